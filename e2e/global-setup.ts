@@ -1,0 +1,36 @@
+// Starts the stand-in in test mode on free ports with a fresh data folder for the run.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = path.resolve(import.meta.dirname, '..')
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('Build the app first (npm run build)')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, TAVU_TEST_MODE: '1', TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_DATA_DIR: dataDir, NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const origins = await new Promise<{ web: string; api: string }>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error('stand-in did not start:\n' + out)), 30000)
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const web = /app:\s+(\S+?)\/?\n/.exec(out)?.[1]
+      const api = /api:\s+(\S+?)\/api\/v1\n/.exec(out)?.[1]
+      if (web && api) {
+        clearTimeout(timer)
+        resolve({ web, api })
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`stand-in exited (${code}):\n${out}`)))
+  })
+  process.env.TAVU_E2E_WEB = origins.web
+  process.env.TAVU_E2E_API = origins.api
+  return async () => {
+    child.kill('SIGTERM')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,82 @@
+// Start-up: settings, the route table, the navigation wrappers and installers in their
+// order, then the app.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
+import { ENTRY_PAGE, ROUTES } from './routes'
+import { installLoginGuard } from '@/api/loginGuard'
+import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
+import { installClipboardToastShield, installPrettyModal, installSilentClipboard, installToastShield } from '@/components/feedback'
+import { i18n } from '@/translations'
+import { resolveAsset } from './asset'
+import { reportClientError } from './telemetry'
+import { installChunkReloadGuard } from './chunkReload'
+
+function enableWebviewDebug(): void {
+  const rt = platform.getNativeRuntime()
+  if (import.meta.env.VITE_WEBVIEW_DEBUG === '1' && rt?.setWebviewDebug) {
+    rt.setWebviewDebug(true)
+    console.log('[TAVU-DBG] webview debug enabled')
+  }
+}
+
+/** Relaunch and redirect start a new history: the back depth is reset 80 ms after each. */
+function resetDepthAfter(name: 'reLaunch' | 'redirectTo'): void {
+  const inner = platform[name]
+  platform[name] = (opts: NavOptions) => {
+    try {
+      return inner(opts)
+    } finally {
+      setTimeout(resetBackDepth, 80)
+    }
+  }
+}
+
+/** A back step with no page below relaunches the shell (the guard may send to the login page). */
+function backOrShell(): void {
+  const platformBack = platform.navigateBack
+  platform.navigateBack = (opts) => {
+    if (!canGoBack()) {
+      try {
+        void platform.reLaunch({ url: ENTRY_PAGE })?.catch(() => {})
+      } catch {}
+      return
+    }
+    const p = platformBack(opts)
+    p?.catch(() => {})
+    return p
+  }
+}
+
+export async function main(): Promise<void> {
+  await loadSettings()
+  registerRoutes(ROUTES, ENTRY_PAGE)
+
+  enableWebviewDebug()
+  installLoginGuard()
+  installBackShield()
+  resetDepthAfter('reLaunch')
+  resetDepthAfter('redirectTo')
+  backOrShell()
+  installPrettyModal()
+  installSilentClipboard()
+  installClipboardToastShield()
+  installToastShield()
+  installChunkReloadGuard()
+
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(i18n)
+  app.config.globalProperties.$asset = resolveAsset
+  app.config.errorHandler = (err, _instance, info) => {
+    try {
+      const e = err as { message?: unknown; stack?: unknown } | null
+      reportClientError(e?.message ? String(e.message) : String(err), e?.stack, info)
+    } catch {}
+    console.error(err)
+  }
+  app.mount('#app')
+}
+
+void main()

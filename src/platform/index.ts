@@ -1,0 +1,67 @@
+// Our app platform: the one object through which pages and logic reach the page stack,
+// storage, network and system services. Its methods are plain fields so that start-up can
+// wrap them (login guard, dialogs, copy toasts) for every caller at once.
+import * as pages from './pages'
+import * as storage from './storage'
+import * as ui from './ui'
+import * as clipboard from './clipboard'
+import * as system from './system'
+import * as bus from './bus'
+import { httpRequest } from './http'
+import { connectSocket } from './socket'
+
+export const platform = {
+  navigateTo: pages.navigateTo as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
+  redirectTo: pages.redirectTo as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
+  reLaunch: pages.reLaunch as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
+  switchTab: pages.switchTab as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
+  navigateBack: pages.navigateBack as (o?: pages.BackOptions) => Promise<pages.NavResult> | void,
+  getCurrentPages: pages.getCurrentPages,
+  getCurrentPageElement: pages.getCurrentPageElement,
+  stopPullDownRefresh: pages.stopPullDownRefresh,
+  pageScrollTo: system.pageScrollTo,
+
+  getStorageSync: storage.getStorageSync,
+  setStorageSync: storage.setStorageSync,
+  removeStorageSync: storage.removeStorageSync,
+  clearStorageSync: storage.clearStorageSync,
+  getStorageInfoSync: storage.getStorageInfoSync,
+  getSessionItem: storage.getSessionItem,
+  setSessionItem: storage.setSessionItem,
+  removeSessionItem: storage.removeSessionItem,
+
+  request: httpRequest,
+  connectSocket,
+
+  showToast: ui.showToast as (o: ui.ToastOptions) => Promise<void> | void,
+  hideToast: ui.hideToast as () => void,
+  showModal: ui.showModal as (o: ui.ModalOptions) => Promise<ui.ModalResult> | void,
+  showLoading: ui.showLoading,
+  hideLoading: ui.hideLoading,
+  showActionSheet: ui.showActionSheet,
+
+  setClipboardData: clipboard.setClipboardData as (o: clipboard.ClipboardOptions) => Promise<void> | void,
+  getClipboardData: clipboard.getClipboardData,
+  vibrateShort: system.vibrateShort,
+  openURL: system.openURL,
+
+  getSystemInfoSync: system.getSystemInfoSync,
+  getNativeRuntime: system.getNativeRuntime,
+  getBridge: system.getBridge,
+
+  $emit: bus.$emit,
+  $on: bus.$on,
+  $off: bus.$off,
+  $once: bus.$once,
+}
+
+export type Platform = typeof platform
+export type { NavOptions, NavResult, BackOptions, PageInfo, RouteDef, PageStyle } from './pages'
+export type { HttpRequest, HttpResponse, HttpFailure } from './http'
+export type { SocketTask } from './socket'
+export type { ModalOptions, ModalResult, ToastOptions } from './ui'
+export type { NativeRuntime, NativeBridge, NativeKeyValue, SystemInfo } from './system'
+export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'
+export { onLaunch, registerRoutes, setHistoryGuard, parsePageUrl, APP_NAME } from './pages'
+export { getSettings, loadSettings, setSettings } from './settings'
+export { default as PageHost } from './PageHost.vue'

@@ -1,0 +1,89 @@
+// System information and the native runtime. A plain browser has no native runtime:
+// everything native reads as absent, and tests inject one through `__tavuNative`.
+
+export interface SystemInfo {
+  platform: 'web'
+  statusBarHeight: number
+  language: string
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+}
+
+/** A key-value store kept by the native shell (the navigation request keys live there). */
+export interface NativeKeyValue {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+/** What a native build offers the web view; every member may be missing. */
+export interface NativeRuntime {
+  statusBarHeight?: number
+  version?: string
+  quit?: () => void
+  openURL?: (url: string) => void
+  kv?: NativeKeyValue
+  setWebviewDebug?: (on: boolean) => void
+}
+
+/** The bridge objects some native builds put on the window (version and exit). */
+export interface NativeBridge {
+  exitApp?: () => void
+  getVersion?: () => string
+  [k: string]: unknown
+}
+
+type NativeGlobals = {
+  __tavuNative?: NativeRuntime
+  TAApp?: NativeBridge
+  AndroidBridge?: NativeBridge
+  taBridge?: NativeBridge
+}
+
+function globals(): NativeGlobals {
+  return globalThis as unknown as NativeGlobals
+}
+
+export function getNativeRuntime(): NativeRuntime | null {
+  return globals().__tavuNative ?? null
+}
+
+export function getBridge(name: 'TAApp' | 'AndroidBridge' | 'taBridge'): NativeBridge | null {
+  const b = globals()[name]
+  return b && typeof b === 'object' ? b : null
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const w = typeof window !== 'undefined' ? window : undefined
+  return {
+    platform: 'web',
+    // a browser draws no status bar over the page
+    statusBarHeight: 0,
+    language: (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN',
+    windowWidth: w?.innerWidth ?? 375,
+    windowHeight: w?.innerHeight ?? 667,
+    pixelRatio: w?.devicePixelRatio ?? 1,
+  }
+}
+
+export function vibrateShort(): Promise<void> {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+      navigator.vibrate(15)
+      return Promise.resolve()
+    }
+  } catch {}
+  return Promise.reject({ errMsg: 'vibrateShort:fail not supported' })
+}
+
+export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
+  window.scrollTo({ top: opts.scrollTop, behavior: opts.duration ? 'smooth' : 'auto' })
+}
+
+/** Opens an outside page: the native runtime's system browser, else a new browser tab. */
+export function openURL(url: string): void {
+  const rt = getNativeRuntime()
+  if (rt?.openURL) rt.openURL(url)
+  else window.open(url, '_blank', 'noopener')
+}
