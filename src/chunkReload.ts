@@ -16,10 +16,15 @@ export interface ChunkReloadDeps {
   now: () => number
 }
 
-/** Returns the handler it installed (for tests). */
+export interface ChunkReloadGuard {
+  /** Judges one error text (what the window listeners call). */
+  handle: (text: string) => void
+  uninstall: () => void
+}
+
 export function installChunkReloadGuard(
   deps: ChunkReloadDeps = { reload: () => location.reload(), now: () => Date.now() },
-): (text: string) => void {
+): ChunkReloadGuard {
   // Where per-session storage is broken the 20 s window cannot be kept; this flag keeps
   // such a page from reloading itself in a loop.
   let reloadedThisLife = false
@@ -45,10 +50,18 @@ export function installChunkReloadGuard(
       deps.reload()
     } catch {}
   }
-  window.addEventListener('error', (ev: ErrorEvent) => onText(`${ev.message ?? ''} ${ev.filename ?? ''}`))
-  window.addEventListener('unhandledrejection', (ev: PromiseRejectionEvent) => {
+  const onError = (ev: ErrorEvent) => onText(`${ev.message ?? ''} ${ev.filename ?? ''}`)
+  const onRejection = (ev: PromiseRejectionEvent) => {
     const r = ev.reason as { message?: unknown } | undefined
     onText(String(r?.message ?? r ?? ''))
-  })
-  return onText
+  }
+  window.addEventListener('error', onError)
+  window.addEventListener('unhandledrejection', onRejection)
+  return {
+    handle: onText,
+    uninstall() {
+      window.removeEventListener('error', onError)
+      window.removeEventListener('unhandledrejection', onRejection)
+    },
+  }
 }
