@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { test, expect, WEB, openAt, topPage } from './fixtures'
+import { test, expect, WEB, openAt, topPage } from './fixtures.ts'
 
 const ROUTES = [...fs.readFileSync(path.resolve(import.meta.dirname, '../src/routes.ts'), 'utf8').matchAll(/^\s+\['(\/pages\/[^']+)'/gm)].map((m) => m[1])
 

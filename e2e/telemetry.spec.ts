@@ -1,4 +1,4 @@
-import { test, expect, openAt, control } from './fixtures'
+import { test, expect, openAt, control } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 
 interface Row {
