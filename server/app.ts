@@ -12,6 +12,9 @@ import type { ServerSettings } from './settings.ts'
 import { socketRoute } from './sockets.ts'
 import { testControlRoutes } from './testControl.ts'
 import { telemetryRoutes } from './routes/telemetry.ts'
+import { marketRoutes } from './routes/market.ts'
+import { PerpMarket } from './market.ts'
+import { QuoteHub } from './quotes.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -19,6 +22,8 @@ export interface StandIn {
   web: FastifyInstance
   api: FastifyInstance
   db: Db
+  market: PerpMarket
+  quotes: QuoteHub
   settings: ServerSettings
   /** Listens on the configured ports; returns the two origins. */
   listen(): Promise<{ webOrigin: string; apiOrigin: string }>
@@ -49,6 +54,8 @@ function envelopeErrors(api: FastifyInstance): void {
 
 export async function createStandIn(settings: ServerSettings): Promise<StandIn> {
   const db = openDb(settings.dbFile)
+  const market = new PerpMarket()
+  const quotes = new QuoteHub(market)
   const web = Fastify({ logger: false })
   const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
   let webPort = settings.webPort
@@ -73,15 +80,20 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   await api.register(
     async (v1) => {
       telemetryRoutes(v1, db)
+      marketRoutes(v1, market)
     },
     { prefix: API_PREFIX },
   )
   socketRoute(api)
-  if (settings.testMode) testControlRoutes(api, db)
+  if (settings.testMode) testControlRoutes(api, { db, quotes })
 
   // --- web host
   await web.register(websocket)
-  socketRoute(web)
+  socketRoute(
+    web,
+    (socket, frame) => quotes.onFrame(socket, frame),
+    (socket) => quotes.attach(socket),
+  )
   web.get('/config.json', async (req, reply) => {
     const proto = req.protocol === 'https' ? 'https' : 'http'
     const wsProto = proto === 'https' ? 'wss' : 'ws'
@@ -119,8 +131,11 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     web,
     api,
     db,
+    market,
+    quotes,
     settings,
     async listen() {
+      quotes.start()
       await api.listen({ host: settings.host, port: settings.apiPort })
       apiPort = (api.server.address() as { port: number }).port
       await web.listen({ host: settings.host, port: settings.webPort })
@@ -129,6 +144,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       return { webOrigin: `http://${h}:${webPort}`, apiOrigin: `http://${h}:${apiPort}` }
     },
     async close() {
+      quotes.stop()
       await Promise.allSettled([web.close(), api.close()])
       db.close()
     },

@@ -18,9 +18,10 @@ export function send(socket: WebSocket, frame: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
 }
 
-/** A socket endpoint at /ws; `onFrame` gets every frame but ping. */
-export function socketRoute(server: FastifyInstance, onFrame: FrameHandler = () => {}): void {
+/** A socket endpoint at /ws; `onOpen` sees each new socket, `onFrame` every frame but ping. */
+export function socketRoute(server: FastifyInstance, onFrame: FrameHandler = () => {}, onOpen: (socket: WebSocket) => void = () => {}): void {
   server.get('/ws', { websocket: true }, (socket) => {
+    onOpen(socket)
     socket.on('message', (raw) => {
       const frame = parseFrame(raw)
       if (!frame) return

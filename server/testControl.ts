@@ -2,6 +2,8 @@
 // and live under their own prefix; the app never calls them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import type { QuoteHub } from './quotes.ts'
+import type { Ticker } from './market.ts'
 import { ok } from './envelope.ts'
 
 export const TEST_PREFIX = '/__test'
@@ -12,7 +14,12 @@ export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '')
 }
 
-export function testControlRoutes(api: FastifyInstance, db: Db): void {
+export interface TestControlDeps {
+  db: Db
+  quotes: QuoteHub
+}
+
+export function testControlRoutes(api: FastifyInstance, { db, quotes }: TestControlDeps): void {
   api.register(
     async (t) => {
       t.addHook('onRequest', async (req, reply) => {
@@ -25,6 +32,13 @@ export function testControlRoutes(api: FastifyInstance, db: Db): void {
           : db.prepare('SELECT * FROM telemetry ORDER BY id').all()
         return ok(rows)
       })
+      // a tickers frame to every subscribed quote socket
+      t.post('/quotes/push', async (req) => {
+        const b = (req.body ?? {}) as { data?: Ticker[]; ts?: number }
+        return ok({ sent: quotes.pushTickers(Array.isArray(b.data) ? b.data : [], b.ts) })
+      })
+      // the server closes every quote socket
+      t.post('/quotes/drop', async () => ok({ closed: quotes.dropAll() }))
     },
     { prefix: TEST_PREFIX },
   )
