@@ -5,5 +5,8 @@ export const i18n = createI18n({
   legacy: false,
   locale: 'zh',
   fallbackLocale: 'zh',
-  messages: { zh: {}, en: {} },
+  messages: {
+    zh: { tab: { home: '首页', quote: '行情', trade: '交易', community: '消息', mine: '我的' } },
+    en: { tab: { home: 'Home', quote: 'Markets', trade: 'Trade', community: 'Messages', mine: 'Me' } },
+  },
 })
