@@ -36,7 +36,7 @@ describe('TabBar', () => {
     await nextTick()
     const dots = w.findAll('.ta-tab__dot')
     expect(dots.map((d) => d.text())).toEqual(dot === null ? [] : [dot])
-    if (dot !== null) expect(w.get('[data-key="market"] .ta-tab__dot').exists()).toBe(true)
+    if (dot !== null) expect(w.find('[data-key="market"] .ta-tab__dot').exists()).toBe(true)
   })
 
   it('shows the On icon for the selected tab and no image on the centre item', () => {

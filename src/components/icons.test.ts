@@ -18,7 +18,8 @@ function parse(src: string): Document {
 
 const iconSrc = (name: string, color?: string) =>
   mount(TaIcon, { props: { name, color }, global }).get('img').attributes('src')!
-const rowIcon = (props: Record<string, unknown>) => mount(TaRowIcon, { props: { from: '#3fd8f2', ...props }, global })
+const rowIcon = (props: { name: string; from?: string; size?: number; radius?: number }) =>
+  mount(TaRowIcon, { props: { from: '#3fd8f2', ...props }, global })
 
 describe('image sources', () => {
   const all: [string, string][] = [
