@@ -12,6 +12,9 @@ import type { ServerSettings } from './settings.ts'
 import { socketRoute } from './sockets.ts'
 import { testControlRoutes } from './testControl.ts'
 import { telemetryRoutes } from './routes/telemetry.ts'
+import { createAuth, type Auth } from './auth.ts'
+import { installCallProbe } from './callProbe.ts'
+import { authRoutes } from './routes/auth.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -19,6 +22,7 @@ export interface StandIn {
   web: FastifyInstance
   api: FastifyInstance
   db: Db
+  auth: Auth
   settings: ServerSettings
   /** Listens on the configured ports; returns the two origins. */
   listen(): Promise<{ webOrigin: string; apiOrigin: string }>
@@ -70,14 +74,17 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   })
   await api.register(websocket)
   envelopeErrors(api)
+  const auth = createAuth(db)
+  const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
       telemetryRoutes(v1, db)
+      authRoutes(v1, db, auth)
     },
     { prefix: API_PREFIX },
   )
   socketRoute(api)
-  if (settings.testMode) testControlRoutes(api, db)
+  if (probe) testControlRoutes(api, db, auth, probe)
 
   // --- web host
   await web.register(websocket)
@@ -119,6 +126,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     web,
     api,
     db,
+    auth,
     settings,
     async listen() {
       await api.listen({ host: settings.host, port: settings.apiPort })

@@ -3,6 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import { ok } from './envelope.ts'
+import type { Auth } from './auth.ts'
+import type { CallProbe } from './callProbe.ts'
+import { authTestRoutes } from './authTestControl.ts'
 
 export const TEST_PREFIX = '/__test'
 
@@ -12,7 +15,7 @@ export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '')
 }
 
-export function testControlRoutes(api: FastifyInstance, db: Db): void {
+export function testControlRoutes(api: FastifyInstance, db: Db, auth: Auth, probe: CallProbe): void {
   api.register(
     async (t) => {
       t.addHook('onRequest', async (req, reply) => {
@@ -25,6 +28,7 @@ export function testControlRoutes(api: FastifyInstance, db: Db): void {
           : db.prepare('SELECT * FROM telemetry ORDER BY id').all()
         return ok(rows)
       })
+      authTestRoutes(t, db, auth, probe)
     },
     { prefix: TEST_PREFIX },
   )
