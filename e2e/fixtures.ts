@@ -1,10 +1,52 @@
-// Shared browser-test helpers: the stand-in's addresses and a few page probes.
-import { test, expect, type Page } from '@playwright/test'
+// Shared browser-test helpers: the stand-in's addresses, signed-in sessions and a few page probes.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 
 export const WEB = () => process.env.TAVU_E2E_WEB!
 export const API = () => process.env.TAVU_E2E_API!
 
-export { test, expect }
+export interface Session {
+  user: { id: number; email: string; nickname: string }
+  accessToken: string
+  refreshToken: string
+}
+
+/** Test-control call of the stand-in (test mode only); with a body it is a POST. */
+export async function control<T>(path: string, body?: object): Promise<T> {
+  const res = await fetch(API() + '/__test' + path, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : undefined)
+  const reply = (await res.json()) as { code: number; data: T }
+  if (reply.code !== 0) throw new Error(`control ${path}: ${JSON.stringify(reply)}`)
+  return reply.data
+}
+
+/** A fresh user with a new session (token lifetimes in ms may be given). */
+export function issueSession(lifetimes: { accessMs?: number; refreshMs?: number } = {}): Promise<Session> {
+  return control<Session>('/tokens', lifetimes)
+}
+
+/** Puts the tokens in app storage before the app first starts in each new tab (not on reloads). */
+export async function storeTokens(target: Page | BrowserContext, s: Session, opts: { testHooks?: boolean } = {}): Promise<void> {
+  await target.addInitScript(
+    ([access, refresh, hooks]) => {
+      if (hooks) (window as unknown as { __tavuTestHooks: boolean }).__tavuTestHooks = true
+      if (sessionStorage.getItem('e2e_tokens_put')) return
+      sessionStorage.setItem('e2e_tokens_put', '1')
+      localStorage.setItem('ta_access', JSON.stringify(access))
+      localStorage.setItem('ta_refresh', JSON.stringify(refresh))
+    },
+    [s.accessToken, s.refreshToken, opts.testHooks ?? false] as const,
+  )
+}
+
+/** Every test runs signed in, as a user of its own, unless it says `test.use({ signedIn: false })`. */
+export const test = base.extend<{ signedIn: boolean }>({
+  signedIn: [true, { option: true }],
+  context: async ({ context, signedIn }, use) => {
+    if (signedIn) await storeTokens(context, await issueSession())
+    await use(context)
+  },
+})
+
+export { expect }
 
 /** The page element in front. */
 export function topPage(page: Page) {
@@ -15,12 +57,4 @@ export function topPage(page: Page) {
 export async function openAt(page: Page, route: string): Promise<void> {
   await page.goto(WEB() + '/#' + route)
   await expect(page.locator(`.ta-page[data-route="${route.split('?')[0]}"]`)).toBeVisible()
-}
-
-/** Test-control call of the stand-in (test mode only). */
-export async function control<T>(path: string): Promise<T> {
-  const res = await fetch(API() + '/__test' + path)
-  const body = (await res.json()) as { code: number; data: T }
-  if (body.code !== 0) throw new Error(`control ${path}: ${JSON.stringify(body)}`)
-  return body.data
 }

@@ -15,6 +15,9 @@ import { telemetryRoutes } from './routes/telemetry.ts'
 import { marketRoutes } from './routes/market.ts'
 import { PerpMarket } from './market.ts'
 import { QuoteHub } from './quotes.ts'
+import { createAuth, type Auth } from './auth.ts'
+import { installCallProbe } from './callProbe.ts'
+import { authRoutes } from './routes/auth.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -24,6 +27,7 @@ export interface StandIn {
   db: Db
   market: PerpMarket
   quotes: QuoteHub
+  auth: Auth
   settings: ServerSettings
   /** Listens on the configured ports; returns the two origins. */
   listen(): Promise<{ webOrigin: string; apiOrigin: string }>
@@ -77,15 +81,18 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   })
   await api.register(websocket)
   envelopeErrors(api)
+  const auth = createAuth(db)
+  const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
       telemetryRoutes(v1, db)
       marketRoutes(v1, market)
+      authRoutes(v1, db, auth)
     },
     { prefix: API_PREFIX },
   )
   socketRoute(api)
-  if (settings.testMode) testControlRoutes(api, { db, quotes })
+  if (probe) testControlRoutes(api, { db, quotes, auth, probe })
 
   // --- web host
   await web.register(websocket)
@@ -133,6 +140,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     db,
     market,
     quotes,
+    auth,
     settings,
     async listen() {
       quotes.start()

@@ -19,6 +19,29 @@ const MIGRATIONS: string[] = [
      ts INTEGER,
      received_at INTEGER NOT NULL
    )`,
+  // users (the sign-in work adds its own columns) and their sign-in sessions; a token is
+  // kept only as its SHA-256, and a session ends for all its tokens at once
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     email TEXT UNIQUE,
+     nickname TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE auth_sessions (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     revoked_at INTEGER
+   );
+   CREATE INDEX auth_sessions_user ON auth_sessions(user_id);
+   CREATE TABLE auth_tokens (
+     token_hash TEXT PRIMARY KEY,
+     session_id INTEGER NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+     expires_at INTEGER NOT NULL,
+     used_at INTEGER
+   );
+   CREATE INDEX auth_tokens_session ON auth_tokens(session_id)`,
 ]
 
 export function openDb(file: string): Db {

@@ -5,6 +5,9 @@ import type { Db } from './db.ts'
 import type { QuoteHub } from './quotes.ts'
 import type { Ticker } from './market.ts'
 import { ok } from './envelope.ts'
+import type { Auth } from './auth.ts'
+import type { CallProbe } from './callProbe.ts'
+import { authTestRoutes } from './authTestControl.ts'
 
 export const TEST_PREFIX = '/__test'
 
@@ -17,9 +20,11 @@ export function isLoopback(req: FastifyRequest): boolean {
 export interface TestControlDeps {
   db: Db
   quotes: QuoteHub
+  auth: Auth
+  probe: CallProbe
 }
 
-export function testControlRoutes(api: FastifyInstance, { db, quotes }: TestControlDeps): void {
+export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, probe }: TestControlDeps): void {
   api.register(
     async (t) => {
       t.addHook('onRequest', async (req, reply) => {
@@ -39,6 +44,7 @@ export function testControlRoutes(api: FastifyInstance, { db, quotes }: TestCont
       })
       // the server closes every quote socket
       t.post('/quotes/drop', async () => ok({ closed: quotes.dropAll() }))
+      authTestRoutes(t, db, auth, probe)
     },
     { prefix: TEST_PREFIX },
   )

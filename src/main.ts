@@ -6,6 +6,7 @@ import App from './App.vue'
 import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
+import { exposeApiForBrowserTests } from '@/api/testHooks'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { installClipboardToastShield, installPrettyModal, installSilentClipboard, installToastShield } from '@/components/feedback'
 import { i18n } from '@/translations'
@@ -55,6 +56,7 @@ export async function main(): Promise<void> {
 
   enableWebviewDebug()
   installLoginGuard()
+  exposeApiForBrowserTests()
   installBackShield()
   resetDepthAfter('reLaunch')
   resetDepthAfter('redirectTo')

@@ -1,7 +1,7 @@
 // The app's interface icons, drawn as SVG text and shown as images through data addresses:
 // finished images for the tab bar and the home entry tiles, and the glyph tables that
 // TaIcon and TaRowIcon colour on demand.
-import { svgDataUrl } from '@/api/svg'
+import { svgDataUrl } from '@/api/wrappers'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 

@@ -337,7 +337,8 @@ async function landFromHistory(parsed: ParsedUrl, position: number): Promise<voi
   const keepUpTo = pageStack.reduce((k, p, i) => (p.position <= position ? i : k), -1)
   const kept = keepUpTo >= 0 ? pageStack[keepUpTo] : undefined
   const reveal = kept && kept.fullPath === parsed.fullPath
-  if (!reveal && (!def || !historyGuard(parsed.route))) {
+  // kept pages too: the tokens may have gone since the page was opened
+  if (!def || !historyGuard(parsed.route)) {
     // refused or unknown: stay on the current page and put its address back
     const top = topPage()
     if (top) {

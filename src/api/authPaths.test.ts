@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { platform, type PageInfo } from '@/platform'
+import { currentPath, goLogin, isAuthPath, isPublicPath, normalizePath, resetGoLoginForTest } from './authPaths'
+
+describe('normalizePath', () => {
+  it.each([
+    ['#/pages/auth/login?x=1', '/pages/auth/login'],
+    ['https://app.example.com/app/?v=2#/pages/legal/index?tab=risk', '/pages/legal/index'],
+    ['pages/vip/index', '/pages/vip/index'],
+    ['  /pages/shell/index?tab=2  ', '/pages/shell/index'],
+    ['', ''],
+    ['   ', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (input, out) => {
+    expect(normalizePath(input)).toBe(out)
+  })
+})
+
+describe('isPublicPath and isAuthPath', () => {
+  it.each([
+    ['/pages/legal/index', true, false],
+    ['/pages/legal/index/x', true, false],
+    ['/pages/legal/indexx', false, false],
+    ['/pages/legal/index?tab=risk', true, false],
+    ['#/pages/auth/register?invite=9', true, true],
+    ['/pages/auth/forgot/step', true, true],
+    ['/pages/auth/loginx', false, false],
+    ['/pages/shell/index?tab=2', false, false],
+    ['', false, false],
+  ])('%j: public %s, sign-in page %s', (address, pub, auth) => {
+    expect([isPublicPath(address), isAuthPath(address)]).toEqual([pub, auth])
+  })
+})
+
+describe('currentPath', () => {
+  it.each([
+    [[{ route: '/pages/a/b', fullPath: '/pages/a/b?x=1', options: {} }], '/pages/a/b'],
+    [[{ route: '/pages/a/b', fullPath: '', options: {} }, { route: '', fullPath: '/pages/c/d?y=2', options: {} }], '/pages/c/d'],
+    [[], ''],
+  ])('%j → %j', (pages, out) => {
+    vi.spyOn(platform, 'getCurrentPages').mockReturnValue(pages as PageInfo[])
+    expect(currentPath()).toBe(out)
+  })
+
+  it('is empty when the stack cannot be read', () => {
+    vi.spyOn(platform, 'getCurrentPages').mockImplementation(() => {
+      throw new Error('no stack')
+    })
+    expect(currentPath()).toBe('')
+  })
+})
+
+describe('goLogin', () => {
+  let relaunch: MockInstance<typeof platform.reLaunch>
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetGoLoginForTest()
+    relaunch = vi.spyOn(platform, 'reLaunch').mockImplementation(() => Promise.resolve({ errMsg: 'reLaunch:ok' }))
+    vi.spyOn(platform, 'getCurrentPages').mockReturnValue([{ route: '/pages/shell/index', fullPath: '/pages/shell/index', options: {} }])
+    history.replaceState(null, '', '/#/pages/auth/login')
+  })
+
+  afterEach(() => {
+    vi.clearAllTimers()
+    vi.useRealTimers()
+  })
+
+  it('three calls within 100 ms open the login page once; after it has settled it opens again', async () => {
+    goLogin()
+    await vi.advanceTimersByTimeAsync(50)
+    goLogin()
+    await vi.advanceTimersByTimeAsync(50)
+    goLogin()
+    expect(relaunch.mock.calls).toEqual([[{ url: '/pages/auth/login' }]])
+    await vi.advanceTimersByTimeAsync(600)
+    goLogin()
+    expect(relaunch).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing while a sign-in page is showing', () => {
+    vi.spyOn(platform, 'getCurrentPages').mockReturnValue([{ route: '/pages/auth/register', fullPath: '/pages/auth/register', options: {} }])
+    goLogin()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('hides the loading indicator and releases the scroll lock first', () => {
+    const hide = vi.spyOn(platform, 'hideLoading')
+    document.body.setAttribute('style', 'position: fixed; top: -350px')
+    document.documentElement.style.overflow = 'hidden'
+    goLogin()
+    expect(hide).toHaveBeenCalled()
+    expect(document.body.getAttribute('style')).toBeNull()
+    expect(document.documentElement.style.overflow).toBe('')
+  })
+
+  it('a relaunch that throws at once frees the way for the next call', () => {
+    relaunch.mockImplementationOnce(() => {
+      throw new Error('no stack')
+    })
+    goLogin()
+    goLogin()
+    expect(relaunch).toHaveBeenCalledTimes(2)
+  })
+
+  it('puts the login route in the address when the page stack did not get there', async () => {
+    relaunch.mockReturnValue(new Promise(() => {}))
+    history.replaceState(null, '', '/app/?v=1#/pages/shell/index?tab=2')
+    goLogin()
+    await vi.advanceTimersByTimeAsync(900)
+    expect(location.pathname + location.search + location.hash).toBe('/app/?v=1#/pages/auth/login')
+    // and the way is free again even though the relaunch never settled
+    goLogin()
+    expect(relaunch).toHaveBeenCalledTimes(2)
+  })
+})

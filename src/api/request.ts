@@ -1,0 +1,192 @@
+// The one road to the server's REST interface: JSON header and access token, calls in
+// flight counted, one shared token refresh for every call that meets a 401, the reply
+// envelope unwrapped and the app-wide reactions to business codes. Every failure carries a
+// user-readable Chinese message, except a transport failure, which is passed on unchanged.
+import { platform, type HttpResponse } from '@/platform'
+import type { HttpMethod } from '@/platform/http'
+import { pretty } from '@/components/feedback'
+import { getApiBase } from './base'
+import { goLogin } from './authPaths'
+import { hasAccessToken, tokenStore } from './tokenStore'
+
+export interface RequestOptions {
+  /** Default GET. */
+  method?: HttpMethod
+  /** GET: the query fields; any other method: the JSON body ({} when none). */
+  data?: unknown
+  /** Default true: refused without an access token, and the token is sent. */
+  auth?: boolean
+  /** Default true: after a 401 the call may refresh the tokens and repeat once. */
+  retry?: boolean
+  /** Milliseconds; default 20000. */
+  timeout?: number
+}
+
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** The business codes the client reacts to itself. */
+export const ApiErrorCode = {
+  OK: 0,
+  SESSION_INVALID: 40100,
+  SESSION_EXPIRED: 40101,
+  MEMBERS_ONLY: 47001,
+  COIN_SHORT: 47002,
+  QUOTA_USED: 47003,
+} as const
+
+/** A failed call: the message is for the user; `code` is the business code, when the server gave one. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | null = null,
+  ) {
+    super(message)
+    this.name = 'RequestError'
+  }
+}
+
+export const DEFAULT_REQUEST_TIMEOUT = 20000
+export const VIP_PAGE = '/pages/vip/index'
+
+/** Calls whose transport has not settled yet (never below 0). */
+export let pendingRequestCount = 0
+
+type RefreshOutcome = 'ok' | 'invalid' | 'error'
+let refreshInFlight: Promise<RefreshOutcome> | null = null
+
+/** The session is over: both tokens and the cached user go. */
+function endSession(): void {
+  tokenStore.clear()
+  try {
+    platform.removeStorageSync('ta_user')
+  } catch {}
+}
+
+function isEnvelope(body: unknown): body is { code: number; message?: unknown; data?: unknown } {
+  return !!body && typeof body === 'object' && typeof (body as { code?: unknown }).code === 'number' && Number.isFinite((body as { code: number }).code)
+}
+
+async function refreshOnce(): Promise<RefreshOutcome> {
+  const sent = tokenStore.refresh
+  if (!sent) return 'invalid'
+  try {
+    const res = await platform.request({
+      url: getApiBase() + '/auth/refresh',
+      method: 'POST',
+      data: { refreshToken: sent },
+      header: { 'Content-Type': 'application/json' },
+    })
+    const body = res.data
+    if (isEnvelope(body) && body.code === 0) {
+      const d = (body.data ?? {}) as { accessToken?: unknown; refreshToken?: unknown }
+      // a success without an access token is a broken reply: keep what we have
+      if (typeof d.accessToken !== 'string' || !d.accessToken) return 'error'
+      // signed out or signed in anew while the refresh was on its way: that session stands
+      if (tokenStore.refresh !== sent) return hasAccessToken() ? 'ok' : 'invalid'
+      tokenStore.set(d.accessToken, typeof d.refreshToken === 'string' ? d.refreshToken : '')
+      return 'ok'
+    }
+    return res.statusCode >= 500 ? 'error' : 'invalid'
+  } catch {
+    return 'error'
+  }
+}
+
+/** One refresh at a time; every caller while it runs shares its outcome. */
+function sharedRefresh(): Promise<RefreshOutcome> {
+  if (!refreshInFlight) {
+    refreshInFlight = refreshOnce().finally(() => {
+      // forgotten before any waiting call resumes: the next 401 starts a new refresh
+      refreshInFlight = null
+    })
+  }
+  return refreshInFlight
+}
+
+async function showDialog(open: () => Promise<{ confirm: boolean }>): Promise<boolean> {
+  try {
+    return Boolean((await open())?.confirm)
+  } catch {
+    return false
+  }
+}
+
+async function judge<T>(body: unknown): Promise<T> {
+  if (!isEnvelope(body)) throw new RequestError('网络异常，请稍后重试')
+  if (body.code === ApiErrorCode.OK) return body.data as T
+  const message = typeof body.message === 'string' && body.message.trim() ? body.message : '请求失败'
+  switch (body.code) {
+    case ApiErrorCode.SESSION_INVALID:
+    case ApiErrorCode.SESSION_EXPIRED:
+      endSession()
+      goLogin()
+      break
+    case ApiErrorCode.MEMBERS_ONLY:
+      if (await showDialog(() => pretty.confirm('会员专享', message, '去开通', 'info'))) {
+        try {
+          void Promise.resolve(platform.navigateTo({ url: VIP_PAGE })).catch(() => {})
+        } catch {}
+      }
+      break
+    case ApiErrorCode.COIN_SHORT:
+      await showDialog(() => pretty.error('TV币不足', message))
+      break
+    case ApiErrorCode.QUOTA_USED:
+      await showDialog(() => pretty.error('今日次数已用完', message))
+      break
+  }
+  throw new RequestError(message, body.code)
+}
+
+async function after401<T>(path: string, options: RequestOptions, sentToken: string): Promise<T> {
+  const now = tokenStore.access
+  // the tokens changed while this call was on its way: try again with the new one
+  if (now && now !== sentToken) return request<T>(path, { ...options, retry: false })
+  const outcome = await sharedRefresh()
+  if (outcome === 'ok') return request<T>(path, { ...options, retry: false })
+  if (outcome === 'invalid') {
+    endSession()
+    goLogin()
+    throw new RequestError('登录已失效，请重新登录')
+  }
+  throw new RequestError('凭证刷新失败，请稍后重试')
+}
+
+/** Calls `API base + path` and answers the envelope's `data`. */
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const method = options.method ?? 'GET'
+  const auth = options.auth !== false
+  const retry = options.retry !== false
+  const token = auth ? tokenStore.access : ''
+  if (auth && !token) {
+    goLogin()
+    throw new RequestError('请先登录')
+  }
+  const header: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (auth) header.Authorization = 'Bearer ' + token
+  let res: HttpResponse
+  pendingRequestCount += 1
+  try {
+    res = await platform.request({
+      url: getApiBase() + path,
+      method,
+      data: method === 'GET' ? options.data : (options.data ?? {}),
+      header,
+      timeout: options.timeout ?? DEFAULT_REQUEST_TIMEOUT,
+    })
+  } finally {
+    pendingRequestCount = Math.max(0, pendingRequestCount - 1)
+  }
+  if (res.statusCode === 401 && auth && retry) return after401<T>(path, options, token)
+  return judge<T>(res.data)
+}
+
+/** Test support: no calls in flight, no refresh running. */
+export function resetRequestForTest(): void {
+  pendingRequestCount = 0
+  refreshInFlight = null
+}

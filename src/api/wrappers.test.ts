@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform, setSettings, type HttpRequest } from '@/platform'
+import * as api from './index'
+import { resetRequestForTest } from './request'
+import { resetGoLoginForTest } from './authPaths'
+
+const BASE = 'https://api.test/api/v1'
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+// [call, method, path with query, needs sign-in, body (non-GET), time-out]
+type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, number?]
+
+const body = { a: 1 }
+
+const CATALOGUE: Row[] = [
+  ['authLogin', () => api.authLogin('ann@x.io', 'pw', 'h5-1'), 'POST', '/auth/login', false, { identifier: 'ann@x.io', password: 'pw', deviceFingerprint: 'h5-1', platform: 'h5' }],
+  ['authRegister', () => api.authRegister(body), 'POST', '/auth/register', false, body],
+  ['getMe', () => api.getMe(), 'GET', '/auth/me', true],
+  ['authLogout', () => api.authLogout('r1'), 'POST', '/auth/logout', true, { refreshToken: 'r1' }],
+  ['authLogout without a token', () => api.authLogout(), 'POST', '/auth/logout', true, {}],
+  ['listAccounts', () => api.listAccounts(), 'GET', '/accounts', true],
+  ['listAccounts with a type', () => api.listAccounts('PERP'), 'GET', '/accounts?type=PERP', true],
+  ['createAccount', () => api.createAccount(body), 'POST', '/accounts', true, body],
+  ['createHibtQr', () => api.createHibtQr(body), 'POST', '/accounts/hibt/qr', true, body],
+  ['pollHibtQr', () => api.pollHibtQr('q1', 'p r', '我的 HiBT'), 'GET', '/accounts/hibt/qr/q1?proof=p%20r&label=%E6%88%91%E7%9A%84%20HiBT', true],
+  ['pollHibtQr with proxy and account', () => api.pollHibtQr('q1', 'p', 'l', 'http://u:p@h:1', 9), 'GET', '/accounts/hibt/qr/q1?proof=p&label=l&proxy=http%3A%2F%2Fu%3Ap%40h%3A1&accountId=9', true],
+  ['testAccount', () => api.testAccount(5), 'POST', '/accounts/5/test', true, {}],
+  ['deleteAccount', () => api.deleteAccount('a-5'), 'DELETE', '/accounts/a-5', true, {}],
+  ['getWallet', () => api.getWallet(), 'GET', '/wallet', true],
+  ['listWithdrawals', () => api.listWithdrawals(), 'GET', '/wallet/withdrawals', true],
+  ['listWithdrawals without a page, any limit', () => api.listWithdrawals(undefined, 50), 'GET', '/wallet/withdrawals', true],
+  ['listWithdrawals with a page', () => api.listWithdrawals(2), 'GET', '/wallet/withdrawals?page=2&limit=20', true],
+  ['createWithdrawal', () => api.createWithdrawal(body), 'POST', '/wallet/withdrawals', true, body],
+  ['listWalletAddresses', () => api.listWalletAddresses(), 'GET', '/wallet/addresses', true],
+  ['addWalletAddress', () => api.addWalletAddress(body), 'POST', '/wallet/addresses', true, body],
+  ['deleteWalletAddress', () => api.deleteWalletAddress(3), 'DELETE', '/wallet/addresses/3', true, {}],
+  ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
+  ['listMarketStrategies with a query', () => api.listMarketStrategies('?sort=return&limit=12&compact=1'), 'GET', '/market/strategies?sort=return&limit=12&compact=1', false],
+  ['getMarketStrategy', () => api.getMarketStrategy(11), 'GET', '/market/strategies/11', false],
+  ['listCopyTraders', () => api.listCopyTraders(), 'GET', '/copy/traders', false],
+  ['listCopyTraders sorted "default"', () => api.listCopyTraders({ sort: 'default' }), 'GET', '/copy/traders', false],
+  ['listCopyTraders sorted and searched', () => api.listCopyTraders({ sort: 'roi', q: 'a b&c' }), 'GET', '/copy/traders?sort=roi&q=a+b%26c', false],
+  ['getCopyTrader', () => api.getCopyTrader(4), 'GET', '/copy/traders/4', true],
+  ['getCopyTraderCurve', () => api.getCopyTraderCurve(4), 'GET', '/copy/traders/4/curve?days=30', false],
+  ['getCopyTraderSignals', () => api.getCopyTraderSignals(4), 'GET', '/copy/traders/4/signals?limit=10', true],
+  ['getCopySummary', () => api.getCopySummary(), 'GET', '/copy/summary', true],
+  ['listCopyTasks', () => api.listCopyTasks(), 'GET', '/copy/tasks', true],
+  ['createCopyTask', () => api.createCopyTask(body), 'POST', '/copy/tasks', true, body],
+  ['updateCopyTask', () => api.updateCopyTask(8, { paused: true }), 'PATCH', '/copy/tasks/8', true, { paused: true }],
+  ['getCopyTaskLogs', () => api.getCopyTaskLogs(8), 'GET', '/copy/tasks/8/logs', true],
+  ['deleteCopyTask', () => api.deleteCopyTask(8), 'DELETE', '/copy/tasks/8', true, {}],
+  ['getCopyTaskPnl', () => api.getCopyTaskPnl(8), 'GET', '/copy/tasks/8/pnl', true],
+  ['listAnnouncements', () => api.listAnnouncements(), 'GET', '/announcements', false],
+  ['listBanners', () => api.listBanners(), 'GET', '/banners', false],
+  ['listFlash', () => api.listFlash('?limit=5'), 'GET', '/flash?limit=5', false],
+  ['listNews', () => api.listNews(), 'GET', '/news', false],
+  ['listNewsTags', () => api.listNewsTags(), 'GET', '/news/tags', false],
+  ['getNews', () => api.getNews(12), 'GET', '/news/12', false],
+  ['listFaqs', () => api.listFaqs(), 'GET', '/faqs', false],
+  ['getEarnings', () => api.getEarnings(), 'GET', '/stats/earnings', true],
+  ['getEarnings with days 0', () => api.getEarnings({ days: 0 }), 'GET', '/stats/earnings?days=0', true],
+  ['getEarnings with negative days', () => api.getEarnings({ days: -7 }), 'GET', '/stats/earnings?days=-7', true],
+  ['getEarningsDetail with limit and offset 0', () => api.getEarningsDetail({ type: 'PERP', days: 7, limit: 0, offset: 0 }), 'GET', '/stats/earnings/detail?type=PERP&days=7', true],
+  ['getEarningsDetail paged', () => api.getEarningsDetail({ type: 'A B', days: 7, limit: 20, offset: 40 }), 'GET', '/stats/earnings/detail?type=A+B&days=7&limit=20&offset=40', true],
+  ['listPositions', () => api.listPositions(), 'GET', '/positions', true],
+  ['listPositions of an account', () => api.listPositions(6), 'GET', '/positions?accountId=6', true],
+  ['getPointsSummary', () => api.getPointsSummary(), 'GET', '/points/summary', true],
+  ['dailySignIn', () => api.dailySignIn(), 'POST', '/points/sign', true, {}],
+  ['listPointLogs', () => api.listPointLogs(), 'GET', '/points/logs?limit=50', true],
+  ['claimPointTask', () => api.claimPointTask('share'), 'POST', '/points/tasks/claim', true, { code: 'share' }],
+  ['listExchanges', () => api.listExchanges(), 'GET', '/exchange/list', false],
+  ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body],
+  ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body],
+  ['aiChat', () => api.aiChat(body), 'POST', '/ai/chat', true, body, 90000],
+  ['listPerpTickers', () => api.listPerpTickers(), 'GET', '/market/perp/tickers', false],
+  ['getImSummary', () => api.getImSummary(), 'GET', '/im/summary', true],
+  ['listConversations', () => api.listConversations(), 'GET', '/im/conversations?offset=0&limit=20', true],
+  ['pinConversation', () => api.pinConversation('c1', true), 'POST', '/im/conversations/c1/pin', true, { pinned: true }],
+  ['deleteConversation', () => api.deleteConversation('c1'), 'DELETE', '/im/conversations/c1', true, {}],
+  ['markConversationRead', () => api.markConversationRead('c1'), 'POST', '/im/conversations/c1/read', true, {}],
+  ['openConversation', () => api.openConversation(42), 'POST', '/im/conversations/open', true, { userId: 42 }],
+  ['listMessages', () => api.listMessages('c1'), 'GET', '/im/messages?conversationId=c1&limit=30', true],
+  ['listMessages before a message', () => api.listMessages('c1', 'm9', 10), 'GET', '/im/messages?conversationId=c1&limit=10&before=m9', true],
+  ['sendTextMessage', () => api.sendTextMessage('c1', 'hi'), 'POST', '/im/messages', true, { conversationId: 'c1', body: 'hi', kind: 'text' }],
+  ['sendTextMessage with a client id', () => api.sendTextMessage('c1', 'hi', 'k1'), 'POST', '/im/messages', true, { conversationId: 'c1', body: 'hi', kind: 'text', clientId: 'k1' }],
+  ['sendMessage', () => api.sendMessage('c1', 'image', '/u/1.jpg'), 'POST', '/im/messages', true, { conversationId: 'c1', kind: 'image', body: '/u/1.jpg' }],
+  ['recallMessage', () => api.recallMessage('m1'), 'POST', '/im/messages/m1/recall', true, {}],
+  ['deleteMessage', () => api.deleteMessage('m1'), 'DELETE', '/im/messages/m1', true, {}],
+  ['createTransfer', () => api.createTransfer(body), 'POST', '/im/transfers', true, body],
+  ['claimRedPacket', () => api.claimRedPacket('p1'), 'POST', '/im/redpackets/p1/claim', true, {}],
+  ['claimGiftCard', () => api.claimGiftCard('g1'), 'POST', '/im/gift-cards/g1/claim', true, {}],
+  ['giftVip', () => api.giftVip(body), 'POST', '/im/gift-vip', true, body],
+  ['listFriends', () => api.listFriends(), 'GET', '/im/friends?offset=0&limit=30', true],
+  ['getImSettings', () => api.getImSettings(), 'GET', '/im/settings', true],
+  ['saveImSettings', () => api.saveImSettings({ soundOn: false }), 'POST', '/im/settings', true, { soundOn: false }],
+  ['listNotifications', () => api.listNotifications('system'), 'GET', '/notifications?group=system&offset=0&limit=20', true],
+  ['markNotificationsRead', () => api.markNotificationsRead({ group: 'community' }), 'POST', '/notifications/read', true, { group: 'community' }],
+  ['uploadImage', () => api.uploadImage('data:image/jpeg;base64,AA=='), 'POST', '/upload/image', true, { data: 'data:image/jpeg;base64,AA==' }],
+  ['listStrategies', () => api.listStrategies(), 'GET', '/strategies', true],
+  ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
+  // ids and values from outside stay inside their own path segment or query value
+  ['testAccount with a crafted id', () => api.testAccount('../../wallet/withdrawals'), 'POST', '/accounts/..%2F..%2Fwallet%2Fwithdrawals/test', true, {}],
+  ['getNews with "/", "?" and "#" in the id', () => api.getNews('a/b?c=1#d'), 'GET', '/news/a%2Fb%3Fc%3D1%23d', false],
+  ['listPositions with "&" in the value', () => api.listPositions('6&all=1'), 'GET', '/positions?accountId=6%26all%3D1', true],
+  ['listNews with query text lacking its "?"', () => api.listNews('/../../wallet'), 'GET', '/news?/../../wallet', false],
+]
+
+let sent: HttpRequest[]
+
+beforeEach(() => {
+  setSettings({ apiBase: BASE })
+  localStorage.clear()
+  resetRequestForTest()
+  resetGoLoginForTest()
+  sent = []
+  vi.spyOn(platform, 'reLaunch').mockResolvedValue({ errMsg: 'reLaunch:ok' })
+  vi.spyOn(platform, 'request').mockImplementation(async (req) => {
+    sent.push(req)
+    return { statusCode: 200, data: { code: 0, message: 'ok', data: 'done' }, header: {} }
+  })
+})
+
+describe('REST wrappers', () => {
+  it('every wrapper of the catalogue is here', () => {
+    const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
+    expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
+    expect(names).toHaveLength(71)
+  })
+
+  it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {
+    api.tokenStore.set('a1', 'r1')
+    expect(await call()).toBe('done')
+    expect(sent).toHaveLength(1)
+    const [req] = sent
+    expect([req.method, req.url, req.header?.Authorization, req.timeout]).toEqual([method, BASE + path, auth ? 'Bearer a1' : undefined, timeout])
+    if (method === 'GET') expect(req.data).toBeUndefined()
+    else expect(req.data).toEqual(data)
+    // what the browser will ask for is the same path: nothing in an id climbs out of it
+    expect(new URL(req.url).pathname).toBe('/api/v1' + path.split('?')[0])
+  })
+
+  it.each(CATALOGUE.filter((r) => r[4]))('signed out, %s fails at once with "请先登录"', async (_name, call) => {
+    await expect(call()).rejects.toThrow('请先登录')
+    expect(sent).toHaveLength(0)
+  })
+
+  it.each(CATALOGUE.filter((r) => !r[4]))('signed out, the public %s goes through without a token', async (_name, call) => {
+    expect(await call()).toBe('done')
+    expect(sent[0].header).toEqual({ 'Content-Type': 'application/json' })
+  })
+
+  it.each(['..', '.', ''])('an id %j that would leave its segment fails the call and sends nothing', async (id) => {
+    api.tokenStore.set('a1', 'r1')
+    await expect(api.deleteAccount(id)).rejects.toThrow('请求参数有误')
+    expect(sent).toHaveLength(0)
+  })
+
+  it('logout never refreshes the tokens', async () => {
+    api.tokenStore.set('a1', 'r1')
+    vi.mocked(platform.request).mockResolvedValue({ statusCode: 401, data: { code: 40101, message: '登录已过期' }, header: {} })
+    await expect(api.authLogout('r1')).rejects.toThrow('登录已过期')
+    expect(vi.mocked(platform.request)).toHaveBeenCalledTimes(1)
+  })
+
+  it('svgDataUrl escapes the SVG as one URI component', () => {
+    expect(api.svgDataUrl('<svg a="1">#</svg>')).toBe('data:image/svg+xml,%3Csvg%20a%3D%221%22%3E%23%3C%2Fsvg%3E')
+  })
+})
