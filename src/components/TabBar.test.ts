@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { resolveAsset } from '@/asset'
@@ -12,8 +12,11 @@ const bar = (current = 0) => mount(TabBar, { props: { current }, global: { plugi
 const labels = (w: ReturnType<typeof bar>) => w.findAll('.ta-tab__label').map((l) => l.text())
 
 describe('TabBar', () => {
-  afterEach(() => {
+  // the test browser reports an English system language
+  beforeEach(() => {
     i18n.global.locale.value = 'zh'
+  })
+  afterEach(() => {
     imState.totalUnread = 0
   })
 

@@ -1,12 +1,57 @@
-// The translation instance. The dictionaries and the locale detection come with the translations.
+// The translation instance: made when the module loads, with the stored choice, else the
+// system language, else Chinese. Traditional Chinese is served with the simplified texts.
+// Screens look texts up with vue-i18n's `useI18n()` (`t` and the reactive `locale`).
 import { createI18n } from 'vue-i18n'
+import { platform } from '@/platform'
+import zh from './zh'
+import en from './en'
+
+export type Locale = 'zh' | 'zh-Hant' | 'en'
+
+const LANG_KEY = 'ta_lang'
+const LOCALES: readonly string[] = ['zh', 'zh-Hant', 'en']
+// only these four regional forms mean traditional Chinese
+const HANT = /^zh-(hant|hk|tw|mo)$/i
+
+export function detectLocale(): Locale {
+  let stored = ''
+  try {
+    const v = platform.getStorageSync(LANG_KEY)
+    stored = v == null ? '' : String(v)
+  } catch {}
+  stored = stored.replace(/"/g, '').trim()
+  if (LOCALES.includes(stored)) return stored as Locale
+  if (HANT.test(stored)) return 'zh-Hant'
+
+  let sys = ''
+  try {
+    sys = String(platform.getSystemInfoSync().language ?? '').toLowerCase()
+  } catch {}
+  if (sys.startsWith('en')) return 'en'
+  if (HANT.test(sys)) return 'zh-Hant'
+  return 'zh'
+}
 
 export const i18n = createI18n({
   legacy: false,
-  locale: 'zh',
+  locale: detectLocale(),
   fallbackLocale: 'zh',
-  messages: {
-    zh: { tab: { home: '首页', quote: '行情', trade: '交易', community: '消息', mine: '我的' } },
-    en: { tab: { home: 'Home', quote: 'Markets', trade: 'Trade', community: 'Messages', mine: 'Me' } },
-  },
+  messages: { zh, 'zh-Hant': zh, en },
+  // a locale without a table shows the Chinese texts by design: no warnings for that
+  missingWarn: false,
+  fallbackWarn: false,
 })
+
+// the locale accepts any text (an unknown one shows the Chinese texts)
+const current = i18n.global.locale as unknown as { value: string }
+
+export function getLocale(): string {
+  return current.value || 'zh'
+}
+
+export function setLocale(locale: string): void {
+  current.value = locale
+  try {
+    platform.setStorageSync(LANG_KEY, locale)
+  } catch {}
+}
