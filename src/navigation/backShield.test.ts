@@ -248,6 +248,23 @@ describe('back steps', () => {
     expect(location.hash).toBe('#/pages/shell/index')
   })
 
+  it('a forward step opens the page again: nothing closes, nothing is relaunched', () => {
+    start('#/pages/vip/index')
+    navigate('#/pages/wallet/index', 1)
+    back()
+    vi.advanceTimersByTime(1000)
+    history.go(1)
+    vi.advanceTimersByTime(1000)
+    expect(location.hash).toBe('#/pages/wallet/index')
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    // and the way back still works as a back step
+    const a = vi.fn()
+    pushBackLayer(a)
+    back()
+    expect(a).toHaveBeenCalledTimes(1)
+    expect(location.hash).toBe('#/pages/wallet/index')
+  })
+
   it('a typed address is a new page, not a back step', () => {
     start()
     const a = vi.fn()

@@ -21,7 +21,7 @@ const FORCE_UNTIL_KEY = 'tavu_force_until'
 const SHELL_TAB_KEY = 'tavu_shell_tab'
 const FORCE_TAB_MS = 3000
 
-/** No history step within this time of a navigation; also how long a disarm's own step is expected. */
+/** No shield step within this time of a navigation; a disarm's own step is awaited as long. */
 const NAV_SETTLE_MS = 800
 /** A push or hash change this soon after a back step belongs to that step. */
 const POP_SETTLE_MS = 350
@@ -49,6 +49,8 @@ const state = {
   depth: 1,
   popInProgress: false,
   lastHref: '',
+  /** The page stack's `position` of the entry in front (a forward step lands above it). */
+  lastPosition: 0,
   exitPending: false,
   scanPending: false,
   installed: false,
@@ -74,6 +76,15 @@ function currentState(): HistoryState {
 
 function isShieldState(st: unknown): boolean {
   return !!(st && typeof st === 'object' && (st as HistoryState).__taShield)
+}
+
+function positionOf(st: unknown): number | null {
+  const p = st && typeof st === 'object' ? (st as HistoryState).position : undefined
+  return typeof p === 'number' ? p : null
+}
+
+function notePosition(): void {
+  state.lastPosition = positionOf(history.state) ?? state.lastPosition
 }
 
 // ---- the shield entry ----
@@ -255,6 +266,7 @@ function resolveHref(url: string | URL | null | undefined): string {
 }
 
 function onPushed(url: string | URL | null | undefined): void {
+  notePosition()
   if (state.pushingShield) return
   // the new entry lies above any shield entry
   state.armed = false
@@ -265,6 +277,7 @@ function onPushed(url: string | URL | null | undefined): void {
 }
 
 function onHashChange(): void {
+  notePosition()
   state.armed = isShieldState(history.state)
   state.lastNavAt = Date.now()
   state.lastHref = location.href
@@ -299,6 +312,9 @@ function checkBlankPage(): void {
 }
 
 function onHistoryBack(ev: PopStateEvent): void {
+  const landed = positionOf(ev.state)
+  const forward = landed !== null && landed > state.lastPosition
+  notePosition()
   if (state.ignoreNextPop) {
     // the step that removed the shield entry; a layer opened meanwhile needs a new one
     state.ignoreNextPop = false
@@ -307,8 +323,9 @@ function onHistoryBack(ev: PopStateEvent): void {
     if (layers.length) armShield()
     return
   }
-  // an entry without state is a new one (a typed address or a link): its hash change counts it
-  if (ev.state === null || ev.state === undefined) return
+  // an entry without state is a new one (a typed address or a link), and a forward step
+  // is a page opened again: neither closes a layer; the hash change counts them
+  if (ev.state === null || ev.state === undefined || forward) return
   const depthBefore = state.depth
   const href = location.href
   const sameAddress = state.lastHref !== '' && state.lastHref === href
@@ -453,6 +470,7 @@ export function installBackShield(): void {
   }
   state.installed = true
   state.lastHref = location.href
+  notePosition()
   try {
     // reloaded on a shield entry: it is an ordinary entry now
     const cur = currentState()
@@ -476,6 +494,7 @@ export function installBackShield(): void {
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     replace.call(history, data, unused, url)
     state.lastHref = location.href
+    notePosition()
   }
 
   window.addEventListener('hashchange', onHashChange)
@@ -510,6 +529,7 @@ export function resetBackShieldForTest(): void {
     depth: 1,
     popInProgress: false,
     lastHref: '',
+    lastPosition: 0,
     exitPending: false,
     scanPending: false,
     installed: false,
