@@ -1,27 +1,537 @@
-// Back handling: the history depth and the plain return path. The overlay layer stack and
-// the history shield come with the back-shield work; until then a back step simply leaves
-// the page.
+// Back handling. The system back action (browser back, back gesture) first closes the
+// topmost open overlay and only then leaves the page. While anything wants the back action,
+// a marker entry (the shield) lies on top of the page history, so that a back step consumes
+// the marker instead of leaving the page, and the back-step handler closes the topmost layer.
+// Overlays that never register themselves are found in the document and registered here.
+// Also the plain return paths: back one page or to the shell, and back to a shell tab.
 import { platform } from '@/platform'
 import { ENTRY_PAGE } from '@/routes'
 
-let depth = 1
+export type BackLayerClose = () => void
+export type ExitHandler = () => boolean
 
-/** Installs the history hooks of the back shield (once). */
-export function installBackShield(): void {
-  // nothing to hook yet: the page stack follows browser back steps by itself
+interface BackLayer {
+  close: BackLayerClose
 }
 
-/** Starts a new history: called 80 ms after every relaunch and redirect. */
+const SHELL_ROUTE = '/pages/shell/index'
+const PREV_PREFIX = 'tavu_prev_'
+const FORCE_TAB_KEY = 'tavu_force_tab'
+const FORCE_UNTIL_KEY = 'tavu_force_until'
+const SHELL_TAB_KEY = 'tavu_shell_tab'
+const FORCE_TAB_MS = 3000
+
+/** No shield step within this time of a navigation; a disarm's own step is awaited as long. */
+const NAV_SETTLE_MS = 800
+/** A push or hash change this soon after a back step belongs to that step. */
+const POP_SETTLE_MS = 350
+const BLANK_CHECK_MS = 400
+const SCAN_DELAY_MS = 220
+const OVERLAY_CLOSE_MS = 320
+
+const OVERLAY_SELECTOR = '.mask, .ta-mask, .msk, .ta-modal, .ta-sheet, [data-back-layer]'
+const CLOSE_CONTROL_CLASSES = ['sh-cancel', 'sheet-close', 'close']
+
+type HistoryState = Record<string, unknown>
+
+/** The back-layer stack, topmost last. */
+const layers: BackLayer[] = []
+
+const state = {
+  exitHandler: null as ExitHandler | null,
+  /** A shield entry lies on top of the history, not consumed. */
+  armed: false,
+  /** Set while armShield pushes, so that the push hook does not count it. */
+  pushingShield: false,
+  ignoreNextPop: false,
+  lastNavAt: 0,
+  /** App pages entered in this history since the last relaunch or redirect. */
+  depth: 1,
+  popInProgress: false,
+  lastHref: '',
+  /** The page stack's `position` of the entry in front (a forward step lands above it). */
+  lastPosition: 0,
+  exitPending: false,
+  scanPending: false,
+  installed: false,
+}
+
+let ignoreTimer: ReturnType<typeof setTimeout> | undefined
+let popTimer: ReturnType<typeof setTimeout> | undefined
+
+// Detected overlays and the removers of their layers. Detached elements are dropped by the
+// sweep of the scan their removal triggers, so nothing here outlives its page for long.
+const tracked = new Map<Element, () => void>()
+
+let observer: MutationObserver | null = null
+let originalPush: History['pushState'] | null = null
+let originalReplace: History['replaceState'] | null = null
+
+const hasWindow = () => typeof window !== 'undefined' && typeof history !== 'undefined'
+
+function currentState(): HistoryState {
+  const st: unknown = history.state
+  return st && typeof st === 'object' ? (st as HistoryState) : {}
+}
+
+function isShieldState(st: unknown): boolean {
+  return !!(st && typeof st === 'object' && (st as HistoryState).__taShield)
+}
+
+function positionOf(st: unknown): number | null {
+  const p = st && typeof st === 'object' ? (st as HistoryState).position : undefined
+  return typeof p === 'number' ? p : null
+}
+
+function notePosition(): void {
+  state.lastPosition = positionOf(history.state) ?? state.lastPosition
+}
+
+// ---- the shield entry ----
+
+export function armShield(): void {
+  if (state.armed || !hasWindow()) return
+  try {
+    const cur = currentState()
+    // the entry in front already is a shield (one left in place): use it, never stack a second
+    if (cur.__taShield) {
+      state.armed = true
+      return
+    }
+    const shield = { ...cur, __taShield: 1, __taSp: typeof cur.position === 'number' ? cur.position : 1 }
+    state.pushingShield = true
+    history.pushState(shield, '', location.href)
+    state.pushingShield = false
+    state.armed = true
+  } catch {
+    state.pushingShield = false
+    state.armed = false
+  }
+}
+
+export function disarmShield(): void {
+  if (!state.armed) return
+  state.armed = false
+  if (!hasWindow()) return
+  // just after a navigation the entry stays: a step now could undo the page being opened
+  if (!isShieldState(history.state) || Date.now() - state.lastNavAt < NAV_SETTLE_MS) return
+  state.ignoreNextPop = true
+  clearTimeout(ignoreTimer)
+  ignoreTimer = setTimeout(() => (state.ignoreNextPop = false), NAV_SETTLE_MS)
+  try {
+    history.back()
+  } catch {
+    state.ignoreNextPop = false
+  }
+}
+
+// ---- the layer stack ----
+
+/** Registers an open overlay; the next back action calls `close`. Call the remover when it closes otherwise. */
+export function pushBackLayer(close: BackLayerClose): () => void {
+  installBackShield()
+  const layer: BackLayer = { close }
+  layers.push(layer)
+  armShield()
+  let used = false
+  return () => {
+    if (used) return
+    used = true
+    const i = layers.indexOf(layer)
+    if (i < 0) return
+    layers.splice(i, 1)
+    if (!layers.length) disarmShield()
+  }
+}
+
+function closeTopmost(): void {
+  const top = layers.pop()
+  try {
+    top?.close()
+  } catch {}
+}
+
+/** Closes the topmost layer: true when there was one. Back controls leave the page only on false. */
+export function popBackLayer(): boolean {
+  if (!layers.length) return false
+  closeTopmost()
+  if (layers.length) setTimeout(rearm)
+  else disarmShield()
+  return true
+}
+
+// a re-arm is due only while layers are still open by then
+function rearm(): void {
+  if (layers.length) armShield()
+}
+
+/** The question asked when a back step leaves the app from the shell's root; true leaves. */
+export function setExitHandler(handler: ExitHandler | null): void {
+  state.exitHandler = handler
+  if (handler) armShield()
+  else if (!layers.length) disarmShield()
+}
+
+// ---- history depth and plain return ----
+
 export function resetBackDepth(): void {
-  depth = 1
+  state.depth = 1
 }
 
-/** True when a back step lands on an earlier page of the app. */
+/** True when stepping back lands on an earlier page of the app. */
 export function canGoBack(): boolean {
-  return platform.getCurrentPages().length > 1 && depth >= 1
+  return platform.getCurrentPages().length > 1
+}
+
+function relaunch(url: string): void {
+  try {
+    void platform.reLaunch({ url })?.catch(() => {})
+  } catch {}
 }
 
 export function goBackOrHome(): void {
-  if (canGoBack()) void platform.navigateBack()?.catch(() => {})
-  else void platform.reLaunch({ url: ENTRY_PAGE })?.catch(() => {})
+  if (!canGoBack()) return relaunch(ENTRY_PAGE)
+  try {
+    void platform.navigateBack()?.catch(() => {})
+  } catch {}
+}
+
+// ---- return to the shell tab a page was opened from ----
+
+/** Records which origin opened a page (called by the opener just before it opens it). */
+export function rememberOrigin(pageKey: string, origin: string): void {
+  try {
+    platform.setSessionItem(PREV_PREFIX + pageKey, String(origin))
+  } catch {}
+}
+
+/** The shell tab 0..4 the shell last showed; 0 when nothing usable is stored. */
+export function readShellTab(): number {
+  try {
+    const raw = platform.getSessionItem(SHELL_TAB_KEY)
+    const tab = raw === null || raw.trim() === '' ? NaN : Number(raw)
+    return Number.isInteger(tab) && tab >= 0 && tab <= 4 ? tab : 0
+  } catch {
+    return 0
+  }
+}
+
+type ShellGlobals = { __taShellInst?: unknown; __taOldShellInst?: unknown }
+
+function relaunchToTab(tab: number): void {
+  // a page must never be left without a way back: where per-session storage fails the
+  // shell just opens on the tab without the forced-tab window
+  try {
+    platform.setSessionItem(FORCE_TAB_KEY, String(tab))
+    platform.setSessionItem(FORCE_UNTIL_KEY, String(Date.now() + FORCE_TAB_MS))
+  } catch {}
+  try {
+    const g = globalThis as ShellGlobals
+    // the shell being replaced must not act on the close of its own tab layer
+    g.__taOldShellInst = g.__taShellInst ?? ''
+  } catch {}
+  relaunch(ENTRY_PAGE + '?tab=' + tab)
+}
+
+/** Leaves a page the way it was entered: to the shell tab, or back to the page below. */
+export function backToOrigin(pageKey: string): void {
+  let origin = ''
+  try {
+    origin = platform.getSessionItem(PREV_PREFIX + pageKey) ?? ''
+  } catch {}
+  const tab = readShellTab()
+  if (!origin || origin === 'shell' || !canGoBack()) return relaunchToTab(tab)
+  try {
+    void platform.navigateBack({ fail: () => relaunchToTab(tab) })?.catch(() => {})
+  } catch {
+    relaunchToTab(tab)
+  }
+}
+
+// ---- history hooks ----
+
+function setPopInProgress(): void {
+  state.popInProgress = true
+  clearTimeout(popTimer)
+  popTimer = setTimeout(() => (state.popInProgress = false), POP_SETTLE_MS)
+}
+
+function resolveHref(url: string | URL | null | undefined): string {
+  if (url === null || url === undefined || url === '') return location.href
+  try {
+    return new URL(String(url), location.href).href
+  } catch {
+    return location.href
+  }
+}
+
+function onPushed(url: string | URL | null | undefined): void {
+  notePosition()
+  if (state.pushingShield) return
+  // the new entry lies above any shield entry
+  state.armed = false
+  if (state.popInProgress) return
+  state.depth += 1
+  state.lastNavAt = Date.now()
+  state.lastHref = resolveHref(url)
+}
+
+function onHashChange(): void {
+  notePosition()
+  state.armed = isShieldState(history.state)
+  state.lastNavAt = Date.now()
+  state.lastHref = location.href
+  if (state.popInProgress) {
+    state.popInProgress = false
+    clearTimeout(popTimer)
+  } else state.depth += 1
+}
+
+function isShellHash(): boolean {
+  return location.hash.includes(SHELL_ROUTE)
+}
+
+function askExit(): boolean {
+  try {
+    return !!state.exitHandler && state.exitHandler() === true
+  } catch {
+    return false
+  }
+}
+
+/** A page that rendered nothing: only comments or bare text, under 40 characters. */
+function isBlankPage(el: Element): boolean {
+  return el.innerHTML.trim().length < 40 && el.childElementCount === 0
+}
+
+function checkBlankPage(): void {
+  try {
+    const el = platform.getCurrentPageElement()
+    if (el && isBlankPage(el)) location.reload()
+  } catch {}
+}
+
+function onHistoryBack(ev: PopStateEvent): void {
+  const landed = positionOf(ev.state)
+  const forward = landed !== null && landed > state.lastPosition
+  notePosition()
+  if (state.ignoreNextPop) {
+    // the step that removed the shield entry; a layer opened meanwhile needs a new one
+    state.ignoreNextPop = false
+    clearTimeout(ignoreTimer)
+    state.armed = isShieldState(ev.state)
+    if (layers.length) armShield()
+    return
+  }
+  // an entry without state is a new one (a typed address or a link), and a forward step
+  // is a page opened again: neither closes a layer; the hash change counts them
+  if (ev.state === null || ev.state === undefined || forward) return
+  const depthBefore = state.depth
+  const href = location.href
+  const sameAddress = state.lastHref !== '' && state.lastHref === href
+  state.lastHref = href
+  if (!sameAddress && state.depth > 1) state.depth -= 1
+  setPopInProgress()
+  // the step used up the shield entry it started from; it may have landed on an older one
+  state.armed = isShieldState(ev.state)
+
+  if (layers.length) {
+    closeTopmost()
+    if (layers.length) setTimeout(rearm, 40)
+  } else if (depthBefore <= 1 && !sameAddress) {
+    // the step left the first page of this history
+    if (isShellHash()) {
+      if (askExit()) {
+        if (!state.exitPending) {
+          state.exitPending = true
+          setTimeout(() => {
+            state.exitPending = false
+            try {
+              history.back()
+            } catch {}
+          }, 80)
+        }
+      } else setTimeout(armShield, 30)
+    } else {
+      setTimeout(() => {
+        relaunch(ENTRY_PAGE)
+        setTimeout(() => {
+          try {
+            if (!isShellHash()) location.hash = '#' + ENTRY_PAGE
+          } catch {}
+        }, BLANK_CHECK_MS)
+      })
+    }
+  }
+  // a page left blank by the step is repaired by a reload
+  setTimeout(checkBlankPage, BLANK_CHECK_MS)
+}
+
+// ---- the overlay scan ----
+
+function isExcluded(el: Element): boolean {
+  return el.hasAttribute('data-no-back') || el.classList.contains('no-back-layer')
+}
+
+function zIndexOf(cs: CSSStyleDeclaration): number {
+  return Number.parseInt(cs.zIndex, 10)
+}
+
+function isVisibleOverlay(el: Element | null | undefined): boolean {
+  if (!el || !el.isConnected) return false
+  const cs = getComputedStyle(el)
+  if (cs.display === 'none' || cs.visibility === 'hidden') return false
+  const opacity = Number.parseFloat(cs.opacity)
+  if (!Number.isNaN(opacity) && opacity < 0.05) return false
+  const box = el.getBoundingClientRect()
+  if (box.width < 40 || box.height < 40) return false
+  return cs.position === 'fixed' || cs.position === 'absolute' || zIndexOf(cs) >= 200
+}
+
+function click(el: Element): void {
+  try {
+    if (el instanceof HTMLElement) el.click()
+    else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  } catch {}
+}
+
+function isCloseControl(el: Element): boolean {
+  const cls = el.getAttribute('class') ?? ''
+  return CLOSE_CONTROL_CLASSES.some((c) => el.classList.contains(c)) || cls.includes('cancel') || cls.includes('close')
+}
+
+function closeDetectedOverlay(el: Element): void {
+  click(el)
+  setTimeout(() => {
+    if (!isVisibleOverlay(el)) return
+    for (const c of Array.from(el.querySelectorAll('*')).filter(isCloseControl)) {
+      if (!isVisibleOverlay(el)) return
+      if (isVisibleOverlay(c) || c.getBoundingClientRect().height > 0) click(c)
+    }
+  }, OVERLAY_CLOSE_MS)
+}
+
+/** Large fixed top-level boxes: overlays without any of the known classes. */
+function fallbackCandidates(): Element[] {
+  const w = window.innerWidth
+  const h = window.innerHeight
+  return Array.from(document.body.children).filter((el) => {
+    if (el.tagName !== 'DIV' || isExcluded(el)) return false
+    const cs = getComputedStyle(el)
+    if (cs.position !== 'fixed') return false
+    const z = zIndexOf(cs)
+    if (!Number.isNaN(z) && z < 900) return false
+    const box = el.getBoundingClientRect()
+    if (box.width < 0.8 * w || box.height < 0.6 * h) return false
+    return !el.querySelector('.mask, .ta-mask')
+  })
+}
+
+export function scanOverlays(): void {
+  if (typeof document === 'undefined' || !document.body) return
+  let candidates = Array.from(document.querySelectorAll(OVERLAY_SELECTOR)).filter((el) => !isExcluded(el))
+  if (!candidates.length) candidates = fallbackCandidates()
+  for (const el of candidates) {
+    const visible = isVisibleOverlay(el)
+    const remover = tracked.get(el)
+    if (visible && !remover) tracked.set(el, pushBackLayer(() => closeDetectedOverlay(el)))
+    else if (!visible && remover) {
+      tracked.delete(el)
+      remover()
+    }
+  }
+  for (const [el, remover] of [...tracked]) {
+    if (el.isConnected) continue
+    tracked.delete(el)
+    remover()
+  }
+}
+
+function scheduleScan(): void {
+  if (state.scanPending) return
+  state.scanPending = true
+  setTimeout(() => {
+    state.scanPending = false
+    try {
+      scanOverlays()
+    } catch {}
+  }, SCAN_DELAY_MS)
+}
+
+// ---- installation ----
+
+/** Installs the history hooks and the overlay scan, once. */
+export function installBackShield(): void {
+  if (!hasWindow() || state.installed) return
+  if (typeof document === 'undefined') return
+  if (!document.body) {
+    document.addEventListener('DOMContentLoaded', () => installBackShield(), { once: true })
+    return
+  }
+  state.installed = true
+  state.lastHref = location.href
+  notePosition()
+  try {
+    // reloaded on a shield entry: it is an ordinary entry now
+    const cur = currentState()
+    if (cur.__taShield) {
+      const plain = { ...cur }
+      delete plain.__taShield
+      history.replaceState(plain, '', location.href)
+    }
+  } catch {}
+  window.addEventListener('popstate', onHistoryBack)
+
+  const push = history.pushState
+  originalPush = push
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    push.call(history, data, unused, url)
+    onPushed(url)
+  }
+  // relaunch and redirect replace the entry: the address seen changes with them
+  const replace = history.replaceState
+  originalReplace = replace
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    replace.call(history, data, unused, url)
+    state.lastHref = location.href
+    notePosition()
+  }
+
+  window.addEventListener('hashchange', onHashChange)
+  if (typeof MutationObserver !== 'undefined') {
+    observer = new MutationObserver(scheduleScan)
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] })
+  }
+  scheduleScan()
+}
+
+/** Test support: uninstall and forget every layer and flag. */
+export function resetBackShieldForTest(): void {
+  if (state.installed) {
+    window.removeEventListener('popstate', onHistoryBack)
+    window.removeEventListener('hashchange', onHashChange)
+    if (originalPush) history.pushState = originalPush
+    if (originalReplace) history.replaceState = originalReplace
+    observer?.disconnect()
+  }
+  observer = null
+  originalPush = originalReplace = null
+  clearTimeout(ignoreTimer)
+  clearTimeout(popTimer)
+  layers.splice(0)
+  tracked.clear()
+  Object.assign(state, {
+    exitHandler: null,
+    armed: false,
+    pushingShield: false,
+    ignoreNextPop: false,
+    lastNavAt: 0,
+    depth: 1,
+    popInProgress: false,
+    lastHref: '',
+    lastPosition: 0,
+    exitPending: false,
+    scanPending: false,
+    installed: false,
+  })
 }

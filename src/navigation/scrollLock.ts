@@ -1,11 +1,54 @@
-// The page scroll lock. For now only its reset, which the sign-in redirect uses; the counted
-// lock (which saves the body's style when it pins the page) comes with the page-gesture work.
+// A counted lock of the page's own scrolling while a full-screen sheet is open: the first
+// lock pins the body where it stands, the last unlock puts it back at its scroll offset.
 
-/** Releases the lock at once: the body's own style comes back, the root may scroll again. */
-export function resetScrollLock(): void {
-  if (typeof document === 'undefined' || !document.body) return
+const lock = {
+  count: 0,
+  savedTop: 0,
+  savedStyle: '',
+}
+
+const hasDocument = () => typeof document !== 'undefined' && !!document.body
+
+function restoreStyle(): void {
+  const body = document.body
+  if (lock.savedStyle) body.setAttribute('style', lock.savedStyle)
+  else body.removeAttribute('style')
+  document.documentElement.style.overflow = ''
+}
+
+export function lockScroll(): void {
+  if (!hasDocument()) return
+  lock.count += 1
+  if (lock.count > 1) return
+  lock.savedTop = window.scrollY || window.pageYOffset || 0
+  const body = document.body
+  lock.savedStyle = body.getAttribute('style') ?? ''
+  const s = body.style
+  s.position = 'fixed'
+  s.top = -lock.savedTop + 'px'
+  s.left = '0'
+  s.right = '0'
+  s.width = '100%'
+  s.overflow = 'hidden'
+  document.documentElement.style.overflow = 'hidden'
+}
+
+export function unlockScroll(): void {
+  if (!hasDocument() || lock.count === 0) return
+  lock.count -= 1
+  if (lock.count > 0) return
+  restoreStyle()
   try {
-    document.body.removeAttribute('style')
-    document.documentElement.style.overflow = ''
+    window.scrollTo(0, lock.savedTop)
+  } catch {}
+}
+
+/** Releases every level at once (the sign-in redirect); the scroll offset is not restored. */
+export function resetScrollLock(): void {
+  // nothing held: the body's style is someone else's now and stays as it is
+  if (!hasDocument() || lock.count === 0) return
+  try {
+    lock.count = 0
+    restoreStyle()
   } catch {}
 }

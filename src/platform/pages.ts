@@ -333,6 +333,7 @@ export function stopPullDownRefresh(): void {
 }
 
 async function landFromHistory(parsed: ParsedUrl, position: number): Promise<void> {
+  const seq = navSeq
   const def = routes.get(parsed.route)
   const keepUpTo = pageStack.reduce((k, p, i) => (p.position <= position ? i : k), -1)
   const kept = keepUpTo >= 0 ? pageStack[keepUpTo] : undefined
@@ -356,6 +357,8 @@ async function landFromHistory(parsed: ParsedUrl, position: number): Promise<voi
       console.error(e)
       return
     }
+    // a page opened while this one loaded wins (the shell relaunched after a back step)
+    if (seq !== navSeq) return
   }
   for (const p of [...above].reverse()) unloadPage(p)
   pageStack.splice(keepUpTo + 1)
