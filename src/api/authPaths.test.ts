@@ -1,3 +1,4 @@
+import { lockScroll } from '@/navigation/scrollLock'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { platform, type PageInfo } from '@/platform'
 import { currentPath, goLogin, isAuthPath, isPublicPath, normalizePath, resetGoLoginForTest } from './authPaths'
@@ -87,8 +88,10 @@ describe('goLogin', () => {
 
   it('hides the loading indicator and releases the scroll lock first', () => {
     const hide = vi.spyOn(platform, 'hideLoading')
-    document.body.setAttribute('style', 'position: fixed; top: -350px')
-    document.documentElement.style.overflow = 'hidden'
+    // a sheet holds the lock twice
+    lockScroll()
+    lockScroll()
+    expect(document.documentElement.style.overflow).toBe('hidden')
     goLogin()
     expect(hide).toHaveBeenCalled()
     expect(document.body.getAttribute('style')).toBeNull()
