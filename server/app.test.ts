@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createStandIn, type StandIn } from './app.ts'
 import { settingsFromEnv } from './settings.ts'
+import { createUser } from './users.ts'
 
 const running: StandIn[] = []
 
@@ -95,11 +96,16 @@ describe('stand-in server', () => {
   it('both sockets answer ping with pong', async () => {
     const s = await standIn()
     const { webOrigin, apiOrigin } = await s.listen()
-    for (const origin of [webOrigin, apiOrigin]) {
-      const ws = new WebSocket(origin.replace('http', 'ws') + '/ws')
+    // the chat socket signs in by its token and greets first
+    const token = s.auth.issue(createUser(s.db, { nickname: 'p' }).id).accessToken
+    for (const url of [webOrigin + '/ws', apiOrigin + '/ws?token=' + token]) {
+      const ws = new WebSocket(url.replace('http', 'ws'))
       const frame = await new Promise<Record<string, unknown>>((resolve, reject) => {
         ws.once('open', () => ws.send(JSON.stringify({ type: 'ping' })))
-        ws.once('message', (d) => resolve(JSON.parse(String(d))))
+        ws.on('message', (d) => {
+          const f = JSON.parse(String(d))
+          if (f.type !== 'hello') resolve(f)
+        })
         ws.once('error', reject)
       })
       ws.close()

@@ -18,6 +18,7 @@ import { QuoteHub } from './quotes.ts'
 import { createAuth, type Auth } from './auth.ts'
 import { installCallProbe } from './callProbe.ts'
 import { authRoutes } from './routes/auth.ts'
+import { ImHub, imRoutes } from './im.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -28,6 +29,7 @@ export interface StandIn {
   market: PerpMarket
   quotes: QuoteHub
   auth: Auth
+  im: ImHub
   settings: ServerSettings
   /** Listens on the configured ports; returns the two origins. */
   listen(): Promise<{ webOrigin: string; apiOrigin: string }>
@@ -88,11 +90,13 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       telemetryRoutes(v1, db)
       marketRoutes(v1, market)
       authRoutes(v1, db, auth)
+      imRoutes(v1, db, auth)
     },
     { prefix: API_PREFIX },
   )
-  socketRoute(api)
-  if (probe) testControlRoutes(api, { db, quotes, auth, probe })
+  const im = new ImHub(auth)
+  socketRoute(api, undefined, (socket, req) => im.open(socket, req))
+  if (probe) testControlRoutes(api, { db, quotes, auth, probe, im })
 
   // --- web host
   await web.register(websocket)
@@ -141,6 +145,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     market,
     quotes,
     auth,
+    im,
     settings,
     async listen() {
       quotes.start()
@@ -153,6 +158,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     },
     async close() {
       quotes.stop()
+      im.closeAll()
       await Promise.allSettled([web.close(), api.close()])
       db.close()
     },

@@ -34,6 +34,8 @@ export interface Auth {
   refresh(refreshToken: unknown): TokenPair
   /** The signed-in user of an authorised call; refuses with a 401. */
   requireUser(req: FastifyRequest): UserRow
+  /** The user of a live access token (the chat socket's query); refuses like `requireUser`. */
+  verifyAccess(token: string): UserRow
   /** Ends the session the token belongs to (any of its tokens, any state). */
   revokeSession(token: string): void
   /** The user a token was issued to, whatever its state. */
@@ -118,14 +120,18 @@ export function createAuth(db: Db): Auth {
     requireUser(req) {
       const known = seen.get(req)
       if (known) return known
-      const token = bearer(req)
+      const user = auth.verifyAccess(bearer(req))
+      seen.set(req, user)
+      return user
+    },
+
+    verifyAccess(token) {
       if (!token) throw new ApiError(Codes.SESSION_INVALID, '请先登录', 401)
       const row = find(token)
       if (!row || row.kind !== 'access' || row.revoked_at !== null) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
       if (row.expires_at <= Date.now()) throw new ApiError(SESSION_EXPIRED, '登录已过期，请重新登录', 401)
       const user = findUser(db, row.user_id)
       if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
-      seen.set(req, user)
       return user
     },
 

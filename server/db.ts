@@ -42,6 +42,15 @@ const MIGRATIONS: string[] = [
      used_at INTEGER
    );
    CREATE INDEX auth_tokens_session ON auth_tokens(session_id)`,
+  // the chat unread summary per user; a null total is the sum of the three counts
+  `CREATE TABLE im_summary (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     dm_unread INTEGER NOT NULL DEFAULT 0,
+     system_unread INTEGER NOT NULL DEFAULT 0,
+     community_unread INTEGER NOT NULL DEFAULT 0,
+     total_unread INTEGER,
+     subordinate_count INTEGER NOT NULL DEFAULT 0
+   )`,
 ]
 
 export function openDb(file: string): Db {

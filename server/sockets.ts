@@ -1,6 +1,6 @@
 // The two sockets: chat (API host) and quotes (web host). JSON frames; "ping" is answered
 // with "pong". Socket addresses carry the access token, so they are never logged.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 
 export type FrameHandler = (socket: WebSocket, frame: Record<string, unknown>) => void
@@ -18,10 +18,14 @@ export function send(socket: WebSocket, frame: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
 }
 
-/** A socket endpoint at /ws; `onOpen` sees each new socket, `onFrame` every frame but ping. */
-export function socketRoute(server: FastifyInstance, onFrame: FrameHandler = () => {}, onOpen: (socket: WebSocket) => void = () => {}): void {
-  server.get('/ws', { websocket: true }, (socket) => {
-    onOpen(socket)
+/** A socket endpoint at /ws; `onOpen` sees each new socket and its request, `onFrame` every frame but ping. */
+export function socketRoute(
+  server: FastifyInstance,
+  onFrame: FrameHandler = () => {},
+  onOpen: (socket: WebSocket, req: FastifyRequest) => void = () => {},
+): void {
+  server.get('/ws', { websocket: true }, (socket, req) => {
+    onOpen(socket, req)
     socket.on('message', (raw) => {
       const frame = parseFrame(raw)
       if (!frame) return

@@ -8,6 +8,8 @@ import { ok } from './envelope.ts'
 import type { Auth } from './auth.ts'
 import type { CallProbe } from './callProbe.ts'
 import { authTestRoutes } from './authTestControl.ts'
+import type { ImHub } from './im.ts'
+import { imTestRoutes } from './imTestControl.ts'
 
 export const TEST_PREFIX = '/__test'
 
@@ -22,9 +24,10 @@ export interface TestControlDeps {
   quotes: QuoteHub
   auth: Auth
   probe: CallProbe
+  im: ImHub
 }
 
-export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, probe }: TestControlDeps): void {
+export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, probe, im }: TestControlDeps): void {
   api.register(
     async (t) => {
       t.addHook('onRequest', async (req, reply) => {
@@ -45,6 +48,7 @@ export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, prob
       // the server closes every quote socket
       t.post('/quotes/drop', async () => ok({ closed: quotes.dropAll() }))
       authTestRoutes(t, db, auth, probe)
+      imTestRoutes(t, db, im)
     },
     { prefix: TEST_PREFIX },
   )

@@ -1,12 +1,13 @@
-// Browser tests drive the request client from outside the pages: they set
-// `__tavuTestHooks` before the app starts, and only then is the client put on the window.
+// Browser tests drive the request client and the chat socket from outside the pages: they
+// set `__tavuTestHooks` before the app starts, and only then are these put on the window.
 import { pendingRequestCount, request } from './request'
 import { tokenStore } from './tokenStore'
+import { startImSocket } from '@/realtime/imSocket'
 
 type HookGlobals = { __tavuTestHooks?: unknown; __tavuApi?: unknown }
 
 export function exposeApiForBrowserTests(): void {
   const g = globalThis as HookGlobals
   if (g.__tavuTestHooks !== true) return
-  g.__tavuApi = { request, tokenStore, pending: () => pendingRequestCount }
+  g.__tavuApi = { request, tokenStore, pending: () => pendingRequestCount, startImSocket }
 }

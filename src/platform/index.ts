@@ -9,6 +9,9 @@ import * as system from './system'
 import * as bus from './bus'
 import { httpRequest } from './http'
 import { connectSocket } from './socket'
+import * as audio from './audio'
+import * as notification from './notification'
+import * as visibility from './visibility'
 
 export const platform = {
   navigateTo: pages.navigateTo as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
@@ -43,11 +46,27 @@ export const platform = {
   setClipboardData: clipboard.setClipboardData as (o: clipboard.ClipboardOptions) => Promise<void> | void,
   getClipboardData: clipboard.getClipboardData,
   vibrateShort: system.vibrateShort,
+  vibrate: system.vibrate,
   openURL: system.openURL,
 
   getSystemInfoSync: system.getSystemInfoSync,
   getNativeRuntime: system.getNativeRuntime,
   getBridge: system.getBridge,
+
+  createAudioPlayer: audio.createAudioPlayer,
+  createToneContext: audio.createToneContext,
+  hasUserInteracted: audio.hasUserInteracted,
+  onUserGesture: audio.onUserGesture,
+
+  notificationPermission: notification.notificationPermission,
+  requestNotificationPermission: notification.requestNotificationPermission,
+  showNotification: notification.showNotification,
+  focusWindow: notification.focusWindow,
+
+  isPageHidden: visibility.isPageHidden,
+  onPageVisible: visibility.onPageVisible,
+  getDocumentTitle: visibility.getDocumentTitle,
+  setDocumentTitle: visibility.setDocumentTitle,
 
   $emit: bus.$emit,
   $on: bus.$on,
@@ -59,6 +78,8 @@ export type Platform = typeof platform
 export type { NavOptions, NavResult, BackOptions, PageInfo, RouteDef, PageStyle } from './pages'
 export type { HttpRequest, HttpResponse, HttpFailure } from './http'
 export type { SocketTask } from './socket'
+export type { AudioPlayer, AudioPlayerOptions, ToneContext, ToneSpec } from './audio'
+export type { NotifyPermission, NotificationOptions, SystemNotice } from './notification'
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
 export type { NativeRuntime, NativeBridge, NativeKeyValue, SystemInfo } from './system'
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'

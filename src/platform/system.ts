@@ -77,6 +77,17 @@ export function vibrateShort(): Promise<void> {
   return Promise.reject({ errMsg: 'vibrateShort:fail not supported' })
 }
 
+/** Vibrates for the given milliseconds; rejects where the device cannot. */
+export function vibrate(ms: number): Promise<void> {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+      navigator.vibrate(ms)
+      return Promise.resolve()
+    }
+  } catch {}
+  return Promise.reject({ errMsg: 'vibrate:fail not supported' })
+}
+
 export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
   window.scrollTo({ top: opts.scrollTop, behavior: opts.duration ? 'smooth' : 'auto' })
 }

@@ -1,0 +1,60 @@
+// System notifications through the browser's Notification API, behind its permission.
+
+export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface NotificationOptions {
+  body?: string
+  /** A newer notice with the same tag takes the place of an older one. */
+  tag?: string
+  silent?: boolean
+  icon?: string
+  badge?: string
+  onClick?: () => void
+}
+
+export interface SystemNotice {
+  close(): void
+}
+
+type NotificationCtor = typeof Notification
+
+function api(): NotificationCtor | null {
+  const N = (globalThis as unknown as { Notification?: NotificationCtor }).Notification
+  return typeof N === 'function' ? N : null
+}
+
+export function notificationPermission(): NotifyPermission {
+  try {
+    const N = api()
+    if (!N) return 'unsupported'
+    const p = N.permission
+    return p === 'granted' || p === 'denied' ? p : 'default'
+  } catch {
+    return 'unsupported'
+  }
+}
+
+/** Asks the user; resolves to their answer (the current permission when nothing is asked). */
+export async function requestNotificationPermission(): Promise<NotifyPermission> {
+  const N = api()
+  if (!N) return 'unsupported'
+  const answer = await N.requestPermission()
+  return answer === 'granted' || answer === 'denied' ? answer : 'default'
+}
+
+/** Raises a notice; throws where the browser refuses (no permission, no page notices). */
+export function showNotification(title: string, opts: NotificationOptions = {}): SystemNotice {
+  const N = api()
+  if (!N) throw new Error('notifications not supported')
+  const { onClick, ...init } = opts
+  const n = new N(title, init)
+  if (onClick) n.onclick = () => onClick()
+  return { close: () => n.close() }
+}
+
+/** Brings the app's window to the front. */
+export function focusWindow(): void {
+  try {
+    window.focus()
+  } catch {}
+}
