@@ -33,6 +33,10 @@ test('the launch line is logged and the document title is the app name', async (
   await expect(page).toHaveTitle('TAVU')
   await openAt(page, '/pages/strategy/perp')
   await expect(page).toHaveTitle('配置永续策略')
+  // an unread count in front of the title survives a page change
+  await page.evaluate(() => (document.title = '(99+) ' + document.title))
+  await page.evaluate(() => (location.hash = '#/pages/vip/index'))
+  await expect(page).toHaveTitle('(99+) TAVU')
 })
 
 test('all 67 routes open on the app background', async ({ page }) => {

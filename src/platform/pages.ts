@@ -205,7 +205,9 @@ function hidePage(p: PageRecord | undefined): void {
 }
 
 function showPage(p: PageRecord): void {
-  document.title = p.def.title || APP_NAME
+  // the chat's unread count stays in front of the title across page changes
+  const badge = /^\(\d+\+?\) /.exec(document.title)?.[0] ?? ''
+  document.title = badge + (p.def.title || APP_NAME)
   if (!p.mounted) return // the first show follows its mount
   const top = p.scrollTop
   void nextTick(() => window.scrollTo(0, top))
