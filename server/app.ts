@@ -18,6 +18,9 @@ import { QuoteHub } from './quotes.ts'
 import { createAuth, type Auth } from './auth.ts'
 import { installCallProbe } from './callProbe.ts'
 import { authRoutes } from './routes/auth.ts'
+import { createAccounts, seedDemoUser } from './accounts.ts'
+import { createMailer, type Mailer } from './mail.ts'
+import { serverKey } from './secrets.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -28,6 +31,7 @@ export interface StandIn {
   market: PerpMarket
   quotes: QuoteHub
   auth: Auth
+  mailer: Mailer
   settings: ServerSettings
   /** Listens on the configured ports; returns the two origins. */
   listen(): Promise<{ webOrigin: string; apiOrigin: string }>
@@ -82,17 +86,21 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   await api.register(websocket)
   envelopeErrors(api)
   const auth = createAuth(db)
+  const key = serverKey(settings.dataDir)
+  const mailer = createMailer(db, { console: settings.dev })
+  const accounts = createAccounts(db, auth, mailer, key)
+  await seedDemoUser(db, settings.demoPassword)
   const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
       telemetryRoutes(v1, db)
       marketRoutes(v1, market)
-      authRoutes(v1, db, auth)
+      authRoutes(v1, db, auth, accounts)
     },
     { prefix: API_PREFIX },
   )
   socketRoute(api)
-  if (probe) testControlRoutes(api, { db, quotes, auth, probe })
+  if (probe) testControlRoutes(api, { db, quotes, auth, probe, mailer, key })
 
   // --- web host
   await web.register(websocket)
@@ -141,6 +149,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     market,
     quotes,
     auth,
+    mailer,
     settings,
     async listen() {
       quotes.start()

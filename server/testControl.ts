@@ -8,6 +8,9 @@ import { ok } from './envelope.ts'
 import type { Auth } from './auth.ts'
 import type { CallProbe } from './callProbe.ts'
 import { authTestRoutes } from './authTestControl.ts'
+import { accountsTestRoutes } from './accountsTestControl.ts'
+import type { Mailer } from './mail.ts'
+import type { ServerKey } from './secrets.ts'
 
 export const TEST_PREFIX = '/__test'
 
@@ -22,9 +25,11 @@ export interface TestControlDeps {
   quotes: QuoteHub
   auth: Auth
   probe: CallProbe
+  mailer: Mailer
+  key: ServerKey
 }
 
-export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, probe }: TestControlDeps): void {
+export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, probe, mailer, key }: TestControlDeps): void {
   api.register(
     async (t) => {
       t.addHook('onRequest', async (req, reply) => {
@@ -45,6 +50,7 @@ export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, prob
       // the server closes every quote socket
       t.post('/quotes/drop', async () => ok({ closed: quotes.dropAll() }))
       authTestRoutes(t, db, auth, probe)
+      accountsTestRoutes(t, db, mailer, key)
     },
     { prefix: TEST_PREFIX },
   )
