@@ -59,23 +59,6 @@ export async function authLogout(refreshToken?: string): Promise<unknown> {
   return post('/auth/logout', refreshToken ? { refreshToken } : {}, { retry: false })
 }
 
-export async function getMailStatus<T = unknown>(): Promise<T> {
-  return publicGet<T>('/auth/mail/status')
-}
-
-export async function sendEmailCode<T = unknown>(email: string, scene: 'register' | 'reset'): Promise<T> {
-  return post<T>('/auth/email-code', { email, scene }, { auth: false })
-}
-
-export async function verifyResetCode<T = unknown>(email: string, code: string): Promise<T> {
-  return post<T>('/auth/password/verify-code', { email, code }, { auth: false })
-}
-
-/** `twoFaCode` only when the account needs one. */
-export async function resetPassword(body: { ticket: string; newPassword: string; twoFaCode?: string }): Promise<unknown> {
-  return post('/auth/password/reset', body, { auth: false })
-}
-
 // --- trading accounts
 
 export async function listAccounts<T = unknown>(type?: string): Promise<T> {
