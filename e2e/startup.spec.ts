@@ -44,8 +44,8 @@ test('all 67 routes open on the app background', async ({ page }) => {
   await openAt(page, '/pages/shell/index')
   for (const route of ROUTES) {
     await page.evaluate((r) => (location.hash = '#' + r), route)
-    // the tasks address forwards to the sign-in page
-    const shown = route === '/pages/tasks/index' ? '/pages/points/sign' : route
+    // the tasks address forwards to the sign-in page; the login page sends a signed-in user to the shell
+    const shown = route === '/pages/tasks/index' ? '/pages/points/sign' : route === '/pages/auth/login' ? '/pages/shell/index' : route
     const el = page.locator(`.ta-page[data-route="${shown}"]`).last()
     await expect(el, route).toBeVisible()
     // the colour the user sees: the page's own background, else the window's

@@ -19,6 +19,9 @@ import { createAuth, type Auth } from './auth.ts'
 import { installCallProbe } from './callProbe.ts'
 import { authRoutes } from './routes/auth.ts'
 import { ImHub, imRoutes } from './im.ts'
+import { createAccounts, seedDemoUser } from './accounts.ts'
+import { createMailer, type Mailer } from './mail.ts'
+import { serverKey } from './secrets.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -30,6 +33,7 @@ export interface StandIn {
   quotes: QuoteHub
   auth: Auth
   im: ImHub
+  mailer: Mailer
   settings: ServerSettings
   /** Listens on the configured ports; returns the two origins. */
   listen(): Promise<{ webOrigin: string; apiOrigin: string }>
@@ -84,19 +88,23 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   await api.register(websocket)
   envelopeErrors(api)
   const auth = createAuth(db)
+  const key = serverKey(settings.dataDir)
+  const mailer = createMailer(db, { console: settings.dev })
+  const accounts = createAccounts(db, auth, mailer, key)
+  await seedDemoUser(db, settings.demoPassword)
   const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
       telemetryRoutes(v1, db)
       marketRoutes(v1, market)
-      authRoutes(v1, db, auth)
+      authRoutes(v1, db, auth, accounts)
       imRoutes(v1, db, auth)
     },
     { prefix: API_PREFIX },
   )
   const im = new ImHub(auth)
   socketRoute(api, undefined, (socket, req) => im.open(socket, req))
-  if (probe) testControlRoutes(api, { db, quotes, auth, probe, im })
+  if (probe) testControlRoutes(api, { db, quotes, auth, probe, im, mailer, key })
 
   // --- web host
   await web.register(websocket)
@@ -146,6 +154,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     quotes,
     auth,
     im,
+    mailer,
     settings,
     async listen() {
       quotes.start()

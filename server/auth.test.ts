@@ -60,7 +60,7 @@ describe('tokens', () => {
     const { userId, accessToken } = await signedIn(s)
     const res = await me(s, accessToken)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 0, message: 'ok', data: { id: userId, email: 'a@example.test', nickname: 'Ann' } })
+    expect(res.json()).toMatchObject({ code: 0, message: 'ok', data: { id: userId, email: 'a@example.test', nickname: 'Ann' } })
   })
 
   it.each([

@@ -21,6 +21,8 @@ export interface ServerSettings {
   corsOrigins: string[]
   /** Development mode: console lines for outgoing mail and the like. */
   dev: boolean
+  /** Password of the demo user demo@tavu.app, made at start when missing; empty makes none. */
+  demoPassword: string
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -44,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     publicApiBase: (env.TAVU_PUBLIC_API_BASE || '').replace(/\/+$/, ''),
     publicWebHost: (env.TAVU_PUBLIC_WEB_HOST || '').replace(/\/+$/, ''),
     corsOrigins: (env.TAVU_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
-    dev: env.NODE_ENV !== 'production',
+    dev: env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test',
+    demoPassword: env.TAVU_DEMO_PASSWORD ?? 'tavu-demo-2027',
   }
 }

@@ -10,6 +10,9 @@ import type { CallProbe } from './callProbe.ts'
 import { authTestRoutes } from './authTestControl.ts'
 import type { ImHub } from './im.ts'
 import { imTestRoutes } from './imTestControl.ts'
+import { accountsTestRoutes } from './accountsTestControl.ts'
+import type { Mailer } from './mail.ts'
+import type { ServerKey } from './secrets.ts'
 
 export const TEST_PREFIX = '/__test'
 
@@ -25,9 +28,11 @@ export interface TestControlDeps {
   auth: Auth
   probe: CallProbe
   im: ImHub
+  mailer: Mailer
+  key: ServerKey
 }
 
-export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, probe, im }: TestControlDeps): void {
+export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, probe, im, mailer, key }: TestControlDeps): void {
   api.register(
     async (t) => {
       t.addHook('onRequest', async (req, reply) => {
@@ -49,6 +54,7 @@ export function testControlRoutes(api: FastifyInstance, { db, quotes, auth, prob
       t.post('/quotes/drop', async () => ok({ closed: quotes.dropAll() }))
       authTestRoutes(t, db, auth, probe)
       imTestRoutes(t, db, im)
+      accountsTestRoutes(t, db, mailer, key)
     },
     { prefix: TEST_PREFIX },
   )

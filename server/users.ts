@@ -1,4 +1,5 @@
-// The stand-in's users: just what tokens and the signed-in user record need so far.
+// The stand-in's users and the record the app receives of one.
+import crypto from 'node:crypto'
 import type { Db } from './db.ts'
 
 export interface UserRow {
@@ -6,13 +7,43 @@ export interface UserRow {
   email: string | null
   nickname: string
   created_at: number
+  username: string | null
+  phone: string | null
+  password_hash: string | null
+  avatar: string
+  invite_code: string | null
+  invited_by: number | null
+  coin_balance: number
+  vip_level: number
+  vip_tier: string
+  vip_expire_at: number | null
+  two_fa_secret: string | null
+  two_fa_enabled: number
+  pay_password_hash: string | null
 }
 
 /** The user record as the app receives it. */
 export interface PublicUser {
   id: number
+  uid: number
   email: string
   nickname: string
+  username: string
+  avatar: string
+  inviteCode: string
+  vipLevel: number
+  vipTier: string
+  vipExpireAt: number | null
+  twoFaEnabled: boolean
+  hasPayPassword: boolean
+}
+
+/** Public user numbers start here, so that they never look like row ids. */
+const UID_BASE = 100000
+
+/** Addresses are compared without case and outer spaces. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase()
 }
 
 export function findUser(db: Db, id: number): UserRow | undefined {
@@ -20,16 +51,74 @@ export function findUser(db: Db, id: number): UserRow | undefined {
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined
 }
 
-export function createUser(db: Db, fields: { email?: string | null; nickname?: string }): UserRow {
-  const info = db
-    .prepare('INSERT INTO users (email, nickname, created_at) VALUES (?, ?, ?)')
-    .run(fields.email ?? null, fields.nickname ?? '', Date.now())
-  return findUser(db, Number(info.lastInsertRowid))!
+/** The user an identifier names: an e-mail address, else a user name, else a phone number. */
+export function findUserByIdentifier(db: Db, identifier: string): UserRow | undefined {
+  const id = identifier.trim()
+  if (!id) return undefined
+  if (id.includes('@')) return findUserByEmail(db, id)
+  return (db.prepare('SELECT * FROM users WHERE username = ?').get(id) ??
+    db.prepare('SELECT * FROM users WHERE phone = ?').get(id)) as UserRow | undefined
+}
+
+export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined
+}
+
+// no 0/O or 1/I: the code is read aloud and typed by hand
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function newInviteCode(): string {
+  let s = ''
+  for (let i = 0; i < 8; i++) s += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)]
+  return s
+}
+
+export interface NewUser {
+  email?: string | null
+  nickname?: string
+  passwordHash?: string | null
+  invitedBy?: number | null
+}
+
+export function createUser(db: Db, fields: NewUser): UserRow {
+  const insert = db.prepare(
+    'INSERT INTO users (email, nickname, password_hash, invite_code, invited_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  // a clash of random invite codes is rare; a new draw settles it
+  for (let tries = 0; ; tries++) {
+    try {
+      const info = insert.run(
+        fields.email ? normalizeEmail(fields.email) : null,
+        fields.nickname ?? '',
+        fields.passwordHash ?? null,
+        newInviteCode(),
+        fields.invitedBy ?? null,
+        Date.now(),
+      )
+      return findUser(db, Number(info.lastInsertRowid))!
+    } catch (e) {
+      if (tries < 5 && String((e as Error).message).includes('users.invite_code')) continue
+      throw e
+    }
+  }
 }
 
 export function publicUser(row: UserRow): PublicUser {
-  return { id: row.id, email: row.email ?? '', nickname: row.nickname }
+  return {
+    id: row.id,
+    uid: UID_BASE + row.id,
+    email: row.email ?? '',
+    nickname: row.nickname,
+    username: row.username ?? '',
+    avatar: row.avatar,
+    inviteCode: row.invite_code ?? '',
+    vipLevel: row.vip_level,
+    vipTier: row.vip_tier,
+    vipExpireAt: row.vip_expire_at,
+    twoFaEnabled: row.two_fa_enabled === 1,
+    hasPayPassword: !!row.pay_password_hash,
+  }
 }

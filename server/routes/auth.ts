@@ -1,16 +1,70 @@
-// Token refresh and the signed-in user. Other authorised routes call `auth.requireUser`
-// first: an unknown, ended or expired access token answers HTTP 401.
-import type { FastifyInstance } from 'fastify'
+// Sign-in, registration, password reset, token refresh and the signed-in user. Other
+// authorised routes call `auth.requireUser` first: an unknown, ended or expired access token
+// answers HTTP 401.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Accounts, ClientInfo } from '../accounts.ts'
 import type { Auth } from '../auth.ts'
 import type { Db } from '../db.ts'
 import { ok } from '../envelope.ts'
 import { publicUser } from '../users.ts'
 
-export function authRoutes(api: FastifyInstance, _db: Db, auth: Auth): void {
+type Body = Record<string, unknown>
+
+function bodyOf(req: FastifyRequest): Body {
+  return req.body && typeof req.body === 'object' ? (req.body as Body) : {}
+}
+
+function clientOf(req: FastifyRequest, b: Body): ClientInfo {
+  const str = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
+  return {
+    ip: req.ip,
+    userAgent: str(req.headers['user-agent'], 255),
+    deviceFingerprint: str(b.deviceFingerprint, 128),
+    platform: str(b.platform, 16),
+  }
+}
+
+export function authRoutes(api: FastifyInstance, _db: Db, auth: Auth, accounts: Accounts): void {
   api.post('/auth/refresh', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { refreshToken?: unknown }
     return ok(auth.refresh(body.refreshToken))
   })
 
   api.get('/auth/me', async (req) => ok(publicUser(auth.requireUser(req))))
+
+  api.post('/auth/login', async (req) => {
+    const b = bodyOf(req)
+    return ok(await accounts.login(b.identifier, b.password, clientOf(req, b)))
+  })
+
+  api.post('/auth/register', async (req) => {
+    const b = bodyOf(req)
+    return ok(await accounts.register(b, clientOf(req, b)))
+  })
+
+  // ends the session of whichever token the caller holds, also an expired one
+  api.post('/auth/logout', async (req) => {
+    const bearer = /^Bearer (\S+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? ''
+    const refresh = bodyOf(req).refreshToken
+    accounts.logout([bearer, typeof refresh === 'string' ? refresh : ''])
+    return ok(null)
+  })
+
+  api.get('/auth/mail/status', async () => ok({ configured: accounts.mailConfigured() }))
+
+  api.post('/auth/email-code', async (req) => {
+    const b = bodyOf(req)
+    return ok(accounts.sendEmailCode(b.email, b.scene))
+  })
+
+  api.post('/auth/password/verify-code', async (req) => {
+    const b = bodyOf(req)
+    return ok(accounts.verifyResetCode(b.email, b.code))
+  })
+
+  api.post('/auth/password/reset', async (req) => {
+    const b = bodyOf(req)
+    await accounts.resetPassword(b.ticket, b.newPassword, b.twoFaCode)
+    return ok(null)
+  })
 }

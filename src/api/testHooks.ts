@@ -1,5 +1,8 @@
 // Browser tests drive the request client and the chat socket from outside the pages: they
 // set `__tavuTestHooks` before the app starts, and only then are these put on the window.
+import { platform } from '@/platform'
+import { useUserStore } from '@/stores/user'
+import { LOGIN_PAGE } from './authPaths'
 import { pendingRequestCount, request } from './request'
 import { tokenStore } from './tokenStore'
 import { startImSocket } from '@/realtime/imSocket'
@@ -9,5 +12,15 @@ type HookGlobals = { __tavuTestHooks?: unknown; __tavuApi?: unknown }
 export function exposeApiForBrowserTests(): void {
   const g = globalThis as HookGlobals
   if (g.__tavuTestHooks !== true) return
-  g.__tavuApi = { request, tokenStore, pending: () => pendingRequestCount, startImSocket }
+  g.__tavuApi = {
+    request,
+    tokenStore,
+    pending: () => pendingRequestCount,
+    startImSocket,
+    // what a logout control does: sign out, then the login page
+    logout: () => {
+      useUserStore().logout()
+      return platform.reLaunch({ url: LOGIN_PAGE })
+    },
+  }
 }

@@ -1,0 +1,123 @@
+// What the three sign-in pages share: the field rules, where a server message belongs, the
+// masked address, the code countdown and the ways out of the pages.
+import { onUnmounted, ref } from 'vue'
+import { platform } from '@/platform'
+import { request } from '@/api'
+
+export const SHELL_PAGE = '/pages/shell/index'
+export const LOGIN_PAGE = '/pages/auth/login'
+const LEGAL_PAGE = '/pages/legal/index'
+
+// settings of the build: the words under the product mark, the sample address of the sign-up field
+export const TAGLINE = import.meta.env.VITE_AUTH_TAGLINE || 'AI QUANT TRADING TERMINAL'
+export const SAMPLE_EMAIL = import.meta.env.VITE_SIGNUP_EMAIL_PLACEHOLDER || 'name@tavu.app'
+
+// the pages' own calls: public, so no token is sent and none is refreshed
+export const getMailStatus = () => request<{ configured?: unknown }>('/auth/mail/status', { auth: false })
+export const sendEmailCode = (email: string, scene: 'register' | 'reset') =>
+  request<{ cooldown?: unknown }>('/auth/email-code', { method: 'POST', data: { email, scene }, auth: false })
+export const verifyResetCode = (email: string, code: string) =>
+  request<{ ticket?: unknown; need2fa?: unknown }>('/auth/password/verify-code', { method: 'POST', data: { email, code }, auth: false })
+/** `twoFaCode` only when the account needs one. */
+export const resetPassword = (body: { ticket: string; newPassword: string; twoFaCode?: string }) =>
+  request('/auth/password/reset', { method: 'POST', data: body, auth: false })
+
+export const MIN_PASSWORD = 8
+/** Code fields hold at most this many characters. */
+export const CODE_MAX_LENGTH = 6
+export const CODE_REQUEST_TIMEOUT = 15000
+
+const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/
+const CODE_RULE = /^\d{4,8}$/
+const TWO_FA_RULE = /^\d{6,8}$/
+
+export const isEmail = (text: string) => EMAIL_RULE.test(text.trim())
+export const isEmailCode = (text: string) => CODE_RULE.test(text.trim())
+export const isTwoFaCode = (text: string) => TWO_FA_RULE.test(text.trim())
+
+/** The user-readable message of a failure; empty for a transport failure, which carries none. */
+export function messageOf(e: unknown): string {
+  const m = e instanceof Error ? e.message : ''
+  return typeof m === 'string' ? m.trim() : ''
+}
+
+const has = (message: string, words: string[]) => words.some((w) => message.includes(w))
+
+export type LoginField = 'identifier' | 'password'
+export type RegisterField = 'email' | 'code' | 'password' | 'confirm'
+export type ResetField = 'email' | 'code' | 'twoFa' | 'password' | 'confirm'
+
+export function loginFieldOf(message: string): LoginField | null {
+  if (message.includes('密码')) return 'password'
+  if (has(message, ['邮箱', '用户名', '手机号', '账号', '不存在', '未注册'])) return 'identifier'
+  return null
+}
+
+export function registerFieldOf(message: string): RegisterField | null {
+  if (message.includes('验证码')) return 'code'
+  if (message.includes('邮箱')) return 'email'
+  if (message.includes('密码')) return 'password'
+  return null
+}
+
+export function resetFieldOf(message: string): ResetField | null {
+  if (message.includes('两步验证')) return 'twoFa'
+  if (message.includes('密码')) return 'password'
+  return null
+}
+
+/** "abcdef@example.com" → "ab***@example.com"; a local part under two characters stays as it is. */
+export function maskEmail(address: string): string {
+  const at = address.indexOf('@')
+  return at < 2 ? address : address.slice(0, 2) + '***' + address.slice(at)
+}
+
+/** Fails with `message` when the call has not settled within `ms`; a later answer is dropped. */
+export function withDeadline<T>(call: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms)
+  })
+  return Promise.race([call, deadline]).finally(() => clearTimeout(timer))
+}
+
+/** Whole seconds down to 0, once a second; stopped with the page. */
+export function useCountdown() {
+  const seconds = ref(0)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop(): void {
+    clearInterval(timer)
+    timer = undefined
+  }
+
+  /** From `value`, or from 60 when it is missing or 0; never below 1. */
+  function start(value?: unknown): void {
+    const n = Number(value)
+    seconds.value = Math.max(1, Number.isFinite(n) && n !== 0 ? Math.floor(n) : 60)
+    stop()
+    timer = setInterval(() => {
+      if (seconds.value > 0) seconds.value -= 1
+      if (seconds.value <= 0) stop()
+    }, 1000)
+  }
+
+  function reset(): void {
+    stop()
+    seconds.value = 0
+  }
+
+  onUnmounted(stop)
+  return { seconds, start, stop, reset }
+}
+
+function go(open: () => unknown): void {
+  try {
+    void Promise.resolve(open()).catch(() => {})
+  } catch {}
+}
+
+export const relaunch = (url: string) => go(() => platform.reLaunch({ url }))
+export const navigate = (url: string) => go(() => platform.navigateTo({ url }))
+export const redirect = (url: string) => go(() => platform.redirectTo({ url }))
+export const openLegal = (tab: 'terms' | 'privacy') => navigate(`${LEGAL_PAGE}?tab=${tab}`)
