@@ -1,8 +1,9 @@
 // What the three sign-in pages share: the field rules, where a server message belongs, the
 // masked address, the code countdown and the ways out of the pages.
-import { onUnmounted, ref } from 'vue'
+import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { request } from '@/api'
+import { trackKeyboardInset } from '@/navigation/gestures'
 
 export const SHELL_PAGE = '/pages/shell/index'
 export const LOGIN_PAGE = '/pages/auth/login'
@@ -121,3 +122,44 @@ export const relaunch = (url: string) => go(() => platform.reLaunch({ url }))
 export const navigate = (url: string) => go(() => platform.navigateTo({ url }))
 export const redirect = (url: string) => go(() => platform.redirectTo({ url }))
 export const openLegal = (tab: 'terms' | 'privacy') => navigate(`${LEGAL_PAGE}?tab=${tab}`)
+
+/** The one error line of a form and the field it belongs to. */
+export function useFormError<F extends string>() {
+  const error = ref('')
+  const errorField = ref(null) as Ref<F | null>
+  return {
+    error,
+    errorField,
+    clearError(): void {
+      error.value = ''
+      errorField.value = null
+    },
+    fail(message: string, field: F | null = null): void {
+      error.value = message
+      errorField.value = field
+    },
+  }
+}
+
+/** Whether the server can send mail; a broken probe must not block the page. */
+export function useMailStatus() {
+  const mailConfigured = ref(true)
+  async function probeMail(): Promise<void> {
+    try {
+      const r = await getMailStatus()
+      mailConfigured.value = Boolean(r?.configured)
+    } catch {
+      mailConfigured.value = true
+    }
+  }
+  return { mailConfigured, probeMail }
+}
+
+/** The footer moves with the on-screen keyboard while the page is mounted. */
+export function useKeyboardInset(): void {
+  let stop = () => {}
+  onMounted(() => {
+    stop = trackKeyboardInset()
+  })
+  onUnmounted(() => stop())
+}
