@@ -48,6 +48,9 @@ export const platform = {
   getSystemInfoSync: system.getSystemInfoSync,
   getNativeRuntime: system.getNativeRuntime,
   getBridge: system.getBridge,
+  getNetworkInfo: system.getNetworkInfo,
+  isDocumentHidden: system.isDocumentHidden,
+  requestIdleCallback: system.requestIdleCallback,
 
   $emit: bus.$emit,
   $on: bus.$on,
@@ -60,7 +63,7 @@ export type { NavOptions, NavResult, BackOptions, PageInfo, RouteDef, PageStyle 
 export type { HttpRequest, HttpResponse, HttpFailure } from './http'
 export type { SocketTask } from './socket'
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
-export type { NativeRuntime, NativeBridge, NativeKeyValue, SystemInfo } from './system'
+export type { NativeRuntime, NativeBridge, NativeKeyValue, SystemInfo, NetworkInfo } from './system'
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'
 export { onLaunch, registerRoutes, setHistoryGuard, parsePageUrl, APP_NAME } from './pages'
 export { getSettings, loadSettings, setSettings } from './settings'
