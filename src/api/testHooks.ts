@@ -1,4 +1,4 @@
-// Browser tests drive the request client from outside the pages: they set
+// Browser tests drive the request client and the app bus from outside the pages: they set
 // `__tavuTestHooks` before the app starts, and only then is the client put on the window.
 import { platform } from '@/platform'
 import { pendingRequestCount, request } from './request'

@@ -33,7 +33,7 @@ const g = globalThis as ShellGlobals
 // the trade view records the inputs it was created with
 const tradeCreatedWith: Record<string, string>[] = []
 const TradeStub = defineComponent({
-  props: { initCat: String, initStrategy: String, initSymbol: String },
+  props: { initCat: { type: String, default: '' }, initStrategy: { type: String, default: '' }, initSymbol: { type: String, default: '' } },
   setup(props) {
     tradeCreatedWith.push({ ...(props as Record<string, string>) })
     return () => h('div', { class: 'tab-trade', 'data-cat': props.initCat, 'data-symbol': props.initSymbol, 'data-strategy': props.initStrategy })
@@ -260,6 +260,21 @@ describe('back handling', () => {
     await nextTick()
     expect(shown(s)).toEqual(['tab-home'])
     expect(vi.mocked(setExitHandler).mock.calls.at(-1)?.[0]).toEqual(expect.any(Function))
+  })
+
+  it('the exit question given at home prompts inside the native app, and a second back within 2500 ms quits', async () => {
+    const exitApp = vi.fn()
+    ;(globalThis as { TAApp?: unknown }).TAApp = { exitApp }
+    cleanups.push(() => delete (globalThis as { TAApp?: unknown }).TAApp)
+    const modal = vi.spyOn(platform, 'showModal').mockReturnValue(undefined)
+    await open()
+    const ask = vi.mocked(setExitHandler).mock.calls.at(-1)![0]!
+    expect(ask()).toBe(false)
+    expect(modal).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(2000)
+    expect(ask()).toBe(false)
+    expect(exitApp).toHaveBeenCalledTimes(1)
+    expect(modal).toHaveBeenCalledTimes(1)
   })
 
   it('the layer of an instance being replaced by a relaunch does nothing', async () => {
