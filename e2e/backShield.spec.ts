@@ -8,23 +8,29 @@ async function pageOverShell(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', route)
 }
 
-/** A full-screen sheet that closes when its mask is tapped (the overlay scan finds it). */
-async function openSheet(page: Page, id: string): Promise<void> {
-  await page.evaluate((sheetId) => {
-    const mask = document.createElement('div')
-    mask.className = 'ta-mask'
-    mask.id = sheetId
-    mask.style.cssText = 'position:fixed;inset:0;z-index:1000;background:rgba(0,0,0,.6)'
-    const panel = document.createElement('div')
-    panel.style.cssText = 'position:absolute;left:0;right:0;bottom:0;height:300px;background:#12141c;color:#e8eaf0;padding:16px'
-    panel.textContent = '选择网络 ' + sheetId
-    mask.appendChild(panel)
-    mask.addEventListener('click', (e) => {
-      if (e.target === mask) mask.remove()
-    })
-    document.body.appendChild(mask)
-  }, id)
-  await expect(page.locator('#' + id)).toBeVisible()
+/**
+ * Full-screen sheets that close when their mask is tapped (the overlay scan finds them). Several
+ * are put in at once, so that one scan registers them all in order even while the page below
+ * changes its document on its own.
+ */
+async function openSheet(page: Page, ...ids: string[]): Promise<void> {
+  await page.evaluate((sheetIds) => {
+    for (const sheetId of sheetIds) {
+      const mask = document.createElement('div')
+      mask.className = 'ta-mask'
+      mask.id = sheetId
+      mask.style.cssText = 'position:fixed;inset:0;z-index:1000;background:rgba(0,0,0,.6)'
+      const panel = document.createElement('div')
+      panel.style.cssText = 'position:absolute;left:0;right:0;bottom:0;height:300px;background:#12141c;color:#e8eaf0;padding:16px'
+      panel.textContent = '选择网络 ' + sheetId
+      mask.appendChild(panel)
+      mask.addEventListener('click', (e) => {
+        if (e.target === mask) mask.remove()
+      })
+      document.body.appendChild(mask)
+    }
+  }, ids)
+  for (const id of ids) await expect(page.locator('#' + id)).toBeVisible()
 }
 
 const shielded = (page: Page) => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)
@@ -46,8 +52,7 @@ test('a sheet on the page: the first back closes the sheet and stays, the second
 
 test('two sheets: each back closes the topmost one, then the page is left', async ({ page }) => {
   await pageOverShell(page, '/pages/wallet/index')
-  await openSheet(page, 'lower')
-  await openSheet(page, 'upper')
+  await openSheet(page, 'lower', 'upper')
   await expect.poll(() => shielded(page)).toBe(true)
 
   await page.goBack()

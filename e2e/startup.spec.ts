@@ -11,7 +11,9 @@ test('empty hash and "#/" become the shell route without a new history entry', a
     await page.goto(WEB() + suffix)
     await expect(page.locator('.ta-page[data-route="/pages/shell/index"]')).toBeVisible()
     expect(new URL(page.url()).hash).toBe('#/pages/shell/index?tab=0')
-    expect(await page.evaluate(() => history.length - (window as unknown as { len0: number }).len0)).toBe(0)
+    // the address was put in place; the one new entry is the shield the shell lays on top at home
+    await expect.poll(() => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)).toBe(true)
+    expect(await page.evaluate(() => history.length - (window as unknown as { len0: number }).len0)).toBe(1)
   }
 })
 

@@ -1,4 +1,4 @@
-// Browser tests drive the request client and the chat socket from outside the pages: they
+// Browser tests drive the request client, the chat socket and the app bus from outside the pages: they
 // set `__tavuTestHooks` before the app starts, and only then are these put on the window.
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
@@ -17,6 +17,8 @@ export function exposeApiForBrowserTests(): void {
     tokenStore,
     pending: () => pendingRequestCount,
     startImSocket,
+    emit: platform.$emit,
+    on: platform.$on,
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()

@@ -52,6 +52,9 @@ export const platform = {
   getSystemInfoSync: system.getSystemInfoSync,
   getNativeRuntime: system.getNativeRuntime,
   getBridge: system.getBridge,
+  getNetworkInfo: system.getNetworkInfo,
+  isDocumentHidden: system.isDocumentHidden,
+  requestIdleCallback: system.requestIdleCallback,
 
   createAudioPlayer: audio.createAudioPlayer,
   createToneContext: audio.createToneContext,
@@ -81,7 +84,7 @@ export type { SocketTask } from './socket'
 export type { AudioPlayer, AudioPlayerOptions, ToneContext, ToneSpec } from './audio'
 export type { NotifyPermission, NotificationOptions, SystemNotice } from './notification'
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
-export type { NativeRuntime, NativeBridge, NativeKeyValue, SystemInfo } from './system'
+export type { NativeRuntime, NativeBridge, NativeKeyValue, SystemInfo, NetworkInfo } from './system'
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'
 export { onLaunch, registerRoutes, setHistoryGuard, parsePageUrl, APP_NAME } from './pages'
 export { getSettings, loadSettings, setSettings } from './settings'

@@ -98,3 +98,28 @@ export function openURL(url: string): void {
   if (rt?.openURL) rt.openURL(url)
   else window.open(url, '_blank', 'noopener')
 }
+
+/** The connection as the browser describes it, or null where it says nothing. */
+export interface NetworkInfo {
+  saveData: boolean
+  effectiveType: string
+}
+
+export function getNetworkInfo(): NetworkInfo | null {
+  const c = (typeof navigator !== 'undefined' ? (navigator as { connection?: { saveData?: unknown; effectiveType?: unknown } }).connection : undefined) ?? null
+  if (!c || typeof c !== 'object') return null
+  return { saveData: c.saveData === true, effectiveType: typeof c.effectiveType === 'string' ? c.effectiveType : '' }
+}
+
+/** True while the app's document is not on screen (another app or browser tab in front). */
+export function isDocumentHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden'
+}
+
+/** Runs `fn` at the device's next idle moment (at the latest after `timeout` ms); false where idle callbacks are not offered. */
+export function requestIdleCallback(fn: () => void, timeout: number): boolean {
+  const ric = typeof window !== 'undefined' ? window.requestIdleCallback : undefined
+  if (typeof ric !== 'function') return false
+  ric.call(window, () => fn(), { timeout })
+  return true
+}
