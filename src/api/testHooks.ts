@@ -1,11 +1,13 @@
-// Browser tests drive the request client, the chat socket and the app bus from outside the pages: they
-// set `__tavuTestHooks` before the app starts, and only then are these put on the window.
+// Browser tests drive the request client, the chat socket, the app bus and the shell's dialog
+// from outside the pages: they set `__tavuTestHooks` before the app starts, and only then are
+// these put on the window.
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { LOGIN_PAGE } from './authPaths'
 import { pendingRequestCount, request } from './request'
 import { tokenStore } from './tokenStore'
 import { startImSocket } from '@/realtime/imSocket'
+import { openConfirmDialog } from '@/components/confirmDialog'
 
 type HookGlobals = { __tavuTestHooks?: unknown; __tavuApi?: unknown }
 
@@ -19,6 +21,7 @@ export function exposeApiForBrowserTests(): void {
     startImSocket,
     emit: platform.$emit,
     on: platform.$on,
+    openConfirmDialog,
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()
