@@ -18,8 +18,8 @@ test('a browser back while the shell dialog is open answers false and stays on t
   await expect(card).toContainText('<b>x</b>')
   await expect(card.getByText('确认')).toBeVisible()
   await expect(card.getByText('取消')).toBeVisible()
-  // the overlay scan registers the mask a moment after it appears
-  await page.waitForTimeout(400)
+  // the overlay scan registers the mask a moment after its entrance
+  await page.waitForTimeout(500)
   await page.goBack()
   await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).answer)).toBe(false)
   await expect(card).toBeHidden()

@@ -454,6 +454,21 @@ describe('overlay scan', () => {
     expect(popBackLayer()).toBe(false)
   })
 
+  it('an overlay still fading in at the scan is taken once its entrance animation ends', async () => {
+    // the fade lives in a style sheet outside the watched body: no document change marks its end
+    const sheet = document.createElement('style')
+    sheet.textContent = '.fading { opacity: 0 }'
+    document.head.appendChild(sheet)
+    const el = overlay({ cls: 'ta-mask fading' })
+    await vi.advanceTimersByTimeAsync(220)
+    expect(shielded()).toBe(false)
+    sheet.textContent = ''
+    el.dispatchEvent(new Event('animationend', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(220)
+    expect(shielded()).toBe(true)
+    sheet.remove()
+  })
+
   it('an overlay that stays open after its click has its close control clicked 320 ms later', () => {
     const sheet = overlay({ cls: 'ta-sheet' })
     const hidden = document.createElement('button')

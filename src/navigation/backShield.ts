@@ -502,6 +502,10 @@ export function installBackShield(): void {
     observer = new MutationObserver(scheduleScan)
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] })
   }
+  // an overlay that fades in is still see-through when the scan after its insertion runs
+  // on a busy page; look again once its entrance has finished
+  document.addEventListener('animationend', scheduleScan, true)
+  document.addEventListener('transitionend', scheduleScan, true)
   scheduleScan()
 }
 
@@ -513,6 +517,8 @@ export function resetBackShieldForTest(): void {
     if (originalPush) history.pushState = originalPush
     if (originalReplace) history.replaceState = originalReplace
     observer?.disconnect()
+    document.removeEventListener('animationend', scheduleScan, true)
+    document.removeEventListener('transitionend', scheduleScan, true)
   }
   observer = null
   originalPush = originalReplace = null
