@@ -1,4 +1,4 @@
-// Browser tests drive the request client, the chat socket, the app bus and the shell's dialog
+// Browser tests drive the request client, the chat socket, the app bus, the tips and the dialogs
 // from outside the pages: they set `__tavuTestHooks` before the app starts, and only then are
 // these put on the window.
 import { platform } from '@/platform'
@@ -8,6 +8,8 @@ import { pendingRequestCount, request } from './request'
 import { tokenStore } from './tokenStore'
 import { startImSocket } from '@/realtime/imSocket'
 import { openConfirmDialog } from '@/components/confirmDialog'
+import { pretty, showPrettyTip } from '@/components/feedback'
+import { setLocale } from '@/translations'
 
 type HookGlobals = { __tavuTestHooks?: unknown; __tavuApi?: unknown }
 
@@ -22,6 +24,9 @@ export function exposeApiForBrowserTests(): void {
     emit: platform.$emit,
     on: platform.$on,
     openConfirmDialog,
+    pretty,
+    showPrettyTip,
+    setLocale,
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()
