@@ -37,7 +37,8 @@ type HistoryState = Record<string, unknown>
 /** The back-layer stack, topmost last. */
 const layers: BackLayer[] = []
 
-const state = {
+function startState() {
+  return {
   exitHandler: null as ExitHandler | null,
   /** A shield entry lies on top of the history, not consumed. */
   armed: false,
@@ -54,7 +55,10 @@ const state = {
   exitPending: false,
   scanPending: false,
   installed: false,
+  }
 }
+
+const state = startState()
 
 let ignoreTimer: ReturnType<typeof setTimeout> | undefined
 let popTimer: ReturnType<typeof setTimeout> | undefined
@@ -526,18 +530,6 @@ export function resetBackShieldForTest(): void {
   clearTimeout(popTimer)
   layers.splice(0)
   tracked.clear()
-  Object.assign(state, {
-    exitHandler: null,
-    armed: false,
-    pushingShield: false,
-    ignoreNextPop: false,
-    lastNavAt: 0,
-    depth: 1,
-    popInProgress: false,
-    lastHref: '',
-    lastPosition: 0,
-    exitPending: false,
-    scanPending: false,
-    installed: false,
-  })
+  Object.assign(state, startState())
+
 }
