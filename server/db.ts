@@ -127,6 +127,24 @@ const MIGRATIONS: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX login_log_user ON login_log(user_id, created_at)`,
+  // money: a balance per user and asset (in units of 1e-4) and a ledger of every move
+  `CREATE TABLE wallet_balances (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     asset TEXT NOT NULL,
+     units INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (user_id, asset)
+   );
+   CREATE TABLE wallet_ledger (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     asset TEXT NOT NULL,
+     units INTEGER NOT NULL,
+     balance_units INTEGER NOT NULL,
+     kind TEXT NOT NULL,
+     memo TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX wallet_ledger_user ON wallet_ledger(user_id, id)`,
 ]
 
 export function openDb(file: string): Db {
