@@ -23,6 +23,8 @@ export interface ServerSettings {
   dev: boolean
   /** Password of the demo user demo@tavu.app, made at start when missing; empty makes none. */
   demoPassword: string
+  /** Fund password given to the demo user when it has none; empty gives none. */
+  demoFundPassword: string
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -48,5 +50,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     corsOrigins: (env.TAVU_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     dev: env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test',
     demoPassword: env.TAVU_DEMO_PASSWORD ?? 'tavu-demo-2027',
+    demoFundPassword: env.TAVU_DEMO_FUND_PASSWORD ?? '123456',
   }
 }
