@@ -22,6 +22,8 @@ import { ImHub, imRoutes } from './im.ts'
 import { createAccounts, seedDemoUser } from './accounts.ts'
 import { createMailer, type Mailer } from './mail.ts'
 import { serverKey } from './secrets.ts'
+import { chatRoutes } from './routes/chat.ts'
+import { seedChat } from './chatSeed.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -92,6 +94,8 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   const mailer = createMailer(db, { console: settings.dev })
   const accounts = createAccounts(db, auth, mailer, key)
   await seedDemoUser(db, settings.demoPassword)
+  seedChat(db)
+  const im = new ImHub(auth)
   const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
@@ -99,10 +103,10 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       marketRoutes(v1, market)
       authRoutes(v1, db, auth, accounts)
       imRoutes(v1, db, auth)
+      chatRoutes(v1, { db, auth, im, key })
     },
     { prefix: API_PREFIX },
   )
-  const im = new ImHub(auth)
   socketRoute(api, undefined, (socket, req) => im.open(socket, req))
   if (probe) testControlRoutes(api, { db, quotes, auth, probe, im, mailer, key })
 
