@@ -24,6 +24,8 @@ import { createMailer, type Mailer } from './mail.ts'
 import { serverKey } from './secrets.ts'
 import { fundsRoutes } from './routes/funds.ts'
 import { seedFunds } from './fundsSeed.ts'
+import { chatRoutes } from './routes/chat.ts'
+import { seedChat } from './chatSeed.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -95,6 +97,8 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   const accounts = createAccounts(db, auth, mailer, key)
   await seedDemoUser(db, settings.demoPassword)
   await seedFunds(db, settings.demoFundPassword)
+  seedChat(db)
+  const im = new ImHub(auth)
   const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
@@ -103,10 +107,10 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       authRoutes(v1, db, auth, accounts)
       imRoutes(v1, db, auth)
       fundsRoutes(v1, { db, auth, key })
+      chatRoutes(v1, { db, auth, im, key })
     },
     { prefix: API_PREFIX },
   )
-  const im = new ImHub(auth)
   socketRoute(api, undefined, (socket, req) => im.open(socket, req))
   if (probe) testControlRoutes(api, { db, quotes, auth, probe, im, mailer, key })
 

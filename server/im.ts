@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws'
 import type { Auth } from './auth.ts'
 import type { Db } from './db.ts'
 import { ok } from './envelope.ts'
+import { superiorOf } from './imFriends.ts'
 import { send } from './sockets.ts'
 
 /** Close code for a refused sign-in (policy violation). */
@@ -45,6 +46,10 @@ export class ImHub {
       n++
     }
     return n
+  }
+
+  online(userId: number): boolean {
+    return (this.byUser.get(userId)?.size ?? 0) > 0
   }
 
   /** Closes the user's sockets from the server's side (the app reconnects). */
@@ -87,7 +92,7 @@ export function readSummary(db: Db, userId: number) {
     systemUnread: system,
     communityUnread: community,
     totalUnread: row?.total_unread ?? dm + system + community,
-    superior: null,
+    superior: superiorOf(db, userId),
     subordinateCount: row?.subordinate_count ?? 0,
   }
 }

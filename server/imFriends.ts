@@ -1,0 +1,59 @@
+// Chat contacts: a user chats only with the one who invited them (the superior) and with the
+// users they invited themselves.
+import type { Db } from './db.ts'
+import { findUser, publicUser, type UserRow } from './users.ts'
+
+export interface ImFriend {
+  id: string
+  uid: number
+  nickname: string
+  avatar: string
+  online: boolean
+  joinedAt: string
+}
+
+export type OnlineCheck = (userId: number) => boolean
+
+const offline: OnlineCheck = () => false
+
+/** The name others see: the nickname, else the user name, else the public number. */
+export function displayName(u: UserRow): string {
+  return u.nickname.trim() || u.username || `用户${publicUser(u).uid}`
+}
+
+export function friendRecord(u: UserRow, online: OnlineCheck = offline): ImFriend {
+  return {
+    id: String(u.id),
+    uid: publicUser(u).uid,
+    nickname: displayName(u),
+    avatar: u.avatar,
+    online: online(u.id),
+    joinedAt: new Date(u.created_at).toISOString(),
+  }
+}
+
+export function superiorOf(db: Db, userId: number, online: OnlineCheck = offline): ImFriend | null {
+  const inviter = findUser(db, userId)?.invited_by
+  const row = inviter ? findUser(db, inviter) : undefined
+  return row ? friendRecord(row, online) : null
+}
+
+export function subordinateCount(db: Db, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(userId) as { n: number }).n
+}
+
+export function subordinatesOf(db: Db, userId: number, offset: number, limit: number, online: OnlineCheck = offline): ImFriend[] {
+  const rows = db
+    .prepare('SELECT * FROM users WHERE invited_by = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, limit, offset) as UserRow[]
+  return rows.map((r) => friendRecord(r, online))
+}
+
+/** Whether the two users may chat: one invited the other. */
+export function areFriends(db: Db, a: number, b: number): boolean {
+  if (a === b) return false
+  const row = db
+    .prepare('SELECT 1 FROM users WHERE (id = ? AND invited_by = ?) OR (id = ? AND invited_by = ?)')
+    .get(a, b, b, a)
+  return !!row
+}

@@ -1,0 +1,106 @@
+// Chat, its money messages, chat settings and notifications. Every route is authorised; a
+// conversation, message, red packet or gift of someone else answers as not found.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Auth } from '../auth.ts'
+import { Chat } from '../chat.ts'
+import type { Db } from '../db.ts'
+import { ApiError, Codes, ok } from '../envelope.ts'
+import type { ImHub } from '../im.ts'
+import type { ServerKey } from '../secrets.ts'
+import { subordinateCount, subordinatesOf, superiorOf } from '../imFriends.ts'
+import { confirmMoneyMove } from '../wallet.ts'
+
+export interface ChatDeps {
+  db: Db
+  auth: Auth
+  im: ImHub
+  key: ServerKey
+}
+
+type Body = Record<string, unknown>
+
+function bodyOf(req: FastifyRequest): Body {
+  return req.body && typeof req.body === 'object' ? (req.body as Body) : {}
+}
+
+function queryOf(req: FastifyRequest): Record<string, string | undefined> {
+  return (req.query ?? {}) as Record<string, string | undefined>
+}
+
+/** A whole number from the query, the default when absent, clamped to the range. */
+function intOf(v: string | undefined, dflt: number, min: number, max: number): number {
+  if (v === undefined || v === '') return dflt
+  if (!/^\d+$/.test(v)) throw new ApiError(Codes.BAD_REQUEST, '参数有误')
+  return Math.min(max, Math.max(min, Number(v)))
+}
+
+/** `before` of a message page: an ISO time or milliseconds since the epoch. */
+function timeOf(v: string | undefined): number | null {
+  if (v === undefined || v === '') return null
+  const t = /^\d+$/.test(v) ? Number(v) : Date.parse(v)
+  if (!Number.isFinite(t)) throw new ApiError(Codes.BAD_REQUEST, '参数有误')
+  return t
+}
+
+const param = (req: FastifyRequest) => (req.params as { id: string }).id
+
+export function chatRoutes(api: FastifyInstance, { db, auth, im, key }: ChatDeps): void {
+  const chat = new Chat(db, im)
+  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const online = (id: number) => im.online(id)
+
+  api.get('/im/conversations', async (req) => {
+    const q = queryOf(req)
+    return ok(chat.listConversations(me(req), intOf(q.offset, 0, 0, 1e9), intOf(q.limit, 20, 1, 100)))
+  })
+  api.post('/im/conversations/open', async (req) => ok(chat.openConversation(me(req), bodyOf(req).userId)))
+  api.post('/im/conversations/:id/pin', async (req) => ok(chat.pin(me(req), param(req), bodyOf(req).pinned)))
+  api.delete('/im/conversations/:id', async (req) => ok(chat.removeConversation(me(req), param(req))))
+  api.post('/im/conversations/:id/read', async (req) => ok(chat.markRead(me(req), param(req))))
+
+  api.get('/im/messages', async (req) => {
+    const q = queryOf(req)
+    return ok(chat.listMessages(me(req), q.conversationId, intOf(q.limit, 30, 1, 100), timeOf(q.before)))
+  })
+  api.post('/im/messages', async (req) => ok({ message: chat.send(me(req), bodyOf(req)) }))
+  api.post('/im/messages/:id/recall', async (req) => ok(chat.recall(me(req), param(req))))
+  api.delete('/im/messages/:id', async (req) => ok(chat.deleteMessage(me(req), param(req))))
+
+  api.post('/im/transfers', async (req) => {
+    const userId = me(req)
+    const payment = chat.preparePayment(userId, bodyOf(req))
+    await confirmMoneyMove(db, key, userId, req.body)
+    return ok({ message: chat.pay(userId, payment) })
+  })
+  api.post('/im/gift-vip', async (req) => {
+    const userId = me(req)
+    const gift = chat.prepareGift(userId, bodyOf(req))
+    await confirmMoneyMove(db, key, userId, req.body)
+    return ok({ message: chat.giftVip(userId, gift) })
+  })
+  api.post('/im/redpackets/:id/claim', async (req) => ok(chat.claimRedPacket(me(req), param(req))))
+  api.post('/im/gift-cards/:id/claim', async (req) => ok(chat.claimGift(me(req), param(req))))
+
+  api.get('/im/friends', async (req) => {
+    const userId = me(req)
+    const q = queryOf(req)
+    const offset = intOf(q.offset, 0, 0, 1e9)
+    const limit = intOf(q.limit, 30, 1, 100)
+    return ok({
+      superior: superiorOf(db, userId, online),
+      subordinates: subordinatesOf(db, userId, offset, limit, online),
+      count: subordinateCount(db, userId),
+    })
+  })
+
+  api.get('/im/settings', async (req) => ok(chat.settings(me(req))))
+  api.post('/im/settings', async (req) => ok(chat.saveSettings(me(req), bodyOf(req))))
+
+  api.get('/notifications', async (req) => {
+    const q = queryOf(req)
+    const group = q.group === 'community' ? 'community' : 'system'
+    return ok(chat.listNotifications(me(req), group, intOf(q.offset, 0, 0, 1e9), intOf(q.limit, 20, 1, 100)))
+  })
+  api.post('/notifications/read', async (req) => ok(chat.markNotificationsRead(me(req), bodyOf(req))))
+
+}
