@@ -494,7 +494,11 @@ export class Chat {
     if (b.plan !== 'MONTHLY' && b.plan !== 'YEARLY') throw bad('请选择会员套餐')
     const plan: keyof typeof PLAN_DAYS = b.plan
     const level = b.level === undefined ? 1 : Number(b.level)
-    const offer = GIFT_PLANS[level]
+    // the membership plans' own prices, so a gift costs what the membership page shows
+    const listed = this.db.prepare('SELECT name, price_monthly, price_yearly FROM vip_plans WHERE level = ?').get(level) as
+      | { name: string; price_monthly: number; price_yearly: number }
+      | undefined
+    const offer = listed ? { tier: listed.name, MONTHLY: listed.price_monthly, YEARLY: listed.price_yearly } : GIFT_PLANS[level]
     if (!offer) throw bad('会员等级无效')
     return { m, plan, level, tier: offer.tier, cents: Math.round(offer[plan] * 100), clientId: clientIdOf(b.clientId) }
   }
