@@ -218,6 +218,10 @@ describe('copy tasks', () => {
     const listed = (await u.call('GET', '/copy/tasks')).data
     expect(listed.map((t: Json) => [t.id, t.status])).toEqual([[id, 'STOPPED']])
     expect(await u.call('PATCH', `/copy/tasks/${id}`, { status: 'PAUSED' })).toMatchObject({ code: 40000 })
+    // a stopped task frees its trader for a new task; the old one then cannot run beside it
+    const second = (await u.call('POST', '/copy/tasks', NEW_TASK)).data.id
+    expect(await u.call('PATCH', `/copy/tasks/${id}`, { status: 'RUNNING' })).toMatchObject({ code: 40000 })
+    await u.call('DELETE', `/copy/tasks/${second}`)
     expect((await u.call('PATCH', `/copy/tasks/${id}`, { status: 'RUNNING' })).data.status).toBe('RUNNING')
 
     const logs = (await u.call('GET', `/copy/tasks/${id}/logs`)).data

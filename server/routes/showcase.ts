@@ -400,6 +400,7 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
     const { status, ...rest } = b
     if (status !== undefined && status !== 'RUNNING' && status !== 'PAUSED') throw bad('状态无效')
     if (status === 'PAUSED' && row.status === 'STOPPED') throw bad('已停止的任务不能暂停')
+    if (status === 'RUNNING' && row.status === 'STOPPED' && copies(user.id, row.trader_id)) throw bad('你已有该交易员的跟单任务在运行')
     const changed = Object.keys(rest).length > 0
     const settings = mergeSettings(JSON.parse(row.settings) as TaskSettings, rest)
     db.transaction(() => {
