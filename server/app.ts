@@ -26,6 +26,8 @@ import { fundsRoutes } from './routes/funds.ts'
 import { seedFunds } from './fundsSeed.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { seedChat } from './chatSeed.ts'
+import { showcaseRoutes } from './routes/showcase.ts'
+import { seedShowcase } from './showcaseSeed.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -99,6 +101,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   await seedFunds(db, settings.demoFundPassword)
   seedChat(db)
   const im = new ImHub(auth)
+  seedShowcase(db)
   const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
@@ -108,6 +111,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       imRoutes(v1, db, auth)
       fundsRoutes(v1, { db, auth, key })
       chatRoutes(v1, { db, auth, im, key })
+      showcaseRoutes(v1, { db, auth, market })
     },
     { prefix: API_PREFIX },
   )
