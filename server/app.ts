@@ -22,6 +22,8 @@ import { ImHub, imRoutes } from './im.ts'
 import { createAccounts, seedDemoUser } from './accounts.ts'
 import { createMailer, type Mailer } from './mail.ts'
 import { serverKey } from './secrets.ts'
+import { seedTrading } from './trading.ts'
+import { tradingRoutes } from './routes/trading.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -92,6 +94,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   const mailer = createMailer(db, { console: settings.dev })
   const accounts = createAccounts(db, auth, mailer, key)
   await seedDemoUser(db, settings.demoPassword)
+  seedTrading(db, key)
   const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
@@ -99,6 +102,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       marketRoutes(v1, market)
       authRoutes(v1, db, auth, accounts)
       imRoutes(v1, db, auth)
+      tradingRoutes(v1, { db, auth, key, market, uploadsDir: path.join(settings.dataDir, 'uploads') })
     },
     { prefix: API_PREFIX },
   )
