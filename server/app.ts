@@ -28,6 +28,8 @@ import { chatRoutes } from './routes/chat.ts'
 import { seedChat } from './chatSeed.ts'
 import { showcaseRoutes } from './routes/showcase.ts'
 import { seedShowcase } from './showcaseSeed.ts'
+import { seedTrading } from './trading.ts'
+import { tradingRoutes } from './routes/trading.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -102,6 +104,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   seedChat(db)
   const im = new ImHub(auth)
   seedShowcase(db)
+  seedTrading(db, key)
   const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
   await api.register(
     async (v1) => {
@@ -112,6 +115,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       fundsRoutes(v1, { db, auth, key })
       chatRoutes(v1, { db, auth, im, key })
       showcaseRoutes(v1, { db, auth, market })
+      tradingRoutes(v1, { db, auth, key, market, uploadsDir: path.join(settings.dataDir, 'uploads') })
     },
     { prefix: API_PREFIX },
   )
