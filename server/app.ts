@@ -114,7 +114,14 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       imRoutes(v1, db, auth)
       fundsRoutes(v1, { db, auth, key })
       chatRoutes(v1, { db, auth, im, key })
-      showcaseRoutes(v1, { db, auth, market })
+      showcaseRoutes(v1, {
+        db,
+        auth,
+        market,
+        // copy tasks run on one of the user's own perpetual accounts
+        accountLabel: (userId, accountId) =>
+          (db.prepare("SELECT label FROM trading_accounts WHERE id = ? AND user_id = ? AND type = 'PERP'").get(accountId, userId) as { label: string } | undefined)?.label ?? null,
+      })
       tradingRoutes(v1, { db, auth, key, market, uploadsDir: path.join(settings.dataDir, 'uploads') })
     },
     { prefix: API_PREFIX },

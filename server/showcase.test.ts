@@ -31,6 +31,10 @@ interface Caller {
 function caller(s: StandIn, opts: { coins?: number; vip?: boolean } = {}): Caller {
   const user = createUser(s.db, { email: `u-${Math.random().toString(36).slice(2)}@x.io` })
   s.db.prepare('UPDATE users SET coin_balance = ?, vip_level = ? WHERE id = ?').run(opts.coins ?? 0, opts.vip ? 1 : 0, user.id)
+  // the account the copy tasks run on (the first caller of a stand-in holds it)
+  s.db
+    .prepare("INSERT OR IGNORE INTO trading_accounts (id, user_id, type, venue, label, status, created_at) VALUES ('acc-1', ?, 'PERP', 'BINANCE', '永续账户 acc-1', 'ACTIVE', ?)")
+    .run(user.id, Date.now())
   const { accessToken } = s.auth.issue(user.id)
   return {
     id: user.id,
@@ -248,6 +252,7 @@ describe('copy tasks', () => {
     ['no trader', { ...NEW_TASK, traderId: '' }, 40000],
     ['an unknown trader', { ...NEW_TASK, traderId: 'zz' }, 40400],
     ['no account', { ...NEW_TASK, accountId: '' }, 40000],
+    ['an account that is not the caller\'s', { ...NEW_TASK, accountId: 'someone-elses' }, 40400],
     ['a multiple above 10 at the start', { ...NEW_TASK, multiple: 12 }, 40000],
     ['a zero multiple', { ...NEW_TASK, multiple: 0 }, 40000],
     ['a direction other than 1 or -1', { ...NEW_TASK, posSideSet: 2 }, 40000],
