@@ -4,7 +4,7 @@
 import type { Db } from './db.ts'
 import { ApiError } from './envelope.ts'
 import type { PerpMarket, Ticker } from './market.ts'
-import { seededRandom } from './showcaseSeed.ts'
+import { seededRandom } from './random.ts'
 import type { UserRow } from './users.ts'
 
 export const MEMBERS_ONLY = 47001

@@ -1,5 +1,6 @@
 // A simulated perpetual market: a few hundred USDT contracts whose prices take a small
 // random step every second. Seeded, so that a fresh start shows the same board.
+import { seededRandom } from './random.ts'
 
 export interface Ticker {
   symbol: string
@@ -47,17 +48,6 @@ const BASES: [string, number][] = [
   ['HIGH', 1.42], ['CYBER', 2.81], ['ARKM', 1.62], ['NTRN', 0.412], ['MAV', 0.212], ['POL', 0.512],
 ]
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 function roundPrice(p: number): number {
   if (p >= 1000) return Math.round(p * 10) / 10
   if (p >= 1) return Math.round(p * 10000) / 10000
@@ -75,7 +65,7 @@ export class PerpMarket {
   private rand: () => number
 
   constructor(seed = 20270101) {
-    this.rand = mulberry32(seed)
+    this.rand = seededRandom(seed)
     this.rows = BASES.map(([base, price], i) => {
       const change = (this.rand() - 0.45) * 0.16
       const open = price / (1 + change)

@@ -2,17 +2,8 @@
 // news, articles and guide entries. Seeded once into empty tables; curves come from a seeded
 // random walk, so every fresh start shows the same figures.
 import type { Db } from './db.ts'
+import { seededRandom } from './random.ts'
 
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const round2 = (v: number) => Math.round(v * 100) / 100
 const DAY = 86400000
