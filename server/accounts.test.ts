@@ -1,31 +1,15 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createStandIn, type StandIn } from './app.ts'
+import type { StandIn } from './app.ts'
+import { standIns } from './testing.ts'
 import { CODE_TTL_MS, CODES_PER_HOUR, MAX_FAILURES, TICKET_TTL_MS } from './accounts.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { settingsFromEnv } from './settings.ts'
 import { totpAt, verifyTotp } from './totp.ts'
 
-const running: StandIn[] = []
+const { start: standIn } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 
-async function standIn(env: Record<string, string> = {}): Promise<StandIn> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-accounts-'))
-  const s = await createStandIn(
-    settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_TEST_MODE: '1', NODE_ENV: 'test', ...env }),
-  )
-  running.push(s)
-  return s
-}
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  for (const s of running.splice(0)) {
-    await s.close()
-    fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
-  }
 })
 
 type Reply<T = Record<string, unknown>> = { code: number; message: string; data: T }

@@ -1,28 +1,11 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createStandIn, type StandIn } from './app.ts'
+import { standIns } from './testing.ts'
 import { settingsFromEnv } from './settings.ts'
 import { createUser } from './users.ts'
 
-const running: StandIn[] = []
-
-async function standIn(env: Record<string, string> = {}): Promise<StandIn> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-test-'))
-  const s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', ...env }))
-  running.push(s)
-  return s
-}
-
-afterEach(async () => {
-  for (const s of running.splice(0)) {
-    await s.close()
-    fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
-  }
-})
+const { start: standIn } = standIns()
 
 describe('stand-in server', () => {
   it.each([

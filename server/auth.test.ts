@@ -1,28 +1,14 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createStandIn, type StandIn } from './app.ts'
+import type { StandIn } from './app.ts'
+import { standIns } from './testing.ts'
 import { hashToken, type TokenPair } from './auth.ts'
-import { settingsFromEnv } from './settings.ts'
 import { createUser } from './users.ts'
 
-const running: StandIn[] = []
+const { start: standIn } = standIns({ TAVU_TEST_MODE: '1' })
 
-async function standIn(): Promise<StandIn> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-auth-'))
-  const s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_TEST_MODE: '1' }))
-  running.push(s)
-  return s
-}
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  for (const s of running.splice(0)) {
-    await s.close()
-    fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
-  }
 })
 
 function me(s: StandIn, token?: string) {

@@ -1,30 +1,19 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createStandIn, type StandIn } from './app.ts'
+import type { StandIn } from './app.ts'
+import { standIns } from './testing.ts'
 import { hashPassword } from './passwords.ts'
-import { settingsFromEnv } from './settings.ts'
 import { createUser } from './users.ts'
 import { balanceOf, moveMoney } from './wallet.ts'
 
-const running: StandIn[] = []
+const harness = standIns({ TAVU_TEST_MODE: '1' })
+const running = harness.running
+const standIn = (dataDir?: string) => harness.start({}, dataDir)
 const sockets: WebSocket[] = []
 
-async function standIn(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-chat-'))): Promise<StandIn> {
-  const s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_TEST_MODE: '1' }))
-  running.push(s)
-  return s
-}
-
-afterEach(async () => {
+afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate()
-  for (const s of running.splice(0)) {
-    await s.close()
-    fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
-  }
 })
 
 interface Reply {

@@ -1,30 +1,21 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createStandIn, type StandIn } from './app.ts'
-import { settingsFromEnv } from './settings.ts'
+import type { StandIn } from './app.ts'
+import { standIns } from './testing.ts'
 import { createUser } from './users.ts'
 
-const running: StandIn[] = []
+const { start } = standIns({ TAVU_TEST_MODE: '1' })
 const sockets: WebSocket[] = []
 
 async function standIn(): Promise<{ s: StandIn; api: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-im-'))
-  const s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_TEST_MODE: '1' }))
-  running.push(s)
+  const s = await start()
   const { apiOrigin } = await s.listen()
   return { s, api: apiOrigin }
 }
 
-afterEach(async () => {
+afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate()
-  for (const s of running.splice(0)) {
-    await s.close()
-    fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
-  }
 })
 
 /** A chat socket that records its frames and how it closed. */

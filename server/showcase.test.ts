@@ -2,26 +2,15 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from './app.ts'
+import { describe, expect, it } from 'vitest'
+import type { StandIn } from './app.ts'
+import { standIns } from './testing.ts'
 import { AI_PRICES, bjDay } from './aiDesk.ts'
-import { settingsFromEnv } from './settings.ts'
 import { createUser } from './users.ts'
 
-const running: StandIn[] = []
-
-async function standIn(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-showcase-'))): Promise<StandIn> {
-  const s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_TEST_MODE: '1' }))
-  running.push(s)
-  return s
-}
-
-afterEach(async () => {
-  for (const s of running.splice(0)) {
-    await s.close()
-    fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
-  }
-})
+const harness = standIns({ TAVU_TEST_MODE: '1' })
+const running = harness.running
+const standIn = (dataDir?: string) => harness.start({}, dataDir)
 
 interface Caller {
   id: number

@@ -1,27 +1,15 @@
 // @vitest-environment node
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createStandIn, type StandIn } from './app.ts'
-import { settingsFromEnv } from './settings.ts'
+import type { StandIn } from './app.ts'
+import { standIns } from './testing.ts'
 import { QR_CONFIRMED_AFTER_MS, QR_SCANNED_AFTER_MS, QR_TTL_S, TEST_COOLDOWN_MS } from './trading.ts'
 
-const running: StandIn[] = []
+const { start: standIn, running } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 
-async function standIn(): Promise<StandIn> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-trading-'))
-  const s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_TEST_MODE: '1', NODE_ENV: 'test' }))
-  running.push(s)
-  return s
-}
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  for (const s of running.splice(0)) {
-    await s.close()
-    fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
-  }
 })
 
 type Reply<T = Record<string, unknown>> = { code: number; message: string; data: T }
@@ -386,8 +374,7 @@ describe('exchanges, positions and strategies', () => {
     const dataDir = s.settings.dataDir
     await s.close()
     running.splice(running.indexOf(s), 1)
-    const again = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_TEST_MODE: '1', NODE_ENV: 'test' }))
-    running.push(again)
+    const again = await standIn({}, dataDir)
     const counts = again.db.prepare('SELECT (SELECT count(*) FROM trading_accounts) AS a, (SELECT count(*) FROM exchange_positions) AS p, (SELECT count(*) FROM user_strategies) AS st').get()
     expect(counts).toEqual({ a: 3, p: 2, st: 2 })
   })
