@@ -8,12 +8,9 @@ import { hashPassword } from './passwords.ts'
 import type { ServerKey } from './secrets.ts'
 import { newTotpSecret, totpAt } from './totp.ts'
 import { createUser, findUser, findUserByEmail, normalizeEmail, publicUser, type UserRow } from './users.ts'
+import { bodyOf, type Body } from './request.ts'
 
-type Body = Record<string, unknown>
 
-function bodyOf(raw: unknown): Body {
-  return raw && typeof raw === 'object' ? (raw as Body) : {}
-}
 
 /** The user named by `userId` or `email`. */
 function namedUser(db: Db, b: Body): UserRow {
@@ -34,13 +31,13 @@ export function accountsTestRoutes(t: FastifyInstance, db: Db, mailer: Mailer, k
   })
 
   t.post('/mail', async (req) => {
-    mailer.enabled = bodyOf(req.body).enabled !== false
+    mailer.enabled = bodyOf(req).enabled !== false
     return ok({ enabled: mailer.enabled })
   })
 
   // a user who can sign in with a password
   t.post('/accounts', async (req) => {
-    const b = bodyOf(req.body)
+    const b = bodyOf(req)
     if (typeof b.email !== 'string' || typeof b.password !== 'string') throw new ApiError(Codes.BAD_REQUEST, 'email and password are needed', 400)
     if (findUserByEmail(db, b.email)) throw new ApiError(Codes.BAD_REQUEST, 'the address is taken', 400)
     const user = createUser(db, { email: b.email, nickname: typeof b.nickname === 'string' ? b.nickname : 'tester', passwordHash: await hashPassword(b.password) })
@@ -49,7 +46,7 @@ export function accountsTestRoutes(t: FastifyInstance, db: Db, mailer: Mailer, k
 
   // turns two-step verification on with a fresh secret
   t.post('/two-fa', async (req) => {
-    const user = namedUser(db, bodyOf(req.body))
+    const user = namedUser(db, bodyOf(req))
     const secret = newTotpSecret()
     db.prepare('UPDATE users SET two_fa_secret = ?, two_fa_enabled = 1 WHERE id = ?').run(key.seal(secret), user.id)
     return ok({ secret, code: totpAt(secret, Date.now()) })

@@ -6,12 +6,9 @@ import type { CallProbe, CallRule } from './callProbe.ts'
 import type { Db } from './db.ts'
 import { ApiError, Codes, ok } from './envelope.ts'
 import { createUser, findUser, findUserByEmail, publicUser, type UserRow } from './users.ts'
+import { bodyOf, type Body } from './request.ts'
 
-type Body = Record<string, unknown>
 
-function bodyOf(raw: unknown): Body {
-  return raw && typeof raw === 'object' ? (raw as Body) : {}
-}
 
 function lifetimes(b: Body): Partial<TokenLifetimes> {
   const out: Partial<TokenLifetimes> = {}
@@ -36,22 +33,22 @@ function testUser(db: Db, b: Body): UserRow {
 }
 
 export function authTestRoutes(t: FastifyInstance, db: Db, auth: Auth, probe: CallProbe): void {
-  t.post('/users', async (req) => ok(publicUser(testUser(db, bodyOf(req.body)))))
+  t.post('/users', async (req) => ok(publicUser(testUser(db, bodyOf(req)))))
 
   // a user (named or new) and a fresh session, optionally with its own token lifetimes
   t.post('/tokens', async (req) => {
-    const b = bodyOf(req.body)
+    const b = bodyOf(req)
     const user = testUser(db, b)
     return ok({ user: publicUser(user), ...auth.issue(user.id, lifetimes(b)) })
   })
 
   t.post('/token-lifetimes', async (req) => {
-    Object.assign(auth.lifetimes, lifetimes(bodyOf(req.body)))
+    Object.assign(auth.lifetimes, lifetimes(bodyOf(req)))
     return ok(auth.lifetimes)
   })
 
   t.post('/next', async (req) => {
-    const b = bodyOf(req.body)
+    const b = bodyOf(req)
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ApiError(Codes.BAD_REQUEST, 'path must start with "/"', 400)
     return ok(probe.add(b as Partial<CallRule> & { path: string }))
   })

@@ -4,12 +4,9 @@ import type { Db } from './db.ts'
 import { ApiError, Codes, ok } from './envelope.ts'
 import { writeSummary, type ImHub, type SummaryCounts } from './im.ts'
 import { findUser } from './users.ts'
+import { asRecord, bodyOf, type Body } from './request.ts'
 
-type Body = Record<string, unknown>
 
-function bodyOf(raw: unknown): Body {
-  return raw && typeof raw === 'object' ? (raw as Body) : {}
-}
 
 function userIdOf(db: Db, b: Body): number {
   const id = Number(b.userId)
@@ -26,15 +23,15 @@ function countOf(b: Body, key: string): number {
 export function imTestRoutes(t: FastifyInstance, db: Db, im: ImHub): void {
   // a frame to each open chat socket of the user
   t.post('/im/push', async (req) => {
-    const b = bodyOf(req.body)
-    const frame = bodyOf(b.frame)
+    const b = bodyOf(req)
+    const frame = asRecord(b.frame)
     if (typeof frame.type !== 'string') throw new ApiError(Codes.BAD_REQUEST, 'frame.type must be a text', 400)
     return ok({ sent: im.push(userIdOf(db, b), frame) })
   })
 
   // the user's stored unread counts, as GET /im/summary will answer them
   t.post('/im/summary', async (req) => {
-    const b = bodyOf(req.body)
+    const b = bodyOf(req)
     const counts: SummaryCounts = {
       dmUnread: countOf(b, 'dmUnread'),
       systemUnread: countOf(b, 'systemUnread'),
@@ -47,5 +44,5 @@ export function imTestRoutes(t: FastifyInstance, db: Db, im: ImHub): void {
   })
 
   // the server closes the user's chat sockets
-  t.post('/im/drop', async (req) => ok({ closed: im.drop(userIdOf(db, bodyOf(req.body))) }))
+  t.post('/im/drop', async (req) => ok({ closed: im.drop(userIdOf(db, bodyOf(req))) }))
 }

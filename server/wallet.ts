@@ -22,10 +22,10 @@ export interface LedgerEntry {
   createdAt: number
 }
 
-/** Money in USDT is kept in whole cents' hundredths (1e-4) to avoid float drift. */
-const SCALE = 10000
-const toUnits = (v: number) => Math.round(v * SCALE)
-const fromUnits = (u: number) => u / SCALE
+/** Money is kept in whole units of 1e-4 to avoid float drift. */
+export const UNIT_SCALE = 10000
+export const toUnits = (v: number) => Math.round(v * UNIT_SCALE)
+export const fromUnits = (u: number) => u / UNIT_SCALE
 
 export function balanceOf(db: Db, userId: number, asset = 'USDT'): number {
   const row = db.prepare('SELECT units FROM wallet_balances WHERE user_id = ? AND asset = ?').get(userId, asset) as { units: number } | undefined

@@ -4,7 +4,8 @@
 import type { Db } from './db.ts'
 import { ApiError, Codes } from './envelope.ts'
 import { isoAt } from './utc8.ts'
-import { balanceOf, moveMoney } from './wallet.ts'
+// amounts in the money core's 1e-4 units, so that they stay exact
+import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_SCALE } from './wallet.ts'
 
 export const CHAINS = ['BSC', 'TRON', 'ETH'] as const
 export type Chain = (typeof CHAINS)[number]
@@ -14,11 +15,6 @@ export const WITHDRAW_FEES: Record<Chain, number> = { BSC: 0.5, TRON: 1, ETH: 5 
 export const MIN_WITHDRAW = 10
 export const MAX_ADDRESSES = 20
 const MAX_LABEL = 20
-
-/** The same 1e-4 units as the money core, so that amounts stay exact. */
-const SCALE = 10000
-const toUnits = (v: number) => Math.round(v * SCALE)
-const fromUnits = (u: number) => u / SCALE
 
 /** Withdrawals whose money is held until they are paid out or refused. */
 const OPEN_STATUSES = ['PENDING', 'REVIEWING', 'APPROVED', 'SIGNING']
@@ -110,7 +106,7 @@ export function checkWithdrawal(b: Body): { chain: Chain; amount: number; toAddr
   const amount = typeof b.amount === 'number' ? b.amount : typeof b.amount === 'string' && b.amount.trim() ? Number(b.amount) : NaN
   if (!Number.isFinite(amount) || amount <= 0) throw new ApiError(Codes.BAD_REQUEST, '请输入提现金额')
   // the ledger keeps four decimals; more would be rounded away without a word
-  if (Math.abs(amount * SCALE - Math.round(amount * SCALE)) > 1e-6) throw new ApiError(Codes.BAD_REQUEST, '金额最多 4 位小数')
+  if (Math.abs(amount * UNIT_SCALE - Math.round(amount * UNIT_SCALE)) > 1e-6) throw new ApiError(Codes.BAD_REQUEST, '金额最多 4 位小数')
   if (amount < MIN_WITHDRAW) throw new ApiError(Codes.BAD_REQUEST, `最低提现 ${MIN_WITHDRAW} USDT`)
   if (amount <= WITHDRAW_FEES[chain]) throw new ApiError(Codes.BAD_REQUEST, '提现金额需大于手续费')
   return { chain, amount, toAddress, saveAddress: b.saveAddress === true }

@@ -7,12 +7,9 @@ import type { Auth } from '../auth.ts'
 import type { Db } from '../db.ts'
 import { ok } from '../envelope.ts'
 import { publicUser } from '../users.ts'
+import { bodyOf, type Body } from '../request.ts'
 
-type Body = Record<string, unknown>
 
-function bodyOf(req: FastifyRequest): Body {
-  return req.body && typeof req.body === 'object' ? (req.body as Body) : {}
-}
 
 function clientOf(req: FastifyRequest, b: Body): ClientInfo {
   const str = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')

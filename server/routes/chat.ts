@@ -9,6 +9,7 @@ import type { ImHub } from '../im.ts'
 import type { ServerKey } from '../secrets.ts'
 import { subordinateCount, subordinatesOf, superiorOf } from '../imFriends.ts'
 import { confirmMoneyMove } from '../wallet.ts'
+import { bodyOf, queryOf } from '../request.ts'
 
 export interface ChatDeps {
   db: Db
@@ -17,15 +18,8 @@ export interface ChatDeps {
   key: ServerKey
 }
 
-type Body = Record<string, unknown>
 
-function bodyOf(req: FastifyRequest): Body {
-  return req.body && typeof req.body === 'object' ? (req.body as Body) : {}
-}
 
-function queryOf(req: FastifyRequest): Record<string, string | undefined> {
-  return (req.query ?? {}) as Record<string, string | undefined>
-}
 
 /** A whole number from the query, the default when absent, clamped to the range. */
 function intOf(v: string | undefined, dflt: number, min: number, max: number): number {

@@ -10,6 +10,7 @@ import { claimTask, pointLogs, pointsSummary, signIn } from '../points.ts'
 import type { ServerKey } from '../secrets.ts'
 import { confirmMoneyMove } from '../wallet.ts'
 import { checkWithdrawal, createWithdrawal, deleteAddress, listAddresses, listWithdrawals, saveAddress, walletSummary } from '../withdrawals.ts'
+import { bodyOf, queryOf } from '../request.ts'
 
 export interface FundsDeps {
   db: Db
@@ -17,11 +18,7 @@ export interface FundsDeps {
   key: ServerKey
 }
 
-type Body = Record<string, unknown>
-type Query = Record<string, string | undefined>
 
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {})
-const queryOf = (req: FastifyRequest): Query => (req.query ?? {}) as Query
 
 function parsePlan(r: { level: number; name: string; price_monthly: number; price_yearly: number; features: string; features_yearly: string | null }) {
   return {

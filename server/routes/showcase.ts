@@ -1,12 +1,13 @@
 // The strategy market, copy trading, home content (announcements, banners, flash news), news,
 // the guide and the AI desk.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Auth } from '../auth.ts'
 import type { Db } from '../db.ts'
 import { ApiError, Codes, ok } from '../envelope.ts'
 import type { PerpMarket } from '../market.ts'
 import { chargeAi, chatReply, eventPrediction, perpAnalysis, PERP_INTERVALS, tickerOf, type MarketContext } from '../aiDesk.ts'
 import type { TraderRecord } from '../showcaseSeed.ts'
+import { bodyOf, type Body, type Query } from '../request.ts'
 
 export interface ShowcaseDeps {
   db: Db
@@ -16,14 +17,11 @@ export interface ShowcaseDeps {
   accountLabel?: (userId: number, accountId: string) => string | null
 }
 
-type Query = Record<string, string | undefined>
-type Body = Record<string, unknown>
 
 const DAY = 86400000
 const BJ_OFFSET = 8 * 3600000
 const r2 = (v: number) => Math.round(v * 100) / 100
 
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {})
 const bad = (message: string) => new ApiError(Codes.BAD_REQUEST, message)
 
 function intIn(raw: unknown, min: number, max: number, fallback: number): number {

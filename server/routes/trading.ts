@@ -9,6 +9,7 @@ import type { PerpMarket } from '../market.ts'
 import type { ServerKey } from '../secrets.ts'
 import { createTrading, EXCHANGES, positionsOf, strategiesOf } from '../trading.ts'
 import { storeImage } from '../uploads.ts'
+import { bodyOf, queryOf } from '../request.ts'
 
 export interface TradingRouteDeps {
   db: Db
@@ -19,9 +20,6 @@ export interface TradingRouteDeps {
   uploadsDir: string
 }
 
-type Body = Record<string, unknown>
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {})
-const queryOf = (req: FastifyRequest): Body => (req.query && typeof req.query === 'object' ? (req.query as Body) : {})
 const idOf = (req: FastifyRequest): string => String((req.params as { id?: string }).id ?? '')
 
 export function tradingRoutes(v1: FastifyInstance, { db, auth, key, market, uploadsDir }: TradingRouteDeps): void {
