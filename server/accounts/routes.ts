@@ -2,14 +2,14 @@
 // strategies, the exchange list (public) and image uploads. Every other route is the signed-in
 // user's own: another user's account answers as missing.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Auth } from '../auth.ts'
-import type { Db } from '../db.ts'
-import { ok } from '../envelope.ts'
-import type { PerpMarket } from '../market.ts'
-import type { ServerKey } from '../secrets.ts'
-import { createTrading, EXCHANGES, positionsOf, strategiesOf } from '../trading.ts'
-import { storeImage } from '../uploads.ts'
-import { bodyOf, queryOf } from '../request.ts'
+import type { Auth } from '../auth/auth.ts'
+import type { Db } from '../core/db.ts'
+import { ok } from '../core/envelope.ts'
+import type { PerpMarket } from '../market/market.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { createTrading, EXCHANGES, positionsOf, strategiesOf } from './trading.ts'
+import { storeImage } from '../core/uploads.ts'
+import { bodyOf, queryOf } from '../core/request.ts'
 
 export interface TradingRouteDeps {
   db: Db

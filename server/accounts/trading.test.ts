@@ -2,8 +2,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { StandIn } from './app.ts'
-import { standIns } from './testing.ts'
+import type { StandIn } from '../core/app.ts'
+import { standIns } from '../core/testing.ts'
 import { QR_CONFIRMED_AFTER_MS, QR_SCANNED_AFTER_MS, QR_TTL_S, TEST_COOLDOWN_MS } from './trading.ts'
 
 const { start: standIn, running } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })

@@ -6,10 +6,10 @@
 // a few seconds after it is made. Refusals are readable Chinese; the app tells some apart by
 // words ("3 秒"/"频繁" for a test repeated too soon, "正在运行" for a delete it must not force).
 import crypto from 'node:crypto'
-import type { Db } from './db.ts'
-import { ApiError, Codes } from './envelope.ts'
-import type { ServerKey } from './secrets.ts'
-import { findUserByEmail } from './users.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { findUserByEmail } from '../auth/users.ts'
 
 export type Category = 'PERP' | 'EVENT' | 'GOLD'
 export const CATEGORIES: Category[] = ['PERP', 'EVENT', 'GOLD']

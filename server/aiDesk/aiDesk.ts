@@ -1,11 +1,11 @@
 // The stand-in's AI desk: canned but consistent readings of the simulated market. Candles are a
 // seeded walk that ends on the board's current price, and every figure is computed from them,
 // so a verdict, its levels and its plan always agree with each other.
-import type { Db } from './db.ts'
-import { ApiError } from './envelope.ts'
-import type { PerpMarket, Ticker } from './market.ts'
-import { seededRandom } from './random.ts'
-import type { UserRow } from './users.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError } from '../core/envelope.ts'
+import type { PerpMarket, Ticker } from '../market/market.ts'
+import { seededRandom } from '../core/random.ts'
+import type { UserRow } from '../auth/users.ts'
 
 export const MEMBERS_ONLY = 47001
 export const NOT_ENOUGH_COINS = 47002

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { StandIn } from './app.ts'
-import { standIns } from './testing.ts'
+import type { StandIn } from '../core/app.ts'
+import { standIns } from '../core/testing.ts'
 import { CODE_TTL_MS, CODES_PER_HOUR, MAX_FAILURES, TICKET_TTL_MS } from './accounts.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
-import { totpAt, verifyTotp } from './totp.ts'
+import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import { totpAt, verifyTotp } from '../core/totp.ts'
 
 const { start: standIn } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 

@@ -5,12 +5,12 @@
 // ("密码", "账号", "验证码", "邮箱", "两步验证").
 import crypto from 'node:crypto'
 import type { Auth, TokenPair } from './auth.ts'
-import type { Db } from './db.ts'
-import { ApiError, Codes } from './envelope.ts'
-import type { Mailer } from './mail.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
-import type { ServerKey } from './secrets.ts'
-import { verifyTotp } from './totp.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
+import type { Mailer } from '../core/mail.ts'
+import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { verifyTotp } from '../core/totp.ts'
 import {
   createUser,
   findUser,

@@ -1,14 +1,14 @@
 // Test control of accounts (mounted under the test prefix, test mode only): the outbox, the
 // mail service switch, users with a password, and two-step verification.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db.ts'
-import { ApiError, Codes, ok } from './envelope.ts'
-import type { Mailer } from './mail.ts'
-import { hashPassword } from './passwords.ts'
-import type { ServerKey } from './secrets.ts'
-import { newTotpSecret, totpAt } from './totp.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import type { Mailer } from '../core/mail.ts'
+import { hashPassword } from '../core/passwords.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { newTotpSecret, totpAt } from '../core/totp.ts'
 import { createUser, findUser, findUserByEmail, normalizeEmail, publicUser, type UserRow } from './users.ts'
-import { bodyOf, type Body } from './request.ts'
+import { bodyOf, type Body } from '../core/request.ts'
 
 
 

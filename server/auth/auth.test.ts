@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { StandIn } from './app.ts'
-import { standIns } from './testing.ts'
+import type { StandIn } from '../core/app.ts'
+import { standIns } from '../core/testing.ts'
 import { hashToken, type TokenPair } from './auth.ts'
 import { createUser } from './users.ts'
 

@@ -4,8 +4,8 @@
 // token presented a second time means it leaked: the whole session ends.
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db.ts'
-import { ApiError, Codes } from './envelope.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
 import { findUser, type UserRow } from './users.ts'
 
 export interface TokenLifetimes {

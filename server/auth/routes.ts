@@ -2,12 +2,12 @@
 // authorised routes call `auth.requireUser` first: an unknown, ended or expired access token
 // answers HTTP 401.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Accounts, ClientInfo } from '../accounts.ts'
-import type { Auth } from '../auth.ts'
-import type { Db } from '../db.ts'
-import { ok } from '../envelope.ts'
-import { publicUser } from '../users.ts'
-import { bodyOf, type Body } from '../request.ts'
+import type { Accounts, ClientInfo } from './accounts.ts'
+import type { Auth } from './auth.ts'
+import type { Db } from '../core/db.ts'
+import { ok } from '../core/envelope.ts'
+import { publicUser } from './users.ts'
+import { bodyOf, type Body } from '../core/request.ts'
 
 
 

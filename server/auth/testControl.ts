@@ -2,11 +2,11 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Auth, TokenLifetimes } from './auth.ts'
-import type { CallProbe, CallRule } from './callProbe.ts'
-import type { Db } from './db.ts'
-import { ApiError, Codes, ok } from './envelope.ts'
+import type { CallProbe, CallRule } from '../core/callProbe.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { createUser, findUser, findUserByEmail, publicUser, type UserRow } from './users.ts'
-import { bodyOf, type Body } from './request.ts'
+import { bodyOf, type Body } from '../core/request.ts'
 
 
 

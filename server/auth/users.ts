@@ -1,6 +1,6 @@
 // The stand-in's users and the record the app receives of one.
 import crypto from 'node:crypto'
-import type { Db } from './db.ts'
+import type { Db } from '../core/db.ts'
 
 export interface UserRow {
   id: number

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import type { StandIn } from './app.ts'
-import { standIns } from './testing.ts'
-import { hashPassword } from './passwords.ts'
-import { createUser } from './users.ts'
-import { balanceOf, moveMoney } from './wallet.ts'
+import type { StandIn } from '../core/app.ts'
+import { standIns } from '../core/testing.ts'
+import { hashPassword } from '../core/passwords.ts'
+import { createUser } from '../auth/users.ts'
+import { balanceOf, moveMoney } from '../funds/wallet.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
 const running = harness.running

@@ -2,12 +2,12 @@
 // messages (transfers, red packets, membership gifts), strategy gifts, chat settings and the
 // notification list. Every change that touches a user's unread numbers rewrites that user's
 // row of the unread summary, so GET /im/summary always agrees with the lists.
-import type { Db } from './db.ts'
-import { ApiError, Codes } from './envelope.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
 import { writeSummary, type ImHub } from './im.ts'
 import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imFriends.ts'
-import { findUser, type UserRow } from './users.ts'
-import { moveMoney } from './wallet.ts'
+import { findUser, type UserRow } from '../auth/users.ts'
+import { moveMoney } from '../funds/wallet.ts'
 
 export const RECALL_WINDOW_MS = 2 * 60 * 1000
 export const REDPACKET_TTL_MS = 24 * 60 * 60 * 1000

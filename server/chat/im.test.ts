@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import type { StandIn } from './app.ts'
-import { standIns } from './testing.ts'
-import { createUser } from './users.ts'
+import type { StandIn } from '../core/app.ts'
+import { standIns } from '../core/testing.ts'
+import { createUser } from '../auth/users.ts'
 
 const { start } = standIns({ TAVU_TEST_MODE: '1' })
 const sockets: WebSocket[] = []

@@ -3,11 +3,11 @@
 // the token, so neither it nor the query is ever logged.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { Auth } from './auth.ts'
-import type { Db } from './db.ts'
-import { ok } from './envelope.ts'
+import type { Auth } from '../auth/auth.ts'
+import type { Db } from '../core/db.ts'
+import { ok } from '../core/envelope.ts'
 import { superiorOf } from './imFriends.ts'
-import { send } from './sockets.ts'
+import { send } from '../core/sockets.ts'
 
 /** Close code for a refused sign-in (policy violation). */
 export const CLOSE_UNAUTHORIZED = 1008

@@ -1,7 +1,7 @@
 // Chat contacts: a user chats only with the one who invited them (the superior) and with the
 // users they invited themselves.
-import type { Db } from './db.ts'
-import { findUser, publicUser, type UserRow } from './users.ts'
+import type { Db } from '../core/db.ts'
+import { findUser, publicUser, type UserRow } from '../auth/users.ts'
 
 export interface ImFriend {
   id: string

@@ -1,15 +1,15 @@
 // Chat, its money messages, chat settings and notifications. Every route is authorised; a
 // conversation, message, red packet or gift of someone else answers as not found.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Auth } from '../auth.ts'
-import { Chat } from '../chat.ts'
-import type { Db } from '../db.ts'
-import { ApiError, Codes, ok } from '../envelope.ts'
-import type { ImHub } from '../im.ts'
-import type { ServerKey } from '../secrets.ts'
-import { subordinateCount, subordinatesOf, superiorOf } from '../imFriends.ts'
-import { confirmMoneyMove } from '../wallet.ts'
-import { bodyOf, queryOf } from '../request.ts'
+import type { Auth } from '../auth/auth.ts'
+import { Chat } from './chat.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import type { ImHub } from './im.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { subordinateCount, subordinatesOf, superiorOf } from './imFriends.ts'
+import { confirmMoneyMove } from '../funds/wallet.ts'
+import { bodyOf, queryOf } from '../core/request.ts'
 
 export interface ChatDeps {
   db: Db

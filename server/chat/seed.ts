@@ -1,8 +1,8 @@
 // Chat data for the demo user: a superior (the support contact) and an invitee as friends, one
 // conversation with a few messages and notifications of both groups. Made once, with the demo user.
 import { syncSummary } from './chat.ts'
-import type { Db } from './db.ts'
-import { createUser, findUserByEmail } from './users.ts'
+import type { Db } from '../core/db.ts'
+import { createUser, findUserByEmail } from '../auth/users.ts'
 
 const MIN = 60_000
 

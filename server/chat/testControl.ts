@@ -1,10 +1,10 @@
 // Test control of the chat socket and the unread summary (under the test prefix, test mode only).
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db.ts'
-import { ApiError, Codes, ok } from './envelope.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { writeSummary, type ImHub, type SummaryCounts } from './im.ts'
-import { findUser } from './users.ts'
-import { asRecord, bodyOf, type Body } from './request.ts'
+import { findUser } from '../auth/users.ts'
+import { asRecord, bodyOf, type Body } from '../core/request.ts'
 
 
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { standIns } from './testing.ts'
 import { settingsFromEnv } from './settings.ts'
-import { createUser } from './users.ts'
+import { createUser } from '../auth/users.ts'
 
 const { start: standIn } = standIns()
 

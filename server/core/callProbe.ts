@@ -1,7 +1,7 @@
 // Test mode only: counts the API calls per path (and per calling user), and lets a test
 // make the next call(s) of a path answer a chosen business code or HTTP status.
 import type { FastifyInstance } from 'fastify'
-import { callerOf, type Auth } from './auth.ts'
+import { callerOf, type Auth } from '../auth/auth.ts'
 
 export interface CallRule {
   path: string

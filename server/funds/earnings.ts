@@ -1,8 +1,8 @@
 // The trading performance report: realised results of the user's bots over a period, with
 // day series, the usual metrics and rankings. Periods: 1 today, -1 yesterday, 0 all time,
 // N the last N days (UTC+8 days, today included).
-import type { Db } from './db.ts'
-import { DAY_MS, dayOf, dayStart, isoAt } from './utc8.ts'
+import type { Db } from '../core/db.ts'
+import { DAY_MS, dayOf, dayStart, isoAt } from '../core/utc8.ts'
 
 export const KINDS = ['perp', 'copy', 'event', 'gold', 'golden'] as const
 const KIND_TITLES: Record<string, string> = { perp: '永续合约', copy: '跟单', event: '事件合约', gold: '黄金EA', golden: '打金狗' }

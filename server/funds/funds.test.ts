@@ -3,13 +3,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from './app.ts'
+import { createStandIn, type StandIn } from '../core/app.ts'
 import { earningsReport, periodWindow } from './earnings.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
+import { hashPassword, verifyPassword } from '../core/passwords.ts'
 import { pointsSummary, signIn } from './points.ts'
-import { settingsFromEnv } from './settings.ts'
-import { DAY_MS } from './utc8.ts'
-import { findUserByEmail } from './users.ts'
+import { settingsFromEnv } from '../core/settings.ts'
+import { DAY_MS } from '../core/utc8.ts'
+import { findUserByEmail } from '../auth/users.ts'
 import { balanceOf, moveMoney } from './wallet.ts'
 
 // replies are read field by field in the checks below
@@ -284,7 +284,7 @@ describe('demo user', () => {
     const count = (sql: string) => (s.db.prepare(sql).get(demo.id) as { n: number }).n
     const before = [count('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?'), count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?'), count('SELECT COUNT(*) AS n FROM trade_results WHERE user_id = ?')]
     expect(before.every((n) => n > 0)).toBe(true)
-    const { seedFunds } = await import('./fundsSeed.ts')
+    const { seedFunds } = await import('./seed.ts')
     await seedFunds(s.db, 'other-pass')
     expect([count('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?'), count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?'), count('SELECT COUNT(*) AS n FROM trade_results WHERE user_id = ?')]).toEqual(before)
     expect(await verifyPassword('123456', findUserByEmail(s.db, 'demo@tavu.app')!.pay_password_hash)).toBe(true)

@@ -1,8 +1,8 @@
 // TV币: the daily sign-in with its streak bonus, the daily tasks and the coin log. The balance
 // is users.coin_balance; every change of it goes with a coin_log row.
-import type { Db } from './db.ts'
-import { ApiError, Codes } from './envelope.ts'
-import { DAY_MS, dayOf, isoAt } from './utc8.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
+import { DAY_MS, dayOf, isoAt } from '../core/utc8.ts'
 
 /** The first day of a streak gives the base; each further day adds the bonus, up to the cap day. */
 export const SIGN_BASE = 5

@@ -2,15 +2,15 @@
 // trading performance report. Everything but the plans needs a signed-in user and touches only
 // that user's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Auth } from '../auth.ts'
-import type { Db } from '../db.ts'
-import { ok } from '../envelope.ts'
-import { earningsDetail, earningsReport } from '../earnings.ts'
-import { claimTask, pointLogs, pointsSummary, signIn } from '../points.ts'
-import type { ServerKey } from '../secrets.ts'
-import { confirmMoneyMove } from '../wallet.ts'
-import { checkWithdrawal, createWithdrawal, deleteAddress, listAddresses, listWithdrawals, saveAddress, walletSummary } from '../withdrawals.ts'
-import { bodyOf, queryOf } from '../request.ts'
+import type { Auth } from '../auth/auth.ts'
+import type { Db } from '../core/db.ts'
+import { ok } from '../core/envelope.ts'
+import { earningsDetail, earningsReport } from './earnings.ts'
+import { claimTask, pointLogs, pointsSummary, signIn } from './points.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { confirmMoneyMove } from './wallet.ts'
+import { checkWithdrawal, createWithdrawal, deleteAddress, listAddresses, listWithdrawals, saveAddress, walletSummary } from './withdrawals.ts'
+import { bodyOf, queryOf } from '../core/request.ts'
 
 export interface FundsDeps {
   db: Db

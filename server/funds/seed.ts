@@ -1,9 +1,9 @@
 // Demo data of the wallet, TV币, membership plans and the performance report, so that the app
 // can be tried with the demo user. Each part is made only once.
-import type { Db } from './db.ts'
-import { hashPassword } from './passwords.ts'
-import { DAY_MS } from './utc8.ts'
-import { findUserByEmail } from './users.ts'
+import type { Db } from '../core/db.ts'
+import { hashPassword } from '../core/passwords.ts'
+import { DAY_MS } from '../core/utc8.ts'
+import { findUserByEmail } from '../auth/users.ts'
 import { moveMoney } from './wallet.ts'
 
 const DEMO_EMAIL = 'demo@tavu.app'

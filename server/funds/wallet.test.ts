@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { openDb } from './db.ts'
-import { hashPassword } from './passwords.ts'
-import type { ServerKey } from './secrets.ts'
-import { totpAt } from './totp.ts'
-import { createUser } from './users.ts'
+import { openDb } from '../core/db.ts'
+import { hashPassword } from '../core/passwords.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { totpAt } from '../core/totp.ts'
+import { createUser } from '../auth/users.ts'
 import { balanceOf, confirmMoneyMove, ledgerOf, moveMoney } from './wallet.ts'
 
 // a key whose seal is the identity: enough to store a two-step secret here

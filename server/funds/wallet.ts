@@ -1,11 +1,11 @@
 // The stand-in's money core: balances per user and asset, a ledger of every move, and the
 // confirmation every money move carries (fund password, and the two-step code when it is on).
-import type { Db } from './db.ts'
-import { ApiError, Codes } from './envelope.ts'
-import { verifyPassword } from './passwords.ts'
-import type { ServerKey } from './secrets.ts'
-import { verifyTotp } from './totp.ts'
-import { findUser } from './users.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
+import { verifyPassword } from '../core/passwords.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { verifyTotp } from '../core/totp.ts'
+import { findUser } from '../auth/users.ts'
 
 export const NO_FUND_PASSWORD = 40310
 export const WRONG_CONFIRMATION = 40311

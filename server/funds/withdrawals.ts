@@ -1,9 +1,9 @@
 // The platform wallet as the app sees it: the balance summary, withdrawals to an address on
 // chain (taken into review at once; the payout itself is out of the stand-in's reach) and the
 // saved payout addresses.
-import type { Db } from './db.ts'
-import { ApiError, Codes } from './envelope.ts'
-import { isoAt } from './utc8.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
+import { isoAt } from '../core/utc8.ts'
 // amounts in the money core's 1e-4 units, so that they stay exact
 import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_SCALE } from './wallet.ts'
 

@@ -4,9 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createStandIn, type StandIn } from './app.ts'
+import { createStandIn, type StandIn } from '../core/app.ts'
 import { PerpMarket } from './market.ts'
-import { settingsFromEnv } from './settings.ts'
+import { settingsFromEnv } from '../core/settings.ts'
 
 let s: StandIn | undefined
 

@@ -1,6 +1,6 @@
 // A simulated perpetual market: a few hundred USDT contracts whose prices take a small
 // random step every second. Seeded, so that a fresh start shows the same board.
-import { seededRandom } from './random.ts'
+import { seededRandom } from '../core/random.ts'
 
 export interface Ticker {
   symbol: string

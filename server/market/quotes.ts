@@ -2,7 +2,7 @@
 // and the once-a-second tickers push.
 import type { WebSocket } from 'ws'
 import type { PerpMarket, Ticker } from './market.ts'
-import { send } from './sockets.ts'
+import { send } from '../core/sockets.ts'
 
 interface Watch {
   tickers: boolean

@@ -1,7 +1,7 @@
 // Market data: the perpetual ticker board (public).
 import type { FastifyInstance } from 'fastify'
-import type { PerpMarket } from '../market.ts'
-import { ok } from '../envelope.ts'
+import type { PerpMarket } from './market.ts'
+import { ok } from '../core/envelope.ts'
 
 export function marketRoutes(api: FastifyInstance, market: PerpMarket): void {
   api.get('/market/perp/tickers', async (req) => {

@@ -1,13 +1,13 @@
 // The strategy market, copy trading, home content (announcements, banners, flash news), news,
 // the guide and the AI desk.
 import type { FastifyInstance } from 'fastify'
-import type { Auth } from '../auth.ts'
-import type { Db } from '../db.ts'
-import { ApiError, Codes, ok } from '../envelope.ts'
-import type { PerpMarket } from '../market.ts'
-import { chargeAi, chatReply, eventPrediction, perpAnalysis, PERP_INTERVALS, tickerOf, type MarketContext } from '../aiDesk.ts'
-import type { TraderRecord } from '../showcaseSeed.ts'
-import { bodyOf, type Body, type Query } from '../request.ts'
+import type { Auth } from '../auth/auth.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import type { PerpMarket } from '../market/market.ts'
+import { chargeAi, chatReply, eventPrediction, perpAnalysis, PERP_INTERVALS, tickerOf, type MarketContext } from '../aiDesk/aiDesk.ts'
+import type { TraderRecord } from './seed.ts'
+import { bodyOf, type Body, type Query } from '../core/request.ts'
 
 export interface ShowcaseDeps {
   db: Db

@@ -1,8 +1,8 @@
 // Demo content of the stand-in: market listings, lead traders, announcements, banners, flash
 // news, articles and guide entries. Seeded once into empty tables; curves come from a seeded
 // random walk, so every fresh start shows the same figures.
-import type { Db } from './db.ts'
-import { seededRandom } from './random.ts'
+import type { Db } from '../core/db.ts'
+import { seededRandom } from '../core/random.ts'
 
 
 const round2 = (v: number) => Math.round(v * 100) / 100

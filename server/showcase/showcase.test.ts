@@ -3,10 +3,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { StandIn } from './app.ts'
-import { standIns } from './testing.ts'
-import { AI_PRICES, bjDay } from './aiDesk.ts'
-import { createUser } from './users.ts'
+import type { StandIn } from '../core/app.ts'
+import { standIns } from '../core/testing.ts'
+import { AI_PRICES, bjDay } from '../aiDesk/aiDesk.ts'
+import { createUser } from '../auth/users.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
 const running = harness.running

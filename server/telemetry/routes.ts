@@ -1,8 +1,8 @@
 // Client error reports. Stored as sent (the app already cuts and redacts them); their
 // contents are never written to the console.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db.ts'
-import { ok } from '../envelope.ts'
+import type { Db } from '../core/db.ts'
+import { ok } from '../core/envelope.ts'
 
 function text(v: unknown, max: number): string | null {
   if (v === undefined || v === null) return null
