@@ -10,6 +10,7 @@ import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { findUserByEmail } from '../auth/users.ts'
+import { bad, text } from '../core/request.ts'
 
 export type Category = 'PERP' | 'EVENT' | 'GOLD'
 export const CATEGORIES: Category[] = ['PERP', 'EVENT', 'GOLD']
@@ -71,9 +72,7 @@ export interface AccountRow {
 type Creds = Record<string, string>
 type Body = Record<string, unknown>
 
-const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message)
 const missing = () => new ApiError(Codes.NOT_FOUND, '记录不存在')
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function toRecord(r: AccountRow): TradingAccount {
   const out: TradingAccount = {
@@ -93,15 +92,15 @@ export function toRecord(r: AccountRow): TradingAccount {
 }
 
 export function categoryOf(raw: unknown): Category {
-  const t = text(raw).trim().toUpperCase()
-  if (!(CATEGORIES as string[]).includes(t)) throw refuse('账户类型无效')
+  const t = text(raw, { numbers: true }).trim().toUpperCase()
+  if (!(CATEGORIES as string[]).includes(t)) throw bad('账户类型无效')
   return t as Category
 }
 
 function checkLabel(raw: unknown): string {
-  const label = text(raw).trim()
-  if (!label) throw refuse('备注名不能为空')
-  if ([...label].length > LABEL_MAX) throw refuse(`备注名最多 ${LABEL_MAX} 个字`)
+  const label = text(raw, { numbers: true }).trim()
+  if (!label) throw bad('备注名不能为空')
+  if ([...label].length > LABEL_MAX) throw bad(`备注名最多 ${LABEL_MAX} 个字`)
   return label
 }
 
@@ -112,13 +111,13 @@ export function maskKey(key: string): string {
 
 /** The dedicated proxy: an http(s) address with a host and a port, optionally with a login. */
 export function checkProxy(raw: unknown): string {
-  const s = text(raw).trim()
+  const s = text(raw, { numbers: true }).trim()
   let url: URL | null = null
   try {
     url = new URL(s)
   } catch {}
   if (!url || s.length > 300 || !/^https?:$/.test(url.protocol) || !url.hostname || !url.port || !/^\/?$/.test(url.pathname) || url.search || url.hash) {
-    throw refuse('代理地址格式不正确，只支持 http / https 代理（主机与端口）')
+    throw bad('代理地址格式不正确，只支持 http / https 代理（主机与端口）')
   }
   return s
 }
@@ -128,27 +127,27 @@ const proxyHost = (proxy: string) => new URL(proxy).hostname.replace(/^\[|\]$/g,
 /** The credential fields the account's kind needs, from a create or rebind body. */
 function credentialsOf(type: Category, venue: string, b: Body): Creds {
   const field = (k: string, max = 256) => {
-    const v = text(b[k])
-    if (v.length > max) throw refuse('凭据过长，请检查是否粘贴正确')
+    const v = text(b[k], { numbers: true })
+    if (v.length > max) throw bad('凭据过长，请检查是否粘贴正确')
     return v
   }
   if (type === 'PERP') {
     const apiKey = field('apiKey').trim()
     const apiSecret = field('apiSecret').trim()
-    if (!apiKey || !apiSecret) throw refuse('API Key 与 API Secret 都要填写')
+    if (!apiKey || !apiSecret) throw bad('API Key 与 API Secret 都要填写')
     const creds: Creds = { apiKey, apiSecret }
     const passphrase = field('passphrase').trim()
     if (passphrase) creds.passphrase = passphrase
     return creds
   }
   if (type === 'EVENT') {
-    if (venue === 'HIBT') throw refuse('HiBT 账户请用扫码授权')
+    if (venue === 'HIBT') throw bad('HiBT 账户请用扫码授权')
     const sessionCookie = field('sessionCookie', 64 * 1024).trim()
-    if (!sessionCookie) throw refuse('还没有会话凭据')
+    if (!sessionCookie) throw bad('还没有会话凭据')
     return { sessionCookie }
   }
   const creds = { mt5Server: field('mt5Server', 120).trim(), mt5Login: field('mt5Login', 40).trim(), mt5Password: field('mt5Password').trim() }
-  if (!creds.mt5Server || !creds.mt5Login || !creds.mt5Password) throw refuse('MT5 服务器、登录号、密码三项都要填')
+  if (!creds.mt5Server || !creds.mt5Login || !creds.mt5Password) throw bad('MT5 服务器、登录号、密码三项都要填')
   return creds
 }
 
@@ -305,7 +304,7 @@ export function createTrading(db: Db, key: ServerKey): Trading {
 
     list(userId, q) {
       const type = q.type === undefined || q.type === '' ? null : categoryOf(q.type)
-      const kw = text(q.q).trim().slice(0, 60)
+      const kw = text(q.q, { numbers: true }).trim().slice(0, 60)
       const where = ['user_id = ?']
       const args: (string | number)[] = [userId]
       if (type) {
@@ -337,13 +336,13 @@ export function createTrading(db: Db, key: ServerKey): Trading {
 
     create(userId, b) {
       const type = categoryOf(b.type)
-      const venue = text(b.venue).trim().toUpperCase() || (type === 'GOLD' ? 'MT5' : '')
-      if (!VENUES[type].includes(venue)) throw refuse('该类型账户不支持这个交易所')
+      const venue = text(b.venue, { numbers: true }).trim().toUpperCase() || (type === 'GOLD' ? 'MT5' : '')
+      if (!VENUES[type].includes(venue)) throw bad('该类型账户不支持这个交易所')
       const label = checkLabel(b.label)
       const creds = credentialsOf(type, venue, b)
-      const proxy = type !== 'GOLD' && text(b.proxy).trim() ? checkProxy(b.proxy) : null
+      const proxy = type !== 'GOLD' && text(b.proxy, { numbers: true }).trim() ? checkProxy(b.proxy) : null
       const { n } = db.prepare('SELECT count(*) AS n FROM trading_accounts WHERE user_id = ?').get(userId) as { n: number }
-      if (n >= MAX_ACCOUNTS) throw refuse(`最多绑定 ${MAX_ACCOUNTS} 个账户，请先删除不用的账户`)
+      if (n >= MAX_ACCOUNTS) throw bad(`最多绑定 ${MAX_ACCOUNTS} 个账户，请先删除不用的账户`)
       const probe = probeOf(type, venue, creds)
       const wantDefault = b.isDefault === true
       const ok = !probe || probe.ok
@@ -359,7 +358,7 @@ export function createTrading(db: Db, key: ServerKey): Trading {
       const row = own(userId, id)
       const now = Date.now()
       const last = lastTest.get(row.id)
-      if (last !== undefined && now - last < TEST_COOLDOWN_MS) throw refuse('测试太频繁，请 3 秒后再试')
+      if (last !== undefined && now - last < TEST_COOLDOWN_MS) throw bad('测试太频繁，请 3 秒后再试')
       lastTest.set(row.id, now)
       if (row.status === 'DISABLED') return { ...toRecord(row), ok: false, message: '账户已停用，请先启用' }
       if (row.status === 'RISK_LOCKED') return { ...toRecord(row), ok: false, message: '账户已被风控锁定，请联系客服' }
@@ -375,7 +374,7 @@ export function createTrading(db: Db, key: ServerKey): Trading {
 
     checkEgress(userId, id) {
       const row = own(userId, id)
-      if (row.type === 'GOLD') throw refuse('黄金账户由 EA 连接，无需检测出口')
+      if (row.type === 'GOLD') throw bad('黄金账户由 EA 连接，无需检测出口')
       const proxy = row.proxy_sealed ? key.open(row.proxy_sealed) : null
       if (proxy) return { ip: proxyHost(proxy), masked: false, latencyMs: latency(), viaProxy: true }
       // the platform's own egress is not shown to users
@@ -383,24 +382,24 @@ export function createTrading(db: Db, key: ServerKey): Trading {
     },
 
     setDefault(userId, id, value) {
-      if (typeof value !== 'boolean') throw refuse('请求参数有误')
+      if (typeof value !== 'boolean') throw bad('请求参数有误')
       const row = own(userId, id)
       if (!value) {
         db.prepare('UPDATE trading_accounts SET is_default = 0 WHERE id = ?').run(row.id)
         return
       }
-      if (row.status !== 'ACTIVE') throw refuse('只有可用状态的账户才能设为默认，请先测试连接')
+      if (row.status !== 'ACTIVE') throw bad('只有可用状态的账户才能设为默认，请先测试连接')
       db.transaction(() => makeDefault(row))()
     },
 
     update(userId, id, b) {
       const row = own(userId, id)
-      if (b.label === undefined && b.status === undefined) throw refuse('没有要修改的内容')
+      if (b.label === undefined && b.status === undefined) throw bad('没有要修改的内容')
       const label = b.label === undefined ? row.label : checkLabel(b.label)
       let status = row.status
       if (b.status !== undefined) {
-        if (b.status !== 'ACTIVE') throw refuse('只能启用账户')
-        if (row.status !== 'ACTIVE' && row.status !== 'DISABLED') throw refuse('该账户当前不能直接启用，请先测试连接')
+        if (b.status !== 'ACTIVE') throw bad('只能启用账户')
+        if (row.status !== 'ACTIVE' && row.status !== 'DISABLED') throw bad('该账户当前不能直接启用，请先测试连接')
         status = 'ACTIVE'
       }
       db.prepare('UPDATE trading_accounts SET label = ?, status = ? WHERE id = ?').run(label, status, row.id)
@@ -411,7 +410,7 @@ export function createTrading(db: Db, key: ServerKey): Trading {
       const creds = credentialsOf(row.type, row.venue, b)
       // no proxy field keeps the proxy; an empty one clears it
       let proxySealed = row.proxy_sealed
-      if (row.type !== 'GOLD' && b.proxy !== undefined) proxySealed = text(b.proxy).trim() ? key.seal(checkProxy(b.proxy)) : null
+      if (row.type !== 'GOLD' && b.proxy !== undefined) proxySealed = text(b.proxy, { numbers: true }).trim() ? key.seal(checkProxy(b.proxy)) : null
       const probe = probeOf(row.type, row.venue, creds)
       const ok = !probe || probe.ok
       db.transaction(() => {
@@ -432,18 +431,18 @@ export function createTrading(db: Db, key: ServerKey): Trading {
       const row = own(userId, id)
       const { n } = db.prepare('SELECT count(*) AS n FROM exchange_positions WHERE account_id = ? AND from_strategy = 1').get(row.id) as { n: number }
       // forcing does not help here: a running strategy's positions would lose their account
-      if (n > 0) throw refuse(`该账户有策略正在运行（${n} 个持仓），请先停止策略并平仓后再删除`)
+      if (n > 0) throw bad(`该账户有策略正在运行（${n} 个持仓），请先停止策略并平仓后再删除`)
       db.prepare('DELETE FROM trading_accounts WHERE id = ?').run(row.id)
       lastTest.delete(row.id)
     },
 
     createQr(userId, b) {
       const label = checkLabel(b.label)
-      const proxy = text(b.proxy).trim() ? checkProxy(b.proxy) : null
+      const proxy = text(b.proxy, { numbers: true }).trim() ? checkProxy(b.proxy) : null
       let accountId: string | null = null
       if (b.accountId !== undefined && b.accountId !== null && b.accountId !== '') {
-        const acct = own(userId, text(b.accountId))
-        if (acct.type !== 'EVENT' || acct.venue !== 'HIBT') throw refuse('只有 HiBT 账户可以扫码重新授权')
+        const acct = own(userId, text(b.accountId, { numbers: true }))
+        if (acct.type !== 'EVENT' || acct.venue !== 'HIBT') throw bad('只有 HiBT 账户可以扫码重新授权')
         accountId = acct.id
       }
       const qrcodeId = crypto.randomBytes(12).toString('hex')
@@ -461,19 +460,19 @@ export function createTrading(db: Db, key: ServerKey): Trading {
       // label, proxy and account come from the code as it was made, not from the poll's query
       return db.transaction((): { status: 'WAITING' | 'SCANNED' | 'CONFIRMED'; accountId?: string } => {
         const s = db.prepare('SELECT * FROM hibt_qr_sessions WHERE id = ?').get(qrcodeId) as S | undefined
-        if (!s || s.user_id !== userId) throw refuse('二维码不存在或已失效')
-        const given = Buffer.from(key.mac('qr:' + text(proof)), 'hex')
-        if (!crypto.timingSafeEqual(given, Buffer.from(s.proof_hash, 'hex'))) throw refuse('二维码校验失败')
+        if (!s || s.user_id !== userId) throw bad('二维码不存在或已失效')
+        const given = Buffer.from(key.mac('qr:' + text(proof, { numbers: true })), 'hex')
+        if (!crypto.timingSafeEqual(given, Buffer.from(s.proof_hash, 'hex'))) throw bad('二维码校验失败')
         if (s.bound_account_id) return { status: 'CONFIRMED', accountId: s.bound_account_id }
         const now = Date.now()
-        if (now >= s.expires_at) throw refuse('二维码已过期，请重新生成')
+        if (now >= s.expires_at) throw bad('二维码已过期，请重新生成')
         if (now - s.created_at < QR_SCANNED_AFTER_MS) return { status: 'WAITING' }
         if (now - s.created_at < QR_CONFIRMED_AFTER_MS) return { status: 'SCANNED' }
         const creds = { loginState: crypto.randomBytes(32).toString('base64url') }
         let boundId: string
         if (s.account_id) {
           const acct = byId(s.account_id)
-          if (!acct || acct.user_id !== userId) throw refuse('要重新授权的账户已不存在')
+          if (!acct || acct.user_id !== userId) throw bad('要重新授权的账户已不存在')
           // a new login replaces the old one; label and proxy stay
           db.prepare('UPDATE trading_accounts SET credentials_sealed = ?, last_error = NULL WHERE id = ?').run(sealCreds(creds), acct.id)
           recordCheck(byId(acct.id)!, true, undefined, null)
@@ -676,4 +675,10 @@ export function seedTrading(db: Db, key: ServerKey): void {
       add.run(demo.id, 'ETH 网格', '区间震荡时在 ±5% 内分 20 格低买高卖。', 'PERP', 'LISTED', null, null, 'GRID', JSON.stringify({ symbol: 'ETHUSDT', interval: '1h', gridCount: 20, rangePct: 5 }), 1, JSON.stringify({ netProfitPct: 9.7, maxDrawdownPct: 3.8, winRate: 71.2, tradeCount: 240 }), 9.9, 12, now - 86400_000 * 20, now - 86400_000 * 3)
     }
   })()
+}
+
+/** The label of the user's own perpetual account of this id, or null when there is none. */
+export function perpAccountLabel(db: Db, userId: number, accountId: string): string | null {
+  const row = db.prepare("SELECT label FROM trading_accounts WHERE id = ? AND user_id = ? AND type = 'PERP'").get(accountId, userId) as { label: string } | undefined
+  return row?.label ?? null
 }

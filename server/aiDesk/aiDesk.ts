@@ -2,14 +2,13 @@
 // seeded walk that ends on the board's current price, and every figure is computed from them,
 // so a verdict, its levels and its plan always agree with each other.
 import type { Db } from '../core/db.ts'
-import { ApiError } from '../core/envelope.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
 import type { PerpMarket, Ticker } from '../market/market.ts'
 import { seededRandom } from '../core/random.ts'
+import { dayOf, localTime } from '../core/utc8.ts'
+import { coinBalance, takeCoins } from '../auth/coins.ts'
 import type { UserRow } from '../auth/users.ts'
 
-export const MEMBERS_ONLY = 47001
-export const NOT_ENOUGH_COINS = 47002
-export const QUOTA_USED = 47003
 
 export interface AiPrice {
   cost: number
@@ -40,13 +39,6 @@ export interface Candle {
   c: number
 }
 
-const BJ_OFFSET = 8 * 3600000
-
-/** The calendar day in Beijing time; the daily quotas turn over at its midnight. */
-export function bjDay(now = Date.now()): string {
-  return new Date(now + BJ_OFFSET).toISOString().slice(0, 10)
-}
-
 function isMember(user: UserRow, now: number): boolean {
   return user.vip_level > 0 && (user.vip_expire_at === null || user.vip_expire_at > now)
 }
@@ -57,23 +49,21 @@ function isMember(user: UserRow, now: number): boolean {
  */
 export function chargeAi(db: Db, user: UserRow, kind: AiKind, now = Date.now()): AiCharge {
   const price: AiPrice = AI_PRICES[kind]
-  if (price.membersOnly && !isMember(user, now)) throw new ApiError(MEMBERS_ONLY, `${price.label}为会员专享，开通会员后即可使用`)
-  const day = bjDay(now)
+  if (price.membersOnly && !isMember(user, now)) throw new ApiError(Codes.MEMBERS_ONLY, `${price.label}为会员专享，开通会员后即可使用`)
+  // the quotas turn over at midnight UTC+8
+  const day = dayOf(now)
   return db.transaction(() => {
     const row = db.prepare('SELECT count FROM ai_usage WHERE user_id = ? AND kind = ? AND day = ?').get(user.id, kind, day) as { count: number } | undefined
     const used = row?.count ?? 0
-    if (used >= price.dailyLimit) throw new ApiError(QUOTA_USED, `今日${price.label}次数已用完（每日 ${price.dailyLimit} 次），明天再来吧`)
-    const taken = db.prepare('UPDATE users SET coin_balance = coin_balance - ? WHERE id = ? AND coin_balance >= ?').run(price.cost, user.id, price.cost)
-    if (taken.changes !== 1) {
-      const balance = (db.prepare('SELECT coin_balance FROM users WHERE id = ?').get(user.id) as { coin_balance: number }).coin_balance
-      throw new ApiError(NOT_ENOUGH_COINS, `本次${price.label}需要 ${price.cost} TV币，当前余额 ${balance} TV币`)
+    if (used >= price.dailyLimit) throw new ApiError(Codes.QUOTA_USED, `今日${price.label}次数已用完（每日 ${price.dailyLimit} 次），明天再来吧`)
+    if (!takeCoins(db, user.id, price.cost, `ai_${kind}`, now)) {
+      throw new ApiError(Codes.NOT_ENOUGH_COINS, `本次${price.label}需要 ${price.cost} TV币，当前余额 ${coinBalance(db, user.id)} TV币`)
     }
-    db.prepare('INSERT INTO coin_log (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)').run(user.id, -price.cost, `ai_${kind}`, now)
     db.prepare(
       `INSERT INTO ai_usage (user_id, kind, day, count) VALUES (?, ?, ?, 1)
        ON CONFLICT(user_id, kind, day) DO UPDATE SET count = count + 1`,
     ).run(user.id, kind, day)
-    const balance = (db.prepare('SELECT coin_balance FROM users WHERE id = ?').get(user.id) as { coin_balance: number }).coin_balance
+    const balance = coinBalance(db, user.id)!
     return { cost: price.cost, used: used + 1, limit: price.dailyLimit, balance }
   })()
 }
@@ -145,7 +135,7 @@ function atr(candles: Candle[], period = 14): number {
 }
 
 function session(now: number): string {
-  const h = new Date(now + BJ_OFFSET).getUTCHours()
+  const h = Number(localTime(now).slice(11, 13))
   if (h >= 8 && h < 15) return '亚洲时段'
   if (h >= 15 && h < 21) return '欧洲时段'
   return '美洲时段'
@@ -173,7 +163,7 @@ function contextBlocks(market: PerpMarket, ctx: MarketContext, now: number) {
       news: news.map((n) => ({ title: n.title })),
     },
     info: {
-      bjTime: new Date(now + BJ_OFFSET).toISOString().slice(11, 16),
+      bjTime: localTime(now).slice(11, 16),
       session: session(now),
       macro,
       news,

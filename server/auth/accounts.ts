@@ -6,7 +6,7 @@
 import crypto from 'node:crypto'
 import type { Auth, TokenPair } from './auth.ts'
 import type { Db } from '../core/db.ts'
-import { ApiError, Codes } from '../core/envelope.ts'
+import { ApiError } from '../core/envelope.ts'
 import type { Mailer } from '../core/mail.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
 import type { ServerKey } from '../core/secrets.ts'
@@ -21,6 +21,8 @@ import {
   publicUser,
   type PublicUser,
 } from './users.ts'
+import { bad, text } from '../core/request.ts'
+import { grantCoins } from './coins.ts'
 
 export type CodeScene = 'register' | 'reset'
 
@@ -50,21 +52,17 @@ export interface LoginReply extends TokenPair {
   gift?: { points: number }
 }
 
-const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message)
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const clip = (v: unknown, max: number) => text(v).trim().slice(0, max)
 
 function checkEmail(raw: unknown): string {
   const email = normalizeEmail(text(raw))
-  if (!EMAIL_RULE.test(email) || email.length > 254) throw refuse('邮箱格式不正确')
+  if (!EMAIL_RULE.test(email) || email.length > 254) throw bad('邮箱格式不正确')
   return email
 }
 
 function checkNewPassword(raw: unknown): string {
   const pw = text(raw)
-  if (pw.length < MIN_PASSWORD) throw refuse(`密码至少 ${MIN_PASSWORD} 位`)
-  if (pw.length > MAX_PASSWORD) throw refuse(`密码最长 ${MAX_PASSWORD} 位`)
+  if (pw.length < MIN_PASSWORD) throw bad(`密码至少 ${MIN_PASSWORD} 位`)
+  if (pw.length > MAX_PASSWORD) throw bad(`密码最长 ${MAX_PASSWORD} 位`)
   return pw
 }
 
@@ -113,14 +111,14 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
   }
 
   function codeRefusal(check: Exclude<CodeCheck, 'ok'>): ApiError {
-    if (check === 'none') return refuse('请先获取邮箱验证码')
-    if (check === 'expired') return refuse('验证码已过期，请重新获取')
-    return refuse('验证码不正确')
+    if (check === 'none') return bad('请先获取邮箱验证码')
+    if (check === 'expired') return bad('验证码已过期，请重新获取')
+    return bad('验证码不正确')
   }
 
   function checkCodeText(raw: unknown): string {
     const code = text(raw).trim()
-    if (!/^\d{4,8}$/.test(code)) throw refuse('验证码格式不正确')
+    if (!/^\d{4,8}$/.test(code)) throw bad('验证码格式不正确')
     return code
   }
 
@@ -151,20 +149,20 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
 
     sendEmailCode(rawEmail, rawScene) {
       const email = checkEmail(rawEmail)
-      if (rawScene !== 'register' && rawScene !== 'reset') throw refuse('请求参数有误')
+      if (rawScene !== 'register' && rawScene !== 'reset') throw bad('请求参数有误')
       const scene: CodeScene = rawScene
-      if (!mailer.enabled) throw refuse('邮件服务暂未开通，请联系管理员')
+      if (!mailer.enabled) throw bad('邮件服务暂未开通，请联系管理员')
       const known = findUserByEmail(db, email)
-      if (scene === 'register' && known) throw refuse('该邮箱已注册，请直接登录')
-      if (scene === 'reset' && !known) throw refuse('该邮箱未注册')
+      if (scene === 'register' && known) throw bad('该邮箱已注册，请直接登录')
+      if (scene === 'reset' && !known) throw bad('该邮箱未注册')
       const now = Date.now()
       const last = db.prepare('SELECT created_at FROM email_codes WHERE email = ? AND scene = ? ORDER BY id DESC LIMIT 1').get(email, scene) as
         | { created_at: number }
         | undefined
       const wait = last ? Math.ceil((last.created_at + CODE_COOLDOWN_S * 1000 - now) / 1000) : 0
-      if (wait > 0) throw refuse(`发送太频繁，请 ${wait} 秒后再试`)
+      if (wait > 0) throw bad(`发送太频繁，请 ${wait} 秒后再试`)
       const { n } = db.prepare('SELECT count(*) AS n FROM email_codes WHERE email = ? AND created_at > ?').get(email, now - 3600_000) as { n: number }
-      if (n >= CODES_PER_HOUR) throw refuse('该邮箱发送次数过多，请 1 小时后再试')
+      if (n >= CODES_PER_HOUR) throw bad('该邮箱发送次数过多，请 1 小时后再试')
 
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       db.transaction(() => {
@@ -187,20 +185,19 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       const email = checkEmail(body.email)
       const code = checkCodeText(body.emailCode)
       const password = checkNewPassword(body.password)
-      const inviteText = clip(body.inviteCode, 32)
-      if (findUserByEmail(db, email)) throw refuse('该邮箱已注册，请直接登录')
+      const inviteText = text(body.inviteCode, { trim: true, max: 32 })
+      if (findUserByEmail(db, email)) throw bad('该邮箱已注册，请直接登录')
       const inviter = inviteText ? findUserByInviteCode(db, inviteText) : undefined
-      if (inviteText && !inviter) throw refuse('邀请码无效，请核对后重试')
+      if (inviteText && !inviter) throw bad('邀请码无效，请核对后重试')
       const passwordHash = await hashPassword(password)
 
       // refusals are returned, not thrown: a throw would also roll back the count of a wrong code
       const outcome = db.transaction((): { userId: number } | { refused: ApiError } => {
-        if (findUserByEmail(db, email)) return { refused: refuse('该邮箱已注册，请直接登录') }
+        if (findUserByEmail(db, email)) return { refused: bad('该邮箱已注册，请直接登录') }
         const check = takeCode(email, 'register', code)
         if (check !== 'ok') return { refused: codeRefusal(check) }
         const user = createUser(db, { email, nickname: email.split('@')[0].slice(0, 20), passwordHash, invitedBy: inviter?.id ?? null })
-        db.prepare('UPDATE users SET coin_balance = coin_balance + ? WHERE id = ?').run(SIGNUP_GIFT, user.id)
-        db.prepare('INSERT INTO coin_log (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)').run(user.id, SIGNUP_GIFT, 'register_gift', Date.now())
+        grantCoins(db, user.id, SIGNUP_GIFT, 'register_gift')
         recordSignIn(user.id, 'register', client)
         return { userId: user.id }
       })()
@@ -210,15 +207,15 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
     },
 
     async login(rawIdentifier, rawPassword, client) {
-      const identifier = clip(rawIdentifier, 254)
+      const identifier = text(rawIdentifier, { trim: true, max: 254 })
       const password = text(rawPassword)
-      if (!identifier) throw refuse('请输入账号')
-      if (!password) throw refuse('请输入密码')
+      if (!identifier) throw bad('请输入账号')
+      if (!password) throw bad('请输入密码')
       const user = findUserByIdentifier(db, identifier)
       // an unknown account costs the same hashing time as a known one
       const matches = await verifyPassword(password, user?.password_hash)
-      if (!user) throw refuse('账号不存在，请先注册')
-      if (!matches) throw refuse('密码错误，请重新输入')
+      if (!user) throw bad('账号不存在，请先注册')
+      if (!matches) throw bad('密码错误，请重新输入')
       recordSignIn(user.id, 'login', client)
       return { ...auth.issue(user.id), user: publicUser(user) }
     },
@@ -229,7 +226,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       const check = takeCode(email, 'reset', code)
       if (check !== 'ok') throw codeRefusal(check)
       const user = findUserByEmail(db, email)
-      if (!user) throw refuse('验证码不正确')
+      if (!user) throw bad('验证码不正确')
       const ticket = crypto.randomBytes(32).toString('base64url')
       const now = Date.now()
       db.prepare('INSERT INTO reset_tickets (ticket_hash, user_id, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -244,7 +241,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
 
     async resetPassword(rawTicket, rawPassword, rawTwoFa) {
       const hash = sha256(text(rawTicket))
-      const stale = refuse('重置凭证已失效，请重新验证邮箱')
+      const stale = bad('重置凭证已失效，请重新验证邮箱')
       const live = () =>
         db.prepare('SELECT user_id, email, failures FROM reset_tickets WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?').get(hash, Date.now()) as
           | { user_id: number; email: string; failures: number }
@@ -260,7 +257,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
           // a ticket is no way to guess codes: it wears out after a few wrong ones
           const failures = row.failures + 1
           db.prepare('UPDATE reset_tickets SET failures = ?, used_at = ? WHERE ticket_hash = ?').run(failures, failures >= MAX_FAILURES ? Date.now() : null, hash)
-          throw refuse('两步验证动态码不正确')
+          throw bad('两步验证动态码不正确')
         }
       }
       const passwordHash = await hashPassword(password)

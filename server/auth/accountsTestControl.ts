@@ -9,6 +9,7 @@ import type { ServerKey } from '../core/secrets.ts'
 import { newTotpSecret, totpAt } from '../core/totp.ts'
 import { createUser, findUser, findUserByEmail, normalizeEmail, publicUser, type UserRow } from './users.ts'
 import { bodyOf, type Body } from '../core/request.ts'
+import { latestMail } from './outbox.ts'
 
 
 
@@ -23,9 +24,7 @@ export function accountsTestRoutes(t: FastifyInstance, db: Db, mailer: Mailer, k
   // the newest mail to an address, with the code it carries
   t.get('/outbox', async (req) => {
     const to = normalizeEmail(String((req.query as { to?: string }).to ?? ''))
-    const row = db.prepare('SELECT to_addr, subject, body, created_at FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1').get(to) as
-      | { to_addr: string; subject: string; body: string; created_at: number }
-      | undefined
+    const row = latestMail(db, to)
     if (!row) return ok(null)
     return ok({ to: row.to_addr, subject: row.subject, body: row.body, code: /\b(\d{6})\b/.exec(row.body)?.[1] ?? null, createdAt: row.created_at })
   })

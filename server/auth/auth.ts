@@ -23,7 +23,6 @@ export interface TokenPair {
   refreshToken: string
 }
 
-export const SESSION_EXPIRED = 40101
 
 export interface Auth {
   /** Lifetimes of newly issued tokens; test control may change them. */
@@ -87,7 +86,7 @@ export function createAuth(db: Db): Auth {
     return pair
   }
 
-  const refused = () => new ApiError(SESSION_EXPIRED, '登录已失效，请重新登录', 401)
+  const refused = () => new ApiError(Codes.SESSION_EXPIRED, '登录已失效，请重新登录', 401)
 
   const auth: Auth = {
     lifetimes: { ...DEFAULT_LIFETIMES },
@@ -129,7 +128,7 @@ export function createAuth(db: Db): Auth {
       if (!token) throw new ApiError(Codes.SESSION_INVALID, '请先登录', 401)
       const row = find(token)
       if (!row || row.kind !== 'access' || row.revoked_at !== null) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
-      if (row.expires_at <= Date.now()) throw new ApiError(SESSION_EXPIRED, '登录已过期，请重新登录', 401)
+      if (row.expires_at <= Date.now()) throw new ApiError(Codes.SESSION_EXPIRED, '登录已过期，请重新登录', 401)
       const user = findUser(db, row.user_id)
       if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
       return user

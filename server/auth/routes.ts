@@ -2,26 +2,22 @@
 // authorised routes call `auth.requireUser` first: an unknown, ended or expired access token
 // answers HTTP 401.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Accounts, ClientInfo } from './accounts.ts'
-import type { Auth } from './auth.ts'
-import type { Db } from '../core/db.ts'
+import type { ClientInfo } from './accounts.ts'
+import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
 import { publicUser } from './users.ts'
-import { bodyOf, type Body } from '../core/request.ts'
-
-
+import { bodyOf, type Body, text } from '../core/request.ts'
 
 function clientOf(req: FastifyRequest, b: Body): ClientInfo {
-  const str = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
   return {
     ip: req.ip,
-    userAgent: str(req.headers['user-agent'], 255),
-    deviceFingerprint: str(b.deviceFingerprint, 128),
-    platform: str(b.platform, 16),
+    userAgent: text(req.headers['user-agent'], { trim: true, max: 255 }),
+    deviceFingerprint: text(b.deviceFingerprint, { trim: true, max: 128 }),
+    platform: text(b.platform, { trim: true, max: 16 }),
   }
 }
 
-export function authRoutes(api: FastifyInstance, _db: Db, auth: Auth, accounts: Accounts): void {
+export function authRoutes(api: FastifyInstance, { auth, signIn: accounts }: Pick<Deps, 'auth' | 'signIn'>): void {
   api.post('/auth/refresh', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { refreshToken?: unknown }
     return ok(auth.refresh(body.refreshToken))

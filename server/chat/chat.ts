@@ -8,6 +8,7 @@ import { writeSummary, type ImHub } from './im.ts'
 import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imFriends.ts'
 import { findUser, type UserRow } from '../auth/users.ts'
 import { moveMoney } from '../funds/wallet.ts'
+import { bad, text, amountOf } from '../core/request.ts'
 
 export const RECALL_WINDOW_MS = 2 * 60 * 1000
 export const REDPACKET_TTL_MS = 24 * 60 * 60 * 1000
@@ -95,7 +96,6 @@ export interface ImMessage {
 type Body = Record<string, unknown>
 
 const iso = (ms: number) => new Date(ms).toISOString()
-const bad = (message: string) => new ApiError(Codes.BAD_REQUEST, message)
 
 function parseJson(text: string): Body {
   try {
@@ -112,10 +112,6 @@ export function idOf(v: unknown): number | null {
   return /^[1-9]\d{0,15}$/.test(s) ? Number(s) : null
 }
 
-function text(v: unknown, max: number): string {
-  return typeof v === 'string' ? v.trim().slice(0, max) : ''
-}
-
 function clientIdOf(v: unknown): string | null {
   if (v === undefined || v === null || v === '') return null
   if (typeof v !== 'string' || v.length > 64) throw bad('客户端编号无效')
@@ -124,7 +120,7 @@ function clientIdOf(v: unknown): string | null {
 
 /** Cents of a USDT amount: positive, at most two decimals. */
 function centsOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = amountOf(v)
   if (!Number.isFinite(n) || n <= 0) throw bad('请输入金额')
   const cents = Math.round(n * 100)
   if (Math.abs(cents - n * 100) > 1e-6) throw bad('金额最多两位小数')
@@ -149,7 +145,7 @@ function previewOf(m: MessageRow): string {
 
 /** A picture address the app can show: a web address or a server path, nothing scripted. */
 function imageBody(v: unknown): string {
-  const s = text(v, 1000)
+  const s = text(v, { trim: true, max: 1000 })
   if (!s || /\s/.test(s) || !(/^https?:\/\//i.test(s) || /^\/?[\w.~%-]+(\/[\w.~%-]+)*(\?[\w.~%=&-]*)?$/.test(s))) throw bad('图片地址无效')
   return s
 }
@@ -374,10 +370,10 @@ export class Chat {
       body = imageBody(b.body)
     } else if (kind === 'strategy') {
       const s = typeof b.body === 'string' ? parseJson(b.body) : {}
-      const id = typeof s.strategyId === 'number' || typeof s.strategyId === 'string' ? text(String(s.strategyId), 64) : ''
+      const id = typeof s.strategyId === 'number' || typeof s.strategyId === 'string' ? text(String(s.strategyId), { trim: true, max: 64 }) : ''
       if (!id) throw bad('策略无效')
       strategy = { id }
-      body = JSON.stringify({ strategyId: id, name: text(s.name, 60), category: text(s.category, 16), symbol: text(s.symbol, 32) })
+      body = JSON.stringify({ strategyId: id, name: text(s.name, { trim: true, max: 60 }), category: text(s.category, { trim: true, max: 16 }), symbol: text(s.symbol, { trim: true, max: 32 }) })
     } else {
       throw bad('不支持的消息类型')
     }

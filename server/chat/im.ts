@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Auth } from '../auth/auth.ts'
+import type { Deps } from '../core/domain.ts'
 import type { Db } from '../core/db.ts'
 import { ok } from '../core/envelope.ts'
 import { superiorOf } from './imFriends.ts'
@@ -107,6 +108,6 @@ export function writeSummary(db: Db, userId: number, c: SummaryCounts): void {
   ).run(userId, c.dmUnread, c.systemUnread, c.communityUnread, c.totalUnread, c.subordinateCount)
 }
 
-export function imRoutes(api: FastifyInstance, db: Db, auth: Auth): void {
+export function imRoutes(api: FastifyInstance, { db, auth }: Pick<Deps, 'db' | 'auth'>): void {
   api.get('/im/summary', async (req) => ok(readSummary(db, auth.requireUser(req).id)))
 }

@@ -4,12 +4,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth/auth.ts'
 import { Chat } from './chat.ts'
 import type { Db } from '../core/db.ts'
-import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { ok } from '../core/envelope.ts'
 import type { ImHub } from './im.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { subordinateCount, subordinatesOf, superiorOf } from './imFriends.ts'
 import { confirmMoneyMove } from '../funds/wallet.ts'
-import { bodyOf, queryOf } from '../core/request.ts'
+import { bodyOf, queryOf, intIn, bad } from '../core/request.ts'
 
 export interface ChatDeps {
   db: Db
@@ -18,21 +18,11 @@ export interface ChatDeps {
   key: ServerKey
 }
 
-
-
-
-/** A whole number from the query, the default when absent, clamped to the range. */
-function intOf(v: string | undefined, dflt: number, min: number, max: number): number {
-  if (v === undefined || v === '') return dflt
-  if (!/^\d+$/.test(v)) throw new ApiError(Codes.BAD_REQUEST, '参数有误')
-  return Math.min(max, Math.max(min, Number(v)))
-}
-
 /** `before` of a message page: an ISO time or milliseconds since the epoch. */
 function timeOf(v: string | undefined): number | null {
   if (v === undefined || v === '') return null
   const t = /^\d+$/.test(v) ? Number(v) : Date.parse(v)
-  if (!Number.isFinite(t)) throw new ApiError(Codes.BAD_REQUEST, '参数有误')
+  if (!Number.isFinite(t)) throw bad('参数有误')
   return t
 }
 
@@ -45,7 +35,7 @@ export function chatRoutes(api: FastifyInstance, { db, auth, im, key }: ChatDeps
 
   api.get('/im/conversations', async (req) => {
     const q = queryOf(req)
-    return ok(chat.listConversations(me(req), intOf(q.offset, 0, 0, 1e9), intOf(q.limit, 20, 1, 100)))
+    return ok(chat.listConversations(me(req), intIn(q.offset, 0, 1e9, 0, '参数有误'), intIn(q.limit, 1, 100, 20, '参数有误')))
   })
   api.post('/im/conversations/open', async (req) => ok(chat.openConversation(me(req), bodyOf(req).userId)))
   api.post('/im/conversations/:id/pin', async (req) => ok(chat.pin(me(req), param(req), bodyOf(req).pinned)))
@@ -54,7 +44,7 @@ export function chatRoutes(api: FastifyInstance, { db, auth, im, key }: ChatDeps
 
   api.get('/im/messages', async (req) => {
     const q = queryOf(req)
-    return ok(chat.listMessages(me(req), q.conversationId, intOf(q.limit, 30, 1, 100), timeOf(q.before)))
+    return ok(chat.listMessages(me(req), q.conversationId, intIn(q.limit, 1, 100, 30, '参数有误'), timeOf(q.before)))
   })
   api.post('/im/messages', async (req) => ok({ message: chat.send(me(req), bodyOf(req)) }))
   api.post('/im/messages/:id/recall', async (req) => ok(chat.recall(me(req), param(req))))
@@ -78,8 +68,8 @@ export function chatRoutes(api: FastifyInstance, { db, auth, im, key }: ChatDeps
   api.get('/im/friends', async (req) => {
     const userId = me(req)
     const q = queryOf(req)
-    const offset = intOf(q.offset, 0, 0, 1e9)
-    const limit = intOf(q.limit, 30, 1, 100)
+    const offset = intIn(q.offset, 0, 1e9, 0, '参数有误')
+    const limit = intIn(q.limit, 1, 100, 30, '参数有误')
     return ok({
       superior: superiorOf(db, userId, online),
       subordinates: subordinatesOf(db, userId, offset, limit, online),
@@ -93,7 +83,7 @@ export function chatRoutes(api: FastifyInstance, { db, auth, im, key }: ChatDeps
   api.get('/notifications', async (req) => {
     const q = queryOf(req)
     const group = q.group === 'community' ? 'community' : 'system'
-    return ok(chat.listNotifications(me(req), group, intOf(q.offset, 0, 0, 1e9), intOf(q.limit, 20, 1, 100)))
+    return ok(chat.listNotifications(me(req), group, intIn(q.offset, 0, 1e9, 0, '参数有误'), intIn(q.limit, 1, 100, 20, '参数有误')))
   })
   api.post('/notifications/read', async (req) => ok(chat.markNotificationsRead(me(req), bodyOf(req))))
 

@@ -6,8 +6,6 @@ import { writeSummary, type ImHub, type SummaryCounts } from './im.ts'
 import { findUser } from '../auth/users.ts'
 import { asRecord, bodyOf, type Body } from '../core/request.ts'
 
-
-
 function userIdOf(db: Db, b: Body): number {
   const id = Number(b.userId)
   if (!Number.isInteger(id) || !findUser(db, id)) throw new ApiError(Codes.NOT_FOUND, 'no such user', 404)

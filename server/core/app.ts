@@ -6,43 +6,21 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { openDb, type Db } from './db.ts'
-import { ApiError, Codes, fail } from './envelope.ts'
-import type { ServerSettings } from './settings.ts'
-import { socketRoute } from './sockets.ts'
-import { testControlRoutes } from './testControl.ts'
-import { telemetryRoutes } from '../telemetry/routes.ts'
-import { marketRoutes } from '../market/routes.ts'
-import { PerpMarket } from '../market/market.ts'
-import { QuoteHub } from '../market/quotes.ts'
-import { createAuth, type Auth } from '../auth/auth.ts'
 import { installCallProbe } from './callProbe.ts'
-import { authRoutes } from '../auth/routes.ts'
-import { ImHub, imRoutes } from '../chat/im.ts'
-import { createAccounts, seedDemoUser } from '../auth/accounts.ts'
-import { createMailer, type Mailer } from './mail.ts'
+import { openDb } from './db.ts'
+import type { Deps } from './domain.ts'
+import { DOMAINS, SCHEMA } from './domains.ts'
+import { ApiError, Codes, fail } from './envelope.ts'
 import { serverKey } from './secrets.ts'
-import { fundsRoutes } from '../funds/routes.ts'
-import { seedFunds } from '../funds/seed.ts'
-import { chatRoutes } from '../chat/routes.ts'
-import { seedChat } from '../chat/seed.ts'
-import { showcaseRoutes } from '../showcase/routes.ts'
-import { seedShowcase } from '../showcase/seed.ts'
-import { seedTrading } from '../accounts/trading.ts'
-import { tradingRoutes } from '../accounts/routes.ts'
+import type { ServerSettings } from './settings.ts'
+import { testControlRoutes } from './testControl.ts'
 
 export const API_PREFIX = '/api/v1'
 
-export interface StandIn {
+/** The two hosts over one set of deps: the core's and every domain's services. */
+export type StandIn = Deps & {
   web: FastifyInstance
   api: FastifyInstance
-  db: Db
-  market: PerpMarket
-  quotes: QuoteHub
-  auth: Auth
-  im: ImHub
-  mailer: Mailer
-  settings: ServerSettings
   /** Listens on the configured ports; returns the two origins. */
   listen(): Promise<{ webOrigin: string; apiOrigin: string }>
   close(): Promise<void>
@@ -71,9 +49,6 @@ function envelopeErrors(api: FastifyInstance): void {
 }
 
 export async function createStandIn(settings: ServerSettings): Promise<StandIn> {
-  const db = openDb(settings.dbFile)
-  const market = new PerpMarket()
-  const quotes = new QuoteHub(market)
   const web = Fastify({ logger: false })
   const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
   let webPort = settings.webPort
@@ -94,48 +69,26 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     maxAge: 600,
   })
   await api.register(websocket)
+  await web.register(websocket)
   envelopeErrors(api)
-  const auth = createAuth(db)
-  const key = serverKey(settings.dataDir)
-  const mailer = createMailer(db, { console: settings.dev })
-  const accounts = createAccounts(db, auth, mailer, key)
-  await seedDemoUser(db, settings.demoPassword)
-  await seedFunds(db, settings.demoFundPassword)
-  seedChat(db)
-  const im = new ImHub(auth)
-  seedShowcase(db)
-  seedTrading(db, key)
-  const probe = settings.testMode ? installCallProbe(api, auth, API_PREFIX) : null
+  const uploadsDir = path.join(settings.dataDir, 'uploads')
+  const core = { db: openDb(settings.dbFile, SCHEMA), settings, key: serverKey(settings.dataDir), uploadsDir, probe: null }
+  // each domain's services are there for the domains after it; seeds and routes see them all
+  const deps = core as Deps
+  for (const d of DOMAINS) Object.assign(deps, d.provide?.(deps))
+  for (const d of DOMAINS) await d.seed?.(deps)
+  const probe = settings.testMode ? installCallProbe(api, deps.callerId, API_PREFIX) : null
+  deps.probe = probe
   await api.register(
     async (v1) => {
-      telemetryRoutes(v1, db)
-      marketRoutes(v1, market)
-      authRoutes(v1, db, auth, accounts)
-      imRoutes(v1, db, auth)
-      fundsRoutes(v1, { db, auth, key })
-      chatRoutes(v1, { db, auth, im, key })
-      showcaseRoutes(v1, {
-        db,
-        auth,
-        market,
-        // copy tasks run on one of the user's own perpetual accounts
-        accountLabel: (userId, accountId) =>
-          (db.prepare("SELECT label FROM trading_accounts WHERE id = ? AND user_id = ? AND type = 'PERP'").get(accountId, userId) as { label: string } | undefined)?.label ?? null,
-      })
-      tradingRoutes(v1, { db, auth, key, market, uploadsDir: path.join(settings.dataDir, 'uploads') })
+      for (const d of DOMAINS) d.routes?.(v1, deps)
     },
     { prefix: API_PREFIX },
   )
-  socketRoute(api, undefined, (socket, req) => im.open(socket, req))
-  if (probe) testControlRoutes(api, { db, quotes, auth, probe, im, mailer, key })
+  for (const d of DOMAINS) d.hosts?.({ api, web }, deps)
+  if (probe) testControlRoutes(api, { ...deps, probe }, DOMAINS)
 
   // --- web host
-  await web.register(websocket)
-  socketRoute(
-    web,
-    (socket, frame) => quotes.onFrame(socket, frame),
-    (socket) => quotes.attach(socket),
-  )
   web.get('/config.json', async (req, reply) => {
     const proto = req.protocol === 'https' ? 'https' : 'http'
     const wsProto = proto === 'https' ? 'wss' : 'ws'
@@ -150,9 +103,8 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       imSocketOrigin: apiBase.replace(/^http/, 'ws').replace(/\/api\/v1$/, '') || `${wsProto}://${hostname}:${apiPort}`,
     }
   })
-  const uploads = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploads, { recursive: true })
-  await web.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  await web.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
     await web.register(fastifyStatic, {
       root: settings.distDir,
@@ -169,18 +121,11 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     })
   }
 
-  return {
+  return Object.assign(deps, {
     web,
     api,
-    db,
-    market,
-    quotes,
-    auth,
-    im,
-    mailer,
-    settings,
     async listen() {
-      quotes.start()
+      for (const d of DOMAINS) d.start?.(deps)
       await api.listen({ host: settings.host, port: settings.apiPort })
       apiPort = (api.server.address() as { port: number }).port
       await web.listen({ host: settings.host, port: settings.webPort })
@@ -189,10 +134,9 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       return { webOrigin: `http://${h}:${webPort}`, apiOrigin: `http://${h}:${apiPort}` }
     },
     async close() {
-      quotes.stop()
-      im.closeAll()
+      for (const d of DOMAINS) d.stop?.(deps)
       await Promise.allSettled([web.close(), api.close()])
-      db.close()
+      deps.db.close()
     },
-  }
+  })
 }

@@ -1,7 +1,7 @@
 // Test mode only: counts the API calls per path (and per calling user), and lets a test
 // make the next call(s) of a path answer a chosen business code or HTTP status.
-import type { FastifyInstance } from 'fastify'
-import { callerOf, type Auth } from '../auth/auth.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Codes } from './envelope.ts'
 
 export interface CallRule {
   path: string
@@ -25,14 +25,14 @@ export interface CallProbe {
 }
 
 function defaultCode(status: number): number {
-  if (status >= 500) return 50000
-  if (status === 401) return 40100
-  if (status >= 400) return 40000
-  return 0
+  if (status >= 500) return Codes.SERVER_ERROR
+  if (status === 401) return Codes.SESSION_INVALID
+  if (status >= 400) return Codes.BAD_REQUEST
+  return Codes.OK
 }
 
 /** Installs the probe on the API host; call before the routes are registered. */
-export function installCallProbe(api: FastifyInstance, auth: Auth, prefix: string): CallProbe {
+export function installCallProbe(api: FastifyInstance, callerId: (req: FastifyRequest) => number | null, prefix: string): CallProbe {
   const counts = new Map<string, number>()
   const bump = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1)
   const probe: CallProbe = {
@@ -58,7 +58,7 @@ export function installCallProbe(api: FastifyInstance, auth: Auth, prefix: strin
     const url = req.url.split('?')[0]
     if (!url.startsWith(prefix + '/')) return
     const path = url.slice(prefix.length)
-    const user = callerOf(auth, req)
+    const user = callerId(req)
     bump(path)
     if (user !== null) bump(`${path}#${user}`)
     const i = probe.rules.findIndex((r) => r.path === path && (!r.method || r.method === req.method) && (r.userId === undefined || r.userId === user))

@@ -1,7 +1,6 @@
-// Outgoing mail. The stand-in sends nothing: each mail goes to the outbox table (test control
-// reads it), and in development also to the console, so that a person trying the app locally
-// can read the code.
-import type { Db } from './db.ts'
+// Outgoing mail. The stand-in sends nothing: each mail goes to the store it is given (the
+// outbox, which test control reads), and in development also to the console, so that a person
+// trying the app locally can read the code.
 
 export interface Mailer {
   /** Whether the mail service can send; test control switches it. */
@@ -9,12 +8,11 @@ export interface Mailer {
   send(to: string, subject: string, body: string): void
 }
 
-export function createMailer(db: Db, opts: { console: boolean }): Mailer {
-  const insert = db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)')
+export function createMailer(store: (to: string, subject: string, body: string) => void, opts: { console: boolean }): Mailer {
   return {
     enabled: true,
     send(to, subject, body) {
-      insert.run(to, subject, body, Date.now())
+      store(to, subject, body)
       if (opts.console) console.log(`[mail] to ${to}: ${subject}: ${body}`)
     },
   }

@@ -16,3 +16,8 @@ export function dayStart(ts: number): number {
 export function isoAt(ts: number): string {
   return new Date(ts + OFFSET_MS).toISOString().slice(0, 19) + '+08:00'
 }
+
+/** A moment as UTC+8 date and time text without offset (2027-01-01 14:08:53). */
+export function localTime(ts: number): string {
+  return new Date(ts + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -1,8 +1,9 @@
-// TV币: the daily sign-in with its streak bonus, the daily tasks and the coin log. The balance
-// is users.coin_balance; every change of it goes with a coin_log row.
+// TV币 rewards: the daily sign-in with its streak bonus, the daily tasks and the coin log as the
+// points page shows it (the coins themselves are the auth domain's).
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { DAY_MS, dayOf, isoAt } from '../core/utc8.ts'
+import { coinBalance, coinLog, coinTotals, grantCoins } from '../auth/coins.ts'
 
 /** The first day of a streak gives the base; each further day adds the bonus, up to the cap day. */
 export const SIGN_BASE = 5
@@ -70,13 +71,6 @@ function signedOn(db: Db, userId: number, day: string): { streak: number; points
     | undefined
 }
 
-export function grantCoins(db: Db, userId: number, amount: number, reason: string, at = Date.now()): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET coin_balance = coin_balance + ? WHERE id = ?').run(amount, userId)
-    db.prepare('INSERT INTO coin_log (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)').run(userId, amount, reason, at)
-  })()
-}
-
 const rewardOf = (streakDay: number) => SIGN_BASE + SIGN_BONUS * (Math.min(streakDay, SIGN_CAP) - 1)
 
 export function pointsSummary(db: Db, userId: number, now = Date.now()) {
@@ -84,7 +78,7 @@ export function pointsSummary(db: Db, userId: number, now = Date.now()) {
   const signed = signedOn(db, userId, today)
   const yesterday = signedOn(db, userId, dayOf(now - DAY_MS))
   const streak = signed?.streak ?? yesterday?.streak ?? 0
-  const balance = (db.prepare('SELECT coin_balance FROM users WHERE id = ?').get(userId) as { coin_balance: number }).coin_balance
+  const balance = coinBalance(db, userId)!
   const totalDays = (db.prepare('SELECT COUNT(*) AS n FROM points_signins WHERE user_id = ?').get(userId) as { n: number }).n
   const claimed = new Set(
     (db.prepare('SELECT code FROM points_task_claims WHERE user_id = ? AND day = ?').all(userId, today) as { code: string }[]).map((r) => r.code),
@@ -146,23 +140,10 @@ export function claimTask(db: Db, userId: number, codeRaw: unknown, now = Date.n
 export function pointLogs(db: Db, userId: number, limitRaw: unknown, offsetRaw: unknown) {
   const limit = Math.min(Math.max(Math.trunc(Number(limitRaw)) || 20, 1), 100)
   const offset = Math.max(Math.trunc(Number(offsetRaw)) || 0, 0)
-  const user = db.prepare('SELECT coin_balance FROM users WHERE id = ?').get(userId) as { coin_balance: number } | undefined
-  if (!user) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
-  // the balance after an entry is today's balance less everything that came after it
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.amount, c.reason, c.created_at,
-              ? - COALESCE((SELECT SUM(l.amount) FROM coin_log l WHERE l.user_id = c.user_id AND l.id > c.id), 0) AS balance
-         FROM coin_log c WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user.coin_balance, userId, limit, offset) as { id: number; amount: number; reason: string; created_at: number; balance: number }[]
-  const sums = db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS gained,
-              COALESCE(-SUM(CASE WHEN amount < 0 THEN amount END), 0) AS spent
-         FROM coin_log WHERE user_id = ?`,
-    )
-    .get(userId) as { total: number; gained: number; spent: number }
+  const balance = coinBalance(db, userId)
+  if (balance === undefined) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
+  const rows = coinLog(db, userId, balance, limit, offset)
+  const sums = coinTotals(db, userId)
   return {
     items: rows.map((r) => ({ id: r.id, delta: r.amount, reason: reasonText(r.reason), createdAt: isoAt(r.created_at), balance: r.balance })),
     ...sums,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../core/db.ts'
+import { SCHEMA } from '../core/domains.ts'
 import { hashPassword } from '../core/passwords.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { totpAt } from '../core/totp.ts'
@@ -12,7 +13,7 @@ const key: ServerKey = { mac: (t) => t, seal: (p) => p, open: (s) => s }
 
 describe('money core', () => {
   it('keeps exact balances, refuses to go below zero and logs every move', () => {
-    const db = openDb(':memory:')
+    const db = openDb(':memory:', SCHEMA)
     const u = createUser(db, { email: 'a@x.io' }).id
     moveMoney(db, u, 100.1, 'deposit')
     moveMoney(db, u, -0.3, 'fee')
@@ -30,7 +31,7 @@ describe('money core', () => {
     ['a wrong fund password', 'pay-123456', false, { payPassword: 'nope' }, '资金密码错误'],
     ['two-step on without a code', 'pay-123456', true, { payPassword: 'pay-123456' }, '两步验证码错误'],
   ])('refuses %s', async (_what, pay, twoFa, body, message) => {
-    const db = openDb(':memory:')
+    const db = openDb(':memory:', SCHEMA)
     const u = createUser(db, { email: 'b@x.io' }).id
     if (pay) db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(await hashPassword(pay), u)
     if (twoFa) db.prepare("UPDATE users SET two_fa_enabled = 1, two_fa_secret = 'JBSWY3DPEHPK3PXP' WHERE id = ?").run(u)
@@ -38,7 +39,7 @@ describe('money core', () => {
   })
 
   it('lets a move through with the fund password and the current two-step code', async () => {
-    const db = openDb(':memory:')
+    const db = openDb(':memory:', SCHEMA)
     const u = createUser(db, { email: 'c@x.io' }).id
     db.prepare("UPDATE users SET pay_password_hash = ?, two_fa_enabled = 1, two_fa_secret = 'JBSWY3DPEHPK3PXP' WHERE id = ?").run(await hashPassword('pay-123456'), u)
     await expect(confirmMoneyMove(db, key, u, { payPassword: 'pay-123456', twoFaCode: totpAt('JBSWY3DPEHPK3PXP', Date.now()) })).resolves.toBeUndefined()

@@ -7,9 +7,6 @@ import type { ServerKey } from '../core/secrets.ts'
 import { verifyTotp } from '../core/totp.ts'
 import { findUser } from '../auth/users.ts'
 
-export const NO_FUND_PASSWORD = 40310
-export const WRONG_CONFIRMATION = 40311
-export const INSUFFICIENT = 40320
 
 export interface LedgerEntry {
   id: number
@@ -38,7 +35,7 @@ export function moveMoney(db: Db, userId: number, amount: number, kind: string, 
   return db.transaction(() => {
     const units = toUnits(amount)
     const current = toUnits(balanceOf(db, userId, asset))
-    if (current + units < 0) throw new ApiError(INSUFFICIENT, '余额不足')
+    if (current + units < 0) throw new ApiError(Codes.INSUFFICIENT, '余额不足')
     db.prepare(
       `INSERT INTO wallet_balances (user_id, asset, units) VALUES (?, ?, ?)
        ON CONFLICT(user_id, asset) DO UPDATE SET units = excluded.units`,
@@ -78,12 +75,12 @@ export async function confirmMoneyMove(db: Db, key: ServerKey, userId: number, b
   const b = (body && typeof body === 'object' ? body : {}) as { payPassword?: unknown; twoFaCode?: unknown }
   const user = findUser(db, userId)
   if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
-  if (!user.pay_password_hash) throw new ApiError(NO_FUND_PASSWORD, '请先设置资金密码')
+  if (!user.pay_password_hash) throw new ApiError(Codes.NO_FUND_PASSWORD, '请先设置资金密码')
   const pay = typeof b.payPassword === 'string' ? b.payPassword : ''
-  if (!pay || !(await verifyPassword(pay, user.pay_password_hash))) throw new ApiError(WRONG_CONFIRMATION, '资金密码错误')
+  if (!pay || !(await verifyPassword(pay, user.pay_password_hash))) throw new ApiError(Codes.WRONG_CONFIRMATION, '资金密码错误')
   if (user.two_fa_enabled) {
     const secret = user.two_fa_secret ? key.open(user.two_fa_secret) : null
     const code = typeof b.twoFaCode === 'string' ? b.twoFaCode.trim() : ''
-    if (!secret || !/^\d{6}$/.test(code) || !verifyTotp(secret, code)) throw new ApiError(WRONG_CONFIRMATION, '两步验证码错误')
+    if (!secret || !/^\d{6}$/.test(code) || !verifyTotp(secret, code)) throw new ApiError(Codes.WRONG_CONFIRMATION, '两步验证码错误')
   }
 }

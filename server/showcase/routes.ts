@@ -1,56 +1,23 @@
-// The strategy market, copy trading, home content (announcements, banners, flash news), news,
-// the guide and the AI desk.
+// The strategy market, copy trading, home content (announcements, banners, flash news), news
+// and the guide.
 import type { FastifyInstance } from 'fastify'
-import type { Auth } from '../auth/auth.ts'
-import type { Db } from '../core/db.ts'
+import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
-import type { PerpMarket } from '../market/market.ts'
-import { chargeAi, chatReply, eventPrediction, perpAnalysis, PERP_INTERVALS, tickerOf, type MarketContext } from '../aiDesk/aiDesk.ts'
 import type { TraderRecord } from './seed.ts'
-import { bodyOf, type Body, type Query } from '../core/request.ts'
+import { bodyOf, type Body, type Query, intIn, bad } from '../core/request.ts'
+import { DAY_MS, localTime } from '../core/utc8.ts'
+import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
 
-export interface ShowcaseDeps {
-  db: Db
-  auth: Auth
-  market: PerpMarket
-  /** The label of the user's trading account, or null when the user has no such account. */
-  accountLabel?: (userId: number, accountId: string) => string | null
-}
+type ShowcaseDeps = Pick<Deps, 'auth' | 'market' | 'perpAccountLabel'> & { store: Showcase }
 
-
-const DAY = 86400000
-const BJ_OFFSET = 8 * 3600000
 const r2 = (v: number) => Math.round(v * 100) / 100
-
-const bad = (message: string) => new ApiError(Codes.BAD_REQUEST, message)
-
-function intIn(raw: unknown, min: number, max: number, fallback: number): number {
-  const n = Number(raw)
-  return raw === undefined || raw === '' || !Number.isFinite(n) ? fallback : Math.min(Math.max(Math.trunc(n), min), max)
-}
-
-/** Local Beijing date-time text: "2027-01-01 08:30:00". */
-function bjTime(ms: number): string {
-  return new Date(ms + BJ_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 // ---- strategy market
 
-interface StrategyRow {
-  body: string
-}
-
-const STRATEGY_ORDER: Record<string, string> = {
-  hot: 'subscriber_count DESC, id',
-  new: 'listed_at DESC, id',
-  return: 'net_pnl_pct DESC, id',
-  drawdown: 'max_drawdown_pct DESC, id',
-}
-
 const DETAIL_ONLY = ['rating', 'versions', 'paramsPublic']
 
-function listing(row: StrategyRow, compact: boolean): Record<string, unknown> {
-  const s = JSON.parse(row.body) as Record<string, unknown>
+function listing(body: string, compact: boolean): Record<string, unknown> {
+  const s = JSON.parse(body) as Record<string, unknown>
   for (const k of DETAIL_ONLY) delete s[k]
   if (compact) {
     // the home cards read only the headline figures and the spark
@@ -62,28 +29,19 @@ function listing(row: StrategyRow, compact: boolean): Record<string, unknown> {
   return s
 }
 
-function marketRoutes(v1: FastifyInstance, db: Db): void {
+function marketRoutes(v1: FastifyInstance, store: Showcase): void {
   v1.get('/market/strategies', async (req) => {
     const q = req.query as Query
     const limit = intIn(q.limit, 1, 50, 20)
     const offset = intIn(q.cursor, 0, 1e6, 0)
-    const where: string[] = []
-    const args: unknown[] = []
-    if (q.category) {
-      where.push('category = ?')
-      args.push(String(q.category).toUpperCase())
-    }
-    if (q.official === '1' || q.official === 'true') where.push('official = 1')
-    const keyword = String(q.keyword ?? '').trim().toLowerCase().slice(0, 40)
-    if (keyword) {
-      where.push('(instr(lower(name), ?) > 0 OR instr(lower(author), ?) > 0)')
-      args.push(keyword, keyword)
-    }
-    // the order clause comes from the fixed table above, never from the query itself
-    const order = STRATEGY_ORDER[String(q.sort ?? '')] ?? STRATEGY_ORDER.hot
-    const rows = db
-      .prepare(`SELECT body FROM market_strategies ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, limit + 1, offset) as StrategyRow[]
+    const rows = store.listings({
+      category: q.category ? String(q.category).toUpperCase() : undefined,
+      official: q.official === '1' || q.official === 'true',
+      keyword: String(q.keyword ?? '').trim().toLowerCase().slice(0, 40),
+      sort: String(q.sort ?? ''),
+      limit: limit + 1,
+      offset,
+    })
     const compact = q.compact === '1' || q.compact === 'true'
     return ok({
       items: rows.slice(0, limit).map((r) => listing(r, compact)),
@@ -93,25 +51,13 @@ function marketRoutes(v1: FastifyInstance, db: Db): void {
 
   v1.get('/market/strategies/:id', async (req) => {
     const { id } = req.params as { id: string }
-    const row = db.prepare('SELECT body FROM market_strategies WHERE id = ?').get(id) as StrategyRow | undefined
-    if (!row) throw new ApiError(Codes.NOT_FOUND, '策略不存在')
-    return ok(JSON.parse(row.body))
+    const body = store.listing(id)
+    if (!body) throw new ApiError(Codes.NOT_FOUND, '策略不存在')
+    return ok(JSON.parse(body))
   })
 }
 
 // ---- copy trading
-
-interface TaskRow {
-  id: number
-  user_id: number
-  trader_id: string
-  account_id: string
-  account_label: string
-  status: 'RUNNING' | 'PAUSED' | 'STOPPED'
-  settings: string
-  fail_count: number
-  created_at: number
-}
 
 interface TaskSettings {
   followType: 'SMART' | 'AMOUNT' | 'RATIO'
@@ -191,17 +137,15 @@ function stake(s: TaskSettings): number {
   return base * s.multiple * s.posSideSet
 }
 
-function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: ShowcaseDeps): void {
+function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel }: ShowcaseDeps): void {
   const trader = (id: string): TraderRecord => {
-    const row = db.prepare('SELECT body FROM copy_traders WHERE id = ?').get(id) as { body: string } | undefined
-    if (!row) throw new ApiError(Codes.NOT_FOUND, '交易员不存在')
-    return JSON.parse(row.body) as TraderRecord
+    const t = store.trader(id)
+    if (!t) throw new ApiError(Codes.NOT_FOUND, '交易员不存在')
+    return t
   }
-  const allTraders = () => (db.prepare('SELECT body FROM copy_traders ORDER BY sort_order').all() as { body: string }[]).map((r) => JSON.parse(r.body) as TraderRecord)
-  const liveCopiers = (traderId: string) =>
-    (db.prepare("SELECT COUNT(DISTINCT user_id) AS n FROM copy_tasks WHERE trader_id = ? AND status != 'STOPPED'").get(traderId) as { n: number }).n
-  const copies = (userId: number, traderId: string) =>
-    Boolean(db.prepare("SELECT 1 FROM copy_tasks WHERE user_id = ? AND trader_id = ? AND status != 'STOPPED'").get(userId, traderId))
+  const allTraders = () => store.traders()
+  const liveCopiers = (traderId: string) => store.liveCopiers(traderId)
+  const copies = (userId: number, traderId: string) => store.copies(userId, traderId)
 
   const pnl30 = (t: TraderRecord) => r2((t.daily.slice(-30).reduce((acc, d) => acc * (1 + d / 100), 1) - 1) * 100)
 
@@ -227,7 +171,7 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
 
   const uniqueFollowers = (list: TraderRecord[]) =>
     Math.round(list.reduce((a, t) => a + t.followers, 0) * 0.8) +
-    (db.prepare("SELECT COUNT(DISTINCT user_id) AS n FROM copy_tasks WHERE status != 'STOPPED'").get() as { n: number }).n
+    store.liveCopiers()
 
   v1.get('/copy/traders', async (req) => {
     const q = req.query as Query
@@ -270,7 +214,7 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
       equity *= 1 + pct / 100
       peak = Math.max(peak, equity)
       worst = Math.min(worst, (equity - peak) / peak)
-      return { day: bjTime(today - (tail.length - 1 - i) * DAY).slice(0, 10), pnl: r2((t.equity * pct) / 100) }
+      return { day: localTime(today - (tail.length - 1 - i) * DAY_MS).slice(0, 10), pnl: r2((t.equity * pct) / 100) }
     })
     return ok({ days: points.length, points, maxDrawdown: r2(worst * 100) })
   })
@@ -306,23 +250,22 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
   })
 
   const taskRow = (userId: number, id: string): TaskRow => {
-    const row = /^\d{1,12}$/.test(id) ? (db.prepare('SELECT * FROM copy_tasks WHERE id = ? AND user_id = ?').get(Number(id), userId) as TaskRow | undefined) : undefined
+    const row = /^\d{1,12}$/.test(id) ? store.task(userId, Number(id)) : undefined
     // another user's task answers exactly like a missing one
     if (!row) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
     return row
   }
-  const log = (taskId: number, action: string, message = '', status = 'SUCCESS') =>
-    db.prepare('INSERT INTO copy_task_logs (task_id, action, message, status, created_at) VALUES (?, ?, ?, ?, ?)').run(taskId, action, message, status, Date.now())
+  const log = (taskId: number, action: string, message = '') => store.log(taskId, action, message)
 
   /** Profit of a task: its stake times the trader's daily return, for every day since it started. */
   function taskPnl(row: TaskRow, now = Date.now()) {
     const t = trader(row.trader_id)
     const s = JSON.parse(row.settings) as TaskSettings
-    const days = Math.min(t.daily.length, Math.floor((now - row.created_at) / DAY) + 1)
+    const days = Math.min(t.daily.length, Math.floor((now - row.created_at) / DAY_MS) + 1)
     const run = t.daily.slice(-days)
     const perDay = run.map((pct) => (stake(s) * pct) / 100)
     // today's day counts only for the part of it that has passed since the task began
-    const todayShare = Math.min(1, (now - row.created_at) / DAY)
+    const todayShare = Math.min(1, (now - row.created_at) / DAY_MS)
     const today = (perDay[perDay.length - 1] ?? 0) * (days === 1 ? todayShare : 1)
     return { today: r2(today), total: r2(perDay.slice(0, -1).reduce((a, b) => a + b, 0) + today) }
   }
@@ -343,7 +286,7 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
 
   v1.get('/copy/summary', async (req) => {
     const user = auth.requireUser(req)
-    const rows = db.prepare('SELECT * FROM copy_tasks WHERE user_id = ?').all(user.id) as TaskRow[]
+    const rows = store.tasks(user.id)
     let todayPnl = 0
     let totalPnl = 0
     for (const row of rows) {
@@ -362,7 +305,7 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
 
   v1.get('/copy/tasks', async (req) => {
     const user = auth.requireUser(req)
-    const rows = db.prepare('SELECT * FROM copy_tasks WHERE user_id = ? ORDER BY id DESC').all(user.id) as TaskRow[]
+    const rows = store.tasks(user.id, true)
     return ok(rows.map(taskOut))
   })
 
@@ -373,21 +316,13 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
     if (!traderId) throw bad('请选择交易员')
     const t = trader(traderId)
     const accountId = typeof b.accountId === 'string' || typeof b.accountId === 'number' ? String(b.accountId).trim() : ''
-    if (!accountId) throw new ApiError(Codes.BAD_REQUEST, '请选择跟单账户')
-    const label = accountLabel ? accountLabel(user.id, accountId) : `永续账户 ${accountId}`
+    if (!accountId) throw bad('请选择跟单账户')
+    const label = perpAccountLabel(user.id, accountId)
     if (label === null) throw new ApiError(Codes.NOT_FOUND, '跟单账户不存在')
     const settings = mergeSettings(DEFAULT_SETTINGS, b)
     if (settings.multiple > 10) throw bad('倍数需在 0.1 - 10 之间')
     if (copies(user.id, t.id)) throw bad('你已在跟单该交易员，可在「我的跟单」中管理')
-    const id = db.transaction(() => {
-      const taskId = Number(
-        db
-          .prepare('INSERT INTO copy_tasks (user_id, trader_id, account_id, account_label, status, settings, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(user.id, t.id, accountId, label, 'RUNNING', JSON.stringify(settings), Date.now()).lastInsertRowid,
-      )
-      log(taskId, '开始跟单', `跟随 ${t.name}，只跟新开仓`)
-      return taskId
-    })()
+    const id = store.addTask(user.id, t.id, accountId, label, JSON.stringify(settings), `跟随 ${t.name}，只跟新开仓`)
     return ok(taskOut(taskRow(user.id, String(id))))
   })
 
@@ -401,17 +336,16 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
     if (status === 'RUNNING' && row.status === 'STOPPED' && copies(user.id, row.trader_id)) throw bad('你已有该交易员的跟单任务在运行')
     const changed = Object.keys(rest).length > 0
     const settings = mergeSettings(JSON.parse(row.settings) as TaskSettings, rest)
-    db.transaction(() => {
+    store.inTransaction(() => {
       if (changed) {
-        db.prepare('UPDATE copy_tasks SET settings = ? WHERE id = ?').run(JSON.stringify(settings), row.id)
+        store.setSettings(row.id, JSON.stringify(settings))
         log(row.id, '修改参数')
       }
       if (status && status !== row.status) {
-        // a restart resets the failure count: the copies begin afresh from the next action
-        db.prepare("UPDATE copy_tasks SET status = ?, fail_count = CASE WHEN ? = 'RUNNING' THEN 0 ELSE fail_count END WHERE id = ?").run(status, status, row.id)
+        store.setStatus(row.id, status)
         log(row.id, status === 'PAUSED' ? '暂停跟单' : row.status === 'STOPPED' ? '重新启动' : '恢复跟单', row.status === 'STOPPED' ? '跳过停止期间的历史信号' : '')
       }
-    })()
+    })
     return ok(taskOut(taskRow(user.id, String(row.id))))
   })
 
@@ -419,10 +353,10 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
     const user = auth.requireUser(req)
     const row = taskRow(user.id, (req.params as { id: string }).id)
     if (row.status !== 'STOPPED') {
-      db.transaction(() => {
-        db.prepare("UPDATE copy_tasks SET status = 'STOPPED' WHERE id = ?").run(row.id)
+      store.inTransaction(() => {
+        store.setStatus(row.id, 'STOPPED')
         log(row.id, '停止跟单', '已开仓位保持不变')
-      })()
+      })
     }
     return ok(taskOut(taskRow(user.id, String(row.id))))
   })
@@ -430,14 +364,7 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
   v1.get('/copy/tasks/:id/logs', async (req) => {
     const user = auth.requireUser(req)
     const row = taskRow(user.id, (req.params as { id: string }).id)
-    const rows = db.prepare('SELECT * FROM copy_task_logs WHERE task_id = ? ORDER BY id DESC LIMIT 100').all(row.id) as {
-      action: string
-      message: string
-      symbol: string | null
-      side: string | null
-      status: string
-      created_at: number
-    }[]
+    const rows = store.taskLogs(row.id)
     return ok(
       rows.map((r) => ({
         action: r.action,
@@ -467,49 +394,27 @@ function copyRoutes(v1: FastifyInstance, { db, auth, market, accountLabel }: Sho
 
 // ---- home content, news and guide
 
-function contentRoutes(v1: FastifyInstance, db: Db): void {
+function contentRoutes(v1: FastifyInstance, store: Showcase): void {
   v1.get('/announcements', async () => {
-    const rows = db.prepare('SELECT * FROM announcements ORDER BY pinned DESC, published_at DESC').all() as {
-      id: number
-      title: string
-      type: string
-      pinned: number
-      content: string
-      published_at: number
-    }[]
+    const rows = store.announcements()
     return ok(rows.map((r) => ({ id: r.id, title: r.title, type: r.type, pinned: r.pinned === 1, content: r.content, publishedAt: new Date(r.published_at).toISOString() })))
   })
 
-  v1.get('/banners', async () => ok(db.prepare('SELECT id, title, subtitle, image, link FROM banners ORDER BY sort_order, id').all()))
+  v1.get('/banners', async () => ok(store.banners()))
 
   v1.get('/flash', async (req) => {
     const limit = intIn((req.query as Query).limit, 1, 100, 20)
     // the feed reads as live: its lines keep their age against the current five minutes
     const asOf = Math.floor(Date.now() / 300000) * 300000
-    const rows = db.prepare('SELECT id, title, text, important, minutes_ago FROM flash_news ORDER BY minutes_ago, id LIMIT ?').all(limit) as {
-      id: number
-      title: string
-      text: string
-      important: number
-      minutes_ago: number
-    }[]
+    const rows = store.flash(limit)
     return ok({
-      items: rows.map((r) => ({ id: r.id, time: bjTime(asOf - r.minutes_ago * 60000), important: r.important, text: r.text, title: r.title })),
+      items: rows.map((r) => ({ id: r.id, time: localTime(asOf - r.minutes_ago * 60000), important: r.important, text: r.text, title: r.title })),
       asOf: new Date(asOf).toISOString(),
       stale: false,
     })
   })
 
-  interface NewsRow {
-    id: number
-    title: string
-    source: string
-    tag: string
-    cover: string
-    content: string
-    published_at: number
-  }
-  const newsOut = (r: NewsRow, withContent: boolean) => ({
+  const newsOut = (r: ReturnType<Showcase['article']> & object, withContent: boolean) => ({
     id: r.id,
     title: r.title,
     source: r.source,
@@ -519,91 +424,33 @@ function contentRoutes(v1: FastifyInstance, db: Db): void {
     ...(withContent ? { content: r.content } : {}),
   })
 
-  v1.get('/news/tags', async () => ok(db.prepare('SELECT tag, MAX(published_at) AS latest FROM news GROUP BY tag ORDER BY latest DESC').all().map((r) => ({ tag: (r as { tag: string }).tag }))))
+  v1.get('/news/tags', async () => ok(store.newsTags().map((tag) => ({ tag }))))
 
   v1.get('/news', async (req) => {
     const q = req.query as Query
     const limit = intIn(q.limit, 1, 50, 30)
     const offset = intIn(q.offset, 0, 1e6, 0)
     const tag = String(q.tag ?? '').trim()
-    const rows = (
-      tag
-        ? db.prepare('SELECT * FROM news WHERE tag = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(tag, limit, offset)
-        : db.prepare('SELECT * FROM news ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset)
-    ) as NewsRow[]
-    const total = (tag ? db.prepare('SELECT COUNT(*) AS n FROM news WHERE tag = ?').get(tag) : db.prepare('SELECT COUNT(*) AS n FROM news').get()) as { n: number }
-    return ok({ items: rows.map((r) => newsOut(r, false)), total: total.n })
+    const { rows, total } = store.news(tag, limit, offset)
+    return ok({ items: rows.map((r) => newsOut(r, false)), total })
   })
 
   v1.get('/news/:id', async (req) => {
     const { id } = req.params as { id: string }
-    const row = /^\d{1,12}$/.test(id) ? (db.prepare('SELECT * FROM news WHERE id = ?').get(Number(id)) as NewsRow | undefined) : undefined
+    const row = /^\d{1,12}$/.test(id) ? store.article(Number(id)) : undefined
     if (!row) throw new ApiError(Codes.NOT_FOUND, '资讯不存在')
     return ok(newsOut(row, true))
   })
 
   v1.get('/faqs', async () => {
-    const rows = db.prepare('SELECT * FROM faqs ORDER BY sort_order, id').all() as {
-      id: number
-      category: string
-      question: string
-      answer: string
-      kind: string
-      video_url: string
-      cover_url: string
-    }[]
+    const rows = store.faqs()
     return ok(rows.map((r) => ({ id: r.id, category: r.category, question: r.question, answer: r.answer, kind: r.kind, videoUrl: r.video_url, coverUrl: r.cover_url })))
   })
 }
 
-// ---- AI desk
-
-function aiRoutes(v1: FastifyInstance, { db, auth, market }: ShowcaseDeps): void {
-  const context = (): MarketContext => ({
-    flashTitles: (db.prepare('SELECT text AS title, important FROM flash_news ORDER BY minutes_ago LIMIT 5').all() as { title: string; important: number }[]),
-  })
-
-  v1.post('/ai/perp-signal', async (req) => {
-    const user = auth.requireUser(req)
-    const b = bodyOf(req)
-    const ticker = tickerOf(market, b.symbol)
-    const interval = typeof b.interval === 'string' && PERP_INTERVALS[b.interval] ? b.interval : ''
-    if (!interval) throw bad('不支持的 K 线周期')
-    const reading = perpAnalysis(market, ticker, interval, intIn(b.candles, 60, 200, 120), context())
-    // charged only once the reading is ready, so a refused or failed call costs nothing
-    return ok({ ...reading, charge: chargeAi(db, user, 'perp') })
-  })
-
-  v1.post('/ai/event-signal', async (req) => {
-    const user = auth.requireUser(req)
-    const b = bodyOf(req)
-    const ticker = tickerOf(market, b.symbol)
-    const periodMin = Number(b.periodMin)
-    if (![5, 10, 15, 30].includes(periodMin)) throw bad('结算周期只支持 5、10、15 或 30 分钟')
-    const reading = eventPrediction(market, ticker, periodMin, intIn(b.candles, 10, 60, 30), context())
-    return ok({ ...reading, charge: chargeAi(db, user, 'event') })
-  })
-
-  v1.post('/ai/chat', async (req) => {
-    const started = Date.now()
-    const user = auth.requireUser(req)
-    const b = bodyOf(req)
-    const messages = Array.isArray(b.messages) ? (b.messages as unknown[]).slice(-20) : []
-    const question = [...messages]
-      .reverse()
-      .map((m) => (m && typeof m === 'object' ? (m as { role?: unknown; content?: unknown }) : {}))
-      .find((m) => m.role === 'user' && typeof m.content === 'string' && m.content.trim())
-    if (!question) throw bad('请输入问题')
-    const ticker = tickerOf(market, typeof b.symbol === 'string' && b.symbol ? b.symbol : 'BTCUSDT')
-    const reply = chatReply(market, ticker, String(question.content).slice(0, 2000), context())
-    chargeAi(db, user, 'chat')
-    return ok({ ok: true, reply, latencyMs: Date.now() - started, error: '' })
-  })
-}
-
-export function showcaseRoutes(v1: FastifyInstance, deps: ShowcaseDeps): void {
-  marketRoutes(v1, deps.db)
-  copyRoutes(v1, deps)
-  contentRoutes(v1, deps.db)
-  aiRoutes(v1, deps)
+export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel'>): void {
+  const store = createShowcase(deps.db)
+  marketRoutes(v1, store)
+  copyRoutes(v1, { ...deps, store })
+  contentRoutes(v1, store)
 }

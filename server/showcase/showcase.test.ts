@@ -5,7 +5,8 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
 import { standIns } from '../core/testing.ts'
-import { AI_PRICES, bjDay } from '../aiDesk/aiDesk.ts'
+import { AI_PRICES } from '../aiDesk/aiDesk.ts'
+import { dayOf } from '../core/utc8.ts'
 import { createUser } from '../auth/users.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
@@ -318,7 +319,7 @@ describe('AI desk', () => {
   ])('refuses %s and takes nothing', async (_what, kind, body, opts, usedToday, code, words) => {
     const s = await standIn()
     const u = caller(s, opts)
-    if (usedToday) s.db.prepare('INSERT INTO ai_usage (user_id, kind, day, count) VALUES (?, ?, ?, ?)').run(u.id, kind, bjDay(), usedToday)
+    if (usedToday) s.db.prepare('INSERT INTO ai_usage (user_id, kind, day, count) VALUES (?, ?, ?, ?)').run(u.id, kind, dayOf(Date.now()), usedToday)
     const url = kind === 'perp' ? '/ai/perp-signal' : kind === 'event' ? '/ai/event-signal' : '/ai/chat'
     const res = await u.call('POST', url, body)
     expect(res).toMatchObject({ code, message: expect.stringContaining(words) })
