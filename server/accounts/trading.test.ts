@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { standIns } from '../core/testing.ts'
+import { signedIn, standIns, type Reply } from '../core/testing.ts'
 import { QR_CONFIRMED_AFTER_MS, QR_SCANNED_AFTER_MS, QR_TTL_S, TEST_COOLDOWN_MS } from './trading.ts'
 
 const { start: standIn, running } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
@@ -12,23 +12,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Reply<T = Record<string, unknown>> = { code: number; message: string; data: T }
-type Call = <T = Record<string, unknown>>(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) => Promise<Reply<T> & { status: number }>
-
-/** A signed-in caller: a fresh user, or the demo user by e-mail. */
-async function signIn(s: StandIn, email?: string): Promise<Call> {
-  const res = await s.api.inject({ method: 'POST', url: '/__test/tokens', payload: email ? { email } : {}, remoteAddress: '127.0.0.1' })
-  const { accessToken } = (res.json() as Reply<{ accessToken: string }>).data
-  return async (method, url, payload) => {
-    const r = await s.api.inject({
-      method,
-      url: '/api/v1' + url,
-      headers: { authorization: `Bearer ${accessToken}` },
-      ...(method === 'GET' ? {} : { payload: payload ?? {} }),
-    })
-    return { ...r.json(), status: r.statusCode }
-  }
-}
+/** A signed-in caller's call: a fresh user, or the demo user by e-mail. */
+const signIn = async (s: StandIn, email?: string) => (await signedIn(s, email)).call
 
 const GOOD_KEY = 'AbCdEfGh12345678KEY'
 const GOOD_SECRET = 'ZyXwVuTs98765432SECRET'

@@ -19,6 +19,7 @@ import {
   findUserByInviteCode,
   normalizeEmail,
   publicUser,
+  setUsername,
   type PublicUser,
 } from './users.ts'
 import { bad, text } from '../core/request.ts'
@@ -285,5 +286,5 @@ export async function seedDemoUser(db: Db, password: string): Promise<void> {
   const passwordHash = await hashPassword(password)
   if (findUserByEmail(db, email)) return
   const user = createUser(db, { email, nickname: 'TAVU 体验官', passwordHash })
-  db.prepare("UPDATE users SET username = 'demo' WHERE id = ?").run(user.id)
+  setUsername(db, user.id, 'demo')
 }

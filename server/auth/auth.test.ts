@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { standIns } from '../core/testing.ts'
+import { callerOf, control, standIns } from '../core/testing.ts'
 import { hashToken, type TokenPair } from './auth.ts'
 import { createUser } from './users.ts'
 
@@ -19,13 +19,9 @@ function refresh(s: StandIn, refreshToken: unknown) {
   return s.api.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refreshToken } })
 }
 
-function control(s: StandIn, url: string, payload?: object) {
-  return s.api.inject({ method: payload ? 'POST' : 'GET', url: '/__test' + url, payload, remoteAddress: '127.0.0.1' })
-}
-
 async function signedIn(s: StandIn): Promise<{ userId: number } & TokenPair> {
-  const user = createUser(s.db, { email: 'a@example.test', nickname: 'Ann' })
-  return { userId: user.id, ...s.auth.issue(user.id) }
+  const { id, token, refreshToken } = callerOf(s, createUser(s.db, { email: 'a@example.test', nickname: 'Ann' }).id)
+  return { userId: id, accessToken: token, refreshToken }
 }
 
 describe('tokens', () => {

@@ -122,3 +122,31 @@ export function publicUser(row: UserRow): PublicUser {
     hasPayPassword: !!row.pay_password_hash,
   }
 }
+
+export function setUsername(db: Db, id: number, username: string): void {
+  db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, id)
+}
+
+/** Records who invited the user, unless someone already has. */
+export function setInviterUnlessSet(db: Db, id: number, inviterId: number): void {
+  db.prepare('UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL').run(inviterId, id)
+}
+
+/** Sets the fund password's hash; with `unlessSet`, only for a user who has none. */
+export function setPayPasswordHash(db: Db, id: number, hash: string, { unlessSet = false } = {}): void {
+  db.prepare(`UPDATE users SET pay_password_hash = ? WHERE id = ?${unlessSet ? ' AND pay_password_hash IS NULL' : ''}`).run(hash, id)
+}
+
+export function setMembership(db: Db, id: number, level: number, tier: string, expireAt: number | null): void {
+  db.prepare('UPDATE users SET vip_level = ?, vip_tier = ?, vip_expire_at = ? WHERE id = ?').run(level, tier, expireAt, id)
+}
+
+/** How many users this user invited. */
+export function inviteeCount(db: Db, id: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(id) as { n: number }).n
+}
+
+/** The users this user invited, newest first. */
+export function invitees(db: Db, id: number, offset: number, limit: number): UserRow[] {
+  return db.prepare('SELECT * FROM users WHERE invited_by = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(id, limit, offset) as UserRow[]
+}

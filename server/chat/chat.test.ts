@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { StandIn } from '../core/app.ts'
-import { standIns } from '../core/testing.ts'
+import { callerOf, standIns, type Reply } from '../core/testing.ts'
 import { hashPassword } from '../core/passwords.ts'
-import { createUser } from '../auth/users.ts'
+import { createUser, findUserByEmail, setPayPasswordHash } from '../auth/users.ts'
 import { balanceOf, moveMoney } from '../funds/wallet.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
@@ -16,23 +16,7 @@ afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate()
 })
 
-interface Reply {
-  status: number
-  code: number
-  message: string
-  data: Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-
-/** A signed-in caller of the API. */
-function caller(s: StandIn, userId: number) {
-  const { accessToken } = s.auth.issue(userId)
-  const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object): Promise<Reply> => {
-    const res = await s.api.inject({ method, url: '/api/v1' + url, headers: { authorization: `Bearer ${accessToken}` }, payload: method === 'GET' ? undefined : (payload ?? {}) })
-    const b = res.json()
-    return { status: res.statusCode, code: b.code, message: b.message, data: b.data }
-  }
-  return { id: userId, token: accessToken, call, get: (u: string) => call('GET', u), post: (u: string, b?: object) => call('POST', u, b) }
-}
+const caller = callerOf
 
 /** A teacher and the student they invited, each signed in, with a conversation between them. */
 async function pair(s: StandIn) {
@@ -46,7 +30,7 @@ async function pair(s: StandIn) {
 }
 
 async function withFunds(s: StandIn, userId: number, amount: number) {
-  s.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(await hashPassword('123456'), userId)
+  setPayPasswordHash(s.db, userId, await hashPassword('123456'))
   moveMoney(s.db, userId, amount, 'deposit')
 }
 
@@ -343,7 +327,7 @@ describe('chat routes', () => {
     await first.close()
     running.splice(running.indexOf(first), 1)
     const s = await standIn(dir)
-    const demoId = (s.db.prepare("SELECT id FROM users WHERE email = 'demo@tavu.app'").get() as { id: number }).id
+    const demoId = findUserByEmail(s.db, 'demo@tavu.app')!.id
     const d = caller(s, demoId)
     const friends = (await d.get('/im/friends')).data
     expect(friends).toMatchObject({ superior: { nickname: 'TAVU 官方客服' }, count: 1 })

@@ -6,7 +6,8 @@ import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { writeSummary, type ImHub } from './im.ts'
 import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imFriends.ts'
-import { findUser, type UserRow } from '../auth/users.ts'
+import { findUser, setMembership, type UserRow } from '../auth/users.ts'
+import { vipPlan } from '../funds/plans.ts'
 import { moveMoney } from '../funds/wallet.ts'
 import { bad, text, amountOf } from '../core/request.ts'
 
@@ -491,9 +492,7 @@ export class Chat {
     const plan: keyof typeof PLAN_DAYS = b.plan
     const level = b.level === undefined ? 1 : Number(b.level)
     // the membership plans' own prices, so a gift costs what the membership page shows
-    const listed = this.db.prepare('SELECT name, price_monthly, price_yearly FROM vip_plans WHERE level = ?').get(level) as
-      | { name: string; price_monthly: number; price_yearly: number }
-      | undefined
+    const listed = vipPlan(this.db, level)
     const offer = listed ? { tier: listed.name, MONTHLY: listed.price_monthly, YEARLY: listed.price_yearly } : GIFT_PLANS[level]
     if (!offer) throw bad('会员等级无效')
     return { m, plan, level, tier: offer.tier, cents: Math.round(offer[plan] * 100), clientId: clientIdOf(b.clientId) }
@@ -591,9 +590,7 @@ export class Chat {
         const u = this.user(userId)
         const from = Math.max(now, u.vip_expire_at ?? 0)
         const tier = GIFT_PLANS[g.level]?.tier ?? 'VIP'
-        this.db
-          .prepare('UPDATE users SET vip_level = ?, vip_tier = ?, vip_expire_at = ? WHERE id = ?')
-          .run(Math.max(u.vip_level, g.level), g.level >= u.vip_level ? tier : u.vip_tier, from + g.days * 86_400_000, userId)
+        setMembership(this.db, userId, Math.max(u.vip_level, g.level), g.level >= u.vip_level ? tier : u.vip_tier, from + g.days * 86_400_000)
       }
       this.patchBody(g.message_id, { state: 'CLAIMED', claimedAt: iso(now) })
       return true

@@ -1,7 +1,7 @@
 // Chat contacts: a user chats only with the one who invited them (the superior) and with the
 // users they invited themselves.
 import type { Db } from '../core/db.ts'
-import { findUser, publicUser, type UserRow } from '../auth/users.ts'
+import { findUser, invitees, inviteeCount, publicUser, type UserRow } from '../auth/users.ts'
 
 export interface ImFriend {
   id: string
@@ -39,21 +39,15 @@ export function superiorOf(db: Db, userId: number, online: OnlineCheck = offline
 }
 
 export function subordinateCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(userId) as { n: number }).n
+  return inviteeCount(db, userId)
 }
 
 export function subordinatesOf(db: Db, userId: number, offset: number, limit: number, online: OnlineCheck = offline): ImFriend[] {
-  const rows = db
-    .prepare('SELECT * FROM users WHERE invited_by = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset) as UserRow[]
-  return rows.map((r) => friendRecord(r, online))
+  return invitees(db, userId, offset, limit).map((r) => friendRecord(r, online))
 }
 
 /** Whether the two users may chat: one invited the other. */
 export function areFriends(db: Db, a: number, b: number): boolean {
   if (a === b) return false
-  const row = db
-    .prepare('SELECT 1 FROM users WHERE (id = ? AND invited_by = ?) OR (id = ? AND invited_by = ?)')
-    .get(a, b, b, a)
-  return !!row
+  return findUser(db, a)?.invited_by === b || findUser(db, b)?.invited_by === a
 }

@@ -2,19 +2,19 @@
 // conversation with a few messages and notifications of both groups. Made once, with the demo user.
 import { syncSummary } from './chat.ts'
 import type { Db } from '../core/db.ts'
-import { createUser, findUserByEmail } from '../auth/users.ts'
+import { createUser, findUserByEmail, findUserByIdentifier, setInviterUnlessSet, setUsername } from '../auth/users.ts'
 
 const MIN = 60_000
 
 export function seedChat(db: Db, now = Date.now()): void {
   const demo = findUserByEmail(db, 'demo@tavu.app')
-  if (!demo || db.prepare("SELECT 1 FROM users WHERE username = 'tavu_coach'").get()) return
+  if (!demo || findUserByIdentifier(db, 'tavu_coach')) return
   db.transaction(() => {
     const coach = createUser(db, { nickname: 'TAVU 官方客服' })
-    db.prepare("UPDATE users SET username = 'tavu_coach' WHERE id = ?").run(coach.id)
+    setUsername(db, coach.id, 'tavu_coach')
     const buddy = createUser(db, { nickname: '小塔同学', invitedBy: demo.id })
-    db.prepare("UPDATE users SET username = 'tavu_buddy' WHERE id = ?").run(buddy.id)
-    db.prepare('UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL').run(coach.id, demo.id)
+    setUsername(db, buddy.id, 'tavu_buddy')
+    setInviterUnlessSet(db, demo.id, coach.id)
 
     const [lo, hi] = demo.id < coach.id ? [demo.id, coach.id] : [coach.id, demo.id]
     const start = now - 180 * MIN

@@ -9,13 +9,13 @@ import { hashPassword, verifyPassword } from '../core/passwords.ts'
 import { pointsSummary, signIn } from './points.ts'
 import { settingsFromEnv } from '../core/settings.ts'
 import { DAY_MS } from '../core/utc8.ts'
-import { findUserByEmail } from '../auth/users.ts'
+import { createUser, findUserByEmail, setPayPasswordHash } from '../auth/users.ts'
+import { api, signedIn, type Caller, type Method } from '../core/testing.ts'
 import { balanceOf, moveMoney } from './wallet.ts'
 
 // replies are read field by field in the checks below
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Data = any
-type Reply<T = Data> = { code: number; message: string; data: T }
 
 let s: StandIn
 
@@ -29,29 +29,15 @@ afterAll(async () => {
   fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
 })
 
-interface Signed {
-  id: number
-  token: string
-}
-
 /** A fresh user with a fund password and, optionally, USDT. */
-async function user(usdt = 0, payPassword: string | null = 'pay-2468'): Promise<Signed> {
-  const res = await s.api.inject({ method: 'POST', url: '/__test/tokens', payload: {}, remoteAddress: '127.0.0.1' })
-  const d = (res.json() as Reply<{ user: { id: number }; accessToken: string }>).data
-  if (payPassword) s.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(await hashPassword(payPassword), d.user.id)
-  if (usdt) moveMoney(s.db, d.user.id, usdt, 'DEPOSIT')
-  return { id: d.user.id, token: d.accessToken }
+async function user(usdt = 0, payPassword: string | null = 'pay-2468'): Promise<Caller> {
+  const u = await signedIn(s)
+  if (payPassword) setPayPasswordHash(s.db, u.id, await hashPassword(payPassword))
+  if (usdt) moveMoney(s.db, u.id, usdt, 'DEPOSIT')
+  return u
 }
 
-async function call<T = Data>(u: Signed | null, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object): Promise<Reply<T> & { status: number }> {
-  const res = await s.api.inject({
-    method,
-    url: '/api/v1' + url,
-    headers: u ? { authorization: `Bearer ${u.token}` } : {},
-    ...(payload ? { payload } : {}),
-  })
-  return { ...(res.json() as Reply<T>), status: res.statusCode }
-}
+const call = <T = Data>(u: Caller | null, method: Method, url: string, payload?: object) => api<T>(s, method, url, payload, u?.token)
 
 const TRON = 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD'
 const BSC = '0x3f5CE5FBFe3E9af3971dD833D26bA9b5C936f0bE'
@@ -185,7 +171,7 @@ describe('TV币', () => {
   })
 
   it('grows the reward with the streak up to the cap day and starts over after a missed day', () => {
-    const u = s.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('streak', 0)").run().lastInsertRowid as number
+    const u = createUser(s.db, { nickname: 'streak' }).id
     const t0 = Date.UTC(2027, 0, 10, 4)
     const rewards = Array.from({ length: 9 }, (_, i) => signIn(s.db, u, t0 + i * DAY_MS).points)
     expect(rewards).toEqual([5, 6, 7, 8, 9, 10, 11, 11, 11])
@@ -194,7 +180,7 @@ describe('TV币', () => {
   })
 
   it('counts the day in UTC+8: 23:30 and 00:30 there are two days', () => {
-    const u = s.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('tz', 0)").run().lastInsertRowid as number
+    const u = createUser(s.db, { nickname: 'tz' }).id
     const lateNight = Date.UTC(2027, 0, 10, 15, 30) // 23:30 in UTC+8
     expect(signIn(s.db, u, lateNight).already).toBe(false)
     expect(signIn(s.db, u, lateNight + 3600_000).already).toBe(false)
@@ -225,7 +211,7 @@ describe('trading performance', () => {
   const day = (n: number) => Date.UTC(2027, 0, 20, 4) - n * DAY_MS // noon UTC+8, n days back
   const now = day(0) + 3600_000
   function fixture(): number {
-    const u = s.db.prepare("INSERT INTO users (nickname, created_at) VALUES ('trader', 0)").run().lastInsertRowid as number
+    const u = createUser(s.db, { nickname: 'trader' }).id
     const add = s.db.prepare('INSERT INTO trade_results (user_id, kind, name, category, pnl, fee, closed_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     for (const [kind, name, pnl, fee, ago] of [
       ['perp', 'A', 10, 1, 0],

@@ -11,6 +11,7 @@ import type { ServerKey } from '../core/secrets.ts'
 import { confirmMoneyMove } from './wallet.ts'
 import { checkWithdrawal, createWithdrawal, deleteAddress, listAddresses, listWithdrawals, saveAddress, walletSummary } from './withdrawals.ts'
 import { bodyOf, queryOf } from '../core/request.ts'
+import { vipPlans, type PlanRow } from './plans.ts'
 
 export interface FundsDeps {
   db: Db
@@ -18,9 +19,7 @@ export interface FundsDeps {
   key: ServerKey
 }
 
-
-
-function parsePlan(r: { level: number; name: string; price_monthly: number; price_yearly: number; features: string; features_yearly: string | null }) {
+function parsePlan(r: PlanRow) {
   return {
     level: r.level,
     name: r.name,
@@ -60,8 +59,7 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key }: FundsDeps):
 
   // public: the membership page reads the plans before anyone signs in
   api.get('/vip/plans', async () => {
-    const rows = db.prepare('SELECT * FROM vip_plans ORDER BY level').all() as Parameters<typeof parsePlan>[0][]
-    return ok(rows.map(parsePlan))
+    return ok(vipPlans(db).map(parsePlan))
   })
 
   api.get('/points/summary', async (req) => ok(pointsSummary(db, me(req))))

@@ -3,7 +3,8 @@
 import type { Db } from '../core/db.ts'
 import { hashPassword } from '../core/passwords.ts'
 import { DAY_MS } from '../core/utc8.ts'
-import { findUserByEmail } from '../auth/users.ts'
+import { findUserByEmail, setPayPasswordHash } from '../auth/users.ts'
+import { addVipPlan, hasVipPlans } from './plans.ts'
 import { moveMoney } from './wallet.ts'
 
 const DEMO_EMAIL = 'demo@tavu.app'
@@ -33,15 +34,12 @@ const TRADES: Trade[] = [
 ]
 
 export async function seedFunds(db: Db, demoFundPassword: string): Promise<void> {
-  if (!(db.prepare('SELECT 1 FROM vip_plans LIMIT 1').get())) {
-    const add = db.prepare('INSERT OR IGNORE INTO vip_plans (level, name, price_monthly, price_yearly, features) VALUES (?, ?, ?, ?, ?)')
-    for (const p of PLANS) add.run(p.level, p.name, p.monthly, p.yearly, JSON.stringify(p.features))
-  }
+  if (!hasVipPlans(db)) for (const p of PLANS) addVipPlan(db, p)
   const demo = findUserByEmail(db, DEMO_EMAIL)
   if (!demo) return
   if (demoFundPassword && !demo.pay_password_hash) {
     const hash = await hashPassword(demoFundPassword)
-    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL').run(hash, demo.id)
+    setPayPasswordHash(db, demo.id, hash, { unlessSet: true })
   }
   const now = Date.now()
   db.transaction(() => {

@@ -2,6 +2,7 @@
 // confirmation every money move carries (fund password, and the two-step code when it is on).
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
+import { bad } from '../core/request.ts'
 import { verifyPassword } from '../core/passwords.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { verifyTotp } from '../core/totp.ts'
@@ -31,7 +32,7 @@ export function balanceOf(db: Db, userId: number, asset = 'USDT'): number {
 
 /** Adds (or, with a negative amount, takes) money; refuses to go below zero. Returns the new balance. */
 export function moveMoney(db: Db, userId: number, amount: number, kind: string, memo = '', asset = 'USDT'): number {
-  if (!Number.isFinite(amount) || amount === 0) throw new ApiError(Codes.BAD_REQUEST, '金额无效')
+  if (!Number.isFinite(amount) || amount === 0) throw bad('金额无效')
   return db.transaction(() => {
     const units = toUnits(amount)
     const current = toUnits(balanceOf(db, userId, asset))

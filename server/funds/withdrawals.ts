@@ -3,6 +3,7 @@
 // saved payout addresses.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
+import { bad, amountOf } from '../core/request.ts'
 import { isoAt } from '../core/utc8.ts'
 // amounts in the money core's 1e-4 units, so that they stay exact
 import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_SCALE } from './wallet.ts'
@@ -29,15 +30,15 @@ type Body = Record<string, unknown>
 
 function checkChain(raw: unknown): Chain {
   const chain = typeof raw === 'string' ? raw.trim().toUpperCase() : ''
-  if (!(CHAINS as readonly string[]).includes(chain)) throw new ApiError(Codes.BAD_REQUEST, '不支持的网络')
+  if (!(CHAINS as readonly string[]).includes(chain)) throw bad('不支持的网络')
   return chain as Chain
 }
 
 function checkAddress(chain: Chain, raw: unknown): string {
   const address = typeof raw === 'string' ? raw.trim() : ''
-  if (!address) throw new ApiError(Codes.BAD_REQUEST, '请填写提现地址')
+  if (!address) throw bad('请填写提现地址')
   if (!ADDRESS_FORMS[chain].test(address)) {
-    throw new ApiError(Codes.BAD_REQUEST, chain === 'TRON' ? 'TRON 地址应为 T 开头的 34 位地址' : '地址应为 0x 开头的 42 位地址')
+    throw bad(chain === 'TRON' ? 'TRON 地址应为 T 开头的 34 位地址' : '地址应为 0x 开头的 42 位地址')
   }
   return address
 }
@@ -103,12 +104,12 @@ export function listWithdrawals(db: Db, userId: number, pageRaw: unknown, limitR
 export function checkWithdrawal(b: Body): { chain: Chain; amount: number; toAddress: string; saveAddress: boolean } {
   const chain = checkChain(b.chain)
   const toAddress = checkAddress(chain, b.toAddress)
-  const amount = typeof b.amount === 'number' ? b.amount : typeof b.amount === 'string' && b.amount.trim() ? Number(b.amount) : NaN
-  if (!Number.isFinite(amount) || amount <= 0) throw new ApiError(Codes.BAD_REQUEST, '请输入提现金额')
+  const amount = amountOf(b.amount)
+  if (!Number.isFinite(amount) || amount <= 0) throw bad('请输入提现金额')
   // the ledger keeps four decimals; more would be rounded away without a word
-  if (Math.abs(amount * UNIT_SCALE - Math.round(amount * UNIT_SCALE)) > 1e-6) throw new ApiError(Codes.BAD_REQUEST, '金额最多 4 位小数')
-  if (amount < MIN_WITHDRAW) throw new ApiError(Codes.BAD_REQUEST, `最低提现 ${MIN_WITHDRAW} USDT`)
-  if (amount <= WITHDRAW_FEES[chain]) throw new ApiError(Codes.BAD_REQUEST, '提现金额需大于手续费')
+  if (Math.abs(amount * UNIT_SCALE - Math.round(amount * UNIT_SCALE)) > 1e-6) throw bad('金额最多 4 位小数')
+  if (amount < MIN_WITHDRAW) throw bad(`最低提现 ${MIN_WITHDRAW} USDT`)
+  if (amount <= WITHDRAW_FEES[chain]) throw bad('提现金额需大于手续费')
   return { chain, amount, toAddress, saveAddress: b.saveAddress === true }
 }
 
@@ -151,15 +152,15 @@ export function listAddresses(db: Db, userId: number) {
 export function saveAddress(db: Db, userId: number, b: Body) {
   const chain = checkChain(b.chain)
   const address = checkAddress(chain, b.address)
-  if (b.label !== undefined && b.label !== null && typeof b.label !== 'string') throw new ApiError(Codes.BAD_REQUEST, '备注无效')
+  if (b.label !== undefined && b.label !== null && typeof b.label !== 'string') throw bad('备注无效')
   const label = typeof b.label === 'string' ? b.label.trim() : ''
-  if ([...label].length > MAX_LABEL) throw new ApiError(Codes.BAD_REQUEST, `备注最多 ${MAX_LABEL} 个字`)
+  if ([...label].length > MAX_LABEL) throw bad(`备注最多 ${MAX_LABEL} 个字`)
   return db.transaction(() => {
     const known = db.prepare('SELECT id FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as { id: number } | undefined
     if (known) {
       db.prepare('UPDATE wallet_addresses SET label = ? WHERE id = ?').run(label || null, known.id)
     } else {
-      if (addressCount(db, userId) >= MAX_ADDRESSES) throw new ApiError(Codes.BAD_REQUEST, `常用地址最多 ${MAX_ADDRESSES} 个`)
+      if (addressCount(db, userId) >= MAX_ADDRESSES) throw bad(`常用地址最多 ${MAX_ADDRESSES} 个`)
       db.prepare('INSERT INTO wallet_addresses (user_id, chain, address, label, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, chain, address, label || null, Date.now())
     }
     return addressOut(db.prepare('SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as AddressRow)

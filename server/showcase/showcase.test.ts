@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { standIns } from '../core/testing.ts'
+import { callerOf, standIns, type Caller, type Method } from '../core/testing.ts'
+import { coinBalance } from '../auth/coins.ts'
 import { AI_PRICES } from '../aiDesk/aiDesk.ts'
 import { dayOf } from '../core/utc8.ts'
 import { createUser } from '../auth/users.ts'
@@ -13,11 +14,6 @@ const harness = standIns({ TAVU_TEST_MODE: '1' })
 const running = harness.running
 const standIn = (dataDir?: string) => harness.start({}, dataDir)
 
-interface Caller {
-  id: number
-  call(method: string, url: string, payload?: object): Promise<{ code: number; message: string; data: Json }>
-}
-
 function caller(s: StandIn, opts: { coins?: number; vip?: boolean } = {}): Caller {
   const user = createUser(s.db, { email: `u-${Math.random().toString(36).slice(2)}@x.io` })
   s.db.prepare('UPDATE users SET coin_balance = ?, vip_level = ? WHERE id = ?').run(opts.coins ?? 0, opts.vip ? 1 : 0, user.id)
@@ -25,21 +21,14 @@ function caller(s: StandIn, opts: { coins?: number; vip?: boolean } = {}): Calle
   s.db
     .prepare("INSERT OR IGNORE INTO trading_accounts (id, user_id, type, venue, label, status, created_at) VALUES ('acc-1', ?, 'PERP', 'BINANCE', '永续账户 acc-1', 'ACTIVE', ?)")
     .run(user.id, Date.now())
-  const { accessToken } = s.auth.issue(user.id)
-  return {
-    id: user.id,
-    async call(method, url, payload) {
-      const res = await s.api.inject({ method: method as 'GET', url: '/api/v1' + url, headers: { authorization: `Bearer ${accessToken}` }, ...(payload ? { payload } : {}) })
-      return res.json()
-    },
-  }
+  return callerOf(s, user.id)
 }
 
 async function anon(s: StandIn, url: string) {
   return (await s.api.inject({ url: '/api/v1' + url })).json()
 }
 
-const coins = (s: StandIn, id: number) => (s.db.prepare('SELECT coin_balance FROM users WHERE id = ?').get(id) as { coin_balance: number }).coin_balance
+const coins = (s: StandIn, id: number) => coinBalance(s.db, id)
 
 /** Replies are read as loose JSON, the way the app reads them. */
 type Json = ReturnType<typeof JSON.parse>
@@ -254,7 +243,7 @@ describe('copy tasks', () => {
     expect((await u.call('GET', '/copy/tasks')).data).toEqual([])
   })
 
-  it.each([
+  it.each<[string, Method, string, object | undefined]>([
     ['pause', 'PATCH', '', { status: 'PAUSED' }],
     ['edit', 'PATCH', '', { multiple: 3 }],
     ['stop', 'DELETE', '', undefined],
