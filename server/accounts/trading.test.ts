@@ -6,7 +6,7 @@ import type { StandIn } from '../core/app.ts'
 import { signedIn, standIns, type Reply } from '../core/testing.ts'
 import { QR_CONFIRMED_AFTER_MS, QR_SCANNED_AFTER_MS, QR_TTL_S, TEST_COOLDOWN_MS } from './trading.ts'
 
-const { start: standIn, running } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
+const { start: standIn, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 
 afterEach(() => {
   vi.useRealTimers()
@@ -355,11 +355,7 @@ describe('exchanges, positions and strategies', () => {
   })
 
   it('seeds the demo data once across restarts', async () => {
-    const s = await standIn()
-    const dataDir = s.settings.dataDir
-    await s.close()
-    running.splice(running.indexOf(s), 1)
-    const again = await standIn({}, dataDir)
+    const again = await restart(await standIn())
     const counts = again.db.prepare('SELECT (SELECT count(*) FROM trading_accounts) AS a, (SELECT count(*) FROM exchange_positions) AS p, (SELECT count(*) FROM user_strategies) AS st').get()
     expect(counts).toEqual({ a: 3, p: 2, st: 2 })
   })

@@ -11,7 +11,6 @@ import { dayOf } from '../core/utc8.ts'
 import { createUser } from '../auth/users.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
-const running = harness.running
 const standIn = (dataDir?: string) => harness.start({}, dataDir)
 
 function caller(s: StandIn, opts: { coins?: number; vip?: boolean } = {}): Caller {
@@ -132,9 +131,7 @@ describe('public showcase routes', () => {
     const a = await standIn(dir)
     const count = () => (a.db.prepare('SELECT (SELECT COUNT(*) FROM market_strategies) + (SELECT COUNT(*) FROM flash_news) AS n').get() as { n: number }).n
     const before = count()
-    await a.close()
-    running.splice(running.indexOf(a), 1)
-    const b = await standIn(dir)
+    const b = await harness.restart(a)
     expect((b.db.prepare('SELECT (SELECT COUNT(*) FROM market_strategies) + (SELECT COUNT(*) FROM flash_news) AS n').get() as { n: number }).n).toBe(before)
   })
 })
