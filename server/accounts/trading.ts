@@ -9,8 +9,8 @@ import crypto from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
-import { findUserByEmail } from '../auth/users.ts'
 import { bad, text } from '../core/request.ts'
+import { demoUser } from '../auth/seed.ts'
 
 export type Category = 'PERP' | 'EVENT' | 'GOLD'
 export const CATEGORIES: Category[] = ['PERP', 'EVENT', 'GOLD']
@@ -625,7 +625,7 @@ export function strategiesOf(db: Db, userId: number): Record<string, unknown>[] 
 
 /** Accounts, positions and strategies of the demo user, made once when the user has none. */
 export function seedTrading(db: Db, key: ServerKey): void {
-  const demo = findUserByEmail(db, 'demo@tavu.app')
+  const demo = demoUser(db)
   if (!demo) return
   const now = Date.now()
   db.transaction(() => {

@@ -19,7 +19,6 @@ import {
   findUserByInviteCode,
   normalizeEmail,
   publicUser,
-  setUsername,
   type PublicUser,
 } from './users.ts'
 import { bad, text } from '../core/request.ts'
@@ -277,14 +276,4 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       for (const t of tokens) if (t) auth.revokeSession(t)
     },
   }
-}
-
-/** A user to try the app with, made once when missing (an empty password makes none). */
-export async function seedDemoUser(db: Db, password: string): Promise<void> {
-  const email = 'demo@tavu.app'
-  if (!password || findUserByEmail(db, email)) return
-  const passwordHash = await hashPassword(password)
-  if (findUserByEmail(db, email)) return
-  const user = createUser(db, { email, nickname: 'TAVU 体验官', passwordHash })
-  setUsername(db, user.id, 'demo')
 }

@@ -2,12 +2,13 @@
 // sign-in records, TV币 and the outbox.
 import type { Domain } from '../core/domain.ts'
 import { createMailer, type Mailer } from '../core/mail.ts'
-import { createAccounts, seedDemoUser, type Accounts } from './accounts.ts'
+import { createAccounts, type Accounts } from './accounts.ts'
 import { accountsTestRoutes } from './accountsTestControl.ts'
 import { callerOf, createAuth, type Auth } from './auth.ts'
 import { outboxStore } from './outbox.ts'
 import { authRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
+import { seedDemoUser } from './seed.ts'
 import { authTestRoutes } from './testControl.ts'
 
 declare module '../core/domain.ts' {

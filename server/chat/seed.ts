@@ -2,12 +2,13 @@
 // conversation with a few messages and notifications of both groups. Made once, with the demo user.
 import { syncSummary } from './chat.ts'
 import type { Db } from '../core/db.ts'
-import { createUser, findUserByEmail, findUserByIdentifier, setInviterUnlessSet, setUsername } from '../auth/users.ts'
+import { createUser, findUserByIdentifier, setInviterUnlessSet, setUsername } from '../auth/users.ts'
+import { demoUser } from '../auth/seed.ts'
 
 const MIN = 60_000
 
 export function seedChat(db: Db, now = Date.now()): void {
-  const demo = findUserByEmail(db, 'demo@tavu.app')
+  const demo = demoUser(db)
   if (!demo || findUserByIdentifier(db, 'tavu_coach')) return
   db.transaction(() => {
     const coach = createUser(db, { nickname: 'TAVU 官方客服' })

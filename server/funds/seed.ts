@@ -3,11 +3,11 @@
 import type { Db } from '../core/db.ts'
 import { hashPassword } from '../core/passwords.ts'
 import { DAY_MS } from '../core/utc8.ts'
-import { findUserByEmail, setPayPasswordHash } from '../auth/users.ts'
+import { setPayPasswordHash } from '../auth/users.ts'
 import { addVipPlan, hasVipPlans } from './plans.ts'
 import { moveMoney } from './wallet.ts'
+import { demoUser } from '../auth/seed.ts'
 
-const DEMO_EMAIL = 'demo@tavu.app'
 
 const PLANS = [
   { level: 1, name: 'VIP', monthly: 29.9, yearly: 299, features: { strategies: 10, executorMonthly: 3000, marketDiscount: 0.1, support: '标准' } },
@@ -35,7 +35,7 @@ const TRADES: Trade[] = [
 
 export async function seedFunds(db: Db, demoFundPassword: string): Promise<void> {
   if (!hasVipPlans(db)) for (const p of PLANS) addVipPlan(db, p)
-  const demo = findUserByEmail(db, DEMO_EMAIL)
+  const demo = demoUser(db)
   if (!demo) return
   if (demoFundPassword && !demo.pay_password_hash) {
     const hash = await hashPassword(demoFundPassword)
