@@ -7,7 +7,7 @@ import type { Mailer } from '../core/mail.ts'
 import { hashPassword } from '../core/passwords.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { newTotpSecret, totpAt } from '../core/totp.ts'
-import { createUser, findUser, findUserByEmail, normalizeEmail, publicUser, type UserRow } from './users.ts'
+import { createUser, enableTwoFa, findUser, findUserByEmail, normalizeEmail, publicUser, type UserRow } from './users.ts'
 import { bodyOf, type Body } from '../core/request.ts'
 import { latestMail } from './outbox.ts'
 
@@ -47,7 +47,7 @@ export function accountsTestRoutes(t: FastifyInstance, db: Db, mailer: Mailer, k
   t.post('/two-fa', async (req) => {
     const user = namedUser(db, bodyOf(req))
     const secret = newTotpSecret()
-    db.prepare('UPDATE users SET two_fa_secret = ?, two_fa_enabled = 1 WHERE id = ?').run(key.seal(secret), user.id)
+    enableTwoFa(db, user.id, key.seal(secret))
     return ok({ secret, code: totpAt(secret, Date.now()) })
   })
 

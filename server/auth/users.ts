@@ -150,3 +150,8 @@ export function inviteeCount(db: Db, id: number): number {
 export function invitees(db: Db, id: number, offset: number, limit: number): UserRow[] {
   return db.prepare('SELECT * FROM users WHERE invited_by = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(id, limit, offset) as UserRow[]
 }
+
+/** Turns two-step verification on with a secret sealed by the server key. */
+export function enableTwoFa(db: Db, id: number, sealedSecret: string): void {
+  db.prepare('UPDATE users SET two_fa_secret = ?, two_fa_enabled = 1 WHERE id = ?').run(sealedSecret, id)
+}

@@ -5,7 +5,7 @@ import { SCHEMA } from '../core/domains.ts'
 import { hashPassword } from '../core/passwords.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { totpAt } from '../core/totp.ts'
-import { createUser } from '../auth/users.ts'
+import { createUser, enableTwoFa, setPayPasswordHash } from '../auth/users.ts'
 import { balanceOf, confirmMoneyMove, ledgerOf, moveMoney } from './wallet.ts'
 
 // a key whose seal is the identity: enough to store a two-step secret here
@@ -33,15 +33,16 @@ describe('money core', () => {
   ])('refuses %s', async (_what, pay, twoFa, body, message) => {
     const db = openDb(':memory:', SCHEMA)
     const u = createUser(db, { email: 'b@x.io' }).id
-    if (pay) db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(await hashPassword(pay), u)
-    if (twoFa) db.prepare("UPDATE users SET two_fa_enabled = 1, two_fa_secret = 'JBSWY3DPEHPK3PXP' WHERE id = ?").run(u)
+    if (pay) setPayPasswordHash(db, u, await hashPassword(pay))
+    if (twoFa) enableTwoFa(db, u, 'JBSWY3DPEHPK3PXP')
     await expect(confirmMoneyMove(db, key, u, body)).rejects.toThrow(message)
   })
 
   it('lets a move through with the fund password and the current two-step code', async () => {
     const db = openDb(':memory:', SCHEMA)
     const u = createUser(db, { email: 'c@x.io' }).id
-    db.prepare("UPDATE users SET pay_password_hash = ?, two_fa_enabled = 1, two_fa_secret = 'JBSWY3DPEHPK3PXP' WHERE id = ?").run(await hashPassword('pay-123456'), u)
+    setPayPasswordHash(db, u, await hashPassword('pay-123456'))
+    enableTwoFa(db, u, 'JBSWY3DPEHPK3PXP')
     await expect(confirmMoneyMove(db, key, u, { payPassword: 'pay-123456', twoFaCode: totpAt('JBSWY3DPEHPK3PXP', Date.now()) })).resolves.toBeUndefined()
   })
 })
