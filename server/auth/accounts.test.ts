@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { standIns } from '../core/testing.ts'
+import { api, control as testControl, standIns } from '../core/testing.ts'
 import { CODE_TTL_MS, CODES_PER_HOUR, MAX_FAILURES, TICKET_TTL_MS } from './accounts.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
 import { totpAt, verifyTotp } from '../core/totp.ts'
@@ -12,15 +12,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Reply<T = Record<string, unknown>> = { code: number; message: string; data: T }
+const post = <T = Record<string, unknown>>(s: StandIn, url: string, payload: object, token?: string) => api<T>(s, 'POST', url, payload, token)
 
-async function post<T = Record<string, unknown>>(s: StandIn, url: string, payload: object, headers: Record<string, string> = {}): Promise<Reply<T>> {
-  return (await s.api.inject({ method: 'POST', url: '/api/v1' + url, payload, headers })).json()
-}
-
+/** The data of a test-control reply. */
 async function control<T>(s: StandIn, url: string, payload?: object): Promise<T> {
-  const res = await s.api.inject({ method: payload ? 'POST' : 'GET', url: '/__test' + url, payload, remoteAddress: '127.0.0.1' })
-  return (res.json() as Reply<T>).data
+  return ((await testControl(s, url, payload)).json() as { data: T }).data
 }
 
 async function latestCode(s: StandIn, email: string): Promise<string> {
@@ -242,7 +238,7 @@ describe('login', () => {
     const s = await standIn()
     await control(s, '/accounts', { email: 'me@example.com', password: 'right-password' })
     const { data } = await login(s, 'me@example.com', 'right-password')
-    expect((await post(s, '/auth/logout', { refreshToken: data.refreshToken }, { authorization: 'Bearer ' + data.accessToken })).code).toBe(0)
+    expect((await post(s, '/auth/logout', { refreshToken: data.refreshToken }, data.accessToken)).code).toBe(0)
     expect((await s.api.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refreshToken: data.refreshToken } })).statusCode).toBe(401)
   })
 })

@@ -1,24 +1,15 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createStandIn, type StandIn } from '../core/app.ts'
+import type { StandIn } from '../core/app.ts'
+import { standIns } from '../core/testing.ts'
 import { PerpMarket } from './market.ts'
-import { settingsFromEnv } from '../core/settings.ts'
 
+const harness = standIns({ TAVU_TEST_MODE: '1' })
 let s: StandIn | undefined
 
-afterEach(async () => {
-  await s?.close()
-  if (s) fs.rmSync(s.settings.dataDir, { recursive: true, force: true })
-  s = undefined
-})
-
 async function start(): Promise<{ webOrigin: string; apiOrigin: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-test-'))
-  s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_TEST_MODE: '1' }))
+  s = await harness.start()
   return s.listen()
 }
 
