@@ -1,4 +1,5 @@
 // @vitest-environment node
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { standIns } from './testing.ts'
@@ -46,6 +47,11 @@ describe('stand-in server', () => {
 
   it('test mode listens on loopback only', () => {
     expect(settingsFromEnv({ TAVU_TEST_MODE: '1', TAVU_HOST: '0.0.0.0' }).host).toBe('127.0.0.1')
+  })
+
+  it('keeps its data and finds the built app in the repository by default', () => {
+    const root = path.resolve(import.meta.dirname, '..', '..')
+    expect(settingsFromEnv({})).toMatchObject({ dataDir: path.join(root, 'data'), dbFile: path.join(root, 'data', 'tavu.sqlite'), distDir: path.join(root, 'dist') })
   })
 
   it('the runtime config names the API host, the web host and both sockets', async () => {

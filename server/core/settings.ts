@@ -27,7 +27,8 @@ export interface ServerSettings {
   demoFundPassword: string
 }
 
-const root = path.resolve(import.meta.dirname, '..')
+// the repository's root: the default data folder and the built app lie there
+const root = path.resolve(import.meta.dirname, '..', '..')
 
 function port(v: string | undefined, dflt: number): number {
   const n = Number(v)
