@@ -3,7 +3,8 @@
 import type { Domain } from '../core/domain.ts'
 import { tradingRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
-import { perpAccountLabel, seedTrading } from './trading.ts'
+import { seedTrading } from './seed.ts'
+import { perpAccountLabel } from './trading.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
