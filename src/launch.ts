@@ -1,9 +1,10 @@
 // The root component's launch work: status-bar variables, the launch line, hash keeping.
 import { platform } from '@/platform'
+import { ENTRY_PAGE } from '@/routes'
 
 const STATUS_BAR_TICK_MS = 150
 const STATUS_BAR_MAX_RETRIES = 21
-export const DEFAULT_HASH = '#/pages/shell/index?tab=0'
+export const DEFAULT_HASH = '#' + ENTRY_PAGE + '?tab=0'
 
 /** One attempt: true when a height above 0 was written to the style variables. */
 export function applyStatusBarHeight(): boolean {

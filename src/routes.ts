@@ -15,7 +15,7 @@ type Loader = RouteDef['load']
 
 // [route, page component, loader, window title]
 const TABLE: [string, string, Loader, string?][] = [
-  ['/pages/shell/index', 'index', () => import('@/pages/shell/index.vue'), 'TAVU'],
+  [ENTRY_PAGE, 'index', () => import('@/pages/shell/index.vue'), 'TAVU'],
   ['/pages/strategy/perp', 'perp', placeholder, '配置永续策略'],
   ['/pages/golden/index', 'GoldenHome', placeholder],
   ['/pages/golden/disclaimer', 'GoldenDisclaimer', placeholder],

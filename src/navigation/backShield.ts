@@ -14,11 +14,12 @@ interface BackLayer {
   close: BackLayerClose
 }
 
-const SHELL_ROUTE = '/pages/shell/index'
 const PREV_PREFIX = 'tavu_prev_'
-const FORCE_TAB_KEY = 'tavu_force_tab'
-const FORCE_UNTIL_KEY = 'tavu_force_until'
-const SHELL_TAB_KEY = 'tavu_shell_tab'
+// the per-session keys between the return paths and the shell: the tab the shell last showed,
+// and the tab a return path asks the relaunched shell to open until the given time
+export const SHELL_TAB_KEY = 'tavu_shell_tab'
+export const FORCE_TAB_KEY = 'tavu_force_tab'
+export const FORCE_UNTIL_KEY = 'tavu_force_until'
 const FORCE_TAB_MS = 3000
 
 /** No shield step within this time of a navigation; a disarm's own step is awaited as long. */
@@ -292,7 +293,7 @@ function onHashChange(): void {
 }
 
 function isShellHash(): boolean {
-  return location.hash.includes(SHELL_ROUTE)
+  return location.hash.includes(ENTRY_PAGE)
 }
 
 function askExit(): boolean {

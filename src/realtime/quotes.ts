@@ -1,15 +1,8 @@
 // The quote stream: one socket to the web host's live feed, opened by the first subscriber
 // and kept for the app's life, and the ticker cache that lets the quotes tab show rows at once.
 import { getSettings, platform, type SocketTask } from '@/platform'
-
-export interface Ticker {
-  symbol: string
-  base: string
-  quote: string
-  price: number
-  change24h: number | null
-  volume: number
-}
+import { tokenStore } from '@/api/tokenStore'
+import type { Ticker } from '@/shared/ticker'
 
 export type QuoteMessage =
   | { type: 'subscribe'; channel: 'tickers' }
@@ -33,15 +26,6 @@ const listeners: QuoteListener[] = []
 /** True while the background ticker prefetch of the shell runs. */
 export const quotePrefetch = { busy: false }
 
-function accessToken(): string {
-  try {
-    const t = platform.getStorageSync('ta_access')
-    return typeof t === 'string' ? t : ''
-  } catch {
-    return ''
-  }
-}
-
 /** Wait before the next connection: 2, 4, 8, 16 s, then 20 s. */
 export function reconnectDelay(attemptCount: number): number {
   return Math.min(1000 * 2 ** attemptCount, 20000)
@@ -51,7 +35,7 @@ export function connectQuoteSocket(): void {
   if (socket) return
   let s: SocketTask
   try {
-    s = platform.connectSocket(getSettings().quoteSocketUrl + '?token=' + encodeURIComponent(accessToken()))
+    s = platform.connectSocket(getSettings().quoteSocketUrl + '?token=' + encodeURIComponent(tokenStore.access))
   } catch {
     return
   }

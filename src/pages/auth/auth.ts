@@ -5,8 +5,6 @@ import { platform } from '@/platform'
 import { request } from '@/api'
 import { trackKeyboardInset } from '@/navigation/gestures'
 
-export const SHELL_PAGE = '/pages/shell/index'
-export const LOGIN_PAGE = '/pages/auth/login'
 const LEGAL_PAGE = '/pages/legal/index'
 
 // settings of the build: the words under the product mark, the sample address of the sign-up field

@@ -2,12 +2,11 @@
 // leaves behind, the exit question, the native shell's navigation requests, the ticker
 // prefetch and the pace at which the hidden tabs are created.
 import { platform, type NativeBridge, type NetworkInfo } from '@/platform'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/backShield'
 import { request } from '@/api/request'
-import { quotePrefetch, readQuoteCache, writeQuoteCache, type Ticker } from '@/realtime/quotes'
+import { quotePrefetch, readQuoteCache, writeQuoteCache } from '@/realtime/quotes'
+import type { Ticker } from '@/shared/ticker'
 
-export const SHELL_TAB_KEY = 'tavu_shell_tab'
-export const FORCE_TAB_KEY = 'tavu_force_tab'
-export const FORCE_UNTIL_KEY = 'tavu_force_until'
 export const NAV_TO_KEY = 'tavu_nav_to'
 export const NAV_RESULT_KEY = 'tavu_nav_result'
 
@@ -37,7 +36,7 @@ export interface ShellDeepLink {
   symbol: string
 }
 
-/** The query of `/pages/shell/index` with which other pages return to a tab. */
+/** The query of the shell route with which other pages return to a tab. */
 export function readDeepLink(query: Record<string, string | undefined>): ShellDeepLink {
   const cat = String(query.cat ?? '').toUpperCase()
   return {
