@@ -6,6 +6,7 @@
 // Also the plain return paths: back one page or to the shell, and back to a shell tab.
 import { platform } from '@/platform'
 import { ENTRY_PAGE } from '@/routes'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from './shellTab'
 
 export type BackLayerClose = () => void
 export type ExitHandler = () => boolean
@@ -15,11 +16,6 @@ interface BackLayer {
 }
 
 const PREV_PREFIX = 'tavu_prev_'
-// the per-session keys between the return paths and the shell: the tab the shell last showed,
-// and the tab a return path asks the relaunched shell to open until the given time
-export const SHELL_TAB_KEY = 'tavu_shell_tab'
-export const FORCE_TAB_KEY = 'tavu_force_tab'
-export const FORCE_UNTIL_KEY = 'tavu_force_until'
 const FORCE_TAB_MS = 3000
 
 /** No shield step within this time of a navigation; a disarm's own step is awaited as long. */

@@ -96,7 +96,7 @@ export function applySummary(summary?: ImSummary | null): void {
 /** Fetches the server's summary into `imState`; null (and nothing changed) on any failure. */
 export async function refreshSummary(): Promise<ImSummary | null> {
   try {
-    const summary = await getImSummary<ImSummary>()
+    const summary = await getImSummary()
     if (!summary || typeof summary !== 'object') return null
     applySummary(summary)
     return summary

@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { ApiErrorCode, RequestError, authLogin, authLogout, authRegister, getMe, hasAccessToken, tokenStore } from '@/api'
+import { ApiErrorCode, RequestError, authLogin, authLogout, authRegister, getMe, hasAccessToken, tokenStore, type LoginReply } from '@/api'
 import { stopImSocket } from '@/realtime/imSocket'
 import { resetImState } from '@/stores/imState'
 
@@ -23,14 +23,6 @@ export interface User {
   twoFaEnabled?: boolean
   hasPayPassword?: boolean
   [field: string]: unknown
-}
-
-export interface LoginReply {
-  accessToken: string
-  refreshToken: string
-  user: User
-  /** Registration only: TV币 granted for registering. */
-  gift?: { points?: number }
 }
 
 export interface RegisterForm {
@@ -110,7 +102,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function login(identifier: string, password: string): Promise<LoginReply> {
-    const reply = await authLogin<LoginReply>(identifier, password, fingerprint(true))
+    const reply = await authLogin(identifier, password, fingerprint(true))
     return accept(reply, '登录失败，请稍后重试')
   }
 
@@ -119,7 +111,7 @@ export const useUserStore = defineStore('user', () => {
     if (form.inviteCode) body.inviteCode = form.inviteCode
     body.deviceFingerprint = fingerprint(false)
     body.platform = 'h5'
-    const reply = await authRegister<LoginReply>(body)
+    const reply = await authRegister(body)
     return accept(reply, '注册失败，请稍后重试')
   }
 
@@ -136,7 +128,7 @@ export const useUserStore = defineStore('user', () => {
     if (meInFlight) return meInFlight
     const run = (async () => {
       try {
-        const me = await getMe<User>()
+        const me = await getMe()
         // signed out while the answer was on its way: it belongs to no one now
         user.value = me && typeof me === 'object' && hasAccessToken() ? me : null
         cache()

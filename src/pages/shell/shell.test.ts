@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, setSettings, type HttpRequest, type NativeKeyValue, type NetworkInfo } from '@/platform'
 import { quotePrefetch, readQuoteCache, writeQuoteCache } from '@/realtime/quotes'
 import type { Ticker } from '@/shared/ticker'
-import { FORCE_TAB_KEY, FORCE_UNTIL_KEY } from '@/navigation/backShield'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY } from '@/navigation/shellTab'
 import {
   NAV_RESULT_KEY,
   NAV_TO_KEY,

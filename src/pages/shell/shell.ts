@@ -2,8 +2,8 @@
 // leaves behind, the exit question, the native shell's navigation requests, the ticker
 // prefetch and the pace at which the hidden tabs are created.
 import { platform, type NativeBridge, type NetworkInfo } from '@/platform'
-import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/backShield'
-import { request } from '@/api/request'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
+import { listPerpTickers } from '@/api/wrappers'
 import { quotePrefetch, readQuoteCache, writeQuoteCache } from '@/realtime/quotes'
 import type { Ticker } from '@/shared/ticker'
 
@@ -191,7 +191,8 @@ export async function prefetchTickers(): Promise<void> {
   if (cached && Date.now() - cached.at < PREFETCH_FRESH_MS) return
   quotePrefetch.busy = true
   try {
-    const reply = await request<unknown>('/market/perp/tickers', { auth: false, data: { limit: PREFETCH_ROWS } })
+    const reply: unknown = await listPerpTickers('', { limit: PREFETCH_ROWS })
+    // a bare list is taken as well as the paged reply
     const items = Array.isArray(reply) ? reply : (reply as { items?: unknown } | null)?.items
     if (Array.isArray(items) && items.length > 0) writeQuoteCache('PERP', items as Ticker[])
   } catch {
