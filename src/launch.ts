@@ -17,7 +17,9 @@ export function applyStatusBarHeight(): boolean {
       root.setProperty('--ta-sb', h + 'px')
       return true
     }
-  } catch {}
+  } catch {
+    // no height to read yet: the caller tries again on its next tick
+  }
   return false
 }
 
@@ -54,7 +56,9 @@ export function keepHashOnPageRoute(): void {
       const target = (top ? '#' + top.fullPath : '') || lastGood || DEFAULT_HASH
       if (hash === target) return
       history.replaceState(history.state, '', location.pathname + location.search + target)
-    } catch {}
+    } catch {
+      // the address is only tidied up; the page in front stays right
+    }
   }
   check()
   window.addEventListener('hashchange', check)

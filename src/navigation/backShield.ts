@@ -149,7 +149,9 @@ function closeTopmost(): void {
   const top = layers.pop()
   try {
     top?.close()
-  } catch {}
+  } catch {
+    // a layer that fails to close is gone from the stack all the same: the next back step moves on
+  }
 }
 
 /** Closes the topmost layer: true when there was one. Back controls leave the page only on false. */
@@ -187,14 +189,18 @@ export function canGoBack(): boolean {
 function relaunch(url: string): void {
   try {
     void platform.reLaunch({ url })?.catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays on a working page
+  }
 }
 
 export function goBackOrHome(): void {
   if (!canGoBack()) return relaunch(ENTRY_PAGE)
   try {
     void platform.navigateBack()?.catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays on a working page
+  }
 }
 
 // ---- return to the shell tab a page was opened from ----
@@ -203,7 +209,9 @@ export function goBackOrHome(): void {
 export function rememberOrigin(pageKey: string, origin: string): void {
   try {
     platform.setSessionItem(PREV_PREFIX + pageKey, String(origin))
-  } catch {}
+  } catch {
+    // without per-session storage the page returns to the shell tab instead
+  }
 }
 
 /** The shell tab 0..4 the shell last showed; 0 when nothing usable is stored. */
@@ -225,12 +233,16 @@ function relaunchToTab(tab: number): void {
   try {
     platform.setSessionItem(FORCE_TAB_KEY, String(tab))
     platform.setSessionItem(FORCE_UNTIL_KEY, String(Date.now() + FORCE_TAB_MS))
-  } catch {}
+  } catch {
+    // a global that cannot be written only lets the old shell see its tab layer close
+  }
   try {
     const g = globalThis as ShellGlobals
     // the shell being replaced must not act on the close of its own tab layer
     g.__taOldShellInst = g.__taShellInst ?? ''
-  } catch {}
+  } catch {
+    // a shell that was never recorded has no tab layer to protect
+  }
   relaunch(ENTRY_PAGE + '?tab=' + tab)
 }
 
@@ -239,7 +251,9 @@ export function backToOrigin(pageKey: string): void {
   let origin = ''
   try {
     origin = platform.getSessionItem(PREV_PREFIX + pageKey) ?? ''
-  } catch {}
+  } catch {
+    // without per-session storage the origin reads as the shell
+  }
   const tab = readShellTab()
   if (!origin || origin === 'shell' || !canGoBack()) return relaunchToTab(tab)
   try {
@@ -309,7 +323,9 @@ function checkBlankPage(): void {
   try {
     const el = platform.getCurrentPageElement()
     if (el && isBlankPage(el)) location.reload()
-  } catch {}
+  } catch {
+    // the page keeps what it shows; the reload was only a repair
+  }
 }
 
 function onHistoryBack(ev: PopStateEvent): void {
@@ -349,7 +365,9 @@ function onHistoryBack(ev: PopStateEvent): void {
             state.exitPending = false
             try {
               history.back()
-            } catch {}
+            } catch {
+              // history already gone: the exit happens anyway when the app is closed
+            }
           }, 80)
         }
       } else setTimeout(armShield, 30)
@@ -359,7 +377,9 @@ function onHistoryBack(ev: PopStateEvent): void {
         setTimeout(() => {
           try {
             if (!isShellHash()) location.hash = '#' + ENTRY_PAGE
-          } catch {}
+          } catch {
+            // the relaunch above is already on its way; this only fixes the address
+          }
         }, BLANK_CHECK_MS)
       })
     }
@@ -393,7 +413,9 @@ function click(el: Element): void {
   try {
     if (el instanceof HTMLElement) el.click()
     else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  } catch {}
+  } catch {
+    // an element that refuses the click stays open: the user can still close it by hand
+  }
 }
 
 function isCloseControl(el: Element): boolean {
@@ -455,7 +477,9 @@ function scheduleScan(): void {
     state.scanPending = false
     try {
       scanOverlays()
-    } catch {}
+    } catch {
+      // the next mutation schedules another scan
+    }
   }, SCAN_DELAY_MS)
 }
 
@@ -480,7 +504,9 @@ export function installBackShield(): void {
       delete plain.__taShield
       history.replaceState(plain, '', location.href)
     }
-  } catch {}
+  } catch {
+    // the stale shield entry only costs one extra back step
+  }
   window.addEventListener('popstate', onHistoryBack)
 
   const push = history.pushState

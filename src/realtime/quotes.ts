@@ -45,7 +45,9 @@ export function connectQuoteSocket(): void {
     attempt = 0
     try {
       s.send(JSON.stringify({ type: 'subscribe', channel: 'tickers' }))
-    } catch {}
+    } catch {
+      // an open socket does not refuse a send; one closing meanwhile subscribes again after its reconnect
+    }
   })
   s.onMessage((data) => {
     let msg: QuoteMessage
@@ -114,7 +116,9 @@ export function writeQuoteCache(market: string, rows: Ticker[]): void {
   try {
     const slim = rows.slice(0, CACHE_ROWS).map(({ symbol, base, quote, price, change24h, volume }) => ({ symbol, base, quote, price, change24h, volume }))
     platform.setStorageSync(CACHE_PREFIX + market, JSON.stringify({ at: Date.now(), rows: slim }))
-  } catch {}
+  } catch {
+    // storage full or unavailable: the cache is only a head start, the stream still runs
+  }
 }
 
 /** Test support: forget the socket and listeners. */

@@ -52,11 +52,15 @@ function fingerprint(long: boolean): string {
   try {
     const v = platform.getStorageSync(FP_KEY)
     fp = typeof v === 'string' ? v : ''
-  } catch {}
+  } catch {
+    // no stored fingerprint: a new one is made below
+  }
   if (!fp) fp = 'h5-' + Date.now() + (long ? '-' + (Math.random().toString(36).slice(2, 10) || '0') : '')
   try {
     platform.setStorageSync(FP_KEY, fp)
-  } catch {}
+  } catch {
+    // the fingerprint is still sent; only the next sign-in gets a new one
+  }
   return fp
 }
 
@@ -70,7 +74,9 @@ function sessionEnded(e: unknown): boolean {
 function fireAndForget(run: () => unknown): void {
   try {
     void Promise.resolve(run()).catch(() => {})
-  } catch {}
+  } catch {
+    // a failure of a call nobody waits for has no one to tell
+  }
 }
 
 export const useUserStore = defineStore('user', () => {
@@ -88,7 +94,9 @@ export const useUserStore = defineStore('user', () => {
     try {
       if (user.value) platform.setStorageSync(USER_KEY, JSON.stringify(user.value))
       else platform.removeStorageSync(USER_KEY)
-    } catch {}
+    } catch {
+      // the user stays in memory for this session; the next start fetches it again
+    }
   }
 
   function accept(reply: LoginReply, fallback: string): LoginReply {

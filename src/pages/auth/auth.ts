@@ -103,7 +103,9 @@ export function useCountdown() {
 function go(open: () => unknown): void {
   try {
     void Promise.resolve(open()).catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays on the sign-in page, which still works
+  }
 }
 
 export const relaunch = (url: string) => go(() => platform.reLaunch({ url }))
