@@ -4,7 +4,14 @@
 // Calls marked public need no sign-in.
 import { request, RequestError, type RequestOptions } from './request'
 import type { TokenPair } from './tokenStore'
+import type { AccountCategory, AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '@/shared/accounts'
+import type { ImFriend, ImMessage } from '@/shared/chat'
+import type { CopyTaskSettings } from '@/shared/copy'
 import type { Ticker } from '@/shared/ticker'
+import type { PublicUser } from '@/shared/users'
+
+// the records the stand-in declares with the same shapes, for the callers of these calls
+export type { AccountCategory, AccountProbe, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, TradingAccount, Ticker }
 
 type Id = string | number
 type Pairs = [string, unknown][]
@@ -45,22 +52,6 @@ const del = <T>(path: string) => request<T>(path, { method: 'DELETE' })
 // Each wrapper is async so that a refused id fails the call instead of throwing at the caller.
 
 // --- sign-in and the user
-
-/** The signed-in user as the server shows it. */
-export type PublicUser = {
-  id: number
-  uid: number
-  email: string
-  nickname: string
-  username: string
-  avatar: string
-  inviteCode: string
-  vipLevel: number
-  vipTier: string
-  vipExpireAt: number | null
-  twoFaEnabled: boolean
-  hasPayPassword: boolean
-}
 
 export interface LoginReply extends TokenPair {
   user: PublicUser
@@ -107,30 +98,6 @@ export async function resetPassword(body: { ticket: string; newPassword: string;
 
 // --- trading accounts
 
-export type AccountCategory = 'PERP' | 'EVENT' | 'GOLD'
-
-export interface TradingAccount {
-  id: string
-  type: AccountCategory
-  venue: string
-  label: string
-  isDefault: boolean
-  status: string
-  apiKeyMask?: string
-  balanceCache: { asset: string; total: number }[]
-  lastError?: string
-  healthRecent: { ok: boolean }[]
-  lastCheckAt?: string
-}
-
-/** The result of a connection test against the exchange. */
-export interface AccountProbe {
-  ok: boolean
-  latencyMs?: number
-  message?: string
-  code?: string
-}
-
 /** Without a type every account in one list; with a type the page of that category. */
 export async function listAccounts(type?: string): Promise<TradingAccount[] | { items: TradingAccount[]; total: number }> {
   return get('/accounts' + query(given(type) ? [['type', type]] : []))
@@ -140,16 +107,7 @@ export async function createAccount(body: unknown): Promise<TradingAccount & { p
   return post('/accounts', body)
 }
 
-export interface HibtQr {
-  qrcodeId: string
-  proof: string
-  label: string
-  qr: string
-  expiresIn: number
-  proxyIp?: string
-}
-
-export async function createHibtQr(body: unknown): Promise<HibtQr> {
+export async function createHibtQr(body: unknown): Promise<HibtQrReply> {
   return post('/accounts/hibt/qr', body)
 }
 
@@ -335,22 +293,12 @@ export async function getCopySummary(): Promise<{ todayPnl: number; totalPnl: nu
   return get('/copy/summary')
 }
 
-export interface CopyTask {
+export interface CopyTask extends CopyTaskSettings {
   id: string
   traderId: string
   trader: { id: string; name: string; avatar: string; venue: string }
   account: { id: string; label: string }
   status: 'RUNNING' | 'PAUSED' | 'STOPPED'
-  followType: 'SMART' | 'AMOUNT' | 'RATIO'
-  multiple: number
-  posSideSet: 1 | -1
-  stopLossPercent: number
-  customAmountBase: number | null
-  customPosRatio: number | null
-  customLeverage: number | null
-  maxSlippage: number
-  whiteList: string[]
-  blackList: string[]
   failCount: number
   createdAt: string
 }
@@ -503,25 +451,7 @@ export async function getEarningsDetail(opts: {
   return get('/stats/earnings/detail' + formQuery(pairs))
 }
 
-/** An open position, or an account whose positions could not be read (`error`). */
-export interface Position {
-  accountId: string
-  accountLabel: string
-  symbol?: string
-  side?: string
-  size?: number
-  entryPrice?: number
-  margin?: number
-  leverage?: number
-  unrealizedPnl?: number
-  liquidationPrice?: number
-  strategyName?: string
-  runId?: string
-  fromStrategy?: boolean
-  error?: string
-}
-
-export async function listPositions(accountId?: Id): Promise<Position[]> {
+export async function listPositions(accountId?: Id): Promise<ExchangePosition[]> {
   return get('/positions' + query(given(accountId) ? [['accountId', accountId]] : []))
 }
 
@@ -571,19 +501,7 @@ export async function claimPointTask(code: string): Promise<{ ok: boolean; msg: 
 
 // --- exchanges
 
-export interface Exchange {
-  id: string
-  name: string
-  symbol?: string
-  logo?: string
-  tag?: string
-  description?: string
-  rebateText: string
-  accent?: string
-  registerUrl?: string
-}
-
-export async function listExchanges(): Promise<Exchange[]> {
+export async function listExchanges(): Promise<ExchangeListing[]> {
   return publicGet('/exchange/list')
 }
 
@@ -661,20 +579,12 @@ export async function listPerpTickers(queryString = '', fields?: { limit?: numbe
 
 // --- chat
 
-/** A chat contact: the user's superior or one of the users they invited. */
-export type ImFriend = {
-  id: string
-  uid: number
-  nickname: string
-  avatar: string
-  online: boolean
-  joinedAt: string
-}
-
+/** The unread counts of the chat, the two notification groups and the badge. */
 export type ImSummary = {
   dmUnread: number
   systemUnread: number
   communityUnread: number
+  /** What the badge shows: moved with the three counts, never recomputed from them. */
   totalUnread: number
   superior: ImFriend | null
   subordinateCount: number
@@ -716,38 +626,25 @@ export async function openConversation(userId: Id): Promise<{ id: string; conver
   return post('/im/conversations/open', { userId })
 }
 
-/** A stored chat message as the server keeps it; `body` is text, or JSON text for the money kinds. */
-export type ImMessageRecord = {
-  id: string
-  conversationId: string
-  senderId: string
-  mine: boolean
-  kind: string
-  body: string
-  readAt: string | null
-  createdAt: string
-  recalled: boolean
-}
-
 export async function listMessages(
   conversationId: Id,
   before?: Id,
   limit = 30,
-): Promise<{ items: ImMessageRecord[]; hasMore: boolean; peerId: string; peer: { nickname: string; avatar: string; uid: number }; online: boolean }> {
+): Promise<{ items: ImMessage[]; hasMore: boolean; peerId: string; peer: { nickname: string; avatar: string; uid: number }; online: boolean }> {
   const pairs: Pairs = [['conversationId', conversationId], ['limit', limit]]
   if (given(before)) pairs.push(['before', before])
   return get('/im/messages' + formQuery(pairs))
 }
 
-export async function sendTextMessage(conversationId: Id, body: string, clientId?: string): Promise<{ message: ImMessageRecord }> {
+export async function sendTextMessage(conversationId: Id, body: string, clientId?: string): Promise<{ message: ImMessage }> {
   return post('/im/messages', { conversationId, body, kind: 'text', ...(given(clientId) ? { clientId } : {}) })
 }
 
-export async function sendMessage(conversationId: Id, kind: string, body: unknown, clientId?: string): Promise<{ message: ImMessageRecord }> {
+export async function sendMessage(conversationId: Id, kind: string, body: unknown, clientId?: string): Promise<{ message: ImMessage }> {
   return post('/im/messages', { conversationId, kind, body, ...(given(clientId) ? { clientId } : {}) })
 }
 
-export async function recallMessage(id: Id): Promise<ImMessageRecord> {
+export async function recallMessage(id: Id): Promise<ImMessage> {
   return post(`/im/messages/${seg(id)}/recall`)
 }
 
@@ -755,19 +652,19 @@ export async function deleteMessage(id: Id): Promise<{ id: string }> {
   return del(`/im/messages/${seg(id)}`)
 }
 
-export async function createTransfer(payment: unknown): Promise<{ message: ImMessageRecord }> {
+export async function createTransfer(payment: unknown): Promise<{ message: ImMessage }> {
   return post('/im/transfers', payment)
 }
 
-export async function claimRedPacket(id: Id): Promise<{ state: string; amount: number; message: ImMessageRecord | null }> {
+export async function claimRedPacket(id: Id): Promise<{ state: string; amount: number; message: ImMessage | null }> {
   return post(`/im/redpackets/${seg(id)}/claim`)
 }
 
-export async function claimGiftCard(id: Id): Promise<{ state: string; message: ImMessageRecord | null; strategyId: string | null }> {
+export async function claimGiftCard(id: Id): Promise<{ state: string; message: ImMessage | null; strategyId: string | null }> {
   return post(`/im/gift-cards/${seg(id)}/claim`)
 }
 
-export async function giftVip(body: unknown): Promise<{ message: ImMessageRecord }> {
+export async function giftVip(body: unknown): Promise<{ message: ImMessage }> {
   return post('/im/gift-vip', body)
 }
 
