@@ -11,7 +11,10 @@ import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { bad, text } from '../core/request.ts'
 
-export type Category = 'PERP' | 'EVENT' | 'GOLD'
+import type { AccountCategory, AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '../../src/shared/accounts.ts'
+
+export type { AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount }
+export type Category = AccountCategory
 export const CATEGORIES: Category[] = ['PERP', 'EVENT', 'GOLD']
 export const VENUES: Record<Category, string[]> = {
   PERP: ['BINANCE', 'OKX', 'GATE', 'BITGET', 'BYBIT'],
@@ -28,27 +31,6 @@ const HEALTH_KEEP = 10
 export const QR_TTL_S = 60
 export const QR_SCANNED_AFTER_MS = 4000
 export const QR_CONFIRMED_AFTER_MS = 8000
-
-export interface AccountProbe {
-  ok: boolean
-  latencyMs?: number
-  message?: string
-  code?: string
-}
-
-export interface TradingAccount {
-  id: string
-  type: Category
-  venue: string
-  label: string
-  isDefault: boolean
-  status: string
-  apiKeyMask?: string
-  balanceCache: { asset: string; total: number }[]
-  lastError?: string
-  healthRecent: { ok: boolean }[]
-  lastCheckAt?: string
-}
 
 export interface AccountRow {
   id: string
@@ -208,15 +190,6 @@ function qrImage(seedText: string): string {
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n + 4} ${n + 4}" shape-rendering="crispEdges"><rect width="100%" height="100%" fill="#fff"/><g fill="#000">${rects}</g></svg>`
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
-}
-
-export interface HibtQrReply {
-  qrcodeId: string
-  proof: string
-  label: string
-  qr: string
-  expiresIn: number
-  proxyIp?: string
 }
 
 export interface Trading {
@@ -489,18 +462,6 @@ export function createTrading(db: Db, key: ServerKey): Trading {
 
 // --- the exchange list (the sign-up links are placeholders of the stand-in)
 
-export interface ExchangeListing {
-  id: string
-  name: string
-  symbol?: string
-  logo?: string
-  tag?: string
-  description?: string
-  rebateText: string
-  accent?: string
-  registerUrl?: string
-}
-
 export const EXCHANGES: ExchangeListing[] = [
   { id: 'binance', name: 'Binance 币安', symbol: 'BN', tag: '热门', description: '全球成交量领先的交易所，合约品种齐全、深度好。', rebateText: '手续费返佣 20%', accent: '#F0B90B', registerUrl: 'https://example.com/register/binance' },
   { id: 'okx', name: 'OKX', symbol: 'OK', description: '合约与现货一站式，支持统一账户。', rebateText: '手续费返佣 20%', accent: '#FFFFFF', registerUrl: 'https://example.com/register/okx' },
@@ -511,23 +472,6 @@ export const EXCHANGES: ExchangeListing[] = [
 ]
 
 // --- positions and strategies
-
-export interface ExchangePosition {
-  accountId: string
-  accountLabel: string
-  symbol?: string
-  side?: string
-  size?: number
-  entryPrice?: number
-  margin?: number
-  leverage?: number
-  unrealizedPnl?: number
-  liquidationPrice?: number
-  strategyName?: string
-  runId?: string
-  fromStrategy?: boolean
-  error?: string
-}
 
 const round2 = (v: number) => Math.round(v * 100) / 100
 

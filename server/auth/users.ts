@@ -1,6 +1,9 @@
 // The stand-in's users and the record the app receives of one.
 import crypto from 'node:crypto'
 import type { Db } from '../core/db.ts'
+import type { PublicUser } from '../../src/shared/users.ts'
+
+export type { PublicUser }
 
 export interface UserRow {
   id: number
@@ -20,22 +23,6 @@ export interface UserRow {
   two_fa_secret: string | null
   two_fa_enabled: number
   pay_password_hash: string | null
-}
-
-/** The user record as the app receives it. */
-export interface PublicUser {
-  id: number
-  uid: number
-  email: string
-  nickname: string
-  username: string
-  avatar: string
-  inviteCode: string
-  vipLevel: number
-  vipTier: string
-  vipExpireAt: number | null
-  twoFaEnabled: boolean
-  hasPayPassword: boolean
 }
 
 /** Public user numbers start here, so that they never look like row ids. */

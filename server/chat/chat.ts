@@ -10,6 +10,7 @@ import { findUser, setMembership, type UserRow } from '../auth/users.ts'
 import { vipPlan } from '../funds/plans.ts'
 import { moveMoney } from '../funds/wallet.ts'
 import { bad, text, amountOf } from '../core/request.ts'
+import type { ImMessage } from '../../src/shared/chat.ts'
 
 export const RECALL_WINDOW_MS = 2 * 60 * 1000
 export const REDPACKET_TTL_MS = 24 * 60 * 60 * 1000
@@ -80,18 +81,6 @@ interface NotificationRow {
   payload: string
   created_at: number
   read_at: number | null
-}
-
-export interface ImMessage {
-  id: string
-  conversationId: string
-  senderId: string
-  mine: boolean
-  kind: string
-  body: string
-  readAt: string | null
-  createdAt: string
-  recalled: boolean
 }
 
 type Body = Record<string, unknown>

@@ -2,15 +2,9 @@
 // users they invited themselves.
 import type { Db } from '../core/db.ts'
 import { findUser, invitees, inviteeCount, publicUser, type UserRow } from '../auth/users.ts'
+import type { ImFriend } from '../../src/shared/chat.ts'
 
-export interface ImFriend {
-  id: string
-  uid: number
-  nickname: string
-  avatar: string
-  online: boolean
-  joinedAt: string
-}
+export type { ImFriend }
 
 export type OnlineCheck = (userId: number) => boolean
 

@@ -2,7 +2,7 @@
 // random step every second. Seeded, so that a fresh start shows the same board.
 import { seededRandom } from '../core/random.ts'
 
-import type { Ticker } from '../src/shared/ticker.ts'
+import type { Ticker } from '../../src/shared/ticker.ts'
 export type { Ticker }
 
 // base coin and a plausible price in USDT

@@ -6,6 +6,7 @@ import { ApiError, Codes, ok } from '../core/envelope.ts'
 import type { TraderRecord } from './seed.ts'
 import { bodyOf, type Body, type Query, intIn, bad } from '../core/request.ts'
 import { DAY_MS, localTime } from '../core/utc8.ts'
+import type { CopyTaskSettings as TaskSettings } from '../../src/shared/copy.ts'
 import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
 
 type ShowcaseDeps = Pick<Deps, 'auth' | 'market' | 'perpAccountLabel'> & { store: Showcase }
@@ -58,19 +59,6 @@ function marketRoutes(v1: FastifyInstance, store: Showcase): void {
 }
 
 // ---- copy trading
-
-interface TaskSettings {
-  followType: 'SMART' | 'AMOUNT' | 'RATIO'
-  multiple: number
-  posSideSet: 1 | -1
-  stopLossPercent: number
-  customAmountBase: number | null
-  customPosRatio: number | null
-  customLeverage: number | null
-  maxSlippage: number
-  whiteList: string[]
-  blackList: string[]
-}
 
 const DEFAULT_SETTINGS: TaskSettings = {
   followType: 'SMART',
