@@ -19,6 +19,8 @@ export const Codes = {
   WRONG_CONFIRMATION: 40311,
   INSUFFICIENT: 40320,
   NOT_FOUND: 40400,
+  /** Too many failed attempts (sign-in, fund password): refused for a while. */
+  TOO_MANY_ATTEMPTS: 42900,
   /** An AI service only members may use. */
   MEMBERS_ONLY: 47001,
   NOT_ENOUGH_COINS: 47002,
