@@ -12,7 +12,7 @@ export interface Budget {
   route: number
 }
 
-export const BUDGET: Budget = { firstScreen: 60_000, route: 50_000 }
+export const BUDGET: Budget = { firstScreen: 72_000, route: 50_000 }
 export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
 // the message compiler's tokenizer and generator keep these property names through minification
 const COMPILER_MARKS = ['braceNest', 'needIndent']

@@ -5,6 +5,7 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
+import { serveBuiltApp } from './core/staticAssets.ts'
 import websocket from '@fastify/websocket'
 import { openDb, type Db } from './db.ts'
 import { ApiError, Codes, fail } from './envelope.ts'
@@ -142,7 +143,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     const hostname = requestHostname(req, settings.host)
     const webHost = settings.publicWebHost || `${proto}://${hostname}:${webPort}`
     const apiBase = settings.publicApiBase || `${proto}://${hostname}:${apiPort}${API_PREFIX}`
-    reply.header('cache-control', 'no-store')
+    reply.header('cache-control', 'no-cache')
     return {
       apiBase,
       webHost,
@@ -153,21 +154,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
   await web.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
-  if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await web.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      setHeaders(res, file) {
-        // hashed bundles never change; the page itself must always be fresh
-        res.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  } else {
-    web.get('/', async (_req, reply) => {
-      reply.type('text/plain; charset=utf-8')
-      return 'TAVU stand-in: the app is not built yet. Run `npm run build` (or `npm start`).'
-    })
-  }
+  await serveBuiltApp(web, settings.distDir)
 
   return {
     web,
