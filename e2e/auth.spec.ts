@@ -66,7 +66,11 @@ test('a new user registers with the mailed code, stays signed in over a reload, 
     .poll(async () => (await fetch(API() + '/api/v1/auth/refresh', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: refresh }) })).status)
     .toBe(401)
 
+  // the back step leaves the first page of this history: the app relaunches, and the guard
+  // answers with a new login page (filling the old one would race its replacement)
+  const before = await topPage(page).getAttribute('data-page-id')
   await page.goBack()
+  await expect(topPage(page)).not.toHaveAttribute('data-page-id', before!)
   await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
   await expect(page.locator(`.ta-page[data-route="${SHELL}"]`)).toHaveCount(0)
 

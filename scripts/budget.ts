@@ -12,6 +12,9 @@ export interface Budget {
   route: number
 }
 
+// The first screen weighs 71 kB today: Vue, Pinia and vue-i18n's runtime (38 kB, the floor of
+// bench/first-screen.ts), the frame (18 kB), the shared texts (5 kB) and the sign-in page with
+// its styles (10 kB). The limit holds it there while the later areas land beside it.
 export const BUDGET: Budget = { firstScreen: 72_000, route: 50_000 }
 export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
 // the message compiler's tokenizer and generator keep these property names through minification
@@ -45,6 +48,9 @@ function filesOf(manifest: Manifest, key: string, into = new Set<string>()): Set
 
 const kB = (n: number) => (n / 1000).toFixed(1) + ' kB'
 
+/** What the last check measured, for its report. */
+export const summary = { firstScreen: 0, largestRoute: ['', 0] as [string, number] }
+
 /** The broken budgets, each as one line naming the chunks and sizes; none when all hold. */
 export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] {
   const manifestFile = path.join(distDir, '.vite', 'manifest.json')
@@ -60,6 +66,7 @@ export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] 
   else failures.push(`the sign-in route ${SIGN_IN_ROUTE} is not in the build`)
   const firstSizes = [...first].map((f): [string, number] => [f, size(f)]).sort((a, b) => b[1] - a[1])
   const firstTotal = firstSizes.reduce((n, [, s]) => n + s, 0)
+  summary.firstScreen = firstTotal
   if (firstTotal > budget.firstScreen) {
     failures.push(`first screen ${kB(firstTotal)} gzip > ${kB(budget.firstScreen)}: ` + firstSizes.map(([f, s]) => `${f} ${kB(s)}`).join(', '))
   }
@@ -68,6 +75,7 @@ export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] 
     if (!chunk.isDynamicEntry) continue
     const own = [chunk.file, ...(chunk.css ?? [])]
     const total = own.reduce((n, f) => n + size(f), 0)
+    if (total > summary.largestRoute[1]) summary.largestRoute = [key, total]
     if (total > budget.route) failures.push(`route chunk ${key} (${own.join(', ')}) ${kB(total)} gzip > ${kB(budget.route)}`)
     if (AREA_TEXTS.test(key) && first.has(chunk.file)) failures.push(`area texts ${key} load with the first screen (${chunk.file})`)
   }
@@ -93,7 +101,8 @@ function report(distDir: string): void {
     for (const f of failures) console.error('budget: ' + f)
     process.exit(1)
   }
-  console.log('budget: first screen and route chunks within their limits')
+  const [route, size] = summary.largestRoute
+  console.log(`budget: first screen ${kB(summary.firstScreen)} gzip (limit ${kB(BUDGET.firstScreen)}), largest route chunk ${route} ${kB(size)} (limit ${kB(BUDGET.route)})`)
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
