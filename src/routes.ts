@@ -2,7 +2,6 @@
 import type { RouteDef, PageStyle } from '@/platform'
 import { withAreaTexts } from '@/translations/areas'
 
-export const ENTRY_PAGE = '/pages/shell/index'
 export const APP_BACKGROUND = '#05060B'
 
 /** Routes whose page never scrolls itself. */
@@ -84,6 +83,9 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/im/notify', 'notify', placeholder],
   ['/pages/im/friends', 'friends', placeholder],
 ]
+
+/** The page the app opens on: the shell, first in the table. */
+export const ENTRY_PAGE = TABLE[0][0]
 
 function styleOf(path: string): PageStyle {
   return {

@@ -1,5 +1,6 @@
 // The app's confirm dialog: one shared state, drawn by the one TaDialog the shell page places.
 import { reactive } from 'vue'
+import { PALETTE } from './color'
 
 export interface ConfirmDialogOptions {
   title: string
@@ -16,7 +17,7 @@ export const confirmDialogState = reactive({
   text: '',
   okText: '确认',
   cancelText: '取消',
-  accent: '#00f0ff',
+  accent: PALETTE.cyan as string,
   danger: false,
 })
 
@@ -29,7 +30,7 @@ export function openConfirmDialog(opts: ConfirmDialogOptions): Promise<boolean> 
     text: opts.text || '',
     okText: opts.okText || '确认',
     cancelText: opts.cancelText || '取消',
-    accent: opts.accent || '#00f0ff',
+    accent: opts.accent || PALETTE.cyan,
     danger: !!opts.danger,
     show: true,
   })

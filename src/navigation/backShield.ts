@@ -6,6 +6,7 @@
 // Also the plain return paths: back one page or to the shell, and back to a shell tab.
 import { platform } from '@/platform'
 import { ENTRY_PAGE } from '@/routes'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from './shellTab'
 
 export type BackLayerClose = () => void
 export type ExitHandler = () => boolean
@@ -14,11 +15,7 @@ interface BackLayer {
   close: BackLayerClose
 }
 
-const SHELL_ROUTE = '/pages/shell/index'
 const PREV_PREFIX = 'tavu_prev_'
-const FORCE_TAB_KEY = 'tavu_force_tab'
-const FORCE_UNTIL_KEY = 'tavu_force_until'
-const SHELL_TAB_KEY = 'tavu_shell_tab'
 const FORCE_TAB_MS = 3000
 
 /** No shield step within this time of a navigation; a disarm's own step is awaited as long. */
@@ -152,7 +149,9 @@ function closeTopmost(): void {
   const top = layers.pop()
   try {
     top?.close()
-  } catch {}
+  } catch {
+    // a layer that fails to close is gone from the stack all the same: the next back step moves on
+  }
 }
 
 /** Closes the topmost layer: true when there was one. Back controls leave the page only on false. */
@@ -190,14 +189,18 @@ export function canGoBack(): boolean {
 function relaunch(url: string): void {
   try {
     void platform.reLaunch({ url })?.catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays on a working page
+  }
 }
 
 export function goBackOrHome(): void {
   if (!canGoBack()) return relaunch(ENTRY_PAGE)
   try {
     void platform.navigateBack()?.catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays on a working page
+  }
 }
 
 // ---- return to the shell tab a page was opened from ----
@@ -206,7 +209,9 @@ export function goBackOrHome(): void {
 export function rememberOrigin(pageKey: string, origin: string): void {
   try {
     platform.setSessionItem(PREV_PREFIX + pageKey, String(origin))
-  } catch {}
+  } catch {
+    // without per-session storage the page returns to the shell tab instead
+  }
 }
 
 /** The shell tab 0..4 the shell last showed; 0 when nothing usable is stored. */
@@ -228,12 +233,16 @@ function relaunchToTab(tab: number): void {
   try {
     platform.setSessionItem(FORCE_TAB_KEY, String(tab))
     platform.setSessionItem(FORCE_UNTIL_KEY, String(Date.now() + FORCE_TAB_MS))
-  } catch {}
+  } catch {
+    // a global that cannot be written only lets the old shell see its tab layer close
+  }
   try {
     const g = globalThis as ShellGlobals
     // the shell being replaced must not act on the close of its own tab layer
     g.__taOldShellInst = g.__taShellInst ?? ''
-  } catch {}
+  } catch {
+    // a shell that was never recorded has no tab layer to protect
+  }
   relaunch(ENTRY_PAGE + '?tab=' + tab)
 }
 
@@ -242,7 +251,9 @@ export function backToOrigin(pageKey: string): void {
   let origin = ''
   try {
     origin = platform.getSessionItem(PREV_PREFIX + pageKey) ?? ''
-  } catch {}
+  } catch {
+    // without per-session storage the origin reads as the shell
+  }
   const tab = readShellTab()
   if (!origin || origin === 'shell' || !canGoBack()) return relaunchToTab(tab)
   try {
@@ -292,7 +303,7 @@ function onHashChange(): void {
 }
 
 function isShellHash(): boolean {
-  return location.hash.includes(SHELL_ROUTE)
+  return location.hash.includes(ENTRY_PAGE)
 }
 
 function askExit(): boolean {
@@ -312,7 +323,9 @@ function checkBlankPage(): void {
   try {
     const el = platform.getCurrentPageElement()
     if (el && isBlankPage(el)) location.reload()
-  } catch {}
+  } catch {
+    // the page keeps what it shows; the reload was only a repair
+  }
 }
 
 function onHistoryBack(ev: PopStateEvent): void {
@@ -352,7 +365,9 @@ function onHistoryBack(ev: PopStateEvent): void {
             state.exitPending = false
             try {
               history.back()
-            } catch {}
+            } catch {
+              // history already gone: the exit happens anyway when the app is closed
+            }
           }, 80)
         }
       } else setTimeout(armShield, 30)
@@ -362,7 +377,9 @@ function onHistoryBack(ev: PopStateEvent): void {
         setTimeout(() => {
           try {
             if (!isShellHash()) location.hash = '#' + ENTRY_PAGE
-          } catch {}
+          } catch {
+            // the relaunch above is already on its way; this only fixes the address
+          }
         }, BLANK_CHECK_MS)
       })
     }
@@ -396,7 +413,9 @@ function click(el: Element): void {
   try {
     if (el instanceof HTMLElement) el.click()
     else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  } catch {}
+  } catch {
+    // an element that refuses the click stays open: the user can still close it by hand
+  }
 }
 
 function isCloseControl(el: Element): boolean {
@@ -458,7 +477,9 @@ function scheduleScan(): void {
     state.scanPending = false
     try {
       scanOverlays()
-    } catch {}
+    } catch {
+      // the next mutation schedules another scan
+    }
   }, SCAN_DELAY_MS)
 }
 
@@ -483,7 +504,9 @@ export function installBackShield(): void {
       delete plain.__taShield
       history.replaceState(plain, '', location.href)
     }
-  } catch {}
+  } catch {
+    // the stale shield entry only costs one extra back step
+  }
   window.addEventListener('popstate', onHistoryBack)
 
   const push = history.pushState
