@@ -1,7 +1,6 @@
 // First-screen benchmark: the sign-in page and the signed-in shell from the stand-in, and a
 // bare Vue 3 + Pinia + vue-i18n page built with the app's Vite settings as the floor, each
 // loaded by a new user in Chromium on a throttled phone link. Prints medians side by side.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,6 +13,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config.ts'
 import { buildIfNeeded } from '../scripts/build-if-needed.ts'
 import { precompress } from '../scripts/precompress.ts'
 import { serveBuiltApp } from '../server/core/staticAssets.ts'
+import { startStandInProcess } from '../e2e/global-setup.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const LOADS = 5
@@ -62,26 +62,6 @@ createApp(App).use(createPinia()).use(createI18n({ legacy: false, locale: 'zh', 
   return path.join(dir, 'dist')
 }
 
-/** The stand-in as `npm start` runs it, on free ports with a data folder of its own. */
-async function startStandIn(dataDir: string): Promise<{ child: ChildProcess; web: string; api: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, TAVU_TEST_MODE: '1', TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_DATA_DIR: dataDir, NODE_ENV: 'test' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const origins = await new Promise<{ web: string; api: string }>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const web = /app:\s+(\S+?)\/?\n/.exec(out)?.[1]
-      const api = /api:\s+(\S+?)\/api\/v1\n/.exec(out)?.[1]
-      if (web && api) resolve({ web, api })
-    })
-    child.once('exit', (code) => reject(new Error(`stand-in exited (${code}):\n${out}`)))
-  })
-  return { child, ...origins }
-}
-
 async function issueTokens(api: string): Promise<{ accessToken: string; refreshToken: string }> {
   const res = await fetch(api + '/__test/tokens', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   return ((await res.json()) as { data: { accessToken: string; refreshToken: string } }).data
@@ -114,6 +94,7 @@ async function loadOnce(browser: Browser, url: string, shown: string, tokens?: {
     await page.goto(url)
     await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 })
     // the page settles: its chunks and first calls are in, the largest paint is final
+    // a page whose sockets keep the network busy is read after the time-out all the same
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
     const { fcp, lcp } = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
@@ -129,12 +110,12 @@ async function main(): Promise<void> {
   if (!process.env.TAVU_DIST_DIR) buildIfNeeded()
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-'))
   const floorHost = Fastify()
-  let standIn: Awaited<ReturnType<typeof startStandIn>> | undefined
+  let standIn: Awaited<ReturnType<typeof startStandInProcess>> | undefined
   let browser: Browser | undefined
   try {
     await serveBuiltApp(floorHost, await buildFloor(path.join(tmp, 'floor')))
     const floor = await floorHost.listen({ host: '127.0.0.1', port: 0 })
-    standIn = await startStandIn(path.join(tmp, 'data'))
+    standIn = await startStandInProcess(path.join(tmp, 'data'))
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
     const pages: [string, (i: number) => Promise<Load>][] = [
