@@ -68,13 +68,13 @@ describe('TaIcon', () => {
     expect([root().getAttribute('stroke'), root().getAttribute('stroke-width'), root().getAttribute('fill')]).toEqual(['#39ff88', '1.5', 'none'])
     await w.setProps({ color: '#ffb020' })
     expect(root().getAttribute('stroke')).toBe('#ffb020')
-    expect(w.get('img').attributes('style')).toContain('width: calc(42 * 100vw / 750)')
+    expect(w.get('img').attributes('style')).toContain('width: calc(42 * var(--rpx))')
   })
 
   it('defaults to cyan at 40 screen units', () => {
     const w = mount(TaIcon, { props: { name: 'scan' }, global })
     expect(parse(w.get('img').attributes('src')!).documentElement.getAttribute('stroke')).toBe('#00f0ff')
-    expect(w.get('img').attributes('style')).toContain('height: calc(40 * 100vw / 750)')
+    expect(w.get('img').attributes('style')).toContain('height: calc(40 * var(--rpx))')
   })
 })
 
@@ -85,10 +85,10 @@ describe('TaRowIcon', () => {
     [undefined, undefined, 34],
   ])('size %s (radius %s) draws a %i-unit glyph', (size, radius, glyph) => {
     const w = rowIcon({ name: 'wallet', size, radius })
-    const tile = w.get('.ta-row-icon').attributes('style')!
-    expect(tile).toContain(`width: calc(${size ?? 60} * 100vw / 750)`)
-    expect(tile).toContain(`border-radius: calc(${radius ?? 18} * 100vw / 750)`)
-    expect(w.get('img').attributes('style')).toContain(`width: calc(${glyph} * 100vw / 750)`)
+    // the tile's style as bound: the test document drops shorthands holding var()
+    const tile = w.vm.$.subTree.props?.style as Record<string, string>
+    expect(tile).toMatchObject({ width: `calc(${size ?? 60} * var(--rpx))`, borderRadius: `calc(${radius ?? 18} * var(--rpx))` })
+    expect(w.get('img').attributes('style')).toContain(`width: calc(${glyph} * var(--rpx))`)
   })
 
   it('tints the tile with alpha digits appended to the colour and strokes the glyph in it', () => {

@@ -1,4 +1,4 @@
-/** A length in screen units: 750 of them span the screen's width. */
+/** A length in screen units: 750 of them span the app's layout width (`--rpx`, platform/ui.css). */
 export function rpx(n: number): string {
-  return `calc(${n} * 100vw / 750)`
+  return `calc(${n} * var(--rpx))`
 }

@@ -457,6 +457,13 @@ describe('overlay scan', () => {
     expect(clicks.map((c) => c.mock.calls.length)).toEqual(classes.map((_, i) => (i === 0 ? 1 : 0)))
   })
 
+  it('on a window wider than the pages the fallback measures boxes against the page width', () => {
+    pageEl.getBoundingClientRect = () => ({ width: W / 2, height: H }) as DOMRect
+    overlay({ box: [0.8 * (W / 2), H] })
+    scanOverlays()
+    expect(popBackLayer()).toBe(true)
+  })
+
   it('the large-box fallback is considered only when no marked overlay exists', () => {
     overlay({ cls: 'ta-mask', style: 'display: none' })
     overlay({ style: 'position: fixed' })

@@ -454,9 +454,18 @@ function closeDetectedOverlay(el: Element): void {
   }, OVERLAY_CLOSE_MS)
 }
 
+/** The width the pages are laid out at: the window's, capped on screens wider than a phone. */
+function layoutWidth(): number {
+  let page = 0
+  try {
+    page = platform.getCurrentPageElement()?.getBoundingClientRect().width ?? 0
+  } catch {}
+  return page > 0 ? Math.min(page, window.innerWidth) : window.innerWidth
+}
+
 /** Large fixed top-level boxes: overlays without any of the known classes. */
 function fallbackCandidates(): Element[] {
-  const w = window.innerWidth
+  const w = layoutWidth()
   const h = window.innerHeight
   return Array.from(document.body.children).filter((el) => {
     if (el.tagName !== 'DIV' || isExcluded(el)) return false
