@@ -330,6 +330,24 @@ describe('back steps', () => {
     expect(shielded()).toBe(true)
   })
 
+  it('a layer closed over the shell root leaves the shield for the exit question', () => {
+    start('#/pages/shell/index')
+    const exit = vi.fn(() => false)
+    setExitHandler(exit)
+    vi.advanceTimersByTime(1000)
+    pushBackLayer(vi.fn())()
+    vi.advanceTimersByTime(1000)
+    expect(shielded()).toBe(true)
+    const sheet = vi.fn()
+    pushBackLayer(sheet)
+    back()
+    expect(sheet).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(40)
+    expect(shielded()).toBe(true)
+    expect(exit).not.toHaveBeenCalled()
+    expect(fake.entries).toHaveLength(2)
+  })
+
   it('an exit handler is dropped only by the page that gave it', () => {
     start('#/pages/shell/index')
     const newer = vi.fn(() => false)

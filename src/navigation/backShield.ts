@@ -59,6 +59,11 @@ function activeLayers(): BackLayer[] {
   return layers.filter((l) => isActive(l, front))
 }
 
+/** A layer or the exit question wants the back action: the shield entry stays. */
+function wantsShield(): boolean {
+  return !!state.exitHandler || activeLayers().length > 0
+}
+
 function startState() {
   return {
   exitHandler: null as ExitHandler | null,
@@ -170,7 +175,7 @@ function addLayer(close: BackLayerClose, page: number | null): () => void {
     const i = layers.indexOf(layer)
     if (i < 0) return
     layers.splice(i, 1)
-    if (!activeLayers().length) disarmShield()
+    if (!wantsShield()) disarmShield()
   }
 }
 
@@ -187,21 +192,21 @@ function closeTopmost(): void {
 export function popBackLayer(): boolean {
   if (!activeLayers().length) return false
   closeTopmost()
-  if (activeLayers().length) setTimeout(rearm)
+  if (wantsShield()) setTimeout(rearm)
   else disarmShield()
   return true
 }
 
-// a re-arm is due only while layers are still open by then
+// a re-arm is due only while a layer or the exit question still wants it by then
 function rearm(): void {
-  if (activeLayers().length) armShield()
+  if (wantsShield()) armShield()
 }
 
 /** The question asked when a back step leaves the app from the shell's root; true leaves. */
 export function setExitHandler(handler: ExitHandler | null): void {
   state.exitHandler = handler
   if (handler) armShield()
-  else if (!activeLayers().length) disarmShield()
+  else if (!wantsShield()) disarmShield()
 }
 
 /** Clears the exit handler if it still is this one (a newer page may have set its own). */
@@ -383,7 +388,7 @@ function onHistoryBack(ev: PopStateEvent): void {
     state.ignoreNextPop = false
     clearTimeout(ignoreTimer)
     state.armed = isShieldState(ev.state)
-    if (activeLayers().length) armShield()
+    if (wantsShield()) armShield()
     return
   }
   // an entry without state is a new one (a typed address or a link), and a forward step
@@ -400,10 +405,11 @@ function onHistoryBack(ev: PopStateEvent): void {
 
   if (activeLayers().length) {
     closeTopmost()
-    if (activeLayers().length) setTimeout(rearm, 40)
+    if (wantsShield()) setTimeout(rearm, 40)
   } else {
-    // the page this step shows again may hold layers: they want a shield entry again
-    setTimeout(rearm, 40)
+    // the page this step shows again may hold layers: they want a shield entry again (the
+    // exit question is left out: a step that leaves the app must not be held up)
+    setTimeout(() => activeLayers().length && armShield(), 40)
     if (depthBefore <= 1 && !sameAddress) leftFirstPage()
   }
   // a page left blank by the step is repaired by a reload
