@@ -69,6 +69,35 @@ test('two sheets: each back closes the topmost one, then the page is left', asyn
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
 })
 
+test('a sheet inside its mask is one layer: one back closes both, the next leaves the page', async ({ page }) => {
+  await pageOverShell(page, '/pages/vip/index')
+  await page.evaluate(() => {
+    const mask = document.createElement('div')
+    mask.className = 'ta-mask'
+    mask.id = 'picker'
+    mask.style.cssText = 'position:fixed;inset:0;z-index:1000;background:rgba(0,0,0,.6)'
+    const sheet = document.createElement('div')
+    sheet.className = 'ta-sheet'
+    sheet.style.cssText = 'position:absolute;left:0;right:0;bottom:0;height:300px;background:#12141c;color:#e8eaf0'
+    sheet.textContent = '选择网络'
+    mask.appendChild(sheet)
+    mask.addEventListener('click', (e) => {
+      if (e.target === mask) mask.remove()
+    })
+    document.body.appendChild(mask)
+  })
+  await expect(page.getByText('选择网络')).toBeVisible()
+  await expect.poll(() => shielded(page)).toBe(true)
+
+  await page.goBack()
+  await expect(page.locator('#picker')).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/vip/index')
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
+  await expect(page.locator('.ta-page')).toHaveCount(1)
+})
+
 test('the in-page back control closes an open layer before it leaves the page', async ({ page }) => {
   await pageOverShell(page, '/pages/vip/index')
   // a sheet that leaves the back control uncovered
@@ -100,13 +129,15 @@ test('a page opened directly in a fresh tab relaunches the shell on its back con
 })
 
 test('a back step off the first page of the history onto another page relaunches the shell', async ({ page }) => {
+  await page.clock.install()
   await openAt(page, '/pages/wallet/index')
   // the tasks address relaunches the sign-in page: a new history starts there
   await page.evaluate(() => (location.hash = '#/pages/tasks/index'))
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/points/sign')
   // the history depth is reset 80 ms after a relaunch
-  await page.waitForTimeout(200)
+  await page.clock.runFor(200)
   await page.goBack()
+  await page.clock.runFor(500)
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
   await expect(page.locator('.ta-page')).toHaveCount(1)
   await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/shell/index')

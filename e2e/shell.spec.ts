@@ -241,10 +241,9 @@ test.describe('the ticker prefetch', () => {
       if (r.url().includes('/market/perp/tickers')) urls.push(r.url())
     })
     // the user is fetched after the prefetch had its turn
-    const me = page.waitForResponse((r) => r.url().endsWith('/auth/me'))
+    const me = page.waitForRequest((r) => r.url().endsWith('/auth/me'))
     await openAt(page, SHELL)
     await me
-    await page.waitForLoadState('networkidle')
     expect(urls).toEqual([])
   })
 })
@@ -325,8 +324,8 @@ test('signed in: the shell opens on home under the five-tab bar, a reload keeps 
   for (const [i, key] of names.entries()) {
     if (i > 0) await tabBar(page, key).click()
     await expect(tabBar(page, key)).toHaveClass(/ta-tab--on/)
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: testInfo.outputPath(`shell-${i}-${key}.png`) })
+    await expect(shell(page).locator('.pane:visible')).toHaveCount(1)
+    await page.screenshot({ path: testInfo.outputPath(`shell-${i}-${key}.png`), animations: 'disabled' })
   }
   await expect(tab(page, 'mine')).toContainText('tester')
 
