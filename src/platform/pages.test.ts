@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { pageStack, parsePageUrl, reLaunch, registerRoutes, resetPagesForTest, startPages, type RouteDef } from './pages'
+import { navigateTo, pageStack, parsePageUrl, reLaunch, registerRoutes, resetPagesForTest, startPages, type RouteDef } from './pages'
 
 describe('parsePageUrl', () => {
   it.each([
@@ -58,6 +58,17 @@ describe('landing on a history entry', () => {
     expect(pageStack).toEqual([page])
     expect(page).toMatchObject({ position: 0, scrollTop: 120 })
     expect(loads.get('/pages/points/sign')).toBe(1)
+  })
+
+  it('a step back from a second copy of the address shows the first copy again', async () => {
+    const first = pageStack[0]
+    const opened = navigateTo({ url: '/pages/points/sign' })
+    await finishLoads()
+    await opened
+    expect(stack()).toEqual([['/pages/points/sign', 1], ['/pages/points/sign', 2]])
+    land('/pages/points/sign', 1)
+    await finishLoads()
+    expect(pageStack).toEqual([first])
   })
 
   it.each([

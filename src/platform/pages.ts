@@ -357,41 +357,47 @@ async function landFromHistory(parsed: ParsedUrl, position: number): Promise<voi
   const seq = ++landSeq
   const openSeq = navSeq
   const def = routes.get(parsed.route)
-  const top = topPage()
   // kept pages too: the tokens may have gone since the page was opened
   if (!def || !historyGuard(parsed.route)) {
     // refused or unknown: stay on the current page and put its address back
+    const top = topPage()
     if (top) {
       takePosition(top, position)
       history.replaceState({ ...(history.state ?? {}), position }, '', hrefFor(top.fullPath))
     }
     return
   }
+  if (landOnKept(parsed, position)) return
+  let component: Component
+  try {
+    component = await loadComponent(def)
+  } catch (e) {
+    console.error(e)
+    return
+  }
+  // a page opened or another entry landed on while this one loaded wins (the shell
+  // relaunched after a back step, a second back step)
+  if (seq !== landSeq || openSeq !== navSeq) return
+  // an open that started earlier may have changed the stack meanwhile: look again
+  if (!landOnKept(parsed, position)) openLanded(parsed, def, component, position)
+}
+
+/** Lands on a page the stack holds for the entry, if any: true when it did. */
+function landOnKept(parsed: ParsedUrl, position: number): boolean {
+  const top = topPage()
+  const { keepUpTo, reveal } = findKept(parsed, position)
+  if (reveal && pageStack[keepUpTo] !== top) {
+    dropAbove(keepUpTo)
+    showPage(pageStack[keepUpTo])
+    return true
+  }
   // the page in front already is this address (a shield entry, an address put back): it
   // stays as the user left it, typed input and scroll offset included
   if (top && top.fullPath === parsed.fullPath) {
     takePosition(top, position)
-    return
+    return true
   }
-  if (!findKept(parsed, position).reveal) {
-    let component: Component
-    try {
-      component = await loadComponent(def)
-    } catch (e) {
-      console.error(e)
-      return
-    }
-    // a page opened or another entry landed on while this one loaded wins (the shell
-    // relaunched after a back step, a second back step)
-    if (seq !== landSeq || openSeq !== navSeq) return
-    // an open that started earlier may have changed the stack meanwhile: look again
-    const now = topPage()
-    if (now && now.fullPath === parsed.fullPath) return takePosition(now, position)
-    if (!findKept(parsed, position).reveal) return openLanded(parsed, def, component, position)
-  }
-  const { keepUpTo } = findKept(parsed, position)
-  dropAbove(keepUpTo)
-  showPage(pageStack[keepUpTo])
+  return false
 }
 
 /** The last page at or below the position, and whether it is the page the entry names. */
