@@ -48,8 +48,9 @@ test.describe('a desktop window of 1280 × 800', () => {
     await page.evaluate(() => void (window as unknown as Hooks).__tavuApi.openConfirmDialog({ title: '停止策略？' }))
     await expect(page.locator('.ta-dlg')).toBeVisible()
     expect(await columnOf(page.locator('.ta-mask'))).toEqual(column)
-    const card = await columnOf(page.locator('.ta-dlg'))
-    expect(card.x * 2 + card.width).toBe(1280)
+    // the card's centre: its entrance scales it about that point
+    const card = (await page.locator('.ta-dlg').boundingBox())!
+    expect(card.x + card.width / 2).toBeCloseTo(640, 0)
   })
 })
 

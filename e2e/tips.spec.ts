@@ -1,6 +1,6 @@
 // Tips and promise dialogs as the running app draws them.
 import type { Page } from '@playwright/test'
-import { test, expect, openAt } from './fixtures.ts'
+import { test, expect, holdClock, openAt } from './fixtures.ts'
 
 type Answer = { confirm: boolean; cancel: boolean }
 type Hooks = {
@@ -34,6 +34,7 @@ function ask(page: Page, kind: 'confirm' | 'info', title: string): Promise<void>
 
 test('two tips in a row leave only the second; a 100 ms tip stays at least 600 ms', async ({ page }) => {
   await page.clock.install()
+  await holdClock(page)
   await page.evaluate(() => {
     const api = (window as unknown as Hooks).__tavuApi
     api.showPrettyTip('第一条')
