@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect, WEB, openAt, topPage } from './fixtures.ts'
+import { PALETTE } from '../src/components/color.ts'
 
 const ROUTES = [...fs.readFileSync(path.resolve(import.meta.dirname, '../src/routes.ts'), 'utf8').matchAll(/^\s+\['(\/pages\/[^']+)'/gm)].map((m) => m[1])
 
@@ -109,4 +110,11 @@ test('the web-app manifest and its icons are served', async ({ page, request }) 
     expect(res.status(), icon.src).toBe(200)
     expect(res.headers()['content-type']).toContain('image/png')
   }
+})
+
+test('the stylesheet colour variables hold the colours the code draws with', async ({ page }) => {
+  await openAt(page, '/pages/shell/index?tab=0')
+  const names = Object.keys(PALETTE)
+  const values = await page.evaluate((list) => list.map((n) => getComputedStyle(document.documentElement).getPropertyValue('--ta-' + n).trim()), names)
+  expect(Object.fromEntries(names.map((n, i) => [n, values[i]]))).toEqual(PALETTE)
 })

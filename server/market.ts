@@ -2,14 +2,8 @@
 // random step every second. Seeded, so that a fresh start shows the same board.
 import { seededRandom } from './random.ts'
 
-export interface Ticker {
-  symbol: string
-  base: string
-  quote: string
-  price: number
-  change24h: number | null
-  volume: number
-}
+import type { Ticker } from '../src/shared/ticker.ts'
+export type { Ticker }
 
 // base coin and a plausible price in USDT
 const BASES: [string, number][] = [

@@ -48,7 +48,9 @@ export function installChunkReloadGuard(
       if (!storageOk && reloadedThisLife) return
       reloadedThisLife = true
       deps.reload()
-    } catch {}
+    } catch {
+      // a reload that cannot be started leaves the page as it is; the failure has already been shown
+    }
   }
   const onError = (ev: ErrorEvent) => onText(`${ev.message ?? ''} ${ev.filename ?? ''}`)
   const onRejection = (ev: PromiseRejectionEvent) => {

@@ -1,9 +1,10 @@
 // The root component's launch work: status-bar variables, the launch line, hash keeping.
 import { platform } from '@/platform'
+import { ENTRY_PAGE } from '@/routes'
 
 const STATUS_BAR_TICK_MS = 150
 const STATUS_BAR_MAX_RETRIES = 21
-export const DEFAULT_HASH = '#/pages/shell/index?tab=0'
+export const DEFAULT_HASH = '#' + ENTRY_PAGE + '?tab=0'
 
 /** One attempt: true when a height above 0 was written to the style variables. */
 export function applyStatusBarHeight(): boolean {
@@ -16,7 +17,9 @@ export function applyStatusBarHeight(): boolean {
       root.setProperty('--ta-sb', h + 'px')
       return true
     }
-  } catch {}
+  } catch {
+    // no height to read yet: the caller tries again on its next tick
+  }
   return false
 }
 
@@ -53,7 +56,9 @@ export function keepHashOnPageRoute(): void {
       const target = (top ? '#' + top.fullPath : '') || lastGood || DEFAULT_HASH
       if (hash === target) return
       history.replaceState(history.state, '', location.pathname + location.search + target)
-    } catch {}
+    } catch {
+      // the address is only tidied up; the page in front stays right
+    }
   }
   check()
   window.addEventListener('hashchange', check)

@@ -41,7 +41,9 @@ function backOrShell(): void {
     if (!canGoBack()) {
       try {
         void platform.reLaunch({ url: ENTRY_PAGE })?.catch(() => {})
-      } catch {}
+      } catch {
+        // no way back and no shell: the user stays on this page, which still works
+      }
       return
     }
     const p = platformBack(opts)
@@ -75,7 +77,9 @@ export async function main(): Promise<void> {
     try {
       const e = err as { message?: unknown; stack?: unknown } | null
       reportClientError(e?.message ? String(e.message) : String(err), e?.stack, info)
-    } catch {}
+    } catch {
+      // the error is still written to the console below; the report is best effort
+    }
     console.error(err)
   }
   app.mount('#app')

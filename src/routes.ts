@@ -1,7 +1,6 @@
 // The app's 67 routes, in the configuration's order (the entry page first).
 import type { RouteDef, PageStyle } from '@/platform'
 
-export const ENTRY_PAGE = '/pages/shell/index'
 export const APP_BACKGROUND = '#05060B'
 
 /** Routes whose page never scrolls itself. */
@@ -83,6 +82,9 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/im/notify', 'notify', placeholder],
   ['/pages/im/friends', 'friends', placeholder],
 ]
+
+/** The page the app opens on: the shell, first in the table. */
+export const ENTRY_PAGE = TABLE[0][0]
 
 function styleOf(path: string): PageStyle {
   return {

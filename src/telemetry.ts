@@ -48,7 +48,9 @@ export function reportClientError(message: unknown, stack?: unknown, extra?: unk
     reportedKeys.add(key)
     try {
       platform.setSessionItem(SENT_KEY, String(count + 1))
-    } catch {}
+    } catch {
+      // the count stays behind; a message already sent is still held back by its key
+    }
     // fields in the report's documented order; absent ones are left out
     const report: ClientErrorReport = {
       kind: 'error',
@@ -61,7 +63,9 @@ export function reportClientError(message: unknown, stack?: unknown, extra?: unk
       ts: Date.now(),
     }
     sendTelemetry(report)
-  } catch {}
+  } catch {
+    // telemetry must never break the app it reports on
+  }
 }
 
 export function sendTelemetry(report: ClientErrorReport): void {
@@ -75,7 +79,9 @@ export function sendTelemetry(report: ClientErrorReport): void {
         keepalive: true,
       })
       .catch(() => {})
-  } catch {}
+  } catch {
+    // a report that cannot be sent is dropped
+  }
 }
 
 /** Test support: a new page life. */

@@ -57,10 +57,14 @@ export function goLogin(): void {
   }
   try {
     platform.hideLoading()
-  } catch {}
+  } catch {
+    // no loading indicator up: nothing to hide
+  }
   try {
     resetScrollLock()
-  } catch {}
+  } catch {
+    // the scroll lock is only tidied up; the login page does not depend on it
+  }
   try {
     const p = platform.reLaunch({ url: LOGIN_PAGE })
     void Promise.resolve(p)
@@ -74,7 +78,9 @@ export function goLogin(): void {
   setTimeout(() => {
     try {
       if (!location.hash.includes(LOGIN_PAGE)) location.replace(location.pathname + location.search + '#' + LOGIN_PAGE)
-    } catch {}
+    } catch {
+      // the address stays as it is; the page stack has already been asked for the login page
+    }
     release()
   }, 900)
 }

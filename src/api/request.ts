@@ -63,7 +63,9 @@ function endSession(): void {
   tokenStore.clear()
   try {
     platform.removeStorageSync('ta_user')
-  } catch {}
+  } catch {
+    // storage unavailable: no cached user is left behind to remove
+  }
 }
 
 function isEnvelope(body: unknown): body is { code: number; message?: unknown; data?: unknown } {
@@ -129,7 +131,9 @@ async function judge<T>(body: unknown): Promise<T> {
       if (await showDialog(() => pretty.confirm('会员专享', message, '去开通', 'info'))) {
         try {
           void Promise.resolve(platform.navigateTo({ url: VIP_PAGE })).catch(() => {})
-        } catch {}
+        } catch {
+          // the dialog told the user already; a failed opening leaves them where they were
+        }
       }
       break
     case ApiErrorCode.COIN_SHORT:

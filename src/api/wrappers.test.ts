@@ -17,6 +17,10 @@ const CATALOGUE: Row[] = [
   ['getMe', () => api.getMe(), 'GET', '/auth/me', true],
   ['authLogout', () => api.authLogout('r1'), 'POST', '/auth/logout', true, { refreshToken: 'r1' }],
   ['authLogout without a token', () => api.authLogout(), 'POST', '/auth/logout', true, {}],
+  ['getMailStatus', () => api.getMailStatus(), 'GET', '/auth/mail/status', false],
+  ['sendEmailCode', () => api.sendEmailCode('ann@x.io', 'reset'), 'POST', '/auth/email-code', false, { email: 'ann@x.io', scene: 'reset' }],
+  ['verifyResetCode', () => api.verifyResetCode('ann@x.io', '123456'), 'POST', '/auth/password/verify-code', false, { email: 'ann@x.io', code: '123456' }],
+  ['resetPassword', () => api.resetPassword({ ticket: 't1', newPassword: 'pw123456' }), 'POST', '/auth/password/reset', false, { ticket: 't1', newPassword: 'pw123456' }],
   ['listAccounts', () => api.listAccounts(), 'GET', '/accounts', true],
   ['listAccounts with a type', () => api.listAccounts('PERP'), 'GET', '/accounts?type=PERP', true],
   ['createAccount', () => api.createAccount(body), 'POST', '/accounts', true, body],
@@ -123,7 +127,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(71)
+    expect(names).toHaveLength(75)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

@@ -1,7 +1,17 @@
-// Named server calls, one `request` each. Ids go into the path as one escaped path segment
-// and query values are escaped, so an id or a value from outside never reaches another
-// endpoint (an id "../../wallet/withdrawals" stays an id). Calls marked public need no sign-in.
+// Named server calls, one `request` each, with the type of its reply beside it. Ids go into
+// the path as one escaped path segment and query values are escaped, so an id or a value from
+// outside never reaches another endpoint (an id "../../wallet/withdrawals" stays an id).
+// Calls marked public need no sign-in.
 import { request, RequestError, type RequestOptions } from './request'
+import type { TokenPair } from './tokenStore'
+import type { AccountCategory, AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '@/shared/accounts'
+import type { ImFriend, ImMessage } from '@/shared/chat'
+import type { CopyTaskSettings } from '@/shared/copy'
+import type { Ticker } from '@/shared/ticker'
+import type { PublicUser } from '@/shared/users'
+
+// the records the stand-in declares with the same shapes, for the callers of these calls
+export type { AccountCategory, AccountProbe, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, TradingAccount, Ticker }
 
 type Id = string | number
 type Pairs = [string, unknown][]
@@ -34,7 +44,7 @@ function queryText(text: string): string {
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 const get = <T>(path: string, o: RequestOptions = {}) => request<T>(path, o)
-const publicGet = <T>(path: string) => request<T>(path, { auth: false })
+const publicGet = <T>(path: string, fields?: object) => request<T>(path, { auth: false, data: fields })
 const post = <T>(path: string, data?: unknown, o: RequestOptions = {}) => request<T>(path, { ...o, method: 'POST', data })
 const patch = <T>(path: string, data?: unknown) => request<T>(path, { method: 'PATCH', data })
 const del = <T>(path: string) => request<T>(path, { method: 'DELETE' })
@@ -43,323 +53,702 @@ const del = <T>(path: string) => request<T>(path, { method: 'DELETE' })
 
 // --- sign-in and the user
 
-export async function authLogin<T = unknown>(identifier: string, password: string, deviceFingerprint: string): Promise<T> {
-  return post<T>('/auth/login', { identifier, password, deviceFingerprint, platform: 'h5' }, { auth: false })
+export interface LoginReply extends TokenPair {
+  user: PublicUser
+  /** Registration only: TV币 granted for registering. */
+  gift?: { points: number }
 }
 
-export async function authRegister<T = unknown>(body: Record<string, unknown>): Promise<T> {
-  return post<T>('/auth/register', body, { auth: false })
+export async function authLogin(identifier: string, password: string, deviceFingerprint: string): Promise<LoginReply> {
+  return post('/auth/login', { identifier, password, deviceFingerprint, platform: 'h5' }, { auth: false })
 }
 
-export async function getMe<T = unknown>(): Promise<T> {
-  return get<T>('/auth/me')
+export async function authRegister(body: Record<string, unknown>): Promise<LoginReply> {
+  return post('/auth/register', body, { auth: false })
 }
 
-export async function authLogout(refreshToken?: string): Promise<unknown> {
+export async function getMe(): Promise<PublicUser> {
+  return get('/auth/me')
+}
+
+export async function authLogout(refreshToken?: string): Promise<null> {
   return post('/auth/logout', refreshToken ? { refreshToken } : {}, { retry: false })
+}
+
+// the sign-in pages' own calls: public, so no token is sent and none is refreshed
+
+export async function getMailStatus(): Promise<{ configured: boolean }> {
+  return publicGet('/auth/mail/status')
+}
+
+/** Answers the seconds until the next code may be asked for. */
+export async function sendEmailCode(email: string, scene: 'register' | 'reset'): Promise<{ cooldown: number }> {
+  return post('/auth/email-code', { email, scene }, { auth: false })
+}
+
+/** Answers the one-time ticket of the reset and whether it needs a two-step code. */
+export async function verifyResetCode(email: string, code: string): Promise<{ ticket: string; need2fa: boolean }> {
+  return post('/auth/password/verify-code', { email, code }, { auth: false })
+}
+
+/** `twoFaCode` only when the account needs one. */
+export async function resetPassword(body: { ticket: string; newPassword: string; twoFaCode?: string }): Promise<null> {
+  return post('/auth/password/reset', body, { auth: false })
 }
 
 // --- trading accounts
 
-export async function listAccounts<T = unknown>(type?: string): Promise<T> {
-  return get<T>('/accounts' + query(given(type) ? [['type', type]] : []))
+/** Without a type every account in one list; with a type the page of that category. */
+export async function listAccounts(type?: string): Promise<TradingAccount[] | { items: TradingAccount[]; total: number }> {
+  return get('/accounts' + query(given(type) ? [['type', type]] : []))
 }
 
-export async function createAccount<T = unknown>(body: unknown): Promise<T> {
-  return post<T>('/accounts', body)
+export async function createAccount(body: unknown): Promise<TradingAccount & { probe?: AccountProbe; defaultSkipped: boolean }> {
+  return post('/accounts', body)
 }
 
-export async function createHibtQr<T = unknown>(body: unknown): Promise<T> {
-  return post<T>('/accounts/hibt/qr', body)
+export async function createHibtQr(body: unknown): Promise<HibtQrReply> {
+  return post('/accounts/hibt/qr', body)
 }
 
-export async function pollHibtQr<T = unknown>(qrcodeId: Id, proof: string, label: string, proxy?: string, accountId?: Id): Promise<T> {
+export async function pollHibtQr(
+  qrcodeId: Id,
+  proof: string,
+  label: string,
+  proxy?: string,
+  accountId?: Id,
+): Promise<{ status: 'WAITING' | 'SCANNED' | 'CONFIRMED'; accountId?: string }> {
   const pairs: Pairs = [['proof', proof], ['label', label]]
   if (given(proxy)) pairs.push(['proxy', proxy])
   if (given(accountId)) pairs.push(['accountId', accountId])
-  return get<T>(`/accounts/hibt/qr/${seg(qrcodeId)}` + query(pairs))
+  return get(`/accounts/hibt/qr/${seg(qrcodeId)}` + query(pairs))
 }
 
-export async function testAccount<T = unknown>(id: Id): Promise<T> {
-  return post<T>(`/accounts/${seg(id)}/test`)
+export async function testAccount(id: Id): Promise<TradingAccount & { probe?: AccountProbe; ok: boolean; message?: string }> {
+  return post(`/accounts/${seg(id)}/test`)
 }
 
-export async function deleteAccount(id: Id): Promise<unknown> {
+export async function deleteAccount(id: Id): Promise<null> {
   return del(`/accounts/${seg(id)}`)
 }
 
 // --- wallet
 
-export async function getWallet<T = unknown>(): Promise<T> {
-  return get<T>('/wallet')
+export type Chain = 'BSC' | 'TRON' | 'ETH'
+
+export interface WalletSummary {
+  wallets: { chain: string; asset: string; available: number; frozen: number }[]
+  available: number
+  frozen: number
+  minWithdraw: number
+  fees: { chain: Chain; fee: number }[]
 }
 
-export async function listWithdrawals<T = unknown>(page?: number, limit = 20): Promise<T> {
+export async function getWallet(): Promise<WalletSummary> {
+  return get('/wallet')
+}
+
+export interface Withdrawal {
+  id: number
+  chain: string
+  amount: number
+  fee: number
+  toAddress: string
+  status: string
+  failReason: string
+  txHash: string
+  createdAt: string
+}
+
+export async function listWithdrawals(
+  page?: number,
+  limit = 20,
+): Promise<{ items: Withdrawal[]; page: number; limit: number; total: number; totalPages: number }> {
   const paged = typeof page === 'number' && Number.isFinite(page)
-  return get<T>('/wallet/withdrawals' + query(paged ? [['page', page], ['limit', limit]] : []))
+  return get('/wallet/withdrawals' + query(paged ? [['page', page], ['limit', limit]] : []))
 }
 
-export async function createWithdrawal<T = unknown>(body: unknown): Promise<T> {
-  return post<T>('/wallet/withdrawals', body)
+export async function createWithdrawal(body: unknown): Promise<Withdrawal> {
+  return post('/wallet/withdrawals', body)
 }
 
-export async function listWalletAddresses<T = unknown>(): Promise<T> {
-  return get<T>('/wallet/addresses')
+export interface WalletAddress {
+  id: number
+  chain: string
+  address: string
+  label: string | null
 }
 
-export async function addWalletAddress<T = unknown>(body: unknown): Promise<T> {
-  return post<T>('/wallet/addresses', body)
+export async function listWalletAddresses(): Promise<WalletAddress[]> {
+  return get('/wallet/addresses')
 }
 
-export async function deleteWalletAddress<T = unknown>(id: Id): Promise<T> {
-  return del<T>(`/wallet/addresses/${seg(id)}`)
+export async function addWalletAddress(body: unknown): Promise<WalletAddress> {
+  return post('/wallet/addresses', body)
+}
+
+export async function deleteWalletAddress(id: Id): Promise<null> {
+  return del(`/wallet/addresses/${seg(id)}`)
 }
 
 // --- strategy market and copy trading
 
-export async function listMarketStrategies<T = unknown>(queryString = ''): Promise<T> {
-  return publicGet<T>('/market/strategies' + queryText(queryString))
+/** A market listing; the list leaves out the detail-only parts, a compact list also the curves and the description. */
+export interface MarketStrategy {
+  id: string
+  name: string
+  author: string
+  authorId: string
+  authorAvatar: string
+  official: boolean
+  version: number
+  category: AccountCategory
+  tags: string[]
+  description?: string
+  subscriberCount: number
+  listedAt: string
+  metricSource: 'LIVE' | 'BACKTEST'
+  priceMonthly: number
+  priceQuarterly: number
+  priceYearly: number
+  winPct: number
+  backtest: {
+    netPnlPct: number
+    hitPct: number
+    winRate: number
+    maxDrawdownPct: number
+    trades: number
+    equityCurve?: { t: string; equity: number }[]
+    spark: number[]
+    aiBasisOnly: boolean
+    warning: string
+  }
+  live?: { pnl: number; drawdown: number; rounds: number; curve?: number[] }
+  // detail only
+  rating?: { avg: number; count: number }
+  versions?: { id: string; version: number; changeLog: string; createdAt: string }[]
+  paramsPublic?: { symbol: string; interval: string; fields: number }
 }
 
-export async function getMarketStrategy<T = unknown>(id: Id): Promise<T> {
-  return publicGet<T>(`/market/strategies/${seg(id)}`)
+export async function listMarketStrategies(queryString = ''): Promise<{ items: MarketStrategy[]; nextCursor: string | null }> {
+  return publicGet('/market/strategies' + queryText(queryString))
 }
 
-export async function listCopyTraders<T = unknown>(opts: { sort?: string; q?: string } = {}): Promise<T> {
+export async function getMarketStrategy(id: Id): Promise<MarketStrategy> {
+  return publicGet(`/market/strategies/${seg(id)}`)
+}
+
+export interface CopyTrader {
+  id: string
+  name: string
+  avatar: string
+  label: string
+  venue: string
+  description: string
+  riskLevel: number
+  pnl30d: number
+  winRate30d: number
+  hasPnl30d: boolean
+  hasWinRate30d: boolean
+  hasStats: boolean
+  followers: number
+  uniqueFollowers: number
+}
+
+export async function listCopyTraders(opts: { sort?: string; q?: string } = {}): Promise<CopyTrader[]> {
   const pairs: Pairs = []
   if (given(opts.sort) && opts.sort !== 'default') pairs.push(['sort', opts.sort])
   if (given(opts.q)) pairs.push(['q', opts.q])
-  return publicGet<T>('/copy/traders' + formQuery(pairs))
+  return publicGet('/copy/traders' + formQuery(pairs))
 }
 
-export async function getCopyTrader<T = unknown>(id: Id): Promise<T> {
-  return get<T>(`/copy/traders/${seg(id)}`)
+export interface CopyTraderDetail extends CopyTrader {
+  equity: number
+  positionsLocked: boolean
+  positions: { symbol: string; side: 'long' | 'short'; leverage: number; margin: number; marginPct: number }[]
 }
 
-export async function getCopyTraderCurve<T = unknown>(id: Id, days = 30): Promise<T> {
-  return publicGet<T>(`/copy/traders/${seg(id)}/curve` + query([['days', days]]))
+export async function getCopyTrader(id: Id): Promise<CopyTraderDetail> {
+  return get(`/copy/traders/${seg(id)}`)
 }
 
-export async function getCopyTraderSignals<T = unknown>(id: Id, limit = 10): Promise<T> {
-  return get<T>(`/copy/traders/${seg(id)}/signals` + query([['limit', limit]]))
+export async function getCopyTraderCurve(id: Id, days = 30): Promise<{ days: number; points: { day: string; pnl: number }[]; maxDrawdown: number }> {
+  return publicGet(`/copy/traders/${seg(id)}/curve` + query([['days', days]]))
 }
 
-export async function getCopySummary<T = unknown>(): Promise<T> {
-  return get<T>('/copy/summary')
+export interface CopySignal {
+  kind: 'OPEN' | 'RESIZE' | 'CLOSE'
+  symbol: string
+  side: string
+  price: number
+  entryPrice?: number
+  at: string
 }
 
-export async function listCopyTasks<T = unknown>(): Promise<T> {
-  return get<T>('/copy/tasks')
+export async function getCopyTraderSignals(id: Id, limit = 10): Promise<CopySignal[]> {
+  return get(`/copy/traders/${seg(id)}/signals` + query([['limit', limit]]))
 }
 
-export async function createCopyTask<T = unknown>(task: unknown): Promise<T> {
-  return post<T>('/copy/tasks', task)
+export async function getCopySummary(): Promise<{ todayPnl: number; totalPnl: number; running: number; paused: number; total: number }> {
+  return get('/copy/summary')
 }
 
-export async function updateCopyTask<T = unknown>(id: Id, changes: unknown): Promise<T> {
-  return patch<T>(`/copy/tasks/${seg(id)}`, changes)
+export interface CopyTask extends CopyTaskSettings {
+  id: string
+  traderId: string
+  trader: { id: string; name: string; avatar: string; venue: string }
+  account: { id: string; label: string }
+  status: 'RUNNING' | 'PAUSED' | 'STOPPED'
+  failCount: number
+  createdAt: string
 }
 
-export async function getCopyTaskLogs<T = unknown>(id: Id): Promise<T> {
-  return get<T>(`/copy/tasks/${seg(id)}/logs`)
+export async function listCopyTasks(): Promise<CopyTask[]> {
+  return get('/copy/tasks')
 }
 
-export async function deleteCopyTask<T = unknown>(id: Id): Promise<T> {
-  return del<T>(`/copy/tasks/${seg(id)}`)
+export async function createCopyTask(task: unknown): Promise<CopyTask> {
+  return post('/copy/tasks', task)
 }
 
-export async function getCopyTaskPnl<T = unknown>(id: Id): Promise<T> {
-  return get<T>(`/copy/tasks/${seg(id)}/pnl`)
+export async function updateCopyTask(id: Id, changes: unknown): Promise<CopyTask> {
+  return patch(`/copy/tasks/${seg(id)}`, changes)
+}
+
+export interface CopyTaskLog {
+  action: string
+  status: string
+  symbol?: string
+  side?: string
+  message: string
+  createdAt: string
+}
+
+export async function getCopyTaskLogs(id: Id): Promise<CopyTaskLog[]> {
+  return get(`/copy/tasks/${seg(id)}/logs`)
+}
+
+/** Answers the task as it was before it went. */
+export async function deleteCopyTask(id: Id): Promise<CopyTask> {
+  return del(`/copy/tasks/${seg(id)}`)
+}
+
+export async function getCopyTaskPnl(id: Id): Promise<{ unrealizedPnl: number; positions: number }> {
+  return get(`/copy/tasks/${seg(id)}/pnl`)
 }
 
 // --- announcements, banners, news and help (all public)
 
-export async function listAnnouncements<T = unknown>(): Promise<T> {
-  return publicGet<T>('/announcements')
+export interface Announcement {
+  id: number
+  title: string
+  type: string
+  pinned: boolean
+  content: string
+  publishedAt: string
 }
 
-export async function listBanners<T = unknown>(): Promise<T> {
-  return publicGet<T>('/banners')
+export async function listAnnouncements(): Promise<Announcement[]> {
+  return publicGet('/announcements')
 }
 
-export async function listFlash<T = unknown>(queryString = ''): Promise<T> {
-  return publicGet<T>('/flash' + queryText(queryString))
+export interface Banner {
+  id: number
+  title: string
+  subtitle: string
+  image: string
+  link: string
 }
 
-export async function listNews<T = unknown>(queryString = ''): Promise<T> {
-  return publicGet<T>('/news' + queryText(queryString))
+export async function listBanners(): Promise<Banner[]> {
+  return publicGet('/banners')
 }
 
-export async function listNewsTags<T = unknown>(): Promise<T> {
-  return publicGet<T>('/news/tags')
+export interface FlashItem {
+  id: number
+  time: string
+  important: number
+  text: string
+  title: string
 }
 
-export async function getNews<T = unknown>(id: Id): Promise<T> {
-  return publicGet<T>(`/news/${seg(id)}`)
+export async function listFlash(queryString = ''): Promise<{ items: FlashItem[]; asOf: string; stale: boolean }> {
+  return publicGet('/flash' + queryText(queryString))
 }
 
-export async function listFaqs<T = unknown>(): Promise<T> {
-  return publicGet<T>('/faqs')
+/** `content` only in the detail. */
+export interface NewsItem {
+  id: number
+  title: string
+  source: string
+  tag: string
+  cover: string
+  publishedAt: string
+  content?: string
+}
+
+export async function listNews(queryString = ''): Promise<{ items: NewsItem[]; total: number }> {
+  return publicGet('/news' + queryText(queryString))
+}
+
+export async function listNewsTags(): Promise<{ tag: string }[]> {
+  return publicGet('/news/tags')
+}
+
+export async function getNews(id: Id): Promise<NewsItem> {
+  return publicGet(`/news/${seg(id)}`)
+}
+
+export interface Faq {
+  id: number
+  category: string
+  question: string
+  answer: string
+  kind: string
+  videoUrl: string
+  coverUrl: string
+}
+
+export async function listFaqs(): Promise<Faq[]> {
+  return publicGet('/faqs')
 }
 
 // --- statistics and positions
 
-export async function getEarnings<T = unknown>(opts: { days?: number } = {}): Promise<T> {
-  const days = opts?.days
-  return get<T>('/stats/earnings' + query(days !== undefined && days !== null ? [['days', days]] : []))
+/** The report's figures by name: totals per period and per trading kind, counts, rates and extremes. */
+type EarningsFigure =
+  | 'totalPnl' | 'todayPnl' | 'yesterdayPnl' | 'pnl7d' | 'pnl30d' | 'pnl180d' | 'pnl365d'
+  | 'lifetimePnl' | 'perpPnl' | 'perpOrders' | 'eventPnl' | 'eventOrders' | 'goldPnl' | 'goldOrders'
+  | 'copyPnl' | 'copyOrders' | 'goldenPnl' | 'goldenOrders' | 'goldenVolumeSol' | 'goldenVolumeBnb'
+  | 'goldenWinRate' | 'goldenBuys' | 'goldenSells' | 'goldenFee' | 'trades' | 'winRate' | 'profitFactor'
+  | 'avgPnl' | 'maxDrawdown' | 'maxDrawdownPct' | 'bestPnl' | 'worstPnl' | 'activeDays' | 'avgDaily'
+  | 'bestStreak' | 'bestDay' | 'worstDay' | 'roiPct' | 'roiBase' | 'orders30d' | 'wins' | 'losses'
+  | 'payoff' | 'balance' | 'feeTotal'
+
+export interface EarningsReport {
+  summary: Record<EarningsFigure, number> & { bestDayDate: string; worstDayDate: string }
+  series: { date: string; pnl: number }[]
+  cumSeries: { date: string; cum: number; cumNoFee: number }[]
+  byStrategy: { name: string; pnl: number; orders: number; winRate: number; category: string }[]
+  byTrader: { name: string; pnl: number; orders: number; winRate: number }[]
+  byMeme: { mint: string; symbol: string; chain: string; buys: number; sells: number; winRate: number; pnl: number }[]
 }
 
-export async function getEarningsDetail<T = unknown>(opts: { type: string; days: number; limit?: number; offset?: number }): Promise<T> {
+export async function getEarnings(opts: { days?: number } = {}): Promise<EarningsReport> {
+  const days = opts?.days
+  return get('/stats/earnings' + query(days !== undefined && days !== null ? [['days', days]] : []))
+}
+
+export async function getEarningsDetail(opts: {
+  type: string
+  days: number
+  limit?: number
+  offset?: number
+}): Promise<{ items: { id: number; title: string; sub: string; at: string; pnl: number }[]; total: number; count: number; hasMore: boolean }> {
   const pairs: Pairs = [['type', opts.type], ['days', opts.days]]
   if (opts.limit) pairs.push(['limit', opts.limit])
   if (opts.offset) pairs.push(['offset', opts.offset])
-  return get<T>('/stats/earnings/detail' + formQuery(pairs))
+  return get('/stats/earnings/detail' + formQuery(pairs))
 }
 
-export async function listPositions<T = unknown>(accountId?: Id): Promise<T> {
-  return get<T>('/positions' + query(given(accountId) ? [['accountId', accountId]] : []))
+export async function listPositions(accountId?: Id): Promise<ExchangePosition[]> {
+  return get('/positions' + query(given(accountId) ? [['accountId', accountId]] : []))
 }
 
 // --- TV币 points
 
-export async function getPointsSummary<T = unknown>(): Promise<T> {
-  return get<T>('/points/summary')
+export interface PointTask {
+  id: string
+  code: string
+  title: string
+  description: string
+  kind: string
+  progress: number
+  target: number
+  points: number
+  claimed: boolean
 }
 
-export async function dailySignIn<T = unknown>(): Promise<T> {
-  return post<T>('/points/sign')
+export interface PointsSummary {
+  balance: number
+  streak: number
+  totalDays: number
+  signedToday: boolean
+  signReward: number
+  baseReward: number
+  signBonus: number
+  signCap: number
+  tasks: PointTask[]
 }
 
-export async function listPointLogs<T = unknown>(queryString = '?limit=50'): Promise<T> {
-  return get<T>('/points/logs' + queryText(queryString))
+export async function getPointsSummary(): Promise<PointsSummary> {
+  return get('/points/summary')
 }
 
-export async function claimPointTask<T = unknown>(code: string): Promise<T> {
-  return post<T>('/points/tasks/claim', { code })
+export async function dailySignIn(): Promise<{ already: boolean; points: number; streak: number }> {
+  return post('/points/sign')
+}
+
+export async function listPointLogs(
+  queryString = '?limit=50',
+): Promise<{ total: number; gained: number; spent: number; items: { id: number; delta: number; reason: string; createdAt: string; balance: number }[] }> {
+  return get('/points/logs' + queryText(queryString))
+}
+
+export async function claimPointTask(code: string): Promise<{ ok: boolean; msg: string; points: number }> {
+  return post('/points/tasks/claim', { code })
 }
 
 // --- exchanges
 
-export async function listExchanges<T = unknown>(): Promise<T> {
-  return publicGet<T>('/exchange/list')
+export async function listExchanges(): Promise<ExchangeListing[]> {
+  return publicGet('/exchange/list')
 }
 
 // --- AI and market data
 
-export async function getPerpAiSignal<T = unknown>(body: unknown): Promise<T> {
-  return post<T>('/ai/perp-signal', body)
+/** What an AI answer cost in TV币 and how much of today's allowance is used. */
+export interface AiCharge {
+  cost: number
+  used: number
+  limit: number
+  balance: number
 }
 
-export async function getEventAiSignal<T = unknown>(body: unknown): Promise<T> {
-  return post<T>('/ai/event-signal', body)
+/** The market context beside an AI signal; `timing` is its short form. */
+export interface AiContext {
+  charge: AiCharge
+  timing: { notes: string[]; macro: { title: string; minutesFromNow: number }[]; news: { title: string }[] }
+  info: {
+    bjTime: string
+    session: string
+    macro: { title: string; minutesFromNow: number }[]
+    news: { title: string; sentiment: string }[]
+    btc: { fundingRatePct: number; basisPct: number; oiChangePct12: number; longAccountPct: number; shortAccountPct: number; takerBuySellRatio: number }
+    flows: { stableTotalUsd: number; stableDelta24hUsd: number; etfBtcUsd: number; etfEthUsd: number }
+  }
+  ok: boolean
+  error: string
 }
 
-export async function aiChat<T = unknown>(body: unknown): Promise<T> {
-  return post<T>('/ai/chat', body, { timeout: 90000 })
+export interface PerpAiSignal extends AiContext {
+  at: number
+  symbol: string
+  interval: string
+  trend: string
+  strength: number
+  price: number
+  candles: { o: number; h: number; l: number; c: number }[]
+  support: number
+  resistance: number
+  indicators: { changePct: number; rsi14: number; macdHist: number; emaGapPct: number; atrPct: number; volRatio: number }
+  ema20: number
+  ema60: number
+  plan?: Record<string, unknown>
+  advice: string
+  reason: string
 }
 
-export async function listPerpTickers<T = unknown>(queryString = ''): Promise<T> {
-  return publicGet<T>('/market/perp/tickers' + queryText(queryString))
+export async function getPerpAiSignal(body: unknown): Promise<PerpAiSignal> {
+  return post('/ai/perp-signal', body)
+}
+
+export interface EventAiSignal extends AiContext {
+  signal: { direction: string; confidence: number }
+  symbol: string
+  periodMin: number
+  price: number
+  probUp: number
+  probDown: number
+  spark: number[]
+  reason: string
+}
+
+export async function getEventAiSignal(body: unknown): Promise<EventAiSignal> {
+  return post('/ai/event-signal', body)
+}
+
+export async function aiChat(body: unknown): Promise<{ ok: boolean; reply: string; latencyMs: number; error: string }> {
+  return post('/ai/chat', body, { timeout: 90000 })
+}
+
+/** `fields` go as query fields (`limit`, `keyword`) beside any query text. */
+export async function listPerpTickers(queryString = '', fields?: { limit?: number; keyword?: string }): Promise<{ items: Ticker[]; total: number }> {
+  return publicGet('/market/perp/tickers' + queryText(queryString), fields)
 }
 
 // --- chat
 
-export async function getImSummary<T = unknown>(): Promise<T> {
-  return get<T>('/im/summary')
+/** The unread counts of the chat, the two notification groups and the badge. */
+export type ImSummary = {
+  dmUnread: number
+  systemUnread: number
+  communityUnread: number
+  /** What the badge shows: moved with the three counts, never recomputed from them. */
+  totalUnread: number
+  superior: ImFriend | null
+  subordinateCount: number
 }
 
-export async function listConversations<T = unknown>(offset = 0, limit = 20): Promise<T> {
-  return get<T>('/im/conversations' + query([['offset', offset], ['limit', limit]]))
+export async function getImSummary(): Promise<ImSummary> {
+  return get('/im/summary')
 }
 
-export async function pinConversation<T = unknown>(id: Id, pinned: boolean): Promise<T> {
-  return post<T>(`/im/conversations/${seg(id)}/pin`, { pinned })
+export interface ImConversation {
+  id: string
+  peer: { id: string; uid: number; nickname: string; avatar: string; online: boolean }
+  lastMsgAt: string
+  lastPreview: string
+  lastMessageId?: string
+  mine: boolean
+  unread: number
+  pinned: boolean
 }
 
-export async function deleteConversation<T = unknown>(id: Id): Promise<T> {
-  return del<T>(`/im/conversations/${seg(id)}`)
+export async function listConversations(offset = 0, limit = 20): Promise<{ items: ImConversation[]; hasMore: boolean }> {
+  return get('/im/conversations' + query([['offset', offset], ['limit', limit]]))
 }
 
-export async function markConversationRead<T = unknown>(id: Id): Promise<T> {
-  return post<T>(`/im/conversations/${seg(id)}/read`)
+export async function pinConversation(id: Id, pinned: boolean): Promise<{ id: string; pinned: boolean }> {
+  return post(`/im/conversations/${seg(id)}/pin`, { pinned })
 }
 
-export async function openConversation<T = unknown>(userId: Id): Promise<T> {
-  return post<T>('/im/conversations/open', { userId })
+export async function deleteConversation(id: Id): Promise<{ id: string }> {
+  return del(`/im/conversations/${seg(id)}`)
 }
 
-export async function listMessages<T = unknown>(conversationId: Id, before?: Id, limit = 30): Promise<T> {
+/** Answers the direct-message unread count left. */
+export async function markConversationRead(id: Id): Promise<{ dmUnread: number }> {
+  return post(`/im/conversations/${seg(id)}/read`)
+}
+
+export async function openConversation(userId: Id): Promise<{ id: string; conversation: ImConversation }> {
+  return post('/im/conversations/open', { userId })
+}
+
+export async function listMessages(
+  conversationId: Id,
+  before?: Id,
+  limit = 30,
+): Promise<{ items: ImMessage[]; hasMore: boolean; peerId: string; peer: { nickname: string; avatar: string; uid: number }; online: boolean }> {
   const pairs: Pairs = [['conversationId', conversationId], ['limit', limit]]
   if (given(before)) pairs.push(['before', before])
-  return get<T>('/im/messages' + formQuery(pairs))
+  return get('/im/messages' + formQuery(pairs))
 }
 
-export async function sendTextMessage<T = unknown>(conversationId: Id, body: string, clientId?: string): Promise<T> {
-  return post<T>('/im/messages', { conversationId, body, kind: 'text', ...(given(clientId) ? { clientId } : {}) })
+export async function sendTextMessage(conversationId: Id, body: string, clientId?: string): Promise<{ message: ImMessage }> {
+  return post('/im/messages', { conversationId, body, kind: 'text', ...(given(clientId) ? { clientId } : {}) })
 }
 
-export async function sendMessage<T = unknown>(conversationId: Id, kind: string, body: unknown, clientId?: string): Promise<T> {
-  return post<T>('/im/messages', { conversationId, kind, body, ...(given(clientId) ? { clientId } : {}) })
+export async function sendMessage(conversationId: Id, kind: string, body: unknown, clientId?: string): Promise<{ message: ImMessage }> {
+  return post('/im/messages', { conversationId, kind, body, ...(given(clientId) ? { clientId } : {}) })
 }
 
-export async function recallMessage<T = unknown>(id: Id): Promise<T> {
-  return post<T>(`/im/messages/${seg(id)}/recall`)
+export async function recallMessage(id: Id): Promise<ImMessage> {
+  return post(`/im/messages/${seg(id)}/recall`)
 }
 
-export async function deleteMessage<T = unknown>(id: Id): Promise<T> {
-  return del<T>(`/im/messages/${seg(id)}`)
+export async function deleteMessage(id: Id): Promise<{ id: string }> {
+  return del(`/im/messages/${seg(id)}`)
 }
 
-export async function createTransfer<T = unknown>(payment: unknown): Promise<T> {
-  return post<T>('/im/transfers', payment)
+export async function createTransfer(payment: unknown): Promise<{ message: ImMessage }> {
+  return post('/im/transfers', payment)
 }
 
-export async function claimRedPacket<T = unknown>(id: Id): Promise<T> {
-  return post<T>(`/im/redpackets/${seg(id)}/claim`)
+export async function claimRedPacket(id: Id): Promise<{ state: string; amount: number; message: ImMessage | null }> {
+  return post(`/im/redpackets/${seg(id)}/claim`)
 }
 
-export async function claimGiftCard<T = unknown>(id: Id): Promise<T> {
-  return post<T>(`/im/gift-cards/${seg(id)}/claim`)
+export async function claimGiftCard(id: Id): Promise<{ state: string; message: ImMessage | null; strategyId: string | null }> {
+  return post(`/im/gift-cards/${seg(id)}/claim`)
 }
 
-export async function giftVip<T = unknown>(body: unknown): Promise<T> {
-  return post<T>('/im/gift-vip', body)
+export async function giftVip(body: unknown): Promise<{ message: ImMessage }> {
+  return post('/im/gift-vip', body)
 }
 
-export async function listFriends<T = unknown>(offset = 0, limit = 30): Promise<T> {
-  return get<T>('/im/friends' + query([['offset', offset], ['limit', limit]]))
+export async function listFriends(offset = 0, limit = 30): Promise<{ superior: ImFriend | null; subordinates: ImFriend[]; count: number }> {
+  return get('/im/friends' + query([['offset', offset], ['limit', limit]]))
 }
 
-export async function getImSettings<T = unknown>(): Promise<T> {
-  return get<T>('/im/settings')
+export interface ImSettings {
+  soundOn: boolean
+  pushOn: boolean
+  hasPayPassword: boolean
+  need2fa: boolean
 }
 
-export async function saveImSettings<T = unknown>(changes: unknown): Promise<T> {
-  return post<T>('/im/settings', changes)
+export async function getImSettings(): Promise<ImSettings> {
+  return get('/im/settings')
+}
+
+export async function saveImSettings(changes: unknown): Promise<ImSettings> {
+  return post('/im/settings', changes)
 }
 
 // --- notifications
 
-export async function listNotifications<T = unknown>(group: string, offset = 0, limit = 20): Promise<T> {
-  return get<T>('/notifications' + query([['group', group], ['offset', offset], ['limit', limit]]))
+export interface NotificationItem {
+  id: string
+  type: string
+  title: string
+  body: string
+  createdAt: string
+  readAt: string
+  payload: Record<string, unknown>
 }
 
-export async function markNotificationsRead<T = unknown>(body: { ids: Id[] } | { group: string }): Promise<T> {
-  return post<T>('/notifications/read', body)
+export async function listNotifications(group: string, offset = 0, limit = 20): Promise<{ items: NotificationItem[]; count: number; hasMore: boolean }> {
+  return get('/notifications' + query([['group', group], ['offset', offset], ['limit', limit]]))
+}
+
+export async function markNotificationsRead(body: { ids: Id[] } | { group: string }): Promise<{ updated: number }> {
+  return post('/notifications/read', body)
 }
 
 // --- other
 
-export async function uploadImage<T = unknown>(dataUrl: string): Promise<T> {
-  return post<T>('/upload/image', { data: dataUrl })
+export async function uploadImage(dataUrl: string): Promise<{ ok: boolean; url: string; error: string }> {
+  return post('/upload/image', { data: dataUrl })
 }
 
-export async function listStrategies<T = unknown>(): Promise<T> {
-  return get<T>('/strategies')
+/** One of the user's own strategies; `ir`, `engine`, `templateCode` and `backtestSummary` only where set. */
+export interface UserStrategy {
+  id: number
+  userId: number
+  name: string
+  description: string
+  category: string
+  status: string
+  engine?: string
+  ir?: unknown
+  templateCode?: string
+  params: Record<string, unknown>
+  version: number
+  createdAt: string
+  updatedAt: string
+  backtestSummary?: unknown
+  priceMonthly: number
+  subscriberCount: number
+  symbol: string
 }
 
-export async function listVipPlans<T = unknown>(): Promise<T> {
-  return get<T>('/vip/plans')
+export async function listStrategies(): Promise<UserStrategy[]> {
+  return get('/strategies')
+}
+
+export interface VipPlan {
+  level: number
+  name: string
+  priceMonthly: number
+  priceYearly: number
+  features: unknown
+  featuresYearly?: unknown
+}
+
+export async function listVipPlans(): Promise<VipPlan[]> {
+  return get('/vip/plans')
 }
 
 /** An SVG text as an image address. */

@@ -1,6 +1,21 @@
+// The brand colours as hex text, for code that computes with them or draws them into
+// images (SVG glyphs, alpha tints), and the hex-to-rgba helper. The stylesheets use the
+// same colours as the --ta-* variables of platform/ui.css; a test keeps the two equal.
+
+/** The brand colours; `--ta-<name>` in ui.css. */
+export const PALETTE = {
+  cyan: '#00f0ff',
+  violet: '#8b6bff',
+  green: '#39ff88',
+  gold: '#ffc53d',
+  red: '#ff4d6d',
+  rose: '#ff6b86',
+  amber: '#ffc758',
+} as const
+
 /** "#RGB" or "#RRGGBB" with an alpha → "rgba(r, g, b, a)"; an empty colour is the app's cyan, unreadable channels are 0. */
 export function hexToRgba(hex: string, alpha: number): string {
-  let h = (hex || '#00f0ff').replace('#', '')
+  let h = (hex || PALETTE.cyan).replace('#', '')
   if (h.length === 3) h = h.replace(/./g, (c) => c + c)
   const channel = (i: number): number => {
     const pair = h.slice(i, i + 2)

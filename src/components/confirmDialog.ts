@@ -2,6 +2,7 @@
 // Its back layer is registered the moment it opens: a back step right after answers false.
 import { reactive } from 'vue'
 import { pushBackLayer } from '@/navigation/backShield'
+import { PALETTE } from './color'
 
 export interface ConfirmDialogOptions {
   title: string
@@ -18,7 +19,7 @@ export const confirmDialogState = reactive({
   text: '',
   okText: '确认',
   cancelText: '取消',
-  accent: '#00f0ff',
+  accent: PALETTE.cyan as string,
   danger: false,
 })
 
@@ -32,7 +33,7 @@ export function openConfirmDialog(opts: ConfirmDialogOptions): Promise<boolean> 
     text: opts.text || '',
     okText: opts.okText || '确认',
     cancelText: opts.cancelText || '取消',
-    accent: opts.accent || '#00f0ff',
+    accent: opts.accent || PALETTE.cyan,
     danger: !!opts.danger,
     show: true,
   })

@@ -5,6 +5,7 @@
 import './feedback.css'
 import { platform, type ModalOptions, type ModalResult, type ToastOptions } from '@/platform'
 import { getLocale } from '@/translations'
+import { PALETTE } from './color'
 
 export type PrettyKind = 'info' | 'success' | 'error' | 'warning'
 export type TipKind = 'ok' | 'warn' | 'info'
@@ -26,7 +27,7 @@ export interface ModalAnswer {
 }
 
 export const PRETTY_KIND_GLYPHS: Record<PrettyKind, string> = { info: 'ℹ', success: '✓', error: '!', warning: '!' }
-export const PRETTY_KIND_COLORS: Record<PrettyKind, string> = { info: '#00f0ff', success: '#39ff88', error: '#ff4d6d', warning: '#ffc758' }
+export const PRETTY_KIND_COLORS: Record<PrettyKind, string> = { info: PALETTE.cyan, success: PALETTE.green, error: PALETTE.red, warning: PALETTE.amber }
 
 const CONFIRMED: ModalAnswer = { confirm: true, cancel: false }
 const CANCELLED: ModalAnswer = { confirm: false, cancel: true }
@@ -82,8 +83,8 @@ let currentTip: HTMLElement | null = null
 function tipTheme(): { accent: string; glow: string } {
   const classes = Array.from(document.body.classList)
   if (classes.some((c) => c.includes('gw-theme-sol'))) return { accent: '#9945ff', glow: 'rgba(153,69,255,.34)' }
-  if (classes.some((c) => c.includes('gw-theme-bsc'))) return { accent: '#ffc53d', glow: 'rgba(255,197,61,.30)' }
-  return { accent: '#00f0ff', glow: 'rgba(0,240,255,.26)' }
+  if (classes.some((c) => c.includes('gw-theme-bsc'))) return { accent: PALETTE.gold, glow: 'rgba(255,197,61,.30)' }
+  return { accent: PALETTE.cyan, glow: 'rgba(0,240,255,.26)' }
 }
 
 export function clearTips(): void {

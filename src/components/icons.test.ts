@@ -4,6 +4,8 @@ import { resolveAsset } from '@/asset'
 import { HOME_ENTRY_ICONS, ICON_PATHS, ROW_ICON_PATHS, TAB_ICONS } from './icons'
 import TaIcon from './TaIcon.vue'
 import TaRowIcon from './TaRowIcon.vue'
+import { rpx } from './units'
+import { PALETTE } from './color'
 
 const global = { mocks: { $asset: resolveAsset } }
 
@@ -48,7 +50,7 @@ describe('image sources', () => {
     const plain = parse(TAB_ICONS[name]).documentElement
     const on = parse(TAB_ICONS[`${name}On`]).documentElement
     expect(plain.getAttribute('stroke')).toBe('#5C657A')
-    expect(on.getAttribute('stroke')).toBe('#00F0FF')
+    expect(on.getAttribute('stroke')).toBe(PALETTE.cyan)
     expect([plain.getAttribute('width'), plain.getAttribute('viewBox'), plain.getAttribute('stroke-width')]).toEqual(['48', '0 0 24 24', '1.75'])
   })
 })
@@ -68,13 +70,13 @@ describe('TaIcon', () => {
     expect([root().getAttribute('stroke'), root().getAttribute('stroke-width'), root().getAttribute('fill')]).toEqual(['#39ff88', '1.5', 'none'])
     await w.setProps({ color: '#ffb020' })
     expect(root().getAttribute('stroke')).toBe('#ffb020')
-    expect(w.get('img').attributes('style')).toContain('width: calc(42 * var(--rpx))')
+    expect(w.get('img').attributes('style')).toContain('width: ' + rpx(42))
   })
 
   it('defaults to cyan at 40 screen units', () => {
     const w = mount(TaIcon, { props: { name: 'scan' }, global })
     expect(parse(w.get('img').attributes('src')!).documentElement.getAttribute('stroke')).toBe('#00f0ff')
-    expect(w.get('img').attributes('style')).toContain('height: calc(40 * var(--rpx))')
+    expect(w.get('img').attributes('style')).toContain('height: ' + rpx(40))
   })
 })
 
@@ -85,10 +87,10 @@ describe('TaRowIcon', () => {
     [undefined, undefined, 34],
   ])('size %s (radius %s) draws a %i-unit glyph', (size, radius, glyph) => {
     const w = rowIcon({ name: 'wallet', size, radius })
-    // the tile's style as bound: the test document drops shorthands holding var()
-    const tile = w.vm.$.subTree.props?.style as Record<string, string>
-    expect(tile).toMatchObject({ width: `calc(${size ?? 60} * var(--rpx))`, borderRadius: `calc(${radius ?? 18} * var(--rpx))` })
-    expect(w.get('img').attributes('style')).toContain(`width: calc(${glyph} * var(--rpx))`)
+    const tile = w.get('.ta-row-icon').attributes('style')!
+    expect(tile).toContain('width: ' + rpx(size ?? 60))
+    expect(tile).toContain('border-radius: ' + rpx(radius ?? 18))
+    expect(w.get('img').attributes('style')).toContain('width: ' + rpx(glyph))
   })
 
   it('tints the tile with alpha digits appended to the colour and strokes the glyph in it', () => {

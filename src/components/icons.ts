@@ -2,6 +2,7 @@
 // finished images for the tab bar and the home entry tiles, and the glyph tables that
 // TaIcon and TaRowIcon colour on demand.
 import { svgDataUrl } from '@/api/wrappers'
+import { PALETTE } from './color'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
@@ -30,7 +31,7 @@ function tabIcon(name: keyof typeof TAB_PICTURES, color: string): string {
 }
 
 const TAB_GREY = '#5C657A'
-const TAB_CYAN = '#00F0FF'
+const TAB_CYAN = PALETTE.cyan
 
 export const TAB_ICONS = {
   home: tabIcon('home', TAB_GREY),

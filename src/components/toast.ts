@@ -1,5 +1,6 @@
 // The app's toast: one shared state, drawn by the one TaToast the shell page places.
 import { reactive } from 'vue'
+import { PALETTE } from './color'
 
 /** ok draws "✓", warn "!", anything else "×". */
 export type ToastTone = 'ok' | 'warn' | 'err'
@@ -8,13 +9,13 @@ export const toastState = reactive({
   show: false,
   text: '',
   tone: 'ok' as ToastTone,
-  accent: '#00f0ff',
+  accent: PALETTE.cyan as string,
 })
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null
 
 /** Shows the text at once, replacing any toast on screen; the time counts from the last call. */
-export function showToast(text: string, accent = '#00f0ff', tone: ToastTone = 'ok', ms = 1300): void {
+export function showToast(text: string, accent: string = PALETTE.cyan, tone: ToastTone = 'ok', ms = 1300): void {
   toastState.text = text
   toastState.accent = accent
   toastState.tone = tone

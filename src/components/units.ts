@@ -1,4 +1,4 @@
-/** A length in screen units: 750 of them span the app's layout width (`--rpx`, platform/ui.css). */
+/** A length in screen units: 750 of them span the app's layout width (the --rpx of platform/ui.css). */
 export function rpx(n: number): string {
-  return `calc(${n} * var(--rpx))`
+  return `calc(var(--rpx) * ${n})`
 }

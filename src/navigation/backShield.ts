@@ -8,6 +8,7 @@
 // Also the plain return paths: back one page or to the shell, and back to a shell tab.
 import { platform } from '@/platform'
 import { ENTRY_PAGE } from '@/routes'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from './shellTab'
 
 export type BackLayerClose = () => void
 export type ExitHandler = () => boolean
@@ -18,11 +19,7 @@ interface BackLayer {
   page: number | null
 }
 
-const SHELL_ROUTE = '/pages/shell/index'
 const PREV_PREFIX = 'tavu_prev_'
-const FORCE_TAB_KEY = 'tavu_force_tab'
-const FORCE_UNTIL_KEY = 'tavu_force_until'
-const SHELL_TAB_KEY = 'tavu_shell_tab'
 const FORCE_TAB_MS = 3000
 
 /** No shield step within this time of a navigation; a disarm's own step is awaited as long. */
@@ -185,7 +182,9 @@ function closeTopmost(): void {
   layers.splice(layers.indexOf(top), 1)
   try {
     top.close()
-  } catch {}
+  } catch {
+    // a layer that fails to close is gone from the stack all the same: the next back step moves on
+  }
 }
 
 /** Closes the topmost layer: true when there was one. Back controls leave the page only on false. */
@@ -228,14 +227,18 @@ export function canGoBack(): boolean {
 function relaunch(url: string): void {
   try {
     void platform.reLaunch({ url })?.catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays on a working page
+  }
 }
 
 export function goBackOrHome(): void {
   if (!canGoBack()) return relaunch(ENTRY_PAGE)
   try {
     void platform.navigateBack()?.catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays on a working page
+  }
 }
 
 // ---- return to the shell tab a page was opened from ----
@@ -244,7 +247,9 @@ export function goBackOrHome(): void {
 export function rememberOrigin(pageKey: string, origin: string): void {
   try {
     platform.setSessionItem(PREV_PREFIX + pageKey, String(origin))
-  } catch {}
+  } catch {
+    // without per-session storage the page returns to the shell tab instead
+  }
 }
 
 /** The shell tab 0..4 the shell last showed; 0 when nothing usable is stored. */
@@ -266,12 +271,16 @@ function relaunchToTab(tab: number): void {
   try {
     platform.setSessionItem(FORCE_TAB_KEY, String(tab))
     platform.setSessionItem(FORCE_UNTIL_KEY, String(Date.now() + FORCE_TAB_MS))
-  } catch {}
+  } catch {
+    // a global that cannot be written only lets the old shell see its tab layer close
+  }
   try {
     const g = globalThis as ShellGlobals
     // the shell being replaced must not act on the close of its own tab layer
     g.__taOldShellInst = g.__taShellInst ?? ''
-  } catch {}
+  } catch {
+    // a shell that was never recorded has no tab layer to protect
+  }
   relaunch(ENTRY_PAGE + '?tab=' + tab)
 }
 
@@ -280,7 +289,9 @@ export function backToOrigin(pageKey: string): void {
   let origin = ''
   try {
     origin = platform.getSessionItem(PREV_PREFIX + pageKey) ?? ''
-  } catch {}
+  } catch {
+    // without per-session storage the origin reads as the shell
+  }
   const tab = readShellTab()
   if (!origin || origin === 'shell' || !canGoBack()) return relaunchToTab(tab)
   try {
@@ -330,7 +341,7 @@ function onHashChange(): void {
 }
 
 function isShellHash(): boolean {
-  return location.hash.includes(SHELL_ROUTE)
+  return location.hash.includes(ENTRY_PAGE)
 }
 
 function askExit(): boolean {
@@ -350,7 +361,9 @@ function checkBlankPage(): void {
   try {
     const el = platform.getCurrentPageElement()
     if (el && isBlankPage(el)) location.reload()
-  } catch {}
+  } catch {
+    // the page keeps what it shows; the reload was only a repair
+  }
 }
 
 /** A back step left the first page of this history: the exit question on the shell, else the shell. */
@@ -363,7 +376,9 @@ function leftFirstPage(): void {
           state.exitPending = false
           try {
             history.back()
-          } catch {}
+          } catch {
+            // history already gone: the exit happens anyway when the app is closed
+          }
         }, 80)
       }
     } else setTimeout(armShield, 30)
@@ -374,7 +389,9 @@ function leftFirstPage(): void {
     setTimeout(() => {
       try {
         if (!isShellHash()) location.hash = '#' + ENTRY_PAGE
-      } catch {}
+      } catch {
+        // the relaunch above is already on its way; this only fixes the address
+      }
     }, BLANK_CHECK_MS)
   })
 }
@@ -441,7 +458,9 @@ function click(el: Element): void {
   try {
     if (el instanceof HTMLElement) el.click()
     else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  } catch {}
+  } catch {
+    // an element that refuses the click stays open: the user can still close it by hand
+  }
 }
 
 function isCloseControl(el: Element): boolean {
@@ -465,7 +484,9 @@ function layoutWidth(): number {
   let page = 0
   try {
     page = platform.getCurrentPageElement()?.getBoundingClientRect().width ?? 0
-  } catch {}
+  } catch {
+    // no page to measure: the window's width stands
+  }
   return page > 0 ? Math.min(page, window.innerWidth) : window.innerWidth
 }
 
@@ -523,7 +544,9 @@ function scheduleScan(): void {
     state.scanPending = false
     try {
       scanOverlays()
-    } catch {}
+    } catch {
+      // the next mutation schedules another scan
+    }
   }, SCAN_DELAY_MS)
 }
 
@@ -548,7 +571,9 @@ export function installBackShield(): void {
       delete plain.__taShield
       history.replaceState(plain, '', location.href)
     }
-  } catch {}
+  } catch {
+    // the stale shield entry only costs one extra back step
+  }
   window.addEventListener('popstate', onHistoryBack)
 
   const push = history.pushState

@@ -40,7 +40,9 @@ export function unlockScroll(): void {
   restoreStyle()
   try {
     window.scrollTo(0, lock.savedTop)
-  } catch {}
+  } catch {
+    // no scroll position to return to: the page stays where it is
+  }
 }
 
 /** Releases every level at once (the sign-in redirect); the scroll offset is not restored. */
@@ -50,5 +52,7 @@ export function resetScrollLock(): void {
   try {
     lock.count = 0
     restoreStyle()
-  } catch {}
+  } catch {
+    // the count is reset already; the style is only tidied up
+  }
 }

@@ -63,7 +63,9 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     let data: unknown = text
     try {
       data = text ? JSON.parse(text) : ''
-    } catch {}
+    } catch {
+      // not JSON: the body is passed on as text, and the envelope check refuses it
+    }
     const header: Record<string, string> = {}
     res.headers.forEach((v, k) => (header[k] = v))
     return { statusCode: res.status, data, header }

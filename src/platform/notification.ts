@@ -56,5 +56,7 @@ export function showNotification(title: string, opts: NotificationOptions = {}):
 export function focusWindow(): void {
   try {
     window.focus()
-  } catch {}
+  } catch {
+    // the window cannot be raised from here: the notice was still shown
+  }
 }

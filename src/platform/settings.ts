@@ -35,7 +35,9 @@ export function derivedSettings(origin: string): DeploymentSettings {
 function pageOrigin(): string {
   try {
     if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
-  } catch {}
+  } catch {
+    // no readable location: the local default address below stands
+  }
   return 'http://127.0.0.1:8080'
 }
 

@@ -73,7 +73,9 @@ export function vibrateShort(): Promise<void> {
       navigator.vibrate(15)
       return Promise.resolve()
     }
-  } catch {}
+  } catch {
+    // vibration refused: answered as not supported below
+  }
   return Promise.reject({ errMsg: 'vibrateShort:fail not supported' })
 }
 
@@ -84,7 +86,9 @@ export function vibrate(ms: number): Promise<void> {
       navigator.vibrate(ms)
       return Promise.resolve()
     }
-  } catch {}
+  } catch {
+    // vibration refused: answered as not supported below
+  }
   return Promise.reject({ errMsg: 'vibrate:fail not supported' })
 }
 

@@ -29,7 +29,9 @@ function canNotify(): boolean {
 function openChat(conversationId: string): void {
   try {
     void Promise.resolve(platform.navigateTo({ url: `${CHAT_PAGE}?id=${encodeURIComponent(conversationId)}` })).catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays where they were
+  }
 }
 
 /** The sounding notice of a pushed event; a tap opens the conversation, when it names one. */
@@ -44,11 +46,15 @@ export function showDesktopNotification(title: string, body: string, conversatio
         platform.focusWindow()
         try {
           notice.close()
-        } catch {}
+        } catch {
+          // the notice has closed itself already
+        }
         if (conversationId) openChat(conversationId)
       },
     })
-  } catch {}
+  } catch {
+    // no system notices here: the unread badge still shows the message
+  }
 }
 
 /** The silent notice that stays for 8 s; a tap brings the app forward and then runs `onTap`. */
@@ -65,18 +71,26 @@ export function showSystemNotification(title: string, body: string, onTap?: () =
         platform.focusWindow()
         try {
           notice.close()
-        } catch {}
+        } catch {
+          // the notice has closed itself already
+        }
         try {
           onTap?.()
-        } catch {}
+        } catch {
+          // a failing tap action must not break the notice
+        }
       },
     })
     setTimeout(() => {
       try {
         notice.close()
-      } catch {}
+      } catch {
+        // the notice has closed itself already
+      }
     }, SILENT_NOTICE_MS)
-  } catch {}
+  } catch {
+    // no system notices here: the unread badge still shows the message
+  }
 }
 
 // --- permission
@@ -105,7 +119,9 @@ export async function requestNotifyPermission(): Promise<boolean> {
 function resumeTones(): void {
   try {
     if (toneCtx?.state === 'suspended') void toneCtx.resume().catch(() => {})
-  } catch {}
+  } catch {
+    // resuming is retried on the next gesture
+  }
 }
 
 /** Readies playback: the synthesiser (resumed), and once a silent clip after the first interaction. */
@@ -116,7 +132,9 @@ export function unlockImAudio(): void {
       toneCtx = platform.createToneContext()
     }
     resumeTones()
-  } catch {}
+  } catch {
+    // no tone context: the sound file is tried instead
+  }
   try {
     if (silentPlayed || !platform.hasUserInteracted()) return
     silentPlayed = true
@@ -125,9 +143,13 @@ export function unlockImAudio(): void {
     setTimeout(() => {
       try {
         clip.stop()
-      } catch {}
+      } catch {
+        // the silent clip has ended already
+      }
     }, 150)
-  } catch {}
+  } catch {
+    // no audio unlock on this device: the ding stays silent until it is allowed
+  }
 }
 
 function dingFile(): AudioPlayer | null {
@@ -150,7 +172,9 @@ function playFile(strong: boolean): boolean {
     player.volume = strong ? 1 : 0.92
     try {
       player.seek(0)
-    } catch {}
+    } catch {
+      // a player that cannot seek starts where it stands
+    }
     void player.play().catch(() => {})
     return true
   } catch {
@@ -189,7 +213,9 @@ export function playImDing(strong = false, force = false): void {
       return
     }
     playTones(ctx, strong)
-  } catch {}
+  } catch {
+    // a message without its ding: the badge and the list still show it
+  }
 }
 
 /** Unlocks audio on the user's first interactions and whenever the page comes back. */
@@ -203,7 +229,9 @@ export function installAudioUnlock(): void {
   try {
     platform.onUserGesture(unlock)
     platform.onPageVisible(unlock)
-  } catch {}
+  } catch {
+    // no gesture hooks: audio unlocks when the first ding is played
+  }
 }
 
 // --- title
@@ -214,7 +242,9 @@ export function setTitleUnread(n: number): void {
     if (!baseTitle) baseTitle = platform.getDocumentTitle() || 'TAVU'
     const k = Number(n) || 0
     platform.setDocumentTitle(k > 0 ? `(${k > 99 ? '99+' : k}) ${baseTitle}` : baseTitle)
-  } catch {}
+  } catch {
+    // the title keeps its previous count until the next change
+  }
 }
 
 /** Test support: forget players, timers of the throttle and the base title. */

@@ -126,7 +126,9 @@ function clearTimers(): void {
 function closeQuietly(s: SocketTask | null): void {
   try {
     s?.close()
-  } catch {}
+  } catch {
+    // already closed
+  }
 }
 
 function scheduleReconnect(): void {
@@ -149,7 +151,9 @@ function beat(): void {
   }
   try {
     s.send(JSON.stringify({ type: 'ping', ts: Date.now() }))
-  } catch {}
+  } catch {
+    // the silence check closes the socket and reconnects if the server stays quiet
+  }
 }
 
 function isLive(s: SocketTask | null): boolean {
@@ -233,7 +237,9 @@ function boardInFront(): boolean {
   let hidden = false
   try {
     hidden = platform.isPageHidden()
-  } catch {}
+  } catch {
+    // no visibility reading: the board counts as in front when it is shown
+  }
   return imState.boardVisible && !hidden
 }
 
@@ -241,7 +247,9 @@ function openOnTap(url: string): () => void {
   return () => {
     try {
       void Promise.resolve(platform.navigateTo({ url })).catch(() => {})
-    } catch {}
+    } catch {
+      // the navigation failed: the user stays where they were
+    }
   }
 }
 
@@ -252,7 +260,9 @@ function query(pairs: [string, string][]): string {
 function vibrate(): void {
   try {
     void Promise.resolve(platform.vibrate(40)).catch(() => {})
-  } catch {}
+  } catch {
+    // no vibration on this device
+  }
 }
 
 function onChatMessage(data: Rec): void {

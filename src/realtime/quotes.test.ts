@@ -8,8 +8,8 @@ import {
   sendQuote,
   subscribeQuotes,
   writeQuoteCache,
-  type Ticker,
 } from './quotes'
+import type { Ticker } from '@/shared/ticker'
 
 interface FakeSocket extends SocketTask {
   url: string

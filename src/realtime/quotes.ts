@@ -1,15 +1,8 @@
 // The quote stream: one socket to the web host's live feed, opened by the first subscriber
 // and kept for the app's life, and the ticker cache that lets the quotes tab show rows at once.
 import { getSettings, platform, type SocketTask } from '@/platform'
-
-export interface Ticker {
-  symbol: string
-  base: string
-  quote: string
-  price: number
-  change24h: number | null
-  volume: number
-}
+import { tokenStore } from '@/api/tokenStore'
+import type { Ticker } from '@/shared/ticker'
 
 export type QuoteMessage =
   | { type: 'subscribe'; channel: 'tickers' }
@@ -33,15 +26,6 @@ const listeners: QuoteListener[] = []
 /** True while the background ticker prefetch of the shell runs. */
 export const quotePrefetch = { busy: false }
 
-function accessToken(): string {
-  try {
-    const t = platform.getStorageSync('ta_access')
-    return typeof t === 'string' ? t : ''
-  } catch {
-    return ''
-  }
-}
-
 /** Wait before the next connection: 2, 4, 8, 16 s, then 20 s. */
 export function reconnectDelay(attemptCount: number): number {
   return Math.min(1000 * 2 ** attemptCount, 20000)
@@ -51,7 +35,7 @@ export function connectQuoteSocket(): void {
   if (socket) return
   let s: SocketTask
   try {
-    s = platform.connectSocket(getSettings().quoteSocketUrl + '?token=' + encodeURIComponent(accessToken()))
+    s = platform.connectSocket(getSettings().quoteSocketUrl + '?token=' + encodeURIComponent(tokenStore.access))
   } catch {
     return
   }
@@ -61,7 +45,9 @@ export function connectQuoteSocket(): void {
     attempt = 0
     try {
       s.send(JSON.stringify({ type: 'subscribe', channel: 'tickers' }))
-    } catch {}
+    } catch {
+      // an open socket does not refuse a send; one closing meanwhile subscribes again after its reconnect
+    }
   })
   s.onMessage((data) => {
     let msg: QuoteMessage
@@ -130,7 +116,9 @@ export function writeQuoteCache(market: string, rows: Ticker[]): void {
   try {
     const slim = rows.slice(0, CACHE_ROWS).map(({ symbol, base, quote, price, change24h, volume }) => ({ symbol, base, quote, price, change24h, volume }))
     platform.setStorageSync(CACHE_PREFIX + market, JSON.stringify({ at: Date.now(), rows: slim }))
-  } catch {}
+  } catch {
+    // storage full or unavailable: the cache is only a head start, the stream still runs
+  }
 }
 
 /** Test support: forget the socket and listeners. */

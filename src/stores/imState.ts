@@ -2,7 +2,7 @@
 // page title show them, the chat socket and the chat screens move them through the
 // operations below, and the server's summary overwrites them.
 import { reactive } from 'vue'
-import { getImSummary } from '@/api/wrappers'
+import { getImSummary, type ImSummary as ImSummaryReply } from '@/api/wrappers'
 
 /** A chat contact (the user's superior, the sender of a message). */
 export interface ImFriend {
@@ -39,14 +39,9 @@ export interface ImSummary {
   subordinateCount?: number | null
 }
 
-export interface ImUnreadState {
-  dmUnread: number
-  systemUnread: number
-  communityUnread: number
-  /** What the badge shows: moved with the three counts, never recomputed from them. */
-  totalUnread: number
+/** The summary's counts, and the state of the board and its sounds. */
+export interface ImUnreadState extends Omit<ImSummaryReply, 'superior'> {
   superior: ImFriend | null
-  subordinateCount: number
   /** Id of the conversation whose chat room is open. */
   activeConversation: string
   /** The message board is on screen. */
@@ -96,7 +91,7 @@ export function applySummary(summary?: ImSummary | null): void {
 /** Fetches the server's summary into `imState`; null (and nothing changed) on any failure. */
 export async function refreshSummary(): Promise<ImSummary | null> {
   try {
-    const summary = await getImSummary<ImSummary>()
+    const summary = await getImSummary()
     if (!summary || typeof summary !== 'object') return null
     applySummary(summary)
     return summary

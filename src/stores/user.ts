@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { ApiErrorCode, RequestError, authLogin, authLogout, authRegister, getMe, hasAccessToken, tokenStore } from '@/api'
+import { ApiErrorCode, RequestError, authLogin, authLogout, authRegister, getMe, hasAccessToken, tokenStore, type LoginReply } from '@/api'
 import { stopImSocket } from '@/realtime/imSocket'
 import { resetImState } from '@/stores/imState'
 
@@ -23,14 +23,6 @@ export interface User {
   twoFaEnabled?: boolean
   hasPayPassword?: boolean
   [field: string]: unknown
-}
-
-export interface LoginReply {
-  accessToken: string
-  refreshToken: string
-  user: User
-  /** Registration only: TV币 granted for registering. */
-  gift?: { points?: number }
 }
 
 export interface RegisterForm {
@@ -60,11 +52,15 @@ function fingerprint(long: boolean): string {
   try {
     const v = platform.getStorageSync(FP_KEY)
     fp = typeof v === 'string' ? v : ''
-  } catch {}
+  } catch {
+    // no stored fingerprint: a new one is made below
+  }
   if (!fp) fp = 'h5-' + Date.now() + (long ? '-' + (Math.random().toString(36).slice(2, 10) || '0') : '')
   try {
     platform.setStorageSync(FP_KEY, fp)
-  } catch {}
+  } catch {
+    // the fingerprint is still sent; only the next sign-in gets a new one
+  }
   return fp
 }
 
@@ -78,7 +74,9 @@ function sessionEnded(e: unknown): boolean {
 function fireAndForget(run: () => unknown): void {
   try {
     void Promise.resolve(run()).catch(() => {})
-  } catch {}
+  } catch {
+    // a failure of a call nobody waits for has no one to tell
+  }
 }
 
 export const useUserStore = defineStore('user', () => {
@@ -96,7 +94,9 @@ export const useUserStore = defineStore('user', () => {
     try {
       if (user.value) platform.setStorageSync(USER_KEY, JSON.stringify(user.value))
       else platform.removeStorageSync(USER_KEY)
-    } catch {}
+    } catch {
+      // the user stays in memory for this session; the next start fetches it again
+    }
   }
 
   function accept(reply: LoginReply, fallback: string): LoginReply {
@@ -110,7 +110,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function login(identifier: string, password: string): Promise<LoginReply> {
-    const reply = await authLogin<LoginReply>(identifier, password, fingerprint(true))
+    const reply = await authLogin(identifier, password, fingerprint(true))
     return accept(reply, '登录失败，请稍后重试')
   }
 
@@ -119,7 +119,7 @@ export const useUserStore = defineStore('user', () => {
     if (form.inviteCode) body.inviteCode = form.inviteCode
     body.deviceFingerprint = fingerprint(false)
     body.platform = 'h5'
-    const reply = await authRegister<LoginReply>(body)
+    const reply = await authRegister(body)
     return accept(reply, '注册失败，请稍后重试')
   }
 
@@ -136,7 +136,7 @@ export const useUserStore = defineStore('user', () => {
     if (meInFlight) return meInFlight
     const run = (async () => {
       try {
-        const me = await getMe<User>()
+        const me = await getMe()
         // signed out while the answer was on its way: it belongs to no one now
         user.value = me && typeof me === 'object' && hasAccessToken() ? me : null
         cache()

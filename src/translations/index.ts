@@ -18,7 +18,9 @@ export function detectLocale(): Locale {
   try {
     const v = platform.getStorageSync(LANG_KEY)
     stored = v == null ? '' : String(v)
-  } catch {}
+  } catch {
+    // no stored language: the system language decides
+  }
   stored = stored.replace(/"/g, '').trim()
   if (LOCALES.includes(stored)) return stored as Locale
   if (HANT.test(stored)) return 'zh-Hant'
@@ -26,7 +28,9 @@ export function detectLocale(): Locale {
   let sys = ''
   try {
     sys = String(platform.getSystemInfoSync().language ?? '').toLowerCase()
-  } catch {}
+  } catch {
+    // no system language: the default below stands
+  }
   if (sys.startsWith('en')) return 'en'
   if (HANT.test(sys)) return 'zh-Hant'
   return 'zh'
@@ -53,5 +57,7 @@ export function setLocale(locale: string): void {
   current.value = locale
   try {
     platform.setStorageSync(LANG_KEY, locale)
-  } catch {}
+  } catch {
+    // the language applies now; only the next start falls back to the system language
+  }
 }

@@ -2,26 +2,14 @@
 // masked address, the code countdown and the ways out of the pages.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { request } from '@/api'
+import { getMailStatus } from '@/api'
 import { trackKeyboardInset } from '@/navigation/gestures'
 
-export const SHELL_PAGE = '/pages/shell/index'
-export const LOGIN_PAGE = '/pages/auth/login'
 const LEGAL_PAGE = '/pages/legal/index'
 
 // settings of the build: the words under the product mark, the sample address of the sign-up field
 export const TAGLINE = import.meta.env.VITE_AUTH_TAGLINE || 'AI QUANT TRADING TERMINAL'
 export const SAMPLE_EMAIL = import.meta.env.VITE_SIGNUP_EMAIL_PLACEHOLDER || 'name@tavu.app'
-
-// the pages' own calls: public, so no token is sent and none is refreshed
-export const getMailStatus = () => request<{ configured?: unknown }>('/auth/mail/status', { auth: false })
-export const sendEmailCode = (email: string, scene: 'register' | 'reset') =>
-  request<{ cooldown?: unknown }>('/auth/email-code', { method: 'POST', data: { email, scene }, auth: false })
-export const verifyResetCode = (email: string, code: string) =>
-  request<{ ticket?: unknown; need2fa?: unknown }>('/auth/password/verify-code', { method: 'POST', data: { email, code }, auth: false })
-/** `twoFaCode` only when the account needs one. */
-export const resetPassword = (body: { ticket: string; newPassword: string; twoFaCode?: string }) =>
-  request('/auth/password/reset', { method: 'POST', data: body, auth: false })
 
 export const MIN_PASSWORD = 8
 /** Code fields hold at most this many characters. */
@@ -115,7 +103,9 @@ export function useCountdown() {
 function go(open: () => unknown): void {
   try {
     void Promise.resolve(open()).catch(() => {})
-  } catch {}
+  } catch {
+    // the navigation failed: the user stays on the sign-in page, which still works
+  }
 }
 
 export const relaunch = (url: string) => go(() => platform.reLaunch({ url }))

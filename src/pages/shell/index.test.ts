@@ -14,7 +14,7 @@ import { goLogin } from '@/api/authPaths'
 import { dropExitHandler, popBackLayer, pushBackLayer, setExitHandler } from '@/navigation/backShield'
 import { startImSocket } from '@/realtime/imSocket'
 import ShellPage from './index.vue'
-import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from './shell'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
 
 vi.mock('@/realtime/imSocket', () => ({ startImSocket: vi.fn() }))
 vi.mock('@/api/authPaths', async (orig) => ({ ...(await orig<object>()), goLogin: vi.fn() }))

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, setSettings, type HttpRequest, type NativeKeyValue, type NetworkInfo } from '@/platform'
-import { quotePrefetch, readQuoteCache, writeQuoteCache, type Ticker } from '@/realtime/quotes'
+import { quotePrefetch, readQuoteCache, writeQuoteCache } from '@/realtime/quotes'
+import type { Ticker } from '@/shared/ticker'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY } from '@/navigation/shellTab'
 import {
-  FORCE_TAB_KEY,
-  FORCE_UNTIL_KEY,
   NAV_RESULT_KEY,
   NAV_TO_KEY,
   asTab,

@@ -2,12 +2,11 @@
 // leaves behind, the exit question, the native shell's navigation requests, the ticker
 // prefetch and the pace at which the hidden tabs are created.
 import { platform, type NativeBridge, type NetworkInfo } from '@/platform'
-import { request } from '@/api/request'
-import { quotePrefetch, readQuoteCache, writeQuoteCache, type Ticker } from '@/realtime/quotes'
+import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
+import { listPerpTickers } from '@/api/wrappers'
+import { quotePrefetch, readQuoteCache, writeQuoteCache } from '@/realtime/quotes'
+import type { Ticker } from '@/shared/ticker'
 
-export const SHELL_TAB_KEY = 'tavu_shell_tab'
-export const FORCE_TAB_KEY = 'tavu_force_tab'
-export const FORCE_UNTIL_KEY = 'tavu_force_until'
 export const NAV_TO_KEY = 'tavu_nav_to'
 export const NAV_RESULT_KEY = 'tavu_nav_result'
 
@@ -37,7 +36,7 @@ export interface ShellDeepLink {
   symbol: string
 }
 
-/** The query of `/pages/shell/index` with which other pages return to a tab. */
+/** The query of the shell route with which other pages return to a tab. */
 export function readDeepLink(query: Record<string, string | undefined>): ShellDeepLink {
   const cat = String(query.cat ?? '').toUpperCase()
   return {
@@ -58,7 +57,9 @@ export function clearForcedTab(): void {
   for (const key of [FORCE_TAB_KEY, FORCE_UNTIL_KEY]) {
     try {
       platform.removeSessionItem(key)
-    } catch {}
+    } catch {
+      // without per-session storage there is no forced tab to clear
+    }
   }
 }
 
@@ -81,7 +82,9 @@ export function readForcedTab(now = Date.now()): number | null {
 export function storeShellTab(tab: number): void {
   try {
     platform.setSessionItem(SHELL_TAB_KEY, String(tab))
-  } catch {}
+  } catch {
+    // without per-session storage the return paths open the home tab
+  }
 }
 
 // ---- leaving the app ----
@@ -107,7 +110,9 @@ export function quitApp(): void {
     if (exit) return exit.exitApp!()
     const quit = all.find((b) => typeof b.quit === 'function')
     if (quit) (quit.quit as () => void)()
-  } catch {}
+  } catch {
+    // no way to quit from here: the app stays open, and the user can leave through the system
+  }
 }
 
 /**
@@ -137,7 +142,9 @@ export function createExitHandler(): () => boolean {
           },
         }),
       ).catch(() => {})
-    } catch {}
+    } catch {
+      // no dialog on this device: the shell stays, and the next back step within the window quits
+    }
     return false
   }
 }
@@ -159,7 +166,9 @@ export function pollNavRequest(): void {
     const answer = (opened: boolean) => {
       try {
         kv.setItem(NAV_RESULT_KEY, (opened ? 'OK:' : 'FAIL:') + path)
-      } catch {}
+      } catch {
+        // the native shell reads no answer and gives up on its own
+      }
     }
     let started: unknown
     try {
@@ -173,7 +182,9 @@ export function pollNavRequest(): void {
       () => answer(true),
       () => answer(false),
     )
-  } catch {}
+  } catch {
+    // a broken request from the native shell opens nothing
+  }
 }
 
 /** Starts the app-wide poll; a poll left by an earlier shell instance is replaced. */
@@ -192,10 +203,12 @@ export async function prefetchTickers(): Promise<void> {
   if (cached && Date.now() - cached.at < PREFETCH_FRESH_MS) return
   quotePrefetch.busy = true
   try {
-    const reply = await request<unknown>('/market/perp/tickers', { auth: false, data: { limit: PREFETCH_ROWS } })
+    const reply: unknown = await listPerpTickers('', { limit: PREFETCH_ROWS })
+    // a bare list is taken as well as the paged reply
     const items = Array.isArray(reply) ? reply : (reply as { items?: unknown } | null)?.items
     if (Array.isArray(items) && items.length > 0) writeQuoteCache('PERP', items as Ticker[])
   } catch {
+    // the prefetch is only a head start: the cache keeps what it had
   } finally {
     quotePrefetch.busy = false
   }
@@ -258,7 +271,9 @@ export function startIdleMounting(add: (tab: number) => void, pendingRequests: (
   let idleOffered = false
   try {
     idleOffered = platform.requestIdleCallback(() => schedule(900), 3500)
-  } catch {}
+  } catch {
+    // no idle callback: the fallback timer below starts the queue
+  }
   if (!idleOffered) schedule(1500)
   return {
     stop() {

@@ -1,0 +1,66 @@
+// The trading-account records as the stand-in sends them and the app reads them: the account,
+// its connection test, the HiBT QR binding, the exchange list and the open positions. Pure
+// types (this folder is in the app's and the stand-in's builds).
+
+export type AccountCategory = 'PERP' | 'EVENT' | 'GOLD'
+
+export interface TradingAccount {
+  id: string
+  type: AccountCategory
+  venue: string
+  label: string
+  isDefault: boolean
+  status: string
+  apiKeyMask?: string
+  balanceCache: { asset: string; total: number }[]
+  lastError?: string
+  healthRecent: { ok: boolean }[]
+  lastCheckAt?: string
+}
+
+/** The result of a connection test against the exchange. */
+export interface AccountProbe {
+  ok: boolean
+  latencyMs?: number
+  message?: string
+  code?: string
+}
+
+export interface HibtQrReply {
+  qrcodeId: string
+  proof: string
+  label: string
+  qr: string
+  expiresIn: number
+  proxyIp?: string
+}
+
+export interface ExchangeListing {
+  id: string
+  name: string
+  symbol?: string
+  logo?: string
+  tag?: string
+  description?: string
+  rebateText: string
+  accent?: string
+  registerUrl?: string
+}
+
+/** An open position, or an account whose positions could not be read (`error`). */
+export interface ExchangePosition {
+  accountId: string
+  accountLabel: string
+  symbol?: string
+  side?: string
+  size?: number
+  entryPrice?: number
+  margin?: number
+  leverage?: number
+  unrealizedPnl?: number
+  liquidationPrice?: number
+  strategyName?: string
+  runId?: string
+  fromStrategy?: boolean
+  error?: string
+}
