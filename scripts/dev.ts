@@ -1,8 +1,8 @@
 // npm run dev: the stand-in server plus Vite's dev server in front of it.
 import { spawn } from 'node:child_process'
 import path from 'node:path'
-import { createStandIn } from '../server/app.ts'
-import { settingsFromEnv } from '../server/settings.ts'
+import { createStandIn } from '../server/core/app.ts'
+import { settingsFromEnv } from '../server/core/settings.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const devPort = Number(process.env.TAVU_DEV_PORT || 5173)

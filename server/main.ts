@@ -1,6 +1,6 @@
 // Starts the stand-in server from the environment and prints where to open the app.
-import { createStandIn } from './app.ts'
-import { settingsFromEnv } from './settings.ts'
+import { createStandIn } from './core/app.ts'
+import { settingsFromEnv } from './core/settings.ts'
 
 const settings = settingsFromEnv()
 const standIn = await createStandIn(settings)

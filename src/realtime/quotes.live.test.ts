@@ -4,8 +4,8 @@ import { setSettings } from '@/platform/settings'
 import { isQuoteSocketOpen, subscribeQuotes, type QuoteMessage } from './quotes'
 
 // the stand-in runs in this process; loaded by address so the app's type check stays browser-only
-const SERVER = '../../server/app.ts'
-const SETTINGS = '../../server/settings.ts'
+const SERVER = '../../server/core/app.ts'
+const SETTINGS = '../../server/core/settings.ts'
 
 interface StandIn {
   listen(): Promise<{ webOrigin: string }>

@@ -1,0 +1,23 @@
+// The accounts domain: trading accounts at outside venues, QR bindings, open positions, the
+// users' own strategies and the exchange list.
+import type { Domain } from '../core/domain.ts'
+import { tradingRoutes } from './routes.ts'
+import { migrations } from './schema.ts'
+import { seedTrading } from './seed.ts'
+import { perpAccountLabel } from './trading.ts'
+
+declare module '../core/domain.ts' {
+  interface Services {
+    /** The label of the user's own perpetual account of this id, or null when there is none. */
+    perpAccountLabel(userId: number, accountId: string): string | null
+  }
+}
+
+export const accountsDomain: Domain = {
+  name: 'accounts',
+  tables: ['trading_accounts', 'hibt_qr_sessions', 'exchange_positions', 'user_strategies'],
+  migrations,
+  provide: ({ db }) => ({ perpAccountLabel: (userId, accountId) => perpAccountLabel(db, userId, accountId) }),
+  seed: ({ db, key }) => seedTrading(db, key),
+  routes: tradingRoutes,
+}

@@ -1,0 +1,155 @@
+// Sign-in sessions and their tokens. Tokens are random opaque texts; only their SHA-256 is
+// stored, so a copy of the database hands out no usable token. The access token is
+// short-lived; the refresh token is longer-lived and is replaced on every refresh. A refresh
+// token presented a second time means it leaked: the whole session ends.
+import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
+import { findUser, type UserRow } from './users.ts'
+
+export interface TokenLifetimes {
+  accessMs: number
+  refreshMs: number
+}
+
+export const DEFAULT_LIFETIMES: TokenLifetimes = {
+  accessMs: 15 * 60 * 1000,
+  refreshMs: 30 * 24 * 60 * 60 * 1000,
+}
+
+export interface TokenPair {
+  accessToken: string
+  refreshToken: string
+}
+
+
+export interface Auth {
+  /** Lifetimes of newly issued tokens; test control may change them. */
+  lifetimes: TokenLifetimes
+  /** Starts a session for the user and issues its first pair. */
+  issue(userId: number, lifetimes?: Partial<TokenLifetimes>): TokenPair
+  /** Uses up a refresh token and issues the next pair of its session; refuses with a 401. */
+  refresh(refreshToken: unknown): TokenPair
+  /** The signed-in user of an authorised call; refuses with a 401. */
+  requireUser(req: FastifyRequest): UserRow
+  /** The user of a live access token (the chat socket's query); refuses like `requireUser`. */
+  verifyAccess(token: string): UserRow
+  /** Ends the session the token belongs to (any of its tokens, any state). */
+  revokeSession(token: string): void
+  /** The user a token was issued to, whatever its state. */
+  ownerOf(token: string): number | null
+}
+
+interface TokenRow {
+  session_id: number
+  kind: 'access' | 'refresh'
+  expires_at: number
+  used_at: number | null
+  user_id: number
+  revoked_at: number | null
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+function bearer(req: FastifyRequest): string {
+  const m = /^Bearer (\S+)$/.exec(String(req.headers.authorization ?? ''))
+  return m ? m[1] : ''
+}
+
+export function createAuth(db: Db): Auth {
+  const lookup = db.prepare(
+    `SELECT t.session_id, t.kind, t.expires_at, t.used_at, s.user_id, s.revoked_at
+       FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
+      WHERE t.token_hash = ?`,
+  )
+  const insertSession = db.prepare('INSERT INTO auth_sessions (user_id, created_at) VALUES (?, ?)')
+  const insertToken = db.prepare('INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)')
+  // the "used_at IS NULL" test makes a refresh token usable exactly once, even for racing calls
+  const useToken = db.prepare('UPDATE auth_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+  const revoke = db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+  const seen = new WeakMap<FastifyRequest, UserRow>()
+
+  const find = (token: string) => (token ? (lookup.get(hashToken(token)) as TokenRow | undefined) : undefined)
+
+  function issuePair(sessionId: number, lt: TokenLifetimes): TokenPair {
+    const now = Date.now()
+    const pair = { accessToken: newToken(), refreshToken: newToken() }
+    insertToken.run(hashToken(pair.accessToken), sessionId, 'access', now + lt.accessMs)
+    insertToken.run(hashToken(pair.refreshToken), sessionId, 'refresh', now + lt.refreshMs)
+    return pair
+  }
+
+  const refused = () => new ApiError(Codes.SESSION_EXPIRED, '登录已失效，请重新登录', 401)
+
+  const auth: Auth = {
+    lifetimes: { ...DEFAULT_LIFETIMES },
+
+    issue(userId, lifetimes = {}) {
+      return db.transaction(() => {
+        const sessionId = Number(insertSession.run(userId, Date.now()).lastInsertRowid)
+        return issuePair(sessionId, { ...auth.lifetimes, ...lifetimes })
+      })()
+    },
+
+    refresh(refreshToken) {
+      if (typeof refreshToken !== 'string' || !refreshToken) throw new ApiError(Codes.BAD_REQUEST, '缺少刷新凭证', 400)
+      // a refusal is returned, not thrown: a throw would roll back the session's end
+      const pair = db.transaction((): TokenPair | null => {
+        const row = find(refreshToken)
+        if (!row || row.kind !== 'refresh' || row.revoked_at !== null) return null
+        if (row.used_at !== null) {
+          revoke.run(Date.now(), row.session_id)
+          return null
+        }
+        if (row.expires_at <= Date.now()) return null
+        if (useToken.run(Date.now(), hashToken(refreshToken)).changes !== 1) return null
+        return issuePair(row.session_id, auth.lifetimes)
+      })()
+      if (!pair) throw refused()
+      return pair
+    },
+
+    requireUser(req) {
+      const known = seen.get(req)
+      if (known) return known
+      const user = auth.verifyAccess(bearer(req))
+      seen.set(req, user)
+      return user
+    },
+
+    verifyAccess(token) {
+      if (!token) throw new ApiError(Codes.SESSION_INVALID, '请先登录', 401)
+      const row = find(token)
+      if (!row || row.kind !== 'access' || row.revoked_at !== null) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
+      if (row.expires_at <= Date.now()) throw new ApiError(Codes.SESSION_EXPIRED, '登录已过期，请重新登录', 401)
+      const user = findUser(db, row.user_id)
+      if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
+      return user
+    },
+
+    revokeSession(token) {
+      const row = find(token)
+      if (row) revoke.run(Date.now(), row.session_id)
+    },
+
+    ownerOf(token) {
+      return find(token)?.user_id ?? null
+    },
+  }
+  return auth
+}
+
+/** The caller named by an authorised call's token or a refresh token in its body, if any. */
+export function callerOf(auth: Auth, req: FastifyRequest): number | null {
+  const token = bearer(req)
+  if (token) return auth.ownerOf(token)
+  const body = req.body as { refreshToken?: unknown } | null | undefined
+  return body && typeof body === 'object' && typeof body.refreshToken === 'string' ? auth.ownerOf(body.refreshToken) : null
+}

@@ -1,0 +1,38 @@
+// The auth domain: users, their sessions and tokens, sign-in, registration and reset, the
+// sign-in records, TV币 and the outbox.
+import type { Domain } from '../core/domain.ts'
+import { createMailer, type Mailer } from '../core/mail.ts'
+import { createAccounts, type Accounts } from './accounts.ts'
+import { accountsTestRoutes } from './accountsTestControl.ts'
+import { callerOf, createAuth, type Auth } from './auth.ts'
+import { outboxStore } from './outbox.ts'
+import { authRoutes } from './routes.ts'
+import { migrations } from './schema.ts'
+import { seedDemoUser } from './seed.ts'
+import { authTestRoutes } from './testControl.ts'
+
+declare module '../core/domain.ts' {
+  interface Services {
+    auth: Auth
+    /** Registration, sign-in and reset. */
+    signIn: Accounts
+    mailer: Mailer
+  }
+}
+
+export const authDomain: Domain = {
+  name: 'auth',
+  tables: ['users', 'auth_sessions', 'auth_tokens', 'coin_log', 'email_codes', 'reset_tickets', 'outbox', 'devices', 'login_log'],
+  migrations,
+  provide({ db, settings, key }) {
+    const auth = createAuth(db)
+    const mailer = createMailer(outboxStore(db), { console: settings.dev })
+    return { auth, mailer, signIn: createAccounts(db, auth, mailer, key), callerId: (req) => callerOf(auth, req) }
+  },
+  seed: ({ db, settings }) => seedDemoUser(db, settings.demoPassword),
+  routes: authRoutes,
+  testControl(t, { db, auth, probe, mailer, key }) {
+    authTestRoutes(t, db, auth, probe)
+    accountsTestRoutes(t, db, mailer, key)
+  },
+}

@@ -1,0 +1,60 @@
+// Test control of users, tokens and call answers (mounted under the test prefix, test mode only).
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Auth, TokenLifetimes } from './auth.ts'
+import type { CallProbe, CallRule } from '../core/callProbe.ts'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { createUser, findUser, findUserByEmail, publicUser, type UserRow } from './users.ts'
+import { bodyOf, type Body } from '../core/request.ts'
+
+
+
+function lifetimes(b: Body): Partial<TokenLifetimes> {
+  const out: Partial<TokenLifetimes> = {}
+  for (const k of ['accessMs', 'refreshMs'] as const) {
+    const v = b[k]
+    if (v === undefined) continue
+    if (!Number.isInteger(v) || (v as number) <= 0) throw new ApiError(Codes.BAD_REQUEST, `${k} must be a positive whole number`, 400)
+    out[k] = v as number
+  }
+  return out
+}
+
+/** The named user, else a fresh one (each test can have its own). */
+function testUser(db: Db, b: Body): UserRow {
+  if (b.userId !== undefined) {
+    const u = findUser(db, Number(b.userId))
+    if (!u) throw new ApiError(Codes.NOT_FOUND, 'no such user', 404)
+    return u
+  }
+  const email = typeof b.email === 'string' && b.email ? b.email : `t-${crypto.randomBytes(6).toString('hex')}@example.test`
+  return findUserByEmail(db, email) ?? createUser(db, { email, nickname: typeof b.nickname === 'string' ? b.nickname : 'tester' })
+}
+
+export function authTestRoutes(t: FastifyInstance, db: Db, auth: Auth, probe: CallProbe): void {
+  t.post('/users', async (req) => ok(publicUser(testUser(db, bodyOf(req)))))
+
+  // a user (named or new) and a fresh session, optionally with its own token lifetimes
+  t.post('/tokens', async (req) => {
+    const b = bodyOf(req)
+    const user = testUser(db, b)
+    return ok({ user: publicUser(user), ...auth.issue(user.id, lifetimes(b)) })
+  })
+
+  t.post('/token-lifetimes', async (req) => {
+    Object.assign(auth.lifetimes, lifetimes(bodyOf(req)))
+    return ok(auth.lifetimes)
+  })
+
+  t.post('/next', async (req) => {
+    const b = bodyOf(req)
+    if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ApiError(Codes.BAD_REQUEST, 'path must start with "/"', 400)
+    return ok(probe.add(b as Partial<CallRule> & { path: string }))
+  })
+
+  t.get('/calls', async (req) => {
+    const q = req.query as { path?: string; userId?: string }
+    return ok({ count: probe.count(String(q.path ?? ''), q.userId ? Number(q.userId) : undefined) })
+  })
+}

@@ -1,0 +1,142 @@
+// The stand-in of the TAVU server: a web host (the built app, media, runtime config, quote
+// socket) and an API host (REST under /api/v1, chat socket), as in a real deployment.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { installCallProbe } from './callProbe.ts'
+import { openDb } from './db.ts'
+import type { Deps } from './domain.ts'
+import { DOMAINS, SCHEMA } from './domains.ts'
+import { ApiError, Codes, fail } from './envelope.ts'
+import { serverKey } from './secrets.ts'
+import type { ServerSettings } from './settings.ts'
+import { testControlRoutes } from './testControl.ts'
+
+export const API_PREFIX = '/api/v1'
+
+/** The two hosts over one set of deps: the core's and every domain's services. */
+export type StandIn = Deps & {
+  web: FastifyInstance
+  api: FastifyInstance
+  /** Listens on the configured ports; returns the two origins. */
+  listen(): Promise<{ webOrigin: string; apiOrigin: string }>
+  close(): Promise<void>
+}
+
+const HOSTNAME = /^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/i
+
+/** Host name the caller reached us by, for the addresses the runtime config hands out. */
+function requestHostname(req: FastifyRequest, fallback: string): string {
+  const host = String(req.headers.host ?? '')
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]
+  return HOSTNAME.test(name) ? name : fallback
+}
+
+function envelopeErrors(api: FastifyInstance): void {
+  api.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(fail(Codes.NOT_FOUND, '接口不存在'))
+  })
+  api.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(fail(err.code, err.message))
+    const status = (err as FastifyError).statusCode ?? 500
+    if (status < 500) return reply.code(status).send(fail(Codes.BAD_REQUEST, '请求参数有误'))
+    console.error('[stand-in] handler failed:', err.message)
+    return reply.code(500).send(fail(Codes.SERVER_ERROR, '服务器开小差了，请稍后重试'))
+  })
+}
+
+export async function createStandIn(settings: ServerSettings): Promise<StandIn> {
+  const web = Fastify({ logger: false })
+  const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
+  let webPort = settings.webPort
+  let apiPort = settings.apiPort
+
+  // --- API host
+  await api.register(cors, {
+    origin: (origin, cb) => {
+      if (!origin) return cb(null, true)
+      const allowed =
+        settings.corsOrigins.includes(origin) ||
+        (settings.publicWebHost && origin === settings.publicWebHost) ||
+        new RegExp(`^https?://(127\\.0\\.0\\.1|localhost|\\[::1\\]):${webPort}$`).test(origin)
+      cb(null, Boolean(allowed))
+    },
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
+  await api.register(websocket)
+  await web.register(websocket)
+  envelopeErrors(api)
+  const uploadsDir = path.join(settings.dataDir, 'uploads')
+  const core = { db: openDb(settings.dbFile, SCHEMA), settings, key: serverKey(settings.dataDir), uploadsDir, probe: null }
+  // each domain's services are there for the domains after it; seeds and routes see them all
+  const deps = core as Deps
+  for (const d of DOMAINS) Object.assign(deps, d.provide?.(deps))
+  for (const d of DOMAINS) await d.seed?.(deps)
+  const probe = settings.testMode ? installCallProbe(api, deps.callerId, API_PREFIX) : null
+  deps.probe = probe
+  await api.register(
+    async (v1) => {
+      for (const d of DOMAINS) d.routes?.(v1, deps)
+    },
+    { prefix: API_PREFIX },
+  )
+  for (const d of DOMAINS) d.hosts?.({ api, web }, deps)
+  if (probe) testControlRoutes(api, { ...deps, probe }, DOMAINS)
+
+  // --- web host
+  web.get('/config.json', async (req, reply) => {
+    const proto = req.protocol === 'https' ? 'https' : 'http'
+    const wsProto = proto === 'https' ? 'wss' : 'ws'
+    const hostname = requestHostname(req, settings.host)
+    const webHost = settings.publicWebHost || `${proto}://${hostname}:${webPort}`
+    const apiBase = settings.publicApiBase || `${proto}://${hostname}:${apiPort}${API_PREFIX}`
+    reply.header('cache-control', 'no-store')
+    return {
+      apiBase,
+      webHost,
+      quoteSocketUrl: webHost.replace(/^http/, 'ws') + '/ws',
+      imSocketOrigin: apiBase.replace(/^http/, 'ws').replace(/\/api\/v1$/, '') || `${wsProto}://${hostname}:${apiPort}`,
+    }
+  })
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  await web.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
+    await web.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      setHeaders(res, file) {
+        // hashed bundles never change; the page itself must always be fresh
+        res.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    web.get('/', async (_req, reply) => {
+      reply.type('text/plain; charset=utf-8')
+      return 'TAVU stand-in: the app is not built yet. Run `npm run build` (or `npm start`).'
+    })
+  }
+
+  return Object.assign(deps, {
+    web,
+    api,
+    async listen() {
+      for (const d of DOMAINS) d.start?.(deps)
+      await api.listen({ host: settings.host, port: settings.apiPort })
+      apiPort = (api.server.address() as { port: number }).port
+      await web.listen({ host: settings.host, port: settings.webPort })
+      webPort = (web.server.address() as { port: number }).port
+      const h = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+      return { webOrigin: `http://${h}:${webPort}`, apiOrigin: `http://${h}:${apiPort}` }
+    },
+    async close() {
+      for (const d of DOMAINS) d.stop?.(deps)
+      await Promise.allSettled([web.close(), api.close()])
+      deps.db.close()
+    },
+  })
+}

@@ -1,0 +1,86 @@
+// Opening data folders across versions: one written by the stand-in before its domain folders
+// (schema version 9, its showcase content removed to keep the file small) opens with nothing
+// re-run or lost, and a restart runs no step and changes no row.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { MIGRATION_ORDER, schemaOf } from './migrations.ts'
+import { DOMAINS } from './domains.ts'
+import { api, standIns } from './testing.ts'
+
+const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'schema-v9')
+const { start, restart } = standIns({ NODE_ENV: 'test' })
+
+/** A copy of the fixture's data folder. */
+function shippedFolder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-shipped-'))
+  for (const f of ['tavu.sqlite', 'server.key']) fs.copyFileSync(path.join(FIXTURE, f), path.join(dir, f))
+  return dir
+}
+
+/** The schema, its version and every row of every table. */
+function snapshot(file: string) {
+  const db = new Database(file, { readonly: true })
+  try {
+    const schema = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all() as { type: string; name: string }[]
+    const rows = Object.fromEntries(schema.filter((o) => o.type === 'table').map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]))
+    return { version: db.pragma('user_version', { simple: true }), schema, rows }
+  } finally {
+    db.close()
+  }
+}
+
+describe('the migration order', () => {
+  it('names every step of every domain once, in shipped order', () => {
+    const steps = MIGRATION_ORDER.flat()
+    expect(new Set(steps).size).toBe(steps.length)
+    expect(schemaOf(DOMAINS)).toHaveLength(9)
+  })
+
+  it.each([
+    ['a step no domain has', [...MIGRATION_ORDER, ['funds.nothing']], /no domain has the migration step funds.nothing/],
+    ['a step left out of the order', MIGRATION_ORDER.slice(0, -1), /accounts.venues is not in the order/],
+  ])('refuses %s', (_what, order, message) => {
+    expect(() => schemaOf(DOMAINS, order)).toThrow(message)
+  })
+})
+
+describe('a data folder written before', () => {
+  it('opens with nothing re-run or lost: the demo user signs in to the same accounts, balance and ledger', async () => {
+    const dir = shippedFolder()
+    const before = snapshot(path.join(dir, 'tavu.sqlite'))
+    expect(before.version).toBe(MIGRATION_ORDER.length)
+    const s = await start({}, dir)
+    const demo = before.rows.users.find((u) => (u as { email: string }).email === 'demo@tavu.app') as { id: number }
+    const kept = ['users', 'trading_accounts', 'exchange_positions', 'user_strategies', 'wallet_balances', 'wallet_ledger', 'withdrawals', 'coin_log']
+    const readNow = () => Object.fromEntries(kept.map((t) => [t, s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
+    expect(s.db.pragma('user_version', { simple: true })).toBe(before.version)
+    expect(s.db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all()).toEqual(before.schema)
+    expect(readNow()).toEqual(Object.fromEntries(kept.map((t) => [t, before.rows[t]])))
+
+    const login = await api<{ accessToken: string; user: { id: number } }>(s, 'POST', '/auth/login', { identifier: 'demo', password: 'tavu-demo-2027', deviceFingerprint: 'h5-1-fixture' })
+    expect(login).toMatchObject({ code: 0, data: { user: { id: demo.id } } })
+    const token = login.data.accessToken
+    const accounts = await api<{ id: string; label: string }[]>(s, 'GET', '/accounts', undefined, token)
+    const stored = before.rows.trading_accounts as { id: string; label: string }[]
+    expect(accounts.data.map(({ id, label }) => ({ id, label })).sort((a, b) => a.id.localeCompare(b.id))).toEqual(stored.map(({ id, label }) => ({ id, label })).sort((a, b) => a.id.localeCompare(b.id)))
+    const wallet = await api<{ available: number }>(s, 'GET', '/wallet', undefined, token)
+    const units = (before.rows.wallet_balances as { user_id: number; units: number }[]).find((b) => b.user_id === demo.id)!.units
+    expect(wallet.data.available).toBe(units / 10000)
+    expect(s.db.prepare('SELECT * FROM wallet_ledger ORDER BY id').all()).toEqual(before.rows.wallet_ledger)
+  })
+})
+
+describe('a restart on the same data folder', () => {
+  it('runs no migration step and changes no row', async () => {
+    const first = await start()
+    const file = first.settings.dbFile
+    first.db.pragma('wal_checkpoint(TRUNCATE)')
+    const once = snapshot(file)
+    const second = await restart(first)
+    second.db.pragma('wal_checkpoint(TRUNCATE)')
+    expect(snapshot(file)).toEqual(once)
+  })
+})

@@ -1,0 +1,56 @@
+// Settings of the stand-in server, from the environment.
+import path from 'node:path'
+
+export interface ServerSettings {
+  /** Address both hosts listen on. Test mode always uses loopback. */
+  host: string
+  webPort: number
+  apiPort: number
+  /** Folder of the database and the uploaded media. */
+  dataDir: string
+  /** Database file; defaults to tavu.sqlite in the data folder. */
+  dbFile: string
+  /** Enables the test-control routes (loopback only). */
+  testMode: boolean
+  /** The built app served by the web host. */
+  distDir: string
+  /** Overrides of the addresses the runtime config hands the app (a real deployment). */
+  publicApiBase: string
+  publicWebHost: string
+  /** Origins allowed to call the API host besides the web host itself. */
+  corsOrigins: string[]
+  /** Development mode: console lines for outgoing mail and the like. */
+  dev: boolean
+  /** Password of the demo user demo@tavu.app, made at start when missing; empty makes none. */
+  demoPassword: string
+  /** Fund password given to the demo user when it has none; empty gives none. */
+  demoFundPassword: string
+}
+
+// the repository's root: the default data folder and the built app lie there
+const root = path.resolve(import.meta.dirname, '..', '..')
+
+function port(v: string | undefined, dflt: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isInteger(n) && n >= 0 && n < 65536 ? n : dflt
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = path.resolve(env.TAVU_DATA_DIR || path.join(root, 'data'))
+  const testMode = env.TAVU_TEST_MODE === '1'
+  return {
+    host: testMode ? '127.0.0.1' : env.TAVU_HOST || '127.0.0.1',
+    webPort: port(env.TAVU_WEB_PORT, 8080),
+    apiPort: port(env.TAVU_API_PORT, 8081),
+    dataDir,
+    dbFile: env.TAVU_DB_FILE || path.join(dataDir, 'tavu.sqlite'),
+    testMode,
+    distDir: path.resolve(env.TAVU_DIST_DIR || path.join(root, 'dist')),
+    publicApiBase: (env.TAVU_PUBLIC_API_BASE || '').replace(/\/+$/, ''),
+    publicWebHost: (env.TAVU_PUBLIC_WEB_HOST || '').replace(/\/+$/, ''),
+    corsOrigins: (env.TAVU_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    dev: env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test',
+    demoPassword: env.TAVU_DEMO_PASSWORD ?? 'tavu-demo-2027',
+    demoFundPassword: env.TAVU_DEMO_FUND_PASSWORD ?? '123456',
+  }
+}

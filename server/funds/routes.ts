@@ -1,0 +1,82 @@
+// The platform wallet (balances, withdrawals, saved addresses), membership plans, TV币 and the
+// trading performance report. Everything but the plans needs a signed-in user and touches only
+// that user's records.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Auth } from '../auth/auth.ts'
+import type { Db } from '../core/db.ts'
+import { ok } from '../core/envelope.ts'
+import { earningsDetail, earningsReport } from './earnings.ts'
+import { claimTask, pointLogs, pointsSummary, signIn } from './points.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { confirmMoneyMove } from './wallet.ts'
+import { checkWithdrawal, createWithdrawal, deleteAddress, listAddresses, listWithdrawals, saveAddress, walletSummary } from './withdrawals.ts'
+import { bodyOf, queryOf } from '../core/request.ts'
+import { vipPlans, type PlanRow } from './plans.ts'
+
+export interface FundsDeps {
+  db: Db
+  auth: Auth
+  key: ServerKey
+}
+
+function parsePlan(r: PlanRow) {
+  return {
+    level: r.level,
+    name: r.name,
+    priceMonthly: r.price_monthly,
+    priceYearly: r.price_yearly,
+    features: JSON.parse(r.features) as unknown,
+    ...(r.features_yearly ? { featuresYearly: JSON.parse(r.features_yearly) as unknown } : {}),
+  }
+}
+
+export function fundsRoutes(api: FastifyInstance, { db, auth, key }: FundsDeps): void {
+  const me = (req: FastifyRequest) => auth.requireUser(req).id
+
+  api.get('/wallet', async (req) => ok(walletSummary(db, me(req))))
+
+  api.get('/wallet/withdrawals', async (req) => {
+    const q = queryOf(req)
+    return ok(listWithdrawals(db, me(req), q.page, q.limit))
+  })
+
+  api.post('/wallet/withdrawals', async (req) => {
+    const userId = me(req)
+    const b = bodyOf(req)
+    const w = checkWithdrawal(b)
+    await confirmMoneyMove(db, key, userId, b)
+    return ok(createWithdrawal(db, userId, w), '提现申请已提交')
+  })
+
+  api.get('/wallet/addresses', async (req) => ok(listAddresses(db, me(req))))
+
+  api.post('/wallet/addresses', async (req) => ok(saveAddress(db, me(req), bodyOf(req))))
+
+  api.delete('/wallet/addresses/:id', async (req) => {
+    deleteAddress(db, me(req), (req.params as { id: string }).id)
+    return ok(null)
+  })
+
+  // public: the membership page reads the plans before anyone signs in
+  api.get('/vip/plans', async () => {
+    return ok(vipPlans(db).map(parsePlan))
+  })
+
+  api.get('/points/summary', async (req) => ok(pointsSummary(db, me(req))))
+
+  api.post('/points/sign', async (req) => {
+    const r = signIn(db, me(req))
+    return ok(r, r.already ? '今天已经签到过了' : 'ok')
+  })
+
+  api.get('/points/logs', async (req) => {
+    const q = queryOf(req)
+    return ok(pointLogs(db, me(req), q.limit, q.offset))
+  })
+
+  api.post('/points/tasks/claim', async (req) => ok(claimTask(db, me(req), bodyOf(req).code)))
+
+  api.get('/stats/earnings', async (req) => ok(earningsReport(db, me(req), queryOf(req).days)))
+
+  api.get('/stats/earnings/detail', async (req) => ok(earningsDetail(db, me(req), queryOf(req))))
+}

@@ -1,0 +1,85 @@
+// The money tables' migration steps (their order: core/migrations.ts). Never edit a shipped step.
+
+export const migrations = {
+  // money: a balance per user and asset (in units of 1e-4) and a ledger of every move
+  wallet: `CREATE TABLE wallet_balances (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     asset TEXT NOT NULL,
+     units INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (user_id, asset)
+   );
+   CREATE TABLE wallet_ledger (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     asset TEXT NOT NULL,
+     units INTEGER NOT NULL,
+     balance_units INTEGER NOT NULL,
+     kind TEXT NOT NULL,
+     memo TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX wallet_ledger_user ON wallet_ledger(user_id, id)`,
+  // withdrawals and saved payout addresses; membership plans; TV币 sign-ins and task claims
+  // (one row per UTC+8 day); realised trade results behind the performance report
+  payouts: `CREATE TABLE withdrawals (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     chain TEXT NOT NULL,
+     amount_units INTEGER NOT NULL,
+     fee_units INTEGER NOT NULL,
+     to_address TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'PENDING',
+     fail_reason TEXT NOT NULL DEFAULT '',
+     tx_hash TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+   CREATE TABLE wallet_addresses (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     chain TEXT NOT NULL,
+     address TEXT NOT NULL,
+     label TEXT,
+     created_at INTEGER NOT NULL,
+     UNIQUE (user_id, chain, address)
+   );
+   CREATE TABLE vip_plans (
+     level INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     price_monthly REAL NOT NULL,
+     price_yearly REAL NOT NULL,
+     features TEXT NOT NULL,
+     features_yearly TEXT
+   );
+   CREATE TABLE points_signins (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     day TEXT NOT NULL,
+     streak INTEGER NOT NULL,
+     points INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, day)
+   );
+   CREATE TABLE points_task_claims (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     code TEXT NOT NULL,
+     day TEXT NOT NULL,
+     points INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, code, day)
+   );
+   CREATE TABLE trade_results (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     name TEXT NOT NULL,
+     symbol TEXT NOT NULL DEFAULT '',
+     category TEXT NOT NULL DEFAULT '',
+     mint TEXT NOT NULL DEFAULT '',
+     chain TEXT NOT NULL DEFAULT '',
+     volume REAL NOT NULL DEFAULT 0,
+     pnl REAL NOT NULL,
+     fee REAL NOT NULL DEFAULT 0,
+     closed_at INTEGER NOT NULL
+   );
+   CREATE INDEX trade_results_user ON trade_results(user_id, kind, closed_at)`,
+}

@@ -1,0 +1,70 @@
+// Demo data of the wallet, TV币, membership plans and the performance report, so that the app
+// can be tried with the demo user. Each part is made only once.
+import type { Db } from '../core/db.ts'
+import { hashPassword } from '../core/passwords.ts'
+import { DAY_MS } from '../core/utc8.ts'
+import { setPayPasswordHash } from '../auth/users.ts'
+import { addVipPlan, hasVipPlans } from './plans.ts'
+import { moveMoney } from './wallet.ts'
+import { demoUser } from '../auth/seed.ts'
+
+
+const PLANS = [
+  { level: 1, name: 'VIP', monthly: 29.9, yearly: 299, features: { strategies: 10, executorMonthly: 3000, marketDiscount: 0.1, support: '标准' } },
+  { level: 2, name: 'SVIP', monthly: 79.9, yearly: 799, features: { strategies: 50, executorMonthly: 20000, marketDiscount: 0.2, support: '优先' } },
+  { level: 3, name: 'SVIP Pro', monthly: 199, yearly: 1990, features: { strategies: -1, executorMonthly: -1, marketDiscount: 0.3, support: '专属客服' } },
+]
+
+// realised trades of the demo user: kind, name, symbol, category, mint, chain, volume, pnl, fee, days ago
+type Trade = [string, string, string, string, string, string, number, number, number, number]
+const TRADES: Trade[] = [
+  ['perp', '趋势突破 BTC', 'BTCUSDT', 'PERP', '', '', 0, 86.4, 2.1, 0],
+  ['perp', '趋势突破 BTC', 'BTCUSDT', 'PERP', '', '', 0, -32.5, 1.8, 1],
+  ['perp', '网格 ETH', 'ETHUSDT', 'PERP', '', '', 0, 18.2, 0.9, 1],
+  ['perp', '网格 ETH', 'ETHUSDT', 'PERP', '', '', 0, 22.7, 0.9, 3],
+  ['event', '事件 BTC 10 分钟', 'BTCUSDT', 'EVENT', '', '', 0, 8, 0, 2],
+  ['event', '事件 BTC 10 分钟', 'BTCUSDT', 'EVENT', '', '', 0, -10, 0, 5],
+  ['gold', '黄金 EA 稳健', 'XAUUSD', 'GOLD', '', '', 0, 41.3, 3.5, 6],
+  ['copy', '老K 的趋势单', 'SOLUSDT', 'PERP', '', '', 0, 15.6, 0.6, 4],
+  ['copy', '老K 的趋势单', 'BTCUSDT', 'PERP', '', '', 0, -7.9, 0.5, 12],
+  ['golden', '打金狗', 'PEPE2', '', 'So1DemoMint111111111111111111111111111111', 'sol', 1.2, 12.4, 0.3, 2],
+  ['golden', '打金狗', 'BDOG', '', '0x5a1c0000000000000000000000000000000000b1', 'bsc', 0.5, -4.2, 0.2, 8],
+  ['perp', '趋势突破 BTC', 'BTCUSDT', 'PERP', '', '', 0, 120.8, 2.4, 45],
+  ['perp', '网格 ETH', 'ETHUSDT', 'PERP', '', '', 0, -55.1, 1.2, 200],
+]
+
+export async function seedFunds(db: Db, demoFundPassword: string): Promise<void> {
+  if (!hasVipPlans(db)) for (const p of PLANS) addVipPlan(db, p)
+  const demo = demoUser(db)
+  if (!demo) return
+  if (demoFundPassword && !demo.pay_password_hash) {
+    const hash = await hashPassword(demoFundPassword)
+    setPayPasswordHash(db, demo.id, hash, { unlessSet: true })
+  }
+  const now = Date.now()
+  db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM wallet_ledger WHERE user_id = ? LIMIT 1').get(demo.id)) {
+      moveMoney(db, demo.id, 500, 'DEPOSIT', 'BSC 链上充值')
+      moveMoney(db, demo.id, 128.5, 'COMMISSION', '推广佣金')
+      moveMoney(db, demo.id, 36.8, 'STRATEGY_SHARE', '策略分成')
+      moveMoney(db, demo.id, -49.5, 'WITHDRAW', 'TRON TXyzDe…GHJKLM')
+      moveMoney(db, demo.id, -1, 'FEE', '提现手续费')
+    }
+    if (!db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? LIMIT 1').get(demo.id)) {
+      const add = db.prepare(
+        'INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, status, fail_reason, tx_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      add.run(demo.id, 'BSC', 1_000_000, 5000, '0x3f5CE5FBFe3E9af3971dD833D26bA9b5C936f0bE', 'CONFIRMED', '', '0x9b2f4c1d7a3e5b6c8d0f1a2b3c4d5e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d', now - 20 * DAY_MS)
+      add.run(demo.id, 'ETH', 300_000, 50_000, '0x71C7656EC7ab88b098defB751B7401B5f6d8976F', 'REJECTED', '地址风险较高，请更换地址', '', now - 9 * DAY_MS)
+      add.run(demo.id, 'TRON', 505_000, 10_000, 'TXyzDeMoAddr1234567899ABCDEFGHJKLM', 'PENDING', '', '', now - 2 * 3600_000)
+    }
+    if (!db.prepare('SELECT 1 FROM trade_results WHERE user_id = ? LIMIT 1').get(demo.id)) {
+      const add = db.prepare(
+        'INSERT INTO trade_results (user_id, kind, name, symbol, category, mint, chain, volume, pnl, fee, closed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      for (const [kind, name, symbol, category, mint, chain, volume, pnl, fee, ago] of TRADES) {
+        add.run(demo.id, kind, name, symbol, category, mint, chain, volume, pnl, fee, now - ago * DAY_MS - 3600_000)
+      }
+    }
+  })()
+}

@@ -1,0 +1,87 @@
+// The stand-in's money core: balances per user and asset, a ledger of every move, and the
+// confirmation every money move carries (fund password, and the two-step code when it is on).
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
+import { bad } from '../core/request.ts'
+import { verifyPassword } from '../core/passwords.ts'
+import type { ServerKey } from '../core/secrets.ts'
+import { verifyTotp } from '../core/totp.ts'
+import { findUser } from '../auth/users.ts'
+
+
+export interface LedgerEntry {
+  id: number
+  userId: number
+  asset: string
+  amount: number
+  balanceAfter: number
+  kind: string
+  memo: string
+  createdAt: number
+}
+
+/** Money is kept in whole units of 1e-4 to avoid float drift. */
+export const UNIT_SCALE = 10000
+export const toUnits = (v: number) => Math.round(v * UNIT_SCALE)
+export const fromUnits = (u: number) => u / UNIT_SCALE
+
+export function balanceOf(db: Db, userId: number, asset = 'USDT'): number {
+  const row = db.prepare('SELECT units FROM wallet_balances WHERE user_id = ? AND asset = ?').get(userId, asset) as { units: number } | undefined
+  return fromUnits(row?.units ?? 0)
+}
+
+/** Adds (or, with a negative amount, takes) money; refuses to go below zero. Returns the new balance. */
+export function moveMoney(db: Db, userId: number, amount: number, kind: string, memo = '', asset = 'USDT'): number {
+  if (!Number.isFinite(amount) || amount === 0) throw bad('金额无效')
+  return db.transaction(() => {
+    const units = toUnits(amount)
+    const current = toUnits(balanceOf(db, userId, asset))
+    if (current + units < 0) throw new ApiError(Codes.INSUFFICIENT, '余额不足')
+    db.prepare(
+      `INSERT INTO wallet_balances (user_id, asset, units) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, asset) DO UPDATE SET units = excluded.units`,
+    ).run(userId, asset, current + units)
+    db.prepare(
+      'INSERT INTO wallet_ledger (user_id, asset, units, balance_units, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(userId, asset, units, current + units, kind, memo, Date.now())
+    return fromUnits(current + units)
+  })()
+}
+
+export function ledgerOf(db: Db, userId: number, limit = 20, offset = 0): { items: LedgerEntry[]; total: number } {
+  const rows = db
+    .prepare('SELECT * FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, limit, offset) as { id: number; user_id: number; asset: string; units: number; balance_units: number; kind: string; memo: string; created_at: number }[]
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?').get(userId) as { n: number }).n
+  return {
+    items: rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      asset: r.asset,
+      amount: fromUnits(r.units),
+      balanceAfter: fromUnits(r.balance_units),
+      kind: r.kind,
+      memo: r.memo,
+      createdAt: r.created_at,
+    })),
+    total,
+  }
+}
+
+/**
+ * Checks the confirmation of a money move on the server: the fund password, and the
+ * two-step code when the user has two-step verification on. Throws a readable refusal.
+ */
+export async function confirmMoneyMove(db: Db, key: ServerKey, userId: number, body: unknown): Promise<void> {
+  const b = (body && typeof body === 'object' ? body : {}) as { payPassword?: unknown; twoFaCode?: unknown }
+  const user = findUser(db, userId)
+  if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
+  if (!user.pay_password_hash) throw new ApiError(Codes.NO_FUND_PASSWORD, '请先设置资金密码')
+  const pay = typeof b.payPassword === 'string' ? b.payPassword : ''
+  if (!pay || !(await verifyPassword(pay, user.pay_password_hash))) throw new ApiError(Codes.WRONG_CONFIRMATION, '资金密码错误')
+  if (user.two_fa_enabled) {
+    const secret = user.two_fa_secret ? key.open(user.two_fa_secret) : null
+    const code = typeof b.twoFaCode === 'string' ? b.twoFaCode.trim() : ''
+    if (!secret || !/^\d{6}$/.test(code) || !verifyTotp(secret, code)) throw new ApiError(Codes.WRONG_CONFIRMATION, '两步验证码错误')
+  }
+}

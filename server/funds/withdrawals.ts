@@ -1,0 +1,174 @@
+// The platform wallet as the app sees it: the balance summary, withdrawals to an address on
+// chain (taken into review at once; the payout itself is out of the stand-in's reach) and the
+// saved payout addresses.
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
+import { bad, amountOf } from '../core/request.ts'
+import { isoAt } from '../core/utc8.ts'
+// amounts in the money core's 1e-4 units, so that they stay exact
+import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_SCALE } from './wallet.ts'
+
+export const CHAINS = ['BSC', 'TRON', 'ETH'] as const
+export type Chain = (typeof CHAINS)[number]
+
+/** Network fee of a withdrawal, in USDT. */
+export const WITHDRAW_FEES: Record<Chain, number> = { BSC: 0.5, TRON: 1, ETH: 5 }
+export const MIN_WITHDRAW = 10
+export const MAX_ADDRESSES = 20
+const MAX_LABEL = 20
+
+/** Withdrawals whose money is held until they are paid out or refused. */
+const OPEN_STATUSES = ['PENDING', 'REVIEWING', 'APPROVED', 'SIGNING']
+
+const ADDRESS_FORMS: Record<Chain, RegExp> = {
+  TRON: /^T[1-9A-HJ-NP-Za-km-z]{33}$/,
+  BSC: /^0x[0-9a-fA-F]{40}$/,
+  ETH: /^0x[0-9a-fA-F]{40}$/,
+}
+
+type Body = Record<string, unknown>
+
+function checkChain(raw: unknown): Chain {
+  const chain = typeof raw === 'string' ? raw.trim().toUpperCase() : ''
+  if (!(CHAINS as readonly string[]).includes(chain)) throw bad('不支持的网络')
+  return chain as Chain
+}
+
+function checkAddress(chain: Chain, raw: unknown): string {
+  const address = typeof raw === 'string' ? raw.trim() : ''
+  if (!address) throw bad('请填写提现地址')
+  if (!ADDRESS_FORMS[chain].test(address)) {
+    throw bad(chain === 'TRON' ? 'TRON 地址应为 T 开头的 34 位地址' : '地址应为 0x 开头的 42 位地址')
+  }
+  return address
+}
+
+function shortAddress(a: string): string {
+  return a.length > 14 ? `${a.slice(0, 6)}…${a.slice(-6)}` : a
+}
+
+export function walletSummary(db: Db, userId: number) {
+  const available = balanceOf(db, userId)
+  const marks = OPEN_STATUSES.map(() => '?').join(', ')
+  const held = db
+    .prepare(`SELECT COALESCE(SUM(amount_units), 0) AS u FROM withdrawals WHERE user_id = ? AND status IN (${marks})`)
+    .get(userId, ...OPEN_STATUSES) as { u: number }
+  const frozen = fromUnits(held.u)
+  return {
+    // one pooled USDT balance, shown on the default network
+    wallets: [{ chain: 'BSC', asset: 'USDT', available, frozen }],
+    available,
+    frozen,
+    minWithdraw: MIN_WITHDRAW,
+    fees: CHAINS.map((chain) => ({ chain, fee: WITHDRAW_FEES[chain] })),
+  }
+}
+
+interface WithdrawalRow {
+  id: number
+  chain: string
+  amount_units: number
+  fee_units: number
+  to_address: string
+  status: string
+  fail_reason: string
+  tx_hash: string
+  created_at: number
+}
+
+function withdrawalOut(r: WithdrawalRow) {
+  return {
+    id: r.id,
+    chain: r.chain,
+    amount: fromUnits(r.amount_units),
+    fee: fromUnits(r.fee_units),
+    toAddress: r.to_address,
+    status: r.status,
+    failReason: r.fail_reason,
+    txHash: r.tx_hash,
+    createdAt: isoAt(r.created_at),
+  }
+}
+
+export function listWithdrawals(db: Db, userId: number, pageRaw: unknown, limitRaw: unknown) {
+  const limit = Math.min(Math.max(Math.trunc(Number(limitRaw)) || 20, 1), 100)
+  const page = Math.max(Math.trunc(Number(pageRaw)) || 1, 1)
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n
+  const rows = db
+    .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, limit, (page - 1) * limit) as WithdrawalRow[]
+  return { items: rows.map(withdrawalOut), page, limit, total, totalPages: Math.max(1, Math.ceil(total / limit)) }
+}
+
+/** The form fields of a withdrawal, checked before the fund password is even looked at. */
+export function checkWithdrawal(b: Body): { chain: Chain; amount: number; toAddress: string; saveAddress: boolean } {
+  const chain = checkChain(b.chain)
+  const toAddress = checkAddress(chain, b.toAddress)
+  const amount = amountOf(b.amount)
+  if (!Number.isFinite(amount) || amount <= 0) throw bad('请输入提现金额')
+  // the ledger keeps four decimals; more would be rounded away without a word
+  if (Math.abs(amount * UNIT_SCALE - Math.round(amount * UNIT_SCALE)) > 1e-6) throw bad('金额最多 4 位小数')
+  if (amount < MIN_WITHDRAW) throw bad(`最低提现 ${MIN_WITHDRAW} USDT`)
+  if (amount <= WITHDRAW_FEES[chain]) throw bad('提现金额需大于手续费')
+  return { chain, amount, toAddress, saveAddress: b.saveAddress === true }
+}
+
+/** Takes the money (payout and fee) and records the withdrawal for review, all or nothing. */
+export function createWithdrawal(db: Db, userId: number, w: ReturnType<typeof checkWithdrawal>) {
+  const fee = WITHDRAW_FEES[w.chain]
+  return db.transaction(() => {
+    const memo = `${w.chain} ${shortAddress(w.toAddress)}`
+    moveMoney(db, userId, -fromUnits(toUnits(w.amount) - toUnits(fee)), 'WITHDRAW', memo)
+    if (fee > 0) moveMoney(db, userId, -fee, 'FEE', `提现手续费 · ${memo}`)
+    const info = db
+      .prepare('INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, Date.now())
+    if (w.saveAddress && addressCount(db, userId) < MAX_ADDRESSES) {
+      db.prepare('INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
+    }
+    return withdrawalOut(db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow)
+  })()
+}
+
+interface AddressRow {
+  id: number
+  chain: string
+  address: string
+  label: string | null
+}
+
+const addressOut = (r: AddressRow) => ({ id: r.id, chain: r.chain, address: r.address, label: r.label })
+
+function addressCount(db: Db, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM wallet_addresses WHERE user_id = ?').get(userId) as { n: number }).n
+}
+
+export function listAddresses(db: Db, userId: number) {
+  const rows = db.prepare('SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? ORDER BY id DESC').all(userId) as AddressRow[]
+  return rows.map(addressOut)
+}
+
+/** Saves an address, or gives a saved one its new label. */
+export function saveAddress(db: Db, userId: number, b: Body) {
+  const chain = checkChain(b.chain)
+  const address = checkAddress(chain, b.address)
+  if (b.label !== undefined && b.label !== null && typeof b.label !== 'string') throw bad('备注无效')
+  const label = typeof b.label === 'string' ? b.label.trim() : ''
+  if ([...label].length > MAX_LABEL) throw bad(`备注最多 ${MAX_LABEL} 个字`)
+  return db.transaction(() => {
+    const known = db.prepare('SELECT id FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as { id: number } | undefined
+    if (known) {
+      db.prepare('UPDATE wallet_addresses SET label = ? WHERE id = ?').run(label || null, known.id)
+    } else {
+      if (addressCount(db, userId) >= MAX_ADDRESSES) throw bad(`常用地址最多 ${MAX_ADDRESSES} 个`)
+      db.prepare('INSERT INTO wallet_addresses (user_id, chain, address, label, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, chain, address, label || null, Date.now())
+    }
+    return addressOut(db.prepare('SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as AddressRow)
+  })()
+}
+
+export function deleteAddress(db: Db, userId: number, idRaw: string): void {
+  const id = Number(idRaw)
+  const gone = Number.isSafeInteger(id) ? db.prepare('DELETE FROM wallet_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes : 0
+  if (!gone) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
+}

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import type { StandIn } from '../core/app.ts'
+import { standIns } from '../core/testing.ts'
+import { PerpMarket } from './market.ts'
+
+const harness = standIns({ TAVU_TEST_MODE: '1' })
+let s: StandIn | undefined
+
+async function start(): Promise<{ webOrigin: string; apiOrigin: string }> {
+  s = await harness.start()
+  return s.listen()
+}
+
+function frames(ws: WebSocket): Record<string, unknown>[] {
+  const got: Record<string, unknown>[] = []
+  ws.on('message', (d) => got.push(JSON.parse(String(d))))
+  return got
+}
+
+describe('perpetual market', () => {
+  it('a few hundred USDT contracts that move and stay positive', () => {
+    const m = new PerpMarket()
+    expect(m.size).toBeGreaterThan(200)
+    const before = m.get('BTCUSDT')!
+    for (let i = 0; i < 100; i++) m.step()
+    const after = m.get('BTCUSDT')!
+    expect(after.price).not.toBe(before.price)
+    expect(after.price / before.price).toBeGreaterThan(0.8)
+    expect(m.list(1000).items.every((t) => t.price > 0 && t.quote === 'USDT' && t.symbol === t.base + 'USDT')).toBe(true)
+  })
+
+  it.each([
+    [{ limit: '5' }, 5, 'BTCUSDT'],
+    [{ limit: '300', keyword: 'doge' }, 1, 'DOGEUSDT'],
+    [{ keyword: 'NOPE' }, 0, undefined],
+  ])('GET /market/perp/tickers %j', async (query, count, first) => {
+    await start()
+    const res = await s!.api.inject({ url: '/api/v1/market/perp/tickers', query })
+    const body = res.json()
+    expect(body.code).toBe(0)
+    expect(body.data.items).toHaveLength(count)
+    expect(body.data.items[0]?.symbol).toBe(first)
+    if (count) expect(Object.keys(body.data.items[0]).sort()).toEqual(['base', 'change24h', 'price', 'quote', 'symbol', 'volume'])
+  })
+
+  it('the quote socket answers subscribe with tickers, pushes about once a second and takes test frames', async () => {
+    const { webOrigin, apiOrigin } = await start()
+    const ws = new WebSocket(webOrigin.replace('http', 'ws') + '/ws?token=x')
+    const got = frames(ws)
+    await new Promise((r) => ws.once('open', r))
+    ws.send(JSON.stringify({ type: 'subscribe', channel: 'tickers' }))
+    ws.send(JSON.stringify({ type: 'watch', symbols: ['btcusdt'] }))
+    await new Promise((r) => setTimeout(r, 1300))
+    const tickers = got.filter((f) => f.type === 'tickers')
+    expect(tickers.length).toBeGreaterThanOrEqual(2)
+    expect((tickers[0].data as unknown[]).length).toBeGreaterThan(200)
+    await fetch(apiOrigin + '/__test/quotes/push', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: [{ symbol: 'TESTUSDT', base: 'TEST', quote: 'USDT', price: 1, change24h: 0, volume: 0 }], ts: 42 }),
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(got.some((f) => f.ts === 42)).toBe(true)
+    ws.close()
+  })
+
+  it('a socket that never subscribed gets no tickers', async () => {
+    const { webOrigin } = await start()
+    const ws = new WebSocket(webOrigin.replace('http', 'ws') + '/ws')
+    const got = frames(ws)
+    await new Promise((r) => ws.once('open', r))
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(got).toEqual([])
+    ws.close()
+  })
+})

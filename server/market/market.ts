@@ -1,0 +1,103 @@
+// A simulated perpetual market: a few hundred USDT contracts whose prices take a small
+// random step every second. Seeded, so that a fresh start shows the same board.
+import { seededRandom } from '../core/random.ts'
+
+import type { Ticker } from '../../src/shared/ticker.ts'
+export type { Ticker }
+
+// base coin and a plausible price in USDT
+const BASES: [string, number][] = [
+  ['BTC', 97250], ['ETH', 3420], ['SOL', 188.4], ['BNB', 702.5], ['XRP', 2.31], ['DOGE', 0.3812], ['ADA', 1.02],
+  ['TRX', 0.2561], ['AVAX', 41.3], ['LINK', 24.6], ['TON', 5.92], ['SUI', 4.41], ['DOT', 8.95], ['SHIB', 0.0000261],
+  ['LTC', 118.2], ['BCH', 512.7], ['NEAR', 6.74], ['APT', 12.85], ['UNI', 16.3], ['PEPE', 0.0000207], ['ICP', 12.1],
+  ['ETC', 31.4], ['FET', 1.92], ['RENDER', 9.38], ['HBAR', 0.318], ['XLM', 0.452], ['ATOM', 8.63], ['FIL', 6.41],
+  ['ARB', 0.982], ['OP', 2.31], ['INJ', 29.8], ['IMX', 1.71], ['STX', 2.05], ['TIA', 7.42], ['SEI', 0.521],
+  ['WIF', 2.94], ['BONK', 0.0000382], ['FLOKI', 0.000213], ['JUP', 1.11], ['PYTH', 0.47], ['ONDO', 1.63],
+  ['ENA', 1.12], ['WLD', 2.66], ['TAO', 512], ['AAVE', 352.4], ['MKR', 1985], ['LDO', 2.14], ['CRV', 1.03],
+  ['SNX', 2.92], ['COMP', 88.4], ['GRT', 0.263], ['SAND', 0.671], ['MANA', 0.612], ['AXS', 7.81], ['GALA', 0.0421],
+  ['APE', 1.52], ['CHZ', 0.112], ['EGLD', 38.7], ['THETA', 2.41], ['FLOW', 0.912], ['ALGO', 0.442], ['VET', 0.0512],
+  ['EOS', 0.982], ['XTZ', 1.42], ['NEO', 17.2], ['KAVA', 0.571], ['ZEC', 58.3], ['DASH', 41.7], ['XMR', 192.4],
+  ['RUNE', 5.62], ['KSM', 36.4], ['ROSE', 0.108], ['ONE', 0.0271], ['ZIL', 0.0241], ['IOTA', 0.341], ['QTUM', 3.62],
+  ['ENS', 39.8], ['DYDX', 1.82], ['GMX', 28.6], ['BLUR', 0.312], ['MASK', 3.12], ['1INCH', 0.452], ['SUSHI', 1.42],
+  ['YFI', 8820], ['BAL', 2.61], ['ZRX', 0.521], ['BAT', 0.262], ['ENJ', 0.281], ['ANKR', 0.0421], ['CELO', 0.781],
+  ['SKL', 0.0612], ['STORJ', 0.521], ['AR', 21.6], ['MINA', 0.712], ['KAS', 0.142], ['CFX', 0.182], ['CKB', 0.0192],
+  ['JASMY', 0.0381], ['ORDI', 38.4], ['SATS', 0.00000031], ['1000RATS', 0.142], ['BOME', 0.0091], ['MEW', 0.0082],
+  ['POPCAT', 1.12], ['NOT', 0.0071], ['PEOPLE', 0.0612], ['TURBO', 0.0091], ['BRETT', 0.162], ['NEIRO', 0.0021],
+  ['GOAT', 0.612], ['PNUT', 0.981], ['ACT', 0.412], ['MOODENG', 0.412], ['VIRTUAL', 3.61], ['AI16Z', 1.51],
+  ['FARTCOIN', 1.21], ['TRUMP', 38.4], ['HYPE', 24.6], ['MOVE', 0.921], ['ME', 4.12], ['USUAL', 0.821],
+  ['PENGU', 0.0362], ['EIGEN', 3.82], ['ZRO', 6.12], ['STRK', 0.581], ['MANTA', 1.12], ['ALT', 0.142], ['DYM', 1.62],
+  ['PIXEL', 0.182], ['PORTAL', 0.412], ['AEVO', 0.512], ['ETHFI', 2.41], ['W', 0.382], ['SAGA', 2.41], ['OMNI', 12.4],
+  ['REZ', 0.0512], ['BB', 0.412], ['IO', 2.81], ['ZK', 0.212], ['LISTA', 0.412], ['ZRC', 0.0412], ['BLAST', 0.0112],
+  ['GRASS', 2.81], ['DRIFT', 1.21], ['CATI', 0.512], ['HMSTR', 0.0041], ['DOGS', 0.00061],
+  ['SCR', 0.981], ['COW', 0.612], ['CETUS', 0.312], ['BAN', 0.112], ['AERO', 1.42], ['ATH', 0.0612],
+  ['BIO', 0.712], ['COOKIE', 0.412], ['SONIC', 0.712], ['S', 0.612], ['ANIME', 0.0412], ['BERA', 6.41], ['IP', 4.12],
+  ['KAITO', 1.62], ['LAYER', 1.21], ['RED', 0.712], ['NIL', 0.812], ['PARTI', 0.212], ['INIT', 0.712], ['WCT', 0.412],
+  ['KMNO', 0.0712], ['ZEREBRO', 0.0412], ['GRIFFAIN', 0.0812], ['SWARMS', 0.0512], ['AIXBT', 0.212], ['ARC', 0.0812],
+  ['PENDLE', 4.61], ['RDNT', 0.0812], ['JTO', 3.12], ['RAY', 4.81], ['ORCA', 3.41], ['HNT', 6.12], ['MOBILE', 0.0012],
+  ['GLM', 0.412], ['LPT', 14.2], ['API3', 1.62], ['BAND', 1.42], ['UMA', 2.81], ['TRB', 68.2], ['LRC', 0.182],
+  ['ICX', 0.212], ['ONT', 0.212], ['IOST', 0.0071], ['RVN', 0.0221], ['ZEN', 12.4], ['SXP', 0.312], ['CHR', 0.212],
+  ['COTI', 0.121], ['OGN', 0.112], ['CTSI', 0.162], ['DENT', 0.0012], ['HOT', 0.0021], ['WOO', 0.212], ['C98', 0.182],
+  ['ALICE', 0.912], ['TLM', 0.0141], ['SFP', 0.712], ['LINA', 0.0041], ['MTL', 1.12], ['NKN', 0.0812], ['ARPA', 0.0412],
+  ['CELR', 0.0181], ['RSR', 0.0121], ['KNC', 0.512], ['STG', 0.412], ['ID', 0.412], ['HOOK', 0.412], ['MAGIC', 0.512],
+  ['HIGH', 1.42], ['CYBER', 2.81], ['ARKM', 1.62], ['NTRN', 0.412], ['MAV', 0.212], ['POL', 0.512],
+]
+
+function roundPrice(p: number): number {
+  if (p >= 1000) return Math.round(p * 10) / 10
+  if (p >= 1) return Math.round(p * 10000) / 10000
+  return Number(p.toPrecision(4))
+}
+
+interface Row {
+  ticker: Ticker
+  open: number
+  volatility: number
+}
+
+export class PerpMarket {
+  private rows: Row[]
+  private rand: () => number
+
+  constructor(seed = 20270101) {
+    this.rand = seededRandom(seed)
+    this.rows = BASES.map(([base, price], i) => {
+      const change = (this.rand() - 0.45) * 0.16
+      const open = price / (1 + change)
+      // the majors trade the most
+      const volume = Math.round((5e9 / (i + 1)) * (0.6 + this.rand() * 0.8) / price)
+      return {
+        ticker: { symbol: base + 'USDT', base, quote: 'USDT', price: roundPrice(price), change24h: Math.round(change * 10000) / 100, volume },
+        open,
+        volatility: i < 10 ? 0.0008 : 0.0018,
+      }
+    })
+  }
+
+  /** One random-walk step for every contract. */
+  step(): void {
+    for (const r of this.rows) {
+      const t = r.ticker
+      const move = (this.rand() + this.rand() + this.rand() - 1.5) * r.volatility
+      const price = Math.max(t.price * (1 + move), 1e-9)
+      t.price = roundPrice(price)
+      t.change24h = Math.round(((price - r.open) / r.open) * 10000) / 100
+      t.volume = Math.round(t.volume * (1 + this.rand() * 0.0005))
+    }
+  }
+
+  /** Rows in board order (by traded value), filtered by a keyword over the symbol. */
+  list(limit = 100, keyword = ''): { items: Ticker[]; total: number } {
+    const k = keyword.trim().toUpperCase()
+    const all = this.rows.map((r) => r.ticker).filter((t) => !k || t.symbol.includes(k))
+    return { items: all.slice(0, Math.max(0, limit)).map((t) => ({ ...t })), total: all.length }
+  }
+
+  get(symbol: string): Ticker | undefined {
+    const t = this.rows.find((r) => r.ticker.symbol === symbol)?.ticker
+    return t && { ...t }
+  }
+
+  get size(): number {
+    return this.rows.length
+  }
+}
