@@ -12,9 +12,9 @@ export interface Budget {
   route: number
 }
 
-// The first screen weighs 71.6 kB today: Vue, Pinia and vue-i18n's runtime (38 kB, the floor of
+// The first screen weighs 72.1 kB today: Vue, Pinia and vue-i18n's runtime (38 kB, the floor of
 // bench/first-screen.ts), the frame (18 kB), the shared texts (5 kB) and the sign-in page with
-// its styles (10 kB). The limit leaves it 2 kB to grow while the later areas land beside it.
+// its styles (10 kB). The limit leaves it about 2 kB to grow while the later areas land beside it.
 export const BUDGET: Budget = { firstScreen: 74_000, route: 50_000 }
 export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
 // the message compiler's tokenizer and generator keep these property names through minification
