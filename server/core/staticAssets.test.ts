@@ -17,6 +17,7 @@ const FILES: Record<string, string> = {
   'static/pwa/manifest.webmanifest': JSON.stringify({ name: 'TAVU', icons: Array(30).fill({ src: '/static/pwa/icon-192.png' }) }),
   'static/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg">' + '<path d="M0 0h1v1z"/>'.repeat(40) + '</svg>',
   'assets/tiny-1.js': 'export{}',
+  '.vite/manifest.json': '{"index.html":{"file":"assets/index-abc123.js"}}',
 }
 
 let dist = ''
@@ -92,6 +93,10 @@ describe('the built app on the web host', () => {
     for (const headers of [{ 'accept-encoding': 'br' }, {}]) {
       expect((await web.inject({ url, headers })).headers['cache-control']).toBe(cache)
     }
+  })
+
+  it('the build manifest is not served', async () => {
+    expect((await (await host()).inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404)
   })
 
   it('without a build the root says how to make one', async () => {

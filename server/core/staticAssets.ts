@@ -27,6 +27,8 @@ export async function serveBuiltApp(web: FastifyInstance, distDir: string): Prom
     prefix: '/',
     // the build writes x.br and x.gz beside each text file; the type stays that of x
     preCompressed: true,
+    // the build's own notes (dist/.vite) are no part of the app
+    dotfiles: 'ignore',
     setHeaders(reply, file) {
       reply.header('cache-control', cacheControlFor(file))
     },
