@@ -13,6 +13,7 @@ import { DOMAINS, SCHEMA } from './domains.ts'
 import { ApiError, Codes, fail } from './envelope.ts'
 import { serverKey } from './secrets.ts'
 import type { ServerSettings } from './settings.ts'
+import { serveBuiltApp } from './staticAssets.ts'
 import { testControlRoutes } from './testControl.ts'
 
 export const API_PREFIX = '/api/v1'
@@ -95,7 +96,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     const hostname = requestHostname(req, settings.host)
     const webHost = settings.publicWebHost || `${proto}://${hostname}:${webPort}`
     const apiBase = settings.publicApiBase || `${proto}://${hostname}:${apiPort}${API_PREFIX}`
-    reply.header('cache-control', 'no-store')
+    reply.header('cache-control', 'no-cache')
     return {
       apiBase,
       webHost,
@@ -105,21 +106,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   })
   fs.mkdirSync(uploadsDir, { recursive: true })
   await web.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
-  if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await web.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      setHeaders(res, file) {
-        // hashed bundles never change; the page itself must always be fresh
-        res.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  } else {
-    web.get('/', async (_req, reply) => {
-      reply.type('text/plain; charset=utf-8')
-      return 'TAVU stand-in: the app is not built yet. Run `npm run build` (or `npm start`).'
-    })
-  }
+  await serveBuiltApp(web, settings.distDir)
 
   return Object.assign(deps, {
     web,
