@@ -132,8 +132,9 @@ const HIDDEN_IN_LINE = /[\u0000-\u001f\u061c\u200b-\u200f\u202a-\u202e\u2060\u20
  * Not a string reads as "".
  */
 export function lineText(v: unknown, refusal: string, { numbers = false, max }: { numbers?: boolean; max?: number } = {}): string {
+  // looked at as sent: trimming would already drop a byte order mark or a line break at an end
+  if (HIDDEN_IN_LINE.test(text(v, { numbers }))) throw bad(refusal)
   const s = text(v, { trim: true, numbers })
-  if (HIDDEN_IN_LINE.test(s)) throw bad(refusal)
   return max === undefined ? s : [...s].slice(0, max).join('')
 }
 
