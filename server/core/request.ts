@@ -123,7 +123,8 @@ export function keyOf(v: unknown, form: RegExp = CODE_ID, refusal = '编号无�
 }
 
 // C0 controls, bidi controls and marks, and zero-width characters: in a one-line name they
-// hide or reorder what the reader sees
+// hide or reorder what the reader sees (matching controls is the point here)
+// eslint-disable-next-line no-control-regex
 const HIDDEN_IN_LINE = /[\u0000-\u001f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/
 
 /**
@@ -141,6 +142,7 @@ export function lineText(v: unknown, refusal: string, { numbers = false, max }: 
 /** A free text (a chat message, a post) as sent, cut to `max`, without NUL and lone surrogates. */
 export function freeText(v: unknown, { max, trim = false }: { max?: number; trim?: boolean } = {}): string {
   let s = text(v, { trim, max })
+  // eslint-disable-next-line no-control-regex
   s = s.replace(/\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
   return trim ? s.trim() : s
 }
