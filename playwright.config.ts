@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
 
 // The system Chromium (never a downloaded browser): CHROMIUM_PATH, else chromium on PATH.
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   try {
     return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
@@ -10,6 +10,9 @@ function chromiumPath(): string {
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
   }
 }
+
+// without these Chromium reaches for the closed network at start
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +33,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
   },
 })

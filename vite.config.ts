@@ -3,17 +3,26 @@ import { cpSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import vueI18n from '@intlify/unplugin-vue-i18n/vite'
+import { precompress } from './scripts/precompress.ts'
+import { preloadFirstPage } from './scripts/preloadFirstPage.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 // The app refers to its images and sounds as "/static/...": in dev Vite serves them from
-// the project root, in the build they are copied next to the bundle.
-function copyStatic(): Plugin {
+// the project root, in the build they are copied next to the bundle. Then every text asset
+// gets its brotli and gzip copies for the web host.
+function finishDist(): Plugin {
   return {
-    name: 'tavu-copy-static',
+    name: 'tavu-finish-dist',
     apply: 'build',
-    closeBundle() {
-      if (existsSync(root + 'static')) cpSync(root + 'static', root + 'dist/static', { recursive: true })
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (existsSync(root + 'static')) cpSync(root + 'static', root + 'dist/static', { recursive: true })
+        precompress(root + 'dist')
+      },
     },
   }
 }
@@ -21,17 +30,36 @@ function copyStatic(): Plugin {
 // The stand-in's web host, for `npm run dev` (runtime config, uploads).
 const devWebHost = process.env.TAVU_DEV_WEB_HOST || 'http://127.0.0.1:8080'
 
+/** Text tables compiled here, so the bundle carries vue-i18n's runtime without its compiler. */
+export function compiledTexts(include: string[]): Plugin[] {
+  return [vueI18n({ include, runtimeOnly: true, compositionOnly: true, fullInstall: false, dropMessageCompiler: true })].flat()
+}
+
+// shared with the benchmark's bare page (bench/first-screen.ts)
+export const APP_DEFINE = {
+  __VUE_I18N_FULL_INSTALL__: false,
+  __VUE_I18N_LEGACY_API__: false,
+  __INTLIFY_PROD_DEVTOOLS__: false,
+  __VUE_OPTIONS_API__: false,
+}
+export const APP_BUILD = { target: 'es2022', modulePreload: { polyfill: false } }
+
 export default defineConfig({
-  plugins: [vue(), copyStatic()],
+  plugins: [
+    vue(),
+    compiledTexts([root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts']),
+    preloadFirstPage({
+      signedIn: 'src/pages/shell/index.vue',
+      signedOut: 'src/pages/auth/login.vue',
+      routes: ['/', '/pages/shell/index', '/pages/auth/login'],
+    }),
+    finishDist(),
+  ],
   publicDir: false,
   resolve: { alias: { '@': root + 'src' } },
-  define: {
-    __VUE_I18N_FULL_INSTALL__: false,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
-    __VUE_OPTIONS_API__: false,
-  },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  define: APP_DEFINE,
+  // the manifest tells the budget check (scripts/budget.ts) which chunks each route loads
+  build: { ...APP_BUILD, outDir: 'dist', emptyOutDir: true, manifest: true },
   server: {
     proxy: {
       '/config.json': devWebHost,
@@ -40,7 +68,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
   },

@@ -66,12 +66,16 @@ test('a new user registers with the mailed code, stays signed in over a reload, 
     .poll(async () => (await fetch(API() + '/api/v1/auth/refresh', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: refresh }) })).status)
     .toBe(401)
 
+  const signInPage = (await topPage(page).getAttribute('data-page-id'))!
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
   await expect(page.locator(`.ta-page[data-route="${SHELL}"]`)).toHaveCount(0)
 
-  // the same address signs in again with its password
-  await signIn(page, email, 'first-pass-1')
+  // the same address signs in again with its password, on the sign-in page it was on
+  await field(page, 'identifier').fill(email)
+  await field(page, 'password').fill('first-pass-1')
+  await expect(topPage(page)).toHaveAttribute('data-page-id', signInPage)
+  await action(page, 'submit').click()
   await expect(topPage(page)).toHaveAttribute('data-route', SHELL)
 })
 

@@ -1,7 +1,6 @@
 import { test, expect, API, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
 import type { BrowserContext, Page } from '@playwright/test'
 
-type Hooks = { __tavuApi: { startImSocket: () => void } }
 type Recorded = { title: string; body?: string; tag?: string; silent?: boolean; closed: boolean; onclick: ((e: unknown) => void) | null }
 type Notices = { __notices: Recorded[] }
 
@@ -45,12 +44,10 @@ function peerMessage(conversationId: string, body: string) {
 
 const push = (s: Session, frame: object) => control<{ sent: number }>('/im/push', { userId: s.user.id, frame })
 
-/** Opens the shell, starts the chat socket and waits until it is open and its summary is in. */
+/** Opens the shell, whose show starts the chat socket, and waits until it is open and its summary is in. */
 async function startSocket(page: Page, s: Session): Promise<void> {
-  // the shell may start the socket itself as soon as it shows: wait for its summary from the start
   const summary = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/im/summary'))
   await openAt(page, '/pages/shell/index')
-  await page.evaluate(() => (window as unknown as Hooks).__tavuApi.startImSocket())
   await summary
   // a greeting is harmless: it only tells us the server holds the socket
   await expect.poll(async () => (await push(s, { type: 'hello' })).sent).toBe(1)
@@ -60,7 +57,7 @@ test.use({ signedIn: false })
 
 test('a pushed message badges the title and raises a notice that opens its conversation', async ({ context, page }) => {
   const s = await issueSession()
-  await storeTokens(context, s, { testHooks: true })
+  await storeTokens(context, s)
   await recordNotices(context)
   await startSocket(page, s)
 
@@ -86,7 +83,7 @@ test('a pushed message badges the title and raises a notice that opens its conve
 
 test('over 99 unread the title shows 99+; a socket dropped by the server reconnects and gets the next frame', async ({ context, page }) => {
   const s = await issueSession()
-  await storeTokens(context, s, { testHooks: true })
+  await storeTokens(context, s)
   await control('/im/summary', { userId: s.user.id, dmUnread: 119 })
   await startSocket(page, s)
 

@@ -48,6 +48,14 @@ export const test = base.extend<{ signedIn: boolean }>({
 
 export { expect }
 
+/**
+ * Stops the page's fake clock a second ahead (an installed clock alone goes on with real
+ * time): from then on only the test moves it, with `runFor`.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+}
+
 /** The page element in front. */
 export function topPage(page: Page) {
   return page.locator('.ta-page:visible')

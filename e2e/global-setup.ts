@@ -1,13 +1,13 @@
 // Starts the stand-in in test mode on free ports with a fresh data folder for the run.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = path.resolve(import.meta.dirname, '..')
-  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('Build the app first (npm run build)')
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-'))
+const root = path.resolve(import.meta.dirname, '..')
+
+/** The stand-in as its own process in test mode on free ports; resolves with its two origins. */
+export async function startStandInProcess(dataDir: string): Promise<{ child: ChildProcess; web: string; api: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
     env: { ...process.env, TAVU_TEST_MODE: '1', TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_DATA_DIR: dataDir, NODE_ENV: 'test' },
@@ -27,8 +27,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     })
     child.once('exit', (code) => reject(new Error(`stand-in exited (${code}):\n${out}`)))
   })
-  process.env.TAVU_E2E_WEB = origins.web
-  process.env.TAVU_E2E_API = origins.api
+  return { child, ...origins }
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('Build the app first (npm run build)')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-'))
+  const { child, web, api } = await startStandInProcess(dataDir)
+  process.env.TAVU_E2E_WEB = web
+  process.env.TAVU_E2E_API = api
   return async () => {
     child.kill('SIGTERM')
     fs.rmSync(dataDir, { recursive: true, force: true })

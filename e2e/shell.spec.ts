@@ -1,7 +1,7 @@
 // The entry page as the user meets it: deep links, tabs, back steps, the exit question, the
 // native navigation requests, the ticker prefetch and the tabs created while the app idles.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, WEB, control, openAt, topPage } from './fixtures.ts'
+import { test, expect, WEB, control, holdClock, openAt, topPage } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
 
@@ -241,10 +241,9 @@ test.describe('the ticker prefetch', () => {
       if (r.url().includes('/market/perp/tickers')) urls.push(r.url())
     })
     // the user is fetched after the prefetch had its turn
-    const me = page.waitForResponse((r) => r.url().endsWith('/auth/me'))
+    const me = page.waitForRequest((r) => r.url().endsWith('/auth/me'))
     await openAt(page, SHELL)
     await me
-    await page.waitForLoadState('networkidle')
     expect(urls).toEqual([])
   })
 })
@@ -289,13 +288,17 @@ test('tabs 1 to 4 are created one by one, 700 ms apart, and not while a request 
   let held: Route | null = null
   await page.route('**/api/v1/auth/me', (route) => void (held = route))
   await openAt(page, SHELL)
+  await holdClock(page)
   await expect.poll(() => held !== null).toBe(true)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('ta_quote_cache_v1:PERP'))).not.toBeNull()
   const created = () => shell(page).locator('.pane').evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('tab-'))))
 
   await page.clock.runFor(10000)
   expect(await created()).toEqual(['tab-home'])
+  // the user known, the shell starts the chat socket, whose open fetches the unread summary
+  const summary = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/im/summary'))
   await held!.continue()
+  await summary
   await expect.poll(() => page.evaluate(() => (window as unknown as { __tavuApi: { pending(): number } }).__tavuApi.pending())).toBe(0)
   // the next try after the call settled creates the first, then one every 700 ms
   await page.clock.runFor(500)
@@ -325,8 +328,8 @@ test('signed in: the shell opens on home under the five-tab bar, a reload keeps 
   for (const [i, key] of names.entries()) {
     if (i > 0) await tabBar(page, key).click()
     await expect(tabBar(page, key)).toHaveClass(/ta-tab--on/)
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: testInfo.outputPath(`shell-${i}-${key}.png`) })
+    await expect(shell(page).locator('.pane:visible')).toHaveCount(1)
+    await page.screenshot({ path: testInfo.outputPath(`shell-${i}-${key}.png`), animations: 'disabled' })
   }
   await expect(tab(page, 'mine')).toContainText('tester')
 

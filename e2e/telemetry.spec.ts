@@ -19,6 +19,21 @@ async function componentError(page: Page, message: string): Promise<void> {
 
 const stored = (tag: string) => control<Row[]>('/telemetry?contains=' + encodeURIComponent(tag))
 
+// Counts the reports the app sends, as it sends them: what the stand-in stores is then awaited
+// as those calls settle, and a report not sent is known at once.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { reportsSent: number }
+    w.reportsSent = 0
+    const send = window.fetch
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/telemetry/client')) w.reportsSent += 1
+      return send(input, init)
+    }
+  })
+})
+const sent = (page: Page) => page.evaluate(() => (window as unknown as { reportsSent: number }).reportsSent)
+
 test('at most five reports a session, none after a reload, each cut to 500 characters', async ({ page }) => {
   const tag = `cap-${Date.now()}-${Math.random().toString(36).slice(2)}`
   await openAt(page, '/pages/vip/index')
@@ -27,7 +42,7 @@ test('at most five reports a session, none after a reload, each cut to 500 chara
   await page.reload()
   await openAt(page, '/pages/vip/index')
   await componentError(page, `after reload ${tag}`)
-  await page.waitForTimeout(500)
+  expect(await sent(page)).toBe(0)
   const rows = await stored(tag)
   expect(rows).toHaveLength(5)
   for (const r of rows) {
@@ -46,8 +61,8 @@ test('cancelled operations, repeats and tokens', async ({ page }) => {
   await componentError(page, shared + ' first')
   await componentError(page, shared + ' second')
   await componentError(page, `socket ws://h/ws?token=SECRET123&x=1 ${tag}`)
+  expect(await sent(page)).toBe(2)
   await expect.poll(async () => (await stored(tag)).length).toBe(2)
-  await page.waitForTimeout(300)
   const rows = await stored(tag)
   expect(rows).toHaveLength(2)
   expect(rows[0].msg).toContain(' first')

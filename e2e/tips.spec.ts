@@ -1,6 +1,6 @@
 // Tips and promise dialogs as the running app draws them.
 import type { Page } from '@playwright/test'
-import { test, expect, openAt } from './fixtures.ts'
+import { test, expect, holdClock, openAt } from './fixtures.ts'
 
 type Answer = { confirm: boolean; cancel: boolean }
 type Hooks = {
@@ -33,6 +33,8 @@ function ask(page: Page, kind: 'confirm' | 'info', title: string): Promise<void>
 }
 
 test('two tips in a row leave only the second; a 100 ms tip stays at least 600 ms', async ({ page }) => {
+  await page.clock.install()
+  await holdClock(page)
   await page.evaluate(() => {
     const api = (window as unknown as Hooks).__tavuApi
     api.showPrettyTip('第一条')
@@ -41,9 +43,11 @@ test('two tips in a row leave only the second; a 100 ms tip stays at least 600 m
   const tips = page.locator('[data-ta-tip]')
   await expect(tips).toHaveCount(1)
   await expect(tips).toContainText('第二条')
-  await page.waitForTimeout(450)
+  await page.clock.runFor(590)
   await expect(tips).toHaveCount(1)
-  await expect(tips).toHaveCount(0, { timeout: 2000 })
+  // 600 ms on screen, then its 240 ms exit
+  await page.clock.runFor(260)
+  await expect(tips).toHaveCount(0)
 })
 
 for (const [locale, cancel, ok] of [
@@ -62,12 +66,11 @@ test('pretty.info has one button "知道了"; a double click answers once; a cli
   await ask(page, 'info', '探测结果')
   const dialog = page.locator('#ta-pretty-modal')
   await expect(dialog.locator('.ta-pm__btn')).toHaveText(['知道了'])
-  // beside the card: the dialog stays and nobody is answered
+  // beside the card: the dialog stays and nobody is answered (an answer would come before the
+  // button's, both after the same exit)
   await page.mouse.click(10, 10)
-  await page.waitForTimeout(300)
   await expect(dialog.locator('.ta-pm__card')).toBeVisible()
-  expect(await answers(page)).toEqual([])
   await dialog.locator('.ta-pm__btn').dblclick()
   await expect(dialog.locator('.ta-pm__card')).toHaveCount(0)
-  expect(await answers(page)).toEqual([{ confirm: true, cancel: false }])
+  await expect.poll(() => answers(page)).toEqual([{ confirm: true, cancel: false }])
 })

@@ -17,7 +17,7 @@ function newest(p: string): number {
 export function buildIfNeeded(): void {
   const built = path.join(root, 'dist', 'index.html')
   const sources = Math.max(
-    ...['src', 'static', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(path.join(root, p))),
+    ...['src', 'static', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/preloadFirstPage.ts', 'package-lock.json'].map((p) => newest(path.join(root, p))),
   )
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
   console.log('Building the app…')

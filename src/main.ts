@@ -6,7 +6,6 @@ import App from './App.vue'
 import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
-import { exposeApiForBrowserTests } from '@/api/testHooks'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { installClipboardToastShield, installPrettyModal, installSilentClipboard, installToastShield } from '@/components/feedback'
 import { i18n } from '@/translations'
@@ -58,7 +57,8 @@ export async function main(): Promise<void> {
 
   enableWebviewDebug()
   installLoginGuard()
-  exposeApiForBrowserTests()
+  // the browser tests' hooks (sockets, stores) load only for a test that asks for them
+  if ((globalThis as { __tavuTestHooks?: unknown }).__tavuTestHooks === true) (await import('@/api/testHooks')).exposeApiForBrowserTests()
   installBackShield()
   resetDepthAfter('reLaunch')
   resetDepthAfter('redirectTo')

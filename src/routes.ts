@@ -1,5 +1,6 @@
 // The app's 67 routes, in the configuration's order (the entry page first).
 import type { RouteDef, PageStyle } from '@/platform'
+import { withAreaTexts } from '@/translations/areas'
 
 export const APP_BACKGROUND = '#05060B'
 
@@ -96,7 +97,7 @@ function styleOf(path: string): PageStyle {
 export const ROUTES: RouteDef[] = TABLE.map(([path, component, load, title]) => ({
   path,
   component,
-  load,
+  load: withAreaTexts(path, load),
   title,
   style: styleOf(path),
 }))

@@ -9,7 +9,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
-import { bad, text } from '../core/request.ts'
+import { bad, CODE_ID, keyOf, lineText, text } from '../core/request.ts'
 
 import type { AccountCategory, AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '../../src/shared/accounts.ts'
 
@@ -79,7 +79,7 @@ export function categoryOf(raw: unknown): Category {
 }
 
 function checkLabel(raw: unknown): string {
-  const label = text(raw, { numbers: true }).trim()
+  const label = lineText(raw, '备注名不能含有不可见字符', { numbers: true })
   if (!label) throw bad('备注名不能为空')
   if ([...label].length > LABEL_MAX) throw bad(`备注名最多 ${LABEL_MAX} 个字`)
   return label
@@ -205,7 +205,7 @@ export interface Trading {
   createQr(userId: number, body: Body): HibtQrReply
   pollQr(userId: number, qrcodeId: string, proof: unknown): { status: 'WAITING' | 'SCANNED' | 'CONFIRMED'; accountId?: string }
   /** The user's account of this id; refuses another user's as missing. */
-  own(userId: number, id: string): AccountRow
+  own(userId: number, id: unknown): AccountRow
 }
 
 export function createTrading(db: Db, key: ServerKey): Trading {
@@ -217,8 +217,8 @@ export function createTrading(db: Db, key: ServerKey): Trading {
     return plain ? (JSON.parse(plain) as Creds) : null
   }
 
-  function own(userId: number, id: string): AccountRow {
-    const row = byId(id)
+  function own(userId: number, id: unknown): AccountRow {
+    const row = byId(keyOf(id, CODE_ID, '账户编号无效'))
     if (!row || row.user_id !== userId) throw missing()
     return row
   }
@@ -413,7 +413,7 @@ export function createTrading(db: Db, key: ServerKey): Trading {
       const proxy = text(b.proxy, { numbers: true }).trim() ? checkProxy(b.proxy) : null
       let accountId: string | null = null
       if (b.accountId !== undefined && b.accountId !== null && b.accountId !== '') {
-        const acct = own(userId, text(b.accountId, { numbers: true }))
+        const acct = own(userId, b.accountId)
         if (acct.type !== 'EVENT' || acct.venue !== 'HIBT') throw bad('只有 HiBT 账户可以扫码重新授权')
         accountId = acct.id
       }
@@ -431,7 +431,7 @@ export function createTrading(db: Db, key: ServerKey): Trading {
       type S = { id: string; user_id: number; proof_hash: string; label: string; proxy_sealed: string | null; account_id: string | null; bound_account_id: string | null; created_at: number; expires_at: number }
       // label, proxy and account come from the code as it was made, not from the poll's query
       return db.transaction((): { status: 'WAITING' | 'SCANNED' | 'CONFIRMED'; accountId?: string } => {
-        const s = db.prepare('SELECT * FROM hibt_qr_sessions WHERE id = ?').get(qrcodeId) as S | undefined
+        const s = db.prepare('SELECT * FROM hibt_qr_sessions WHERE id = ?').get(keyOf(qrcodeId, CODE_ID, '二维码编号无效')) as S | undefined
         if (!s || s.user_id !== userId) throw bad('二维码不存在或已失效')
         const given = Buffer.from(key.mac('qr:' + text(proof, { numbers: true })), 'hex')
         if (!crypto.timingSafeEqual(given, Buffer.from(s.proof_hash, 'hex'))) throw bad('二维码校验失败')

@@ -57,7 +57,7 @@ export function chargeAi(db: Db, user: UserRow, kind: AiKind, now = Date.now()):
     const used = row?.count ?? 0
     if (used >= price.dailyLimit) throw new ApiError(Codes.QUOTA_USED, `今日${price.label}次数已用完（每日 ${price.dailyLimit} 次），明天再来吧`)
     if (!takeCoins(db, user.id, price.cost, `ai_${kind}`, now)) {
-      throw new ApiError(Codes.NOT_ENOUGH_COINS, `本次${price.label}需要 ${price.cost} TV币，当前余额 ${coinBalance(db, user.id)} TV币`)
+      throw new ApiError(Codes.COIN_SHORT, `本次${price.label}需要 ${price.cost} TV币，当前余额 ${coinBalance(db, user.id)} TV币`)
     }
     db.prepare(
       `INSERT INTO ai_usage (user_id, kind, day, count) VALUES (?, ?, ?, 1)

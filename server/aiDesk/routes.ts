@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
-import { bad, bodyOf, intIn } from '../core/request.ts'
+import { amountOf, bad, bodyOf, freeText, intIn } from '../core/request.ts'
 import { flashHeadlines } from '../showcase/showcase.ts'
 import { chargeAi, chatReply, eventPrediction, perpAnalysis, PERP_INTERVALS, tickerOf, type MarketContext } from './aiDesk.ts'
 
@@ -25,7 +25,7 @@ export function aiRoutes(v1: FastifyInstance, { db, auth, market }: Pick<Deps, '
     const user = auth.requireUser(req)
     const b = bodyOf(req)
     const ticker = tickerOf(market, b.symbol)
-    const periodMin = Number(b.periodMin)
+    const periodMin = amountOf(b.periodMin)
     if (![5, 10, 15, 30].includes(periodMin)) throw bad('结算周期只支持 5、10、15 或 30 分钟')
     const reading = eventPrediction(market, ticker, periodMin, intIn(b.candles, 10, 60, 30), context())
     return ok({ ...reading, charge: chargeAi(db, user, 'event') })
@@ -42,7 +42,7 @@ export function aiRoutes(v1: FastifyInstance, { db, auth, market }: Pick<Deps, '
       .find((m) => m.role === 'user' && typeof m.content === 'string' && m.content.trim())
     if (!question) throw bad('请输入问题')
     const ticker = tickerOf(market, typeof b.symbol === 'string' && b.symbol ? b.symbol : 'BTCUSDT')
-    const reply = chatReply(market, ticker, String(question.content).slice(0, 2000), context())
+    const reply = chatReply(market, ticker, freeText(question.content, { max: 2000 }), context())
     chargeAi(db, user, 'chat')
     return ok({ ok: true, reply, latencyMs: Date.now() - started, error: '' })
   })

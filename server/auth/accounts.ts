@@ -23,7 +23,7 @@ import {
   publicUser,
   type PublicUser,
 } from './users.ts'
-import { bad, text } from '../core/request.ts'
+import { bad, lineText, text } from '../core/request.ts'
 import { grantCoins } from './coins.ts'
 
 export type CodeScene = 'register' | 'reset'
@@ -66,8 +66,9 @@ export interface LoginReply extends TokenPair {
 }
 
 
+// the address also gives a new user's nickname, so it holds nothing hidden
 function checkEmail(raw: unknown): string {
-  const email = normalizeEmail(text(raw))
+  const email = normalizeEmail(lineText(raw, '邮箱格式不正确'))
   if (!EMAIL_RULE.test(email) || email.length > 254) throw bad('邮箱格式不正确')
   return email
 }

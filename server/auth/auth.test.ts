@@ -134,6 +134,15 @@ describe('test control of tokens and calls', () => {
     expect((await control(s, '/token-lifetimes', { accessMs: -1 })).statusCode).toBe(400)
   })
 
+  it('sets a user\'s membership, which /auth/me then reports', async () => {
+    const s = await standIn()
+    const a = (await control(s, '/tokens', {})).json().data
+    const until = Date.now() + 86_400_000
+    expect((await control(s, '/users/vip', { userId: a.user.id, vipLevel: 2, vipTier: 'PRO', vipExpireAt: until })).json().code).toBe(0)
+    expect((await me(s, a.accessToken)).json().data).toMatchObject({ vipLevel: 2, vipTier: 'PRO', vipExpireAt: until })
+    expect((await control(s, '/users/vip', { userId: a.user.id, vipLevel: -1 })).statusCode).toBe(400)
+  })
+
   it('makes the next calls of a path answer a chosen code or status, then counts them per path and user', async () => {
     const s = await standIn()
     const a = (await control(s, '/tokens', {})).json().data

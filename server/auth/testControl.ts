@@ -5,7 +5,7 @@ import type { Auth, TokenLifetimes } from './auth.ts'
 import type { CallProbe, CallRule } from '../core/callProbe.ts'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
-import { createUser, findUser, findUserByEmail, publicUser, type UserRow } from './users.ts'
+import { createUser, findUser, findUserByEmail, publicUser, setMembership, type UserRow } from './users.ts'
 import { bodyOf, type Body } from '../core/request.ts'
 
 
@@ -40,6 +40,18 @@ export function authTestRoutes(t: FastifyInstance, db: Db, auth: Auth, probe: Ca
     const b = bodyOf(req)
     const user = testUser(db, b)
     return ok({ user: publicUser(user), ...auth.issue(user.id, lifetimes(b)) })
+  })
+
+  // a user's membership as the app reads it: level, tier and expiry (ms or null)
+  t.post('/users/vip', async (req) => {
+    const b = bodyOf(req)
+    const user = testUser(db, { userId: b.userId })
+    const level = b.vipLevel ?? 0
+    const expireAt = b.vipExpireAt ?? null
+    if (!Number.isInteger(level) || (level as number) < 0) throw new ApiError(Codes.BAD_REQUEST, 'vipLevel must be a whole number ≥ 0', 400)
+    if (expireAt !== null && !Number.isInteger(expireAt)) throw new ApiError(Codes.BAD_REQUEST, 'vipExpireAt must be ms or null', 400)
+    setMembership(db, user.id, level as number, typeof b.vipTier === 'string' ? b.vipTier : '', expireAt as number | null)
+    return ok(publicUser(findUser(db, user.id)!))
   })
 
   t.post('/token-lifetimes', async (req) => {

@@ -218,6 +218,38 @@ describe('chat routes', () => {
     expect([balanceOf(s.db, u.id), balanceOf(s.db, t.id)]).toEqual([75, 25])
   })
 
+  it.each([
+    ['a text message', '/im/messages', { kind: 'text', body: '在吗' }, '/im/transfers', { kind: 'transfer', amount: 5 }],
+    ['a transfer of another amount', '/im/transfers', { kind: 'transfer', amount: 5 }, '/im/transfers', { kind: 'transfer', amount: 6 }],
+    ['a transfer with another note', '/im/transfers', { kind: 'transfer', amount: 5, memo: '学费' }, '/im/transfers', { kind: 'transfer', amount: 5, memo: '房租' }],
+    ['a transfer', '/im/transfers', { kind: 'transfer', amount: 5 }, '/im/transfers', { kind: 'redpacket', amount: 5 }],
+    ['a red packet', '/im/transfers', { kind: 'redpacket', amount: 5 }, '/im/gift-vip', { plan: 'MONTHLY', level: 1 }],
+    ['a membership gift', '/im/gift-vip', { plan: 'MONTHLY', level: 1 }, '/im/gift-vip', { plan: 'YEARLY', level: 1 }],
+  ])('refuses a payment whose client id %s already used, and moves nothing', async (_first, firstUrl, first, url, body) => {
+    const s = await standIn()
+    const { t, u, conv } = await pair(s)
+    await withFunds(s, u.id, 1000)
+    const pay = { conversationId: conv, payPassword: '123456', clientId: 'pt-reused-1' }
+    expect((await u.post(firstUrl, { ...pay, ...first })).code).toBe(0)
+    const balances = [balanceOf(s.db, u.id), balanceOf(s.db, t.id)]
+    const before = (await t.get(`/im/messages?conversationId=${conv}`)).data.items
+    expect(await u.post(url, { ...pay, ...body })).toMatchObject({ code: 40000, message: '重复的付款请求，请重新发起' })
+    expect([balanceOf(s.db, u.id), balanceOf(s.db, t.id)]).toEqual(balances)
+    expect((await t.get(`/im/messages?conversationId=${conv}`)).data.items).toEqual(before)
+  })
+
+  it('refuses a message whose client id a payment or another message used', async () => {
+    const s = await standIn()
+    const { u, conv } = await pair(s)
+    await withFunds(s, u.id, 10)
+    await u.post('/im/transfers', { conversationId: conv, kind: 'transfer', amount: 5, payPassword: '123456', clientId: 'pt-1' })
+    await u.post('/im/messages', { conversationId: conv, body: '在吗', clientId: 'tmp-1' })
+    expect((await u.post('/im/messages', { conversationId: conv, body: '在吗', clientId: 'pt-1' })).code).toBe(40000)
+    expect((await u.post('/im/messages', { conversationId: conv, body: '在不在', clientId: 'tmp-1' })).code).toBe(40000)
+    expect((await u.post('/im/messages', { conversationId: conv, body: '在吗', clientId: 'tmp-1' })).code).toBe(0)
+    expect((await u.get(`/im/messages?conversationId=${conv}`)).data.items).toHaveLength(2)
+  })
+
   it('lets the receiver claim a red packet once, never the sender, and returns an expired one', async () => {
     const s = await standIn()
     const { t, u, conv } = await pair(s)

@@ -9,7 +9,7 @@ import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imF
 import { findUser, setMembership, type UserRow } from '../auth/users.ts'
 import { vipPlan } from '../funds/plans.ts'
 import { moveMoney } from '../funds/wallet.ts'
-import { bad, text, amountOf } from '../core/request.ts'
+import { amountIn, bad, CODE_ID, freeText, idOf, keyOf, lineText, text } from '../core/request.ts'
 import type { ImMessage } from '../../src/shared/chat.ts'
 
 export const RECALL_WINDOW_MS = 2 * 60 * 1000
@@ -96,27 +96,36 @@ function parseJson(text: string): Body {
   }
 }
 
-/** A positive id from a path or a body; anything else names nothing. */
-export function idOf(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^[1-9]\d{0,15}$/.test(s) ? Number(s) : null
-}
+const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
 
 function clientIdOf(v: unknown): string | null {
   if (v === undefined || v === null || v === '') return null
-  if (typeof v !== 'string' || v.length > 64) throw bad('客户端编号无效')
-  return v
+  return keyOf(v, CLIENT_ID, '客户端编号无效')
 }
 
 /** Cents of a USDT amount: positive, at most two decimals. */
 function centsOf(v: unknown): number {
-  const n = amountOf(v)
-  if (!Number.isFinite(n) || n <= 0) throw bad('请输入金额')
-  const cents = Math.round(n * 100)
-  if (Math.abs(cents - n * 100) > 1e-6) throw bad('金额最多两位小数')
-  if (cents < 1) throw bad('最低金额 0.01 USDT')
+  const cents = Math.round(amountIn(v, { decimals: 2, refusal: '请输入金额', tooPrecise: '金额最多两位小数' }) * 100)
   if (cents > 1e11) throw bad('金额过大')
   return cents
+}
+
+/** What a message with a client id was sent as: a repeat must be the same request. */
+interface Sent {
+  kind: string
+  /** The fields of its body that the request set. */
+  fields: Body
+}
+
+const paymentSent = (p: { kind: string; cents: number; memo: string }): Sent => ({ kind: p.kind, fields: { amount: p.cents / 100, memo: p.memo } })
+const giftSent = (g: { plan: string; level: number }): Sent => ({ kind: 'vip', fields: { plan: g.plan, level: g.level } })
+
+/** Whether a stored message is the one this request sent before (a recalled one keeps only its kind). */
+function sentAs(row: MessageRow, m: MemberRow, sent: Sent): boolean {
+  if (row.kind !== sent.kind || row.conversation_id !== m.conversation_id) return false
+  if (row.recalled) return true
+  const stored = row.kind === 'text' || row.kind === 'image' ? { body: row.body } : parseJson(row.body)
+  return Object.entries(sent.fields).every(([k, v]) => stored[k] === v)
 }
 
 const PREVIEWS: Record<string, string> = {
@@ -174,10 +183,8 @@ export class Chat {
 
   /** The user's own member row of a conversation; another user's conversation is not found. */
   member(userId: number, conversationId: unknown): MemberRow {
-    const id = idOf(conversationId)
-    const m = id
-      ? (this.db.prepare('SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?').get(id, userId) as MemberRow | undefined)
-      : undefined
+    const id = idOf(conversationId, '会话编号无效')
+    const m = this.db.prepare('SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?').get(id, userId) as MemberRow | undefined
     if (!m) throw new ApiError(Codes.NOT_FOUND, '会话不存在')
     return m
   }
@@ -251,8 +258,8 @@ export class Chat {
 
   /** The conversation with a friend, made on first use; it comes back to the caller's list. */
   openConversation(userId: number, peerIdRaw: unknown) {
-    const peerId = idOf(peerIdRaw)
-    if (!peerId || !findUser(this.db, peerId)) throw new ApiError(Codes.NOT_FOUND, '用户不存在')
+    const peerId = idOf(peerIdRaw, '用户编号无效')
+    if (!findUser(this.db, peerId)) throw new ApiError(Codes.NOT_FOUND, '用户不存在')
     if (peerId === userId) throw bad('不能和自己聊天')
     if (!areFriends(this.db, userId, peerId)) throw new ApiError(Codes.FORBIDDEN, '只能和你的专属老师或邀请的好友聊天')
     const id = this.db.transaction(() => {
@@ -315,9 +322,15 @@ export class Chat {
     }
   }
 
-  private byClient(senderId: number, clientId: string | null): MessageRow | undefined {
+  /**
+   * The message this client id already sent, for a repeat of the same request; a client id
+   * reused for another kind, conversation or content is refused, so that it moves nothing.
+   */
+  private byClient(m: MemberRow, clientId: string | null, sent: Sent, reused: string): MessageRow | undefined {
     if (!clientId) return undefined
-    return this.db.prepare('SELECT * FROM im_messages WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as MessageRow | undefined
+    const row = this.db.prepare('SELECT * FROM im_messages WHERE sender_id = ? AND client_id = ?').get(m.user_id, clientId) as MessageRow | undefined
+    if (row && !sentAs(row, m, sent)) throw bad(reused)
+    return row
   }
 
   /** Stores a message and counts it unread for the other member; call inside a transaction. */
@@ -348,25 +361,29 @@ export class Chat {
     const m = this.member(userId, b.conversationId)
     const kind = b.kind === undefined ? 'text' : b.kind
     const clientId = clientIdOf(b.clientId)
-    const done = this.byClient(userId, clientId)
-    if (done) return this.messageRecord(done, userId)
     let body: string
     let strategy: { id: string } | null = null
+    let fields: Body
     if (kind === 'text') {
-      body = typeof b.body === 'string' ? b.body.trim() : ''
+      body = freeText(b.body, { trim: true })
       if (!body) throw bad('消息不能为空')
       if ([...body].length > TEXT_MAX) throw bad('单条消息不能超过 2000 字')
+      fields = { body }
     } else if (kind === 'image') {
       body = imageBody(b.body)
+      fields = { body }
     } else if (kind === 'strategy') {
       const s = typeof b.body === 'string' ? parseJson(b.body) : {}
-      const id = typeof s.strategyId === 'number' || typeof s.strategyId === 'string' ? text(String(s.strategyId), { trim: true, max: 64 }) : ''
-      if (!id) throw bad('策略无效')
+      const id = keyOf(s.strategyId, CODE_ID, '策略无效')
       strategy = { id }
-      body = JSON.stringify({ strategyId: id, name: text(s.name, { trim: true, max: 60 }), category: text(s.category, { trim: true, max: 16 }), symbol: text(s.symbol, { trim: true, max: 32 }) })
+      const line = (v: unknown, max: number) => lineText(v, '策略信息含有不可见字符', { max })
+      fields = { strategyId: id, name: line(s.name, 60), category: line(s.category, 16), symbol: line(s.symbol, 32) }
+      body = JSON.stringify(fields)
     } else {
       throw bad('不支持的消息类型')
     }
+    const done = this.byClient(m, clientId, { kind, fields }, '重复的消息编号，请重新发送')
+    if (done) return this.messageRecord(done, userId)
     const row = this.db.transaction(() => {
       if (!strategy) return this.insertMessage(m, kind, body, clientId)
       // a shared strategy reaches the peer as a gift they can save to their own library
@@ -384,15 +401,13 @@ export class Chat {
   }
 
   private ownMessage(userId: number, messageId: unknown): MessageRow {
-    const id = idOf(messageId)
-    const row = id
-      ? (this.db
-          .prepare(
-            `SELECT m.* FROM im_messages m JOIN im_members mb ON mb.conversation_id = m.conversation_id AND mb.user_id = ?
-              WHERE m.id = ? AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)`,
-          )
-          .get(userId, id, userId) as MessageRow | undefined)
-      : undefined
+    const id = idOf(messageId, '消息编号无效')
+    const row = this.db
+      .prepare(
+        `SELECT m.* FROM im_messages m JOIN im_members mb ON mb.conversation_id = m.conversation_id AND mb.user_id = ?
+          WHERE m.id = ? AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)`,
+      )
+      .get(userId, id, userId) as MessageRow | undefined
     if (!row) throw new ApiError(Codes.NOT_FOUND, '消息不存在')
     return row
   }
@@ -435,6 +450,11 @@ export class Chat {
     return { ...row, body }
   }
 
+  /** The earlier message of a payment's client id; a reuse for anything else is refused. */
+  private paidBefore(m: MemberRow, clientId: string | null, sent: Sent): MessageRow | undefined {
+    return this.byClient(m, clientId, sent, '重复的付款请求，请重新发起')
+  }
+
   /** Checks a transfer or red packet before its confirmation; throws a readable refusal. */
   preparePayment(userId: number, b: Body) {
     const m = this.member(userId, b.conversationId)
@@ -443,9 +463,12 @@ export class Chat {
     const cents = centsOf(b.amount)
     if (kind === 'redpacket' && cents > REDPACKET_MAX_CENTS) throw bad('单个红包最高 100 USDT')
     const memoMax = kind === 'redpacket' ? 20 : 30
-    const memo = typeof b.memo === 'string' ? b.memo.trim() : ''
+    const memo = lineText(b.memo, '留言不能含有不可见字符') || (kind === 'redpacket' ? '恭喜发财，大吉大利' : '')
     if ([...memo].length > memoMax) throw bad(`留言最多 ${memoMax} 个字`)
-    return { m, kind, cents, memo: memo || (kind === 'redpacket' ? '恭喜发财，大吉大利' : ''), clientId: clientIdOf(b.clientId) }
+    const p = { m, kind, cents, memo, clientId: clientIdOf(b.clientId) }
+    // a reused client id is refused before the fund password is even looked at
+    this.paidBefore(m, p.clientId, paymentSent(p))
+    return p
   }
 
   /** Moves the money of a confirmed transfer or red packet; a repeated client id moves nothing. */
@@ -454,7 +477,7 @@ export class Chat {
     const amount = cents / 100
     const peerName = this.friend(m.peer_id).nickname
     const result = this.db.transaction(() => {
-      const done = this.byClient(userId, clientId)
+      const done = this.paidBefore(m, clientId, paymentSent(p))
       if (done) return { row: done, fresh: false }
       if (kind === 'transfer') {
         moveMoney(this.db, userId, -amount, 'im_transfer_out', `转账给 ${peerName}`)
@@ -479,19 +502,21 @@ export class Chat {
     const m = this.member(userId, b.conversationId)
     if (b.plan !== 'MONTHLY' && b.plan !== 'YEARLY') throw bad('请选择会员套餐')
     const plan: keyof typeof PLAN_DAYS = b.plan
-    const level = b.level === undefined ? 1 : Number(b.level)
+    const level = b.level === undefined ? 1 : idOf(b.level, '会员等级无效')
     // the membership plans' own prices, so a gift costs what the membership page shows
     const listed = vipPlan(this.db, level)
     const offer = listed ? { tier: listed.name, MONTHLY: listed.price_monthly, YEARLY: listed.price_yearly } : GIFT_PLANS[level]
     if (!offer) throw bad('会员等级无效')
-    return { m, plan, level, tier: offer.tier, cents: Math.round(offer[plan] * 100), clientId: clientIdOf(b.clientId) }
+    const g = { m, plan, level, tier: offer.tier, cents: Math.round(offer[plan] * 100), clientId: clientIdOf(b.clientId) }
+    this.paidBefore(m, g.clientId, giftSent(g))
+    return g
   }
 
   giftVip(userId: number, g: ReturnType<Chat['prepareGift']>): ImMessage {
     const { m, plan, level, tier, cents, clientId } = g
     const days = PLAN_DAYS[plan]
     const result = this.db.transaction(() => {
-      const done = this.byClient(userId, clientId)
+      const done = this.paidBefore(m, clientId, giftSent(g))
       if (done) return { row: done, fresh: false }
       moveMoney(this.db, userId, -cents / 100, 'im_vip_gift', `赠送会员给 ${this.friend(m.peer_id).nickname}`)
       const now = Date.now()
@@ -537,8 +562,8 @@ export class Chat {
   /** The receiver takes the whole packet, once; the sender and strangers take nothing. */
   claimRedPacket(userId: number, redpacketId: unknown) {
     this.settleExpired()
-    const id = idOf(redpacketId)
-    const rp = id ? (this.db.prepare('SELECT * FROM im_redpackets WHERE id = ?').get(id) as RedPacketRow | undefined) : undefined
+    const id = idOf(redpacketId, '红包编号无效')
+    const rp = this.db.prepare('SELECT * FROM im_redpackets WHERE id = ?').get(id) as RedPacketRow | undefined
     if (!rp || (rp.sender_id !== userId && rp.receiver_id !== userId)) throw new ApiError(Codes.NOT_FOUND, '红包不存在')
     if (rp.sender_id === userId) throw bad('不能领取自己发的红包')
     const result = this.db.transaction(() => {
@@ -567,8 +592,8 @@ export class Chat {
   /** A membership gift starts or lengthens the receiver's membership; a strategy gift names the strategy to save. */
   claimGift(userId: number, giftId: unknown) {
     this.settleExpired()
-    const id = idOf(giftId)
-    const g = id ? (this.db.prepare('SELECT * FROM im_gifts WHERE id = ?').get(id) as GiftRow | undefined) : undefined
+    const id = idOf(giftId, '赠礼编号无效')
+    const g = this.db.prepare('SELECT * FROM im_gifts WHERE id = ?').get(id) as GiftRow | undefined
     if (!g || (g.sender_id !== userId && g.receiver_id !== userId)) throw new ApiError(Codes.NOT_FOUND, '赠礼不存在')
     if (g.sender_id === userId) throw bad('不能领取自己送出的赠礼')
     const fresh = this.db.transaction(() => {
@@ -639,7 +664,7 @@ export class Chat {
     const now = Date.now()
     let updated = 0
     if (Array.isArray(b.ids)) {
-      const ids = b.ids.slice(0, 500).map(idOf).filter((v): v is number => v !== null)
+      const ids = b.ids.slice(0, 500).map((v) => idOf(v, '通知编号无效'))
       const mark = this.db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
       this.db.transaction(() => {
         for (const id of ids) updated += mark.run(now, id, userId).changes

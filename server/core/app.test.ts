@@ -25,6 +25,32 @@ describe('stand-in server', () => {
     expect(res.json()).toMatchObject({ code: 40000 })
   })
 
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['a malformed path', 'DELETE', '/api/v1/wallet/addresses/%ff%fe', {}, undefined, 400, '请求地址无效'],
+    ['a 5,000-character id', 'DELETE', '/api/v1/wallet/addresses/' + '1'.repeat(5000), {}, undefined, 414, '请求地址过长'],
+    ['an unknown route', 'GET', '/api/v1/wallet/nothing', {}, undefined, 404, '接口不存在'],
+    ['a body over the limit', 'POST', '/api/v1/telemetry/client', json, '"' + 'x'.repeat(9 * 1024 * 1024) + '"', 413, '请求内容过大'],
+    ['a body of another content type', 'POST', '/api/v1/telemetry/client', { 'content-type': 'application/xml' }, '<a/>', 415, '不支持的请求格式，请以 JSON 发送'],
+    ['bad JSON', 'POST', '/api/v1/telemetry/client', json, '{bad', 400, '请求内容不是有效的 JSON'],
+    ['an empty JSON body', 'POST', '/api/v1/auth/login', json, '', 400, '请求内容为空'],
+    ['a prototype key', 'POST', '/api/v1/auth/login', json, '{"__proto__":{"x":1}}', 400, '请求内容不是有效的 JSON'],
+  ])('the API host answers %s with the envelope and HTTP %i', async (_what, method, url, headers, payload, status, message) => {
+    const s = await standIn()
+    const res = await s.api.inject({ method: method as 'GET', url, headers, payload })
+    expect([res.statusCode, res.json()]).toEqual([status, { code: status === 404 ? 40400 : 40000, message, data: null }])
+  })
+
+  it.each([
+    ['/%ff%fe', 400, '请求地址无效'],
+    ['/uploads/%ff', 400, '请求地址无效'],
+    ['/no/such/file.js', 404, '地址不存在'],
+  ])('the web host answers %s with the envelope and HTTP %i', async (url, status, message) => {
+    const s = await standIn()
+    const res = await s.web.inject({ method: 'GET', url })
+    expect([res.statusCode, res.json()]).toEqual([status, { code: status === 404 ? 40400 : 40000, message, data: null }])
+  })
+
   it('stores telemetry reports, cut to their limits', async () => {
     const s = await standIn({ TAVU_TEST_MODE: '1' })
     const res = await s.api.inject({ method: 'POST', url: '/api/v1/telemetry/client', payload: { kind: 'error', msg: 'm'.repeat(900), ts: 5 } })

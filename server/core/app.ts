@@ -2,7 +2,7 @@
 // socket) and an API host (REST under /api/v1, chat socket), as in a real deployment.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -16,6 +16,7 @@ import { ApiError, Codes, fail } from './envelope.ts'
 import { serverKey } from './secrets.ts'
 import { MAX_FRAME_API, MAX_FRAME_WEB } from './sockets.ts'
 import type { ServerSettings } from './settings.ts'
+import { serveBuiltApp } from './staticAssets.ts'
 import { testControlRoutes } from './testControl.ts'
 
 export const API_PREFIX = '/api/v1'
@@ -38,22 +39,43 @@ function requestHostname(req: FastifyRequest, fallback: string): string {
   return HOSTNAME.test(name) ? name : fallback
 }
 
-function envelopeErrors(api: FastifyInstance): void {
-  api.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send(fail(Codes.NOT_FOUND, '接口不存在'))
+// what a caller reads for a request the framework refused before or while reading it
+const FRAMEWORK_REFUSALS: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址无效',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式，请以 JSON 发送',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度有误',
+}
+
+/** Any error as an envelope: a business refusal as thrown, a framework refusal with its own status and a Chinese message. */
+function sendError(err: FastifyError | ApiError, reply: FastifyReply): FastifyReply {
+  if (err instanceof ApiError) return reply.code(err.status).send(fail(err.code, err.message))
+  const status = err.statusCode ?? 500
+  if (status < 500) {
+    // the JSON parser's own syntax errors carry no code
+    const message = FRAMEWORK_REFUSALS[err.code] ?? (err instanceof SyntaxError ? FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_JSON_BODY : '请求参数有误')
+    return reply.code(status).send(fail(Codes.BAD_REQUEST, message))
+  }
+  console.error('[stand-in] handler failed:', err.message)
+  return reply.code(500).send(fail(Codes.SERVER_ERROR, '服务器开小差了，请稍后重试'))
+}
+
+/** Host options that route the router's own refusals (a bad URL, a too long parameter) to the envelope too. */
+const hostOptions = { logger: false, frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => sendError(err, reply) }
+
+function envelopeErrors(host: FastifyInstance, notFound: string): void {
+  host.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(fail(Codes.NOT_FOUND, notFound))
   })
-  api.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send(fail(err.code, err.message))
-    const status = (err as FastifyError).statusCode ?? 500
-    if (status < 500) return reply.code(status).send(fail(Codes.BAD_REQUEST, '请求参数有误'))
-    console.error('[stand-in] handler failed:', err.message)
-    return reply.code(500).send(fail(Codes.SERVER_ERROR, '服务器开小差了，请稍后重试'))
-  })
+  host.setErrorHandler((err: FastifyError | ApiError, _req, reply) => sendError(err, reply))
 }
 
 export async function createStandIn(settings: ServerSettings): Promise<StandIn> {
-  const web = Fastify({ logger: false })
-  const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
+  const web = Fastify(hostOptions)
+  const api = Fastify({ ...hostOptions, bodyLimit: 8 * 1024 * 1024 })
   let webPort = settings.webPort
   let apiPort = settings.apiPort
 
@@ -74,7 +96,8 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   // a frame over the limit closes its socket (1009) before it is buffered whole
   await api.register(websocket, { options: { maxPayload: MAX_FRAME_API } })
   await web.register(websocket, { options: { maxPayload: MAX_FRAME_WEB } })
-  envelopeErrors(api)
+  envelopeErrors(api, '接口不存在')
+  envelopeErrors(web, '地址不存在')
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   const db = openDb(settings.dbFile, SCHEMA)
   const clock = createClock()
@@ -101,7 +124,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     const hostname = requestHostname(req, settings.host)
     const webHost = settings.publicWebHost || `${proto}://${hostname}:${webPort}`
     const apiBase = settings.publicApiBase || `${proto}://${hostname}:${apiPort}${API_PREFIX}`
-    reply.header('cache-control', 'no-store')
+    reply.header('cache-control', 'no-cache')
     return {
       apiBase,
       webHost,
@@ -111,21 +134,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
   })
   fs.mkdirSync(uploadsDir, { recursive: true })
   await web.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
-  if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await web.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      setHeaders(res, file) {
-        // hashed bundles never change; the page itself must always be fresh
-        res.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  } else {
-    web.get('/', async (_req, reply) => {
-      reply.type('text/plain; charset=utf-8')
-      return 'TAVU stand-in: the app is not built yet. Run `npm run build` (or `npm start`).'
-    })
-  }
+  await serveBuiltApp(web, settings.distDir)
 
   return Object.assign(deps, {
     web,

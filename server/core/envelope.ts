@@ -1,17 +1,12 @@
-// Every REST reply is an envelope {code, message, data}; code 0 is success.
+// Every REST reply is an envelope {code, message, data}; code 0 is success. The codes the app
+// itself reacts to are shared with it; the rest only carry the server's message.
+import { ApiErrorCode, type ApiEnvelope } from '../../src/shared/envelope.ts'
 
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+export type Envelope<T = unknown> = ApiEnvelope<T>
 
 export const Codes = {
-  OK: 0,
+  ...ApiErrorCode,
   BAD_REQUEST: 40000,
-  SESSION_INVALID: 40100,
-  /** The access token has expired or its session ended (HTTP 401). */
-  SESSION_EXPIRED: 40101,
   FORBIDDEN: 40300,
   /** A money move needs a fund password and the user has set none. */
   NO_FUND_PASSWORD: 40310,
@@ -21,11 +16,6 @@ export const Codes = {
   NOT_FOUND: 40400,
   /** Too many failed attempts (sign-in, fund password): refused for a while. */
   TOO_MANY_ATTEMPTS: 42900,
-  /** An AI service only members may use. */
-  MEMBERS_ONLY: 47001,
-  NOT_ENOUGH_COINS: 47002,
-  /** The day's quota of an AI service is used up. */
-  QUOTA_USED: 47003,
   SERVER_ERROR: 50000,
 } as const
 

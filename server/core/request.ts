@@ -58,7 +58,91 @@ export function intIn(raw: unknown, min: number, max: number, fallback: number, 
   return Number.isFinite(n) ? Math.min(Math.max(Math.trunc(n), min), max) : fallback
 }
 
-/** An amount sent as a number or a numeric text; anything else (an empty text too) reads as NaN. */
+const PLAIN_DECIMAL = /^\d+(\.\d+)?$/
+
+/**
+ * A number sent as a JSON number or as a plain decimal text ("12.5"): anything else (" 12 ",
+ * "0x10", "1e1", "-1", "", a boolean) reads as NaN, and so does a number that is not finite.
+ */
 export function amountOf(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN
+  if (typeof v !== 'string' || !PLAIN_DECIMAL.test(v)) return NaN
+  const n = Number(v)
+  return Number.isFinite(n) ? n : NaN
+}
+
+/** Decimals of an amount as sent (trailing zeros do not count). */
+function decimalsOf(v: unknown, n: number): number {
+  if (typeof v === 'string') return (v.split('.')[1] ?? '').replace(/0+$/, '').length
+  const [mantissa, exponent = '0'] = String(n).split('e')
+  return Math.max(0, (mantissa.split('.')[1] ?? '').length - Number(exponent))
+}
+
+export interface AmountRule {
+  /** Decimals the currency keeps: more are refused, never rounded away. */
+  decimals: number
+  /** What the user reads for anything that is no amount above zero. */
+  refusal: string
+  /** What the user reads for too many decimals (else the refusal). */
+  tooPrecise?: string
+}
+
+/**
+ * A money amount: a JSON number or a plain decimal text, finite, above zero, with at most the
+ * currency's decimals and small enough to count exactly in its smallest unit.
+ */
+export function amountIn(v: unknown, { decimals, refusal, tooPrecise = refusal }: AmountRule): number {
+  const n = amountOf(v)
+  if (!(n > 0)) throw bad(refusal)
+  if (decimalsOf(v, n) > decimals) throw bad(tooPrecise)
+  if (n * 10 ** decimals > Number.MAX_SAFE_INTEGER) throw bad('金额过大')
+  return n
+}
+
+const ROW_ID = /^[1-9]\d{0,15}$/
+
+/**
+ * A row id: a positive whole JSON number, or its digits as text with no sign, leading zero,
+ * space, point or other spelling ("1.0", "0x1", "+1", " 1", "01" are refused).
+ */
+export function idOf(v: unknown, refusal = '编号无效'): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v : ''
+  const n = Number(s)
+  if (!ROW_ID.test(s) || !Number.isSafeInteger(n)) throw bad(refusal)
+  return n
+}
+
+/** The id form of records named by a code rather than a row number ("s1001", "ta_…"). */
+export const CODE_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** An id in a domain's own form; a whole JSON number reads as its digits. Anything else is refused. */
+export function keyOf(v: unknown, form: RegExp = CODE_ID, refusal = '编号无效'): string {
+  const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : typeof v === 'string' ? v : ''
+  if (!form.test(s)) throw bad(refusal)
+  return s
+}
+
+// C0 controls, bidi controls and marks, and zero-width characters: in a one-line name they
+// hide or reorder what the reader sees (matching controls is the point here)
+// eslint-disable-next-line no-control-regex
+const HIDDEN_IN_LINE = /[\u0000-\u001f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/
+
+/**
+ * A one-line display text (a label, a nickname, a user name, a note), trimmed and cut to `max`
+ * characters; one holding a control, bidi or zero-width character is refused with `refusal`.
+ * Not a string reads as "".
+ */
+export function lineText(v: unknown, refusal: string, { numbers = false, max }: { numbers?: boolean; max?: number } = {}): string {
+  // looked at as sent: trimming would already drop a byte order mark or a line break at an end
+  if (HIDDEN_IN_LINE.test(text(v, { numbers }))) throw bad(refusal)
+  const s = text(v, { trim: true, numbers })
+  return max === undefined ? s : [...s].slice(0, max).join('')
+}
+
+/** A free text (a chat message, a post) as sent, cut to `max`, without NUL and lone surrogates. */
+export function freeText(v: unknown, { max, trim = false }: { max?: number; trim?: boolean } = {}): string {
+  let s = text(v, { trim, max })
+  // eslint-disable-next-line no-control-regex
+  s = s.replace(/\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
+  return trim ? s.trim() : s
 }

@@ -266,7 +266,13 @@ describe('demo user', () => {
   it('has USDT, withdrawals, a fund password from the setting, trades and plans — made only once', async () => {
     const demo = findUserByEmail(s.db, 'demo@tavu.app')!
     expect(await verifyPassword('123456', demo.pay_password_hash)).toBe(true)
-    expect(balanceOf(s.db, demo.id)).toBe(614.8)
+    expect(balanceOf(s.db, demo.id)).toBe(514.8)
+    // the balance is its ledger, and the ledger pays out every withdrawal not refused
+    const units = (sql: string) => (s.db.prepare(sql).get(demo.id) as { u: number }).u
+    expect(units('SELECT SUM(units) AS u FROM wallet_ledger WHERE user_id = ?')).toBe(5_148_000)
+    expect(units("SELECT -SUM(units) AS u FROM wallet_ledger WHERE user_id = ? AND kind IN ('WITHDRAW', 'FEE')")).toBe(
+      units("SELECT SUM(amount_units) AS u FROM withdrawals WHERE user_id = ? AND status <> 'REJECTED'"),
+    )
     const count = (sql: string) => (s.db.prepare(sql).get(demo.id) as { n: number }).n
     const before = [count('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?'), count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?'), count('SELECT COUNT(*) AS n FROM trade_results WHERE user_id = ?')]
     expect(before.every((n) => n > 0)).toBe(true)

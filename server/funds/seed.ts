@@ -47,6 +47,9 @@ export async function seedFunds(db: Db, demoFundPassword: string): Promise<void>
       moveMoney(db, demo.id, 500, 'DEPOSIT', 'BSC 链上充值')
       moveMoney(db, demo.id, 128.5, 'COMMISSION', '推广佣金')
       moveMoney(db, demo.id, 36.8, 'STRATEGY_SHARE', '策略分成')
+      // the two seeded withdrawals that hold or paid out money (the refused one gave it back)
+      moveMoney(db, demo.id, -99.5, 'WITHDRAW', 'BSC 0x3f5C…36f0bE')
+      moveMoney(db, demo.id, -0.5, 'FEE', '提现手续费 · BSC 0x3f5C…36f0bE')
       moveMoney(db, demo.id, -49.5, 'WITHDRAW', 'TRON TXyzDe…GHJKLM')
       moveMoney(db, demo.id, -1, 'FEE', '提现手续费')
     }

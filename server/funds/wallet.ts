@@ -22,7 +22,8 @@ export interface LedgerEntry {
 }
 
 /** Money is kept in whole units of 1e-4 to avoid float drift. */
-export const UNIT_SCALE = 10000
+export const UNIT_DECIMALS = 4
+export const UNIT_SCALE = 10 ** UNIT_DECIMALS
 export const toUnits = (v: number) => Math.round(v * UNIT_SCALE)
 export const fromUnits = (u: number) => u / UNIT_SCALE
 

@@ -3,10 +3,10 @@
 // saved payout addresses.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
-import { bad, amountOf } from '../core/request.ts'
+import { amountIn, bad, idOf, lineText } from '../core/request.ts'
 import { isoAt } from '../core/utc8.ts'
 // amounts in the money core's 1e-4 units, so that they stay exact
-import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_SCALE } from './wallet.ts'
+import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_DECIMALS } from './wallet.ts'
 
 export const CHAINS = ['BSC', 'TRON', 'ETH'] as const
 export type Chain = (typeof CHAINS)[number]
@@ -104,10 +104,8 @@ export function listWithdrawals(db: Db, userId: number, pageRaw: unknown, limitR
 export function checkWithdrawal(b: Body): { chain: Chain; amount: number; toAddress: string; saveAddress: boolean } {
   const chain = checkChain(b.chain)
   const toAddress = checkAddress(chain, b.toAddress)
-  const amount = amountOf(b.amount)
-  if (!Number.isFinite(amount) || amount <= 0) throw bad('请输入提现金额')
   // the ledger keeps four decimals; more would be rounded away without a word
-  if (Math.abs(amount * UNIT_SCALE - Math.round(amount * UNIT_SCALE)) > 1e-6) throw bad('金额最多 4 位小数')
+  const amount = amountIn(b.amount, { decimals: UNIT_DECIMALS, refusal: '请输入提现金额', tooPrecise: '金额最多 4 位小数' })
   if (amount < MIN_WITHDRAW) throw bad(`最低提现 ${MIN_WITHDRAW} USDT`)
   if (amount <= WITHDRAW_FEES[chain]) throw bad('提现金额需大于手续费')
   return { chain, amount, toAddress, saveAddress: b.saveAddress === true }
@@ -153,7 +151,7 @@ export function saveAddress(db: Db, userId: number, b: Body) {
   const chain = checkChain(b.chain)
   const address = checkAddress(chain, b.address)
   if (b.label !== undefined && b.label !== null && typeof b.label !== 'string') throw bad('备注无效')
-  const label = typeof b.label === 'string' ? b.label.trim() : ''
+  const label = lineText(b.label, '备注无效')
   if ([...label].length > MAX_LABEL) throw bad(`备注最多 ${MAX_LABEL} 个字`)
   return db.transaction(() => {
     const known = db.prepare('SELECT id FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as { id: number } | undefined
@@ -167,8 +165,8 @@ export function saveAddress(db: Db, userId: number, b: Body) {
   })()
 }
 
-export function deleteAddress(db: Db, userId: number, idRaw: string): void {
-  const id = Number(idRaw)
-  const gone = Number.isSafeInteger(id) ? db.prepare('DELETE FROM wallet_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes : 0
+export function deleteAddress(db: Db, userId: number, idRaw: unknown): void {
+  const id = idOf(idRaw, '地址编号无效')
+  const gone = db.prepare('DELETE FROM wallet_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes
   if (!gone) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import type { TraderRecord } from './seed.ts'
-import { bodyOf, type Body, type Query, intIn, bad } from '../core/request.ts'
+import { amountOf, bodyOf, type Body, type Query, idOf, intIn, bad, keyOf } from '../core/request.ts'
 import { DAY_MS, localTime } from '../core/utc8.ts'
 import type { CopyTaskSettings as TaskSettings } from '../../src/shared/copy.ts'
 import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
@@ -51,8 +51,7 @@ function marketRoutes(v1: FastifyInstance, store: Showcase): void {
   })
 
   v1.get('/market/strategies/:id', async (req) => {
-    const { id } = req.params as { id: string }
-    const body = store.listing(id)
+    const body = store.listing(keyOf((req.params as { id: string }).id, undefined, '策略编号无效'))
     if (!body) throw new ApiError(Codes.NOT_FOUND, '策略不存在')
     return ok(JSON.parse(body))
   })
@@ -77,8 +76,8 @@ const SYMBOL = /^[A-Z0-9]{1,20}$/
 
 function numberField(b: Body, key: string, min: number, max: number, message: string): number | undefined {
   if (b[key] === undefined) return undefined
-  const n = Number(b[key])
-  if (b[key] === null || b[key] === '' || typeof b[key] === 'boolean' || !Number.isFinite(n) || n < min || n > max) throw bad(message)
+  const n = amountOf(b[key])
+  if (!(n >= min && n <= max)) throw bad(message)
   return n
 }
 
@@ -126,8 +125,8 @@ function stake(s: TaskSettings): number {
 }
 
 function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel }: ShowcaseDeps): void {
-  const trader = (id: string): TraderRecord => {
-    const t = store.trader(id)
+  const trader = (id: unknown): TraderRecord => {
+    const t = store.trader(keyOf(id, undefined, '交易员编号无效'))
     if (!t) throw new ApiError(Codes.NOT_FOUND, '交易员不存在')
     return t
   }
@@ -237,8 +236,8 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
     return ok(signalsOf(t, intIn((req.query as Query).limit, 1, 50, 10)))
   })
 
-  const taskRow = (userId: number, id: string): TaskRow => {
-    const row = /^\d{1,12}$/.test(id) ? store.task(userId, Number(id)) : undefined
+  const taskRow = (userId: number, id: unknown): TaskRow => {
+    const row = store.task(userId, idOf(id, '任务编号无效'))
     // another user's task answers exactly like a missing one
     if (!row) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
     return row
@@ -300,18 +299,17 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
   v1.post('/copy/tasks', async (req) => {
     const user = auth.requireUser(req)
     const b = bodyOf(req)
-    const traderId = typeof b.traderId === 'string' || typeof b.traderId === 'number' ? String(b.traderId) : ''
-    if (!traderId) throw bad('请选择交易员')
-    const t = trader(traderId)
-    const accountId = typeof b.accountId === 'string' || typeof b.accountId === 'number' ? String(b.accountId).trim() : ''
-    if (!accountId) throw bad('请选择跟单账户')
+    if (b.traderId === undefined || b.traderId === null || b.traderId === '') throw bad('请选择交易员')
+    const t = trader(b.traderId)
+    if (b.accountId === undefined || b.accountId === null || b.accountId === '') throw bad('请选择跟单账户')
+    const accountId = keyOf(b.accountId, undefined, '账户编号无效')
     const label = perpAccountLabel(user.id, accountId)
     if (label === null) throw new ApiError(Codes.NOT_FOUND, '跟单账户不存在')
     const settings = mergeSettings(DEFAULT_SETTINGS, b)
     if (settings.multiple > 10) throw bad('倍数需在 0.1 - 10 之间')
     if (copies(user.id, t.id)) throw bad('你已在跟单该交易员，可在「我的跟单」中管理')
     const id = store.addTask(user.id, t.id, accountId, label, JSON.stringify(settings), `跟随 ${t.name}，只跟新开仓`)
-    return ok(taskOut(taskRow(user.id, String(id))))
+    return ok(taskOut(taskRow(user.id, id)))
   })
 
   v1.patch('/copy/tasks/:id', async (req) => {
@@ -334,7 +332,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
         log(row.id, status === 'PAUSED' ? '暂停跟单' : row.status === 'STOPPED' ? '重新启动' : '恢复跟单', row.status === 'STOPPED' ? '跳过停止期间的历史信号' : '')
       }
     })
-    return ok(taskOut(taskRow(user.id, String(row.id))))
+    return ok(taskOut(taskRow(user.id, row.id)))
   })
 
   v1.delete('/copy/tasks/:id', async (req) => {
@@ -346,7 +344,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
         log(row.id, '停止跟单', '已开仓位保持不变')
       })
     }
-    return ok(taskOut(taskRow(user.id, String(row.id))))
+    return ok(taskOut(taskRow(user.id, row.id)))
   })
 
   v1.get('/copy/tasks/:id/logs', async (req) => {
@@ -424,8 +422,7 @@ function contentRoutes(v1: FastifyInstance, store: Showcase): void {
   })
 
   v1.get('/news/:id', async (req) => {
-    const { id } = req.params as { id: string }
-    const row = /^\d{1,12}$/.test(id) ? store.article(Number(id)) : undefined
+    const row = store.article(idOf((req.params as { id: string }).id, '资讯编号无效'))
     if (!row) throw new ApiError(Codes.NOT_FOUND, '资讯不存在')
     return ok(newsOut(row, true))
   })

@@ -22,21 +22,9 @@ export interface RequestOptions {
   timeout?: number
 }
 
-export interface ApiEnvelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+import { ApiErrorCode, type ApiEnvelope } from '@/shared/envelope'
 
-/** The business codes the client reacts to itself. */
-export const ApiErrorCode = {
-  OK: 0,
-  SESSION_INVALID: 40100,
-  SESSION_EXPIRED: 40101,
-  MEMBERS_ONLY: 47001,
-  COIN_SHORT: 47002,
-  QUOTA_USED: 47003,
-} as const
+export { ApiErrorCode, type ApiEnvelope }
 
 /** A failed call: the message is for the user; `code` is the business code, when the server gave one. */
 export class RequestError extends Error {

@@ -1,6 +1,6 @@
-// Browser tests drive the request client, the chat socket, the app bus, the tips and the dialogs
-// from outside the pages: they set `__tavuTestHooks` before the app starts, and only then are
-// these put on the window.
+// Browser tests drive the request client, the chat socket, the app bus, the tips, the dialogs
+// and the translations from outside the pages: they set `__tavuTestHooks` before the app
+// starts, and only then is this module loaded and these put on the window.
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { LOGIN_PAGE } from './authPaths'
@@ -9,7 +9,7 @@ import { tokenStore } from './tokenStore'
 import { startImSocket } from '@/realtime/imSocket'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { pretty, showPrettyTip } from '@/components/feedback'
-import { setLocale } from '@/translations'
+import { i18n, setLocale } from '@/translations'
 
 type HookGlobals = { __tavuTestHooks?: unknown; __tavuApi?: unknown }
 
@@ -27,6 +27,8 @@ export function exposeApiForBrowserTests(): void {
     pretty,
     showPrettyTip,
     setLocale,
+    // the texts of areas whose pages are not built yet
+    t: (key: string, values?: Record<string, unknown>) => i18n.global.t(key, values ?? {}),
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()

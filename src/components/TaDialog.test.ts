@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { closeConfirmDialog, confirmDialogState, openConfirmDialog } from './confirmDialog'
 import TaDialog from './TaDialog.vue'
+import { popBackLayer, resetBackShieldForTest, scanOverlays } from '@/navigation/backShield'
 
 /** Follows a dialog promise so a test can tell "not answered yet" from an answer. */
 function track(p: Promise<boolean>) {
@@ -12,7 +13,10 @@ function track(p: Promise<boolean>) {
 }
 
 describe('confirm dialog', () => {
-  afterEach(() => closeConfirmDialog(false))
+  afterEach(() => {
+    closeConfirmDialog(false)
+    resetBackShieldForTest()
+  })
 
   it('shows its defaults and answers by button', async () => {
     const w = mount(TaDialog)
@@ -78,6 +82,26 @@ describe('confirm dialog', () => {
     const cancel = w.get('.ta-dlg__cancel').attributes('style')!
     expect(cancel).toContain('color: #8c95ff')
     expect(cancel).toContain('rgba(255, 107, 134, 0.4)')
+  })
+
+  it('holds one back layer from the moment it opens until it is answered', async () => {
+    const w = mount(TaDialog, { attachTo: document.body })
+    void openConfirmDialog({ title: '第一' })
+    const answer = track(openConfirmDialog({ title: '第二' }))
+    // the mask drawn, the overlay scan adds nothing of its own
+    await nextTick()
+    scanOverlays()
+    expect(popBackLayer()).toBe(true)
+    await flushPromises()
+    expect(answer.answer).toBe(false)
+    expect(confirmDialogState.show).toBe(false)
+    expect(popBackLayer()).toBe(false)
+
+    void openConfirmDialog({ title: '第三' })
+    await nextTick()
+    await w.get('.ta-dlg__ok').trigger('click')
+    expect(popBackLayer()).toBe(false)
+    w.unmount()
   })
 
   it('closing with nothing pending only hides', () => {

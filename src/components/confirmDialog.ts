@@ -1,5 +1,7 @@
 // The app's confirm dialog: one shared state, drawn by the one TaDialog the shell page places.
+// Its back layer is registered the moment it opens: a back step right after answers false.
 import { reactive } from 'vue'
+import { pushBackLayer } from '@/navigation/backShield'
 import { PALETTE } from './color'
 
 export interface ConfirmDialogOptions {
@@ -22,6 +24,7 @@ export const confirmDialogState = reactive({
 })
 
 let pending: ((ok: boolean) => void) | null = null
+let dropLayer: (() => void) | null = null
 
 /** Shows the dialog; resolves true for OK, false for cancel or a tap beside the card. */
 export function openConfirmDialog(opts: ConfirmDialogOptions): Promise<boolean> {
@@ -38,6 +41,10 @@ export function openConfirmDialog(opts: ConfirmDialogOptions): Promise<boolean> 
   const earlier = pending
   pending = null
   earlier?.(false)
+  dropLayer ??= pushBackLayer(() => {
+    dropLayer = null
+    closeConfirmDialog(false)
+  })
   return new Promise<boolean>((resolve) => {
     pending = resolve
   })
@@ -46,6 +53,9 @@ export function openConfirmDialog(opts: ConfirmDialogOptions): Promise<boolean> 
 /** Hides the dialog and answers the waiting caller, if any. */
 export function closeConfirmDialog(ok: boolean): void {
   confirmDialogState.show = false
+  const drop = dropLayer
+  dropLayer = null
+  drop?.()
   const answer = pending
   pending = null
   answer?.(ok)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, type PageInfo } from '@/platform'
 import {
   backToOrigin,
+  dropExitHandler,
   goBackOrHome,
   installBackShield,
   popBackLayer,
@@ -329,6 +330,41 @@ describe('back steps', () => {
     expect(shielded()).toBe(true)
   })
 
+  it('a layer closed over the shell root leaves the shield for the exit question', () => {
+    start('#/pages/shell/index')
+    const exit = vi.fn(() => false)
+    setExitHandler(exit)
+    vi.advanceTimersByTime(1000)
+    pushBackLayer(vi.fn())()
+    vi.advanceTimersByTime(1000)
+    expect(shielded()).toBe(true)
+    const sheet = vi.fn()
+    pushBackLayer(sheet)
+    back()
+    expect(sheet).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(40)
+    expect(shielded()).toBe(true)
+    expect(exit).not.toHaveBeenCalled()
+    expect(fake.entries).toHaveLength(2)
+  })
+
+  it('an exit handler is dropped only by the page that gave it', () => {
+    start('#/pages/shell/index')
+    const newer = vi.fn(() => false)
+    setExitHandler(newer)
+    dropExitHandler(() => true)
+    navigate('#/pages/vip/index', 1)
+    resetBackDepth()
+    back()
+    expect(newer).toHaveBeenCalledTimes(1)
+    dropExitHandler(newer)
+    vi.advanceTimersByTime(1000)
+    navigate('#/pages/vip/index', 1)
+    resetBackDepth()
+    back()
+    expect(newer).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['nothing at all', '', true],
     ['a comment only', '<!---->', true],
@@ -422,6 +458,30 @@ describe('overlay scan', () => {
     expect(clicks).toHaveBeenCalledTimes(layer ? 1 : 0)
   })
 
+  it.each([
+    ['a sheet in its mask', ['ta-mask', 'ta-sheet']],
+    ['a modal, its mask and a marked panel', ['ta-modal', 'mask', 'ta-sheet']],
+  ])('%s is one layer: the outermost', (_name, classes) => {
+    let parent: Element = document.body
+    const els = classes.map((cls) => (parent = overlay({ cls, parent })))
+    const clicks = els.map((el) => {
+      const fn = vi.fn()
+      el.addEventListener('click', (e) => e.target === el && fn())
+      return fn
+    })
+    scanOverlays()
+    expect(popBackLayer()).toBe(true)
+    expect(popBackLayer()).toBe(false)
+    expect(clicks.map((c) => c.mock.calls.length)).toEqual(classes.map((_, i) => (i === 0 ? 1 : 0)))
+  })
+
+  it('on a window wider than the pages the fallback measures boxes against the page width', () => {
+    pageEl.getBoundingClientRect = () => ({ width: W / 2, height: H }) as DOMRect
+    overlay({ box: [0.8 * (W / 2), H] })
+    scanOverlays()
+    expect(popBackLayer()).toBe(true)
+  })
+
   it('the large-box fallback is considered only when no marked overlay exists', () => {
     overlay({ cls: 'ta-mask', style: 'display: none' })
     overlay({ style: 'position: fixed' })
@@ -488,6 +548,69 @@ describe('overlay scan', () => {
     vi.advanceTimersByTime(1)
     expect(sheet.style.display).toBe('none')
     expect(hiddenClicks).not.toHaveBeenCalled()
+  })
+})
+
+describe('layers of pages hidden under others', () => {
+  let front: number | null
+  beforeEach(() => {
+    front = 1
+    vi.spyOn(platform, 'currentPageId').mockImplementation(() => front)
+  })
+
+  it('answer only while their page is in front, and again once it is', () => {
+    start()
+    const a = vi.fn()
+    pushBackLayer(a)
+    front = 2
+    expect(popBackLayer()).toBe(false)
+    const b = vi.fn()
+    pushBackLayer(b)
+    expect(popBackLayer()).toBe(true)
+    expect(b).toHaveBeenCalledTimes(1)
+    front = 1
+    expect(popBackLayer()).toBe(true)
+    expect(a).toHaveBeenCalledTimes(1)
+  })
+
+  it('a back step on the page above leaves the page and not the hidden layer; the next one closes it', () => {
+    start('#/pages/shell/index')
+    const a = vi.fn()
+    pushBackLayer(a)
+    navigate('#/pages/vip/index', 1)
+    front = 2
+    pagesBelow = [page('/pages/shell/index'), page('/pages/vip/index')]
+    vi.advanceTimersByTime(1000)
+    back()
+    expect(a).not.toHaveBeenCalled()
+    expect(location.hash).toBe('#/pages/shell/index')
+    // the page stack shows the page below again
+    front = 1
+    vi.advanceTimersByTime(40)
+    expect(shielded()).toBe(true)
+    back()
+    expect(a).toHaveBeenCalledTimes(1)
+  })
+
+  it('an overlay drawn inside a page belongs to that page, one put on the document to the page in front', () => {
+    start()
+    const hiddenPage = document.createElement('div')
+    hiddenPage.className = 'ta-page'
+    hiddenPage.setAttribute('data-page-id', '1')
+    document.body.appendChild(hiddenPage)
+    for (const parent of [hiddenPage, document.body]) {
+      const el = document.createElement('div')
+      el.className = 'ta-mask'
+      el.setAttribute('style', 'position: fixed')
+      el.getBoundingClientRect = () => ({ width: W, height: H }) as DOMRect
+      parent.appendChild(el)
+    }
+    front = 2
+    scanOverlays()
+    expect(popBackLayer()).toBe(true)
+    expect(popBackLayer()).toBe(false)
+    front = 1
+    expect(popBackLayer()).toBe(true)
   })
 })
 

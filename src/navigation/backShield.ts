@@ -3,6 +3,8 @@
 // a marker entry (the shield) lies on top of the page history, so that a back step consumes
 // the marker instead of leaving the page, and the back-step handler closes the topmost layer.
 // Overlays that never register themselves are found in the document and registered here.
+// Each layer belongs to the page in front when it opened: it answers back steps only while
+// that page is in front.
 // Also the plain return paths: back one page or to the shell, and back to a shell tab.
 import { platform } from '@/platform'
 import { ENTRY_PAGE } from '@/routes'
@@ -13,6 +15,8 @@ export type ExitHandler = () => boolean
 
 interface BackLayer {
   close: BackLayerClose
+  /** The page it belongs to; null where no page was known (it then answers on every page). */
+  page: number | null
 }
 
 const PREV_PREFIX = 'tavu_prev_'
@@ -31,8 +35,31 @@ const CLOSE_CONTROL_CLASSES = ['sh-cancel', 'sheet-close', 'close']
 
 type HistoryState = Record<string, unknown>
 
-/** The back-layer stack, topmost last. */
+/** The back-layer stack, topmost last, with the layers of pages hidden under others. */
 const layers: BackLayer[] = []
+
+function pageInFront(): number | null {
+  try {
+    return platform.currentPageId()
+  } catch {
+    return null
+  }
+}
+
+function isActive(layer: BackLayer, front = pageInFront()): boolean {
+  return layer.page === null || layer.page === front
+}
+
+/** The layers of the page in front (and those of no page): the ones back steps close. */
+function activeLayers(): BackLayer[] {
+  const front = pageInFront()
+  return layers.filter((l) => isActive(l, front))
+}
+
+/** A layer or the exit question wants the back action: the shield entry stays. */
+function wantsShield(): boolean {
+  return !!state.exitHandler || activeLayers().length > 0
+}
 
 function startState() {
   return {
@@ -130,10 +157,14 @@ export function disarmShield(): void {
 
 /** Registers an open overlay; the next back action calls `close`. Call the remover when it closes otherwise. */
 export function pushBackLayer(close: BackLayerClose): () => void {
+  return addLayer(close, pageInFront())
+}
+
+function addLayer(close: BackLayerClose, page: number | null): () => void {
   installBackShield()
-  const layer: BackLayer = { close }
+  const layer: BackLayer = { close, page }
   layers.push(layer)
-  armShield()
+  if (isActive(layer)) armShield()
   let used = false
   return () => {
     if (used) return
@@ -141,14 +172,16 @@ export function pushBackLayer(close: BackLayerClose): () => void {
     const i = layers.indexOf(layer)
     if (i < 0) return
     layers.splice(i, 1)
-    if (!layers.length) disarmShield()
+    if (!wantsShield()) disarmShield()
   }
 }
 
 function closeTopmost(): void {
-  const top = layers.pop()
+  const top = activeLayers().pop()
+  if (!top) return
+  layers.splice(layers.indexOf(top), 1)
   try {
-    top?.close()
+    top.close()
   } catch {
     // a layer that fails to close is gone from the stack all the same: the next back step moves on
   }
@@ -156,23 +189,28 @@ function closeTopmost(): void {
 
 /** Closes the topmost layer: true when there was one. Back controls leave the page only on false. */
 export function popBackLayer(): boolean {
-  if (!layers.length) return false
+  if (!activeLayers().length) return false
   closeTopmost()
-  if (layers.length) setTimeout(rearm)
+  if (wantsShield()) setTimeout(rearm)
   else disarmShield()
   return true
 }
 
-// a re-arm is due only while layers are still open by then
+// a re-arm is due only while a layer or the exit question still wants it by then
 function rearm(): void {
-  if (layers.length) armShield()
+  if (wantsShield()) armShield()
 }
 
 /** The question asked when a back step leaves the app from the shell's root; true leaves. */
 export function setExitHandler(handler: ExitHandler | null): void {
   state.exitHandler = handler
   if (handler) armShield()
-  else if (!layers.length) disarmShield()
+  else if (!wantsShield()) disarmShield()
+}
+
+/** Clears the exit handler if it still is this one (a newer page may have set its own). */
+export function dropExitHandler(handler: ExitHandler): void {
+  if (state.exitHandler === handler) setExitHandler(null)
 }
 
 // ---- history depth and plain return ----
@@ -328,6 +366,36 @@ function checkBlankPage(): void {
   }
 }
 
+/** A back step left the first page of this history: the exit question on the shell, else the shell. */
+function leftFirstPage(): void {
+  if (isShellHash()) {
+    if (askExit()) {
+      if (!state.exitPending) {
+        state.exitPending = true
+        setTimeout(() => {
+          state.exitPending = false
+          try {
+            history.back()
+          } catch {
+            // history already gone: the exit happens anyway when the app is closed
+          }
+        }, 80)
+      }
+    } else setTimeout(armShield, 30)
+    return
+  }
+  setTimeout(() => {
+    relaunch(ENTRY_PAGE)
+    setTimeout(() => {
+      try {
+        if (!isShellHash()) location.hash = '#' + ENTRY_PAGE
+      } catch {
+        // the relaunch above is already on its way; this only fixes the address
+      }
+    }, BLANK_CHECK_MS)
+  })
+}
+
 function onHistoryBack(ev: PopStateEvent): void {
   const landed = positionOf(ev.state)
   const forward = landed !== null && landed > state.lastPosition
@@ -337,7 +405,7 @@ function onHistoryBack(ev: PopStateEvent): void {
     state.ignoreNextPop = false
     clearTimeout(ignoreTimer)
     state.armed = isShieldState(ev.state)
-    if (layers.length) armShield()
+    if (wantsShield()) armShield()
     return
   }
   // an entry without state is a new one (a typed address or a link), and a forward step
@@ -352,37 +420,14 @@ function onHistoryBack(ev: PopStateEvent): void {
   // the step used up the shield entry it started from; it may have landed on an older one
   state.armed = isShieldState(ev.state)
 
-  if (layers.length) {
+  if (activeLayers().length) {
     closeTopmost()
-    if (layers.length) setTimeout(rearm, 40)
-  } else if (depthBefore <= 1 && !sameAddress) {
-    // the step left the first page of this history
-    if (isShellHash()) {
-      if (askExit()) {
-        if (!state.exitPending) {
-          state.exitPending = true
-          setTimeout(() => {
-            state.exitPending = false
-            try {
-              history.back()
-            } catch {
-              // history already gone: the exit happens anyway when the app is closed
-            }
-          }, 80)
-        }
-      } else setTimeout(armShield, 30)
-    } else {
-      setTimeout(() => {
-        relaunch(ENTRY_PAGE)
-        setTimeout(() => {
-          try {
-            if (!isShellHash()) location.hash = '#' + ENTRY_PAGE
-          } catch {
-            // the relaunch above is already on its way; this only fixes the address
-          }
-        }, BLANK_CHECK_MS)
-      })
-    }
+    if (wantsShield()) setTimeout(rearm, 40)
+  } else {
+    // the page this step shows again may hold layers: they want a shield entry again (the
+    // exit question is left out: a step that leaves the app must not be held up)
+    setTimeout(() => activeLayers().length && armShield(), 40)
+    if (depthBefore <= 1 && !sameAddress) leftFirstPage()
   }
   // a page left blank by the step is repaired by a reload
   setTimeout(checkBlankPage, BLANK_CHECK_MS)
@@ -434,9 +479,20 @@ function closeDetectedOverlay(el: Element): void {
   }, OVERLAY_CLOSE_MS)
 }
 
+/** The width the pages are laid out at: the window's, capped on screens wider than a phone. */
+function layoutWidth(): number {
+  let page = 0
+  try {
+    page = platform.getCurrentPageElement()?.getBoundingClientRect().width ?? 0
+  } catch {
+    // no page to measure: the window's width stands
+  }
+  return page > 0 ? Math.min(page, window.innerWidth) : window.innerWidth
+}
+
 /** Large fixed top-level boxes: overlays without any of the known classes. */
 function fallbackCandidates(): Element[] {
-  const w = window.innerWidth
+  const w = layoutWidth()
   const h = window.innerHeight
   return Array.from(document.body.children).filter((el) => {
     if (el.tagName !== 'DIV' || isExcluded(el)) return false
@@ -450,14 +506,25 @@ function fallbackCandidates(): Element[] {
   })
 }
 
+/** The page an overlay belongs to: the one it is drawn in, else the one in front. */
+function pageOf(el: Element): number | null {
+  const id = Number(el.closest('.ta-page')?.getAttribute('data-page-id'))
+  return Number.isInteger(id) && id > 0 ? id : pageInFront()
+}
+
 export function scanOverlays(): void {
   if (typeof document === 'undefined' || !document.body) return
   let candidates = Array.from(document.querySelectorAll(OVERLAY_SELECTOR)).filter((el) => !isExcluded(el))
   if (!candidates.length) candidates = fallbackCandidates()
+  const shown = new Set(candidates.filter(isVisibleOverlay))
   for (const el of candidates) {
-    const visible = isVisibleOverlay(el)
+    // one overlay is one layer: a marked element inside a shown marked one (the sheet in
+    // its mask) is part of the outer one
+    let inner = false
+    for (let up = el.parentElement; up && !inner; up = up.parentElement) inner = shown.has(up)
+    const visible = shown.has(el) && !inner
     const remover = tracked.get(el)
-    if (visible && !remover) tracked.set(el, pushBackLayer(() => closeDetectedOverlay(el)))
+    if (visible && !remover) tracked.set(el, addLayer(() => closeDetectedOverlay(el), pageOf(el)))
     else if (!visible && remover) {
       tracked.delete(el)
       remover()

@@ -21,6 +21,7 @@ export const platform = {
   navigateBack: pages.navigateBack as (o?: pages.BackOptions) => Promise<pages.NavResult> | void,
   getCurrentPages: pages.getCurrentPages,
   getCurrentPageElement: pages.getCurrentPageElement,
+  currentPageId: pages.currentPageId,
   stopPullDownRefresh: pages.stopPullDownRefresh,
   pageScrollTo: system.pageScrollTo,
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { pageStack, parsePageUrl, reLaunch, registerRoutes, resetPagesForTest, startPages, type RouteDef } from './pages'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { navigateTo, pageStack, parsePageUrl, reLaunch, registerRoutes, resetPagesForTest, startPages, type RouteDef } from './pages'
 
 describe('parsePageUrl', () => {
   it.each([
@@ -17,30 +17,69 @@ describe('parsePageUrl', () => {
 })
 
 describe('landing on a history entry', () => {
-  afterEach(() => resetPagesForTest())
+  // every page loads slowly once it was first loaded: the landings race their loads
+  const loads = new Map<string, number>()
+  const waiting: (() => void)[] = []
+  const comp = (name: string) => ({ default: { name, render: () => null } })
+  const slowLoader = (path: string): RouteDef['load'] => () => {
+    const n = (loads.get(path) ?? 0) + 1
+    loads.set(path, n)
+    if (n === 1 && path !== '/pages/wallet/index') return Promise.resolve(comp(path))
+    return new Promise((resolve) => waiting.push(() => resolve(comp(path))))
+  }
+  const finishLoads = async () => {
+    for (const go of waiting.splice(0)) go()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  const land = (path: string, position: number) => {
+    history.replaceState({ position }, '', '/#' + path)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { position } }))
+  }
+  const stack = () => pageStack.map((p) => [p.route, p.position])
 
-  it('gives way to a page opened while the landed page was loading', async () => {
-    let finishWallet: () => void = () => {}
-    const comp = (name: string) => ({ default: { name, render: () => null } })
-    const def = (path: string, load: RouteDef['load']): RouteDef => ({ path, component: 'index', style: {}, load })
+  beforeEach(async () => {
+    loads.clear()
+    waiting.splice(0)
     registerRoutes(
-      [
-        def('/pages/shell/index', async () => comp('Shell')),
-        def('/pages/points/sign', async () => comp('Sign')),
-        def('/pages/wallet/index', () => new Promise((resolve) => (finishWallet = () => resolve(comp('Wallet'))))),
-      ],
+      ['/pages/shell/index', '/pages/points/sign', '/pages/wallet/index'].map((path) => ({ path, component: 'index', style: {}, load: slowLoader(path) })),
       '/pages/shell/index',
     )
     history.replaceState({ position: 1 }, '', '/#/pages/points/sign')
     await startPages()
-    expect(pageStack.map((p) => p.route)).toEqual(['/pages/points/sign'])
+  })
+  afterEach(() => resetPagesForTest())
 
-    // a back step lands on a page that has to load; meanwhile the shell is relaunched
-    history.replaceState({ position: 0 }, '', '/#/pages/wallet/index')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { position: 0 } }))
-    await reLaunch({ url: '/pages/shell/index' })
-    finishWallet()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(pageStack.map((p) => p.route)).toEqual(['/pages/shell/index'])
+  it('on the address of the page in front keeps that page and takes the position', async () => {
+    const page = pageStack[0]
+    land('/pages/points/sign', 0)
+    // the user goes on typing on the page in front while a load could still be under way
+    page.scrollTop = 120
+    await finishLoads()
+    expect(pageStack).toEqual([page])
+    expect(page).toMatchObject({ position: 0, scrollTop: 120 })
+    expect(loads.get('/pages/points/sign')).toBe(1)
+  })
+
+  it('a step back from a second copy of the address shows the first copy again', async () => {
+    const first = pageStack[0]
+    const opened = navigateTo({ url: '/pages/points/sign' })
+    await finishLoads()
+    await opened
+    expect(stack()).toEqual([['/pages/points/sign', 1], ['/pages/points/sign', 2]])
+    land('/pages/points/sign', 1)
+    await finishLoads()
+    expect(pageStack).toEqual([first])
+  })
+
+  it.each([
+    ['a relaunch of the shell', () => void reLaunch({ url: '/pages/shell/index' }), [['/pages/shell/index', 1]]],
+    ['a step forward onto the page in front', () => land('/pages/points/sign', 1), [['/pages/points/sign', 1]]],
+    ['a second step that loads its page', () => land('/pages/shell/index', 0), [['/pages/shell/index', 0]]],
+  ])('that is still loading gives way to %s', async (_, newer, expected) => {
+    land('/pages/wallet/index', 0)
+    newer()
+    await finishLoads()
+    await finishLoads()
+    expect(stack()).toEqual(expected)
   })
 })

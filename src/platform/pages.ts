@@ -229,7 +229,10 @@ export function pageMounted(p: PageRecord): void {
 
 type Mode = 'push' | 'replace' | 'relaunch'
 
+/** Counts the page-opening calls: an open that loaded after a newer one started gives way. */
 let navSeq = 0
+/** Counts the history landings: a landing that loaded after a newer one started gives way. */
+let landSeq = 0
 
 async function openPage(call: string, url: string | undefined, mode: Mode): Promise<NavResult> {
   const parsed = parsePageUrl(url ?? '')
@@ -316,6 +319,11 @@ export function getCurrentPages(): PageInfo[] {
   return pageStack.map((p) => ({ route: p.route, fullPath: p.fullPath, options: { ...p.query } }))
 }
 
+/** The id of the page in front (`data-page-id` of its element), or null without pages. */
+export function currentPageId(): number | null {
+  return topPage()?.id ?? null
+}
+
 /** The element that holds the current page's content. */
 export function getCurrentPageElement(): HTMLElement | null {
   const top = topPage()
@@ -334,48 +342,88 @@ export function stopPullDownRefresh(): void {
   // the platform's pull-down refresh is off on every route: nothing to stop
 }
 
+/**
+ * The page on top takes the position of the entry it now stands on. Pages below it at that
+ * position or above can no longer be reached by a back step: they leave the stack.
+ */
+function takePosition(top: PageRecord, position: number): void {
+  const below = pageStack.slice(0, -1).filter((p) => p.position >= position)
+  for (const p of [...below].reverse()) unloadPage(p)
+  for (const p of below) pageStack.splice(pageStack.indexOf(p), 1)
+  top.position = position
+}
+
 async function landFromHistory(parsed: ParsedUrl, position: number): Promise<void> {
-  const seq = navSeq
+  const seq = ++landSeq
+  const openSeq = navSeq
   const def = routes.get(parsed.route)
-  const keepUpTo = pageStack.reduce((k, p, i) => (p.position <= position ? i : k), -1)
-  const kept = keepUpTo >= 0 ? pageStack[keepUpTo] : undefined
-  const reveal = kept && kept.fullPath === parsed.fullPath
   // kept pages too: the tokens may have gone since the page was opened
   if (!def || !historyGuard(parsed.route)) {
     // refused or unknown: stay on the current page and put its address back
     const top = topPage()
     if (top) {
-      top.position = position
+      takePosition(top, position)
       history.replaceState({ ...(history.state ?? {}), position }, '', hrefFor(top.fullPath))
     }
     return
   }
-  const above = pageStack.slice(keepUpTo + 1)
-  let component: Component | null = null
-  if (!reveal) {
-    try {
-      component = await loadComponent(def!)
-    } catch (e) {
-      console.error(e)
-      return
-    }
-    // a page opened while this one loaded wins (the shell relaunched after a back step)
-    if (seq !== navSeq) return
-  }
-  for (const p of [...above].reverse()) unloadPage(p)
-  pageStack.splice(keepUpTo + 1)
-  if (reveal) {
-    if (above.length) showPage(kept!)
+  if (landOnKept(parsed, position)) return
+  let component: Component
+  try {
+    component = await loadComponent(def)
+  } catch (e) {
+    console.error(e)
     return
   }
+  // a page opened or another entry landed on while this one loaded wins (the shell
+  // relaunched after a back step, a second back step)
+  if (seq !== landSeq || openSeq !== navSeq) return
+  // an open that started earlier may have changed the stack meanwhile: look again
+  if (!landOnKept(parsed, position)) openLanded(parsed, def, component, position)
+}
+
+/** Lands on a page the stack holds for the entry, if any: true when it did. */
+function landOnKept(parsed: ParsedUrl, position: number): boolean {
+  const top = topPage()
+  const { keepUpTo, reveal } = findKept(parsed, position)
+  if (reveal && pageStack[keepUpTo] !== top) {
+    dropAbove(keepUpTo)
+    showPage(pageStack[keepUpTo])
+    return true
+  }
+  // the page in front already is this address (a shield entry, an address put back): it
+  // stays as the user left it, typed input and scroll offset included
+  if (top && top.fullPath === parsed.fullPath) {
+    takePosition(top, position)
+    return true
+  }
+  return false
+}
+
+/** The last page at or below the position, and whether it is the page the entry names. */
+function findKept(parsed: ParsedUrl, position: number): { keepUpTo: number; reveal: boolean } {
+  const keepUpTo = pageStack.reduce((k, p, i) => (p.position <= position ? i : k), -1)
+  return { keepUpTo, reveal: keepUpTo >= 0 && pageStack[keepUpTo].fullPath === parsed.fullPath }
+}
+
+function dropAbove(index: number): void {
+  const above = pageStack.slice(index + 1)
+  for (const p of [...above].reverse()) unloadPage(p)
+  pageStack.splice(index + 1)
+}
+
+/** A fresh page at the landed entry; one kept at that very position makes room for it. */
+function openLanded(parsed: ParsedUrl, def: RouteDef, component: Component, position: number): void {
+  const { keepUpTo } = findKept(parsed, position)
+  dropAbove(keepUpTo)
   hidePage(topPage())
+  const kept = keepUpTo >= 0 ? pageStack[keepUpTo] : undefined
   if (kept && kept.position === position) {
     unloadPage(kept)
     pageStack.splice(keepUpTo, 1)
   }
-  const rec = makeRecord(parsed, def!, component!, position)
-  pageStack.push(rec)
-  showPage(rec)
+  pageStack.push(makeRecord(parsed, def, component, position))
+  showPage(topPage()!)
 }
 
 function onPopState(ev: PopStateEvent): void {

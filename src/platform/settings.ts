@@ -60,7 +60,8 @@ export function setSettings(patch: Partial<DeploymentSettings>): void {
 /** Reads the runtime config served with the app; keeps the derived values when it is missing. */
 export async function loadSettings(fetcher: typeof fetch = fetch): Promise<void> {
   try {
-    const res = await fetcher(RUNTIME_CONFIG_PATH, { cache: 'no-store' })
+    // the default cache mode takes the response that index.html preloads; the host marks it no-cache
+    const res = await fetcher(RUNTIME_CONFIG_PATH)
     if (!res.ok) return
     const body = (await res.json()) as Partial<DeploymentSettings>
     if (body && typeof body === 'object') setSettings(body)

@@ -179,13 +179,14 @@ describe('fetchMe', () => {
 })
 
 describe('logout', () => {
-  it('without a token sends nothing and still clears everything locally', () => {
+  it('without a token sends nothing and still clears everything locally', async () => {
     platform.setStorageSync('ta_user', JSON.stringify(ANN))
     const srv = serve(() => ok(null))
     const store = useUserStore()
     store.logout()
     expect(srv.calls).toHaveLength(0)
     expect([store.user, platform.getStorageSync('ta_user')]).toEqual([null, ''])
+    await vi.dynamicImportSettled()
     expect(stopImSocket).toHaveBeenCalledOnce()
   })
 
@@ -200,6 +201,7 @@ describe('logout', () => {
     const [call] = srv.to('/auth/logout')
     expect([call.method, call.data, call.header?.Authorization]).toEqual(['POST', { refreshToken: 'r1' }, 'Bearer a1'])
     expect([tokenStore.access, tokenStore.refresh, store.user, platform.getStorageSync('ta_user')]).toEqual(['', '', null, ''])
+    await vi.dynamicImportSettled()
     expect({ ...imState }).toMatchObject({ dmUnread: 0, systemUnread: 0, communityUnread: 0, totalUnread: 0 })
     expect(stopImSocket).toHaveBeenCalledOnce()
   })

@@ -6,8 +6,6 @@ import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { ApiErrorCode, RequestError, authLogin, authLogout, authRegister, getMe, hasAccessToken, tokenStore, type LoginReply } from '@/api'
-import { stopImSocket } from '@/realtime/imSocket'
-import { resetImState } from '@/stores/imState'
 
 export interface User {
   id: number | string
@@ -161,8 +159,9 @@ export const useUserStore = defineStore('user', () => {
     tokenStore.clear()
     user.value = null
     cache()
-    fireAndForget(stopImSocket)
-    fireAndForget(resetImState)
+    // the chat socket and the unread counts load with the signed-in pages, not with sign-in
+    fireAndForget(() => import('@/realtime/imSocket').then((m) => m.stopImSocket()))
+    fireAndForget(() => import('@/stores/imState').then((m) => m.resetImState()))
   }
 
   return { user, loaded, isLogin, displayName, login, register, cache, fetchMe, logout }

@@ -1,46 +1,66 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { detectLocale, getLocale, i18n, setLocale } from '.'
+import { areaOf, loadAreaTexts, withAreaTexts } from './areas'
 import zh from './zh'
 import en from './en'
 
-const t = (key: string, values?: Record<string, unknown>) => i18n.global.t(key, values ?? {})
+type Tables = Record<string, Record<string, unknown>>
 
-const NAMESPACES: [string, number][] = [
-  ['set', 46], ['common', 15], ['tab', 6], ['home', 18], ['quote', 12], ['trade', 26],
-  ['market', 18], ['mine', 26], ['auth', 33], ['auth2', 43], ['vip', 12], ['sec', 26],
-  ['sup', 14], ['msg', 3], ['accAdd', 29], ['stg', 35], ['notice', 2], ['mktD', 13],
-  ['tradeP', 27], ['copyP', 29], ['codes', 5], ['acc', 18], ['wallet', 33], ['scan', 13],
+const t = (key: string, values?: Record<string, unknown>) => i18n.global.t(key, values ?? {})
+const AREAS = import.meta.glob<{ zh: Tables; en: Tables }>('../pages/*/texts.ts', { import: 'default', eager: true })
+
+// the shared tables first, then each area's: [table, namespace, keys]
+const NAMESPACES: [string, string, number][] = [
+  ['shared', 'common', 15], ['shared', 'tab', 6], ['shared', 'home', 18], ['shared', 'quote', 12], ['shared', 'trade', 26],
+  ['shared', 'mine', 26], ['shared', 'auth', 33], ['shared', 'auth2', 43], ['shared', 'codes', 5],
+  ['account', 'acc', 18], ['account', 'accAdd', 29], ['copy', 'copyP', 29], ['im', 'msg', 3],
+  ['market', 'market', 18], ['market', 'mktD', 13], ['notice', 'notice', 2], ['scan', 'scan', 13],
+  ['security', 'sec', 26], ['settings', 'set', 46], ['strategy', 'stg', 35], ['support', 'sup', 14],
+  ['trade', 'tradeP', 27], ['vip', 'vip', 12], ['wallet', 'wallet', 33],
 ]
 
-function allKeys(dict: Record<string, Record<string, string>>): string[] {
-  return Object.entries(dict).flatMap(([ns, keys]) => Object.keys(keys).map((k) => `${ns}.${k}`))
+function tablesOf(name: string): { zh: Tables; en: Tables } {
+  return name === 'shared' ? { zh, en } : AREAS[`../pages/${name}/texts.ts`]
+}
+
+// the tables are compiled when they load: the written text is the compiled message's source
+function written(m: unknown): string {
+  return typeof m === 'string' ? m : String((m as { loc?: { source?: unknown } }).loc?.source)
+}
+
+function texts(locale: 'zh' | 'en'): [string, string][] {
+  return NAMESPACES.flatMap(([table, ns]) =>
+    Object.entries(tablesOf(table)[locale][ns]).map(([k, m]): [string, string] => [`${ns}.${k}`, written(m)]),
+  )
 }
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
 
 describe('dictionaries', () => {
+  beforeAll(async () => {
+    for (const path of Object.keys(AREAS)) await loadAreaTexts(areaOf(path.replace('..', '')))
+  })
   afterEach(() => setLocale('zh'))
 
-  it('zh and en hold the same namespaces and keys, 502 in all', () => {
-    expect(Object.keys(zh)).toEqual(NAMESPACES.map(([ns]) => ns))
-    expect(Object.keys(en)).toEqual(Object.keys(zh))
-    for (const [ns, count] of NAMESPACES) {
-      const keys = Object.keys(zh[ns as keyof typeof zh])
-      expect(keys, ns).toHaveLength(count)
-      expect(Object.keys(en[ns as keyof typeof en]), ns).toEqual(keys)
+  it('each table holds the same namespaces and keys in zh and en, 502 in all', () => {
+    const tables = [...new Set(NAMESPACES.map(([table]) => table))]
+    expect(Object.keys(AREAS).map((p) => p.split('/')[2]).sort()).toEqual(tables.filter((n) => n !== 'shared').sort())
+    for (const table of tables) {
+      const { zh: z, en: e } = tablesOf(table)
+      expect(Object.keys(z), table).toEqual(NAMESPACES.filter(([n]) => n === table).map(([, ns]) => ns))
+      expect(Object.keys(e), table).toEqual(Object.keys(z))
+      for (const ns of Object.keys(z)) expect(Object.keys(e[ns]), ns).toEqual(Object.keys(z[ns]))
     }
-    expect(allKeys(zh)).toHaveLength(502)
+    for (const [table, ns, count] of NAMESPACES) expect(Object.keys(tablesOf(table).zh[ns]), ns).toHaveLength(count)
+    expect(texts('zh')).toHaveLength(502)
   })
 
   it.each(['zh', 'en'] as const)('every %s text is looked up as written, with the same placeholders as zh', (locale) => {
     setLocale(locale)
-    const dict = locale === 'zh' ? zh : en
-    for (const key of allKeys(zh)) {
-      const [ns, k] = key.split('.')
-      const text = (dict as Record<string, Record<string, string>>)[ns][k]
-      const zhText = (zh as Record<string, Record<string, string>>)[ns][k]
-      expect(placeholders(text), key).toEqual(placeholders(zhText))
+    const zhTexts = new Map(texts('zh'))
+    for (const [key, text] of texts(locale)) {
+      expect(placeholders(text), key).toEqual(placeholders(zhTexts.get(key)!))
       // a text without placeholders comes back unchanged: no character was taken as syntax
       const values = Object.fromEntries(placeholders(text).map((p) => [p, `{${p}}`]))
       expect(t(key, values), key).toBe(text)
@@ -56,6 +76,7 @@ describe('dictionaries', () => {
     ['zh-Hant', 'tab.community', {}, '消息'],
     ['zh-Hant', 'set.cacheFreed', { size: '1 KB' }, '已清理，释放约 1 KB'],
     ['fr', 'mine.logoutConfirm', {}, '确定退出当前账号？'],
+    ['en', 'no.suchKey', {}, 'no.suchKey'],
   ])('under %s, %s reads %j', (locale, key, values, text) => {
     setLocale(locale)
     expect(t(key, values)).toBe(text)
@@ -70,6 +91,26 @@ describe('dictionaries', () => {
     setLocale('fr')
     expect(getLocale()).toBe('fr')
     expect(t('tab.home')).toBe('首页')
+  })
+})
+
+describe('area texts', () => {
+  it.each([
+    ['/pages/wallet/withdraw', 'wallet'],
+    ['/pages/shell/index', 'shell'],
+    ['/elsewhere', ''],
+  ])('%s belongs to the area %j', (route, area) => {
+    expect(areaOf(route)).toBe(area)
+  })
+
+  it('a route of an area without texts keeps its own loader; one with texts gets the page after both loads', async () => {
+    const page = { default: {} }
+    const load = vi.fn(() => Promise.resolve(page))
+    expect(withAreaTexts('/pages/shell/index', load)).toBe(load)
+    const withTexts = withAreaTexts('/pages/vip/index', load)
+    expect(withTexts).not.toBe(load)
+    await expect(withTexts()).resolves.toBe(page)
+    expect(load).toHaveBeenCalledOnce()
   })
 })
 

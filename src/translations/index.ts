@@ -1,10 +1,18 @@
 // The translation instance: made when the module loads, with the stored choice, else the
 // system language, else Chinese. Traditional Chinese is served with the simplified texts.
-// Screens look texts up with vue-i18n's `useI18n()` (`t` and the reactive `locale`).
+// Screens look texts up with vue-i18n's `useI18n()` (`t` and the reactive `locale`). The tables
+// are compiled at build time; the later areas' texts join through `addTexts` (see ./areas).
 import { createI18n } from 'vue-i18n'
 import { platform } from '@/platform'
 import zh from './zh'
 import en from './en'
+
+/** A text table: namespaces of keys, as written in zh.ts. */
+export type Dictionary = { [N in keyof typeof zh]: Record<keyof (typeof zh)[N], string> }
+type Tables = Record<string, Record<string, string>>
+
+// the English table must hold every Chinese key
+en satisfies Dictionary
 
 export type Locale = 'zh' | 'zh-Hant' | 'en'
 
@@ -40,7 +48,8 @@ export const i18n = createI18n({
   legacy: false,
   locale: detectLocale(),
   fallbackLocale: 'zh',
-  messages: { zh, 'zh-Hant': zh, en },
+  // copies: the areas' tables join these, the imported ones stay as written
+  messages: { zh: { ...zh }, 'zh-Hant': { ...zh }, en: { ...en } },
   // a locale without a table shows the Chinese texts by design: no warnings for that
   missingWarn: false,
   fallbackWarn: false,
@@ -48,6 +57,13 @@ export const i18n = createI18n({
 
 // the locale accepts any text (an unknown one shows the Chinese texts)
 const current = i18n.global.locale as unknown as { value: string }
+
+/** Adds an area's tables to every language at once, so that a later switch needs nothing more. */
+export function addTexts(texts: { zh: Tables; en: Tables }): void {
+  for (const [locale, table] of [['zh', texts.zh], ['zh-Hant', texts.zh], ['en', texts.en]] as const) {
+    i18n.global.mergeLocaleMessage(locale, table)
+  }
+}
 
 export function getLocale(): string {
   return current.value || 'zh'

@@ -11,7 +11,7 @@ import { imState } from '@/stores/imState'
 import { useUserStore } from '@/stores/user'
 import { resetRequestForTest } from '@/api/request'
 import { goLogin } from '@/api/authPaths'
-import { popBackLayer, pushBackLayer, setExitHandler } from '@/navigation/backShield'
+import { dropExitHandler, popBackLayer, pushBackLayer, setExitHandler } from '@/navigation/backShield'
 import { nudgeImSocket } from '@/realtime/imSocket'
 import ShellPage from './index.vue'
 import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
@@ -20,6 +20,7 @@ vi.mock('@/realtime/imSocket', () => ({ nudgeImSocket: vi.fn() }))
 vi.mock('@/api/authPaths', async (orig) => ({ ...(await orig<object>()), goLogin: vi.fn() }))
 vi.mock('@/navigation/backShield', () => ({
   setExitHandler: vi.fn(),
+  dropExitHandler: vi.fn(),
   pushBackLayer: vi.fn(),
   popBackLayer: vi.fn(() => false),
 }))
@@ -424,10 +425,13 @@ describe('mount', () => {
     expect(s.w.findAll('.ta-tab__label').map((l) => l.text())).toEqual(['首页', '行情', '交易', '消息', '我的'])
   })
 
-  it('unmount stops the idle mounting and the goto listener; the native poll goes on', async () => {
+  it('unmount stops the idle mounting and the goto listener and drops its exit question; the native poll goes on', async () => {
     const s = await open()
     const timer = g.__taNavTimer
+    const question = vi.mocked(setExitHandler).mock.calls.find(([h]) => h)?.[0]
     s.w.unmount()
+    expect(question).toBeTypeOf('function')
+    expect(dropExitHandler).toHaveBeenCalledWith(question)
     platform.$emit('shell:goto', { tab: 4 })
     vi.advanceTimersByTime(10_000)
     expect(g.__taNavTimer).toBe(timer)

@@ -1,0 +1,75 @@
+// @vitest-environment node
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { checkBudget, type Budget } from './budget.ts'
+
+const dirs: string[] = []
+const LIMITS: Budget = { firstScreen: 60_000, route: 50_000 }
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+// random bytes do not compress: n of them weigh about n gzip bytes
+const noise = (n: number) => crypto.randomBytes(n)
+
+/** A fake dist/ with a manifest: the entry, the sign-in route and its part, the shell, an area's texts. */
+function fakeDist(sizes: Partial<Record<'entry' | 'login' | 'part' | 'shell' | 'texts', number>> = {}, extra: Record<string, string | Buffer> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-budget-'))
+  dirs.push(dir)
+  const s = { entry: 20_000, login: 3_000, part: 2_000, shell: 10_000, texts: 1_000, ...sizes }
+  const files: Record<string, string | Buffer> = {
+    'assets/index-1.js': noise(s.entry),
+    'assets/index-1.css': 'a{b:c}',
+    'assets/login-1.js': noise(s.login),
+    'assets/part-1.js': noise(s.part),
+    'assets/shell-1.js': noise(s.shell),
+    'assets/texts-1.js': noise(s.texts),
+    ...extra,
+  }
+  const manifest = {
+    'index.html': { file: 'assets/index-1.js', isEntry: true, css: ['assets/index-1.css'], dynamicImports: ['src/pages/auth/login.vue', 'src/pages/shell/index.vue'] },
+    'src/pages/auth/login.vue': { file: 'assets/login-1.js', isDynamicEntry: true, imports: ['index.html', '_part-1.js'] },
+    '_part-1.js': { file: 'assets/part-1.js', imports: ['index.html'] },
+    'src/pages/shell/index.vue': { file: 'assets/shell-1.js', isDynamicEntry: true, imports: ['index.html', '_part-1.js'] },
+    'src/pages/wallet/texts.ts': { file: 'assets/texts-1.js', isDynamicEntry: true },
+  }
+  for (const [name, text] of Object.entries({ ...files, '.vite/manifest.json': JSON.stringify(manifest) })) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
+    fs.writeFileSync(path.join(dir, name), text)
+  }
+  return dir
+}
+
+describe('the bundle budget', () => {
+  it('passes a build within its limits', () => {
+    expect(checkBudget(fakeDist(), LIMITS)).toEqual([])
+  })
+
+  it.each([
+    // the first screen: entry, its CSS, the sign-in page and the part it imports (not the shell)
+    ['an oversized entry', { entry: 56_000 }, /^first screen 6\d\.\d kB gzip > 60\.0 kB: assets\/index-1\.js 56\.\d kB, .*assets\/part-1\.js 2\.\d kB/],
+    ['an oversized sign-in part', { part: 38_000 }, /^first screen .* > 60\.0 kB: assets\/part-1\.js 38\.\d kB/],
+    ['an oversized route chunk', { shell: 52_000 }, /^route chunk src\/pages\/shell\/index\.vue \(assets\/shell-1\.js\) 52\.\d kB gzip > 50\.0 kB$/],
+    ['oversized area texts', { texts: 51_000 }, /^route chunk src\/pages\/wallet\/texts\.ts \(assets\/texts-1\.js\) 51\.\d kB gzip > 50\.0 kB$/],
+  ])('fails %s, naming the chunks and their sizes', (_name, sizes, message) => {
+    const failures = checkBudget(fakeDist(sizes), LIMITS)
+    expect(failures).toHaveLength(1)
+    expect(failures[0]).toMatch(message)
+  })
+
+  it('a large shell chunk does not count against the first screen', () => {
+    expect(checkBudget(fakeDist({ shell: 45_000, entry: 40_000 }), LIMITS)).toEqual([])
+  })
+
+  it("fails a chunk that carries vue-i18n's message compiler", () => {
+    const dir = fakeDist({}, { 'assets/shell-1.js': 'const t={braceNest:0,currentType:14}' })
+    expect(checkBudget(dir, LIMITS)).toEqual(["assets/shell-1.js carries vue-i18n's message compiler"])
+  })
+
+  it('fails without a build', () => {
+    expect(checkBudget(path.join(os.tmpdir(), 'tavu-no-such-dist'))[0]).toMatch(/^no build manifest/)
+  })
+})

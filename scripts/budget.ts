@@ -1,0 +1,110 @@
+// The bundle's size budget, checked over dist/ after the build: the first screen (the entry's JS
+// and CSS with everything the sign-in route loads) and every route's own chunk, in gzip bytes.
+// It also refuses a first screen that carries a later area's texts or vue-i18n's message compiler.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+export interface Budget {
+  /** Entry JS and CSS plus the sign-in route's chunks. */
+  firstScreen: number
+  /** One route's own chunk with its CSS. */
+  route: number
+}
+
+// The first screen weighs 72.1 kB today: Vue, Pinia and vue-i18n's runtime (38 kB, the floor of
+// bench/first-screen.ts), the frame (18 kB), the shared texts (5 kB) and the sign-in page with
+// its styles (10 kB). The limit leaves it about 2 kB to grow while the later areas land beside it.
+export const BUDGET: Budget = { firstScreen: 74_000, route: 50_000 }
+export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
+// the message compiler's tokenizer and generator keep these property names through minification
+const COMPILER_MARKS = ['braceNest', 'needIndent']
+const AREA_TEXTS = /^src\/pages\/[^/]+\/texts\.ts$/
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+function gzipSize(file: string): number {
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+}
+
+/** The files a chunk brings on load: itself, its CSS and its static imports, transitively. */
+function filesOf(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || into.has(chunk.file)) return into
+  into.add(chunk.file)
+  for (const css of chunk.css ?? []) into.add(css)
+  for (const dep of chunk.imports ?? []) filesOf(manifest, dep, into)
+  return into
+}
+
+const kB = (n: number) => (n / 1000).toFixed(1) + ' kB'
+
+/** What the last check measured, for its report. */
+export const summary = { firstScreen: 0, largestRoute: ['', 0] as [string, number] }
+
+/** The broken budgets, each as one line naming the chunks and sizes; none when all hold. */
+export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] {
+  const manifestFile = path.join(distDir, '.vite', 'manifest.json')
+  if (!fs.existsSync(manifestFile)) return [`no build manifest at ${manifestFile}: run the build first`]
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest
+  const size = (file: string) => gzipSize(path.join(distDir, file))
+  const failures: string[] = []
+
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!entry) return ['the build manifest names no entry chunk']
+  const first = filesOf(manifest, entry)
+  if (manifest[SIGN_IN_ROUTE]) filesOf(manifest, SIGN_IN_ROUTE, first)
+  else failures.push(`the sign-in route ${SIGN_IN_ROUTE} is not in the build`)
+  const firstSizes = [...first].map((f): [string, number] => [f, size(f)]).sort((a, b) => b[1] - a[1])
+  const firstTotal = firstSizes.reduce((n, [, s]) => n + s, 0)
+  summary.firstScreen = firstTotal
+  if (firstTotal > budget.firstScreen) {
+    failures.push(`first screen ${kB(firstTotal)} gzip > ${kB(budget.firstScreen)}: ` + firstSizes.map(([f, s]) => `${f} ${kB(s)}`).join(', '))
+  }
+
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isDynamicEntry) continue
+    const own = [chunk.file, ...(chunk.css ?? [])]
+    const total = own.reduce((n, f) => n + size(f), 0)
+    if (total > summary.largestRoute[1]) summary.largestRoute = [key, total]
+    if (total > budget.route) failures.push(`route chunk ${key} (${own.join(', ')}) ${kB(total)} gzip > ${kB(budget.route)}`)
+    if (AREA_TEXTS.test(key) && first.has(chunk.file)) failures.push(`area texts ${key} load with the first screen (${chunk.file})`)
+  }
+  // an area's texts imported statically would sit inside another chunk, not in a chunk of their own
+  const pages = path.resolve(distDir, '..', 'src', 'pages')
+  if (fs.existsSync(pages)) {
+    for (const area of fs.readdirSync(pages)) {
+      const key = `src/pages/${area}/texts.ts`
+      if (fs.existsSync(path.resolve(pages, area, 'texts.ts')) && !manifest[key]?.isDynamicEntry) failures.push(`area texts ${key} have no chunk of their own`)
+    }
+  }
+
+  for (const file of Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js'))) {
+    const code = fs.readFileSync(path.join(distDir, file), 'utf8')
+    if (COMPILER_MARKS.some((m) => code.includes(m))) failures.push(`${file} carries vue-i18n's message compiler`)
+  }
+  return failures
+}
+
+function report(distDir: string): void {
+  const failures = checkBudget(distDir)
+  if (failures.length) {
+    for (const f of failures) console.error('budget: ' + f)
+    process.exit(1)
+  }
+  const [route, size] = summary.largestRoute
+  console.log(`budget: first screen ${kB(summary.firstScreen)} gzip (limit ${kB(BUDGET.firstScreen)}), largest route chunk ${route} ${kB(size)} (limit ${kB(BUDGET.route)})`)
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  report(path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '..', 'dist')))
+}

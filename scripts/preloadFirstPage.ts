@@ -1,0 +1,54 @@
+// Build step: index.html names the chunks of the page the app opens first, so that the browser
+// fetches them beside the entry instead of after it has run. Which page that is depends on the
+// stored session (the shell, else the sign-in page); a wrong guess only costs the bytes.
+import type { Plugin } from 'vite'
+
+interface Chunk {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId?: string | null
+  isEntry: boolean
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The files a route chunk brings on load, without the entry (which the page loads anyway). */
+function filesOf(bundle: Record<string, { type: string }>, src: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk') as Chunk[]
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(src))
+  if (!start) throw new Error(`first page ${src} is not in the bundle`)
+  const files = new Set<string>()
+  const visit = (c: Chunk | undefined) => {
+    if (!c || c.isEntry || files.has(c.fileName)) return
+    files.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+    for (const dep of c.imports) visit(bundle[dep] as Chunk | undefined)
+  }
+  visit(start)
+  return [...files]
+}
+
+export function preloadFirstPage(pages: { signedIn: string; signedOut: string; routes: string[] }): Plugin {
+  return {
+    name: 'tavu-preload-first-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const signedIn = JSON.stringify(filesOf(ctx.bundle, pages.signedIn))
+        const signedOut = JSON.stringify(filesOf(ctx.bundle, pages.signedOut))
+        // only an address that opens one of these pages: the entry page, the shell or the sign-in page
+        const script =
+          `<script>(function(){try{var h=location.hash.replace(/^#/,'').split('?')[0];` +
+          `if(h&&${JSON.stringify(pages.routes)}.indexOf(h)<0)return;` +
+          `var a=localStorage.getItem('ta_access');var f=a&&a!=='""'&&a!=='null'?${signedIn}:${signedOut};` +
+          `f.forEach(function(n){var l=document.createElement('link');` +
+          `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})}catch(e){}})()</script>`
+        // before the stylesheet: a script after it would wait for the stylesheet to arrive
+        return html.replace('<title>', `${script}\n    <title>`)
+      },
+    },
+  }
+}
