@@ -12,7 +12,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.payouts'],
   ['chat.messages'],
   ['showcase.content', 'aiDesk.usage'],
-  ['accounts.venues'],
+  ['accounts.venues', 'strategies.library'],
+  ['strategies.documents'],
 ]
 
 /** The SQL of each entry in order; refuses a named step no domain has, or a step left unnamed. */
