@@ -13,8 +13,9 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.payouts'],
   ['chat.messages'],
   ['showcase.content', 'aiDesk.usage'],
-  ['accounts.venues'],
+  ['accounts.venues', 'strategies.library'],
   ['core.attempts', 'auth.outcomes'],
+  ['strategies.documents'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
