@@ -71,5 +71,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // the stand-in's tests hash passwords and fund passwords for real (scrypt): a test that
+    // signs in thirty times needs more than 5 s on a machine busy with other suites
+    testTimeout: 20_000,
   },
 })
