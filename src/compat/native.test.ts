@@ -43,7 +43,9 @@ let app: {
   feedback: typeof import('@/components/feedback')
   platform: typeof import('@/platform')['platform']
   backShield: typeof import('@/navigation/backShield')
+  telemetry: typeof import('@/telemetry')
 }
+let bareBefore: string[] = []
 
 beforeAll(async () => {
   for (const n of [...WEB_NAMES, 'window', 'document', 'localStorage', 'sessionStorage', 'location']) {
@@ -51,21 +53,23 @@ beforeAll(async () => {
     if (d) saved.set(n, d)
     delete g[n]
   }
+  bareBefore = WEB_NAMES.filter((n) => g[n] !== undefined)
   g.__tavuNative = { connectSocket }
   installCompatShim()
   // the stores refresh the unread summary on open: nothing to fetch in this test
   vi.doMock('@/stores/imState', async (importOriginal) => ({ ...(await importOriginal<object>()), refreshSummary: vi.fn(async () => null) }))
-  const [imSocket, feedback, platformModule, backShield, settings, tokens] = await Promise.all([
+  const [imSocket, feedback, platformModule, backShield, settings, tokens, telemetry] = await Promise.all([
     import('@/realtime/imSocket'),
     import('@/components/feedback'),
     import('@/platform'),
     import('@/navigation/backShield'),
     import('@/platform/settings'),
     import('@/api/tokenStore'),
+    import('@/telemetry'),
   ])
   settings.setSettings({ apiBase: 'https://api.tavu.test/api/v1' })
   tokens.tokenStore.set('acc', 'ref')
-  app = { imSocket, feedback, platform: platformModule.platform, backShield }
+  app = { imSocket, feedback, platform: platformModule.platform, backShield, telemetry }
 })
 
 afterAll(() => {
@@ -73,6 +77,21 @@ afterAll(() => {
   vi.useRealTimers()
   for (const n of ['window', 'document', 'localStorage', 'sessionStorage', 'location', 'global', '__tavuNative']) if (!saved.has(n)) delete g[n]
   for (const [n, d] of saved) Object.defineProperty(g, n, d)
+})
+
+describe('the context', () => {
+  it("had none of Node's web facilities when the layer ran; the app then sees the layer's", () => {
+    expect(bareBefore).toEqual([])
+    expect([navigator.userAgent, window.innerWidth, WebSocket.OPEN, typeof crypto.getRandomValues]).toEqual(['TAVU-Native', 375, 1, 'undefined'])
+  })
+
+  it('the client error report fails silently', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch')
+    expect(() => app.telemetry.reportClientError('boom', 'at x')).not.toThrow()
+    expect(sent).toHaveBeenCalledWith(expect.stringMatching(/\/telemetry\/client$/), expect.anything())
+    // an unhandled rejection of the stubbed fetch would fail this file
+    await expect(sent.mock.results[0].value).rejects.toThrow('fetch not supported on native app')
+  })
 })
 
 describe('the chat socket over the platform socket', () => {
