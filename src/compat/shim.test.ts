@@ -13,9 +13,10 @@ const source = ts.transpileModule(fs.readFileSync(new URL('./shim.ts', import.me
 type Run = (code: string) => unknown
 
 /** A fresh bare context with the layer installed; `native` is put there first as `__tavuNative`. */
-function bareContext(native?: object): Run {
+function bareContext(native?: object, prelude = ''): Run {
   const ctx = vm.createContext({ setTimeout, clearTimeout, setInterval, clearInterval })
   if (native) (ctx as Record<string, unknown>).__tavuNative = native
+  vm.runInContext(prelude, ctx)
   const exports: { installCompatShim?: () => void } = {}
   ;(vm.runInContext(`(function (exports) {${source}\n})`, ctx) as (e: object) => void)(exports)
   exports.installCompatShim!()
@@ -30,6 +31,19 @@ describe('before: the context really lacks the web', () => {
     expect(vm.runInContext('[typeof fetch, typeof URL, typeof TextEncoder, typeof atob, typeof Blob, typeof crypto, typeof window]', ctx)).toEqual(
       Array(7).fill('undefined'),
     )
+  })
+})
+
+describe('installation', () => {
+  it('a facility that cannot be installed stays missing; the ones after it are still supplied', () => {
+    const run = bareContext(undefined, 'Object.defineProperty(globalThis, "document", { set() { throw new Error("no") }, configurable: true })')
+    expect(run('[typeof document, window.innerWidth, window.document.title, typeof TextEncoder, typeof AbortController]')).toEqual([
+      'undefined',
+      375,
+      'TAVU',
+      'function',
+      'function',
+    ])
   })
 })
 
