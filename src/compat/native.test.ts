@@ -31,7 +31,7 @@ function connectSocket(url: string): NativeSocket {
     onOpen: (cb) => void (h.open = cb),
     onMessage: (cb) => void (h.message = cb),
     onError: (cb) => void (h.error = cb),
-    onClose: (cb) => void (h.close = cb),
+    onClose: (cb) => void (h.close = cb as (a?: unknown) => void),
     fire: (name, arg) => h[name]?.(arg),
   }
   sockets.push(s)

@@ -108,61 +108,80 @@ function decodePart(s: string): string {
   }
 }
 
-class QueryString {
-  #pairs: [string, string][] = []
+/** An ordered list of key-value pairs: what the query-string builder and form data share. */
+class PairList<V> {
+  // not an own enumerable key: a list given as a record to another one stays out of it
+  declare list: [string, V][]
+  constructor() {
+    Object.defineProperty(this, 'list', { value: [], writable: true })
+  }
+  get(k: unknown) {
+    return this.list.find((p) => p[0] === String(k))?.[1] ?? null
+  }
+  getAll(k: unknown) {
+    return this.list.filter((p) => p[0] === String(k)).map((p) => p[1])
+  }
+  has(k: unknown) {
+    return this.list.some((p) => p[0] === String(k))
+  }
+  delete(k: unknown) {
+    this.list = this.list.filter((p) => p[0] !== String(k))
+  }
+  forEach(fn: (v: V, k: string, all: this) => void) {
+    for (const [k, v] of [...this.list]) fn(v, k, this)
+  }
+}
+
+class QueryString extends PairList<string> {
   constructor(init?: unknown) {
+    super()
     if (typeof init === 'string') {
       for (const part of init.replace(/^\?/, '').split('&')) {
         if (!part) continue
         const at = part.indexOf('=')
-        this.#pairs.push(at < 0 ? [decodePart(part), ''] : [decodePart(part.slice(0, at)), decodePart(part.slice(at + 1))])
+        this.list.push(at < 0 ? [decodePart(part), ''] : [decodePart(part.slice(0, at)), decodePart(part.slice(at + 1))])
       }
     } else if (Array.isArray(init)) {
-      for (const [k, v] of init) this.#pairs.push([String(k), String(v)])
+      for (const [k, v] of init) this.list.push([String(k), String(v)])
     } else if (init && typeof init === 'object') {
-      for (const k of Object.keys(init)) this.#pairs.push([k, String((init as Bag)[k])])
+      for (const k of Object.keys(init)) this.list.push([k, String((init as Bag)[k])])
     }
   }
   append(k: unknown, v: unknown) {
-    this.#pairs.push([String(k), String(v)])
+    this.list.push([String(k), String(v)])
   }
   set(k: unknown, v: unknown) {
-    const pair = this.#pairs.find((p) => p[0] === String(k))
+    const pair = this.list.find((p) => p[0] === String(k))
     if (pair) pair[1] = String(v)
     else this.append(k, v)
   }
-  get(k: unknown) {
-    return this.#pairs.find((p) => p[0] === String(k))?.[1] ?? null
-  }
-  getAll(k: unknown) {
-    return this.#pairs.filter((p) => p[0] === String(k)).map((p) => p[1])
-  }
-  has(k: unknown) {
-    return this.#pairs.some((p) => p[0] === String(k))
-  }
-  delete(k: unknown) {
-    this.#pairs = this.#pairs.filter((p) => p[0] !== String(k))
-  }
-  forEach(fn: (v: string, k: string, all: QueryString) => void) {
-    for (const [k, v] of [...this.#pairs]) fn(v, k, this)
-  }
   keys() {
-    return this.#pairs.map((p) => p[0])
+    return this.list.map((p) => p[0])
   }
   values() {
-    return this.#pairs.map((p) => p[1])
+    return this.list.map((p) => p[1])
   }
   entries() {
-    return this.#pairs.map((p): [string, string] => [p[0], p[1]])
+    return this.list.map((p): [string, string] => [p[0], p[1]])
   }
   [Symbol.iterator]() {
     return this.entries()[Symbol.iterator]()
   }
   toString() {
-    return this.#pairs.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&')
+    return this.list.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&')
   }
   toJSON() {
     return this.toString()
+  }
+}
+
+/** Form data: values kept as given; set adds a pair as append does. */
+class FormPairs extends PairList<unknown> {
+  append(k: unknown, v: unknown) {
+    this.list.push([String(k), v])
+  }
+  set(k: unknown, v: unknown) {
+    this.append(k, v)
   }
 }
 
@@ -452,30 +471,7 @@ function steps(g: Bag): [string, () => unknown][] {
       if (U && typeof U.revokeObjectURL !== 'function') U.revokeObjectURL = noop
     }],
     ['crypto', () => ({ subtle: fill({}, 'importKey deriveKey encrypt decrypt digest', failing(CRYPTO_FAILED)) })],
-    ['FormData', () => class {
-      #pairs: [string, unknown][] = []
-      append(k: unknown, v: unknown) {
-        this.#pairs.push([String(k), v])
-      }
-      set(k: unknown, v: unknown) {
-        this.append(k, v)
-      }
-      get(k: unknown) {
-        return this.#pairs.find((p) => p[0] === String(k))?.[1] ?? null
-      }
-      getAll(k: unknown) {
-        return this.#pairs.filter((p) => p[0] === String(k)).map((p) => p[1])
-      }
-      has(k: unknown) {
-        return this.#pairs.some((p) => p[0] === String(k))
-      }
-      delete(k: unknown) {
-        this.#pairs = this.#pairs.filter((p) => p[0] !== String(k))
-      }
-      forEach(fn: (v: unknown, k: string) => void) {
-        for (const [k, v] of [...this.#pairs]) fn(v, k)
-      }
-    }],
+    ['FormData', () => FormPairs],
     ['Blob', () => {
       class InertBlob {
         parts: unknown[]
