@@ -134,6 +134,21 @@ describe('the chat socket over the platform socket', () => {
     app.imSocket.stopImSocket()
     vi.useRealTimers()
   })
+
+  it("passes the server's close code on: an ended token is refreshed (which fails here) before the reconnect", async () => {
+    vi.useFakeTimers()
+    app.imSocket.resetImSocketForTest()
+    const sent = vi.spyOn(globalThis, 'fetch')
+    const before = sockets.length
+    app.imSocket.startImSocket()
+    sockets[sockets.length - 1].fire('open')
+    sockets[sockets.length - 1].fire('close', { code: 4001 })
+    expect(sent).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/refresh$/), expect.anything())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets.length).toBe(before + 2)
+    app.imSocket.stopImSocket()
+    vi.useRealTimers()
+  })
 })
 
 describe('feedback and overlays over the inert document', () => {
