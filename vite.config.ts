@@ -58,8 +58,15 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': root + 'src' } },
   define: APP_DEFINE,
-  // the manifest tells the budget check (scripts/budget.ts) which chunks each route loads
-  build: { ...APP_BUILD, outDir: 'dist', emptyOutDir: true, manifest: true },
+  // the manifest tells the budget check (scripts/budget.ts) which chunks each route loads;
+  // the second entry is the native logic context's compatibility layer (src/compat/native.ts)
+  build: {
+    ...APP_BUILD,
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    rolldownOptions: { input: { index: root + 'index.html', compat: root + 'src/compat/native.ts' } },
+  },
   server: {
     proxy: {
       '/config.json': devWebHost,

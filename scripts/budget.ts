@@ -17,6 +17,8 @@ export interface Budget {
 // its styles (10 kB). The limit leaves it about 2 kB to grow while the later areas land beside it.
 export const BUDGET: Budget = { firstScreen: 74_000, route: 50_000 }
 export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
+// the native logic context's compatibility layer: an entry of its own that has to evaluate first
+export const NATIVE_ENTRY = 'src/compat/native.ts'
 // the message compiler's tokenizer and generator keep these property names through minification
 const COMPILER_MARKS = ['braceNest', 'needIndent']
 const AREA_TEXTS = /^src\/pages\/[^/]+\/texts\.ts$/
@@ -59,7 +61,7 @@ export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] 
   const size = (file: string) => gzipSize(path.join(distDir, file))
   const failures: string[] = []
 
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const entry = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry && k !== NATIVE_ENTRY)
   if (!entry) return ['the build manifest names no entry chunk']
   const first = filesOf(manifest, entry)
   if (manifest[SIGN_IN_ROUTE]) filesOf(manifest, SIGN_IN_ROUTE, first)
@@ -70,6 +72,10 @@ export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] 
   if (firstTotal > budget.firstScreen) {
     failures.push(`first screen ${kB(firstTotal)} gzip > ${kB(budget.firstScreen)}: ` + firstSizes.map(([f, s]) => `${f} ${kB(s)}`).join(', '))
   }
+
+  const native = manifest[NATIVE_ENTRY]
+  if (native && (native.imports?.length || native.dynamicImports?.length)) failures.push(`native entry ${NATIVE_ENTRY} imports other chunks: it must run before every other module`)
+  if (native && first.has(native.file)) failures.push(`native entry ${NATIVE_ENTRY} loads with the first screen (${native.file})`)
 
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!chunk.isDynamicEntry) continue
