@@ -37,7 +37,7 @@ const Screen = defineComponent({
 
 function screen(user: Record<string, unknown> | null, props: Record<string, unknown> = {}) {
   useUserStore().user = user as never
-  const w = mount(Screen, { props, global: { plugins: [pinia], stubs: { teleport: true } } })
+  const w = mount(Screen, { props, global: { plugins: [pinia] } })
   return {
     w,
     async act() {
@@ -107,7 +107,7 @@ describe('requireVip', () => {
 
 describe('VipGate', () => {
   const open = (props: Record<string, unknown> = {}) =>
-    mount(VipGate, { props: { modelValue: true, ...props }, global: { stubs: { teleport: true } } })
+    mount(VipGate, { props: { modelValue: true, ...props } })
 
   it('"立即开通会员" closes, confirms, then opens the membership page', async () => {
     const w = open()

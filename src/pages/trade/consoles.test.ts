@@ -42,7 +42,7 @@ beforeEach(() => {
 })
 
 function mountConsole(c: Component, props: Record<string, string>) {
-  return mount(c, { props, global: { plugins: [i18n, pinia], stubs: { teleport: true } } })
+  return mount(c, { props, global: { plugins: [i18n, pinia] } })
 }
 
 describe('the perpetual console', () => {
