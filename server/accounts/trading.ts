@@ -12,7 +12,7 @@ import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { bad, CODE_ID, keyOf, lineText, text } from '../core/request.ts'
 
-import type { AccountCategory, AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '../../src/shared/accounts.ts'
+import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '../../src/shared/accounts.ts'
 
 export type { AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount }
 export type Category = AccountCategory
@@ -194,11 +194,11 @@ function qrImage(seedText: string): string {
 }
 
 export interface Trading {
-  list(userId: number, q: Record<string, unknown>): TradingAccount[] | { items: TradingAccount[]; total: number }
-  stats(userId: number): Record<Category, { total: number; active: number }>
+  list(userId: number, q: Record<string, unknown>): TradingAccount[] | AccountPageReply
+  stats(userId: number): AccountStats
   create(userId: number, body: Body): TradingAccount & { probe?: AccountProbe; defaultSkipped: boolean }
   test(userId: number, id: string): TradingAccount & { probe?: AccountProbe; ok: boolean; message?: string }
-  checkEgress(userId: number, id: string): { ip: string; masked: boolean; latencyMs: number; viaProxy: boolean }
+  checkEgress(userId: number, id: string): AccountEgress
   setDefault(userId: number, id: string, value: unknown): void
   update(userId: number, id: string, body: Body): void
   rebind(userId: number, id: string, body: Body): TradingAccount & { probe?: AccountProbe }
@@ -308,7 +308,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
     },
 
     stats(userId) {
-      const out = { PERP: { total: 0, active: 0 }, EVENT: { total: 0, active: 0 }, GOLD: { total: 0, active: 0 } }
+      const out: AccountStats = { PERP: { total: 0, active: 0 }, EVENT: { total: 0, active: 0 }, GOLD: { total: 0, active: 0 } }
       const rows = db
         .prepare("SELECT type, count(*) AS total, sum(status = 'ACTIVE') AS active FROM trading_accounts WHERE user_id = ? GROUP BY type")
         .all(userId) as { type: Category; total: number; active: number }[]
