@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { i18n } from '@/translations'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { checkAccountEgress, deleteAccount, enableAccount, rebindAccount, renameAccount, setAccountDefault, testAccount } from '@/api'
-import { messageOf } from '@/pages/auth/auth'
+import { messageOf } from '@/api/request'
 import { cut, cutEllipsis, proxyComplete, proxyUrl, statusText, type CredentialUpdate, type TradingAccount } from './account'
 
 /** The last egress check of a card, kept until the next list load replaces the card. */
