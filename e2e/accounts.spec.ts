@@ -54,7 +54,8 @@ test('the demo user sees drawn tiles and cannot delete the account a strategy ru
   await expect(topPage(page).locator('h1')).toHaveText('API 管理')
   await expect(topPage(page).getByText('API KEY · 端侧加密存储')).toBeVisible()
   await expect(main.locator('img')).toHaveJSProperty('complete', true)
-  expect(await main.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // every picture of the page loaded: the drawn tiles and the icons
+  await expect.poll(() => topPage(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || !(i as HTMLImageElement).naturalWidth).length)).toBe(0)
   await expect(topPage(page).locator('[data-tab="PERP"] .al-badge')).toHaveText('1')
   await page.screenshot({ path: test.info().outputPath('accounts-demo.png') })
 
@@ -153,4 +154,5 @@ test('cards of every status, enabling a switched-off one, and a search without m
   await expect(card(page, '黄金 EA 模拟盘')).toContainText('MT5 EA 状态由客户端上报，平台不主动探测')
   await topPage(page).locator('[data-field="kw"]').fill('没有这个')
   await expect(topPage(page).locator('[data-field="empty"]')).toContainText('没有匹配的账户')
+  await page.screenshot({ path: test.info().outputPath('accounts-no-match.png') })
 })

@@ -242,6 +242,10 @@ describe('deleting an account that copy tasks name', () => {
     expect(await accounts()).toEqual([])
     expect(await taskStatus()).toBe('STOPPED')
     if (status === 'PAUSED') expect((await call<{ action: string; message: string }[]>('GET', `/copy/tasks/${task}/logs`)).data[0]).toMatchObject({ action: '停止跟单', message: '跟单账户已删除' })
+    // and it cannot start again without its account
+    const restart = await call('PATCH', `/copy/tasks/${task}`, { status: 'RUNNING' })
+    expect(restart.message).toBe('跟单账户已删除，请重新选择账户跟单')
+    expect(await taskStatus()).toBe('STOPPED')
   })
 
   it('refuses even a forced delete while a copy task runs on the account', async () => {
