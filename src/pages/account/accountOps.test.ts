@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { platform, setSettings, type HttpRequest, type HttpResponse } from '@/platform'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
+import { platform, type HttpRequest, type HttpResponse } from '@/platform'
 import { pretty } from '@/components/feedback'
-import { i18n } from '@/translations'
-import { loadAreaTexts } from '@/translations/areas'
 import { useAccountOps, type AccountCard } from './accountOps'
-
-const BASE = 'https://api.test/api/v1'
-type Reply = { body: unknown } | { fail: { errMsg: string } }
-const ok = (data: unknown): Reply => ({ body: { code: 0, message: 'ok', data } })
-const refused = (message: string): Reply => ({ body: { code: 40000, message, data: null } })
-const NET_DOWN: Reply = { fail: { errMsg: 'request:fail' } }
+import { BASE, freshStart, NET_DOWN, ok, refused, type Reply } from './accountTesting'
 
 /** The fake server: one answer (or answering function) per "METHOD path?query". */
 function serve(routes: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
@@ -52,14 +43,7 @@ const shown = () =>
 const tipText = () => document.querySelector('[data-ta-tip]')?.textContent?.replace(/^[✓!i]/, '') ?? ''
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  setSettings({ apiBase: BASE })
-  localStorage.clear()
-  document.body.replaceChildren()
-  resetRequestForTest()
-  tokenStore.set('a1', 'r1')
-  i18n.global.locale.value = 'zh'
-  await loadAreaTexts('account')
+  await freshStart()
   const answer = { confirm: true, cancel: false }
   dialogs = {
     info: vi.spyOn(pretty, 'info').mockResolvedValue(answer),

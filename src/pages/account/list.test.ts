@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { platform, setSettings, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform, type HttpRequest, type HttpResponse } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
 import type { PageRecord } from '@/platform/pages'
-import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import * as feedback from '@/components/feedback'
 import { i18n } from '@/translations'
-import { loadAreaTexts } from '@/translations/areas'
 import { useUserStore } from '@/stores/user'
 import { resolveAsset } from '@/asset'
 import type { AccountCard } from './accountOps'
+import { BASE, freshStart, ok, refused, type Reply } from './accountTesting'
 import List from './list.vue'
 
 vi.mock('@/components/feedback', async (original) => ({ ...(await original<typeof feedback>()), silentClipboard: vi.fn(() => true) }))
-
-const BASE = 'https://api.test/api/v1'
-type Reply = { body: unknown } | { fail: { errMsg: string } }
-const ok = (data: unknown): Reply => ({ body: { code: 0, message: 'ok', data } })
-const refused = (message: string): Reply => ({ body: { code: 40000, message, data: null } })
 
 const acct = (n: number, over: Partial<AccountCard> = {}): AccountCard => ({
   id: 'a' + n,
@@ -56,14 +50,7 @@ let errors: MockInstance
 let rec: PageRecord
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  setSettings({ apiBase: BASE })
-  localStorage.clear()
-  document.body.replaceChildren()
-  resetRequestForTest()
-  tokenStore.set('a1', 'r1')
-  i18n.global.locale.value = 'zh'
-  await loadAreaTexts('account')
+  await freshStart()
   pinia = createPinia()
   setActivePinia(pinia)
   useUserStore().user = { id: 1, nickname: 'Ann' } as never
