@@ -1,5 +1,5 @@
-// Trading accounts and their operations, the HiBT QR binding, open positions, the user's own
-// strategies, the exchange list (public) and image uploads. Every other route is the signed-in
+// Trading accounts and their operations, the HiBT QR binding, open positions, the exchange list
+// (public) and image uploads. Every other route is the signed-in
 // user's own: another user's account answers as missing.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth/auth.ts'
@@ -7,7 +7,7 @@ import type { Db } from '../core/db.ts'
 import { ok } from '../core/envelope.ts'
 import type { PerpMarket } from '../market/market.ts'
 import type { ServerKey } from '../core/secrets.ts'
-import { createTrading, EXCHANGES, positionsOf, strategiesOf, type AccountLinks } from './trading.ts'
+import { createTrading, EXCHANGES, positionsOf, type AccountLinks } from './trading.ts'
 import { storeImage } from '../core/uploads.ts'
 import { bodyOf, queryOf } from '../core/request.ts'
 
@@ -56,8 +56,6 @@ export function tradingRoutes(v1: FastifyInstance, { db, auth, key, market, uplo
     const accountId = typeof raw === 'string' && raw ? raw : null
     return ok(positionsOf(db, trading, userId, accountId, (symbol) => market.get(symbol)?.price))
   })
-
-  v1.get('/strategies', async (req) => ok(strategiesOf(db, me(req))))
 
   v1.post('/upload/image', async (req) => {
     me(req)

@@ -376,7 +376,7 @@ describe('HiBT QR binding', () => {
   })
 })
 
-describe('exchanges, positions and strategies', () => {
+describe('exchanges and positions', () => {
   it('lists the exchanges without a token, with placeholder sign-up links', async () => {
     const s = await standIn()
     const r = (await s.api.inject({ method: 'GET', url: '/api/v1/exchange/list' })).json() as Reply<{ id: string; name: string; rebateText: string; accent: string; registerUrl: string }[]>
@@ -393,7 +393,6 @@ describe('exchanges, positions and strategies', () => {
     ['GET', '/accounts'],
     ['POST', '/accounts'],
     ['GET', '/positions'],
-    ['GET', '/strategies'],
     ['POST', '/upload/image'],
     ['POST', '/accounts/hibt/qr'],
   ] as const)('refuses %s %s without a token', async (method, url) => {
@@ -417,20 +416,10 @@ describe('exchanges, positions and strategies', () => {
     expect((await call('GET', '/positions')).data).toEqual([{ accountId: acct.id, accountLabel: acct.label, error: '凭据已失效' }])
   })
 
-  it("gives the demo user's own strategies and none to another user", async () => {
-    const s = await standIn()
-    const demo = await signIn(s, 'demo@tavu.app')
-    const list = (await demo<Record<string, unknown>[]>('GET', '/strategies')).data
-    expect(list.map((x) => x.name)).toEqual(['BTC 均线趋势', 'ETH 网格'])
-    expect(list[0]).toMatchObject({ category: 'PERP', status: 'DRAFT', engine: 'V2', version: 2, symbol: 'BTCUSDT', ir: { board: 'perp', interval: '15m' } })
-    expect(list[1]).toMatchObject({ status: 'LISTED', templateCode: 'GRID', priceMonthly: 9.9, subscriberCount: 12 })
-    expect((await (await signIn(s))('GET', '/strategies')).data).toEqual([])
-  })
-
   it('seeds the demo data once across restarts', async () => {
     const again = await restart(await standIn())
-    const counts = again.db.prepare('SELECT (SELECT count(*) FROM trading_accounts) AS a, (SELECT count(*) FROM exchange_positions) AS p, (SELECT count(*) FROM user_strategies) AS st').get()
-    expect(counts).toEqual({ a: 3, p: 2, st: 2 })
+    const counts = again.db.prepare('SELECT (SELECT count(*) FROM trading_accounts) AS a, (SELECT count(*) FROM exchange_positions) AS p').get()
+    expect(counts).toEqual({ a: 3, p: 2 })
   })
 })
 

@@ -487,7 +487,7 @@ export const EXCHANGES: ExchangeListing[] = [
   { id: 'hibt', name: 'HiBT', symbol: 'HI', tag: '事件合约', description: '事件合约平台，扫码即可绑定到 TAVU。', rebateText: '交易返佣 15%', accent: '#7B61FF', registerUrl: 'https://example.com/register/hibt' },
 ]
 
-// --- positions and strategies
+// --- positions
 
 const round2 = (v: number) => Math.round(v * 100) / 100
 
@@ -535,49 +535,6 @@ export function positionsOf(db: Db, trading: Trading, userId: number, accountId:
     }
   }
   return out
-}
-
-export function strategiesOf(db: Db, userId: number): Record<string, unknown>[] {
-  const rows = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? ORDER BY updated_at DESC, id DESC').all(userId) as {
-    id: number
-    user_id: number
-    name: string
-    description: string
-    category: string
-    status: string
-    engine: string | null
-    ir: string | null
-    template_code: string | null
-    params: string
-    version: number
-    backtest_summary: string | null
-    price_monthly: number
-    subscriber_count: number
-    created_at: number
-    updated_at: number
-  }[]
-  return rows.map((r) => {
-    const params = JSON.parse(r.params) as Record<string, unknown>
-    return {
-      id: r.id,
-      userId: r.user_id,
-      name: r.name,
-      description: r.description,
-      category: r.category,
-      status: r.status,
-      ...(r.engine ? { engine: r.engine } : {}),
-      ...(r.ir ? { ir: JSON.parse(r.ir) } : {}),
-      ...(r.template_code ? { templateCode: r.template_code } : {}),
-      params,
-      version: r.version,
-      createdAt: new Date(r.created_at).toISOString(),
-      updatedAt: new Date(r.updated_at).toISOString(),
-      ...(r.backtest_summary ? { backtestSummary: JSON.parse(r.backtest_summary) } : {}),
-      priceMonthly: r.price_monthly,
-      subscriberCount: r.subscriber_count,
-      symbol: typeof params.symbol === 'string' ? params.symbol : '',
-    }
-  })
 }
 
 /** Test support: an account's status and last error; false when there is no such account. */

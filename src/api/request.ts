@@ -92,8 +92,8 @@ async function refreshOnce(): Promise<RefreshOutcome> {
   }
 }
 
-/** One refresh at a time; every caller while it runs shares its outcome. */
-function sharedRefresh(): Promise<RefreshOutcome> {
+/** One refresh at a time; every caller while it runs shares its outcome (the sockets too). */
+export function sharedRefresh(): Promise<RefreshOutcome> {
   if (!refreshInFlight) {
     refreshInFlight = refreshOnce().finally(() => {
       // forgotten before any waiting call resumes: the next 401 starts a new refresh

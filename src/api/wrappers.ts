@@ -8,10 +8,11 @@ import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, Ac
 import type { ImFriend, ImMessage } from '@/shared/chat'
 import type { CopyTaskSettings } from '@/shared/copy'
 import type { Ticker } from '@/shared/ticker'
+import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
-export type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, TradingAccount, Ticker }
+export type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, StrategyRecord, TradingAccount, Ticker }
 
 type Id = string | number
 type Pairs = [string, unknown][]
@@ -752,28 +753,7 @@ export async function uploadImage(dataUrl: string): Promise<{ ok: boolean; url: 
   return post('/upload/image', { data: dataUrl })
 }
 
-/** One of the user's own strategies; `ir`, `engine`, `templateCode` and `backtestSummary` only where set. */
-export interface UserStrategy {
-  id: number
-  userId: number
-  name: string
-  description: string
-  category: string
-  status: string
-  engine?: string
-  ir?: unknown
-  templateCode?: string
-  params: Record<string, unknown>
-  version: number
-  createdAt: string
-  updatedAt: string
-  backtestSummary?: unknown
-  priceMonthly: number
-  subscriberCount: number
-  symbol: string
-}
-
-export async function listStrategies(): Promise<UserStrategy[]> {
+export async function listStrategies(): Promise<StrategyRecord[]> {
   return get('/strategies')
 }
 
