@@ -1,12 +1,6 @@
 // Opening data folders across versions: one written by the stand-in before its domain folders
-<<<<<<< HEAD
 // (schema version 9, its showcase content removed to keep the file small) runs only the later
 // steps, to the schema of a new folder, with nothing lost; a restart runs no step and changes no row.
-=======
-// (schema version 9, its showcase content removed to keep the file small) opens with nothing
-// re-run or lost and ends with the schema of a fresh folder, and a restart runs no step and
-// changes no row.
->>>>>>> wip-f25
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,7 +9,6 @@ import { describe, expect, it } from 'vitest'
 import { MIGRATION_ORDER, schemaOf } from './migrations.ts'
 import { DOMAINS } from './domains.ts'
 import { api, standIns } from './testing.ts'
-import type { StandIn } from './app.ts'
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'schema-v9')
 const FIXTURE_VERSION = 9
@@ -62,27 +55,16 @@ describe('a data folder written before', () => {
   it('runs only the later steps, to the schema of a new folder: the demo user signs in to the same accounts, balance and ledger', async () => {
     const dir = shippedFolder()
     const before = snapshot(path.join(dir, 'tavu.sqlite'))
-<<<<<<< HEAD
     expect(before.version).toBe(FIXTURE_VERSION)
     const fresh = await start()
-=======
-    expect(before.version).toBe(9)
->>>>>>> wip-f25
     const s = await start({}, dir)
     const demo = before.rows.users.find((u) => (u as { email: string }).email === 'demo@tavu.app') as { id: number }
     const kept = ['users', 'trading_accounts', 'exchange_positions', 'user_strategies', 'wallet_balances', 'wallet_ledger', 'withdrawals', 'coin_log']
     const readNow = () => Object.fromEntries(kept.map((t) => [t, s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
-<<<<<<< HEAD
     expect(s.db.pragma('user_version', { simple: true })).toBe(MIGRATION_ORDER.length)
     expect(schemaOfDb(s.db)).toEqual(schemaOfDb(fresh.db))
-    expect(readNow()).toEqual(Object.fromEntries(kept.map((t) => [t, before.rows[t]])))
-=======
-    const objectsOf = (db: StandIn['db']) => db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all()
-    expect(s.db.pragma('user_version', { simple: true })).toBe(MIGRATION_ORDER.length)
-    // the later steps only add: every shipped table keeps its rows, and the schema is a fresh folder's
-    expect(objectsOf(s.db)).toEqual(objectsOf((await start()).db))
+    // the later steps only add: every shipped row keeps its values (new columns come with defaults)
     expect(readNow()).toMatchObject(Object.fromEntries(kept.map((t) => [t, before.rows[t]])))
->>>>>>> wip-f25
 
     const login = await api<{ accessToken: string; user: { id: number } }>(s, 'POST', '/auth/login', { identifier: 'demo', password: 'tavu-demo-2027', deviceFingerprint: 'h5-1-fixture' })
     expect(login).toMatchObject({ code: 0, data: { user: { id: demo.id } } })
