@@ -4,6 +4,7 @@ import type { Domain } from '../core/domain.ts'
 import { tradingRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedTrading } from './seed.ts'
+import { accountsTestRoutes } from './testControl.ts'
 import { perpAccountLabel } from './trading.ts'
 
 declare module '../core/domain.ts' {
@@ -20,4 +21,5 @@ export const accountsDomain: Domain = {
   provide: ({ db }) => ({ perpAccountLabel: (userId, accountId) => perpAccountLabel(db, userId, accountId) }),
   seed: ({ db, key }) => seedTrading(db, key),
   routes: tradingRoutes,
+  testControl: (t, { db, key }) => accountsTestRoutes(t, db, key),
 }

@@ -320,6 +320,8 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
     if (status !== undefined && status !== 'RUNNING' && status !== 'PAUSED') throw bad('状态无效')
     if (status === 'PAUSED' && row.status === 'STOPPED') throw bad('已停止的任务不能暂停')
     if (status === 'RUNNING' && row.status === 'STOPPED' && copies(user.id, row.trader_id)) throw bad('你已有该交易员的跟单任务在运行')
+    // a task whose account was deleted has nothing left to trade on
+    if (status === 'RUNNING' && row.status !== 'RUNNING' && perpAccountLabel(user.id, row.account_id) === null) throw bad('跟单账户已删除，请重新选择账户跟单')
     const changed = Object.keys(rest).length > 0
     const settings = mergeSettings(JSON.parse(row.settings) as TaskSettings, rest)
     store.inTransaction(() => {

@@ -4,7 +4,7 @@
 // Calls marked public need no sign-in.
 import { request, RequestError, type RequestOptions } from './request'
 import type { TokenPair } from './tokenStore'
-import type { AccountCategory, AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '@/shared/accounts'
+import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '@/shared/accounts'
 import type { ImFriend, ImMessage } from '@/shared/chat'
 import type { CopyTaskSettings } from '@/shared/copy'
 import type { Ticker } from '@/shared/ticker'
@@ -12,7 +12,7 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
-export type { AccountCategory, AccountProbe, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, StrategyRecord, TradingAccount, Ticker }
+export type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, StrategyRecord, TradingAccount, Ticker }
 
 type Id = string | number
 type Pairs = [string, unknown][]
@@ -129,8 +129,47 @@ export async function testAccount(id: Id): Promise<TradingAccount & { probe?: Ac
   return post(`/accounts/${seg(id)}/test`)
 }
 
-export async function deleteAccount(id: Id): Promise<null> {
-  return del(`/accounts/${seg(id)}`)
+/** `force` also ends the paused or stopped copy tasks that name the account. */
+export async function deleteAccount(id: Id, force = false): Promise<null> {
+  return del(`/accounts/${seg(id)}` + (force ? '?force=1' : ''))
+}
+
+/** One page of ten; the keyword goes only when it is not blank, trimmed. */
+export async function listAccountPage(type: AccountCategory, page: number, keyword = ''): Promise<Partial<AccountPageReply>> {
+  const pairs: Pairs = [['type', type], ['page', page], ['limit', 10]]
+  const q = String(keyword ?? '').trim()
+  if (q) pairs.push(['q', q])
+  return get('/accounts' + query(pairs))
+}
+
+export async function getAccountStats(): Promise<Partial<Record<AccountCategory, Partial<AccountStats[AccountCategory]>>>> {
+  return get('/accounts/stats')
+}
+
+export async function checkAccountEgress(id: Id): Promise<Partial<AccountEgress>> {
+  return post(`/accounts/${seg(id)}/check-egress`, {})
+}
+
+export async function setAccountDefault(id: Id, value: boolean): Promise<null> {
+  return post(`/accounts/${seg(id)}/default`, { value })
+}
+
+export async function renameAccount(id: Id, label: string): Promise<null> {
+  return patch(`/accounts/${seg(id)}`, { label })
+}
+
+export async function enableAccount(id: Id): Promise<null> {
+  return patch(`/accounts/${seg(id)}`, { status: 'ACTIVE' })
+}
+
+/** New credentials of an account's kind; an empty `proxy` clears the account's proxy, none keeps it. */
+export type CredentialUpdate =
+  | { apiKey: string; apiSecret: string; passphrase?: string; proxy?: string }
+  | { sessionCookie: string }
+  | { mt5Server: string; mt5Login: string; mt5Password: string }
+
+export async function rebindAccount(id: Id, body: CredentialUpdate): Promise<{ probe?: AccountProbe }> {
+  return post(`/accounts/${seg(id)}/credentials`, body)
 }
 
 // --- wallet

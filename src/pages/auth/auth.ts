@@ -24,11 +24,7 @@ export const isEmail = (text: string) => EMAIL_RULE.test(text.trim())
 export const isEmailCode = (text: string) => CODE_RULE.test(text.trim())
 export const isTwoFaCode = (text: string) => TWO_FA_RULE.test(text.trim())
 
-/** The user-readable message of a failure; empty for a transport failure, which carries none. */
-export function messageOf(e: unknown): string {
-  const m = e instanceof Error ? e.message : ''
-  return typeof m === 'string' ? m.trim() : ''
-}
+export { messageOf } from '@/api/request'
 
 const has = (message: string, words: string[]) => words.some((w) => message.includes(w))
 
