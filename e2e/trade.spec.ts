@@ -1,7 +1,7 @@
 // The trade tab as the user meets it: the segment a deep link or the quotes tab's jump
 // chooses, the console it hosts with its live price, and the membership gate on start.
 import type { Page } from '@playwright/test'
-import { test, expect, WEB, control, holdClock, issueSession, openAt, storeTokens, topPage } from './fixtures.ts'
+import { test, expect, WEB, control, issueSession, openAt, storeTokens, topPage } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
 type Hooks = { __tavuApi: { emit: (name: string, payload: unknown) => void } }
@@ -72,18 +72,12 @@ test.describe('the membership gate', () => {
     await expect(gate(page)).toHaveCount(0)
   })
 
-  test('a back step declines the gate and stays on the trade tab', async ({ page }) => {
+  test('a back step at once after the gate opens declines it and stays on the trade tab', async ({ page }) => {
     await signInWithLevel(page, 0)
-    await page.clock.install()
     await openAt(page, `${SHELL}?tab=2&cat=GOLD`)
     await expect(consoleOf(page, 'gold')).toBeVisible()
-    await holdClock(page)
     await consoleOf(page, 'gold').locator('[data-action="start"]').click()
     await expect(gate(page)).toBeVisible()
-    // the overlay scan takes the gate once its entrance is over and the scan's wait has run;
-    // until then a back step would be the tab's own (back to home)
-    await expect.poll(() => gate(page).evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
-    await page.clock.runFor(1000)
     await page.goBack()
     await expect(gate(page)).toHaveCount(0)
     await expect(topPage(page)).toHaveAttribute('data-route', SHELL)
