@@ -2,7 +2,10 @@
 // its connection test, egress check, list page and statistics, the HiBT QR binding, the
 // exchange list and the open positions. Pure types (this folder is in both builds).
 
-export type AccountCategory = 'PERP' | 'EVENT' | 'GOLD'
+import type { StrategyCategory } from './strategies.ts'
+
+/** The three trading boards: an account, a strategy and a bot each belong to one. */
+export type AccountCategory = StrategyCategory
 
 export interface TradingAccount {
   id: string
