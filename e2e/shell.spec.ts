@@ -44,7 +44,7 @@ test.describe('the deep link', () => {
     test(`?${query} opens the ${view} tab`, async ({ page }) => {
       await openAt(page, `${SHELL}?${query}`)
       await expect(tab(page, view)).toBeVisible()
-      await expect(shell(page).locator('.pane:visible')).toHaveCount(1)
+      await expect(shell(page).locator('.content > [class*="tab-"]:visible')).toHaveCount(1)
       if (inputs) {
         await expect(tab(page, 'trade')).toHaveAttribute('data-init-cat', inputs.cat)
         await expect(tab(page, 'trade')).toHaveAttribute('data-init-symbol', inputs.symbol)
@@ -291,7 +291,7 @@ test('tabs 1 to 4 are created one by one, 700 ms apart, and not while a request 
   await holdClock(page)
   await expect.poll(() => held !== null).toBe(true)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('ta_quote_cache_v1:PERP'))).not.toBeNull()
-  const created = () => shell(page).locator('.pane').evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('tab-'))))
+  const created = () => shell(page).locator('.content > [class*="tab-"]').evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('tab-'))))
 
   await page.clock.runFor(10000)
   expect(await created()).toEqual(['tab-home'])
