@@ -320,7 +320,7 @@ test('signed in: the shell opens on home under the five-tab bar, a reload keeps 
   // a finished dark phone screen: the bar at the bottom, a header on top, the app background
   const bar = await shell(page).locator('.ta-tabbar').boundingBox()
   expect(bar && Math.round(bar.y + bar.height)).toBe(844)
-  const head = await tab(page, 'home').locator('.pane-head').boundingBox()
+  const head = await tab(page, 'home').locator('.hb').boundingBox()
   expect(head?.y).toBe(0)
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(5, 6, 11)')
 
@@ -328,7 +328,7 @@ test('signed in: the shell opens on home under the five-tab bar, a reload keeps 
   for (const [i, key] of names.entries()) {
     if (i > 0) await tabBar(page, key).click()
     await expect(tabBar(page, key)).toHaveClass(/ta-tab--on/)
-    await expect(shell(page).locator('.pane:visible')).toHaveCount(1)
+    await expect(shell(page).locator('.content > [class*="tab-"]:visible')).toHaveCount(1)
     await page.screenshot({ path: testInfo.outputPath(`shell-${i}-${key}.png`), animations: 'disabled' })
   }
   await expect(tab(page, 'mine')).toContainText('tester')
