@@ -322,7 +322,7 @@ test('signed in: the shell opens on home under the five-tab bar, a reload keeps 
   // a finished dark phone screen: the bar at the bottom, a header on top, the app background
   const bar = await shell(page).locator('.ta-tabbar').boundingBox()
   expect(bar && Math.round(bar.y + bar.height)).toBe(844)
-  const head = await tab(page, 'home').locator('.pane-head').boundingBox()
+  const head = await tab(page, 'home').locator('.hb').boundingBox()
   expect(head?.y).toBe(0)
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(5, 6, 11)')
 

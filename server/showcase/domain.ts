@@ -4,6 +4,8 @@ import { showcaseRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedShowcase } from './seed.ts'
 import { createShowcase } from './showcase.ts'
+import { createHomeFeed, type HomeFeedOverrides } from './homeFeed.ts'
+import { showcaseTestRoutes } from './testControl.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -11,6 +13,7 @@ declare module '../core/domain.ts' {
     copyTasksOnAccount(userId: number, accountId: string): { running: number; idle: number }
     /** Ends the user's paused copy tasks on an account that is being deleted. */
     endCopyTasksOnAccount(userId: number, accountId: string): void
+    homeFeed: HomeFeedOverrides
   }
 }
 
@@ -23,8 +26,10 @@ export const showcaseDomain: Domain = {
     return {
       copyTasksOnAccount: (userId, accountId) => store.tasksOnAccount(userId, accountId),
       endCopyTasksOnAccount: (userId, accountId) => void store.endTasksOnAccount(userId, accountId, '跟单账户已删除'),
+      homeFeed: createHomeFeed(),
     }
   },
   seed: ({ db }) => seedShowcase(db),
   routes: showcaseRoutes,
+  testControl: (t, { homeFeed }) => showcaseTestRoutes(t, homeFeed),
 }

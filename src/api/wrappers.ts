@@ -233,6 +233,9 @@ export async function deleteWalletAddress(id: Id): Promise<null> {
 
 // --- strategy market and copy trading
 
+/** One point of a strategy's curve: a plain value, or a record of its `equity` (or `v`). */
+export type CurvePoint = number | { t?: string; equity?: number; v?: number }
+
 /** A market listing; the list leaves out the detail-only parts, a compact list also the curves and the description. */
 export interface MarketStrategy {
   id: string
@@ -258,12 +261,12 @@ export interface MarketStrategy {
     winRate: number
     maxDrawdownPct: number
     trades: number
-    equityCurve?: { t: string; equity: number }[]
+    equityCurve?: CurvePoint[]
     spark: number[]
     aiBasisOnly: boolean
     warning: string
   }
-  live?: { pnl: number; drawdown: number; rounds: number; curve?: number[] }
+  live?: { pnl: number; drawdown: number; rounds: number; curve?: CurvePoint[] }
   // detail only
   rating?: { avg: number; count: number }
   versions?: { id: string; version: number; changeLog: string; createdAt: string }[]
@@ -392,7 +395,8 @@ export async function listAnnouncements(): Promise<Announcement[]> {
   return publicGet('/announcements')
 }
 
-export interface Banner {
+/** A home carousel banner: `image` is a media path for `$asset`, `link` where a tap leads. */
+export interface HomeBanner {
   id: number
   title: string
   subtitle: string
@@ -400,19 +404,22 @@ export interface Banner {
   link: string
 }
 
-export async function listBanners(): Promise<Banner[]> {
+export async function listBanners(): Promise<HomeBanner[]> {
   return publicGet('/banners')
 }
 
 export interface FlashItem {
   id: number
+  /** "YYYY-MM-DD HH:MM:SS": characters 11 to 16 are the clock time. */
   time: string
+  /** 0 none, 1 important, 2 or more very important. */
   important: number
   text: string
   title: string
 }
 
-export async function listFlash(queryString = ''): Promise<{ items: FlashItem[]; asOf: string; stale: boolean }> {
+/** `asOf`: the time of the data; `stale`: the feed is not current. */
+export async function listFlash(queryString = ''): Promise<{ items: FlashItem[]; asOf?: string; stale: boolean }> {
   return publicGet('/flash' + queryText(queryString))
 }
 
@@ -749,7 +756,14 @@ export async function markNotificationsRead(body: { ids: Id[] } | { group: strin
 
 // --- other
 
-export async function uploadImage(dataUrl: string): Promise<{ ok: boolean; url: string; error: string }> {
+/** Stored only with `ok` and a `url`; anything else is a refusal, `error` its text as it comes. */
+export interface UploadImageReply {
+  ok?: boolean
+  url?: string
+  error?: string
+}
+
+export async function uploadImage(dataUrl: string): Promise<UploadImageReply> {
   return post('/upload/image', { data: dataUrl })
 }
 

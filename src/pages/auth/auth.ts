@@ -1,7 +1,7 @@
 // What the three sign-in pages share: the field rules, where a server message belongs, the
 // masked address, the code countdown and the ways out of the pages.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
-import { platform } from '@/platform'
+import { navigate, redirect, relaunch } from '@/navigation/open'
 import { getMailStatus } from '@/api'
 import { trackKeyboardInset } from '@/navigation/gestures'
 
@@ -96,17 +96,7 @@ export function useCountdown() {
   return { seconds, start, stop, reset }
 }
 
-function go(open: () => unknown): void {
-  try {
-    void Promise.resolve(open()).catch(() => {})
-  } catch {
-    // the navigation failed: the user stays on the sign-in page, which still works
-  }
-}
-
-export const relaunch = (url: string) => go(() => platform.reLaunch({ url }))
-export const navigate = (url: string) => go(() => platform.navigateTo({ url }))
-export const redirect = (url: string) => go(() => platform.redirectTo({ url }))
+export { navigate, redirect, relaunch }
 export const openLegal = (tab: 'terms' | 'privacy') => navigate(`${LEGAL_PAGE}?tab=${tab}`)
 
 /** The one error line of a form and the field it belongs to. */
