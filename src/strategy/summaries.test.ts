@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IrNode, StrategyIr } from './ir'
 import { eventIrSummary, eventNodeText, irSummary } from './summaries'
-import { schemaToFields } from './paramFields'
+import { isParamGroupVisible, schemaToFields } from './paramFields'
 
 const ema = (n: number): IrNode => ({ t: 'ind', k: 'ema', args: [n] })
 
@@ -126,4 +126,12 @@ describe('schemaToFields', () => {
     ])
     expect(schemaToFields(undefined)).toEqual([])
   })
+})
+
+it.each([
+  ['资金', false],
+  ['风控', true],
+  ['', true],
+])('the parameter group %j is shown: %s', (group, shown) => {
+  expect(isParamGroupVisible(group)).toBe(shown)
 })
