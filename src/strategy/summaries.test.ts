@@ -116,6 +116,7 @@ describe('schemaToFields', () => {
         fast: { minimum: 1 },
         lot: { title: '手数', type: 'string', group: '风控', unit: '手', enum: ['a'], minimum: 0, maximum: 5, hint: '越小越稳' },
         mystery: {},
+        floor: { minimum: 0, maximum: null as unknown as number },
       },
       required: ['fast'],
     })
@@ -123,6 +124,7 @@ describe('schemaToFields', () => {
       { key: 'fast', title: '快线 EMA', type: 'number', group: '参数', unit: '', hint: '必填 · 范围 1~∞' },
       { key: 'lot', title: '手数', type: 'string', group: '风控', unit: '手', enum: ['a'], hint: '范围 0~5 · 越小越稳' },
       { key: 'mystery', title: 'mystery', type: 'number', group: '参数', unit: '', hint: '' },
+      { key: 'floor', title: 'floor', type: 'number', group: '参数', unit: '', hint: '范围 0~∞' },
     ])
     expect(schemaToFields(undefined)).toEqual([])
   })
