@@ -128,3 +128,33 @@ export function priceText(r: Pick<StrategyRecord, 'priceMonthly' | 'priceQuarter
   if (year) parts.push(`${year.toFixed(0)} U/年`)
   return parts.join(' · ')
 }
+
+/** A perpetual run as the library reads it (the run records describe it in full). */
+export interface LibraryRun {
+  id: number | string
+  strategyId?: number | string | null
+  status?: string
+  symbol?: string
+  interval?: string
+  account?: unknown
+  stats?: { realizedPnl?: number; vRealizedPnl?: number }
+  paramsOverride?: { execMode?: string }
+}
+
+/** An event run as the detail page's start check reads it. */
+export interface LibraryEventRun {
+  id: number | string
+  status?: string
+  strategyId?: number | string | null
+  strategyName?: string
+  symbol?: string
+  periodMin?: number
+}
+
+/** The listing a submit asks for; a plan not offered is left out. */
+export interface SubmitListing {
+  visibility: 'MARKET'
+  priceMonthly: number
+  priceQuarterly?: number
+  priceYearly?: number
+}
