@@ -1,6 +1,6 @@
 // The strategy library over HTTP against the running stand-in: the demo user's own, subscribed
 // and platform lists, and another user's token reaching none of the demo user's documents.
-import { API, control, expect, test, type Session } from './fixtures'
+import { API, control, expect, test, type Session } from './fixtures.ts'
 
 test.use({ signedIn: false })
 

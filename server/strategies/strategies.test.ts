@@ -189,6 +189,7 @@ describe("another user's strategy", () => {
       other.get('/quant/strategies/99999'),
       other.get('/quant/strategies/1.0'),
       other.get('/strategies/tpl-999'),
+      other.post(`/quant/strategies/${id}/backtest`, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }),
     ]
     for (const r of await Promise.all(calls)) {
       expect(r.code).not.toBe(0)
@@ -220,6 +221,7 @@ describe("another user's strategy", () => {
     ['GET', '/runs'],
     ['GET', '/events/runs'],
     ['POST', '/runs/1/stop'],
+    ['POST', '/quant/strategies/1/backtest'],
   ] as const)('%s %s needs a token', async (method, url) => {
     const s = await start()
     const res = await s.api.inject({ method, url: '/api/v1' + url, ...(method === 'GET' ? {} : { payload: {} }) })
@@ -321,6 +323,21 @@ describe('the listing lifecycle', () => {
     expect(rowsOf(s, holder.id)).toEqual(before)
     // the author's document stays the author's
     expect((await holder.get(`/strategies/${source.id}`)).message).toBe('记录不存在')
+  })
+})
+
+describe('the event backtest', () => {
+  it('gives the same figures for the same request, keeps them as the last backtest and checks the symbol', async () => {
+    const s = await start()
+    const c = await member(s)
+    const { id } = (await save(c, { name: '事件', ir: { ...DOC, board: 'event' } })).data
+    const body = { symbol: 'btcusdt', periodMin: 10, days: 7 }
+    const first = await c.post<{ bt: { days: number; bets: number; hitPct: number; ordersPerDay: number; maxLossStreak: number } }>(`/quant/strategies/${id}/backtest`, body)
+    expect(first.data.bt).toMatchObject({ days: 7 })
+    expect(first.data.bt.bets).toBeGreaterThan(0)
+    expect((await c.post(`/quant/strategies/${id}/backtest`, body)).data).toEqual(first.data)
+    expect((await c.get<StrategyRecord>(`/strategies/${id}`)).data.bt).toEqual(first.data.bt)
+    expect((await c.post(`/quant/strategies/${id}/backtest`, { ...body, symbol: 'BTC/USDT' })).message).toBe('标的无效')
   })
 })
 

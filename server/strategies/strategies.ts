@@ -9,6 +9,7 @@ import { bad, CODE_ID, freeText, idOf, intIn, keyOf, lineText, type Body } from 
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
 import type { AuthorEarnings, StrategyCategory, StrategyRecord, StrategyVersion, SubscribedStrategy } from '../../src/shared/strategies.ts'
+import { seededRandom } from '../core/random.ts'
 import { checkIr } from './irCheck.ts'
 import { listTemplates, TEMPLATE_ID, templateById } from './templates.ts'
 
@@ -165,6 +166,33 @@ const changeLogOf = (raw: unknown) => freeText(raw, { trim: true, max: CHANGE_LO
 
 const templateOf = (raw: unknown) => (raw === undefined || raw === null || raw === '' ? null : keyOf(raw, CODE_ID, '模板编号无效'))
 
+/** The event form of a stored backtest. */
+export interface EventBacktest {
+  days: number
+  bets: number
+  hitPct: number
+  ordersPerDay: number
+  maxLossStreak: number
+}
+
+const SYMBOL = /^[A-Z0-9]{2,20}$/
+
+/** The same strategy version, symbol, period and span always give the same figures. */
+function simulateEvent(row: StrategyRow, symbol: string, periodMin: number, days: number): EventBacktest {
+  let seed = 2166136261
+  for (const ch of `${row.id}:${row.version}:${symbol}:${periodMin}:${days}`) seed = Math.imul(seed ^ ch.charCodeAt(0), 16777619) >>> 0
+  const rand = seededRandom(seed)
+  const slots = Math.floor((days * 1440) / periodMin)
+  const bets = Math.max(1, Math.round(slots * (0.05 + rand() * 0.15)))
+  return {
+    days,
+    bets,
+    hitPct: Math.round((46 + rand() * 16) * 10) / 10,
+    ordersPerDay: Math.round((bets / days) * 10) / 10,
+    maxLossStreak: 2 + Math.floor(rand() * 6),
+  }
+}
+
 export interface Strategies {
   /** The library list: every own strategy but the subscribed copies, last changed first. */
   listAll(userId: number): StrategyRecord[]
@@ -178,6 +206,8 @@ export interface Strategies {
   delist(userId: number, id: unknown): StrategyRecord
   remove(userId: number, id: unknown): void
   earnings(userId: number): AuthorEarnings
+  /** A simulated event backtest of an own strategy, kept as its last one. */
+  backtest(userId: number, id: unknown, body: Body): { bt: EventBacktest }
   /** Own strategies, newest first, optionally of one category. */
   list(userId: number, q: Record<string, unknown>): StrategyRecord[]
   get(userId: number, id: unknown): StrategyRecord
@@ -287,6 +317,17 @@ export function createStrategies(db: Db): Strategies {
         feeRate: PLATFORM_FEE_RATE,
         items: rows.map((r) => ({ strategyId: r.strategy_id, authorAmount: r.author_amount })),
       }
+    },
+
+    backtest(userId, id, b) {
+      const row = own(userId, id)
+      const symbol = typeof b.symbol === 'string' ? b.symbol.trim().toUpperCase() : ''
+      if (!SYMBOL.test(symbol)) throw bad('标的无效')
+      const periodMin = intIn(b.periodMin, 1, 1440, 10)
+      const days = intIn(b.days, 1, 90, 7)
+      const bt = simulateEvent(row, symbol, periodMin, days)
+      db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), row.id)
+      return { bt }
     },
 
     list(userId, q) {
