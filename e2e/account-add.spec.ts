@@ -83,6 +83,13 @@ test('an API key is saved and shows on the list; a bad key with the default on i
     await add.locator('[data-field="apiKey"] input').fill(key)
     await add.locator('[data-field="apiSecret"] input').fill(secret)
   }
+  const box = page.locator('#ta-pretty-modal .ta-pm')
+  // a label of blanks passes the page and is refused by the server
+  await fill('   ', 'AbCdEfGh12345678KEY', 'ZyXwVuTs98765432SECRET')
+  await add.locator('[data-action="save"]').click()
+  await expect(box.locator('.ta-pm__title')).toHaveText('添加失败')
+  await box.getByRole('button').click()
+  await expect(box).toHaveCount(0)
   await fill('主力', 'AbCdEfGh12345678KEY', 'ZyXwVuTs98765432SECRET')
   await shot(page, 'add-perp')
   await add.locator('[data-action="save"]').click()
@@ -93,7 +100,6 @@ test('an API key is saved and shows on the list; a bad key with the default on i
   await fill('坏钥匙', 'short', 'bad secret!')
   await add.locator('[data-field="isDefault"]').click()
   await add.locator('[data-action="save"]').click()
-  const box = page.locator('#ta-pretty-modal .ta-pm')
   await expect(box.locator('.ta-pm__title')).toHaveText('已保存但验证失败')
   await expect(box.locator('.ta-pm__content')).toContainText(/\n\n账户未通过验证，暂未设为默认。$/)
   await box.getByRole('button').click()

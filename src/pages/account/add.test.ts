@@ -292,6 +292,12 @@ describe('binding HiBT by QR', () => {
     expect(tip()).toContain('HiBT 已重新授权')
   })
 
+  it('in rebind mode with an unknown account shows the banner without a label', async () => {
+    const p = await qrPage([], CODE, { rebind: 'gone' })
+    expect(p.w.get('[data-field="rebind-banner"] b').text()).toBe('重新授权 ·')
+    expect(p.w.get('[data-tile="HIBT"]').attributes('aria-checked')).toBe('true')
+  })
+
   it('shows a failed generation without refresh', async () => {
     const p = await open({ type: 'EVENT' }, (_req, path) => (path === '/accounts/hibt/qr' ? refused('生成太频繁'.repeat(20)) : okReply([])))
     await p.tap('[data-tile="HIBT"]')
