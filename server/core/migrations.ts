@@ -17,6 +17,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['core.attempts', 'auth.outcomes'],
   ['strategies.documents'],
   ['strategies.market'],
+  ['accounts.qrHold'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
