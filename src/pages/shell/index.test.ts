@@ -42,8 +42,7 @@ const TradeStub = defineComponent({
 })
 
 // the social and mine tabs have tests of their own: here they only take their places
-const SocialStub = defineComponent({ setup: () => () => h('div', { class: 'tab-social' }) })
-const MineStub = defineComponent({ setup: () => () => h('div', { class: 'tab-mine' }) })
+const tabStub = (cls: string) => defineComponent({ setup: () => () => h('div', { class: cls }) })
 
 let calls: HttpRequest[]
 let holdMe: (() => void) | null
@@ -87,7 +86,7 @@ async function open(query: Record<string, string> = {}) {
       plugins: [i18n],
       provide: { [PAGE_KEY as symbol]: rec },
       mocks: { $asset: resolveAsset },
-      stubs: { TradeView: TradeStub, SocialView: SocialStub, MineView: MineStub },
+      stubs: { TradeView: TradeStub, SocialView: tabStub('tab-social'), MineView: tabStub('tab-mine') },
     },
   })
   const show = () => rec.hooks.show.forEach((f) => f())

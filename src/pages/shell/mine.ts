@@ -41,6 +41,11 @@ export const SERVICES: readonly Door[] = [
 export const SUPPORT_DOOR: Door = { label: '客服中心', glyph: 'support', color: '#7E97FF', route: '/pages/support/index' }
 export const SETTINGS_DOOR: Door = { label: '系统设置', glyph: 'settings', color: '#9DB0C6', route: '/pages/settings/index' }
 
+export const SECTIONS: readonly { title: string; doors: readonly Door[] }[] = [
+  { title: '我的服务', doors: SERVICES },
+  { title: '关于平台', doors: [SUPPORT_DOOR, SETTINGS_DOOR] },
+]
+
 export const isMember = (u: User | null) => Number(u?.vipLevel ?? 0) >= 1
 export const tierLabel = (u: User | null) => (u?.vipTier === 'SVIP' ? 'SVIP' : 'VIP')
 
