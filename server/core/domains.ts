@@ -8,7 +8,9 @@ import { fundsDomain } from '../funds/domain.ts'
 import { marketDomain } from '../market/domain.ts'
 import { showcaseDomain } from '../showcase/domain.ts'
 import { strategiesDomain } from '../strategies/domain.ts'
+import { supportDomain } from '../support/domain.ts'
 import { telemetryDomain } from '../telemetry/domain.ts'
+import { versionDomain } from '../version/domain.ts'
 import type { Domain } from './domain.ts'
 import { schemaOf } from './migrations.ts'
 
@@ -22,6 +24,8 @@ export const DOMAINS: readonly Domain[] = [
   aiDeskDomain,
   accountsDomain,
   strategiesDomain,
+  supportDomain,
+  versionDomain,
 ]
 
 /** Every migration step's SQL, in the shipped order. */

@@ -18,6 +18,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['strategies.documents'],
   ['strategies.market'],
   ['accounts.qrHold'],
+  ['support.unread'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -87,6 +87,8 @@ const CATALOGUE: Row[] = [
   ['aiChat', () => api.aiChat(body), 'POST', '/ai/chat', true, body, 90000],
   ['listPerpTickers', () => api.listPerpTickers(), 'GET', '/market/perp/tickers', false],
   ['getImSummary', () => api.getImSummary(), 'GET', '/im/summary', true],
+  ['getServerVersion', () => api.getServerVersion(), 'GET', '/version', true],
+  ['getSupportUnread', () => api.getSupportUnread(), 'GET', '/support/unread', true],
   ['listConversations', () => api.listConversations(), 'GET', '/im/conversations?offset=0&limit=20', true],
   ['pinConversation', () => api.pinConversation('c1', true), 'POST', '/im/conversations/c1/pin', true, { pinned: true }],
   ['deleteConversation', () => api.deleteConversation('c1'), 'DELETE', '/im/conversations/c1', true, {}],
@@ -153,7 +155,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(95)
+    expect(names).toHaveLength(97)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

@@ -840,6 +840,20 @@ export async function listVipPlans(): Promise<VipPlan[]> {
   return get('/vip/plans')
 }
 
+/** The server's own version, as the mine tab's footer shows it. */
+export async function getServerVersion(): Promise<{ version: string }> {
+  return get('/version')
+}
+
+/** Support replies the user has not read yet. */
+export interface SupportUnread {
+  total: number
+}
+
+export async function getSupportUnread(): Promise<SupportUnread> {
+  return get('/support/unread')
+}
+
 /** An SVG text as an image address. */
 export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)

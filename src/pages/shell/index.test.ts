@@ -41,6 +41,9 @@ const TradeStub = defineComponent({
   },
 })
 
+// the social and mine tabs have tests of their own: here they only take their places
+const tabStub = (cls: string) => defineComponent({ setup: () => () => h('div', { class: cls }) })
+
 let calls: HttpRequest[]
 let holdMe: (() => void) | null
 
@@ -83,7 +86,7 @@ async function open(query: Record<string, string> = {}) {
       plugins: [i18n],
       provide: { [PAGE_KEY as symbol]: rec },
       mocks: { $asset: resolveAsset },
-      stubs: { TradeView: TradeStub },
+      stubs: { TradeView: TradeStub, SocialView: tabStub('tab-social'), MineView: tabStub('tab-mine') },
     },
   })
   const show = () => rec.hooks.show.forEach((f) => f())
@@ -188,13 +191,16 @@ describe('the deep link', () => {
     expect(tradeCreatedWith).toEqual([inputs])
   })
 
-  it('makes the tab current without an event, a stored tab or a change of the board flag', async () => {
+  it.each([
+    ['3', true],
+    ['0', false],
+  ])('tab %j is made current without an event or a stored tab; the board is visible: %j', async (tab, visible) => {
     const tabEvents = events('shell:tab')
-    imState.boardVisible = true
-    await open({ tab: '3' })
+    imState.boardVisible = !visible
+    await open({ tab })
     expect(tabEvents).toEqual([])
     expect(sessionStorage.getItem(SHELL_TAB_KEY)).toBeNull()
-    expect(imState.boardVisible).toBe(true)
+    expect(imState.boardVisible).toBe(visible)
   })
 })
 
