@@ -1,16 +1,14 @@
-// Start-up: settings, the route table, the navigation wrappers and installers in their
-// order, then the app.
+// Start-up: settings, the route table, the login guard, then the app; the rest of the frame
+// (back shield, navigation wrappers, feedback installers) comes as a chunk of its own beside
+// the first page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
+import { platform, registerRoutes, loadSettings } from '@/platform'
 import { ENTRY_PAGE, ROUTES } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
-import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
-import { installClipboardToastShield, installPrettyModal, installSilentClipboard, installToastShield } from '@/components/feedback'
 import { i18n } from '@/translations'
 import { resolveAsset } from './asset'
-import { reportClientError } from './telemetry'
 import { installChunkReloadGuard } from './chunkReload'
 
 function enableWebviewDebug(): void {
@@ -21,37 +19,31 @@ function enableWebviewDebug(): void {
   }
 }
 
-/** Relaunch and redirect start a new history: the back depth is reset 80 ms after each. */
-function resetDepthAfter(name: 'reLaunch' | 'redirectTo'): void {
-  const inner = platform[name]
-  platform[name] = (opts: NavOptions) => {
-    try {
-      return inner(opts)
-    } finally {
-      setTimeout(resetBackDepth, 80)
-    }
-  }
-}
+// The calls whose wrappers come with the frame chunk (./frame.ts): one made before it is in
+// waits for it, so that it goes through them as it would have. The relaunch and redirect
+// calls need no wait: the back depth they reset starts afresh when the shield installs.
+const HELD_CALLS = ['navigateTo', 'navigateBack', 'showModal', 'setClipboardData'] as const
 
-/** A back step with no page below relaunches the shell (the guard may send to the login page). */
-function backOrShell(): void {
-  const platformBack = platform.navigateBack
-  platform.navigateBack = (opts) => {
-    if (!canGoBack()) {
-      try {
-        void platform.reLaunch({ url: ENTRY_PAGE })?.catch(() => {})
-      } catch {
-        // no way back and no shell: the user stays on this page, which still works
-      }
-      return
-    }
-    const p = platformBack(opts)
-    p?.catch(() => {})
-    return p
-  }
+/** Installs the frame chunk once in; calls of HELD_CALLS wait for it (or for its failure, then go unwrapped). */
+function installFrameWhenIn(chunk: Promise<typeof import('./frame')>): Promise<void> {
+  type Call = (...args: unknown[]) => unknown
+  const calls = platform as unknown as Record<string, Call>
+  const unwrapped = HELD_CALLS.map((name) => calls[name])
+  const ready = chunk
+    .then((frame) => {
+      HELD_CALLS.forEach((name, i) => (calls[name] = unwrapped[i]))
+      frame.installFrame()
+    })
+    .catch(() => {
+      HELD_CALLS.forEach((name, i) => (calls[name] = unwrapped[i]))
+    })
+  for (const name of HELD_CALLS) calls[name] = (...args) => ready.then(() => calls[name](...args))
+  return ready
 }
 
 export async function main(): Promise<void> {
+  // requested at once, installed after the login guard, whose wrappers it keeps inside its own
+  const frame = import('./frame')
   await loadSettings()
   registerRoutes(ROUTES, ENTRY_PAGE)
 
@@ -59,15 +51,8 @@ export async function main(): Promise<void> {
   installLoginGuard()
   // the browser tests' hooks (sockets, stores) load only for a test that asks for them
   if ((globalThis as { __tavuTestHooks?: unknown }).__tavuTestHooks === true) (await import('@/api/testHooks')).exposeApiForBrowserTests()
-  installBackShield()
-  resetDepthAfter('reLaunch')
-  resetDepthAfter('redirectTo')
-  backOrShell()
-  installPrettyModal()
-  installSilentClipboard()
-  installClipboardToastShield()
-  installToastShield()
   installChunkReloadGuard()
+  void installFrameWhenIn(frame)
 
   const app = createApp(App)
   app.use(createPinia())
@@ -76,7 +61,8 @@ export async function main(): Promise<void> {
   app.config.errorHandler = (err, _instance, info) => {
     try {
       const e = err as { message?: unknown; stack?: unknown } | null
-      reportClientError(e?.message ? String(e.message) : String(err), e?.stack, info)
+      const report = [e?.message ? String(e.message) : String(err), e?.stack, info] as const
+      void import('./telemetry').then((t) => t.reportClientError(...report)).catch(() => {})
     } catch {
       // the error is still written to the console below; the report is best effort
     }

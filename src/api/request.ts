@@ -4,7 +4,6 @@
 // user-readable Chinese message, except a transport failure, which is passed on unchanged.
 import { platform, type HttpResponse } from '@/platform'
 import type { HttpMethod } from '@/platform/http'
-import { pretty } from '@/components/feedback'
 import { getApiBase } from './base'
 import { goLogin } from './authPaths'
 import { hasAccessToken, tokenStore } from './tokenStore'
@@ -97,9 +96,10 @@ function sharedRefresh(): Promise<RefreshOutcome> {
   return refreshInFlight
 }
 
-async function showDialog(open: () => Promise<{ confirm: boolean }>): Promise<boolean> {
+// the dialogs load with the frame, after the first page: the sign-in pages do not wait for them
+async function showDialog(open: (dialogs: typeof import('@/components/feedback').pretty) => Promise<{ confirm: boolean }>): Promise<boolean> {
   try {
-    return Boolean((await open())?.confirm)
+    return Boolean((await open((await import('@/components/feedback')).pretty))?.confirm)
   } catch {
     return false
   }
@@ -116,7 +116,7 @@ async function judge<T>(body: unknown): Promise<T> {
       goLogin()
       break
     case ApiErrorCode.MEMBERS_ONLY:
-      if (await showDialog(() => pretty.confirm('会员专享', message, '去开通', 'info'))) {
+      if (await showDialog((pretty) => pretty.confirm('会员专享', message, '去开通', 'info'))) {
         try {
           void Promise.resolve(platform.navigateTo({ url: VIP_PAGE })).catch(() => {})
         } catch {
@@ -125,10 +125,10 @@ async function judge<T>(body: unknown): Promise<T> {
       }
       break
     case ApiErrorCode.COIN_SHORT:
-      await showDialog(() => pretty.error('TV币不足', message))
+      await showDialog((pretty) => pretty.error('TV币不足', message))
       break
     case ApiErrorCode.QUOTA_USED:
-      await showDialog(() => pretty.error('今日次数已用完', message))
+      await showDialog((pretty) => pretty.error('今日次数已用完', message))
       break
   }
   throw new RequestError(message, body.code)

@@ -3,7 +3,7 @@
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { getMailStatus } from '@/api'
-import { trackKeyboardInset } from '@/navigation/gestures'
+import { trackKeyboardInset } from '@/navigation/keyboardInset'
 
 const LEGAL_PAGE = '/pages/legal/index'
 
