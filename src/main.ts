@@ -7,7 +7,7 @@ import App from './App.vue'
 import { platform, registerRoutes, loadSettings } from '@/platform'
 import { ENTRY_PAGE, ROUTES } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
-import { i18n } from '@/translations'
+import { englishTexts, getLocale, i18n } from '@/translations'
 import { resolveAsset } from './asset'
 import { installChunkReloadGuard } from './chunkReload'
 
@@ -45,6 +45,7 @@ export async function main(): Promise<void> {
   // requested at once, installed after the login guard, whose wrappers it keeps inside its own
   const frame = import('./frame')
   await loadSettings()
+  if (getLocale() === 'en') await englishTexts
   registerRoutes(ROUTES, ENTRY_PAGE)
 
   enableWebviewDebug()

@@ -2,7 +2,6 @@
 // masked address, the code countdown and the ways out of the pages.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { getMailStatus } from '@/api'
 import { trackKeyboardInset } from '@/navigation/keyboardInset'
 
 const LEGAL_PAGE = '/pages/legal/index'
@@ -136,7 +135,7 @@ export function useMailStatus() {
   const mailConfigured = ref(true)
   async function probeMail(): Promise<void> {
     try {
-      const r = await getMailStatus()
+      const r = await (await import('@/api')).getMailStatus()
       mailConfigured.value = Boolean(r?.configured)
     } catch {
       mailConfigured.value = true
