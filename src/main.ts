@@ -19,8 +19,8 @@ function enableWebviewDebug(): void {
   }
 }
 
-// The calls whose wrappers come with the frame chunk (./frame.ts): one made before it is in
-// waits for it, so that it goes through them as it would have. The relaunch and redirect
+// The calls whose wrappers come with the frame chunk (./frame.ts): one made before it is
+// installed waits for it, so that it goes through them as it would have. The relaunch and redirect
 // calls need no wait: the back depth they reset starts afresh when the shield installs.
 const HELD_CALLS = ['navigateTo', 'navigateBack', 'showModal', 'setClipboardData'] as const
 
@@ -29,8 +29,9 @@ function installFrameWhenIn(chunk: Promise<typeof import('./frame')>): Promise<v
   type Call = (...args: unknown[]) => unknown
   const calls = platform as unknown as Record<string, Call>
   const unwrapped = HELD_CALLS.map((name) => calls[name])
-  const ready = chunk
-    .then((frame) => {
+  // installed once the first page is drawn: its observers and hooks do not slow the first render
+  const ready = Promise.all([chunk, platform.whenFirstPainted()])
+    .then(([frame]) => {
       HELD_CALLS.forEach((name, i) => (calls[name] = unwrapped[i]))
       frame.installFrame()
     })

@@ -56,6 +56,7 @@ export const platform = {
   getNetworkInfo: system.getNetworkInfo,
   isDocumentHidden: system.isDocumentHidden,
   requestIdleCallback: system.requestIdleCallback,
+  whenFirstPainted: system.whenFirstPainted,
 
   createAudioPlayer: audio.createAudioPlayer,
   createToneContext: audio.createToneContext,

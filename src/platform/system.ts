@@ -127,3 +127,27 @@ export function requestIdleCallback(fn: () => void, timeout: number): boolean {
   ric.call(window, () => fn(), { timeout })
   return true
 }
+
+/**
+ * Resolves once the page has first drawn content, or after `timeout` ms where it does not (a
+ * hidden tab paints nothing) or the browser reports no paints.
+ */
+export function whenFirstPainted(timeout = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined
+    const done = () => {
+      clearTimeout(timer)
+      observer?.disconnect()
+      resolve()
+    }
+    const timer = setTimeout(done, timeout)
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length) done()
+      })
+      observer.observe({ type: 'paint', buffered: true })
+    } catch {
+      done()
+    }
+  })
+}
