@@ -12,12 +12,13 @@ export interface Budget {
   route: number
 }
 
-// The first screen weighs 61.3 kB today: Vue, Pinia and vue-i18n's runtime as the app uses them
+// The first screen weighs 63.6 kB today: Vue, Pinia and vue-i18n's runtime as the app uses them
 // (41.4 kB; the floor of bench/first-screen.ts carries 37.7 kB of it), the page stack, platform,
-// routes and start-up (10.3 kB), the shared Chinese texts (2.2 kB), the sign-in page with its
-// styles (7.4 kB). The rest of the frame, the English table, the request client and the user
-// store load after it. The limit leaves the shared texts and the runtime about 1.7 kB to grow.
-export const BUDGET: Budget = { firstScreen: 63_000, route: 50_000 }
+// back shield, routes and start-up (about 12.8 kB), the shared Chinese texts (2.2 kB), the
+// app-wide styles (0.9 kB) and the sign-in page with its styles (6.6 kB). The feedback dialogs,
+// the English table, the request client and the user store load after it. The limit leaves the
+// shared texts and the runtime about 1.4 kB to grow.
+export const BUDGET: Budget = { firstScreen: 65_000, route: 50_000 }
 export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
 // the message compiler's tokenizer and generator keep these property names through minification
 const COMPILER_MARKS = ['braceNest', 'needIndent']

@@ -1,12 +1,12 @@
-// Start-up: settings, the route table, the login guard, then the app; the rest of the frame
-// (back shield, navigation wrappers, feedback installers) comes as a chunk of its own beside
-// the first page.
+// Start-up: settings, the route table, the navigation wrappers and installers in their
+// order, then the app; the feedback installers come as a chunk of their own (./frame.ts).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { platform, registerRoutes, loadSettings } from '@/platform'
+import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
+import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { englishTexts, getLocale, i18n } from '@/translations'
 import { resolveAsset } from './asset'
 import { installChunkReloadGuard } from './chunkReload'
@@ -19,10 +19,39 @@ function enableWebviewDebug(): void {
   }
 }
 
+/** Relaunch and redirect start a new history: the back depth is reset 80 ms after each. */
+function resetDepthAfter(name: 'reLaunch' | 'redirectTo'): void {
+  const inner = platform[name]
+  platform[name] = (opts: NavOptions) => {
+    try {
+      return inner(opts)
+    } finally {
+      setTimeout(resetBackDepth, 80)
+    }
+  }
+}
+
+/** A back step with no page below relaunches the shell (the guard may send to the login page). */
+function backOrShell(): void {
+  const platformBack = platform.navigateBack
+  platform.navigateBack = (opts) => {
+    if (!canGoBack()) {
+      try {
+        void platform.reLaunch({ url: ENTRY_PAGE })?.catch(() => {})
+      } catch {
+        // no way back and no shell: the user stays on this page, which still works
+      }
+      return
+    }
+    const p = platformBack(opts)
+    p?.catch(() => {})
+    return p
+  }
+}
+
 // The calls whose wrappers come with the frame chunk (./frame.ts): one made before it is
-// installed waits for it, so that it goes through them as it would have. The relaunch and redirect
-// calls need no wait: the back depth they reset starts afresh when the shield installs.
-const HELD_CALLS = ['navigateTo', 'navigateBack', 'showModal', 'setClipboardData'] as const
+// installed waits for it, so that it goes through them as it would have.
+const HELD_CALLS = ['showModal', 'setClipboardData'] as const
 
 /** Installs the frame chunk once in; calls of HELD_CALLS wait for it (or for its failure, then go unwrapped). */
 function installFrameWhenIn(chunk: Promise<typeof import('./frame')>): Promise<void> {
@@ -43,7 +72,7 @@ function installFrameWhenIn(chunk: Promise<typeof import('./frame')>): Promise<v
 }
 
 export async function main(): Promise<void> {
-  // requested at once, installed after the login guard, whose wrappers it keeps inside its own
+  // requested at once, installed once the first page is drawn
   const frame = import('./frame')
   await loadSettings()
   if (getLocale() === 'en') await englishTexts
@@ -53,8 +82,12 @@ export async function main(): Promise<void> {
   installLoginGuard()
   // the browser tests' hooks (sockets, stores) load only for a test that asks for them
   if ((globalThis as { __tavuTestHooks?: unknown }).__tavuTestHooks === true) (await import('@/api/testHooks')).exposeApiForBrowserTests()
-  installChunkReloadGuard()
+  installBackShield()
+  resetDepthAfter('reLaunch')
+  resetDepthAfter('redirectTo')
+  backOrShell()
   void installFrameWhenIn(frame)
+  installChunkReloadGuard()
 
   const app = createApp(App)
   app.use(createPinia())

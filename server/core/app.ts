@@ -88,7 +88,8 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     },
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
+    // browsers keep a preflight answer at most this long (Chromium caps it at two hours)
+    maxAge: 7200,
   })
   await api.register(websocket)
   await web.register(websocket)

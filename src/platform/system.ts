@@ -61,8 +61,14 @@ export function getSystemInfoSync(): SystemInfo {
     // a browser draws no status bar over the page
     statusBarHeight: 0,
     language: (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN',
-    windowWidth: w?.innerWidth ?? 375,
-    windowHeight: w?.innerHeight ?? 667,
+    // read when asked: reading the window's size lays the page out, and most callers want
+    // only the language or the status bar (the launch hook asks every 150 ms at first)
+    get windowWidth() {
+      return w?.innerWidth ?? 375
+    },
+    get windowHeight() {
+      return w?.innerHeight ?? 667
+    },
     pixelRatio: w?.devicePixelRatio ?? 1,
   }
 }
