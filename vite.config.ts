@@ -71,6 +71,7 @@ export default defineConfig({
       signedIn: 'src/pages/shell/index.vue',
       signedOut: 'src/pages/auth/login.vue',
       routes: ['/', '/pages/shell/index', '/pages/auth/login'],
+      english: 'src/translations/en.ts',
     }),
     finishDist(),
   ],
