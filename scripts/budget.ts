@@ -14,7 +14,7 @@ export interface Budget {
 
 // The first screen weighs 63.6 kB today: Vue, Pinia and vue-i18n's runtime as the app uses them
 // (41.4 kB; the floor of bench/first-screen.ts carries 37.7 kB of it), the page stack, platform,
-// back shield, routes and start-up (about 12.8 kB), the shared Chinese texts (2.2 kB), the
+// back shield, routes and start-up (12.5 kB), the shared Chinese texts (2.2 kB), the
 // app-wide styles (0.9 kB) and the sign-in page with its styles (6.6 kB). The feedback dialogs,
 // the English table, the request client and the user store load after it. The limit leaves the
 // shared texts and the runtime about 1.4 kB to grow.
