@@ -78,8 +78,15 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': root + 'src' } },
   define: APP_DEFINE,
-  // the manifest tells the budget check (scripts/budget.ts) which chunks each route loads
-  build: { ...APP_BUILD, outDir: 'dist', emptyOutDir: true, manifest: true },
+  // the manifest tells the budget check (scripts/budget.ts) which chunks each route loads;
+  // the second entry is the native logic context's compatibility layer (src/compat/native.ts)
+  build: {
+    ...APP_BUILD,
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    rolldownOptions: { input: { index: root + 'index.html', compat: root + 'src/compat/native.ts' } },
+  },
   server: {
     proxy: {
       '/config.json': devWebHost,
@@ -91,5 +98,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // the stand-in's tests hash passwords and fund passwords for real (scrypt): a test that
+    // signs in thirty times needs more than 5 s on a machine busy with other suites
+    testTimeout: 20_000,
   },
 })

@@ -1,4 +1,4 @@
-import { test, expect, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
+import { test, expect, API, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
 import type { BrowserContext, Page } from '@playwright/test'
 
 type Recorded = { title: string; body?: string; tag?: string; silent?: boolean; closed: boolean; onclick: ((e: unknown) => void) | null }
@@ -98,4 +98,25 @@ test('over 99 unread the title shows 99+; a socket dropped by the server reconne
   await expect.poll(async () => (await push(s, { type: 'hello' })).sent, { timeout: 10000 }).toBe(1)
   await push(s, peerMessage('c1', 'two'))
   await expect(page).toHaveTitle('(5) TAVU')
+})
+
+test('a socket closed with its session comes back once the user signs in again', async ({ context, page }) => {
+  const email = `sock-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
+  await control('/accounts', { email, password: 'sock-pass-12' })
+  const s = await control<Session>('/tokens', { email })
+  await storeTokens(context, s, { testHooks: true })
+  await startSocket(page, s)
+
+  // the session ends from outside (a sign-out elsewhere): the stand-in closes its socket
+  await fetch(API() + '/api/v1/auth/logout', { method: 'POST', headers: { authorization: 'Bearer ' + s.accessToken, 'content-type': 'application/json' }, body: '{}' })
+  await expect.poll(async () => (await push(s, { type: 'hello' })).sent).toBe(0)
+
+  // the app's next call meets the ended session and opens the login page
+  await page.evaluate(() => (window as unknown as { __tavuApi: { request: (p: string) => Promise<unknown> } }).__tavuApi.request('/auth/me').catch(() => null))
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/auth/login')
+  await topPage(page).locator('[data-field="identifier"] input').fill(email)
+  await topPage(page).locator('[data-field="password"] input').fill('sock-pass-12')
+  await topPage(page).locator('[data-action="submit"]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
+  await expect.poll(async () => (await push(s, { type: 'hello' })).sent).toBe(1)
 })

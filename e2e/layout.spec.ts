@@ -13,8 +13,8 @@ async function columnOf(target: Locator): Promise<{ x: number; width: number }> 
   return { x: Math.round(box!.x), width: Math.round(box!.width) }
 }
 
-/** The drawn size of the icon on the home tab: 56 screen units. */
-const iconWidth = (page: Page) => page.locator('.tab-home .pane-disc img').evaluate((img) => img.getBoundingClientRect().width)
+/** The drawn size of a quick-entry tile on the home tab: 96 screen units. */
+const iconWidth = (page: Page) => page.locator('.tab-home .he-icon').first().evaluate((img) => img.getBoundingClientRect().width)
 
 test.describe('a desktop window of 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
@@ -42,7 +42,7 @@ test.describe('a desktop window of 1280 × 800', () => {
     expect(await columnOf(bar)).toEqual(column)
     const barBox = await bar.boundingBox()
     expect(Math.round(barBox!.y + barBox!.height)).toBe(800)
-    expect(await iconWidth(page)).toBeCloseTo((56 * 480) / 750, 1)
+    expect(await iconWidth(page)).toBeCloseTo((96 * 480) / 750, 1)
     await page.screenshot({ path: testInfo.outputPath('shell-1280x800.png'), animations: 'disabled' })
 
     await page.evaluate(() => void (window as unknown as Hooks).__tavuApi.openConfirmDialog({ title: '停止策略？' }))
@@ -60,6 +60,6 @@ test('on a phone the column is the whole screen', async ({ page }, testInfo) => 
   await expect(shell.locator('.tab-home')).toBeVisible()
   expect(await columnOf(shell.locator('.shell'))).toEqual({ x: 0, width: 390 })
   expect(await columnOf(shell.locator('.ta-tabbar'))).toEqual({ x: 0, width: 390 })
-  expect(await iconWidth(page)).toBeCloseTo((56 * 390) / 750, 1)
+  expect(await iconWidth(page)).toBeCloseTo((96 * 390) / 750, 1)
   await page.screenshot({ path: testInfo.outputPath('shell-390x844.png'), animations: 'disabled' })
 })

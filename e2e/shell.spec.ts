@@ -14,6 +14,8 @@ async function withHooks(page: Page): Promise<void> {
 
 const shell = (page: Page) => page.locator(`.ta-page[data-route="${SHELL}"]:visible`)
 const tab = (page: Page, name: string) => shell(page).locator('.tab-' + name)
+// the five tab views, each created once and then hidden or shown
+const tabViews = (page: Page) => shell(page).locator('.content > [class*="tab-"]')
 const tabBar = (page: Page, key: string) => shell(page).locator(`.ta-tab[data-key="${key}"]`)
 const shielded = (page: Page) => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)
 const session = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key)
@@ -44,7 +46,7 @@ test.describe('the deep link', () => {
     test(`?${query} opens the ${view} tab`, async ({ page }) => {
       await openAt(page, `${SHELL}?${query}`)
       await expect(tab(page, view)).toBeVisible()
-      await expect(shell(page).locator('.pane:visible')).toHaveCount(1)
+      await expect(tabViews(page).filter({ visible: true })).toHaveCount(1)
       if (inputs) {
         await expect(tab(page, 'trade')).toHaveAttribute('data-init-cat', inputs.cat)
         await expect(tab(page, 'trade')).toHaveAttribute('data-init-symbol', inputs.symbol)
@@ -291,7 +293,7 @@ test('tabs 1 to 4 are created one by one, 700 ms apart, and not while a request 
   await holdClock(page)
   await expect.poll(() => held !== null).toBe(true)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('ta_quote_cache_v1:PERP'))).not.toBeNull()
-  const created = () => shell(page).locator('.pane').evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('tab-'))))
+  const created = () => tabViews(page).evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('tab-'))))
 
   await page.clock.runFor(10000)
   expect(await created()).toEqual(['tab-home'])
@@ -320,7 +322,7 @@ test('signed in: the shell opens on home under the five-tab bar, a reload keeps 
   // a finished dark phone screen: the bar at the bottom, a header on top, the app background
   const bar = await shell(page).locator('.ta-tabbar').boundingBox()
   expect(bar && Math.round(bar.y + bar.height)).toBe(844)
-  const head = await tab(page, 'home').locator('.pane-head').boundingBox()
+  const head = await tab(page, 'home').locator('.hb').boundingBox()
   expect(head?.y).toBe(0)
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(5, 6, 11)')
 
@@ -328,7 +330,7 @@ test('signed in: the shell opens on home under the five-tab bar, a reload keeps 
   for (const [i, key] of names.entries()) {
     if (i > 0) await tabBar(page, key).click()
     await expect(tabBar(page, key)).toHaveClass(/ta-tab--on/)
-    await expect(shell(page).locator('.pane:visible')).toHaveCount(1)
+    await expect(tabViews(page).filter({ visible: true })).toHaveCount(1)
     await page.screenshot({ path: testInfo.outputPath(`shell-${i}-${key}.png`), animations: 'disabled' })
   }
   await expect(tab(page, 'mine')).toContainText('tester')

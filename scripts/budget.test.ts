@@ -69,6 +69,20 @@ describe('the bundle budget', () => {
     expect(checkBudget(dir, LIMITS)).toEqual(["assets/shell-1.js carries vue-i18n's message compiler"])
   })
 
+  it.each([
+    ['stands alone', { file: 'assets/compat-1.js', isEntry: true }, []],
+    ['imports a chunk', { file: 'assets/compat-1.js', isEntry: true, imports: ['_part-1.js'] }, [/^native entry src\/compat\/native\.ts imports other chunks/]],
+  ])('the native entry, listed before the page entry, %s', (_name, native, failures) => {
+    const dir = fakeDist({}, { 'assets/compat-1.js': 'x' })
+    // the page entry is still the one measured, wherever the manifest lists it
+    const manifestFile = path.join(dir, '.vite', 'manifest.json')
+    const m = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
+    fs.writeFileSync(manifestFile, JSON.stringify({ 'src/compat/native.ts': native, ...m }))
+    const got = checkBudget(dir, LIMITS)
+    expect(got).toHaveLength(failures.length)
+    failures.forEach((f, i) => expect(got[i]).toMatch(f))
+  })
+
   it('fails without a build', () => {
     expect(checkBudget(path.join(os.tmpdir(), 'tavu-no-such-dist'))[0]).toMatch(/^no build manifest/)
   })

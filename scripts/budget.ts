@@ -20,6 +20,8 @@ export interface Budget {
 // shared texts and the runtime about 1.4 kB to grow.
 export const BUDGET: Budget = { firstScreen: 65_000, route: 50_000 }
 export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
+// the native logic context's compatibility layer: an entry of its own that has to evaluate first
+export const NATIVE_ENTRY = 'src/compat/native.ts'
 // the message compiler's tokenizer and generator keep these property names through minification
 const COMPILER_MARKS = ['braceNest', 'needIndent']
 const AREA_TEXTS = /^src\/pages\/[^/]+\/texts\.ts$/
@@ -62,7 +64,7 @@ export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] 
   const size = (file: string) => gzipSize(path.join(distDir, file))
   const failures: string[] = []
 
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const entry = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry && k !== NATIVE_ENTRY)
   if (!entry) return ['the build manifest names no entry chunk']
   const first = filesOf(manifest, entry)
   if (manifest[SIGN_IN_ROUTE]) filesOf(manifest, SIGN_IN_ROUTE, first)
@@ -73,6 +75,10 @@ export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] 
   if (firstTotal > budget.firstScreen) {
     failures.push(`first screen ${kB(firstTotal)} gzip > ${kB(budget.firstScreen)}: ` + firstSizes.map(([f, s]) => `${f} ${kB(s)}`).join(', '))
   }
+
+  const native = manifest[NATIVE_ENTRY]
+  if (native && (native.imports?.length || native.dynamicImports?.length)) failures.push(`native entry ${NATIVE_ENTRY} imports other chunks: it must run before every other module`)
+  if (native && first.has(native.file)) failures.push(`native entry ${NATIVE_ENTRY} loads with the first screen (${native.file})`)
 
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!chunk.isDynamicEntry) continue

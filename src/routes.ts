@@ -26,7 +26,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/auth/login', 'login', () => import('@/pages/auth/login.vue')],
   ['/pages/auth/register', 'register', () => import('@/pages/auth/register.vue')],
   ['/pages/auth/forgot', 'forgot', () => import('@/pages/auth/forgot.vue')],
-  ['/pages/account/list', 'list', placeholder],
+  ['/pages/account/list', 'list', () => import('@/pages/account/list.vue'), 'API 管理'],
   ['/pages/account/add', 'add', placeholder],
   ['/pages/wallet/index', 'index', placeholder],
   ['/pages/wallet/withdraw', 'withdraw', placeholder],

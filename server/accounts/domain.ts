@@ -1,9 +1,10 @@
-// The accounts domain: trading accounts at outside venues, QR bindings, open positions, the
-// users' own strategies and the exchange list.
+// The accounts domain: trading accounts at outside venues, QR bindings, open positions and the
+// exchange list.
 import type { Domain } from '../core/domain.ts'
 import { tradingRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedTrading } from './seed.ts'
+import { accountsTestRoutes } from './testControl.ts'
 import { perpAccountLabel } from './trading.ts'
 
 declare module '../core/domain.ts' {
@@ -15,9 +16,10 @@ declare module '../core/domain.ts' {
 
 export const accountsDomain: Domain = {
   name: 'accounts',
-  tables: ['trading_accounts', 'hibt_qr_sessions', 'exchange_positions', 'user_strategies'],
+  tables: ['trading_accounts', 'hibt_qr_sessions', 'exchange_positions'],
   migrations,
   provide: ({ db }) => ({ perpAccountLabel: (userId, accountId) => perpAccountLabel(db, userId, accountId) }),
   seed: ({ db, key }) => seedTrading(db, key),
   routes: tradingRoutes,
+  testControl: (t, { db, key }) => accountsTestRoutes(t, db, key),
 }

@@ -1,5 +1,5 @@
-// Trading accounts and their operations, the HiBT QR binding, open positions, the user's own
-// strategies, the exchange list (public) and image uploads. Every other route is the signed-in
+// Trading accounts and their operations, the HiBT QR binding, open positions, the exchange list
+// (public) and image uploads. Every other route is the signed-in
 // user's own: another user's account answers as missing.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth/auth.ts'
@@ -7,11 +7,11 @@ import type { Db } from '../core/db.ts'
 import { ok } from '../core/envelope.ts'
 import type { PerpMarket } from '../market/market.ts'
 import type { ServerKey } from '../core/secrets.ts'
-import { createTrading, EXCHANGES, positionsOf, strategiesOf } from './trading.ts'
+import { createTrading, EXCHANGES, positionsOf, type AccountLinks } from './trading.ts'
 import { storeImage } from '../core/uploads.ts'
 import { bodyOf, queryOf } from '../core/request.ts'
 
-export interface TradingRouteDeps {
+export interface TradingRouteDeps extends AccountLinks {
   db: Db
   auth: Auth
   key: ServerKey
@@ -22,8 +22,8 @@ export interface TradingRouteDeps {
 
 const idOf = (req: FastifyRequest): string => String((req.params as { id?: string }).id ?? '')
 
-export function tradingRoutes(v1: FastifyInstance, { db, auth, key, market, uploadsDir }: TradingRouteDeps): void {
-  const trading = createTrading(db, key)
+export function tradingRoutes(v1: FastifyInstance, { db, auth, key, market, uploadsDir, copyTasksOnAccount, endCopyTasksOnAccount }: TradingRouteDeps): void {
+  const trading = createTrading(db, key, { copyTasksOnAccount, endCopyTasksOnAccount })
   const me = (req: FastifyRequest) => auth.requireUser(req).id
 
   v1.get('/accounts', async (req) => ok(trading.list(me(req), queryOf(req))))
@@ -42,9 +42,9 @@ export function tradingRoutes(v1: FastifyInstance, { db, auth, key, market, uplo
     return ok(null)
   })
   v1.post('/accounts/:id/credentials', async (req) => ok(trading.rebind(me(req), idOf(req), bodyOf(req))))
-  // ?force=1 is accepted; what blocks a delete (a running strategy) is not forced away
+  // ?force=1 ends paused or stopped copy tasks with the account; a running strategy still blocks
   v1.delete('/accounts/:id', async (req) => {
-    trading.remove(me(req), idOf(req))
+    trading.remove(me(req), idOf(req), queryOf(req).force === '1')
     return ok(null)
   })
 
@@ -56,8 +56,6 @@ export function tradingRoutes(v1: FastifyInstance, { db, auth, key, market, uplo
     const accountId = typeof raw === 'string' && raw ? raw : null
     return ok(positionsOf(db, trading, userId, accountId, (symbol) => market.get(symbol)?.price))
   })
-
-  v1.get('/strategies', async (req) => ok(strategiesOf(db, me(req))))
 
   v1.post('/upload/image', async (req) => {
     me(req)

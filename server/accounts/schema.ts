@@ -3,7 +3,7 @@
 
 export const migrations = {
   // trading accounts at outside venues (credentials and proxy only sealed), pending QR
-  // bindings, open positions and the users' own strategies
+  // bindings and open positions (the entry's users' strategies are the strategies domain's)
   venues: `CREATE TABLE trading_accounts (
      id TEXT PRIMARY KEY,
      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -48,24 +48,5 @@ export const migrations = {
      from_strategy INTEGER NOT NULL DEFAULT 1,
      created_at INTEGER NOT NULL
    );
-   CREATE INDEX exchange_positions_user ON exchange_positions(user_id, account_id);
-   CREATE TABLE user_strategies (
-     id INTEGER PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-     name TEXT NOT NULL,
-     description TEXT NOT NULL DEFAULT '',
-     category TEXT NOT NULL,
-     status TEXT NOT NULL,
-     engine TEXT,
-     ir TEXT,
-     template_code TEXT,
-     params TEXT NOT NULL DEFAULT '{}',
-     version INTEGER NOT NULL DEFAULT 1,
-     backtest_summary TEXT,
-     price_monthly REAL NOT NULL DEFAULT 0,
-     subscriber_count INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL,
-     updated_at INTEGER NOT NULL
-   );
-   CREATE INDEX user_strategies_user ON user_strategies(user_id, id)`,
+   CREATE INDEX exchange_positions_user ON exchange_positions(user_id, account_id)`,
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { signedIn, standIns, type Reply } from '../core/testing.ts'
+import { control, signedIn, standIns, type Reply } from '../core/testing.ts'
 import { QR_CONFIRMED_AFTER_MS, QR_SCANNED_AFTER_MS, QR_TTL_S, TEST_COOLDOWN_MS } from './trading.ts'
 
 const { start: standIn, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
@@ -215,6 +215,79 @@ describe('account operations', () => {
   })
 })
 
+describe('deleting an account that copy tasks name', () => {
+  /** A fresh user's account with one copy task on it, left running, paused or stopped. */
+  async function accountWithTask(status: 'RUNNING' | 'PAUSED' | 'STOPPED') {
+    const s = await standIn()
+    const call = await signIn(s)
+    const id = (await call<Created>('POST', '/accounts', perp())).data.id
+    const task = (await call<{ id: string }>('POST', '/copy/tasks', { traderId: 't01', accountId: id })).data.id
+    if (status === 'PAUSED') await call('PATCH', `/copy/tasks/${task}`, { status: 'PAUSED' })
+    if (status === 'STOPPED') await call('DELETE', `/copy/tasks/${task}`)
+    const taskStatus = async () => (await call<{ id: string; status: string }[]>('GET', '/copy/tasks')).data.find((t) => t.id === task)?.status
+    const accounts = async () => (await call<Account[]>('GET', '/accounts')).data.map((a) => a.id)
+    return { call, id, task, taskStatus, accounts }
+  }
+
+  it.each(['PAUSED', 'STOPPED'] as const)('refuses with "策略" while a %s task names it, and a forced delete ends the task with it', async (status) => {
+    const { call, id, task, taskStatus, accounts } = await accountWithTask(status)
+    const refused = await call('DELETE', `/accounts/${id}`)
+    expect(refused.code).not.toBe(0)
+    expect(refused.message).toContain('策略')
+    expect(refused.message).not.toContain('正在运行')
+    expect(await accounts()).toEqual([id])
+    // only force=1 forces
+    expect((await call('DELETE', `/accounts/${id}?force=true`)).code).not.toBe(0)
+    expect((await call('DELETE', `/accounts/${id}?force=1`)).code).toBe(0)
+    expect(await accounts()).toEqual([])
+    expect(await taskStatus()).toBe('STOPPED')
+    if (status === 'PAUSED') expect((await call<{ action: string; message: string }[]>('GET', `/copy/tasks/${task}/logs`)).data[0]).toMatchObject({ action: '停止跟单', message: '跟单账户已删除' })
+    // and it cannot start again without its account
+    const restart = await call('PATCH', `/copy/tasks/${task}`, { status: 'RUNNING' })
+    expect(restart.message).toBe('跟单账户已删除，请重新选择账户跟单')
+    expect(await taskStatus()).toBe('STOPPED')
+  })
+
+  it('refuses even a forced delete while a copy task runs on the account', async () => {
+    const { call, id, taskStatus, accounts } = await accountWithTask('RUNNING')
+    for (const url of [`/accounts/${id}`, `/accounts/${id}?force=1`]) {
+      const r = await call('DELETE', url)
+      expect(r.code).not.toBe(0)
+      expect(r.message).toContain('正在运行')
+    }
+    expect(await accounts()).toEqual([id])
+    expect(await taskStatus()).toBe('RUNNING')
+  })
+
+  it("is not held up by another user's task", async () => {
+    const s = await standIn()
+    const owner = await signIn(s)
+    const id = (await owner<Created>('POST', '/accounts', perp())).data.id
+    // the other user cannot name this account in a task at all
+    expect((await (await signIn(s))('POST', '/copy/tasks', { traderId: 't01', accountId: id })).code).not.toBe(0)
+    expect((await owner('DELETE', `/accounts/${id}`)).code).toBe(0)
+  })
+})
+
+describe('test control of accounts', () => {
+  it('sets a status and last error, and gives a fresh user the demo set under ids of their own', async () => {
+    const s = await standIn()
+    const u = await signedIn(s)
+    const set = (await control(s, '/accounts/demo-set', { userId: u.id })).json() as Reply<{ ids: string[] }>
+    expect(set.data.ids).toEqual([`ta_demo_binance_u${u.id}`, `ta_demo_event_u${u.id}`, `ta_demo_mt5_u${u.id}`])
+    const [perpId] = set.data.ids
+    expect((await control(s, '/accounts/state', { accountId: perpId, status: 'EXPIRED', lastError: '签名错误' })).statusCode).toBe(200)
+    const list = (await u.get<Account[]>('/accounts?type=PERP')).data
+    expect(list).toEqual([expect.objectContaining({ id: perpId, label: '币安主账户', status: 'EXPIRED', lastError: '签名错误' })])
+    await control(s, '/accounts/state', { accountId: perpId, status: 'DISABLED' })
+    expect((await u.get<Account[]>('/accounts?type=PERP')).data[0].lastError).toBeUndefined()
+    // the strategy positions came with it
+    expect((await u.call('DELETE', `/accounts/${perpId}`)).message).toContain('正在运行')
+    expect((await control(s, '/accounts/state', { accountId: perpId, status: 'GONE' })).statusCode).toBe(400)
+    expect((await control(s, '/accounts/state', { accountId: 'nope', status: 'ACTIVE' })).statusCode).toBe(404)
+  })
+})
+
 describe("another user's accounts", () => {
   it.each<[string, 'GET' | 'POST' | 'PATCH' | 'DELETE', (id: string) => string, object?]>([
     ['test', 'POST', (id) => `/accounts/${id}/test`],
@@ -303,7 +376,7 @@ describe('HiBT QR binding', () => {
   })
 })
 
-describe('exchanges, positions and strategies', () => {
+describe('exchanges and positions', () => {
   it('lists the exchanges without a token, with placeholder sign-up links', async () => {
     const s = await standIn()
     const r = (await s.api.inject({ method: 'GET', url: '/api/v1/exchange/list' })).json() as Reply<{ id: string; name: string; rebateText: string; accent: string; registerUrl: string }[]>
@@ -320,7 +393,6 @@ describe('exchanges, positions and strategies', () => {
     ['GET', '/accounts'],
     ['POST', '/accounts'],
     ['GET', '/positions'],
-    ['GET', '/strategies'],
     ['POST', '/upload/image'],
     ['POST', '/accounts/hibt/qr'],
   ] as const)('refuses %s %s without a token', async (method, url) => {
@@ -344,20 +416,10 @@ describe('exchanges, positions and strategies', () => {
     expect((await call('GET', '/positions')).data).toEqual([{ accountId: acct.id, accountLabel: acct.label, error: '凭据已失效' }])
   })
 
-  it("gives the demo user's own strategies and none to another user", async () => {
-    const s = await standIn()
-    const demo = await signIn(s, 'demo@tavu.app')
-    const list = (await demo<Record<string, unknown>[]>('GET', '/strategies')).data
-    expect(list.map((x) => x.name)).toEqual(['BTC 均线趋势', 'ETH 网格'])
-    expect(list[0]).toMatchObject({ category: 'PERP', status: 'DRAFT', engine: 'V2', version: 2, symbol: 'BTCUSDT', ir: { board: 'perp', interval: '15m' } })
-    expect(list[1]).toMatchObject({ status: 'LISTED', templateCode: 'GRID', priceMonthly: 9.9, subscriberCount: 12 })
-    expect((await (await signIn(s))('GET', '/strategies')).data).toEqual([])
-  })
-
   it('seeds the demo data once across restarts', async () => {
     const again = await restart(await standIn())
-    const counts = again.db.prepare('SELECT (SELECT count(*) FROM trading_accounts) AS a, (SELECT count(*) FROM exchange_positions) AS p, (SELECT count(*) FROM user_strategies) AS st').get()
-    expect(counts).toEqual({ a: 3, p: 2, st: 2 })
+    const counts = again.db.prepare('SELECT (SELECT count(*) FROM trading_accounts) AS a, (SELECT count(*) FROM exchange_positions) AS p').get()
+    expect(counts).toEqual({ a: 3, p: 2 })
   })
 })
 

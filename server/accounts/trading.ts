@@ -4,14 +4,15 @@
 // never leave the server; the app sees the key as a mask. The stand-in reaches no venue: its
 // connection probe judges the credentials by their form, and its HiBT QR code confirms itself
 // a few seconds after it is made. Refusals are readable Chinese; the app tells some apart by
-// words ("3 秒"/"频繁" for a test repeated too soon, "正在运行" for a delete it must not force).
+// words ("3 秒"/"频繁" for a test repeated too soon, "正在运行" for a delete it must not force,
+// "策略" without it for one that a forced delete may override).
 import crypto from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { bad, CODE_ID, keyOf, lineText, text } from '../core/request.ts'
 
-import type { AccountCategory, AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '../../src/shared/accounts.ts'
+import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '../../src/shared/accounts.ts'
 
 export type { AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount }
 export type Category = AccountCategory
@@ -193,22 +194,31 @@ function qrImage(seedText: string): string {
 }
 
 export interface Trading {
-  list(userId: number, q: Record<string, unknown>): TradingAccount[] | { items: TradingAccount[]; total: number }
-  stats(userId: number): Record<Category, { total: number; active: number }>
+  list(userId: number, q: Record<string, unknown>): TradingAccount[] | AccountPageReply
+  stats(userId: number): AccountStats
   create(userId: number, body: Body): TradingAccount & { probe?: AccountProbe; defaultSkipped: boolean }
   test(userId: number, id: string): TradingAccount & { probe?: AccountProbe; ok: boolean; message?: string }
-  checkEgress(userId: number, id: string): { ip: string; masked: boolean; latencyMs: number; viaProxy: boolean }
+  checkEgress(userId: number, id: string): AccountEgress
   setDefault(userId: number, id: string, value: unknown): void
   update(userId: number, id: string, body: Body): void
   rebind(userId: number, id: string, body: Body): TradingAccount & { probe?: AccountProbe }
-  remove(userId: number, id: string): void
+  /** `force` overrides only paused or stopped copy tasks, never a running strategy or copy. */
+  remove(userId: number, id: string, force?: boolean): void
   createQr(userId: number, body: Body): HibtQrReply
   pollQr(userId: number, qrcodeId: string, proof: unknown): { status: 'WAITING' | 'SCANNED' | 'CONFIRMED'; accountId?: string }
   /** The user's account of this id; refuses another user's as missing. */
   own(userId: number, id: unknown): AccountRow
 }
 
-export function createTrading(db: Db, key: ServerKey): Trading {
+/** What other domains keep on an account: the copy tasks that trade on it. */
+export interface AccountLinks {
+  copyTasksOnAccount(userId: number, accountId: string): { running: number; idle: number }
+  endCopyTasksOnAccount(userId: number, accountId: string): void
+}
+
+const NO_LINKS: AccountLinks = { copyTasksOnAccount: () => ({ running: 0, idle: 0 }), endCopyTasksOnAccount: () => {} }
+
+export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_LINKS): Trading {
   const lastTest = new Map<string, number>()
   const byId = (id: string) => db.prepare('SELECT * FROM trading_accounts WHERE id = ?').get(id) as AccountRow | undefined
   const sealCreds = (c: Creds) => key.seal(JSON.stringify(c))
@@ -298,7 +308,7 @@ export function createTrading(db: Db, key: ServerKey): Trading {
     },
 
     stats(userId) {
-      const out = { PERP: { total: 0, active: 0 }, EVENT: { total: 0, active: 0 }, GOLD: { total: 0, active: 0 } }
+      const out: AccountStats = { PERP: { total: 0, active: 0 }, EVENT: { total: 0, active: 0 }, GOLD: { total: 0, active: 0 } }
       const rows = db
         .prepare("SELECT type, count(*) AS total, sum(status = 'ACTIVE') AS active FROM trading_accounts WHERE user_id = ? GROUP BY type")
         .all(userId) as { type: Category; total: number; active: number }[]
@@ -399,12 +409,18 @@ export function createTrading(db: Db, key: ServerKey): Trading {
       return { ...toRecord(byId(row.id)!), ...(probe ? { probe } : {}) }
     },
 
-    remove(userId, id) {
+    remove(userId, id, force = false) {
       const row = own(userId, id)
       const { n } = db.prepare('SELECT count(*) AS n FROM exchange_positions WHERE account_id = ? AND from_strategy = 1').get(row.id) as { n: number }
-      // forcing does not help here: a running strategy's positions would lose their account
+      // forcing does not help here: a running strategy's positions or copies would lose their account
       if (n > 0) throw bad(`该账户有策略正在运行（${n} 个持仓），请先停止策略并平仓后再删除`)
-      db.prepare('DELETE FROM trading_accounts WHERE id = ?').run(row.id)
+      const copies = links.copyTasksOnAccount(userId, row.id)
+      if (copies.running > 0) throw bad(`该账户有 ${copies.running} 个跟单策略正在运行，请先暂停或停止跟单后再删除`)
+      if (copies.idle > 0 && !force) throw bad(`该账户还绑定着 ${copies.idle} 个已暂停或已停止的跟单策略，删除后它们将被结束`)
+      db.transaction(() => {
+        if (copies.idle > 0) links.endCopyTasksOnAccount(userId, row.id)
+        db.prepare('DELETE FROM trading_accounts WHERE id = ?').run(row.id)
+      })()
       lastTest.delete(row.id)
     },
 
@@ -471,7 +487,7 @@ export const EXCHANGES: ExchangeListing[] = [
   { id: 'hibt', name: 'HiBT', symbol: 'HI', tag: '事件合约', description: '事件合约平台，扫码即可绑定到 TAVU。', rebateText: '交易返佣 15%', accent: '#7B61FF', registerUrl: 'https://example.com/register/hibt' },
 ]
 
-// --- positions and strategies
+// --- positions
 
 const round2 = (v: number) => Math.round(v * 100) / 100
 
@@ -521,47 +537,9 @@ export function positionsOf(db: Db, trading: Trading, userId: number, accountId:
   return out
 }
 
-export function strategiesOf(db: Db, userId: number): Record<string, unknown>[] {
-  const rows = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? ORDER BY updated_at DESC, id DESC').all(userId) as {
-    id: number
-    user_id: number
-    name: string
-    description: string
-    category: string
-    status: string
-    engine: string | null
-    ir: string | null
-    template_code: string | null
-    params: string
-    version: number
-    backtest_summary: string | null
-    price_monthly: number
-    subscriber_count: number
-    created_at: number
-    updated_at: number
-  }[]
-  return rows.map((r) => {
-    const params = JSON.parse(r.params) as Record<string, unknown>
-    return {
-      id: r.id,
-      userId: r.user_id,
-      name: r.name,
-      description: r.description,
-      category: r.category,
-      status: r.status,
-      ...(r.engine ? { engine: r.engine } : {}),
-      ...(r.ir ? { ir: JSON.parse(r.ir) } : {}),
-      ...(r.template_code ? { templateCode: r.template_code } : {}),
-      params,
-      version: r.version,
-      createdAt: new Date(r.created_at).toISOString(),
-      updatedAt: new Date(r.updated_at).toISOString(),
-      ...(r.backtest_summary ? { backtestSummary: JSON.parse(r.backtest_summary) } : {}),
-      priceMonthly: r.price_monthly,
-      subscriberCount: r.subscriber_count,
-      symbol: typeof params.symbol === 'string' ? params.symbol : '',
-    }
-  })
+/** Test support: an account's status and last error; false when there is no such account. */
+export function setAccountState(db: Db, accountId: string, status: string, lastError: string | null): boolean {
+  return db.prepare('UPDATE trading_accounts SET status = ?, last_error = ? WHERE id = ?').run(status, lastError, accountId).changes > 0
 }
 
 /** The label of the user's own perpetual account of this id, or null when there is none. */

@@ -39,7 +39,8 @@ export interface Candle {
   c: number
 }
 
-function isMember(user: UserRow, now: number): boolean {
+/** A membership above level 0 that has not run out. */
+export function isMember(user: UserRow, now: number): boolean {
   return user.vip_level > 0 && (user.vip_expire_at === null || user.vip_expire_at > now)
 }
 

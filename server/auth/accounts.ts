@@ -2,15 +2,17 @@
 // e-mail code; password reset through a code, then a one-time ticket (and a two-step code when
 // the user has turned that on). Codes and tickets are kept only as hashes, expire, and work
 // once. Refusals are readable Chinese: the sign-in pages sort them onto their fields by words
-// ("密码", "账号", "验证码", "邮箱", "两步验证").
+// ("密码", "账号", "验证码", "邮箱", "两步验证"). Wrong passwords lock the account, and failures
+// lock the address they come from, for a while.
 import crypto from 'node:crypto'
+import type { Attempts, Limit } from '../core/attempts.ts'
 import type { Auth, TokenPair } from './auth.ts'
 import type { Db } from '../core/db.ts'
-import { ApiError } from '../core/envelope.ts'
+import { ApiError, Codes } from '../core/envelope.ts'
 import type { Mailer } from '../core/mail.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
 import type { ServerKey } from '../core/secrets.ts'
-import { verifyTotp } from '../core/totp.ts'
+import { spendTwoFaCode } from './twoFa.ts'
 import {
   createUser,
   findUser,
@@ -34,8 +36,19 @@ export const CODES_PER_HOUR = 5
 export const MAX_FAILURES = 5
 export const TICKET_TTL_MS = 15 * 60 * 1000
 export const SIGNUP_GIFT = 50
+/** Wrong passwords for one account, and failed sign-ins from one address, within the window that lock them. */
+export const SIGN_IN_TRIES_PER_ACCOUNT = 5
+export const SIGN_IN_TRIES_PER_ADDRESS = 30
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
+export const SIGN_IN_LOCK_MS = 15 * 60 * 1000
 export const MIN_PASSWORD = 8
 export const MAX_PASSWORD = 128
+
+const accountLimit = (userId: number): Limit => ({ key: `signin:account:${userId}`, max: SIGN_IN_TRIES_PER_ACCOUNT, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
+const addressLimit = (ip: string): Limit => ({ key: `signin:address:${ip}`, max: SIGN_IN_TRIES_PER_ADDRESS, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
+
+/** How a sign-in ended, as the login log keeps it for the security centre. */
+export type SignInStatus = 'OK' | 'BAD_PASSWORD' | 'LOCKED'
 
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/
 
@@ -90,7 +103,7 @@ export interface Accounts {
 
 type CodeCheck = 'ok' | 'none' | 'expired' | 'wrong'
 
-export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKey): Accounts {
+export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKey, attempts: Attempts): Accounts {
   const codeMac = (email: string, scene: string, code: string) => key.mac(`code:${scene}:${email}:${code}`)
 
   /** Uses up the address's latest code of the scene when it matches; counts a wrong try. */
@@ -123,21 +136,23 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
     return code
   }
 
-  /** The device of this fingerprint (made or refreshed) and a row of the login log. */
-  function recordSignIn(userId: number, kind: 'login' | 'register', client: ClientInfo): void {
+  /** The device of this fingerprint (made or refreshed, on a success) and a row of the login log. */
+  function recordSignIn(userId: number, kind: 'login' | 'register', client: ClientInfo, status: SignInStatus = 'OK'): void {
     const now = Date.now()
     let deviceId: number | null = null
-    if (client.deviceFingerprint) {
+    // only a sign-in that got in makes a device that holds a login
+    if (client.deviceFingerprint && status === 'OK') {
       db.prepare(
         `INSERT INTO devices (user_id, fingerprint, platform, user_agent, ip, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, fingerprint) DO UPDATE SET platform = excluded.platform, user_agent = excluded.user_agent, ip = excluded.ip, last_seen_at = excluded.last_seen_at`,
       ).run(userId, client.deviceFingerprint, client.platform, client.userAgent, client.ip, now, now)
       deviceId = (db.prepare('SELECT id FROM devices WHERE user_id = ? AND fingerprint = ?').get(userId, client.deviceFingerprint) as { id: number }).id
     }
-    db.prepare('INSERT INTO login_log (user_id, device_id, kind, platform, ip, user_agent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO login_log (user_id, device_id, kind, status, platform, ip, user_agent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       userId,
       deviceId,
       kind,
+      status,
       client.platform,
       client.ip,
       client.userAgent,
@@ -213,10 +228,18 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       if (!identifier) throw bad('请输入账号')
       if (!password) throw bad('请输入密码')
       const user = findUserByIdentifier(db, identifier)
-      // an unknown account costs the same hashing time as a known one
-      const matches = await verifyPassword(password, user?.password_hash)
+      const limits = user ? [accountLimit(user.id), addressLimit(client.ip)] : [addressLimit(client.ip)]
+      // an unknown account costs the same hashing time as a known one, and counts as a failure
+      const outcome = await attempts.attempt(limits, async () => (await verifyPassword(password, user?.password_hash)) && !!user, user ? [limits[0].key] : [])
+      if (outcome === 'locked') {
+        if (user) recordSignIn(user.id, 'login', client, 'LOCKED')
+        throw new ApiError(Codes.TOO_MANY_ATTEMPTS, '尝试次数过多，请 15 分钟后再试')
+      }
       if (!user) throw bad('账号不存在，请先注册')
-      if (!matches) throw bad('密码错误，请重新输入')
+      if (outcome === 'failed') {
+        recordSignIn(user.id, 'login', client, 'BAD_PASSWORD')
+        throw bad('密码错误，请重新输入')
+      }
       recordSignIn(user.id, 'login', client)
       return { ...auth.issue(user.id), user: publicUser(user) }
     },
@@ -253,8 +276,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       if (!user || user.email !== row.email) throw stale
       const password = checkNewPassword(rawPassword)
       if (user.two_fa_enabled === 1) {
-        const secret = user.two_fa_secret ? key.open(user.two_fa_secret) : null
-        if (!secret || !verifyTotp(secret, text(rawTwoFa).trim())) {
+        if (!spendTwoFaCode(db, key, user, text(rawTwoFa).trim())) {
           // a ticket is no way to guess codes: it wears out after a few wrong ones
           const failures = row.failures + 1
           db.prepare('UPDATE reset_tickets SET failures = ?, used_at = ? WHERE ticket_hash = ?').run(failures, failures >= MAX_FAILURES ? Date.now() : null, hash)
@@ -266,8 +288,8 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
         const now = Date.now()
         if (db.prepare('UPDATE reset_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?').run(now, hash, now).changes !== 1) return false
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-        // every device signs in anew with the new password
-        db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id)
+        // every device signs in anew with the new password, and its sockets close
+        auth.endUserSessions(user.id)
         return true
       })()
       if (!done) throw stale

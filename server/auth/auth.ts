@@ -1,11 +1,14 @@
 // Sign-in sessions and their tokens. Tokens are random opaque texts; only their SHA-256 is
 // stored, so a copy of the database hands out no usable token. The access token is
 // short-lived; the refresh token is longer-lived and is replaced on every refresh. A refresh
-// token presented a second time means it leaked: the whole session ends.
+// token presented a second time means it leaked: the whole session ends. Sockets signed in with
+// an access token close when their session ends or their token runs out.
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
+import { SessionSockets } from '../core/sockets.ts'
 import { findUser, type UserRow } from './users.ts'
 
 export interface TokenLifetimes {
@@ -35,8 +38,12 @@ export interface Auth {
   requireUser(req: FastifyRequest): UserRow
   /** The user of a live access token (the chat socket's query); refuses like `requireUser`. */
   verifyAccess(token: string): UserRow
+  /** Signs a socket in with a live access token (refused like `requireUser`); it closes when the token runs out or its session ends. */
+  holdSocket(socket: WebSocket, token: string): UserRow
   /** Ends the session the token belongs to (any of its tokens, any state). */
   revokeSession(token: string): void
+  /** Ends every session of the user (a new password): each device signs in anew. */
+  endUserSessions(userId: number): void
   /** The user a token was issued to, whatever its state. */
   ownerOf(token: string): number | null
 }
@@ -73,7 +80,13 @@ export function createAuth(db: Db): Auth {
   const insertToken = db.prepare('INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)')
   // the "used_at IS NULL" test makes a refresh token usable exactly once, even for racing calls
   const useToken = db.prepare('UPDATE auth_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-  const revoke = db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+  const revokeOne = db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+  const revokeAll = db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+  const sockets = new SessionSockets()
+  const revoke = (sessionId: number) => {
+    revokeOne.run(Date.now(), sessionId)
+    sockets.endSession(sessionId)
+  }
   const seen = new WeakMap<FastifyRequest, UserRow>()
 
   const find = (token: string) => (token ? (lookup.get(hashToken(token)) as TokenRow | undefined) : undefined)
@@ -84,6 +97,16 @@ export function createAuth(db: Db): Auth {
     insertToken.run(hashToken(pair.accessToken), sessionId, 'access', now + lt.accessMs)
     insertToken.run(hashToken(pair.refreshToken), sessionId, 'refresh', now + lt.refreshMs)
     return pair
+  }
+
+  function liveAccess(token: string): { row: TokenRow; user: UserRow } {
+    if (!token) throw new ApiError(Codes.SESSION_INVALID, '请先登录', 401)
+    const row = find(token)
+    if (!row || row.kind !== 'access' || row.revoked_at !== null) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
+    if (row.expires_at <= Date.now()) throw new ApiError(Codes.SESSION_EXPIRED, '登录已过期，请重新登录', 401)
+    const user = findUser(db, row.user_id)
+    if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
+    return { row, user }
   }
 
   const refused = () => new ApiError(Codes.SESSION_EXPIRED, '登录已失效，请重新登录', 401)
@@ -105,7 +128,7 @@ export function createAuth(db: Db): Auth {
         const row = find(refreshToken)
         if (!row || row.kind !== 'refresh' || row.revoked_at !== null) return null
         if (row.used_at !== null) {
-          revoke.run(Date.now(), row.session_id)
+          revoke(row.session_id)
           return null
         }
         if (row.expires_at <= Date.now()) return null
@@ -125,18 +148,23 @@ export function createAuth(db: Db): Auth {
     },
 
     verifyAccess(token) {
-      if (!token) throw new ApiError(Codes.SESSION_INVALID, '请先登录', 401)
-      const row = find(token)
-      if (!row || row.kind !== 'access' || row.revoked_at !== null) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
-      if (row.expires_at <= Date.now()) throw new ApiError(Codes.SESSION_EXPIRED, '登录已过期，请重新登录', 401)
-      const user = findUser(db, row.user_id)
-      if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
+      return liveAccess(token).user
+    },
+
+    holdSocket(socket, token) {
+      const { row, user } = liveAccess(token)
+      sockets.hold(socket, user.id, row.session_id, row.expires_at)
       return user
     },
 
     revokeSession(token) {
       const row = find(token)
-      if (row) revoke.run(Date.now(), row.session_id)
+      if (row) revoke(row.session_id)
+    },
+
+    endUserSessions(userId) {
+      revokeAll.run(Date.now(), userId)
+      sockets.endUser(userId)
     },
 
     ownerOf(token) {

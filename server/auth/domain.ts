@@ -22,12 +22,12 @@ declare module '../core/domain.ts' {
 
 export const authDomain: Domain = {
   name: 'auth',
-  tables: ['users', 'auth_sessions', 'auth_tokens', 'coin_log', 'email_codes', 'reset_tickets', 'outbox', 'devices', 'login_log'],
+  tables: ['users', 'auth_sessions', 'auth_tokens', 'coin_log', 'email_codes', 'reset_tickets', 'outbox', 'devices', 'login_log', 'two_fa_steps'],
   migrations,
-  provide({ db, settings, key }) {
+  provide({ db, settings, key, attempts }) {
     const auth = createAuth(db)
     const mailer = createMailer(outboxStore(db), { console: settings.dev })
-    return { auth, mailer, signIn: createAccounts(db, auth, mailer, key), callerId: (req) => callerOf(auth, req) }
+    return { auth, mailer, signIn: createAccounts(db, auth, mailer, key, attempts), callerId: (req) => callerOf(auth, req) }
   },
   seed: ({ db, settings }) => seedDemoUser(db, settings.demoPassword),
   routes: authRoutes,

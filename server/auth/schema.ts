@@ -101,4 +101,11 @@ export const migrations = {
      created_at INTEGER NOT NULL
    );
    CREATE INDEX login_log_user ON login_log(user_id, created_at)`,
+  // the outcome of each sign-in ('OK', 'BAD_PASSWORD', 'LOCKED') for the security centre, and
+  // the last two-step time step each user spent, so that a code works once
+  outcomes: `ALTER TABLE login_log ADD COLUMN status TEXT NOT NULL DEFAULT 'OK';
+   CREATE TABLE two_fa_steps (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     last_step INTEGER NOT NULL
+   )`,
 }

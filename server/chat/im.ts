@@ -1,6 +1,7 @@
 // The chat socket's hub and the unread summary. A chat socket names its user by the access
-// token in its query; unknown, ended or expired tokens are closed at once. The address carries
-// the token, so neither it nor the query is ever logged.
+// token in its query; unknown, ended or expired tokens are closed at once, and a socket closes
+// when its session ends or its token runs out. The address carries the token, so neither it
+// nor the query is ever logged.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Auth } from '../auth/auth.ts'
@@ -23,7 +24,7 @@ export class ImHub {
     const token = (req.query as { token?: unknown } | undefined)?.token
     let userId: number
     try {
-      userId = this.auth.verifyAccess(typeof token === 'string' ? token : '').id
+      userId = this.auth.holdSocket(socket, typeof token === 'string' ? token : '').id
     } catch {
       socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
       return

@@ -2,6 +2,7 @@
 // conversation, message, red packet or gift of someone else answers as not found.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth/auth.ts'
+import type { Attempts } from '../core/attempts.ts'
 import { Chat } from './chat.ts'
 import type { Db } from '../core/db.ts'
 import { ok } from '../core/envelope.ts'
@@ -16,6 +17,7 @@ export interface ChatDeps {
   auth: Auth
   im: ImHub
   key: ServerKey
+  attempts: Attempts
 }
 
 /** `before` of a message page: an ISO time or milliseconds since the epoch. */
@@ -28,7 +30,7 @@ function timeOf(v: string | undefined): number | null {
 
 const param = (req: FastifyRequest) => (req.params as { id: string }).id
 
-export function chatRoutes(api: FastifyInstance, { db, auth, im, key }: ChatDeps): void {
+export function chatRoutes(api: FastifyInstance, { db, auth, im, key, attempts }: ChatDeps): void {
   const chat = new Chat(db, im)
   const me = (req: FastifyRequest) => auth.requireUser(req).id
   const online = (id: number) => im.online(id)
@@ -53,13 +55,13 @@ export function chatRoutes(api: FastifyInstance, { db, auth, im, key }: ChatDeps
   api.post('/im/transfers', async (req) => {
     const userId = me(req)
     const payment = chat.preparePayment(userId, bodyOf(req))
-    await confirmMoneyMove(db, key, userId, req.body)
+    await confirmMoneyMove({ db, key, attempts }, userId, req.body)
     return ok({ message: chat.pay(userId, payment) })
   })
   api.post('/im/gift-vip', async (req) => {
     const userId = me(req)
     const gift = chat.prepareGift(userId, bodyOf(req))
-    await confirmMoneyMove(db, key, userId, req.body)
+    await confirmMoneyMove({ db, key, attempts }, userId, req.body)
     return ok({ message: chat.giftVip(userId, gift) })
   })
   api.post('/im/redpackets/:id/claim', async (req) => ok(chat.claimRedPacket(me(req), param(req))))

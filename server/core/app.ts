@@ -6,12 +6,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import { createAttempts } from './attempts.ts'
 import { installCallProbe } from './callProbe.ts'
+import { createClock } from './clock.ts'
 import { openDb } from './db.ts'
 import type { Deps } from './domain.ts'
 import { DOMAINS, SCHEMA } from './domains.ts'
 import { ApiError, Codes, fail } from './envelope.ts'
 import { serverKey } from './secrets.ts'
+import { MAX_FRAME_API, MAX_FRAME_WEB } from './sockets.ts'
 import type { ServerSettings } from './settings.ts'
 import { serveBuiltApp } from './staticAssets.ts'
 import { testControlRoutes } from './testControl.ts'
@@ -91,12 +94,15 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     // browsers keep a preflight answer at most this long (Chromium caps it at two hours)
     maxAge: 7200,
   })
-  await api.register(websocket)
-  await web.register(websocket)
+  // a frame over the limit closes its socket (1009) before it is buffered whole
+  await api.register(websocket, { options: { maxPayload: MAX_FRAME_API } })
+  await web.register(websocket, { options: { maxPayload: MAX_FRAME_WEB } })
   envelopeErrors(api, '接口不存在')
   envelopeErrors(web, '地址不存在')
   const uploadsDir = path.join(settings.dataDir, 'uploads')
-  const core = { db: openDb(settings.dbFile, SCHEMA), settings, key: serverKey(settings.dataDir), uploadsDir, probe: null }
+  const db = openDb(settings.dbFile, SCHEMA)
+  const clock = createClock()
+  const core = { db, settings, key: serverKey(settings.dataDir), uploadsDir, probe: null, clock, attempts: createAttempts(db, clock) }
   // each domain's services are there for the domains after it; seeds and routes see them all
   const deps = core as Deps
   for (const d of DOMAINS) Object.assign(deps, d.provide?.(deps))

@@ -2,7 +2,9 @@
 // services it offers the others, its seed, its routes and its test control. The core builds
 // one set of deps from these, in the order of the domain list, and passes it everywhere.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Attempts } from './attempts.ts'
 import type { CallProbe } from './callProbe.ts'
+import type { Clock } from './clock.ts'
 import type { Db } from './db.ts'
 import type { ServerKey } from './secrets.ts'
 import type { ServerSettings } from './settings.ts'
@@ -16,6 +18,10 @@ export interface CoreDeps {
   uploadsDir: string
   /** The call probe; present in test mode only. */
   probe: CallProbe | null
+  /** The clock of the attempt limits' windows (test control moves it). */
+  clock: Clock
+  /** The limiter of failed attempts (sign-in, fund password). */
+  attempts: Attempts
 }
 
 /**

@@ -7,6 +7,7 @@ import { chatDomain } from '../chat/domain.ts'
 import { fundsDomain } from '../funds/domain.ts'
 import { marketDomain } from '../market/domain.ts'
 import { showcaseDomain } from '../showcase/domain.ts'
+import { strategiesDomain } from '../strategies/domain.ts'
 import { telemetryDomain } from '../telemetry/domain.ts'
 import type { Domain } from './domain.ts'
 import { schemaOf } from './migrations.ts'
@@ -20,6 +21,7 @@ export const DOMAINS: readonly Domain[] = [
   showcaseDomain,
   aiDeskDomain,
   accountsDomain,
+  strategiesDomain,
 ]
 
 /** Every migration step's SQL, in the shipped order. */

@@ -1,6 +1,6 @@
 // Opening data folders across versions: one written by the stand-in before its domain folders
-// (schema version 9, its showcase content removed to keep the file small) opens with nothing
-// re-run or lost, and a restart runs no step and changes no row.
+// (schema version 9, its showcase content removed to keep the file small) runs only the later
+// steps, to the schema of a new folder, with nothing lost; a restart runs no step and changes no row.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,6 +11,7 @@ import { DOMAINS } from './domains.ts'
 import { api, standIns } from './testing.ts'
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'schema-v9')
+const FIXTURE_VERSION = 9
 const { start, restart } = standIns({ NODE_ENV: 'test' })
 
 /** A copy of the fixture's data folder. */
@@ -20,11 +21,14 @@ function shippedFolder(): string {
   return dir
 }
 
+const schemaOfDb = (db: Database.Database) =>
+  db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all() as { type: string; name: string }[]
+
 /** The schema, its version and every row of every table. */
 function snapshot(file: string) {
   const db = new Database(file, { readonly: true })
   try {
-    const schema = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all() as { type: string; name: string }[]
+    const schema = schemaOfDb(db)
     const rows = Object.fromEntries(schema.filter((o) => o.type === 'table').map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]))
     return { version: db.pragma('user_version', { simple: true }), schema, rows }
   } finally {
@@ -36,29 +40,31 @@ describe('the migration order', () => {
   it('names every step of every domain once, in shipped order', () => {
     const steps = MIGRATION_ORDER.flat()
     expect(new Set(steps).size).toBe(steps.length)
-    expect(schemaOf(DOMAINS)).toHaveLength(9)
+    expect(schemaOf(DOMAINS)).toHaveLength(MIGRATION_ORDER.length)
   })
 
   it.each([
     ['a step no domain has', [...MIGRATION_ORDER, ['funds.nothing']], /no domain has the migration step funds.nothing/],
-    ['a step left out of the order', MIGRATION_ORDER.slice(0, -1), /accounts.venues is not in the order/],
+    ['a step left out of the order', MIGRATION_ORDER.slice(0, -1), new RegExp(`${MIGRATION_ORDER.at(-1)![0]} is not in the order`)],
   ])('refuses %s', (_what, order, message) => {
     expect(() => schemaOf(DOMAINS, order)).toThrow(message)
   })
 })
 
 describe('a data folder written before', () => {
-  it('opens with nothing re-run or lost: the demo user signs in to the same accounts, balance and ledger', async () => {
+  it('runs only the later steps, to the schema of a new folder: the demo user signs in to the same accounts, balance and ledger', async () => {
     const dir = shippedFolder()
     const before = snapshot(path.join(dir, 'tavu.sqlite'))
-    expect(before.version).toBe(MIGRATION_ORDER.length)
+    expect(before.version).toBe(FIXTURE_VERSION)
+    const fresh = await start()
     const s = await start({}, dir)
     const demo = before.rows.users.find((u) => (u as { email: string }).email === 'demo@tavu.app') as { id: number }
     const kept = ['users', 'trading_accounts', 'exchange_positions', 'user_strategies', 'wallet_balances', 'wallet_ledger', 'withdrawals', 'coin_log']
     const readNow = () => Object.fromEntries(kept.map((t) => [t, s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
-    expect(s.db.pragma('user_version', { simple: true })).toBe(before.version)
-    expect(s.db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all()).toEqual(before.schema)
-    expect(readNow()).toEqual(Object.fromEntries(kept.map((t) => [t, before.rows[t]])))
+    expect(s.db.pragma('user_version', { simple: true })).toBe(MIGRATION_ORDER.length)
+    expect(schemaOfDb(s.db)).toEqual(schemaOfDb(fresh.db))
+    // the later steps only add: every shipped row keeps its values (new columns come with defaults)
+    expect(readNow()).toMatchObject(Object.fromEntries(kept.map((t) => [t, before.rows[t]])))
 
     const login = await api<{ accessToken: string; user: { id: number } }>(s, 'POST', '/auth/login', { identifier: 'demo', password: 'tavu-demo-2027', deviceFingerprint: 'h5-1-fixture' })
     expect(login).toMatchObject({ code: 0, data: { user: { id: demo.id } } })

@@ -2,6 +2,7 @@
 // Each entry names its steps ("<domain>.<step>"), whose SQL lives with the owning domain. Add new
 // entries at the end; never reorder, split or edit one that has shipped.
 import type { Domain } from './domain.ts'
+import { coreMigrations } from './schema.ts'
 
 export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['telemetry.reports'],
@@ -12,13 +13,18 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.payouts'],
   ['chat.messages'],
   ['showcase.content', 'aiDesk.usage'],
-  ['accounts.venues'],
+  ['accounts.venues', 'strategies.library'],
+  ['core.attempts', 'auth.outcomes'],
+  ['strategies.documents'],
 ]
+
+/** The core's own steps, named "core.<step>" as a domain's are. */
+const CORE: Pick<Domain, 'name' | 'migrations'> = { name: 'core', migrations: coreMigrations }
 
 /** The SQL of each entry in order; refuses a named step no domain has, or a step left unnamed. */
 export function schemaOf(domains: readonly Domain[], order = MIGRATION_ORDER): string[] {
   const steps = new Map<string, string>()
-  for (const d of domains) for (const [name, sql] of Object.entries(d.migrations)) steps.set(`${d.name}.${name}`, sql)
+  for (const d of [CORE, ...domains]) for (const [name, sql] of Object.entries(d.migrations)) steps.set(`${d.name}.${name}`, sql)
   const named = new Set(order.flat())
   for (const step of steps.keys()) if (!named.has(step)) throw new Error(`migration step ${step} is not in the order`)
   return order.map((entry) =>

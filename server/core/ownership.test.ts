@@ -1,9 +1,11 @@
 // Each table belongs to one domain: only that domain's source files name it in SQL, the core
-// names none, and the tables a domain declares are the ones its migration steps create.
+// names only its own (the attempt counts), and the tables a domain declares are the ones its
+// migration steps create.
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DOMAINS } from './domains.ts'
+import { CORE_TABLES, coreMigrations } from './schema.ts'
 
 const SERVER = path.resolve(import.meta.dirname, '..')
 // upper-case keywords only: the SQL here is written so, the comments' English is not
@@ -22,7 +24,7 @@ function sources(folder: string): { file: string; text: string }[] {
     .map((f) => ({ file: `${folder}/${f}`, text: fs.readFileSync(path.join(dir, f), 'utf8') }))
 }
 
-const owner = new Map<string, string>()
+const owner = new Map<string, string>(CORE_TABLES.map((t) => [t, 'core']))
 for (const d of DOMAINS) for (const t of d.tables) owner.set(t, owner.has(t) ? `${owner.get(t)}+${d.name}` : d.name)
 const known = new Set(owner.keys())
 
@@ -38,7 +40,7 @@ describe('table ownership', () => {
 
   it('gives each table one owner, and each domain the tables its own steps create', () => {
     expect([...owner.values()].filter((o) => o.includes('+'))).toEqual([])
-    for (const d of DOMAINS) {
+    for (const d of [...DOMAINS, { name: 'core', tables: CORE_TABLES, migrations: coreMigrations }]) {
       const created = Object.values(d.migrations).flatMap((sql) => [...sql.matchAll(/CREATE TABLE ([a-z_]+)/g)].map((m) => m[1]))
       expect(created.sort(), d.name).toEqual([...d.tables].sort())
     }
@@ -49,8 +51,9 @@ describe('table ownership', () => {
     expect(trespass).toEqual([])
   })
 
-  it('the core names no table', () => {
-    expect(sources('core').flatMap(({ file, text }) => tablesNamed(text, known).map((t) => `${file}: ${t}`))).toEqual([])
+  it('the core names no table but its own', () => {
+    const named = sources('core').flatMap(({ file, text }) => tablesNamed(text, known).filter((t) => owner.get(t) !== 'core').map((t) => `${file}: ${t}`))
+    expect(named).toEqual([])
   })
 
   it('the server root holds only main.ts, the core and the domain folders', () => {

@@ -31,13 +31,18 @@ export function totpAt(secret: string, ms: number): string {
   return String(n).padStart(6, '0')
 }
 
-/** True for the code of the current step or of one step either side (clock drift). */
-export function verifyTotp(secret: string, code: string, ms = Date.now()): boolean {
-  if (!/^\d{6}$/.test(code)) return false
-  let ok = false
+/** The time step of the code when it is the current step's or one either side (clock drift), else null. */
+export function totpStep(secret: string, code: string, ms = Date.now()): number | null {
+  if (!/^\d{6}$/.test(code)) return null
+  let step: number | null = null
   for (const d of [-1, 0, 1]) {
     const want = Buffer.from(totpAt(secret, ms + d * STEP_MS))
-    ok = crypto.timingSafeEqual(want, Buffer.from(code)) || ok
+    if (crypto.timingSafeEqual(want, Buffer.from(code))) step = Math.floor(ms / STEP_MS) + d
   }
-  return ok
+  return step
+}
+
+/** True for the code of the current step or of one step either side (clock drift). */
+export function verifyTotp(secret: string, code: string, ms = Date.now()): boolean {
+  return totpStep(secret, code, ms) !== null
 }

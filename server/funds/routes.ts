@@ -3,6 +3,7 @@
 // that user's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth/auth.ts'
+import type { Attempts } from '../core/attempts.ts'
 import type { Db } from '../core/db.ts'
 import { ok } from '../core/envelope.ts'
 import { earningsDetail, earningsReport } from './earnings.ts'
@@ -17,6 +18,7 @@ export interface FundsDeps {
   db: Db
   auth: Auth
   key: ServerKey
+  attempts: Attempts
 }
 
 function parsePlan(r: PlanRow) {
@@ -30,7 +32,7 @@ function parsePlan(r: PlanRow) {
   }
 }
 
-export function fundsRoutes(api: FastifyInstance, { db, auth, key }: FundsDeps): void {
+export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts }: FundsDeps): void {
   const me = (req: FastifyRequest) => auth.requireUser(req).id
 
   api.get('/wallet', async (req) => ok(walletSummary(db, me(req))))
@@ -44,7 +46,7 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key }: FundsDeps):
     const userId = me(req)
     const b = bodyOf(req)
     const w = checkWithdrawal(b)
-    await confirmMoneyMove(db, key, userId, b)
+    await confirmMoneyMove({ db, key, attempts }, userId, b)
     return ok(createWithdrawal(db, userId, w), '提现申请已提交')
   })
 

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { createAttempts } from '../core/attempts.ts'
+import { createClock } from '../core/clock.ts'
 import { openDb } from '../core/db.ts'
 import { SCHEMA } from '../core/domains.ts'
 import { hashPassword } from '../core/passwords.ts'
@@ -35,7 +37,7 @@ describe('money core', () => {
     const u = createUser(db, { email: 'b@x.io' }).id
     if (pay) setPayPasswordHash(db, u, await hashPassword(pay))
     if (twoFa) enableTwoFa(db, u, 'JBSWY3DPEHPK3PXP')
-    await expect(confirmMoneyMove(db, key, u, body)).rejects.toThrow(message)
+    await expect(confirmMoneyMove({ db, key, attempts: createAttempts(db, createClock()) }, u, body)).rejects.toThrow(message)
   })
 
   it('lets a move through with the fund password and the current two-step code', async () => {
@@ -43,6 +45,6 @@ describe('money core', () => {
     const u = createUser(db, { email: 'c@x.io' }).id
     setPayPasswordHash(db, u, await hashPassword('pay-123456'))
     enableTwoFa(db, u, 'JBSWY3DPEHPK3PXP')
-    await expect(confirmMoneyMove(db, key, u, { payPassword: 'pay-123456', twoFaCode: totpAt('JBSWY3DPEHPK3PXP', Date.now()) })).resolves.toBeUndefined()
+    await expect(confirmMoneyMove({ db, key, attempts: createAttempts(db, createClock()) }, u, { payPassword: 'pay-123456', twoFaCode: totpAt('JBSWY3DPEHPK3PXP', Date.now()) })).resolves.toBeUndefined()
   })
 })

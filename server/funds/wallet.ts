@@ -1,11 +1,12 @@
 // The stand-in's money core: balances per user and asset, a ledger of every move, and the
 // confirmation every money move carries (fund password, and the two-step code when it is on).
+import type { Attempts, Limit } from '../core/attempts.ts'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad } from '../core/request.ts'
 import { verifyPassword } from '../core/passwords.ts'
 import type { ServerKey } from '../core/secrets.ts'
-import { verifyTotp } from '../core/totp.ts'
+import { spendTwoFaCode } from '../auth/twoFa.ts'
 import { findUser } from '../auth/users.ts'
 
 
@@ -69,20 +70,41 @@ export function ledgerOf(db: Db, userId: number, limit = 20, offset = 0): { item
   }
 }
 
+/** Wrong fund passwords in a row that stop money moves for a while; a right one clears them. */
+export const FUND_PASSWORD_TRIES = 5
+export const FUND_PASSWORD_LOCK_MS = 15 * 60 * 1000
+
+export const fundPasswordLimit = (userId: number): Limit => ({
+  key: `fund:${userId}`,
+  max: FUND_PASSWORD_TRIES,
+  windowMs: null,
+  lockMs: FUND_PASSWORD_LOCK_MS,
+})
+
+export interface MoneyMoveDeps {
+  db: Db
+  key: ServerKey
+  attempts: Attempts
+}
+
 /**
- * Checks the confirmation of a money move on the server: the fund password, and the
- * two-step code when the user has two-step verification on. Throws a readable refusal.
+ * Checks the confirmation of a money move on the server: the fund password (five wrong ones
+ * in a row stop money moves for 15 minutes), and the two-step code when the user has two-step
+ * verification on (each code works once). Throws a readable refusal.
  */
-export async function confirmMoneyMove(db: Db, key: ServerKey, userId: number, body: unknown): Promise<void> {
+export async function confirmMoneyMove({ db, key, attempts }: MoneyMoveDeps, userId: number, body: unknown): Promise<void> {
   const b = (body && typeof body === 'object' ? body : {}) as { payPassword?: unknown; twoFaCode?: unknown }
   const user = findUser(db, userId)
   if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
-  if (!user.pay_password_hash) throw new ApiError(Codes.NO_FUND_PASSWORD, '请先设置资金密码')
+  const payHash = user.pay_password_hash
+  if (!payHash) throw new ApiError(Codes.NO_FUND_PASSWORD, '请先设置资金密码')
   const pay = typeof b.payPassword === 'string' ? b.payPassword : ''
-  if (!pay || !(await verifyPassword(pay, user.pay_password_hash))) throw new ApiError(Codes.WRONG_CONFIRMATION, '资金密码错误')
+  const limit = fundPasswordLimit(userId)
+  const outcome = await attempts.attempt([limit], () => pay !== '' && verifyPassword(pay, payHash), [limit.key])
+  if (outcome === 'locked') throw new ApiError(Codes.TOO_MANY_ATTEMPTS, '资金密码错误次数过多，请 15 分钟后再试')
+  if (outcome === 'failed') throw new ApiError(Codes.WRONG_CONFIRMATION, '资金密码错误')
   if (user.two_fa_enabled) {
-    const secret = user.two_fa_secret ? key.open(user.two_fa_secret) : null
     const code = typeof b.twoFaCode === 'string' ? b.twoFaCode.trim() : ''
-    if (!secret || !/^\d{6}$/.test(code) || !verifyTotp(secret, code)) throw new ApiError(Codes.WRONG_CONFIRMATION, '两步验证码错误')
+    if (!spendTwoFaCode(db, key, user, code)) throw new ApiError(Codes.WRONG_CONFIRMATION, '两步验证码错误')
   }
 }

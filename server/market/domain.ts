@@ -22,11 +22,21 @@ export const marketDomain: Domain = {
     return { market, quotes: new QuoteHub(market) }
   },
   routes: marketRoutes,
-  hosts({ web }, { quotes }) {
+  hosts({ web }, { quotes, auth }) {
     socketRoute(
       web,
       (socket, frame) => quotes.onFrame(socket, frame),
-      (socket) => quotes.attach(socket),
+      (socket, req) => {
+        quotes.attach(socket)
+        // a board opened with a live token closes with its session; without one it is the public board
+        const token = (req.query as { token?: unknown } | undefined)?.token
+        if (typeof token !== 'string' || !token) return
+        try {
+          auth.holdSocket(socket, token)
+        } catch {
+          // an ended or expired token still gets the public board
+        }
+      },
     )
   },
   testControl: (t, { quotes }) => quotesTestRoutes(t, quotes),

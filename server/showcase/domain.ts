@@ -3,11 +3,33 @@ import type { Domain } from '../core/domain.ts'
 import { showcaseRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedShowcase } from './seed.ts'
+import { createShowcase } from './showcase.ts'
+import { createHomeFeed, type HomeFeedOverrides } from './homeFeed.ts'
+import { showcaseTestRoutes } from './testControl.ts'
+
+declare module '../core/domain.ts' {
+  interface Services {
+    /** The user's copy tasks on a trading account: running now, and paused or stopped. */
+    copyTasksOnAccount(userId: number, accountId: string): { running: number; idle: number }
+    /** Ends the user's paused copy tasks on an account that is being deleted. */
+    endCopyTasksOnAccount(userId: number, accountId: string): void
+    homeFeed: HomeFeedOverrides
+  }
+}
 
 export const showcaseDomain: Domain = {
   name: 'showcase',
   tables: ['market_strategies', 'copy_traders', 'copy_tasks', 'copy_task_logs', 'announcements', 'banners', 'flash_news', 'news', 'faqs'],
   migrations,
+  provide: ({ db }) => {
+    const store = createShowcase(db)
+    return {
+      copyTasksOnAccount: (userId, accountId) => store.tasksOnAccount(userId, accountId),
+      endCopyTasksOnAccount: (userId, accountId) => void store.endTasksOnAccount(userId, accountId, '跟单账户已删除'),
+      homeFeed: createHomeFeed(),
+    }
+  },
   seed: ({ db }) => seedShowcase(db),
   routes: showcaseRoutes,
+  testControl: (t, { homeFeed }) => showcaseTestRoutes(t, homeFeed),
 }

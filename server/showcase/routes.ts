@@ -8,6 +8,7 @@ import { amountOf, bodyOf, type Body, type Query, idOf, intIn, bad, keyOf } from
 import { DAY_MS, localTime } from '../core/utc8.ts'
 import type { CopyTaskSettings as TaskSettings } from '../../src/shared/copy.ts'
 import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
+import type { HomeFeedOverrides } from './homeFeed.ts'
 
 type ShowcaseDeps = Pick<Deps, 'auth' | 'market' | 'perpAccountLabel'> & { store: Showcase }
 
@@ -320,6 +321,8 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
     if (status !== undefined && status !== 'RUNNING' && status !== 'PAUSED') throw bad('状态无效')
     if (status === 'PAUSED' && row.status === 'STOPPED') throw bad('已停止的任务不能暂停')
     if (status === 'RUNNING' && row.status === 'STOPPED' && copies(user.id, row.trader_id)) throw bad('你已有该交易员的跟单任务在运行')
+    // a task whose account was deleted has nothing left to trade on
+    if (status === 'RUNNING' && row.status !== 'RUNNING' && perpAccountLabel(user.id, row.account_id) === null) throw bad('跟单账户已删除，请重新选择账户跟单')
     const changed = Object.keys(rest).length > 0
     const settings = mergeSettings(JSON.parse(row.settings) as TaskSettings, rest)
     store.inTransaction(() => {
@@ -380,24 +383,23 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 
 // ---- home content, news and guide
 
-function contentRoutes(v1: FastifyInstance, store: Showcase): void {
+function contentRoutes(v1: FastifyInstance, store: Showcase, feed: HomeFeedOverrides): void {
   v1.get('/announcements', async () => {
     const rows = store.announcements()
     return ok(rows.map((r) => ({ id: r.id, title: r.title, type: r.type, pinned: r.pinned === 1, content: r.content, publishedAt: new Date(r.published_at).toISOString() })))
   })
 
-  v1.get('/banners', async () => ok(store.banners()))
+  v1.get('/banners', async () => ok(feed.bannersEmpty ? [] : store.banners()))
 
   v1.get('/flash', async (req) => {
     const limit = intIn((req.query as Query).limit, 1, 100, 20)
     // the feed reads as live: its lines keep their age against the current five minutes
     const asOf = Math.floor(Date.now() / 300000) * 300000
     const rows = store.flash(limit)
-    return ok({
-      items: rows.map((r) => ({ id: r.id, time: localTime(asOf - r.minutes_ago * 60000), important: r.important, text: r.text, title: r.title })),
-      asOf: new Date(asOf).toISOString(),
-      stale: false,
-    })
+    const items = rows.map((r) => ({ id: r.id, time: localTime(asOf - r.minutes_ago * 60000), important: r.important, text: r.text, title: r.title }))
+    const over = feed.flash
+    if (!over) return ok({ items, asOf: new Date(asOf).toISOString(), stale: false })
+    return ok({ items, ...(over.asOf === null ? {} : { asOf: over.asOf }), stale: over.stale })
   })
 
   const newsOut = (r: ReturnType<Showcase['article']> & object, withContent: boolean) => ({
@@ -433,9 +435,9 @@ function contentRoutes(v1: FastifyInstance, store: Showcase): void {
   })
 }
 
-export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel'>): void {
+export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel' | 'homeFeed'>): void {
   const store = createShowcase(deps.db)
   marketRoutes(v1, store)
   copyRoutes(v1, { ...deps, store })
-  contentRoutes(v1, store)
+  contentRoutes(v1, store, deps.homeFeed)
 }

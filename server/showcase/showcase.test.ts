@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { callerOf, standIns, type Caller, type Method } from '../core/testing.ts'
+import { callerOf, control, standIns, type Caller, type Method } from '../core/testing.ts'
 import { coinBalance } from '../auth/coins.ts'
 import { AI_PRICES } from '../aiDesk/aiDesk.ts'
 import { dayOf } from '../core/utc8.ts'
@@ -133,6 +133,45 @@ describe('public showcase routes', () => {
     const before = count()
     const b = await harness.restart(a)
     expect((b.db.prepare('SELECT (SELECT COUNT(*) FROM market_strategies) + (SELECT COUNT(*) FROM flash_news) AS n').get() as { n: number }).n).toBe(before)
+  })
+})
+
+describe('home content test control', () => {
+  it.each([
+    ['a chosen data time', { stale: true, asOf: '2027-01-01T03:00:00.000Z' }, { stale: true, asOf: '2027-01-01T03:00:00.000Z' }],
+    ['no data time', { stale: true, asOf: null }, { stale: true, asOf: undefined }],
+  ])('makes the flash feed answer stale with %s, until it is set live again', async (_what, body, expected) => {
+    const s = await standIn()
+    expect((await control(s, '/home/flash', body)).json().code).toBe(0)
+    const stale = (await anon(s, '/flash?limit=20')).data
+    expect(stale).toMatchObject({ stale: expected.stale })
+    expect(stale.asOf).toBe(expected.asOf)
+    expect(stale.items).toHaveLength(20)
+    await control(s, '/home/flash', {})
+    expect((await anon(s, '/flash?limit=20')).data).toMatchObject({ stale: false, asOf: expect.stringMatching(/T/) })
+  })
+
+  it('empties the banner list and brings it back', async () => {
+    const s = await standIn()
+    await control(s, '/home/banners', { empty: true })
+    expect((await anon(s, '/banners')).data).toEqual([])
+    await control(s, '/home/banners', { empty: false })
+    expect((await anon(s, '/banners')).data.length).toBeGreaterThan(1)
+  })
+
+  it.each([
+    ['/home/flash', { stale: 'yes' }],
+    ['/home/flash', { stale: true, asOf: 5 }],
+    ['/home/banners', {}],
+  ])('refuses a malformed setting at %s', async (url, body) => {
+    const s = await standIn()
+    expect((await control(s, url, body)).json().code).toBe(40000)
+  })
+
+  it('exists only in test mode', async () => {
+    const s = await harness.start({ TAVU_TEST_MODE: '0' })
+    expect((await control(s, '/home/banners', { empty: true })).statusCode).toBe(404)
+    expect((await anon(s, '/banners')).data.length).toBeGreaterThan(1)
   })
 })
 

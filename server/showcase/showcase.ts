@@ -121,6 +121,24 @@ export function createShowcase(db: Db) {
     setStatus(taskId: number, status: TaskRow['status']): void {
       db.prepare("UPDATE copy_tasks SET status = ?, fail_count = CASE WHEN ? = 'RUNNING' THEN 0 ELSE fail_count END WHERE id = ?").run(status, status, taskId)
     },
+    /** The user's copy tasks that trade on this account, by whether they run now. */
+    tasksOnAccount(userId: number, accountId: string): { running: number; idle: number } {
+      const row = db
+        .prepare("SELECT coalesce(sum(status = 'RUNNING'), 0) AS running, coalesce(sum(status != 'RUNNING'), 0) AS idle FROM copy_tasks WHERE user_id = ? AND account_id = ?")
+        .get(userId, accountId) as { running: number; idle: number }
+      return row
+    },
+    /** Ends the paused tasks on the account (their account goes away); answers how many. */
+    endTasksOnAccount(userId: number, accountId: string, message: string): number {
+      return db.transaction(() => {
+        const ids = db.prepare("SELECT id FROM copy_tasks WHERE user_id = ? AND account_id = ? AND status = 'PAUSED'").all(userId, accountId) as { id: number }[]
+        for (const { id } of ids) {
+          this.setStatus(id, 'STOPPED')
+          this.log(id, '停止跟单', message)
+        }
+        return ids.length
+      })()
+    },
     inTransaction<T>(fn: () => T): T {
       return db.transaction(fn)()
     },

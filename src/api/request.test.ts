@@ -1,31 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { platform, setSettings, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform, setSettings, type HttpRequest } from '@/platform'
 import { pretty } from '@/components/feedback'
 import { pendingRequestCount, request, resetRequestForTest } from './request'
 import { tokenStore } from './tokenStore'
 import { resetGoLoginForTest } from './authPaths'
+import { FAKE_API_BASE, okReply, serve, type FakeReply } from './fakeTransport'
 
-const BASE = 'https://api.test/api/v1'
-
-type Reply = { status?: number; body?: unknown } | { fail: { errMsg: string } }
-type Handler = (req: HttpRequest, path: string) => Reply | Promise<Reply>
-
-/** A fake transport: each call is answered by the handler; all calls are kept. */
-function serve(handler: Handler) {
-  const calls: HttpRequest[] = []
-  vi.spyOn(platform, 'request').mockImplementation(async (req: HttpRequest): Promise<HttpResponse> => {
-    calls.push(req)
-    const r = await handler(req, req.url.slice(BASE.length))
-    if ('fail' in r) throw r.fail
-    return { statusCode: r.status ?? 200, data: r.body, header: {} }
-  })
-  return {
-    calls,
-    to: (path: string) => calls.filter((c) => c.url === BASE + path),
-  }
-}
-
-const ok = (data: unknown): Reply => ({ body: { code: 0, message: 'ok', data } })
+const BASE = FAKE_API_BASE
+type Reply = FakeReply
+const ok = okReply
 const bearer = (req: HttpRequest) => req.header?.Authorization
 
 function deferred<T = void>() {

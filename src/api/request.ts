@@ -36,6 +36,12 @@ export class RequestError extends Error {
   }
 }
 
+/** The user-readable message of a failure; empty for a transport failure, which carries none. */
+export function messageOf(e: unknown): string {
+  const m = e instanceof Error ? e.message : ''
+  return typeof m === 'string' ? m.trim() : ''
+}
+
 export const DEFAULT_REQUEST_TIMEOUT = 20000
 export const VIP_PAGE = '/pages/vip/index'
 
@@ -85,8 +91,8 @@ async function refreshOnce(): Promise<RefreshOutcome> {
   }
 }
 
-/** One refresh at a time; every caller while it runs shares its outcome. */
-function sharedRefresh(): Promise<RefreshOutcome> {
+/** One refresh at a time; every caller while it runs shares its outcome (the sockets too). */
+export function sharedRefresh(): Promise<RefreshOutcome> {
   if (!refreshInFlight) {
     refreshInFlight = refreshOnce().finally(() => {
       // forgotten before any waiting call resumes: the next 401 starts a new refresh

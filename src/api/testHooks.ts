@@ -1,5 +1,5 @@
-// Browser tests drive the request client, the chat socket, the app bus, the tips, the dialogs
-// and the translations from outside the pages: they set `__tavuTestHooks` before the app
+// Browser tests drive the request client, the chat socket, the app bus, the tips, the dialogs,
+// the translations and the strategy form codec from outside the pages: they set `__tavuTestHooks` before the app
 // starts, and only then is this module loaded and these put on the window.
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
@@ -10,6 +10,8 @@ import { startImSocket } from '@/realtime/imSocket'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { i18n, setLocale } from '@/translations'
+import { builderToIr, emptyBuilderState, groupToNode, irToBuilder, nodeToGroup, selectorToNode } from '@/strategy/codec'
+import { irNodeText, rowText, selectorText } from '@/strategy/nodeText'
 
 type HookGlobals = { __tavuTestHooks?: unknown; __tavuApi?: unknown }
 
@@ -29,6 +31,8 @@ export function exposeApiForBrowserTests(): void {
     setLocale,
     // the texts of areas whose pages are not built yet
     t: (key: string, values?: Record<string, unknown>) => i18n.global.t(key, values ?? {}),
+    // the perpetual form codec, before the builder pages that use it
+    strategy: { emptyBuilderState, builderToIr, irToBuilder, groupToNode, nodeToGroup, selectorToNode, irNodeText, selectorText, rowText },
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()

@@ -29,6 +29,16 @@ const CATALOGUE: Row[] = [
   ['pollHibtQr with proxy and account', () => api.pollHibtQr('q1', 'p', 'l', 'http://u:p@h:1', 9), 'GET', '/accounts/hibt/qr/q1?proof=p&label=l&proxy=http%3A%2F%2Fu%3Ap%40h%3A1&accountId=9', true],
   ['testAccount', () => api.testAccount(5), 'POST', '/accounts/5/test', true, {}],
   ['deleteAccount', () => api.deleteAccount('a-5'), 'DELETE', '/accounts/a-5', true, {}],
+  ['deleteAccount forced', () => api.deleteAccount('a-5', true), 'DELETE', '/accounts/a-5?force=1', true, {}],
+  ['listAccountPage', () => api.listAccountPage('GOLD', 2), 'GET', '/accounts?type=GOLD&page=2&limit=10', true],
+  ['listAccountPage with a keyword', () => api.listAccountPage('PERP', 1, '  主 账户&1 '), 'GET', '/accounts?type=PERP&page=1&limit=10&q=%E4%B8%BB%20%E8%B4%A6%E6%88%B7%261', true],
+  ['listAccountPage with a blank keyword', () => api.listAccountPage('PERP', 1, '   '), 'GET', '/accounts?type=PERP&page=1&limit=10', true],
+  ['getAccountStats', () => api.getAccountStats(), 'GET', '/accounts/stats', true],
+  ['checkAccountEgress', () => api.checkAccountEgress('a-5'), 'POST', '/accounts/a-5/check-egress', true, {}],
+  ['setAccountDefault', () => api.setAccountDefault('a-5', false), 'POST', '/accounts/a-5/default', true, { value: false }],
+  ['renameAccount', () => api.renameAccount('a-5', '新名'), 'PATCH', '/accounts/a-5', true, { label: '新名' }],
+  ['enableAccount', () => api.enableAccount('a-5'), 'PATCH', '/accounts/a-5', true, { status: 'ACTIVE' }],
+  ['rebindAccount', () => api.rebindAccount('a-5', { sessionCookie: 'c' }), 'POST', '/accounts/a-5/credentials', true, { sessionCookie: 'c' }],
   ['getWallet', () => api.getWallet(), 'GET', '/wallet', true],
   ['listWithdrawals', () => api.listWithdrawals(), 'GET', '/wallet/withdrawals', true],
   ['listWithdrawals without a page, any limit', () => api.listWithdrawals(undefined, 50), 'GET', '/wallet/withdrawals', true],
@@ -127,7 +137,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(75)
+    expect(names).toHaveLength(82)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

@@ -4,14 +4,15 @@
 // Calls marked public need no sign-in.
 import { request, RequestError, type RequestOptions } from './request'
 import type { TokenPair } from './tokenStore'
-import type { AccountCategory, AccountProbe, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '@/shared/accounts'
+import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '@/shared/accounts'
 import type { ImFriend, ImMessage } from '@/shared/chat'
 import type { CopyTaskSettings } from '@/shared/copy'
 import type { Ticker } from '@/shared/ticker'
+import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
-export type { AccountCategory, AccountProbe, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, TradingAccount, Ticker }
+export type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, StrategyRecord, TradingAccount, Ticker }
 
 type Id = string | number
 type Pairs = [string, unknown][]
@@ -128,8 +129,47 @@ export async function testAccount(id: Id): Promise<TradingAccount & { probe?: Ac
   return post(`/accounts/${seg(id)}/test`)
 }
 
-export async function deleteAccount(id: Id): Promise<null> {
-  return del(`/accounts/${seg(id)}`)
+/** `force` also ends the paused or stopped copy tasks that name the account. */
+export async function deleteAccount(id: Id, force = false): Promise<null> {
+  return del(`/accounts/${seg(id)}` + (force ? '?force=1' : ''))
+}
+
+/** One page of ten; the keyword goes only when it is not blank, trimmed. */
+export async function listAccountPage(type: AccountCategory, page: number, keyword = ''): Promise<Partial<AccountPageReply>> {
+  const pairs: Pairs = [['type', type], ['page', page], ['limit', 10]]
+  const q = String(keyword ?? '').trim()
+  if (q) pairs.push(['q', q])
+  return get('/accounts' + query(pairs))
+}
+
+export async function getAccountStats(): Promise<Partial<Record<AccountCategory, Partial<AccountStats[AccountCategory]>>>> {
+  return get('/accounts/stats')
+}
+
+export async function checkAccountEgress(id: Id): Promise<Partial<AccountEgress>> {
+  return post(`/accounts/${seg(id)}/check-egress`, {})
+}
+
+export async function setAccountDefault(id: Id, value: boolean): Promise<null> {
+  return post(`/accounts/${seg(id)}/default`, { value })
+}
+
+export async function renameAccount(id: Id, label: string): Promise<null> {
+  return patch(`/accounts/${seg(id)}`, { label })
+}
+
+export async function enableAccount(id: Id): Promise<null> {
+  return patch(`/accounts/${seg(id)}`, { status: 'ACTIVE' })
+}
+
+/** New credentials of an account's kind; an empty `proxy` clears the account's proxy, none keeps it. */
+export type CredentialUpdate =
+  | { apiKey: string; apiSecret: string; passphrase?: string; proxy?: string }
+  | { sessionCookie: string }
+  | { mt5Server: string; mt5Login: string; mt5Password: string }
+
+export async function rebindAccount(id: Id, body: CredentialUpdate): Promise<{ probe?: AccountProbe }> {
+  return post(`/accounts/${seg(id)}/credentials`, body)
 }
 
 // --- wallet
@@ -193,6 +233,9 @@ export async function deleteWalletAddress(id: Id): Promise<null> {
 
 // --- strategy market and copy trading
 
+/** One point of a strategy's curve: a plain value, or a record of its `equity` (or `v`). */
+export type CurvePoint = number | { t?: string; equity?: number; v?: number }
+
 /** A market listing; the list leaves out the detail-only parts, a compact list also the curves and the description. */
 export interface MarketStrategy {
   id: string
@@ -218,12 +261,12 @@ export interface MarketStrategy {
     winRate: number
     maxDrawdownPct: number
     trades: number
-    equityCurve?: { t: string; equity: number }[]
+    equityCurve?: CurvePoint[]
     spark: number[]
     aiBasisOnly: boolean
     warning: string
   }
-  live?: { pnl: number; drawdown: number; rounds: number; curve?: number[] }
+  live?: { pnl: number; drawdown: number; rounds: number; curve?: CurvePoint[] }
   // detail only
   rating?: { avg: number; count: number }
   versions?: { id: string; version: number; changeLog: string; createdAt: string }[]
@@ -352,7 +395,8 @@ export async function listAnnouncements(): Promise<Announcement[]> {
   return publicGet('/announcements')
 }
 
-export interface Banner {
+/** A home carousel banner: `image` is a media path for `$asset`, `link` where a tap leads. */
+export interface HomeBanner {
   id: number
   title: string
   subtitle: string
@@ -360,19 +404,22 @@ export interface Banner {
   link: string
 }
 
-export async function listBanners(): Promise<Banner[]> {
+export async function listBanners(): Promise<HomeBanner[]> {
   return publicGet('/banners')
 }
 
 export interface FlashItem {
   id: number
+  /** "YYYY-MM-DD HH:MM:SS": characters 11 to 16 are the clock time. */
   time: string
+  /** 0 none, 1 important, 2 or more very important. */
   important: number
   text: string
   title: string
 }
 
-export async function listFlash(queryString = ''): Promise<{ items: FlashItem[]; asOf: string; stale: boolean }> {
+/** `asOf`: the time of the data; `stale`: the feed is not current. */
+export async function listFlash(queryString = ''): Promise<{ items: FlashItem[]; asOf?: string; stale: boolean }> {
   return publicGet('/flash' + queryText(queryString))
 }
 
@@ -709,32 +756,18 @@ export async function markNotificationsRead(body: { ids: Id[] } | { group: strin
 
 // --- other
 
-export async function uploadImage(dataUrl: string): Promise<{ ok: boolean; url: string; error: string }> {
+/** Stored only with `ok` and a `url`; anything else is a refusal, `error` its text as it comes. */
+export interface UploadImageReply {
+  ok?: boolean
+  url?: string
+  error?: string
+}
+
+export async function uploadImage(dataUrl: string): Promise<UploadImageReply> {
   return post('/upload/image', { data: dataUrl })
 }
 
-/** One of the user's own strategies; `ir`, `engine`, `templateCode` and `backtestSummary` only where set. */
-export interface UserStrategy {
-  id: number
-  userId: number
-  name: string
-  description: string
-  category: string
-  status: string
-  engine?: string
-  ir?: unknown
-  templateCode?: string
-  params: Record<string, unknown>
-  version: number
-  createdAt: string
-  updatedAt: string
-  backtestSummary?: unknown
-  priceMonthly: number
-  subscriberCount: number
-  symbol: string
-}
-
-export async function listStrategies(): Promise<UserStrategy[]> {
+export async function listStrategies(): Promise<StrategyRecord[]> {
   return get('/strategies')
 }
 

@@ -40,10 +40,10 @@ function target(): (typeof platform & Markers) | null {
   return (platform as typeof platform & Markers) ?? null
 }
 
-/** A page that can show elements (the native runtime's stand-in document cannot). */
+/** A page that can show elements (the native runtime's stand-in document cannot: its body is attached to nothing). */
 function hasPage(): boolean {
   try {
-    return typeof document !== 'undefined' && !!document.body && typeof document.body.append === 'function'
+    return typeof document !== 'undefined' && !!document.body && typeof document.body.append === 'function' && document.body.isConnected !== false
   } catch {
     return false
   }

@@ -12,6 +12,7 @@ import { connectSocket } from './socket'
 import * as audio from './audio'
 import * as notification from './notification'
 import * as visibility from './visibility'
+import { getImageInfo } from './image'
 
 export const platform = {
   navigateTo: pages.navigateTo as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
@@ -43,6 +44,7 @@ export const platform = {
   showLoading: ui.showLoading,
   hideLoading: ui.hideLoading,
   showActionSheet: (o: ui.ActionSheetOptions) => import('./dialogs').then((d) => d.showActionSheet(o)),
+  getImageInfo,
 
   setClipboardData: clipboard.setClipboardData as (o: clipboard.ClipboardOptions) => Promise<void> | void,
   getClipboardData: clipboard.getClipboardData,
@@ -86,7 +88,8 @@ export type { SocketTask } from './socket'
 export type { AudioPlayer, AudioPlayerOptions, ToneContext, ToneSpec } from './audio'
 export type { NotifyPermission, NotificationOptions, SystemNotice } from './notification'
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
-export type { NativeRuntime, NativeBridge, NativeKeyValue, SystemInfo, NetworkInfo } from './system'
+export type { ImageInfo } from './image'
+export type { NativeRuntime, NativeBridge, NativeKeyValue, NativeSocket, SystemInfo, NetworkInfo } from './system'
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'
 export { onLaunch, registerRoutes, setHistoryGuard, parsePageUrl, APP_NAME } from './pages'
 export { getSettings, loadSettings, setSettings } from './settings'

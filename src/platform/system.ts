@@ -17,6 +17,16 @@ export interface NativeKeyValue {
   removeItem(key: string): void
 }
 
+/** A socket of the native runtime; the compatibility layer's web socket runs over it. */
+export interface NativeSocket {
+  send(data: unknown): void
+  close(): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (data: unknown) => void): void
+  onError(cb: (err?: unknown) => void): void
+  onClose(cb: (info?: { code?: number; reason?: string }) => void): void
+}
+
 /** What a native build offers the web view; every member may be missing. */
 export interface NativeRuntime {
   statusBarHeight?: number
@@ -25,6 +35,10 @@ export interface NativeRuntime {
   openURL?: (url: string) => void
   kv?: NativeKeyValue
   setWebviewDebug?: (on: boolean) => void
+  /** Opens a socket on the address. */
+  connectSocket?: (url: string) => NativeSocket
+  /** The file-system manager's read of a device file, as Base64 text. */
+  readFileBase64?: (path: string) => string
 }
 
 /** The bridge objects some native builds put on the window (version and exit). */

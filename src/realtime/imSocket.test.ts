@@ -28,24 +28,24 @@ interface FakeSocket extends SocketTask {
   url: string
   readyState: number
   sent: string[]
-  fire: { open(): void; message(d: unknown): void; close(): void }
+  fire: { open(): void; message(d: unknown): void; close(code?: number): void }
 }
 
 let sockets: FakeSocket[] = []
 
 function fakeConnect(url: string): SocketTask {
   const h = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((i: { code: number; reason: string }) => void)[] }
-  const closeNow = () => {
+  const closeNow = (code = 1006) => {
     if (s.readyState === 3) return
     s.readyState = 3
-    h.close.forEach((f) => f({ code: 1006, reason: '' }))
+    h.close.forEach((f) => f({ code, reason: '' }))
   }
   const s: FakeSocket = {
     url,
     readyState: 0,
     sent: [],
     send: (d) => void s.sent.push(d),
-    close: closeNow,
+    close: () => closeNow(),
     onOpen: (cb) => void h.open.push(cb),
     onMessage: (cb) => void h.message.push(cb),
     onClose: (cb) => void h.close.push(cb),
@@ -127,6 +127,21 @@ describe('socket address', () => {
     last().fire.close()
     nextTimer()
     expect(sockets.map((s) => s.url)).toEqual(['wss://api.test:8443/ws?token=tok', 'wss://api.test:8443/ws?token=renewed'])
+  })
+
+  it('a socket the server ended for its token refreshes the tokens before it reconnects', async () => {
+    const refresh = vi.spyOn(platform, 'request').mockResolvedValue({ statusCode: 200, header: {}, data: { code: 0, message: 'ok', data: { accessToken: 'fresh', refreshToken: 'ref2' } } })
+    startImSocket()
+    last().fire.open()
+    last().fire.close(4001)
+    await vi.waitFor(() => expect(tokenStore.access).toBe('fresh'))
+    nextTimer()
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(last().url).toBe('wss://api.test:8443/ws?token=fresh')
+    // any other close reconnects without a refresh
+    last().fire.close()
+    nextTimer()
+    expect(refresh).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -7,6 +7,7 @@ import { getSettings, platform, type SocketTask } from '@/platform'
 import { SOCKET_OPEN } from '@/platform/socket'
 import { getApiBase } from '@/api/base'
 import { tokenStore } from '@/api/tokenStore'
+import { sharedRefresh } from '@/api/request'
 import { bumpUnread, emitNotif, imState, refreshSummary, type ImFriend, type ImMessage, type ImNotification } from '@/stores/imState'
 import { playImDing, setTitleUnread, showDesktopNotification, showSystemNotification } from './imNotice'
 
@@ -62,6 +63,8 @@ let wanted = false
 let current: SocketTask | null = null
 let attempt = 0
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+/** The close code the server gives a socket whose session or access token ended. */
+const TOKEN_ENDED = 4001
 let heartbeatTimer: ReturnType<typeof setInterval> | null = null
 let lastHeardAt = 0
 
@@ -182,12 +185,15 @@ export function connectImSocket(): void {
     deliver(connectedListeners)
   })
   s.onMessage((text) => handleFrame(text))
-  s.onClose(() => {
+  s.onClose((info) => {
     if (current !== s) return
     if (heartbeatTimer) clearInterval(heartbeatTimer)
     heartbeatTimer = null
     current = null
-    scheduleReconnect()
+    // the server ends a socket whose access token ran out: the next one needs a fresh token,
+    // which no REST call may fetch for a while
+    if (info?.code === TOKEN_ENDED) void sharedRefresh().finally(scheduleReconnect)
+    else scheduleReconnect()
   })
   s.onError(() => closeQuietly(s))
 }

@@ -1,8 +1,11 @@
 // The trading-account records as the stand-in sends them and the app reads them: the account,
-// its connection test, the HiBT QR binding, the exchange list and the open positions. Pure
-// types (this folder is in the app's and the stand-in's builds).
+// its connection test, egress check, list page and statistics, the HiBT QR binding, the
+// exchange list and the open positions. Pure types (this folder is in both builds).
 
-export type AccountCategory = 'PERP' | 'EVENT' | 'GOLD'
+import type { StrategyCategory } from './strategies.ts'
+
+/** The three trading boards: an account, a strategy and a bot each belong to one. */
+export type AccountCategory = StrategyCategory
 
 export interface TradingAccount {
   id: string
@@ -24,6 +27,25 @@ export interface AccountProbe {
   latencyMs?: number
   message?: string
   code?: string
+}
+
+/** The reply of an egress check: the address the account's traffic leaves from. */
+export interface AccountEgress {
+  /** May be empty; `masked` says the server hides it. */
+  ip: string
+  masked: boolean
+  latencyMs: number
+  /** The traffic goes through the account's own proxy. */
+  viaProxy: boolean
+}
+
+/** Accounts per category: all of them, and those that are ACTIVE. */
+export type AccountStats = Record<AccountCategory, { total: number; active: number }>
+
+/** One page of a category's accounts; `total` counts every account that matches. */
+export interface AccountPageReply {
+  items: TradingAccount[]
+  total: number
 }
 
 export interface HibtQrReply {

@@ -1,30 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { platform, setSettings, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform, setSettings } from '@/platform'
 import { resetRequestForTest } from '@/api/request'
 import { resetGoLoginForTest } from '@/api/authPaths'
 import { tokenStore } from '@/api/tokenStore'
+import { FAKE_API_BASE, okReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { imState } from './imState'
 import { useUserStore } from './user'
 
 const stopImSocket = vi.hoisted(() => vi.fn())
 vi.mock('@/realtime/imSocket', () => ({ stopImSocket, startImSocket: vi.fn() }))
 
-const BASE = 'https://api.test/api/v1'
-type Reply = { status?: number; body?: unknown } | { fail: { errMsg: string } } | Promise<never>
-
-function serve(handler: (req: HttpRequest, path: string) => Reply | Promise<Reply>) {
-  const calls: HttpRequest[] = []
-  vi.spyOn(platform, 'request').mockImplementation(async (req: HttpRequest): Promise<HttpResponse> => {
-    calls.push(req)
-    const r = await handler(req, req.url.slice(BASE.length))
-    if ('fail' in r) throw r.fail
-    return { statusCode: r.status ?? 200, data: r.body, header: {} }
-  })
-  return { calls, to: (path: string) => calls.filter((c) => c.url === BASE + path) }
-}
-
-const ok = (data: unknown): Reply => ({ body: { code: 0, message: 'ok', data } })
+const BASE = FAKE_API_BASE
+type Reply = FakeReply | Promise<never>
+const ok = okReply
 const ANN = { id: 7, uid: 100007, nickname: 'Ann', email: 'ann@example.com' }
 const reply = (user = ANN) => ok({ accessToken: 'a2', refreshToken: 'r2', user })
 

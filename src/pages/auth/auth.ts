@@ -1,7 +1,7 @@
 // What the three sign-in pages share: the field rules, where a server message belongs, the
 // masked address, the code countdown and the ways out of the pages.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
-import { platform } from '@/platform'
+import { navigate, redirect, relaunch } from '@/navigation/open'
 import { trackKeyboardInset } from '@/navigation/keyboardInset'
 
 const LEGAL_PAGE = '/pages/legal/index'
@@ -23,11 +23,7 @@ export const isEmail = (text: string) => EMAIL_RULE.test(text.trim())
 export const isEmailCode = (text: string) => CODE_RULE.test(text.trim())
 export const isTwoFaCode = (text: string) => TWO_FA_RULE.test(text.trim())
 
-/** The user-readable message of a failure; empty for a transport failure, which carries none. */
-export function messageOf(e: unknown): string {
-  const m = e instanceof Error ? e.message : ''
-  return typeof m === 'string' ? m.trim() : ''
-}
+export { messageOf } from '@/api/request'
 
 const has = (message: string, words: string[]) => words.some((w) => message.includes(w))
 
@@ -99,17 +95,7 @@ export function useCountdown() {
   return { seconds, start, stop, reset }
 }
 
-function go(open: () => unknown): void {
-  try {
-    void Promise.resolve(open()).catch(() => {})
-  } catch {
-    // the navigation failed: the user stays on the sign-in page, which still works
-  }
-}
-
-export const relaunch = (url: string) => go(() => platform.reLaunch({ url }))
-export const navigate = (url: string) => go(() => platform.navigateTo({ url }))
-export const redirect = (url: string) => go(() => platform.redirectTo({ url }))
+export { navigate, redirect, relaunch }
 export const openLegal = (tab: 'terms' | 'privacy') => navigate(`${LEGAL_PAGE}?tab=${tab}`)
 
 /** The one error line of a form and the field it belongs to. */

@@ -12,11 +12,11 @@ import { useUserStore } from '@/stores/user'
 import { resetRequestForTest } from '@/api/request'
 import { goLogin } from '@/api/authPaths'
 import { dropExitHandler, popBackLayer, pushBackLayer, setExitHandler } from '@/navigation/backShield'
-import { startImSocket } from '@/realtime/imSocket'
+import { nudgeImSocket } from '@/realtime/imSocket'
 import ShellPage from './index.vue'
 import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
 
-vi.mock('@/realtime/imSocket', () => ({ startImSocket: vi.fn() }))
+vi.mock('@/realtime/imSocket', () => ({ nudgeImSocket: vi.fn() }))
 vi.mock('@/api/authPaths', async (orig) => ({ ...(await orig<object>()), goLogin: vi.fn() }))
 vi.mock('@/navigation/backShield', () => ({
   setExitHandler: vi.fn(),
@@ -150,7 +150,7 @@ afterEach(() => {
   resetRequestForTest()
   vi.mocked(setExitHandler).mockClear()
   vi.mocked(pushBackLayer).mockClear()
-  vi.mocked(startImSocket).mockClear()
+  vi.mocked(nudgeImSocket).mockClear()
   vi.mocked(goLogin).mockClear()
   vi.useRealTimers()
 })
@@ -162,7 +162,7 @@ describe('without a token', () => {
     expect(goLogin).toHaveBeenCalledTimes(1)
     expect(s.w.find('.shell').exists()).toBe(false)
     expect(calls).toEqual([])
-    expect(startImSocket).not.toHaveBeenCalled()
+    expect(nudgeImSocket).not.toHaveBeenCalled()
     expect(g.__taNavTimer).toBeDefined()
   })
 })
@@ -375,12 +375,12 @@ describe('show', () => {
     const shows = events('page:show')
     const s = await open()
     expect(calls.filter((c) => c.url.endsWith('/auth/me'))).toHaveLength(1)
-    expect(startImSocket).toHaveBeenCalledTimes(1)
+    expect(nudgeImSocket).toHaveBeenCalledTimes(1)
     s.hide()
     s.show()
     await flushPromises()
     expect(shows).toHaveLength(2)
-    expect(startImSocket).toHaveBeenCalledTimes(2)
+    expect(nudgeImSocket).toHaveBeenCalledTimes(2)
   })
 
   it('starts no chat socket when the server knows no user', async () => {
@@ -389,7 +389,7 @@ describe('show', () => {
     s.show()
     await flushPromises()
     expect(useUserStore().loaded).toBe(true)
-    expect(startImSocket).not.toHaveBeenCalled()
+    expect(nudgeImSocket).not.toHaveBeenCalled()
   })
 })
 

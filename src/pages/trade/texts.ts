@@ -1,6 +1,23 @@
 // The bot consoles and run records: texts in both languages, loaded with the area's first page.
 export default {
   zh: {
+    bot: {
+      title: '策略机器人',
+      descPERP: '永续合约策略 7×24 自动执行',
+      descEVENT: '事件合约涨跌预测自动下注',
+      descGOLD: 'MT5 黄金 EA 托管运行',
+      category: '入口分类',
+      strategy: '预选策略',
+      symbol: '交易对',
+      none: '未指定',
+      price: '最新价',
+      change: '24h 涨跌',
+      waiting: '等待行情…',
+      updated: '更新于 {time}',
+      start: '启动机器人',
+      building: '控制台建设中',
+      soon: '机器人控制台即将开放',
+    },
     tradeP: {
       ordType: '订单类型',
       market: '市价',
@@ -32,6 +49,23 @@ export default {
     },
   },
   en: {
+    bot: {
+      title: 'Strategy bot',
+      descPERP: 'Perpetual strategies running 24/7',
+      descEVENT: 'Automatic up/down event contracts',
+      descGOLD: 'A hosted MT5 gold EA',
+      category: 'Requested category',
+      strategy: 'Preselected strategy',
+      symbol: 'Symbol',
+      none: 'None',
+      price: 'Last price',
+      change: '24h change',
+      waiting: 'Waiting for quotes…',
+      updated: 'Updated {time}',
+      start: 'Start bot',
+      building: 'Console coming soon',
+      soon: 'The bot console opens soon',
+    },
     tradeP: {
       ordType: 'Order type',
       market: 'Market',

@@ -1,0 +1,70 @@
+// @vitest-environment node
+// The confirmation of money moves through the routes: wrong fund passwords in a row stop money
+// moves for 15 minutes without moving money, and each two-step code works once.
+import { describe, expect, it } from 'vitest'
+import type { StandIn } from '../core/app.ts'
+import { hashPassword } from '../core/passwords.ts'
+import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { totpAt } from '../core/totp.ts'
+import { setPayPasswordHash } from '../auth/users.ts'
+import { balanceOf, FUND_PASSWORD_LOCK_MS, moveMoney } from './wallet.ts'
+
+const { start } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
+const TRON = 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD'
+const LIMIT = '资金密码错误次数过多，请 15 分钟后再试'
+
+async function funded(s: StandIn): Promise<Caller> {
+  const u = await signedIn(s)
+  setPayPasswordHash(s.db, u.id, await hashPassword('pay-2468'))
+  moveMoney(s.db, u.id, 100, 'DEPOSIT')
+  return u
+}
+
+const withdraw = (u: Caller, payPassword: string, twoFaCode?: string) =>
+  u.post('/wallet/withdrawals', { chain: 'TRON', amount: 10, toAddress: TRON, payPassword, ...(twoFaCode ? { twoFaCode } : {}) })
+
+describe('fund password limit', () => {
+  it('the sixth money move after five wrong fund passwords is refused, even with the right one, and nothing moves', async () => {
+    const s = await start()
+    const u = await funded(s)
+    for (let i = 0; i < 5; i++) expect((await withdraw(u, 'wrong-1')).message).toBe('资金密码错误')
+    expect(await withdraw(u, 'pay-2468')).toMatchObject({ code: 42900, message: LIMIT })
+    expect(balanceOf(s.db, u.id)).toBe(100)
+    await control(s, '/clock', { advanceMs: FUND_PASSWORD_LOCK_MS })
+    expect((await withdraw(u, 'pay-2468')).code).toBe(0)
+  })
+
+  it('counts wrong ones in a row only: a right one clears the count, and other users are not touched', async () => {
+    const s = await start()
+    const u = await funded(s)
+    const other = await funded(s)
+    for (let i = 0; i < 4; i++) await withdraw(u, 'wrong-1')
+    expect((await withdraw(u, 'pay-2468')).code).toBe(0)
+    for (let i = 0; i < 4; i++) await withdraw(u, 'wrong-1')
+    expect((await withdraw(u, 'pay-2468')).code).toBe(0)
+    for (let i = 0; i < 5; i++) await withdraw(other, 'wrong-1')
+    expect((await withdraw(u, 'pay-2468')).code).toBe(0)
+    expect((await withdraw(other, 'pay-2468')).message).toBe(LIMIT)
+  })
+})
+
+describe('two-step codes', () => {
+  it('work once: the same code again, or one of an earlier step, is refused', async () => {
+    const s = await start()
+    const u = await funded(s)
+    const { secret, code } = (await control(s, '/two-fa', { userId: u.id })).json().data as { secret: string; code: string }
+    expect((await withdraw(u, 'pay-2468', code)).code).toBe(0)
+    expect((await withdraw(u, 'pay-2468', code)).message).toBe('两步验证码错误')
+    expect((await withdraw(u, 'pay-2468', totpAt(secret, Date.now() - 30_000))).message).toBe('两步验证码错误')
+    expect((await u.get<{ total: number }>('/wallet/withdrawals')).data.total).toBe(1)
+  })
+
+  it('a code raced by parallel money moves passes once', async () => {
+    const s = await start()
+    const u = await funded(s)
+    const { code } = (await control(s, '/two-fa', { userId: u.id })).json().data as { code: string }
+    const replies = await Promise.all(Array.from({ length: 10 }, () => withdraw(u, 'pay-2468', code)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect((await u.get<{ total: number }>('/wallet/withdrawals')).data.total).toBe(1)
+  })
+})

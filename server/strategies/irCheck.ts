@@ -1,0 +1,81 @@
+// The check every strategy document passes before the stand-in stores or computes with it: the
+// shape of its condition trees, only the node kinds and operators the app writes, finite
+// numbers, and limits on size and nesting. Nothing in a document is ever run; unknown indicator
+// and field keys pass (they evaluate as no value).
+import { IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF } from '../../src/shared/strategies.ts'
+import { bad } from '../core/request.ts'
+
+export const IR_MAX_DEPTH = 32
+export const IR_MAX_NODES = 2000
+export const IR_MAX_BYTES = 64 * 1024
+
+const KINDS = new Set<string>(IR_NODE_KINDS)
+// the child nodes each kind carries
+const ONE_CHILD = new Set(['prev', 'not', 'un'])
+const TWO_CHILDREN = new Set(['cmp', 'bin'])
+const KEYED = new Set(['field', 'ind', 'bars', 'pos', 'time'])
+
+type Rec = Record<string, unknown>
+
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+const refuse = (why: string) => bad('IR 不合法：' + why)
+
+/** The first number anywhere in the value that is not finite, by its path; iterative, so any nesting is safe. */
+function nonFinite(root: unknown): string | null {
+  const stack: [unknown, string][] = [[root, '']]
+  while (stack.length) {
+    const [v, path] = stack.pop()!
+    if (typeof v === 'number' && !Number.isFinite(v)) return path || '文档'
+    if (Array.isArray(v)) v.forEach((x, i) => stack.push([x, `${path}[${i}]`]))
+    else if (isRecord(v)) for (const [k, x] of Object.entries(v)) stack.push([x, path ? `${path}.${k}` : k])
+  }
+  return null
+}
+
+/** Refuses a document the stand-in must not take; returns quietly for a sound one. */
+export function checkIr(ir: unknown): void {
+  if (!isRecord(ir)) throw refuse('文档不是 JSON 对象')
+  const infinite = nonFinite(ir)
+  if (infinite) throw refuse(`${infinite} 不是有限数字`)
+  if (Buffer.byteLength(JSON.stringify(ir)) > IR_MAX_BYTES) throw refuse(`文档超过 ${IR_MAX_BYTES / 1024} KB`)
+
+  let count = 0
+  const node = (v: unknown, path: string, depth: number): void => {
+    if (depth > IR_MAX_DEPTH) throw refuse(`${path} 嵌套超过 ${IR_MAX_DEPTH} 层`)
+    if (++count > IR_MAX_NODES) throw refuse(`节点超过 ${IR_MAX_NODES} 个`)
+    if (!isRecord(v) || typeof v.t !== 'string') throw refuse(`${path} 不是条件节点`)
+    const t = v.t
+    if (!KINDS.has(t)) throw refuse(`${path}.t 不是已知的节点类型`)
+    const ops = IR_OPS_OF[t as keyof typeof IR_OPS_OF]
+    if (ops && !ops.includes(v.op as string)) throw refuse(`${path}.op 不是允许的运算符`)
+    if (KEYED.has(t) && typeof v.k !== 'string') throw refuse(`${path}.k 不是文本`)
+    if (t === 'num' && typeof v.v !== 'number') throw refuse(`${path}.v 不是数字`)
+    if (t === 'bars') for (const k of ['n', 'offset']) if (v[k] !== undefined && typeof v[k] !== 'number') throw refuse(`${path}.${k} 不是数字`)
+    if (t === 'ind') {
+      if (v.args !== undefined && (!Array.isArray(v.args) || !v.args.every((a) => typeof a === 'number'))) throw refuse(`${path}.args 不是数字列表`)
+      if (Array.isArray(v.args) && v.args.length > IR_MAX_ARGS) throw refuse(`${path}.args 最多 ${IR_MAX_ARGS} 个`)
+      if (v.tf !== undefined && typeof v.tf !== 'string') throw refuse(`${path}.tf 不是文本`)
+    }
+    if (ONE_CHILD.has(t) || TWO_CHILDREN.has(t)) node(v.a, `${path}.a`, depth + 1)
+    if (TWO_CHILDREN.has(t)) node(v.b, `${path}.b`, depth + 1)
+    if (t === 'logic') {
+      if (!Array.isArray(v.items)) throw refuse(`${path}.items 不是列表`)
+      v.items.forEach((item, i) => node(item, `${path}.items[${i}]`, depth + 1))
+    }
+  }
+  const sides = (v: unknown, path: string) => {
+    if (!isRecord(v)) throw refuse(`${path} 不是对象`)
+    for (const side of ['long', 'short']) if (v[side] !== undefined) node(v[side], `${path}.${side}`, 1)
+  }
+
+  sides(ir.entry, 'entry')
+  if (ir.exit !== undefined) sides(ir.exit, 'exit')
+  if (ir.filters !== undefined) {
+    if (!Array.isArray(ir.filters)) throw refuse('filters 不是列表')
+    ir.filters.forEach((f, i) => node(f, `filters[${i}]`, 1))
+  }
+  if (ir.ladder !== undefined) {
+    if (!isRecord(ir.ladder)) throw refuse('ladder 不是对象')
+    for (const k of ['add', 'reduce']) if (ir.ladder[k] !== undefined) node(ir.ladder[k], `ladder.${k}`, 1)
+  }
+}

@@ -1,0 +1,41 @@
+// The strategy tables' migration steps (their order: core/migrations.ts). Never edit a shipped
+// step.
+
+export const migrations = {
+  // the users' own strategies; shipped in one entry with the trading accounts
+  library: `CREATE TABLE user_strategies (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     name TEXT NOT NULL,
+     description TEXT NOT NULL DEFAULT '',
+     category TEXT NOT NULL,
+     status TEXT NOT NULL,
+     engine TEXT,
+     ir TEXT,
+     template_code TEXT,
+     params TEXT NOT NULL DEFAULT '{}',
+     version INTEGER NOT NULL DEFAULT 1,
+     backtest_summary TEXT,
+     price_monthly REAL NOT NULL DEFAULT 0,
+     subscriber_count INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX user_strategies_user ON user_strategies(user_id, id)`,
+  // what the builders send beside the document, and each replaced version of a strategy
+  documents: `ALTER TABLE user_strategies ADD COLUMN code TEXT;
+   ALTER TABLE user_strategies ADD COLUMN prompt TEXT;
+   CREATE TABLE strategy_versions (
+     id INTEGER PRIMARY KEY,
+     strategy_id INTEGER NOT NULL REFERENCES user_strategies(id) ON DELETE CASCADE,
+     version INTEGER NOT NULL,
+     name TEXT NOT NULL,
+     description TEXT NOT NULL DEFAULT '',
+     ir TEXT,
+     params TEXT NOT NULL DEFAULT '{}',
+     code TEXT,
+     change_log TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX strategy_versions_strategy ON strategy_versions(strategy_id, version)`,
+}

@@ -1,0 +1,54 @@
+// The saved strategy record as the stand-in sends it and the app reads it, and the node kinds
+// and operators a strategy document may use: the app's codecs write them, the stand-in's
+// document check admits nothing else. Pure types and constants (in both builds).
+
+export type StrategyCategory = 'PERP' | 'EVENT' | 'GOLD'
+
+/** The twelve node kinds of a strategy document. */
+export const IR_NODE_KINDS = ['num', 'field', 'ind', 'bars', 'pos', 'time', 'prev', 'not', 'cmp', 'logic', 'bin', 'un'] as const
+export type IrNodeKind = (typeof IR_NODE_KINDS)[number]
+
+export const IR_COMPARE_OPS = ['crossUp', 'crossDown', 'gt', 'gte', 'lt', 'lte', 'eq', 'neq'] as const
+export const IR_LOGIC_OPS = ['and', 'or'] as const
+export const IR_BIN_OPS = ['add', 'sub', 'mul', 'div', 'min', 'max'] as const
+export const IR_UN_OPS = ['neg', 'abs', 'floor', 'log', 'exp'] as const
+
+export type CompareOp = (typeof IR_COMPARE_OPS)[number]
+export type LogicOp = (typeof IR_LOGIC_OPS)[number]
+export type BinOp = (typeof IR_BIN_OPS)[number]
+export type UnOp = (typeof IR_UN_OPS)[number]
+
+/** The operators each operator-carrying kind admits. */
+export const IR_OPS_OF: Readonly<Partial<Record<IrNodeKind, readonly string[]>>> = {
+  cmp: IR_COMPARE_OPS,
+  logic: IR_LOGIC_OPS,
+  bin: IR_BIN_OPS,
+  un: IR_UN_OPS,
+}
+
+/** At most this many arguments on an indicator node. */
+export const IR_MAX_ARGS = 8
+
+/** One saved strategy; every field but the ids may be missing on older records. */
+export interface StrategyRecord {
+  id: number
+  userId: number
+  name: string
+  description: string
+  category: string
+  status: string
+  /** "V2": the strategy is the document in `ir`. */
+  engine?: string
+  ir?: Record<string, unknown>
+  templateCode?: string
+  params: Record<string, unknown>
+  code?: string
+  prompt?: string
+  version: number
+  createdAt: string
+  updatedAt: string
+  backtestSummary?: unknown
+  priceMonthly: number
+  subscriberCount: number
+  symbol: string
+}
