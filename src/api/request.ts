@@ -36,11 +36,8 @@ export class RequestError extends Error {
   }
 }
 
-/** The user-readable message of a failure; empty for a transport failure, which carries none. */
-export function messageOf(e: unknown): string {
-  const m = e instanceof Error ? e.message : ''
-  return typeof m === 'string' ? m.trim() : ''
-}
+// apart, so that a page can read a failure's message without loading the client
+export { messageOf } from './failureMessage'
 
 export const DEFAULT_REQUEST_TIMEOUT = 20000
 export const VIP_PAGE = '/pages/vip/index'

@@ -23,7 +23,7 @@ export const isEmail = (text: string) => EMAIL_RULE.test(text.trim())
 export const isEmailCode = (text: string) => CODE_RULE.test(text.trim())
 export const isTwoFaCode = (text: string) => TWO_FA_RULE.test(text.trim())
 
-export { messageOf } from '@/api/request'
+export { messageOf } from '@/api/failureMessage'
 
 const has = (message: string, words: string[]) => words.some((w) => message.includes(w))
 
