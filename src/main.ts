@@ -9,6 +9,7 @@ import { installLoginGuard } from '@/api/loginGuard'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { englishTexts, getLocale, i18n } from '@/translations'
 import { resolveAsset } from './asset'
+import { reportClientError } from './telemetry'
 import { installChunkReloadGuard } from './chunkReload'
 
 function enableWebviewDebug(): void {
@@ -96,8 +97,7 @@ export async function main(): Promise<void> {
   app.config.errorHandler = (err, _instance, info) => {
     try {
       const e = err as { message?: unknown; stack?: unknown } | null
-      const report = [e?.message ? String(e.message) : String(err), e?.stack, info] as const
-      void import('./telemetry').then((t) => t.reportClientError(...report)).catch(() => {})
+      reportClientError(e?.message ? String(e.message) : String(err), e?.stack, info)
     } catch {
       // the error is still written to the console below; the report is best effort
     }
