@@ -1,22 +1,11 @@
 // The trading-account list against the stand-in: the demo user's cards, the operations a user
 // runs from the cards and the long-press menu, the forced delete, and the sheets under back.
 import type { Locator, Page } from '@playwright/test'
-import { API, control, expect, issueSession, openAt, storeTokens, test, topPage, type Session } from './fixtures.ts'
+import { apiAs, control, expect, issueSession, openAt, storeTokens, test, topPage, type Session } from './fixtures.ts'
 
 const LIST = '/pages/account/list'
 test.use({ signedIn: false })
 
-/** A call of the API as the session's user. */
-async function apiAs<T>(s: Session, method: string, path: string, body?: object): Promise<T> {
-  const res = await fetch(API() + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + s.accessToken, 'content-type': 'application/json' },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  })
-  const reply = (await res.json()) as { code: number; message: string; data: T }
-  if (reply.code !== 0) throw new Error(`${method} ${path}: ${reply.message}`)
-  return reply.data
-}
 
 /** Signs the page in as a fresh user, or as the demo user, and opens the list. */
 async function openList(page: Page, opts: { demo?: boolean; demoSet?: boolean } = {}): Promise<Session> {

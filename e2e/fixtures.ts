@@ -66,3 +66,15 @@ export async function openAt(page: Page, route: string): Promise<void> {
   await page.goto(WEB() + '/#' + route)
   await expect(page.locator(`.ta-page[data-route="${route.split('?')[0]}"]`)).toBeVisible()
 }
+
+/** A call of the API as the session's user; a refusal throws. */
+export async function apiAs<T>(s: Session, method: string, path: string, body?: object): Promise<T> {
+  const res = await fetch(API() + '/api/v1' + path, {
+    method,
+    headers: { authorization: 'Bearer ' + s.accessToken, 'content-type': 'application/json' },
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+  })
+  const reply = (await res.json()) as { code: number; message: string; data: T }
+  if (reply.code !== 0) throw new Error(`${method} ${path}: ${reply.message}`)
+  return reply.data
+}

@@ -27,7 +27,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/auth/register', 'register', () => import('@/pages/auth/register.vue')],
   ['/pages/auth/forgot', 'forgot', () => import('@/pages/auth/forgot.vue')],
   ['/pages/account/list', 'list', () => import('@/pages/account/list.vue'), 'API 管理'],
-  ['/pages/account/add', 'add', placeholder],
+  ['/pages/account/add', 'add', () => import('@/pages/account/add.vue')],
   ['/pages/wallet/index', 'index', placeholder],
   ['/pages/wallet/withdraw', 'withdraw', placeholder],
   ['/pages/wallet/withdrawals', 'withdrawals', placeholder],

@@ -49,4 +49,6 @@ export const migrations = {
      created_at INTEGER NOT NULL
    );
    CREATE INDEX exchange_positions_user ON exchange_positions(user_id, account_id)`,
+  // a QR code held in one state by test control; null leaves it to its clock
+  qrHold: `ALTER TABLE hibt_qr_sessions ADD COLUMN held_status TEXT`,
 }

@@ -367,6 +367,29 @@ describe('HiBT QR binding', () => {
     expect(JSON.stringify(after)).not.toBe(before)
   })
 
+  it('is held where test control puts it, whatever its clock says', async () => {
+    const { s, t0, made, poll } = await qrFlow()
+    const hold = (state: string, qrcodeId = made.data.qrcodeId) => control(s, '/accounts/qr', { state, qrcodeId })
+    await hold('WAITING')
+    vi.setSystemTime(t0 + QR_CONFIRMED_AFTER_MS)
+    expect((await poll()).data.status).toBe('WAITING')
+    await hold('SCANNED')
+    vi.setSystemTime(t0 + 2 * QR_CONFIRMED_AFTER_MS)
+    expect((await poll()).data.status).toBe('SCANNED')
+    await hold('CONFIRMED')
+    expect((await poll()).data.status).toBe('CONFIRMED')
+    expect((await hold('WAITING', 'f'.repeat(24))).statusCode).toBe(404)
+    expect((await hold('LOST')).statusCode).toBe(400)
+  })
+
+  it('expires a code now on test control, and finds a user\'s newest code', async () => {
+    const { s, call, made, poll } = await qrFlow()
+    const me = (await call<{ id: number }>('GET', '/auth/me')).data.id
+    const r = await control(s, '/accounts/qr', { state: 'EXPIRED', userId: me })
+    expect(r.json().data.qrcodeId).toBe(made.data.qrcodeId)
+    expect((await poll()).message).toContain('已过期')
+  })
+
   it('re-authorises only a HiBT account of the caller', async () => {
     const s = await standIn()
     const call = await signIn(s)

@@ -444,7 +444,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
     },
 
     pollQr(userId, qrcodeId, proof) {
-      type S = { id: string; user_id: number; proof_hash: string; label: string; proxy_sealed: string | null; account_id: string | null; bound_account_id: string | null; created_at: number; expires_at: number }
+      type S = { id: string; user_id: number; proof_hash: string; label: string; proxy_sealed: string | null; account_id: string | null; bound_account_id: string | null; held_status: string | null; created_at: number; expires_at: number }
       // label, proxy and account come from the code as it was made, not from the poll's query
       return db.transaction((): { status: 'WAITING' | 'SCANNED' | 'CONFIRMED'; accountId?: string } => {
         const s = db.prepare('SELECT * FROM hibt_qr_sessions WHERE id = ?').get(keyOf(qrcodeId, CODE_ID, '二维码编号无效')) as S | undefined
@@ -454,8 +454,9 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
         if (s.bound_account_id) return { status: 'CONFIRMED', accountId: s.bound_account_id }
         const now = Date.now()
         if (now >= s.expires_at) throw bad('二维码已过期，请重新生成')
-        if (now - s.created_at < QR_SCANNED_AFTER_MS) return { status: 'WAITING' }
-        if (now - s.created_at < QR_CONFIRMED_AFTER_MS) return { status: 'SCANNED' }
+        if (s.held_status === 'WAITING' || s.held_status === 'SCANNED') return { status: s.held_status }
+        if (!s.held_status && now - s.created_at < QR_SCANNED_AFTER_MS) return { status: 'WAITING' }
+        if (!s.held_status && now - s.created_at < QR_CONFIRMED_AFTER_MS) return { status: 'SCANNED' }
         const creds = { loginState: crypto.randomBytes(32).toString('base64url') }
         let boundId: string
         if (s.account_id) {
@@ -546,4 +547,24 @@ export function setAccountState(db: Db, accountId: string, status: string, lastE
 export function perpAccountLabel(db: Db, userId: number, accountId: string): string | null {
   const row = db.prepare("SELECT label FROM trading_accounts WHERE id = ? AND user_id = ? AND type = 'PERP'").get(accountId, userId) as { label: string } | undefined
   return row?.label ?? null
+}
+
+export type QrHold = 'WAITING' | 'SCANNED' | 'CONFIRMED' | 'EXPIRED'
+
+/** Test control: hold a code in WAITING or SCANNED, let the next poll confirm it, or expire it now. */
+export function holdQr(db: Db, qrcodeId: string, state: QrHold): boolean {
+  const sql: Record<QrHold, string> = {
+    WAITING: "UPDATE hibt_qr_sessions SET held_status = 'WAITING' WHERE id = ?",
+    SCANNED: "UPDATE hibt_qr_sessions SET held_status = 'SCANNED' WHERE id = ?",
+    CONFIRMED: "UPDATE hibt_qr_sessions SET held_status = 'CONFIRMED' WHERE id = ?",
+    EXPIRED: 'UPDATE hibt_qr_sessions SET expires_at = ? WHERE id = ?',
+  }
+  const args = state === 'EXPIRED' ? [Date.now(), qrcodeId] : [qrcodeId]
+  return db.prepare(sql[state]).run(...args).changes > 0
+}
+
+/** Test control: the id of the user's newest QR code, or null. */
+export function latestQr(db: Db, userId: number): string | null {
+  const row = db.prepare('SELECT id FROM hibt_qr_sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(userId) as { id: string } | undefined
+  return row?.id ?? null
 }

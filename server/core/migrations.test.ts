@@ -63,8 +63,10 @@ describe('a data folder written before', () => {
     const readNow = () => Object.fromEntries(kept.map((t) => [t, s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
     expect(s.db.pragma('user_version', { simple: true })).toBe(MIGRATION_ORDER.length)
     expect(schemaOfDb(s.db)).toEqual(schemaOfDb(fresh.db))
-    // the later steps only add: every shipped row keeps its values (new columns come with defaults)
-    expect(readNow()).toMatchObject(Object.fromEntries(kept.map((t) => [t, before.rows[t]])))
+    // the later steps only add: every shipped row keeps its values (new columns come with defaults;
+    // later seeds may add rows after them)
+    const now = readNow()
+    expect(Object.fromEntries(kept.map((t) => [t, now[t].slice(0, before.rows[t].length)]))).toMatchObject(Object.fromEntries(kept.map((t) => [t, before.rows[t]])))
 
     const login = await api<{ accessToken: string; user: { id: number } }>(s, 'POST', '/auth/login', { identifier: 'demo', password: 'tavu-demo-2027', deviceFingerprint: 'h5-1-fixture' })
     expect(login).toMatchObject({ code: 0, data: { user: { id: demo.id } } })

@@ -16,6 +16,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['accounts.venues', 'strategies.library'],
   ['core.attempts', 'auth.outcomes'],
   ['strategies.documents'],
+  ['strategies.market'],
+  ['accounts.qrHold'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

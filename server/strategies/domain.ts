@@ -1,13 +1,16 @@
-// The strategies domain: the users' own strategies with their documents and replaced versions.
+// The strategies domain: the users' own strategies with their documents and versions, the
+// platform templates and the authors' subscription earnings.
 import type { Domain } from '../core/domain.ts'
 import { strategyRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedStrategies } from './seed.ts'
+import { strategiesTestRoutes } from './testControl.ts'
 
 export const strategiesDomain: Domain = {
   name: 'strategies',
-  tables: ['user_strategies', 'strategy_versions'],
+  tables: ['user_strategies', 'strategy_versions', 'strategy_templates', 'strategy_earnings'],
   migrations,
   seed: ({ db }) => seedStrategies(db),
   routes: strategyRoutes,
+  testControl: (t, { db }) => strategiesTestRoutes(t, db),
 }

@@ -21,6 +21,7 @@ describe('the document check', () => {
   it.each<[string, unknown, string]>([
     ['a list', [], 'IR 不合法：文档不是 JSON 对象'],
     ['no entry', { v: 2 }, 'IR 不合法：entry 不是对象'],
+    ['an entry with neither side', { v: 2, entry: {} }, 'IR 不合法：entry 需要 long 或 short 条件'],
     ['exit as a list', doc({ exit: [] }), 'IR 不合法：exit 不是对象'],
     ['filters as an object', doc({ filters: {} }), 'IR 不合法：filters 不是列表'],
     ['a number entry', { entry: { long: 5 } }, 'IR 不合法：entry.long 不是条件节点'],
@@ -48,7 +49,7 @@ describe('the document check', () => {
   })
 
   it.each<[string, unknown]>([
-    ['the least document', { entry: {} }],
+    ['the least document', { entry: { short: close } }],
     ['unknown indicator and field keys, and unknown top-level keys', doc({ symbols: ['BTCUSDT'], filters: [cmp({ t: 'ind', k: 'nonesuch', args: [1, 2, 3, 4, 5, 6, 7, 8], tf: '1h' }, { t: 'field', k: 'madeUp' })] })],
     [`${IR_MAX_DEPTH} levels`, { entry: { long: chain(IR_MAX_DEPTH) } }],
     [`${IR_MAX_NODES} nodes`, { entry: { long: { t: 'logic', op: 'and', items: Array(IR_MAX_NODES - 1).fill(close) } } }],

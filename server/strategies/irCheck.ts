@@ -1,6 +1,6 @@
 // The check every strategy document passes before the stand-in stores or computes with it: the
-// shape of its condition trees, only the node kinds and operators the app writes, finite
-// numbers, and limits on size and nesting. Nothing in a document is ever run; unknown indicator
+// shape of its condition trees, an entry on at least one side, only the node kinds and operators
+// the app writes, finite numbers, and limits on size and nesting. Nothing in a document is ever run; unknown indicator
 // and field keys pass (they evaluate as no value).
 import { IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF } from '../../src/shared/strategies.ts'
 import { bad } from '../core/request.ts'
@@ -69,6 +69,8 @@ export function checkIr(ir: unknown): void {
   }
 
   sides(ir.entry, 'entry')
+  const entry = ir.entry as Rec
+  if (entry.long === undefined && entry.short === undefined) throw refuse('entry 需要 long 或 short 条件')
   if (ir.exit !== undefined) sides(ir.exit, 'exit')
   if (ir.filters !== undefined) {
     if (!Array.isArray(ir.filters)) throw refuse('filters 不是列表')

@@ -38,4 +38,34 @@ export const migrations = {
      created_at INTEGER NOT NULL
    );
    CREATE INDEX strategy_versions_strategy ON strategy_versions(strategy_id, version)`,
+  // the listing, subscription and event-backtest fields, every version as a row with the current
+  // one marked, the platform templates and the authors' subscription shares
+  market: `ALTER TABLE user_strategies ADD COLUMN price_quarterly REAL;
+   ALTER TABLE user_strategies ADD COLUMN price_yearly REAL;
+   ALTER TABLE user_strategies ADD COLUMN bt TEXT;
+   ALTER TABLE user_strategies ADD COLUMN clone_from_id TEXT;
+   ALTER TABLE user_strategies ADD COLUMN source_strategy_id TEXT;
+   ALTER TABLE user_strategies ADD COLUMN plan TEXT;
+   ALTER TABLE user_strategies ADD COLUMN end_at INTEGER;
+   ALTER TABLE strategy_versions ADD COLUMN is_current INTEGER NOT NULL DEFAULT 0;
+   INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, created_at, is_current)
+     SELECT id, version, name, description, ir, params, code, updated_at, 1 FROM user_strategies;
+   CREATE TABLE strategy_templates (
+     id TEXT PRIMARY KEY,
+     code TEXT NOT NULL UNIQUE,
+     category TEXT NOT NULL,
+     position INTEGER NOT NULL,
+     body TEXT NOT NULL
+   );
+   CREATE TABLE strategy_earnings (
+     id INTEGER PRIMARY KEY,
+     strategy_id INTEGER NOT NULL,
+     author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     plan TEXT NOT NULL,
+     amount REAL NOT NULL,
+     author_amount REAL NOT NULL,
+     settled INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX strategy_earnings_author ON strategy_earnings(author_id, id)`,
 }

@@ -1,37 +1,198 @@
-// The demo user's strategies: a document strategy and a listed template strategy.
+// The platform templates, and the demo user's strategies: a document strategy, a listed template
+// strategy with its subscription sales, an event and a gold document, and a subscribed copy of a
+// market listing.
 import type { Db } from '../core/db.ts'
 import { demoUser } from '../auth/seed.ts'
+import { seedTemplates } from './templates.ts'
 
-/** Made once, when the demo user has no strategy. */
-export function seedStrategies(db: Db): void {
-  const demo = demoUser(db)
-  if (!demo) return
-  const now = Date.now()
-  db.transaction(() => {
-    const { m } = db.prepare('SELECT count(*) AS m FROM user_strategies WHERE user_id = ?').get(demo.id) as { m: number }
-    if (m > 0) return
-    const ir = {
+const DAY = 86400_000
+const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
+const close = { t: 'field', k: 'close' }
+
+interface DemoRow {
+  name: string
+  description: string
+  category: string
+  status: string
+  engine: string | null
+  ir: object | null
+  templateCode: string
+  params: object
+  version: number
+  backtest?: object
+  bt?: object
+  priceMonthly?: number
+  subscribers?: number
+  /** Days before now: made, last changed. */
+  age: [number, number]
+  copy?: { source: string; plan: string; endInDays: number }
+}
+
+const FIRST: DemoRow[] = [
+  {
+    name: 'BTC 均线趋势',
+    description: 'EMA12 与 EMA26 交叉进出，止损 2%、止盈 4%。',
+    category: 'PERP',
+    status: 'DRAFT',
+    engine: 'V2',
+    ir: {
       v: 2,
       kind: 'COMPOSITE',
       board: 'perp',
       interval: '15m',
       refIntervals: [],
-      entry: {
-        long: { t: 'cmp', op: 'crossUp', a: { t: 'ind', k: 'ema', args: [12] }, b: { t: 'ind', k: 'ema', args: [26] } },
-        short: { t: 'cmp', op: 'crossDown', a: { t: 'ind', k: 'ema', args: [12] }, b: { t: 'ind', k: 'ema', args: [26] } },
-      },
+      entry: { long: { t: 'cmp', op: 'crossUp', a: ema(12), b: ema(26) }, short: { t: 'cmp', op: 'crossDown', a: ema(12), b: ema(26) } },
       exit: {},
       filters: [],
       risk: { stopPct: 2, tpPct: 4 },
       ai: { mode: 'off' },
       decisionFlow: [],
       meta: { name: 'BTC 均线趋势' },
-    }
-    const add = db.prepare(
-      `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, version, backtest_summary, price_monthly, subscriber_count, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    },
+    templateCode: 'CUSTOM_QUANT_V2',
+    params: { symbol: 'BTCUSDT', interval: '15m' },
+    version: 2,
+    backtest: { netProfitPct: 18.4, maxDrawdownPct: 6.2, winRate: 54.5, tradeCount: 88 },
+    age: [6, 1],
+  },
+  {
+    name: 'ETH 网格',
+    description: '区间震荡时在 ±5% 内分 20 格低买高卖。',
+    category: 'PERP',
+    status: 'LISTED',
+    engine: null,
+    ir: null,
+    templateCode: 'GRID',
+    params: { symbol: 'ETHUSDT', interval: '1h', gridCount: 20, rangePct: 5 },
+    version: 1,
+    backtest: { netProfitPct: 9.7, maxDrawdownPct: 3.8, winRate: 71.2, tradeCount: 240 },
+    priceMonthly: 9.9,
+    subscribers: 12,
+    age: [20, 3],
+  },
+]
+
+const LATER: DemoRow[] = [
+  {
+    name: 'BTC 事件趋势 10 分钟',
+    description: '短均线在长均线之上看涨、之下看跌，连亏 3 次暂停 30 分钟。',
+    category: 'EVENT',
+    status: 'DRAFT',
+    engine: 'V2',
+    ir: {
+      v: 2,
+      kind: 'COMPOSITE',
+      board: 'event',
+      interval: '1m',
+      entry: { long: { t: 'cmp', op: 'gt', a: ema(9), b: ema(21) }, short: { t: 'cmp', op: 'lt', a: ema(9), b: ema(21) } },
+      exit: {},
+      filters: [],
+      ai: { mode: 'filter', board: 'event', minConfidence: 0.6 },
+      eventSpec: { lossStopCount: 3, lossCooldownMin: 30, maxPerDay: 24, maxPerHour: 4, cooldownMin: 5, periodMin: 10, minWinRate: 55 },
+      decisionFlow: [],
+      meta: { name: 'BTC 事件趋势 10 分钟' },
+    },
+    templateCode: 'CUSTOM_QUANT_V2',
+    params: { symbol: 'BTCUSDT', periodMin: 10 },
+    version: 1,
+    bt: { days: 7, bets: 96, hitPct: 57.3, ordersPerDay: 13.7, maxLossStreak: 4 },
+    age: [4, 2],
+  },
+  {
+    name: '黄金均线 EA',
+    description: 'M15 均线趋势，单笔风险 1%，止损 0.15%。',
+    category: 'GOLD',
+    status: 'DRAFT',
+    engine: 'V2',
+    ir: {
+      v: 2,
+      kind: 'COMPOSITE',
+      board: 'gold',
+      symbol: 'XAUUSD',
+      interval: '15m',
+      entry: { long: { t: 'cmp', op: 'crossUp', a: close, b: ema(50) }, short: { t: 'cmp', op: 'crossDown', a: close, b: ema(50) } },
+      exit: {},
+      filters: [],
+      ai: { mode: 'off', board: 'gold', minConfidence: 0.65, recallN: 8 },
+      goldSpec: { period: 'M15', stakeMode: 'risk', riskPct: 1, fixedLots: 0.01, stopPct: 0.15, tpRatio: 2, maxSpread: 30, dailyLossPct: 3, maxTradesDay: 6, atrStopMult: 1.5, minAdx: 18, session: 'london', newsBlackout: true, executor: 'none' },
+      decisionFlow: [],
+      meta: { name: '黄金均线 EA' },
+    },
+    templateCode: 'CUSTOM_QUANT_V2',
+    params: { symbol: 'XAUUSD' },
+    version: 1,
+    age: [3, 3],
+  },
+  {
+    name: 'BTC 趋势跟随 Pro',
+    description: '订阅自策略市场，到期前可随时启动。',
+    category: 'PERP',
+    status: 'APPROVED',
+    engine: 'TPL',
+    ir: null,
+    templateCode: 'PERP_TREND_EMA_ATR',
+    params: { symbol: 'BTCUSDT', interval: '1h', fast: 12, slow: 26, atrStopMult: 2 },
+    version: 1,
+    age: [5, 5],
+    copy: { source: 's1001', plan: 'MONTHLY', endInDays: 25 },
+  },
+]
+
+function addRows(db: Db, userId: number, rows: DemoRow[], now: number): Map<string, number> {
+  const add = db.prepare(
+    `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, version, backtest_summary, bt, price_monthly, subscriber_count,
+       clone_from_id, source_strategy_id, plan, end_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const version = db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const ids = new Map<string, number>()
+  for (const r of rows) {
+    const ir = r.ir ? JSON.stringify(r.ir) : null
+    const params = JSON.stringify(r.params)
+    const { lastInsertRowid } = add.run(
+      userId,
+      r.name,
+      r.description,
+      r.category,
+      r.status,
+      r.engine,
+      ir,
+      r.templateCode,
+      params,
+      r.version,
+      r.backtest ? JSON.stringify(r.backtest) : null,
+      r.bt ? JSON.stringify(r.bt) : null,
+      r.priceMonthly ?? 0,
+      r.subscribers ?? 0,
+      r.copy?.source ?? null,
+      r.copy?.source ?? null,
+      r.copy?.plan ?? null,
+      r.copy ? now + r.copy.endInDays * DAY : null,
+      now - r.age[0] * DAY,
+      now - r.age[1] * DAY,
     )
-    add.run(demo.id, 'BTC 均线趋势', 'EMA12 与 EMA26 交叉进出，止损 2%、止盈 4%。', 'PERP', 'DRAFT', 'V2', JSON.stringify(ir), 'CUSTOM_QUANT_V2', JSON.stringify({ symbol: 'BTCUSDT', interval: '15m' }), 2, JSON.stringify({ netProfitPct: 18.4, maxDrawdownPct: 6.2, winRate: 54.5, tradeCount: 88 }), 0, 0, now - 86400_000 * 6, now - 86400_000)
-    add.run(demo.id, 'ETH 网格', '区间震荡时在 ±5% 内分 20 格低买高卖。', 'PERP', 'LISTED', null, null, 'GRID', JSON.stringify({ symbol: 'ETHUSDT', interval: '1h', gridCount: 20, rangePct: 5 }), 1, JSON.stringify({ netProfitPct: 9.7, maxDrawdownPct: 3.8, winRate: 71.2, tradeCount: 240 }), 9.9, 12, now - 86400_000 * 20, now - 86400_000 * 3)
+    const id = Number(lastInsertRowid)
+    ids.set(r.name, id)
+    for (let v = 1; v <= r.version; v++) version.run(id, v, r.name, r.description, ir, params, v === 1 ? '首次创建' : '调整止损止盈', now - (r.age[0] - v + 1) * DAY, v === r.version ? 1 : 0)
+  }
+  return ids
+}
+
+/** The demo rows are made once each: the first two when the demo user has no strategy, the later ones when it has none of them. */
+export function seedStrategies(db: Db): void {
+  seedTemplates(db)
+  const demo = demoUser(db)
+  if (!demo) return
+  const now = Date.now()
+  db.transaction(() => {
+    const names = new Set((db.prepare('SELECT name FROM user_strategies WHERE user_id = ?').all(demo.id) as { name: string }[]).map((r) => r.name))
+    if (names.size === 0) addRows(db, demo.id, FIRST, now)
+    if (LATER.some((r) => names.has(r.name))) return
+    addRows(db, demo.id, LATER, now)
+    const grid = db.prepare("SELECT id FROM user_strategies WHERE user_id = ? AND name = 'ETH 网格' AND clone_from_id IS NULL").get(demo.id) as { id: number } | undefined
+    if (!grid) return
+    // three monthly sales of the listed grid, the author keeping 75 %; the oldest two paid out
+    const sale = db.prepare("INSERT INTO strategy_earnings (strategy_id, author_id, plan, amount, author_amount, settled, created_at) VALUES (?, ?, 'MONTHLY', 9.9, 7.43, ?, ?)")
+    for (const [settled, daysAgo] of [[1, 12], [1, 8], [0, 2]]) sale.run(grid.id, demo.id, settled, now - daysAgo * DAY)
   })()
 }

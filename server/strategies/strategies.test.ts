@@ -29,7 +29,8 @@ const save = (c: Caller, body: object) => c.post<StrategyRecord>('/quant/strateg
 const put = (c: Caller, id: number | string, body: object) => c.call<StrategyRecord>('PUT', `/quant/strategies/${id}`, body)
 /** Every stored strategy (the demo user's too), or one user's. */
 const rowsOf = (s: StandIn, userId?: number) => s.db.prepare(`SELECT * FROM user_strategies ${userId ? 'WHERE user_id = ?' : ''} ORDER BY id`).all(...(userId ? [userId] : []))
-const versionRows = (s: StandIn) => s.db.prepare('SELECT * FROM strategy_versions ORDER BY id').all() as { strategy_id: number; version: number; name: string; ir: string }[]
+const versionRows = (s: StandIn, strategyId?: number) =>
+  s.db.prepare(`SELECT * FROM strategy_versions ${strategyId ? 'WHERE strategy_id = ?' : ''} ORDER BY id`).all(...(strategyId ? [strategyId] : [])) as { strategy_id: number; version: number; name: string; ir: string; is_current: number }[]
 
 describe('saving a strategy document', () => {
   it('gives back the document as it was sent, as a new draft of version 1', async () => {
@@ -46,7 +47,7 @@ describe('saving a strategy document', () => {
   })
 
   it.each<[string, object, Partial<StrategyRecord>]>([
-    ['a template strategy without a document', { name: 'BTC · 网格', category: 'gold', templateCode: 'GOLD_RANGE_GRID', params: { symbol: 'XAUUSD', grids: 10 } }, { category: 'GOLD', templateCode: 'GOLD_RANGE_GRID', params: { symbol: 'XAUUSD', grids: 10 }, symbol: 'XAUUSD', engine: undefined, ir: undefined }],
+    ['a template strategy without a document', { name: 'BTC · 网格', category: 'gold', templateCode: 'GOLD_RANGE_GRID', params: { symbol: 'XAUUSD', grids: 10 } }, { category: 'GOLD', templateCode: 'GOLD_RANGE_GRID', params: { symbol: 'XAUUSD', grids: 10 }, symbol: 'XAUUSD', engine: 'TPL', ir: undefined }],
     ['no category: the board of the document', { name: '事件', ir: { ...DOC, board: 'event' } }, { category: 'EVENT', engine: 'V2' }],
     ['the code and prompt of a generic builder', { name: '代码', ir: DOC, code: 'function onBar() {}', prompt: '  做趋势  ' }, { code: 'function onBar() {}', prompt: '做趋势' }],
     ['a name of SQL', { name: "x'); DROP TABLE strategies;--", ir: DOC }, { name: "x'); DROP TABLE strategies;--" }],
@@ -123,7 +124,7 @@ describe('saving a strategy document', () => {
 })
 
 describe('changing a strategy', () => {
-  it('makes a new version and keeps the replaced document', async () => {
+  it('makes a new version, keeps the replaced document and marks the new one current', async () => {
     const s = await start()
     const c = await member(s)
     const first = (await save(c, { name: '一版', description: '旧说明', ir: DOC, params: { symbol: 'BTCUSDT' } })).data
@@ -133,9 +134,17 @@ describe('changing a strategy', () => {
     // an emptied description is left out of the body
     expect(r.data).toMatchObject({ id: first.id, name: '二版', description: '', version: 2, status: 'DRAFT', engine: 'V2', category: 'PERP', params: { symbol: 'BTCUSDT' } })
     expect(JSON.stringify(r.data.ir)).toBe(JSON.stringify(next))
-    expect(versionRows(s)).toMatchObject([{ strategy_id: first.id, version: 1, name: '一版', ir: JSON.stringify(DOC) }])
-    expect((await put(c, first.id, { name: '三版', ir: DOC })).data.version).toBe(3)
-    expect(versionRows(s).map((v) => v.version)).toEqual([1, 2])
+    expect(versionRows(s, first.id)).toMatchObject([
+      { version: 1, name: '一版', ir: JSON.stringify(DOC), is_current: 0 },
+      { version: 2, name: '二版', ir: JSON.stringify(next), is_current: 1 },
+    ])
+    expect((await put(c, first.id, { name: '三版', ir: DOC, changeLog: '  收紧止损 ' })).data.version).toBe(3)
+    const versions = await c.get<{ version: number; changeLog: string; isCurrent: boolean }[]>(`/strategies/${first.id}/versions`)
+    expect(versions.data.map(({ version, changeLog, isCurrent }) => ({ version, changeLog, isCurrent }))).toEqual([
+      { version: 3, changeLog: '收紧止损', isCurrent: true },
+      { version: 2, changeLog: '', isCurrent: false },
+      { version: 1, changeLog: '', isCurrent: false },
+    ])
   })
 
   it('lets the owner change a strategy after the membership ran out', async () => {
@@ -154,10 +163,9 @@ describe('changing a strategy', () => {
     const s = await start()
     const c = await member(s)
     const { id } = (await save(c, { name: 'a', ir: DOC })).data
-    const before = rowsOf(s)
+    const before = [rowsOf(s), versionRows(s)]
     expect((await put(c, id, body)).message).toBe(message)
-    expect(rowsOf(s)).toEqual(before)
-    expect(versionRows(s)).toEqual([])
+    expect([rowsOf(s), versionRows(s)]).toEqual(before)
   })
 })
 
@@ -166,17 +174,33 @@ describe("another user's strategy", () => {
     const s = await start()
     const owner = await member(s)
     const { id } = (await save(owner, { name: '卖的策略', ir: DOC })).data
+    const listed = (await save(owner, { name: '上架的', ir: DOC })).data.id
+    await control(s, '/strategies/status', { strategyId: listed, status: 'LISTED' })
     const other = await member(s)
-    const before = rowsOf(s)
-    for (const r of [await other.get(`/quant/strategies/${id}`), await put(other, id, { name: 'x', ir: DOC }), await other.get('/quant/strategies/99999'), await other.get('/quant/strategies/1.0')]) {
+    const before = [rowsOf(s), versionRows(s)]
+    const calls = [
+      other.get(`/quant/strategies/${id}`),
+      put(other, id, { name: 'x', ir: DOC }),
+      other.get(`/strategies/${id}`),
+      other.get(`/strategies/${id}/versions`),
+      other.post(`/strategies/${id}/submit`, { visibility: 'MARKET', priceMonthly: 1 }),
+      other.post(`/strategies/${listed}/delist`),
+      other.call('DELETE', `/strategies/${id}`),
+      other.get('/quant/strategies/99999'),
+      other.get('/quant/strategies/1.0'),
+      other.get('/strategies/tpl-999'),
+      other.post(`/quant/strategies/${id}/backtest`, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }),
+    ]
+    for (const r of await Promise.all(calls)) {
       expect(r.code).not.toBe(0)
-      expect(r.message).toBe('策略不存在')
+      expect(r.message).toBe('记录不存在')
       expect(r.data).toBeNull()
     }
-    expect(rowsOf(s)).toEqual(before)
-    expect(versionRows(s)).toEqual([])
+    expect([rowsOf(s), versionRows(s)]).toEqual(before)
     expect((await other.get('/quant/strategies')).data).toEqual([])
     expect((await other.get('/strategies')).data).toEqual([])
+    expect((await other.get('/strategies/subscribed')).data).toEqual([])
+    expect((await other.get('/author/earnings')).data).toEqual({ total: 0, settled: 0, feeRate: 0.25, items: [] })
   })
 
   it.each([
@@ -185,6 +209,19 @@ describe("another user's strategy", () => {
     ['POST', '/quant/strategies'],
     ['GET', '/quant/strategies/1'],
     ['PUT', '/quant/strategies/1'],
+    ['GET', '/strategies/subscribed'],
+    ['GET', '/strategies/platform'],
+    ['GET', '/strategies/1'],
+    ['GET', '/strategies/1/versions'],
+    ['POST', '/strategies/1/submit'],
+    ['POST', '/strategies/1/delist'],
+    ['DELETE', '/strategies/1'],
+    ['GET', '/author/earnings'],
+    ['GET', '/quant/strategies/templates'],
+    ['GET', '/runs'],
+    ['GET', '/events/runs'],
+    ['POST', '/runs/1/stop'],
+    ['POST', '/quant/strategies/1/backtest'],
   ] as const)('%s %s needs a token', async (method, url) => {
     const s = await start()
     const res = await s.api.inject({ method, url: '/api/v1' + url, ...(method === 'GET' ? {} : { payload: {} }) })
@@ -216,14 +253,146 @@ describe('listing', () => {
   })
 })
 
+describe('the listing lifecycle', () => {
+  const submit = (c: Caller, id: number, body: object) => c.post<StrategyRecord>(`/strategies/${id}/submit`, body)
+
+  it('submits for review with the offered plans only, delists a listed strategy, deletes a draft', async () => {
+    const s = await start()
+    const c = await member(s)
+    const { id } = (await save(c, { name: '出售', ir: DOC })).data
+    const r = await submit(c, id, { visibility: 'MARKET', priceMonthly: 10, priceQuarterly: 30 })
+    expect(r.data).toMatchObject({ status: 'PENDING_REVIEW', priceMonthly: 10, priceQuarterly: 30 })
+    expect(r.data).not.toHaveProperty('priceYearly')
+    expect((await c.get<StrategyRecord>(`/strategies/${id}`)).data).toEqual(r.data)
+    expect((await submit(c, id, { priceMonthly: 10 })).message).toBe('策略正在审核中')
+
+    await control(s, '/strategies/status', { strategyId: id, status: 'LISTED' })
+    expect((await c.call('DELETE', `/strategies/${id}`)).message).toBe('策略已上架，请先下架')
+    expect((await submit(c, id, { priceMonthly: 10 })).message).toBe('策略已上架')
+    expect((await c.post<StrategyRecord>(`/strategies/${id}/delist`)).data.status).toBe('DELISTED')
+    expect((await c.post(`/strategies/${id}/delist`)).message).toBe('策略未上架')
+
+    const draft = (await save(c, { name: '草稿', ir: DOC })).data.id
+    expect((await c.call('DELETE', `/strategies/${draft}`)).code).toBe(0)
+    expect((await c.get<StrategyRecord[]>('/strategies')).data.map((x) => x.id)).toEqual([id])
+    expect(versionRows(s, draft)).toEqual([])
+    expect((await c.get(`/strategies/${draft}`)).message).toBe('记录不存在')
+  })
+
+  it.each<[string, string]>([
+    ['a negative monthly price', '"priceMonthly":-1'],
+    ['no monthly price', '"priceQuarterly":30'],
+    ['a price as text', '"priceMonthly":"10"'],
+    ['a yearly price past the float range', '"priceMonthly":10,"priceYearly":1e999'],
+    ['a negative quarterly price', '"priceMonthly":10,"priceQuarterly":-5'],
+  ])('refuses %s and changes nothing', async (_what, prices) => {
+    const s = await start()
+    const c = await member(s)
+    const { id } = (await save(c, { name: '出售', ir: DOC })).data
+    const before = rowsOf(s, c.id)
+    const res = await s.api.inject({
+      method: 'POST',
+      url: `/api/v1/strategies/${id}/submit`,
+      headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+      payload: `{"visibility":"MARKET",${prices}}`,
+    })
+    expect(res.json()).toMatchObject({ code: 40000, message: '价格须为不小于 0 的数字' })
+    expect(rowsOf(s, c.id)).toEqual(before)
+  })
+
+  it('keeps a subscribed copy read-only for its holder and out of the own list', async () => {
+    const s = await start()
+    const author = await member(s)
+    const source = (await save(author, { name: '原版', ir: { ...DOC, eventSpec: { periodMin: 10 }, ai: { mode: 'filter' } } })).data
+    const holder = await signedIn(s)
+    const placed = await control(s, '/strategies/subscribed-copy', { userId: holder.id, strategyId: source.id, sourceStrategyId: 's1001', plan: 'TRIAL', endAt: Date.UTC(2027, 5, 1) })
+    const copyId = placed.json().data.cloneStrategyId as number
+    const [copy] = (await holder.get<(StrategyRecord & { source: string; plan: string; endAt: string; sourceStrategyId: string })[]>('/strategies/subscribed')).data
+    expect(copy).toMatchObject({ id: copyId, source: 'SUBSCRIBED', sourceStrategyId: 's1001', cloneFromId: String(source.id), plan: 'TRIAL', endAt: '2027-06-01T00:00:00.000Z', eventSpec: { periodMin: 10 }, aiMode: 'filter' })
+    expect(JSON.stringify(copy.ir)).toBe(JSON.stringify(source.ir))
+    expect((await holder.get<StrategyRecord>(`/strategies/${copyId}`)).data.ir).toEqual(source.ir)
+    expect((await holder.get('/strategies')).data).toEqual([])
+    const before = rowsOf(s, holder.id)
+    for (const r of [
+      await holder.post(`/strategies/${copyId}/submit`, { priceMonthly: 1 }),
+      await holder.post(`/strategies/${copyId}/delist`),
+      await holder.call('DELETE', `/strategies/${copyId}`),
+      await put(holder, copyId, { name: '改', ir: DOC }),
+    ])
+      expect(r).toMatchObject({ code: 40300, message: '订阅获得的策略为只读，不能修改、出售或删除' })
+    expect(rowsOf(s, holder.id)).toEqual(before)
+    // the author's document stays the author's
+    expect((await holder.get(`/strategies/${source.id}`)).message).toBe('记录不存在')
+  })
+})
+
+describe('the event backtest', () => {
+  it('gives the same figures for the same request, keeps them as the last backtest and checks the symbol', async () => {
+    const s = await start()
+    const c = await member(s)
+    const { id } = (await save(c, { name: '事件', ir: { ...DOC, board: 'event' } })).data
+    const body = { symbol: 'btcusdt', periodMin: 10, days: 7 }
+    const first = await c.post<{ bt: { days: number; bets: number; hitPct: number; ordersPerDay: number; maxLossStreak: number } }>(`/quant/strategies/${id}/backtest`, body)
+    expect(first.data.bt).toMatchObject({ days: 7 })
+    expect(first.data.bt.bets).toBeGreaterThan(0)
+    expect((await c.post(`/quant/strategies/${id}/backtest`, body)).data).toEqual(first.data)
+    expect((await c.get<StrategyRecord>(`/strategies/${id}`)).data.bt).toEqual(first.data.bt)
+    expect((await c.post(`/quant/strategies/${id}/backtest`, { ...body, symbol: 'BTC/USDT' })).message).toBe('标的无效')
+  })
+})
+
+describe('the platform templates and the fixed path words', () => {
+  it('lists the catalog by board under both paths, and reads a template by its id', async () => {
+    const s = await start()
+    const c = await signedIn(s)
+    const all = (await c.get<{ id: string; code: string; name: string; category: string; ir?: object; paramsSchema: object; defaultParams: object; riskLevel: number }[]>('/quant/strategies/templates')).data
+    expect((await c.get('/strategies/platform')).data).toEqual(all)
+    expect(all.map((t) => t.code)).toEqual(expect.arrayContaining(['PERP_TREND_EMA_ATR', 'PLATFORM_DEMO_01', 'EVENT_AI_SENTIMENT', 'GOLD_SWAP_OPT', 'EV_TREND10']))
+    expect(all.every((t) => /^tpl-\d+$/.test(t.id) && t.paramsSchema && t.defaultParams && t.riskLevel >= 0)).toBe(true)
+    const trend = all.find((t) => t.code === 'EV_TREND10')!
+    expect(trend).toMatchObject({ name: '趋势跟随 · 10 分钟', category: 'EVENT', ir: { board: 'event', eventSpec: { periodMin: 10 } } })
+    const events = (await c.get<{ category: string; ir?: object }[]>('/strategies/platform?category=EVENT')).data
+    expect(events.length).toBeGreaterThan(0)
+    expect(events.every((t) => t.category === 'EVENT' && t.ir)).toBe(true)
+    expect((await c.get<unknown[]>('/quant/strategies/templates?category=gold')).data.length).toBeGreaterThan(0)
+    expect((await c.get(`/strategies/${trend.id}`)).data).toEqual(trend)
+    expect((await c.get('/strategies/subscribed')).data).toEqual([])
+  })
+
+  it('seeds every event document so that it passes the document check', async () => {
+    const s = await start()
+    const c = await member(s)
+    const events = (await c.get<{ name: string; ir: object }[]>('/strategies/platform?category=EVENT')).data
+    for (const t of events) expect((await save(c, { name: t.name, ir: t.ir })).code).toBe(0)
+  })
+
+  it('has no runs yet: empty lists, and stopping one finds none', async () => {
+    const s = await start()
+    const c = await signedIn(s)
+    expect((await c.get('/runs')).data).toEqual([])
+    expect((await c.get('/events/runs')).data).toEqual([])
+    expect((await c.post('/runs/5/stop')).message).toBe('记录不存在')
+  })
+})
+
 describe('the demo strategies', () => {
-  it("are the demo user's own, seeded once across restarts", async () => {
+  it("are the demo user's own, seeded once across restarts, with a copy and earnings", async () => {
     const s = await restart(await start())
     const demo = await signedIn(s, 'demo@tavu.app')
     const list = (await demo.get<StrategyRecord[]>('/strategies')).data
-    expect(list.map((x) => x.name)).toEqual(['BTC 均线趋势', 'ETH 网格'])
-    expect(list[0]).toMatchObject({ category: 'PERP', status: 'DRAFT', engine: 'V2', version: 2, symbol: 'BTCUSDT', ir: { board: 'perp', interval: '15m' } })
-    expect(list[1]).toMatchObject({ status: 'LISTED', templateCode: 'GRID', priceMonthly: 9.9, subscriberCount: 12 })
+    expect(list.map((x) => x.name).sort()).toEqual(['BTC 事件趋势 10 分钟', 'BTC 均线趋势', 'ETH 网格', '黄金均线 EA'].sort())
+    const byName = Object.fromEntries(list.map((x) => [x.name, x]))
+    expect(byName['BTC 均线趋势']).toMatchObject({ category: 'PERP', status: 'DRAFT', engine: 'V2', version: 2, symbol: 'BTCUSDT', ir: { board: 'perp', interval: '15m' }, aiMode: 'off' })
+    expect(byName['ETH 网格']).toMatchObject({ status: 'LISTED', templateCode: 'GRID', priceMonthly: 9.9, subscriberCount: 12 })
+    expect(byName['BTC 事件趋势 10 分钟']).toMatchObject({ category: 'EVENT', engine: 'V2', eventSpec: { periodMin: 10 }, aiMode: 'filter', bt: { bets: 96 } })
+    expect(byName['黄金均线 EA']).toMatchObject({ category: 'GOLD', engine: 'V2', goldSpec: { period: 'M15' }, symbol: 'XAUUSD' })
     expect((await demo.get<StrategyRecord>(`/quant/strategies/${list[0].id}`)).data).toEqual(list[0])
+    const versions = (await demo.get<{ version: number; isCurrent: boolean }[]>(`/strategies/${byName['BTC 均线趋势'].id}/versions`)).data
+    expect(versions.map((v) => [v.version, v.isCurrent])).toEqual([[2, true], [1, false]])
+
+    expect((await demo.get('/strategies/subscribed')).data).toMatchObject([{ source: 'SUBSCRIBED', sourceStrategyId: 's1001', plan: 'MONTHLY', engine: 'TPL' }])
+    const earnings = (await demo.get<{ total: number; settled: number; items: { strategyId: number }[] }>('/author/earnings')).data
+    expect(earnings).toMatchObject({ total: 22.29, settled: 14.86, feeRate: 0.25 })
+    expect(earnings.items.every((i) => i.strategyId === byName['ETH 网格'].id)).toBe(true)
   })
 })

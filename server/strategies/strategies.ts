@@ -1,16 +1,19 @@
-// The users' own strategies: the library list, and the documents the builders save. A document
-// is checked (irCheck.ts) and then kept as the JSON text it arrived as, so its key order,
-// unknown keys and every meta key come back unchanged. Only the owner reads or changes a
-// strategy (a subscribed copy belongs to its subscriber); anyone else finds none.
+// The users' own strategies: the library lists, the documents the builders save with their
+// versions, and the listing lifecycle (submit, delist, delete). A document is checked
+// (irCheck.ts) and then kept as the JSON text it arrived as, so its key order, unknown keys and
+// every meta key come back unchanged. Only the owner reads or changes a strategy; anyone else
+// finds none. A subscribed copy belongs to its subscriber but is read-only.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, CODE_ID, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
-import type { StrategyCategory, StrategyRecord } from '../../src/shared/strategies.ts'
+import type { AuthorEarnings, StrategyCategory, StrategyRecord, StrategyVersion, SubscribedStrategy } from '../../src/shared/strategies.ts'
+import { seededRandom } from '../core/random.ts'
 import { checkIr } from './irCheck.ts'
+import { listTemplates, TEMPLATE_ID, templateById } from './templates.ts'
 
-export type { StrategyRecord }
+export type { AuthorEarnings, StrategyRecord, StrategyVersion, SubscribedStrategy }
 
 export const NAME_MAX = 60
 export const DESCRIPTION_MAX = 500
@@ -18,6 +21,11 @@ export const PROMPT_MAX = 2000
 export const TEXT_MAX = 64 * 1024
 export const LIST_MAX = 100
 export const LIST_DEFAULT = 50
+export const CHANGE_LOG_MAX = 200
+/** The platform's share of a subscription sale. */
+export const PLATFORM_FEE_RATE = 0.25
+/** The engine of a strategy made from a template and its parameters, without a document. */
+export const TEMPLATE_ENGINE = 'TPL'
 const CATEGORIES: readonly StrategyCategory[] = ['PERP', 'EVENT', 'GOLD']
 
 interface StrategyRow {
@@ -36,13 +44,35 @@ interface StrategyRow {
   version: number
   backtest_summary: string | null
   price_monthly: number
+  price_quarterly: number | null
+  price_yearly: number | null
   subscriber_count: number
+  bt: string | null
+  clone_from_id: string | null
+  source_strategy_id: string | null
+  plan: string | null
+  end_at: number | null
   created_at: number
   updated_at: number
 }
 
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The document's blocks the consoles read, copied to the top of the record. */
+function blocksOf(ir: unknown): Partial<Pick<StrategyRecord, 'eventSpec' | 'goldSpec' | 'aiMode'>> {
+  if (!isRecord(ir)) return {}
+  const mode = isRecord(ir.ai) && typeof ir.ai.mode === 'string' ? ir.ai.mode : null
+  return {
+    ...(isRecord(ir.eventSpec) ? { eventSpec: ir.eventSpec } : {}),
+    ...(isRecord(ir.goldSpec) ? { goldSpec: ir.goldSpec } : {}),
+    ...(mode ? { aiMode: mode } : {}),
+  }
+}
+
 export function toRecord(r: StrategyRow): StrategyRecord {
   const params = JSON.parse(r.params) as Record<string, unknown>
+  const ir = r.ir ? (JSON.parse(r.ir) as Rec) : null
   return {
     id: r.id,
     userId: r.user_id,
@@ -51,7 +81,7 @@ export function toRecord(r: StrategyRow): StrategyRecord {
     category: r.category,
     status: r.status,
     ...(r.engine ? { engine: r.engine } : {}),
-    ...(r.ir ? { ir: JSON.parse(r.ir) } : {}),
+    ...(ir ? { ir } : {}),
     ...(r.template_code ? { templateCode: r.template_code } : {}),
     params,
     ...(r.code ? { code: r.code } : {}),
@@ -60,13 +90,29 @@ export function toRecord(r: StrategyRow): StrategyRecord {
     createdAt: new Date(r.created_at).toISOString(),
     updatedAt: new Date(r.updated_at).toISOString(),
     ...(r.backtest_summary ? { backtestSummary: JSON.parse(r.backtest_summary) } : {}),
+    ...(r.bt ? { bt: JSON.parse(r.bt) } : {}),
     priceMonthly: r.price_monthly,
+    ...(r.price_quarterly !== null ? { priceQuarterly: r.price_quarterly } : {}),
+    ...(r.price_yearly !== null ? { priceYearly: r.price_yearly } : {}),
     subscriberCount: r.subscriber_count,
-    symbol: typeof params.symbol === 'string' ? params.symbol : '',
+    ...(r.clone_from_id !== null ? { cloneFromId: r.clone_from_id } : {}),
+    symbol: typeof params.symbol === 'string' ? params.symbol : typeof ir?.symbol === 'string' ? ir.symbol : '',
+    ...blocksOf(ir),
   }
 }
 
-const missing = () => new ApiError(Codes.NOT_FOUND, '策略不存在')
+function toSubscribed(r: StrategyRow): SubscribedStrategy {
+  return {
+    ...toRecord(r),
+    source: 'SUBSCRIBED',
+    ...(r.source_strategy_id !== null ? { sourceStrategyId: r.source_strategy_id } : {}),
+    ...(r.plan !== null ? { plan: r.plan } : {}),
+    ...(r.end_at !== null ? { endAt: new Date(r.end_at).toISOString() } : {}),
+  }
+}
+
+const missing = () => new ApiError(Codes.NOT_FOUND, '记录不存在')
+const readOnly = () => new ApiError(Codes.FORBIDDEN, '订阅获得的策略为只读，不能修改、出售或删除')
 
 function categoryOf(raw: unknown): StrategyCategory {
   const c = typeof raw === 'string' ? raw.trim().toUpperCase() : ''
@@ -109,11 +155,59 @@ function documentOf(raw: unknown): { ir: Body; json: string } | null {
   return { ir: raw as Body, json: JSON.stringify(raw) }
 }
 
+/** A listing price: a finite number, 0 or more; absent (null) where the plan may be left out. */
+function priceOf(raw: unknown, optional: boolean): number | null {
+  if (optional && (raw === undefined || raw === null)) return null
+  if (typeof raw !== 'number' || !Number.isFinite(raw) || raw < 0) throw bad('价格须为不小于 0 的数字')
+  return Math.round(raw * 100) / 100
+}
+
+const changeLogOf = (raw: unknown) => freeText(raw, { trim: true, max: CHANGE_LOG_MAX })
+
 const templateOf = (raw: unknown) => (raw === undefined || raw === null || raw === '' ? null : keyOf(raw, CODE_ID, '模板编号无效'))
 
+/** The event form of a stored backtest. */
+export interface EventBacktest {
+  days: number
+  bets: number
+  hitPct: number
+  ordersPerDay: number
+  maxLossStreak: number
+}
+
+const SYMBOL = /^[A-Z0-9]{2,20}$/
+
+/** The same strategy version, symbol, period and span always give the same figures. */
+function simulateEvent(row: StrategyRow, symbol: string, periodMin: number, days: number): EventBacktest {
+  let seed = 2166136261
+  for (const ch of `${row.id}:${row.version}:${symbol}:${periodMin}:${days}`) seed = Math.imul(seed ^ ch.charCodeAt(0), 16777619) >>> 0
+  const rand = seededRandom(seed)
+  const slots = Math.floor((days * 1440) / periodMin)
+  const bets = Math.max(1, Math.round(slots * (0.05 + rand() * 0.15)))
+  return {
+    days,
+    bets,
+    hitPct: Math.round((46 + rand() * 16) * 10) / 10,
+    ordersPerDay: Math.round((bets / days) * 10) / 10,
+    maxLossStreak: 2 + Math.floor(rand() * 6),
+  }
+}
+
 export interface Strategies {
-  /** The library list: every own strategy, last changed first. */
+  /** The library list: every own strategy but the subscribed copies, last changed first. */
   listAll(userId: number): StrategyRecord[]
+  /** The subscribed copies, newest first. */
+  listSubscribed(userId: number): SubscribedStrategy[]
+  templates(q: Record<string, unknown>): Record<string, unknown>[]
+  /** An own strategy (a copy too) or a platform template. */
+  read(userId: number, id: unknown): StrategyRecord | Record<string, unknown>
+  versions(userId: number, id: unknown): StrategyVersion[]
+  submit(userId: number, id: unknown, body: Body): StrategyRecord
+  delist(userId: number, id: unknown): StrategyRecord
+  remove(userId: number, id: unknown): void
+  earnings(userId: number): AuthorEarnings
+  /** A simulated event backtest of an own strategy, kept as its last one. */
+  backtest(userId: number, id: unknown, body: Body): { bt: EventBacktest }
   /** Own strategies, newest first, optionally of one category. */
   list(userId: number, q: Record<string, unknown>): StrategyRecord[]
   get(userId: number, id: unknown): StrategyRecord
@@ -125,15 +219,115 @@ export function createStrategies(db: Db): Strategies {
   const byId = (id: number) => db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
 
   function own(userId: number, rawId: unknown): StrategyRow {
-    const row = byId(idOf(rawId, '策略不存在'))
+    const row = byId(idOf(rawId, '记录不存在'))
     if (!row || row.user_id !== userId) throw missing()
     return row
   }
 
+  /** An own strategy that is no subscribed copy: the ones an author edits, sells and deletes. */
+  function authored(userId: number, rawId: unknown): StrategyRow {
+    const row = own(userId, rawId)
+    if (row.clone_from_id !== null) throw readOnly()
+    return row
+  }
+
+  const addVersion = (row: Pick<StrategyRow, 'id' | 'version' | 'name' | 'description' | 'ir' | 'params' | 'code'>, changeLog: string, at: number) => {
+    db.prepare('UPDATE strategy_versions SET is_current = 0 WHERE strategy_id = ?').run(row.id)
+    db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
+      row.id,
+      row.version,
+      row.name,
+      row.description,
+      row.ir,
+      row.params,
+      row.code,
+      changeLog,
+      at,
+    )
+  }
+
   return {
     listAll(userId) {
-      const rows = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? ORDER BY updated_at DESC, id DESC').all(userId) as StrategyRow[]
+      const rows = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC').all(userId) as StrategyRow[]
       return rows.map(toRecord)
+    },
+
+    listSubscribed(userId) {
+      const rows = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NOT NULL ORDER BY created_at DESC, id DESC').all(userId) as StrategyRow[]
+      return rows.map(toSubscribed)
+    },
+
+    templates(q) {
+      return listTemplates(db, q.category === undefined || q.category === '' ? null : categoryOf(q.category))
+    },
+
+    read(userId, id) {
+      if (typeof id === 'string' && TEMPLATE_ID.test(id)) {
+        const t = templateById(db, id)
+        if (!t) throw missing()
+        return t
+      }
+      return toRecord(own(userId, id))
+    },
+
+    versions(userId, id) {
+      const row = own(userId, id)
+      const rows = db.prepare('SELECT id, version, change_log, is_current, created_at FROM strategy_versions WHERE strategy_id = ? ORDER BY version DESC, id DESC').all(row.id) as {
+        id: number
+        version: number
+        change_log: string
+        is_current: number
+        created_at: number
+      }[]
+      return rows.map((v) => ({ id: v.id, version: v.version, changeLog: v.change_log, isCurrent: v.is_current === 1, createdAt: new Date(v.created_at).toISOString() }))
+    },
+
+    submit(userId, id, b) {
+      const row = authored(userId, id)
+      if (row.status === 'LISTED') throw bad('策略已上架')
+      if (row.status === 'PENDING_REVIEW') throw bad('策略正在审核中')
+      const monthly = priceOf(b.priceMonthly, false)!
+      const quarterly = priceOf(b.priceQuarterly, true)
+      const yearly = priceOf(b.priceYearly, true)
+      db.prepare("UPDATE user_strategies SET status = 'PENDING_REVIEW', price_monthly = ?, price_quarterly = ?, price_yearly = ?, updated_at = ? WHERE id = ?").run(monthly, quarterly, yearly, Date.now(), row.id)
+      return toRecord(byId(row.id)!)
+    },
+
+    delist(userId, id) {
+      const row = authored(userId, id)
+      if (row.status !== 'LISTED') throw bad('策略未上架')
+      // subscribers keep their copies until their subscriptions end
+      db.prepare("UPDATE user_strategies SET status = 'DELISTED', updated_at = ? WHERE id = ?").run(Date.now(), row.id)
+      return toRecord(byId(row.id)!)
+    },
+
+    remove(userId, id) {
+      const row = authored(userId, id)
+      if (row.status === 'LISTED') throw bad('策略已上架，请先下架')
+      // the versions go with it; the authors' earnings stay
+      db.prepare('DELETE FROM user_strategies WHERE id = ?').run(row.id)
+    },
+
+    earnings(userId) {
+      const rows = db.prepare('SELECT strategy_id, author_amount, settled FROM strategy_earnings WHERE author_id = ? ORDER BY id').all(userId) as { strategy_id: number; author_amount: number; settled: number }[]
+      const cents = (n: number) => Math.round(n * 100) / 100
+      return {
+        total: cents(rows.reduce((sum, r) => sum + r.author_amount, 0)),
+        settled: cents(rows.reduce((sum, r) => sum + (r.settled ? r.author_amount : 0), 0)),
+        feeRate: PLATFORM_FEE_RATE,
+        items: rows.map((r) => ({ strategyId: r.strategy_id, authorAmount: r.author_amount })),
+      }
+    },
+
+    backtest(userId, id, b) {
+      const row = own(userId, id)
+      const symbol = typeof b.symbol === 'string' ? b.symbol.trim().toUpperCase() : ''
+      if (!SYMBOL.test(symbol)) throw bad('标的无效')
+      const periodMin = intIn(b.periodMin, 1, 1440, 10)
+      const days = intIn(b.days, 1, 90, 7)
+      const bt = simulateEvent(row, symbol, periodMin, days)
+      db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), row.id)
+      return { bt }
     },
 
     list(userId, q) {
@@ -163,17 +357,22 @@ export function createStrategies(db: Db): Strategies {
       const code = longText(b.code, '代码')
       const prompt = b.prompt === undefined || b.prompt === null ? null : freeText(b.prompt, { trim: true, max: PROMPT_MAX }) || null
       const now = Date.now()
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(user.id, name, description, category, doc ? 'V2' : null, doc?.json ?? null, templateCode, params, code, prompt, now, now)
-      return toRecord(byId(Number(lastInsertRowid))!)
+      const id = db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, created_at, updated_at)
+             VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+          )
+          .run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, now, now)
+        const id = Number(lastInsertRowid)
+        addVersion({ id, version: 1, name, description, ir: doc?.json ?? null, params, code }, changeLogOf(b.changeLog), now)
+        return id
+      })()
+      return toRecord(byId(id)!)
     },
 
     update(userId, id, b) {
-      const row = own(userId, id)
+      const row = authored(userId, id)
       const doc = documentOf(b.ir)
       const name = b.name === undefined ? row.name : nameOf(b.name)
       // the builders leave an emptied description out of the body
@@ -184,22 +383,39 @@ export function createStrategies(db: Db): Strategies {
       const code = b.code === undefined ? row.code : longText(b.code, '代码')
       const prompt = b.prompt === undefined ? row.prompt : freeText(b.prompt, { trim: true, max: PROMPT_MAX }) || null
       const now = Date.now()
+      const changeLog = changeLogOf(b.changeLog)
+      const ir = doc?.json ?? row.ir
       db.transaction(() => {
-        db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-          row.id,
-          row.version,
-          row.name,
-          row.description,
-          row.ir,
-          row.params,
-          row.code,
-          now,
-        )
         db.prepare(
           'UPDATE user_strategies SET name = ?, description = ?, category = ?, engine = ?, ir = ?, template_code = ?, params = ?, code = ?, prompt = ?, version = version + 1, updated_at = ? WHERE id = ?',
-        ).run(name, description, category, doc ? 'V2' : row.engine, doc?.json ?? row.ir, templateCode, params, code, prompt, now, row.id)
+        ).run(name, description, category, doc ? 'V2' : row.engine, ir, templateCode, params, code, prompt, now, row.id)
+        addVersion({ id: row.id, version: row.version + 1, name, description, ir, params, code }, changeLog, now)
       })()
       return toRecord(byId(row.id)!)
     },
   }
+}
+
+/** Test control: the review's verdict. False when there is no such strategy. */
+export function setStrategyStatus(db: Db, id: number, status: string): boolean {
+  return db.prepare('UPDATE user_strategies SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id).changes > 0
+}
+
+/** Test control: a subscriber's private copy of a strategy; its id, or null when there is no such strategy. */
+export function placeCopy(db: Db, userId: number, fromId: number, sourceStrategyId: string, plan: string, endAt: number): number | null {
+  const from = db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(fromId) as StrategyRow | undefined
+  if (!from) return null
+  const now = Date.now()
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, version, backtest_summary, bt,
+           clone_from_id, source_strategy_id, plan, end_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'APPROVED', ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, from.name, from.description, from.category, from.engine, from.ir, from.template_code, from.params, from.code, from.backtest_summary, from.bt, String(from.id), sourceStrategyId, plan, endAt, now, now)
+    const id = Number(lastInsertRowid)
+    db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, created_at, is_current) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 1)').run(id, from.name, from.description, from.ir, from.params, from.code, now)
+    return id
+  })()
 }

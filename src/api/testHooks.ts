@@ -1,5 +1,5 @@
 // Browser tests drive the request client, the chat socket, the app bus, the tips, the dialogs,
-// the translations and the strategy form codec from outside the pages: they set `__tavuTestHooks` before the app
+// the translations and the strategy form codecs from outside the pages: they set `__tavuTestHooks` before the app
 // starts, and only then is this module loaded and these put on the window.
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
@@ -12,6 +12,8 @@ import { pretty, showPrettyTip } from '@/components/feedback'
 import { i18n, setLocale } from '@/translations'
 import { builderToIr, emptyBuilderState, groupToNode, irToBuilder, nodeToGroup, selectorToNode } from '@/strategy/codec'
 import { irNodeText, rowText, selectorText } from '@/strategy/nodeText'
+import { eventFormToIr, nodeToEventGroup } from '@/strategy/eventCodec'
+import { emptyEventForm, newEventRow } from '@/strategy/eventVocabulary'
 
 type HookGlobals = { __tavuTestHooks?: unknown; __tavuApi?: unknown }
 
@@ -33,6 +35,8 @@ export function exposeApiForBrowserTests(): void {
     t: (key: string, values?: Record<string, unknown>) => i18n.global.t(key, values ?? {}),
     // the perpetual form codec, before the builder pages that use it
     strategy: { emptyBuilderState, builderToIr, irToBuilder, groupToNode, nodeToGroup, selectorToNode, irNodeText, selectorText, rowText },
+    // the event form codec, before the event builder that uses it
+    eventStrategy: { emptyEventForm, newEventRow, eventFormToIr, nodeToEventGroup },
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()

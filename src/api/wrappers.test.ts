@@ -110,6 +110,22 @@ const CATALOGUE: Row[] = [
   ['markNotificationsRead', () => api.markNotificationsRead({ group: 'community' }), 'POST', '/notifications/read', true, { group: 'community' }],
   ['uploadImage', () => api.uploadImage('data:image/jpeg;base64,AA=='), 'POST', '/upload/image', true, { data: 'data:image/jpeg;base64,AA==' }],
   ['listStrategies', () => api.listStrategies(), 'GET', '/strategies', true],
+  ['listSubscribedStrategies', () => api.listSubscribedStrategies(), 'GET', '/strategies/subscribed', true],
+  ['listPlatformStrategies', () => api.listPlatformStrategies(), 'GET', '/strategies/platform', true],
+  ['listPlatformStrategies of a board', () => api.listPlatformStrategies('EVENT'), 'GET', '/strategies/platform?category=EVENT', true],
+  ['listStrategyTemplates', () => api.listStrategyTemplates(), 'GET', '/quant/strategies/templates', true],
+  ['listStrategyTemplates of a board', () => api.listStrategyTemplates('GOLD'), 'GET', '/quant/strategies/templates?category=GOLD', true],
+  ['getStrategy', () => api.getStrategy('tpl-3'), 'GET', '/strategies/tpl-3', true],
+  ['listStrategyVersions', () => api.listStrategyVersions(7), 'GET', '/strategies/7/versions', true],
+  ['submitStrategy', () => api.submitStrategy(7, { visibility: 'MARKET', priceMonthly: 10, priceQuarterly: 30 }), 'POST', '/strategies/7/submit', true, { visibility: 'MARKET', priceMonthly: 10, priceQuarterly: 30 }],
+  ['delistStrategy', () => api.delistStrategy(7), 'POST', '/strategies/7/delist', true, {}],
+  ['deleteStrategy', () => api.deleteStrategy(7), 'DELETE', '/strategies/7', true, {}],
+  ['getAuthorEarnings', () => api.getAuthorEarnings(), 'GET', '/author/earnings', true],
+  ['listRuns', () => api.listRuns(), 'GET', '/runs', true],
+  ['stopRun', () => api.stopRun('r 1'), 'POST', '/runs/r%201/stop', true, {}],
+  ['listEventRuns', () => api.listEventRuns(), 'GET', '/events/runs', true],
+  ['backtestStrategy', () => api.backtestStrategy(7, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }), 'POST', '/quant/strategies/7/backtest', true, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }, 180000],
+  ['getStrategy with a crafted id', () => api.getStrategy('1/delist'), 'GET', '/strategies/1%2Fdelist', true],
   ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
   // ids and values from outside stay inside their own path segment or query value
   ['testAccount with a crafted id', () => api.testAccount('../../wallet/withdrawals'), 'POST', '/accounts/..%2F..%2Fwallet%2Fwithdrawals/test', true, {}],
@@ -137,7 +153,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(82)
+    expect(names).toHaveLength(95)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

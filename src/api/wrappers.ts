@@ -10,6 +10,8 @@ import type { CopyTaskSettings } from '@/shared/copy'
 import type { Ticker } from '@/shared/ticker'
 import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
+import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
+import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, StrategyRecord, TradingAccount, Ticker }
@@ -767,8 +769,62 @@ export async function uploadImage(dataUrl: string): Promise<UploadImageReply> {
   return post('/upload/image', { data: dataUrl })
 }
 
+// --- the strategy library
+
 export async function listStrategies(): Promise<StrategyRecord[]> {
   return get('/strategies')
+}
+
+export async function listSubscribedStrategies(): Promise<SubscribedStrategy[]> {
+  return get('/strategies/subscribed')
+}
+
+export async function listPlatformStrategies(category?: TradeCategory): Promise<StrategyTemplate[]> {
+  return get('/strategies/platform' + query(given(category) ? [['category', category]] : []))
+}
+
+export async function listStrategyTemplates(category?: TradeCategory): Promise<StrategyTemplate[]> {
+  return get('/quant/strategies/templates' + query(given(category) ? [['category', category]] : []))
+}
+
+export async function getStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/strategies/${seg(id)}`)
+}
+
+export async function listStrategyVersions(id: Id): Promise<StrategyVersion[]> {
+  return get(`/strategies/${seg(id)}/versions`)
+}
+
+export async function submitStrategy(id: Id, listing: SubmitListing): Promise<StrategyRecord> {
+  return post(`/strategies/${seg(id)}/submit`, listing)
+}
+
+export async function delistStrategy(id: Id): Promise<StrategyRecord> {
+  return post(`/strategies/${seg(id)}/delist`)
+}
+
+export async function deleteStrategy(id: Id): Promise<null> {
+  return del(`/strategies/${seg(id)}`)
+}
+
+export async function getAuthorEarnings(): Promise<AuthorEarnings> {
+  return get('/author/earnings')
+}
+
+export async function listRuns(): Promise<LibraryRun[]> {
+  return get('/runs')
+}
+
+export async function stopRun(runId: Id): Promise<unknown> {
+  return post(`/runs/${seg(runId)}/stop`)
+}
+
+export async function listEventRuns(): Promise<LibraryEventRun[]> {
+  return get('/events/runs')
+}
+
+export async function backtestStrategy(id: Id, body: { symbol: string; periodMin: number; days: number }): Promise<{ bt?: BacktestSummary; event?: Record<string, unknown> }> {
+  return post(`/quant/strategies/${seg(id)}/backtest`, body, { timeout: 180000 })
 }
 
 export interface VipPlan {

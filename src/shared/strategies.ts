@@ -37,7 +37,7 @@ export interface StrategyRecord {
   description: string
   category: string
   status: string
-  /** "V2": the strategy is the document in `ir`. */
+  /** "V2": the strategy is the document in `ir`; anything else is a template strategy. */
   engine?: string
   ir?: Record<string, unknown>
   templateCode?: string
@@ -48,7 +48,46 @@ export interface StrategyRecord {
   createdAt: string
   updatedAt: string
   backtestSummary?: unknown
+  /** The last event backtest. */
+  bt?: Record<string, unknown>
   priceMonthly: number
+  /** Absent: that plan is not offered. */
+  priceQuarterly?: number
+  priceYearly?: number
   subscriberCount: number
+  /** Set on a subscriber's private copy: the strategy it was copied from. */
+  cloneFromId?: number | string
   symbol: string
+  /** Copies of the document's blocks, for the consoles. */
+  eventSpec?: Record<string, unknown>
+  goldSpec?: Record<string, unknown>
+  aiMode?: string
+}
+
+/** A subscriber's copy as the subscribed list gives it. */
+export interface SubscribedStrategy extends StrategyRecord {
+  source: 'SUBSCRIBED'
+  /** The market strategy it was subscribed from. */
+  sourceStrategyId?: number | string
+  /** MONTHLY, QUARTERLY, YEARLY, or another plan such as TRIAL. */
+  plan?: string
+  endAt?: string
+}
+
+export interface StrategyVersion {
+  id: number
+  version: number
+  changeLog: string
+  isCurrent: boolean
+  createdAt?: string
+}
+
+export interface AuthorEarnings {
+  /** USDT, every share earned. */
+  total: number
+  /** USDT, already paid into the platform wallet. */
+  settled: number
+  /** The platform's share, as a fraction. */
+  feeRate: number
+  items: { strategyId: number | string; authorAmount: number }[]
 }

@@ -345,7 +345,7 @@ function ladderOf(f: BuilderFormState): IrLadder | undefined {
 }
 
 /** The flow box as steps: lines trimmed, empty ones dropped, at most 20 of at most 200 characters. */
-function flowOf(text: string): string[] {
+export function flowOf(text: string): string[] {
   return String(text ?? '')
     .split(/\r?\n/)
     .map((l) => l.trim())
