@@ -30,9 +30,28 @@ function finishDist(): Plugin {
 // The stand-in's web host, for `npm run dev` (runtime config, uploads).
 const devWebHost = process.env.TAVU_DEV_WEB_HOST || 'http://127.0.0.1:8080'
 
+// A compiled text that is one plain piece of text (no named value, plural or link).
+const PLAIN_TEXT = /\{\s*"t":\s*0,\s*"b":\s*\{\s*"t":\s*2,\s*"i":\s*\[\{\s*"t":\s*3\s*\}\],\s*"s":\s*("(?:[^"\\]|\\.)*")\s*\}\s*\}/g
+
+/**
+ * Plain texts go back to strings: the runtime without compiler shows a string as it is, the
+ * same text its compiled form gives, and the tables are a third of the size.
+ */
+function plainTexts(include: string[]): Plugin {
+  const tables = include.map((glob) => new RegExp('^' + glob.replace(/[.]/g, '\\.').replace(/\{([^}]+)\}/g, (_, alts: string) => `(${alts.split(',').join('|')})`).replace(/\*/g, '[^/]+') + '$'))
+  return {
+    name: 'tavu-plain-texts',
+    enforce: 'post',
+    transform(code, id) {
+      if (!tables.some((t) => t.test(id))) return null
+      return { code: code.replace(PLAIN_TEXT, '$1'), map: null }
+    },
+  }
+}
+
 /** Text tables compiled here, so the bundle carries vue-i18n's runtime without its compiler. */
 export function compiledTexts(include: string[]): Plugin[] {
-  return [vueI18n({ include, runtimeOnly: true, compositionOnly: true, fullInstall: false, dropMessageCompiler: true })].flat()
+  return [vueI18n({ include, runtimeOnly: true, compositionOnly: true, fullInstall: false, dropMessageCompiler: true }), plainTexts(include)].flat()
 }
 
 // shared with the benchmark's bare page (bench/first-screen.ts)
@@ -52,6 +71,7 @@ export default defineConfig({
       signedIn: 'src/pages/shell/index.vue',
       signedOut: 'src/pages/auth/login.vue',
       routes: ['/', '/pages/shell/index', '/pages/auth/login'],
+      english: 'src/translations/en.ts',
     }),
     finishDist(),
   ],

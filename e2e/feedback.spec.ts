@@ -33,7 +33,8 @@ test.describe('the start-up locale', () => {
 
 test('a platform toast reporting a copy is taken out at once, while the app tip and other toasts stay', async ({ page }) => {
   await openAt(page, '/pages/shell/index')
-  expect(await page.evaluate(() => (window as unknown as { __clipToastShield?: boolean }).__clipToastShield)).toBe(true)
+  // the toast shields install once the first page has painted
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __clipToastShield?: boolean }).__clipToastShield)).toBe(true)
   const seen = await page.evaluate(async () => {
     const add = (html: string) => {
       const holder = document.createElement('div')

@@ -28,6 +28,8 @@ function svg(size: number, maskable: boolean): string {
 const browser = await chromium.launch({ executablePath: execSync('command -v chromium').toString().trim() })
 const page = await browser.newPage()
 for (const [name, size, maskable] of [
+  // the page's own icon: the browser shows it at 16 to 48 pixels
+  ['icon-48.png', 48, false],
   ['icon-192.png', 192, false],
   ['icon-512.png', 512, false],
   ['icon-512-maskable.png', 512, true],

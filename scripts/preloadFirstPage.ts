@@ -1,6 +1,7 @@
 // Build step: index.html names the chunks of the page the app opens first, so that the browser
 // fetches them beside the entry instead of after it has run. Which page that is depends on the
-// stored session (the shell, else the sign-in page); a wrong guess only costs the bytes.
+// stored session (the shell, else the sign-in page); a wrong guess only costs the bytes. The
+// English table, which start-up waits for when English shows first, is named the same way.
 import type { Plugin } from 'vite'
 
 interface Chunk {
@@ -28,7 +29,7 @@ function filesOf(bundle: Record<string, { type: string }>, src: string): string[
   return [...files]
 }
 
-export function preloadFirstPage(pages: { signedIn: string; signedOut: string; routes: string[] }): Plugin {
+export function preloadFirstPage(pages: { signedIn: string; signedOut: string; routes: string[]; english: string }): Plugin {
   return {
     name: 'tavu-preload-first-page',
     apply: 'build',
@@ -38,11 +39,17 @@ export function preloadFirstPage(pages: { signedIn: string; signedOut: string; r
         if (!ctx.bundle) return html
         const signedIn = JSON.stringify(filesOf(ctx.bundle, pages.signedIn))
         const signedOut = JSON.stringify(filesOf(ctx.bundle, pages.signedOut))
+        const english = JSON.stringify(filesOf(ctx.bundle, pages.english))
         // only an address that opens one of these pages: the entry page, the shell or the sign-in page
         const script =
-          `<script>(function(){try{var h=location.hash.replace(/^#/,'').split('?')[0];` +
-          `if(h&&${JSON.stringify(pages.routes)}.indexOf(h)<0)return;` +
-          `var a=localStorage.getItem('ta_access');var f=a&&a!=='""'&&a!=='null'?${signedIn}:${signedOut};` +
+          `<script>(function(){try{var f=[];` +
+          // English first: the stored choice, else the system language (as translations/index.ts
+          // judges it; a stored language it does not know only costs a round trip)
+          `var g=(localStorage.getItem('ta_lang')||'').replace(/"/g,'').trim();` +
+          `if(g?g==='en':/^en/i.test(navigator.language||''))f=${english};` +
+          `var h=location.hash.replace(/^#/,'').split('?')[0];` +
+          `if(!h||${JSON.stringify(pages.routes)}.indexOf(h)>=0){` +
+          `var a=localStorage.getItem('ta_access');f=f.concat(a&&a!=='""'&&a!=='null'?${signedIn}:${signedOut})}` +
           `f.forEach(function(n){var l=document.createElement('link');` +
           `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})}catch(e){}})()</script>`

@@ -1,5 +1,5 @@
 // Start-up: settings, the route table, the navigation wrappers and installers in their
-// order, then the app.
+// order, then the app; the feedback installers come as a chunk of their own (./frame.ts).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -7,8 +7,7 @@ import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platf
 import { ENTRY_PAGE, ROUTES } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
-import { installClipboardToastShield, installPrettyModal, installSilentClipboard, installToastShield } from '@/components/feedback'
-import { i18n } from '@/translations'
+import { englishTexts, getLocale, i18n } from '@/translations'
 import { resolveAsset } from './asset'
 import { reportClientError } from './telemetry'
 import { installChunkReloadGuard } from './chunkReload'
@@ -51,8 +50,33 @@ function backOrShell(): void {
   }
 }
 
+// The calls whose wrappers come with the frame chunk (./frame.ts): one made before it is
+// installed waits for it, so that it goes through them as it would have.
+const HELD_CALLS = ['showModal', 'setClipboardData'] as const
+
+/** Installs the frame chunk once in; calls of HELD_CALLS wait for it (or for its failure, then go unwrapped). */
+function installFrameWhenIn(chunk: Promise<typeof import('./frame')>): Promise<void> {
+  type Call = (...args: unknown[]) => unknown
+  const calls = platform as unknown as Record<string, Call>
+  const unwrapped = HELD_CALLS.map((name) => calls[name])
+  // installed once the first page is drawn: its observers and hooks do not slow the first render
+  const ready = Promise.all([chunk, platform.whenFirstPainted()])
+    .then(([frame]) => {
+      HELD_CALLS.forEach((name, i) => (calls[name] = unwrapped[i]))
+      frame.installFrame()
+    })
+    .catch(() => {
+      HELD_CALLS.forEach((name, i) => (calls[name] = unwrapped[i]))
+    })
+  for (const name of HELD_CALLS) calls[name] = (...args) => ready.then(() => calls[name](...args))
+  return ready
+}
+
 export async function main(): Promise<void> {
+  // requested at once, installed once the first page is drawn
+  const frame = import('./frame')
   await loadSettings()
+  if (getLocale() === 'en') await englishTexts
   registerRoutes(ROUTES, ENTRY_PAGE)
 
   enableWebviewDebug()
@@ -63,10 +87,7 @@ export async function main(): Promise<void> {
   resetDepthAfter('reLaunch')
   resetDepthAfter('redirectTo')
   backOrShell()
-  installPrettyModal()
-  installSilentClipboard()
-  installClipboardToastShield()
-  installToastShield()
+  void installFrameWhenIn(frame)
   installChunkReloadGuard()
 
   const app = createApp(App)

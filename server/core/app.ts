@@ -91,7 +91,8 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
     },
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
+    // browsers keep a preflight answer at most this long (Chromium caps it at two hours)
+    maxAge: 7200,
   })
   // a frame over the limit closes its socket (1009) before it is buffered whole
   await api.register(websocket, { options: { maxPayload: MAX_FRAME_API } })

@@ -4,7 +4,6 @@
 // user-readable Chinese message, except a transport failure, which is passed on unchanged.
 import { platform, type HttpResponse } from '@/platform'
 import type { HttpMethod } from '@/platform/http'
-import { pretty } from '@/components/feedback'
 import { getApiBase } from './base'
 import { goLogin } from './authPaths'
 import { hasAccessToken, tokenStore } from './tokenStore'
@@ -37,11 +36,8 @@ export class RequestError extends Error {
   }
 }
 
-/** The user-readable message of a failure; empty for a transport failure, which carries none. */
-export function messageOf(e: unknown): string {
-  const m = e instanceof Error ? e.message : ''
-  return typeof m === 'string' ? m.trim() : ''
-}
+// apart, so that a page can read a failure's message without loading the client
+export { messageOf } from './failureMessage'
 
 export const DEFAULT_REQUEST_TIMEOUT = 20000
 export const VIP_PAGE = '/pages/vip/index'
@@ -103,9 +99,10 @@ export function sharedRefresh(): Promise<RefreshOutcome> {
   return refreshInFlight
 }
 
-async function showDialog(open: () => Promise<{ confirm: boolean }>): Promise<boolean> {
+// the dialogs load with the frame, after the first page: the sign-in pages do not wait for them
+async function showDialog(open: (dialogs: typeof import('@/components/feedback').pretty) => Promise<{ confirm: boolean }>): Promise<boolean> {
   try {
-    return Boolean((await open())?.confirm)
+    return Boolean((await open((await import('@/components/feedback')).pretty))?.confirm)
   } catch {
     return false
   }
@@ -122,7 +119,7 @@ async function judge<T>(body: unknown): Promise<T> {
       goLogin()
       break
     case ApiErrorCode.MEMBERS_ONLY:
-      if (await showDialog(() => pretty.confirm('会员专享', message, '去开通', 'info'))) {
+      if (await showDialog((pretty) => pretty.confirm('会员专享', message, '去开通', 'info'))) {
         try {
           void Promise.resolve(platform.navigateTo({ url: VIP_PAGE })).catch(() => {})
         } catch {
@@ -131,10 +128,10 @@ async function judge<T>(body: unknown): Promise<T> {
       }
       break
     case ApiErrorCode.COIN_SHORT:
-      await showDialog(() => pretty.error('TV币不足', message))
+      await showDialog((pretty) => pretty.error('TV币不足', message))
       break
     case ApiErrorCode.QUOTA_USED:
-      await showDialog(() => pretty.error('今日次数已用完', message))
+      await showDialog((pretty) => pretty.error('今日次数已用完', message))
       break
   }
   throw new RequestError(message, body.code)

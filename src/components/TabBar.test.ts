@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { resolveAsset } from '@/asset'
 import { platform } from '@/platform'
-import { i18n } from '@/translations'
+import { englishTexts, i18n } from '@/translations'
 import { imState } from '@/stores/imState'
 import { TAB_ICONS } from './icons'
 import TabBar from './TabBar.vue'
@@ -12,6 +12,7 @@ const bar = (current = 0) => mount(TabBar, { props: { current }, global: { plugi
 const labels = (w: ReturnType<typeof bar>) => w.findAll('.ta-tab__label').map((l) => l.text())
 
 describe('TabBar', () => {
+  beforeAll(() => englishTexts)
   // the test browser reports an English system language
   beforeEach(() => {
     i18n.global.locale.value = 'zh'

@@ -1,5 +1,4 @@
-// Page gestures: a right swipe leaves the page, and the on-screen keyboard's height is
-// published as `--ta-kbd` while an input has focus.
+// Page gestures: a right swipe leaves the page (the keyboard inset: ./keyboardInset.ts).
 import { goBackOrHome } from './backShield'
 
 interface TouchPoint {
@@ -65,46 +64,5 @@ export function useSwipeBack(options: SwipeBackOptions = {}): {
   return { onTouchStart, onTouchEnd }
 }
 
-function isTextEntry(el: Element | null): boolean {
-  if (!el) return false
-  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el as HTMLElement).isContentEditable === true
-}
-
-/** Publishes the keyboard's height as `--ta-kbd` until the returned stop action runs. */
-export function trackKeyboardInset(): () => void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return () => {}
-  const root = document.documentElement
-  if (typeof root?.style?.setProperty !== 'function') return () => {}
-
-  const height = () => Math.round(window.innerHeight || 0)
-  let baseline = height()
-  const setInset = (px: number) => root.style.setProperty('--ta-kbd', Math.max(0, Math.round(px)) + 'px')
-  const measure = () => {
-    const h = height()
-    if (!h) return
-    if (isTextEntry(document.activeElement) && h < baseline) setInset(baseline - h)
-    else {
-      baseline = h
-      setInset(0)
-    }
-  }
-  const onResize = () => measure()
-  // the focus moves on before the keyboard has closed: measure once it has
-  const onFocusOut = () => setTimeout(measure, 150)
-  const onOrientation = () =>
-    setTimeout(() => {
-      baseline = height()
-      setInset(0)
-    }, 400)
-
-  setInset(0)
-  window.addEventListener('resize', onResize)
-  window.addEventListener('focusout', onFocusOut)
-  window.addEventListener('orientationchange', onOrientation)
-  return () => {
-    window.removeEventListener('resize', onResize)
-    window.removeEventListener('focusout', onFocusOut)
-    window.removeEventListener('orientationchange', onOrientation)
-    setInset(0)
-  }
-}
+// the keyboard inset lives apart, so that the sign-in pages load it without the back shield
+export { trackKeyboardInset } from './keyboardInset'

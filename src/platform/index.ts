@@ -40,10 +40,10 @@ export const platform = {
 
   showToast: ui.showToast as (o: ui.ToastOptions) => Promise<void> | void,
   hideToast: ui.hideToast as () => void,
-  showModal: ui.showModal as (o: ui.ModalOptions) => Promise<ui.ModalResult> | void,
+  showModal: ((o) => import('./dialogs').then((d) => d.showModal(o))) as (o: ui.ModalOptions) => Promise<ui.ModalResult> | void,
   showLoading: ui.showLoading,
   hideLoading: ui.hideLoading,
-  showActionSheet: ui.showActionSheet,
+  showActionSheet: (o: ui.ActionSheetOptions) => import('./dialogs').then((d) => d.showActionSheet(o)),
   getImageInfo,
 
   setClipboardData: clipboard.setClipboardData as (o: clipboard.ClipboardOptions) => Promise<void> | void,
@@ -58,6 +58,7 @@ export const platform = {
   getNetworkInfo: system.getNetworkInfo,
   isDocumentHidden: system.isDocumentHidden,
   requestIdleCallback: system.requestIdleCallback,
+  whenFirstPainted: system.whenFirstPainted,
 
   createAudioPlayer: audio.createAudioPlayer,
   createToneContext: audio.createToneContext,

@@ -75,8 +75,14 @@ export function getSystemInfoSync(): SystemInfo {
     // a browser draws no status bar over the page
     statusBarHeight: 0,
     language: (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN',
-    windowWidth: w?.innerWidth ?? 375,
-    windowHeight: w?.innerHeight ?? 667,
+    // read when asked: reading the window's size lays the page out, and most callers want
+    // only the language or the status bar (the launch hook asks every 150 ms at first)
+    get windowWidth() {
+      return w?.innerWidth ?? 375
+    },
+    get windowHeight() {
+      return w?.innerHeight ?? 667
+    },
     pixelRatio: w?.devicePixelRatio ?? 1,
   }
 }
@@ -140,4 +146,28 @@ export function requestIdleCallback(fn: () => void, timeout: number): boolean {
   if (typeof ric !== 'function') return false
   ric.call(window, () => fn(), { timeout })
   return true
+}
+
+/**
+ * Resolves once the page has first drawn content, or after `timeout` ms where it does not (a
+ * hidden tab paints nothing) or the browser reports no paints.
+ */
+export function whenFirstPainted(timeout = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined
+    const done = () => {
+      clearTimeout(timer)
+      observer?.disconnect()
+      resolve()
+    }
+    const timer = setTimeout(done, timeout)
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length) done()
+      })
+      observer.observe({ type: 'paint', buffered: true })
+    } catch {
+      done()
+    }
+  })
 }

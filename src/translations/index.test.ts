@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { detectLocale, getLocale, i18n, setLocale } from '.'
+import { detectLocale, englishTexts, getLocale, i18n, setLocale } from '.'
 import { areaOf, loadAreaTexts, withAreaTexts } from './areas'
 import zh from './zh'
 import en from './en'
@@ -39,6 +39,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) 
 
 describe('dictionaries', () => {
   beforeAll(async () => {
+    await englishTexts
     for (const path of Object.keys(AREAS)) await loadAreaTexts(areaOf(path.replace('..', '')))
   })
   afterEach(() => setLocale('zh'))

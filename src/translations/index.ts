@@ -2,17 +2,18 @@
 // system language, else Chinese. Traditional Chinese is served with the simplified texts.
 // Screens look texts up with vue-i18n's `useI18n()` (`t` and the reactive `locale`). The tables
 // are compiled at build time; the later areas' texts join through `addTexts` (see ./areas).
+// The English table is a chunk of its own, requested as this module loads (`englishTexts`).
 import { createI18n } from 'vue-i18n'
 import { platform } from '@/platform'
 import zh from './zh'
-import en from './en'
 
 /** A text table: namespaces of keys, as written in zh.ts. */
 export type Dictionary = { [N in keyof typeof zh]: Record<keyof (typeof zh)[N], string> }
 type Tables = Record<string, Record<string, string>>
 
 // the English table must hold every Chinese key
-en satisfies Dictionary
+type Complete<T extends Dictionary> = T
+export type EnglishTable = Complete<typeof import('./en').default>
 
 export type Locale = 'zh' | 'zh-Hant' | 'en'
 
@@ -49,11 +50,20 @@ export const i18n = createI18n({
   locale: detectLocale(),
   fallbackLocale: 'zh',
   // copies: the areas' tables join these, the imported ones stay as written
-  messages: { zh: { ...zh }, 'zh-Hant': { ...zh }, en: { ...en } },
+  messages: { zh: { ...zh }, 'zh-Hant': { ...zh }, en: {} },
   // a locale without a table shows the Chinese texts by design: no warnings for that
   missingWarn: false,
   fallbackWarn: false,
 })
+
+/**
+ * In once English has joined. Start-up waits for it only when English shows first; otherwise
+ * it arrives beside the first page, long before a switch of language, which fetches nothing.
+ * Should it fail to load, English shows the Chinese texts.
+ */
+export const englishTexts: Promise<void> = import('./en')
+  .then((m) => i18n.global.mergeLocaleMessage('en', m.default))
+  .catch(() => {})
 
 // the locale accepts any text (an unknown one shows the Chinese texts)
 const current = i18n.global.locale as unknown as { value: string }

@@ -2,8 +2,7 @@
 // masked address, the code countdown and the ways out of the pages.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 import { navigate, redirect, relaunch } from '@/navigation/open'
-import { getMailStatus } from '@/api'
-import { trackKeyboardInset } from '@/navigation/gestures'
+import { trackKeyboardInset } from '@/navigation/keyboardInset'
 
 const LEGAL_PAGE = '/pages/legal/index'
 
@@ -24,7 +23,7 @@ export const isEmail = (text: string) => EMAIL_RULE.test(text.trim())
 export const isEmailCode = (text: string) => CODE_RULE.test(text.trim())
 export const isTwoFaCode = (text: string) => TWO_FA_RULE.test(text.trim())
 
-export { messageOf } from '@/api/request'
+export { messageOf } from '@/api/failureMessage'
 
 const has = (message: string, words: string[]) => words.some((w) => message.includes(w))
 
@@ -122,7 +121,7 @@ export function useMailStatus() {
   const mailConfigured = ref(true)
   async function probeMail(): Promise<void> {
     try {
-      const r = await getMailStatus()
+      const r = await (await import('@/api')).getMailStatus()
       mailConfigured.value = Boolean(r?.configured)
     } catch {
       mailConfigured.value = true

@@ -1,0 +1,11 @@
+// The feedback installers: the app's own dialogs in place of the platform's modal, quiet
+// clipboard writes, the toast shields. No page needs them for its first paint: start-up loads
+// this chunk beside the first page and installs it once that page is drawn.
+import { installClipboardToastShield, installPrettyModal, installSilentClipboard, installToastShield } from '@/components/feedback'
+
+export function installFrame(): void {
+  installPrettyModal()
+  installSilentClipboard()
+  installClipboardToastShield()
+  installToastShield()
+}
