@@ -16,6 +16,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['accounts.venues', 'strategies.library'],
   ['core.attempts', 'auth.outcomes'],
   ['strategies.documents'],
+  ['auth.security'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
