@@ -3,17 +3,12 @@
 import type { Db } from '../core/db.ts'
 import { bad, lineText, text } from '../core/request.ts'
 import { findUser, type UserRow } from './users.ts'
+import type { ProfileReply } from '../../src/shared/security.ts'
 
 export const USERNAME_RULE = /^[A-Za-z0-9_]{3,20}$/
 // what POST /upload/image hands out: a random name in our uploads folder
 const OWN_UPLOAD = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-export interface ProfileReply {
-  nickname: string
-  avatar: string
-  /** Only when this call set it. */
-  username?: string
-}
 
 export function updateProfile(db: Db, user: UserRow, body: Record<string, unknown>): ProfileReply {
   const nickname = body.nickname === undefined ? user.nickname : lineText(body.nickname, '昵称含有不支持的字符')

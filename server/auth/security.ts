@@ -15,6 +15,9 @@ import { accountLimit, checkNewPassword } from './accounts.ts'
 import type { Auth } from './auth.ts'
 import { spendCodeOf } from './twoFa.ts'
 import { enableTwoFa, findUser, setPayPasswordHash, type UserRow } from './users.ts'
+import type { LoginRecord, SecurityDevice, SecurityItem, SecurityOverview } from '../../src/shared/security.ts'
+
+export type { SecurityOverview }
 
 export const LOG_ROWS = 10
 export const MIN_FUND_PASSWORD = 6
@@ -23,44 +26,6 @@ export const MAX_FUND_PASSWORD = 64
 export const RECENT_FAIL_MS = 24 * 60 * 60 * 1000
 /** Up to this many devices holding a login count as tidy. */
 export const TIDY_DEVICES = 2
-
-export interface SecurityItem {
-  key: 'password' | 'payPassword' | 'twoFa' | 'devices'
-  title: string
-  desc: string
-  action: string
-  on: boolean
-}
-
-export interface SecurityDevice {
-  id: number
-  model: string
-  platform: string
-  osName: string
-  region: string
-  lastIp: string
-  lastSeenAt: string
-  current: boolean
-}
-
-export interface LoginRecord {
-  id: number
-  success: boolean
-  reason: string
-  region: string
-  ip: string
-  createdAt: string
-}
-
-export interface SecurityOverview {
-  score: number
-  level: string
-  items: SecurityItem[]
-  account: { hasPay: boolean; twoFa: boolean }
-  devices: SecurityDevice[]
-  logs: LoginRecord[]
-  recentFail: number
-}
 
 interface DeviceRow {
   id: number

@@ -12,6 +12,7 @@ import { connectSocket } from './socket'
 import * as audio from './audio'
 import * as notification from './notification'
 import * as visibility from './visibility'
+import * as imagePicker from './imagePicker'
 
 export const platform = {
   navigateTo: pages.navigateTo as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
@@ -46,6 +47,8 @@ export const platform = {
 
   setClipboardData: clipboard.setClipboardData as (o: clipboard.ClipboardOptions) => Promise<void> | void,
   getClipboardData: clipboard.getClipboardData,
+  chooseImage: imagePicker.chooseImage,
+  readFileAsBase64: imagePicker.readFileAsBase64,
   vibrateShort: system.vibrateShort,
   vibrate: system.vibrate,
   openURL: system.openURL,
@@ -85,6 +88,7 @@ export type { SocketTask } from './socket'
 export type { AudioPlayer, AudioPlayerOptions, ToneContext, ToneSpec } from './audio'
 export type { NotifyPermission, NotificationOptions, SystemNotice } from './notification'
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
+export type { ChooseImageOptions } from './imagePicker'
 export type { NativeRuntime, NativeBridge, NativeKeyValue, NativeSocket, SystemInfo, NetworkInfo } from './system'
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'
 export { onLaunch, registerRoutes, setHistoryGuard, parsePageUrl, APP_NAME } from './pages'
