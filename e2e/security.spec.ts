@@ -76,7 +76,6 @@ test('a new user sets the fund password, turns on two-step verification, and a b
   await action(page, '2fa-on').click()
   await expect(tip(page)).toContainText('已开启')
   await expect(topPage(page).locator('[data-field="chip"]').nth(1)).toHaveAttribute('data-lit', 'true')
-  await page.screenshot({ path: 'test-results/security.png' })
 })
 
 test('a wrong current password keeps the sheet; a right one ends in the login page, where only the new one works', async ({ page }) => {
@@ -105,7 +104,6 @@ test('signing out the other devices ends their logins', async ({ page }) => {
   await expect(field(page, 'device')).toHaveCount(2)
   await expect(field(page, 'device').filter({ hasText: '当前' })).toContainText('网页端')
   await expect(field(page, 'device').filter({ hasText: 'iPhone' })).toBeVisible()
-  await page.screenshot({ path: 'test-results/security-devices.png' })
   await action(page, 'kick-others').click()
   await expect(tip(page)).toContainText('已下线 1 台设备')
   const refused = await fetch(API() + '/api/v1/auth/refresh', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: other.data.refreshToken }) })
@@ -130,7 +128,6 @@ test('the profile uploads a re-encoded avatar, saves, and the language switch tu
   await field(page, 'nickname').fill('稳健猎手42')
   await action(page, 'save').click()
   await expect(toast(page)).toHaveText('已保存')
-  await page.screenshot({ path: 'test-results/profile.png' })
   await action(page, 'lang').click()
   await expect(toast(page)).toHaveText('English')
   await action(page, 'back').click()
