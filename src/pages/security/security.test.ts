@@ -97,6 +97,9 @@ function server(routes: Routes, overview: object = OVERVIEW) {
   })
 }
 
+/** The page's own state, for what no control reaches (a second reload, a sheet with no row). */
+const stateOf = (w: VueWrapper) => (w.vm.$ as unknown as { setupState: { S: { open(k: string): void; load(): Promise<void> } } }).setupState
+
 async function open(): Promise<VueWrapper> {
   const w = mount(Security, { attachTo: document.body, global: { plugins: [i18n, pinia], mocks: { $asset: resolveAsset } } })
   await flushPromises()
@@ -135,7 +138,7 @@ describe('security page', () => {
   it('password rules stop before sending', async () => {
     const s = server({})
     const w = await open()
-    w.vm.$.setupState.S.open('password')
+    stateOf(w).S.open('password')
     await flushPromises()
     await w.get('[data-field="next"]').setValue('12345678')
     await w.get('[data-field="again"]').setValue('12345678')
@@ -193,7 +196,7 @@ describe('security page', () => {
     const replies: ((r: FakeReply) => void)[] = []
     serve((_req, path) => (path.startsWith('/security/overview') ? new Promise<FakeReply>((r) => replies.push(r)) : okReply({ id: 1 })))
     const w = await open()
-    void w.vm.$.setupState.S.load()
+    void stateOf(w).S.load()
     await flushPromises()
     replies[1](okReply({ ...OVERVIEW, score: 90 }))
     replies[0](okReply({ ...OVERVIEW, score: 10 }))
