@@ -48,6 +48,14 @@ test('a new user sets the fund password, turns on two-step verification, and a b
   await openAt(page, SECURITY)
   await expect(field(page, 'advice')).toHaveText('建议先设置资金密码，保障提现与内转安全')
 
+  // a browser back with the sheet open closes only the sheet (its mask holds the shield entry
+  // once the overlay scan has seen it)
+  await topPage(page).locator('[data-row="payPassword"]').click()
+  await expect.poll(() => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)).toBe(true)
+  await page.goBack()
+  await expect(sheet(page)).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-route', SECURITY)
+
   await topPage(page).locator('[data-row="payPassword"]').click()
   await expect(sheet(page).locator('h2')).toHaveText('设置资金密码')
   await field(page, 'pay-login').fill('first-pass-1')
@@ -60,11 +68,8 @@ test('a new user sets the fund password, turns on two-step verification, and a b
   await topPage(page).locator('[data-row="payPassword"]').click()
   await expect(sheet(page).locator('h2')).toHaveText('修改资金密码')
   await expect(field(page, 'pay-cur')).toHaveAttribute('placeholder', '当前资金密码')
-  // the sheet's mask holds the shield entry once the overlay scan has seen it
-  await expect.poll(() => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)).toBe(true)
-  await page.goBack()
+  await sheet(page).click({ position: { x: 20, y: 20 } })
   await expect(sheet(page)).toHaveCount(0)
-  await expect(topPage(page)).toHaveAttribute('data-route', SECURITY)
 
   await topPage(page).locator('[data-row="twoFa"]').click()
   await expect(field(page, 'secret')).toHaveText('点击下方按钮生成密钥')

@@ -12,7 +12,7 @@ import { connectSocket } from './socket'
 import * as audio from './audio'
 import * as notification from './notification'
 import * as visibility from './visibility'
-import * as imagePicker from './imagePicker'
+import type { ChooseImageOptions } from './imagePicker'
 
 export const platform = {
   navigateTo: pages.navigateTo as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
@@ -47,8 +47,9 @@ export const platform = {
 
   setClipboardData: clipboard.setClipboardData as (o: clipboard.ClipboardOptions) => Promise<void> | void,
   getClipboardData: clipboard.getClipboardData,
-  chooseImage: imagePicker.chooseImage,
-  readFileAsBase64: imagePicker.readFileAsBase64,
+  // loaded with the first pick: no page of the first screen picks pictures
+  chooseImage: (o?: ChooseImageOptions): Promise<Blob[]> => import('./imagePicker').then((m) => m.chooseImage(o)),
+  readFileAsBase64: (file: Blob): Promise<string> => import('./imagePicker').then((m) => m.readFileAsBase64(file)),
   vibrateShort: system.vibrateShort,
   vibrate: system.vibrate,
   openURL: system.openURL,
