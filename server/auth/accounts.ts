@@ -44,7 +44,7 @@ export const SIGN_IN_LOCK_MS = 15 * 60 * 1000
 export const MIN_PASSWORD = 8
 export const MAX_PASSWORD = 128
 
-const accountLimit = (userId: number): Limit => ({ key: `signin:account:${userId}`, max: SIGN_IN_TRIES_PER_ACCOUNT, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
+export const accountLimit = (userId: number): Limit => ({ key: `signin:account:${userId}`, max: SIGN_IN_TRIES_PER_ACCOUNT, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
 const addressLimit = (ip: string): Limit => ({ key: `signin:address:${ip}`, max: SIGN_IN_TRIES_PER_ADDRESS, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
 
 /** How a sign-in ended, as the login log keeps it for the security centre. */
@@ -73,7 +73,7 @@ function checkEmail(raw: unknown): string {
   return email
 }
 
-function checkNewPassword(raw: unknown): string {
+export function checkNewPassword(raw: unknown): string {
   const pw = text(raw)
   if (pw.length < MIN_PASSWORD) throw bad(`密码至少 ${MIN_PASSWORD} 位`)
   if (pw.length > MAX_PASSWORD) throw bad(`密码最长 ${MAX_PASSWORD} 位`)
@@ -137,7 +137,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
   }
 
   /** The device of this fingerprint (made or refreshed, on a success) and a row of the login log. */
-  function recordSignIn(userId: number, kind: 'login' | 'register', client: ClientInfo, status: SignInStatus = 'OK'): void {
+  function recordSignIn(userId: number, kind: 'login' | 'register', client: ClientInfo, status: SignInStatus = 'OK'): number | null {
     const now = Date.now()
     let deviceId: number | null = null
     // only a sign-in that got in makes a device that holds a login
@@ -158,6 +158,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       client.userAgent,
       now,
     )
+    return deviceId
   }
 
   return {
@@ -208,17 +209,16 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       const passwordHash = await hashPassword(password)
 
       // refusals are returned, not thrown: a throw would also roll back the count of a wrong code
-      const outcome = db.transaction((): { userId: number } | { refused: ApiError } => {
+      const outcome = db.transaction((): { userId: number; deviceId: number | null } | { refused: ApiError } => {
         if (findUserByEmail(db, email)) return { refused: bad('该邮箱已注册，请直接登录') }
         const check = takeCode(email, 'register', code)
         if (check !== 'ok') return { refused: codeRefusal(check) }
         const user = createUser(db, { email, nickname: email.split('@')[0].slice(0, 20), passwordHash, invitedBy: inviter?.id ?? null })
         grantCoins(db, user.id, SIGNUP_GIFT, 'register_gift')
-        recordSignIn(user.id, 'register', client)
-        return { userId: user.id }
+        return { userId: user.id, deviceId: recordSignIn(user.id, 'register', client) }
       })()
       if ('refused' in outcome) throw outcome.refused
-      const tokens = auth.issue(outcome.userId)
+      const tokens = auth.issue(outcome.userId, {}, outcome.deviceId)
       return { ...tokens, user: publicUser(findUser(db, outcome.userId)!), gift: { points: SIGNUP_GIFT } }
     },
 
@@ -240,8 +240,8 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
         recordSignIn(user.id, 'login', client, 'BAD_PASSWORD')
         throw bad('密码错误，请重新输入')
       }
-      recordSignIn(user.id, 'login', client)
-      return { ...auth.issue(user.id), user: publicUser(user) }
+      const deviceId = recordSignIn(user.id, 'login', client)
+      return { ...auth.issue(user.id, {}, deviceId), user: publicUser(user) }
     },
 
     verifyResetCode(rawEmail, rawCode) {

@@ -30,8 +30,8 @@ export interface TokenPair {
 export interface Auth {
   /** Lifetimes of newly issued tokens; test control may change them. */
   lifetimes: TokenLifetimes
-  /** Starts a session for the user and issues its first pair. */
-  issue(userId: number, lifetimes?: Partial<TokenLifetimes>): TokenPair
+  /** Starts a session for the user (signed in on `deviceId`, when known) and issues its first pair. */
+  issue(userId: number, lifetimes?: Partial<TokenLifetimes>, deviceId?: number | null): TokenPair
   /** Uses up a refresh token and issues the next pair of its session; refuses with a 401. */
   refresh(refreshToken: unknown): TokenPair
   /** The signed-in user of an authorised call; refuses with a 401. */
@@ -44,6 +44,8 @@ export interface Auth {
   revokeSession(token: string): void
   /** Ends every session of the user (a new password): each device signs in anew. */
   endUserSessions(userId: number): void
+  /** Ends the sessions signed in on these devices of the user (a device signed out). */
+  endDeviceSessions(userId: number, deviceIds: readonly number[]): void
   /** The user a token was issued to, whatever its state. */
   ownerOf(token: string): number | null
 }
@@ -76,7 +78,8 @@ export function createAuth(db: Db): Auth {
        FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
       WHERE t.token_hash = ?`,
   )
-  const insertSession = db.prepare('INSERT INTO auth_sessions (user_id, created_at) VALUES (?, ?)')
+  const insertSession = db.prepare('INSERT INTO auth_sessions (user_id, created_at, device_id) VALUES (?, ?, ?)')
+  const sessionsOfDevice = db.prepare('SELECT id FROM auth_sessions WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
   const insertToken = db.prepare('INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)')
   // the "used_at IS NULL" test makes a refresh token usable exactly once, even for racing calls
   const useToken = db.prepare('UPDATE auth_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
@@ -114,9 +117,9 @@ export function createAuth(db: Db): Auth {
   const auth: Auth = {
     lifetimes: { ...DEFAULT_LIFETIMES },
 
-    issue(userId, lifetimes = {}) {
+    issue(userId, lifetimes = {}, deviceId = null) {
       return db.transaction(() => {
-        const sessionId = Number(insertSession.run(userId, Date.now()).lastInsertRowid)
+        const sessionId = Number(insertSession.run(userId, Date.now(), deviceId).lastInsertRowid)
         return issuePair(sessionId, { ...auth.lifetimes, ...lifetimes })
       })()
     },
@@ -165,6 +168,10 @@ export function createAuth(db: Db): Auth {
     endUserSessions(userId) {
       revokeAll.run(Date.now(), userId)
       sockets.endUser(userId)
+    },
+
+    endDeviceSessions(userId, deviceIds) {
+      for (const deviceId of deviceIds) for (const { id } of sessionsOfDevice.all(userId, deviceId) as { id: number }[]) revoke(id)
     },
 
     ownerOf(token) {

@@ -1,5 +1,5 @@
 // The auth domain: users, their sessions and tokens, sign-in, registration and reset, the
-// sign-in records, TV币 and the outbox.
+// sign-in records, the security centre and the profile, TV币 and the outbox.
 import type { Domain } from '../core/domain.ts'
 import { createMailer, type Mailer } from '../core/mail.ts'
 import { createAccounts, type Accounts } from './accounts.ts'
@@ -9,6 +9,8 @@ import { outboxStore } from './outbox.ts'
 import { authRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedDemoUser } from './seed.ts'
+import { createSecurity, type Security } from './security.ts'
+import { securityRoutes } from './securityRoutes.ts'
 import { authTestRoutes } from './testControl.ts'
 
 declare module '../core/domain.ts' {
@@ -17,6 +19,8 @@ declare module '../core/domain.ts' {
     /** Registration, sign-in and reset. */
     signIn: Accounts
     mailer: Mailer
+    /** Passwords, two-step verification and devices of the signed-in user. */
+    security: Security
   }
 }
 
@@ -27,10 +31,19 @@ export const authDomain: Domain = {
   provide({ db, settings, key, attempts }) {
     const auth = createAuth(db)
     const mailer = createMailer(outboxStore(db), { console: settings.dev })
-    return { auth, mailer, signIn: createAccounts(db, auth, mailer, key, attempts), callerId: (req) => callerOf(auth, req) }
+    return {
+      auth,
+      mailer,
+      signIn: createAccounts(db, auth, mailer, key, attempts),
+      security: createSecurity(db, auth, key, attempts),
+      callerId: (req) => callerOf(auth, req),
+    }
   },
   seed: ({ db, settings }) => seedDemoUser(db, settings.demoPassword),
-  routes: authRoutes,
+  routes(v1, deps) {
+    authRoutes(v1, deps)
+    securityRoutes(v1, deps)
+  },
   testControl(t, { db, auth, probe, mailer, key }) {
     authTestRoutes(t, db, auth, probe)
     accountsTestRoutes(t, db, mailer, key)

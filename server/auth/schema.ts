@@ -108,4 +108,9 @@ export const migrations = {
      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
      last_step INTEGER NOT NULL
    )`,
+  // the device a session signed in on, so that signing a device out ends its logins; and a
+  // two-step secret made but not yet confirmed by a code (sealed like the live one)
+  security: `ALTER TABLE auth_sessions ADD COLUMN device_id INTEGER REFERENCES devices(id) ON DELETE SET NULL;
+   CREATE INDEX auth_sessions_device ON auth_sessions(device_id);
+   ALTER TABLE users ADD COLUMN two_fa_pending TEXT`,
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Sockets end with their session: logout, a reused refresh token and a new password close the
-// chat socket (API host) and a signed-in quote socket (web host); so does the access token's
+// chat socket (API host) and a signed-in quote socket (web host), as does signing a device out; so does the access token's
 // expiry. Frames above each host's limit close the socket with 1009.
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -89,6 +89,23 @@ describe('sockets end with their session', () => {
     expect(await a.closed).toEqual(ENDED)
     expect(await b.closed).toEqual(ENDED)
     expect(theirs.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('a device signed out closes the sockets of its logins; a password change closes every socket of the user', async () => {
+    const { s, api } = await hosts()
+    await control(s, '/accounts', { email: 'me@example.com', password: 'old-pass-123' })
+    const post = (url: string, payload: object, token = '') =>
+      s.api.inject({ method: 'POST', url: '/api/v1' + url, payload, headers: token ? { authorization: 'Bearer ' + token } : {} }).then((r) => r.json())
+    const login = (fp: string) => post('/auth/login', { identifier: 'me@example.com', password: 'old-pass-123', deviceFingerprint: fp, platform: 'h5' })
+    const here = (await login('fp-here')).data.accessToken as string
+    const phone = (await login('fp-phone')).data.accessToken as string
+    const onPhone = await socket(api, phone)
+    const onHere = await socket(api, here)
+    expect((await post('/security/devices/revoke-others', { fp: 'fp-here' }, here)).data).toEqual({ revoked: 1 })
+    expect(await onPhone.closed).toEqual(ENDED)
+    expect(onHere.ws.readyState).toBe(WebSocket.OPEN)
+    expect((await post('/auth/change-password', { oldPassword: 'old-pass-123', newPassword: 'new-pass-456' }, here)).code).toBe(0)
+    expect(await onHere.closed).toEqual(ENDED)
   })
 
   it.each([

@@ -7,7 +7,12 @@ import type { UserRow } from './users.ts'
 
 /** True when the code is right and its step is new for the user; that step is then spent. */
 export function spendTwoFaCode(db: Db, key: ServerKey, user: UserRow, code: string): boolean {
-  const secret = user.two_fa_secret ? key.open(user.two_fa_secret) : null
+  return spendCodeOf(db, key, user.id, user.two_fa_secret, code)
+}
+
+/** The same for a given sealed secret (the one a user is about to turn on). */
+export function spendCodeOf(db: Db, key: ServerKey, userId: number, sealed: string | null, code: string): boolean {
+  const secret = sealed ? key.open(sealed) : null
   const step = secret ? totpStep(secret, code) : null
   if (step === null) return false
   // one statement: of two calls racing with one code, only one moves the step on
@@ -16,6 +21,6 @@ export function spendTwoFaCode(db: Db, key: ServerKey, user: UserRow, code: stri
       `INSERT INTO two_fa_steps (user_id, last_step) VALUES (?, ?)
        ON CONFLICT(user_id) DO UPDATE SET last_step = excluded.last_step WHERE two_fa_steps.last_step < excluded.last_step`,
     )
-    .run(user.id, step)
+    .run(userId, step)
   return spent.changes === 1
 }

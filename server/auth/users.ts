@@ -22,6 +22,8 @@ export interface UserRow {
   vip_expire_at: number | null
   two_fa_secret: string | null
   two_fa_enabled: number
+  /** A sealed two-step secret made but not yet confirmed by a code. */
+  two_fa_pending: string | null
   pay_password_hash: string | null
 }
 

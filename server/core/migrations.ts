@@ -19,6 +19,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['strategies.market'],
   ['accounts.qrHold'],
   ['support.unread'],
+  ['auth.security'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

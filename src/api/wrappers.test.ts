@@ -21,6 +21,17 @@ const CATALOGUE: Row[] = [
   ['sendEmailCode', () => api.sendEmailCode('ann@x.io', 'reset'), 'POST', '/auth/email-code', false, { email: 'ann@x.io', scene: 'reset' }],
   ['verifyResetCode', () => api.verifyResetCode('ann@x.io', '123456'), 'POST', '/auth/password/verify-code', false, { email: 'ann@x.io', code: '123456' }],
   ['resetPassword', () => api.resetPassword({ ticket: 't1', newPassword: 'pw123456' }), 'POST', '/auth/password/reset', false, { ticket: 't1', newPassword: 'pw123456' }],
+  ['getSecurityOverview', () => api.getSecurityOverview('h5-1 x'), 'GET', '/security/overview?fp=h5-1%20x', true],
+  ['getSecurityOverview without a fingerprint', () => api.getSecurityOverview(), 'GET', '/security/overview', true],
+  ['changePassword', () => api.changePassword('old', 'new-pass-1'), 'POST', '/auth/change-password', true, { oldPassword: 'old', newPassword: 'new-pass-1' }],
+  ['setPayPassword', () => api.setPayPassword({ password: '123456', currentPassword: 'pw' }), 'POST', '/auth/pay-password', true, { password: '123456', currentPassword: 'pw' }],
+  ['setupTwoFa', () => api.setupTwoFa(), 'POST', '/auth/2fa/setup', true, {}],
+  ['enableTwoFa', () => api.enableTwoFa('123456'), 'POST', '/auth/2fa/enable', true, { code: '123456' }],
+  ['disableTwoFa', () => api.disableTwoFa('pw'), 'POST', '/auth/2fa/disable', true, { password: 'pw' }],
+  ['revokeDevice', () => api.revokeDevice('7'), 'DELETE', '/auth/devices/7', true, {}],
+  ['revokeOtherDevices', () => api.revokeOtherDevices('h5-1'), 'POST', '/security/devices/revoke-others', true, { fp: 'h5-1' }],
+  ['revokeOtherDevices without a fingerprint', () => api.revokeOtherDevices(), 'POST', '/security/devices/revoke-others', true, {}],
+  ['updateProfile', () => api.updateProfile({ nickname: 'Ann', avatar: '' }), 'PATCH', '/auth/profile', true, { nickname: 'Ann', avatar: '' }],
   ['listAccounts', () => api.listAccounts(), 'GET', '/accounts', true],
   ['listAccounts with a type', () => api.listAccounts('PERP'), 'GET', '/accounts?type=PERP', true],
   ['createAccount', () => api.createAccount(body), 'POST', '/accounts', true, body],
@@ -155,7 +166,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(97)
+    expect(names).toHaveLength(106)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

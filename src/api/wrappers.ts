@@ -12,8 +12,10 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
+import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
+export type { ProfileReply, SecurityOverview, UserProfileUpdate }
 export type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, CopyTaskSettings, ExchangeListing, ExchangePosition, HibtQrReply, ImFriend, ImMessage, PublicUser, StrategyRecord, TradingAccount, Ticker }
 
 type Id = string | number
@@ -734,6 +736,46 @@ export async function getImSettings(): Promise<ImSettings> {
 
 export async function saveImSettings(changes: unknown): Promise<ImSettings> {
   return post('/im/settings', changes)
+}
+
+// --- security centre and profile
+
+/** `fp` (the device fingerprint) only when one is stored. */
+export async function getSecurityOverview(fp?: string): Promise<Partial<SecurityOverview>> {
+  return get('/security/overview' + query(given(fp) ? [['fp', fp]] : []))
+}
+
+export async function changePassword(oldPassword: string, newPassword: string): Promise<null> {
+  return post('/auth/change-password', { oldPassword, newPassword })
+}
+
+/** `currentPassword` (the login password) while no fund password is set, else `oldPayPassword`. */
+export async function setPayPassword(body: { password: string; currentPassword?: string; oldPayPassword?: string }): Promise<null> {
+  return post('/auth/pay-password', body)
+}
+
+export async function setupTwoFa(): Promise<{ secret: string; qrSvg?: string }> {
+  return post('/auth/2fa/setup')
+}
+
+export async function enableTwoFa(code: string): Promise<null> {
+  return post('/auth/2fa/enable', { code })
+}
+
+export async function disableTwoFa(password: string): Promise<null> {
+  return post('/auth/2fa/disable', { password })
+}
+
+export async function revokeDevice(id: Id): Promise<null> {
+  return del(`/auth/devices/${seg(id)}`)
+}
+
+export async function revokeOtherDevices(fp?: string): Promise<{ revoked: number }> {
+  return post('/security/devices/revoke-others', given(fp) ? { fp } : {})
+}
+
+export async function updateProfile(body: UserProfileUpdate): Promise<ProfileReply> {
+  return patch('/auth/profile', body)
 }
 
 // --- notifications

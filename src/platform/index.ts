@@ -13,6 +13,7 @@ import * as audio from './audio'
 import * as notification from './notification'
 import * as visibility from './visibility'
 import { getImageInfo } from './image'
+import type { ChooseImageOptions } from './imagePicker'
 
 export const platform = {
   navigateTo: pages.navigateTo as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
@@ -48,6 +49,9 @@ export const platform = {
 
   setClipboardData: clipboard.setClipboardData as (o: clipboard.ClipboardOptions) => Promise<void> | void,
   getClipboardData: clipboard.getClipboardData,
+  // loaded with the first pick: no page of the first screen picks pictures
+  chooseImage: (o?: ChooseImageOptions): Promise<Blob[]> => import('./imagePicker').then((m) => m.chooseImage(o)),
+  readFileAsBase64: (file: Blob): Promise<string> => import('./imagePicker').then((m) => m.readFileAsBase64(file)),
   vibrateShort: system.vibrateShort,
   vibrate: system.vibrate,
   openURL: system.openURL,
@@ -89,6 +93,7 @@ export type { AudioPlayer, AudioPlayerOptions, ToneContext, ToneSpec } from './a
 export type { NotifyPermission, NotificationOptions, SystemNotice } from './notification'
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
 export type { ImageInfo } from './image'
+export type { ChooseImageOptions } from './imagePicker'
 export type { NativeRuntime, NativeBridge, NativeKeyValue, NativeSocket, SystemInfo, NetworkInfo } from './system'
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'
 export { onLaunch, registerRoutes, setHistoryGuard, parsePageUrl, APP_NAME } from './pages'
