@@ -119,8 +119,8 @@ test('the profile uploads a re-encoded avatar, saves, and the language switch tu
   await account(page)
   await topPage(page).locator('.ta-tabbar [role="tab"]').nth(4).click()
   await expect(topPage(page).locator('.ta-tabbar [role="tab"]').nth(4)).toHaveAttribute('aria-selected', 'true')
-  // opened on top of the mine tab, as its link does
-  await page.evaluate(() => (location.hash = '#/pages/profile/index'))
+  // the mine tab's edit mark opens the profile on top of it
+  await topPage(page).locator('.tab-mine [data-action="edit"]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/profile/index')
   const chooser = page.waitForEvent('filechooser')
   await action(page, 'avatar').click()
@@ -138,7 +138,8 @@ test('the profile uploads a re-encoded avatar, saves, and the language switch tu
   await action(page, 'back').click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
   await expect(topPage(page).locator('.ta-tabbar .ta-tab__label')).toHaveText(['Home', 'Markets', 'Trade', 'Messages', 'Me'])
-  await expect(topPage(page).locator('.mine-user')).toHaveText('稳健猎手42')
+  await expect(topPage(page).locator('.tab-mine [data-field="name"]')).toHaveText('稳健猎手42')
+  await expect(topPage(page).locator('.tab-mine [data-action="hero"] img')).toHaveAttribute('src', new RegExp(stored + '$'))
   // kept through the platform's storage: a JSON text of the JSON record
   const me = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('ta_user') ?? '""') || '{}'))
   expect(me.avatar).toBe(stored)
