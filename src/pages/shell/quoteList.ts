@@ -260,7 +260,7 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
 
   function onScroll(): void {
     // the content area is shared with the other tabs: their scrolling pages nothing here
-    if (pageBlocked || !container || !root.value || root.value.getClientRects().length === 0) return
+    if (pageBlocked || !container || !root.value || root.value.style.display === 'none') return
     if (container.scrollHeight - container.scrollTop - container.clientHeight >= PAGE_EDGE_PX) return
     if (ordered.value.length > shown.value) {
       shown.value += PAGE_ROWS
