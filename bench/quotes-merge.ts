@@ -17,6 +17,39 @@ const CPU_SLOWDOWN = 4
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
 
+/**
+ * Times the app's own handler of the quote socket: the frame's parse and merge, the redraw it
+ * queued (a microtask queued after the handler runs after the redraw) and a forced style and
+ * layout. A frame the tab passed over (within a second of the last merge) moves no price and
+ * is not counted. Plain page script text, so that nothing of this build's output reaches it.
+ */
+function timingScript(quoteSocket: string): string {
+  return `(() => {
+  window.__merges = []
+  const first = () => document.querySelector('.tab-quote .qr [data-field="price"]')?.textContent
+  const proto = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')
+  window.WebSocket = new Proxy(window.WebSocket, {
+    construct(target, args) {
+      const ws = Reflect.construct(target, args)
+      if (!String(args[0]).startsWith(${JSON.stringify(quoteSocket)})) return ws
+      Object.defineProperty(ws, 'onmessage', {
+        get: () => proto.get.call(ws),
+        set: (fn) => proto.set.call(ws, !fn ? fn : (ev) => {
+          const t0 = performance.now()
+          const before = first()
+          fn(ev)
+          Promise.resolve().then(() => {
+            void document.documentElement.offsetHeight
+            if (String(ev.data).startsWith('{"type":"tickers"') && first() !== before) window.__merges.push(performance.now() - t0)
+          })
+        }),
+      })
+      return ws
+    },
+  })
+})()`
+}
+
 async function issueTokens(api: string): Promise<{ accessToken: string; refreshToken: string }> {
   const res = await fetch(api + '/__test/tokens', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   return ((await res.json()) as { data: { accessToken: string; refreshToken: string } }).data
@@ -27,38 +60,11 @@ async function run(browser: Browser, web: string, api: string, showAll: boolean)
   const tokens = await issueTokens(api)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
-    await context.addInitScript(([a, r, quoteSocket]) => {
+    await context.addInitScript(([a, r]) => {
       localStorage.setItem('ta_access', JSON.stringify(a))
       localStorage.setItem('ta_refresh', JSON.stringify(r))
-      // times each quote frame: its handler, then the redraw queued by it, then a forced layout
-      const w = window as unknown as { __merges: number[] }
-      w.__merges = []
-      // a listener of its own, added before the app's handler: the time runs from the frame's
-      // arrival to the next task, after the redraw the app queued, with a forced layout
-      // (no named functions or classes here: the script runs in the page as written)
-      const port = new MessageChannel()
-      const pending: [number, string | null | undefined][] = []
-      port.port1.onmessage = () => {
-        void document.documentElement.offsetHeight
-        const now = performance.now()
-        const price = document.querySelector('.tab-quote .qr [data-field="price"]')?.textContent
-        // a frame the tab passed over (within a second of the last merge) moves no price
-        for (const [t0, before] of pending.splice(0)) if (price !== before) w.__merges.push(now - t0)
-      }
-      window.WebSocket = new Proxy(window.WebSocket, {
-        construct(target, args: [string, string[]?]) {
-          const ws = Reflect.construct(target, args) as WebSocket
-          if (String(args[0]).startsWith(quoteSocket)) {
-            ws.addEventListener('message', (ev) => {
-              if (!String(ev.data).startsWith('{"type":"tickers"')) return
-              pending.push([performance.now(), document.querySelector('.tab-quote .qr [data-field="price"]')?.textContent])
-              port.port2.postMessage(0)
-            })
-          }
-          return ws
-        },
-      })
-    }, [tokens.accessToken, tokens.refreshToken, web.replace(/^http/, 'ws') + '/ws'] as const)
+    }, [tokens.accessToken, tokens.refreshToken] as const)
+    await context.addInitScript({ content: timingScript(web.replace(/^http/, 'ws') + '/ws') })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

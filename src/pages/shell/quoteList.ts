@@ -124,9 +124,10 @@ type Texts = (key: string) => string
 export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   const input = ref('')
   const keyword = ref('')
-  // each row is reactive on its own, so a socket frame changes rows in place and only the
-  // rows whose fields moved draw again
+  // rows are plain records that a socket frame changes in place; `version` counts the frames
+  // merged, so that only the shown rows (and a change sort) draw again, not every row's fields
   const rows = shallowRef<Ticker[]>([])
+  const version = ref(0)
   const total = ref(0)
   const error = ref('')
   const loading = ref(false)
@@ -140,12 +141,16 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   let bySymbol = new Map<string, Ticker>()
   let seq = 0
 
-  const ordered = computed(() => orderQuotes(rows.value, input.value, favs.value, sort.value))
+  const ordered = computed(() => {
+    // the order follows merged changes under a change sort, and merged bases under a search
+    if (sort.value !== 'default' || input.value.trim()) void version.value
+    return orderQuotes(rows.value, input.value, favs.value, sort.value)
+  })
   const visible = computed(() => ordered.value.slice(0, shown.value))
   const canLoadMore = () => !keyword.value && limit.value < total.value
 
   function setRows(list: Ticker[]): void {
-    const next = list.map((r) => reactive({ ...r }) as Ticker)
+    const next = list.map((r) => ({ ...r }))
     bySymbol = new Map(next.map((r) => [r.symbol, r]))
     rows.value = next
   }
@@ -243,11 +248,12 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
         Object.assign(row, m)
         continue
       }
-      const r = reactive({ ...m, base: m.base || m.symbol.replace(/USDT$/, ''), quote: m.quote || 'USDT' }) as Ticker
+      const r = { ...m, base: m.base || m.symbol.replace(/USDT$/, ''), quote: m.quote || 'USDT' }
       bySymbol.set(m.symbol, r)
       added.push(r)
     }
     if (added.length) rows.value = rows.value.concat(added)
+    version.value++
     total.value = Math.max(total.value, msg.data.length)
     error.value = ''
   }
@@ -311,5 +317,5 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     seq++
   })
 
-  return { input, keyword, rows, total, error, loading, limit, shown, sort, favs, failedIcons, ordered, visible, loadQuotes, applyNow, cycleSort, toggleFav, tapRow }
+  return { input, keyword, rows, version, total, error, loading, limit, shown, sort, favs, failedIcons, ordered, visible, loadQuotes, applyNow, cycleSort, toggleFav, tapRow }
 }
