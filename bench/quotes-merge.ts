@@ -39,8 +39,9 @@ function timingScript(quoteSocket: string): string {
           const before = first()
           fn(ev)
           Promise.resolve().then(() => {
+            const script = performance.now() - t0
             void document.documentElement.offsetHeight
-            if (String(ev.data).startsWith('{"type":"tickers"') && first() !== before) window.__merges.push(performance.now() - t0)
+            if (String(ev.data).startsWith('{"type":"tickers"') && first() !== before) window.__merges.push([performance.now() - t0, script])
           })
         }),
       })
@@ -55,8 +56,8 @@ async function issueTokens(api: string): Promise<{ accessToken: string; refreshT
   return ((await res.json()) as { data: { accessToken: string; refreshToken: string } }).data
 }
 
-/** One run: `showAll` scrolls until every loaded row is drawn. Answers the merge times in ms. */
-async function run(browser: Browser, web: string, api: string, showAll: boolean): Promise<number[]> {
+/** One run: `showAll` scrolls until every loaded row is drawn. Answers [total, script] ms per merge. */
+async function run(browser: Browser, web: string, api: string, showAll: boolean): Promise<[number, number][]> {
   const tokens = await issueTokens(api)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
@@ -81,7 +82,7 @@ async function run(browser: Browser, web: string, api: string, showAll: boolean)
     await page.evaluate(() => ((window as unknown as { __merges: number[] }).__merges.length = 0))
     // the stand-in's board sends its frame once a second
     await page.waitForFunction((n) => (window as unknown as { __merges: number[] }).__merges.length >= n, FRAMES, { timeout: FRAMES * 3000, polling: 500 })
-    return await page.evaluate(() => (window as unknown as { __merges: number[] }).__merges)
+    return await page.evaluate(() => (window as unknown as { __merges: [number, number][] }).__merges)
   } finally {
     await context.close()
   }
@@ -98,10 +99,18 @@ async function main(): Promise<void> {
     const board = ((await res.json()) as { data: { total: number } }).data.total
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
     console.log(`\nQuotes merge, ${FRAMES} frames of ${board} rows (CPU ${CPU_SLOWDOWN}x slower), main-thread ms per merge\n`)
-    console.log('rows shown'.padEnd(14) + 'merges'.padStart(8) + 'median'.padStart(10) + 'p95'.padStart(10))
+    console.log('rows shown'.padEnd(14) + 'merges'.padStart(8) + 'median'.padStart(10) + 'p95'.padStart(10) + 'script median'.padStart(16))
     for (const showAll of [false, true]) {
       const ms = await run(browser, standIn.web, standIn.api, showAll)
-      console.log((showAll ? 'all' : '30').padEnd(14) + String(ms.length).padStart(8) + percentile(ms, 50).toFixed(2).padStart(10) + percentile(ms, 95).toFixed(2).padStart(10))
+      const total = ms.map(([t]) => t)
+      const script = ms.map(([, s]) => s)
+      console.log(
+        (showAll ? 'all' : '30').padEnd(14) +
+          String(ms.length).padStart(8) +
+          percentile(total, 50).toFixed(2).padStart(10) +
+          percentile(total, 95).toFixed(2).padStart(10) +
+          percentile(script, 50).toFixed(2).padStart(16),
+      )
     }
   } finally {
     await browser?.close()

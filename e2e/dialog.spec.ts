@@ -11,7 +11,7 @@ const shielded = (page: Page) => page.evaluate(() => !!(history.state as { __taS
 
 /** A control on the visible tab that asks the shared confirm dialog, as a page's stop button does. */
 async function addAskingButton(page: Page): Promise<void> {
-  await shell(page).locator('.pane:visible').evaluate((pane) => {
+  await shell(page).locator('.content > [class*="tab-"]:visible').evaluate((pane) => {
     const button = document.createElement('button')
     button.id = 'ask'
     button.textContent = '停止'
