@@ -22,7 +22,9 @@ function frames(ws: WebSocket): Record<string, unknown>[] {
 describe('perpetual market', () => {
   it('a few hundred USDT contracts that move and stay positive', () => {
     const m = new PerpMarket()
-    expect(m.size).toBeGreaterThan(200)
+    // more than the quotes tab's first page of 300, so that its second page has rows
+    expect(m.size).toBeGreaterThan(300)
+    expect(new Set(m.list(1000).items.map((t) => t.symbol)).size).toBe(m.size)
     const before = m.get('BTCUSDT')!
     for (let i = 0; i < 100; i++) m.step()
     const after = m.get('BTCUSDT')!
@@ -43,6 +45,23 @@ describe('perpetual market', () => {
     expect(body.data.items).toHaveLength(count)
     expect(body.data.items[0]?.symbol).toBe(first)
     if (count) expect(Object.keys(body.data.items[0]).sort()).toEqual(['base', 'change24h', 'price', 'quote', 'symbol', 'volume'])
+  })
+
+  it.each([
+    ['BTC', 200],
+    ['btc', 200],
+    ['FLOKI', 404],
+    ['', 404],
+    ['<svg>', 404],
+  ])('GET /market/icon?symbol=%s answers %i', async (symbol, status) => {
+    await start()
+    const res = await s!.api.inject({ url: '/api/v1/market/icon', query: { symbol, v: '2' } })
+    expect(res.statusCode).toBe(status)
+    if (status === 200) {
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(res.headers['cache-control']).toBe('public, max-age=86400')
+      expect(res.body).toMatch(/^<svg[^>]*>.*<circle.*<\/svg>$/)
+    } else expect(res.json().code).toBe(40400)
   })
 
   it('the quote socket answers subscribe with tickers, pushes about once a second and takes test frames', async () => {

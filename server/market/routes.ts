@@ -1,12 +1,22 @@
-// Market data: the perpetual ticker board (public).
+// Market data: the perpetual ticker board and the coin pictures (public).
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
-import { ok } from '../core/envelope.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { text } from '../core/request.ts'
+import { coinIcon } from './icons.ts'
 
 export function marketRoutes(api: FastifyInstance, { market }: Pick<Deps, 'market'>): void {
   api.get('/market/perp/tickers', async (req) => {
     const q = req.query as { limit?: string; keyword?: string }
     const limit = Math.min(Math.max(Number(q.limit) || 100, 1), 1000)
     return ok(market.list(limit, String(q.keyword ?? '').slice(0, 40)))
+  })
+
+  // `v` only changes the address when the pictures change, so a picture is kept a day
+  api.get('/market/icon', async (req, reply) => {
+    const q = req.query as { symbol?: unknown }
+    const svg = coinIcon(text(q.symbol, { max: 20 }).toUpperCase())
+    if (!svg) throw new ApiError(Codes.NOT_FOUND, '图标不存在', 404)
+    return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(svg)
   })
 }

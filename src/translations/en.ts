@@ -59,6 +59,11 @@ export default {
     noMatch: 'No matching symbol',
     empty: 'No market data',
     noPrice: 'No quote available',
+    sort: 'Sort',
+    sortGain: 'Gainers first',
+    sortLoss: 'Losers first',
+    sortDefault: 'Default order',
+    star: 'Favourite',
   },
   trade: {
     account: 'Account',

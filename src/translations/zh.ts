@@ -59,6 +59,11 @@ export default {
     noMatch: '未找到匹配的标的',
     empty: '暂无行情数据',
     noPrice: '暂无报价',
+    sort: '排序',
+    sortGain: '涨幅优先',
+    sortLoss: '跌幅优先',
+    sortDefault: '默认排序',
+    star: '收藏',
   },
   trade: {
     account: '交易账户',

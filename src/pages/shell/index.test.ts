@@ -17,6 +17,8 @@ import ShellPage from './index.vue'
 import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
 
 vi.mock('@/realtime/imSocket', () => ({ nudgeImSocket: vi.fn() }))
+// the quotes tab, once created, subscribes: no socket here
+vi.mock('@/realtime/quotes', async (orig) => ({ ...(await orig<object>()), subscribeQuotes: vi.fn(() => () => {}) }))
 vi.mock('@/api/authPaths', async (orig) => ({ ...(await orig<object>()), goLogin: vi.fn() }))
 vi.mock('@/navigation/backShield', () => ({
   setExitHandler: vi.fn(),

@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { platform, setSettings } from '@/platform'
+import { resolveAsset } from '@/asset'
+import { i18n } from '@/translations'
+import { resetRequestForTest } from '@/api/request'
+import { FAKE_API_BASE, okReply, serve, type FakeReply } from '@/api/fakeTransport'
+import { isQuoteSocketOpen, subscribeQuotes, type QuoteListener } from '@/realtime/quotes'
+import type { Ticker } from '@/api/wrappers'
+import QuoteView from './QuoteView.vue'
+
+vi.mock('@/realtime/quotes', async (orig) => ({
+  ...(await orig<object>()),
+  subscribeQuotes: vi.fn(),
+  isQuoteSocketOpen: vi.fn(),
+}))
+
+const CACHE_KEY = 'ta_quote_cache_v1:PERP'
+const tick = (symbol: string, change24h: number | null, price = 10): Ticker => ({ symbol, base: symbol.replace(/USDT$/, ''), quote: 'USDT', price, change24h, volume: 1 })
+const BOARD = [tick('BTCUSDT', 1), tick('ETHUSDT', -2), tick('SOLUSDT', 3), tick('ETHFIUSDT', 1), tick('XRPUSDT', 0, 0)]
+
+let listener: QuoteListener | null
+let unsubscribe: ReturnType<typeof vi.fn<() => void>>
+let toasts: string[]
+let gotos: unknown[]
+let board: Ticker[]
+let boardTotal: number | undefined
+// replies held back by a test, released in the order it chooses
+let holding = false
+let held: { keyword: string; release: () => void }[]
+let failWith: string | null
+
+function tickersServer() {
+  return serve(async (req) => {
+    const q = (req.data ?? {}) as { keyword?: string; limit?: number }
+    const keyword = q.keyword ?? ''
+    const limit = Number(q.limit)
+    const answer = (): FakeReply => {
+      // an empty failure text stands for a transport failure, which carries no message
+      if (failWith === '') return { fail: { errMsg: 'request:fail timeout' } }
+      if (failWith !== null) return { body: { code: 50000, message: failWith, data: null } }
+      const items = board.filter((t) => t.symbol.includes(keyword)).slice(0, limit)
+      return okReply({ items, total: boardTotal ?? items.length })
+    }
+    if (!holding) return answer()
+    return new Promise<FakeReply>((resolve) => held.push({ keyword, release: () => resolve(answer()) }))
+  })
+}
+
+let server: ReturnType<typeof tickersServer>
+// each call's query fields, as texts
+const tickerCalls = () =>
+  server.to('/market/perp/tickers').map((c) => Object.fromEntries(Object.entries(c.data as object).map(([k, v]) => [k, String(v)])))
+
+async function open(attachTo?: HTMLElement) {
+  const w = mount(QuoteView, { attachTo, global: { plugins: [i18n], mocks: { $asset: resolveAsset } } })
+  await flushPromises()
+  const shown = () => w.findAll('.qr').map((r) => r.attributes('data-symbol'))
+  const type = async (text: string) => {
+    await w.get('[data-field="search"]').setValue(text)
+    await flushPromises()
+  }
+  const wait = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+  }
+  const push = async (data: Partial<Ticker>[]) => {
+    listener!({ type: 'tickers', data: data as Ticker[] })
+    await flushPromises()
+  }
+  return { w, shown, type, wait, push, q: (w.vm as unknown as { q: Record<string, { value: unknown }> }).q }
+}
+
+enableAutoUnmount(afterEach)
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2027-01-01T10:00:00Z'))
+  resetRequestForTest()
+  setSettings({ apiBase: FAKE_API_BASE })
+  i18n.global.locale.value = 'zh'
+  localStorage.clear()
+  board = BOARD.map((t) => ({ ...t }))
+  boardTotal = undefined
+  holding = false
+  held = []
+  failWith = null
+  listener = null
+  unsubscribe = vi.fn<() => void>()
+  vi.mocked(subscribeQuotes).mockImplementation((fn) => {
+    listener = fn
+    return unsubscribe
+  })
+  vi.mocked(isQuoteSocketOpen).mockReturnValue(true)
+  toasts = []
+  vi.spyOn(platform, 'showToast').mockImplementation((o) => {
+    toasts.push(o.title)
+  })
+  gotos = []
+  platform.$on('shell:goto', (p) => gotos.push(p))
+  server = tickersServer()
+})
+afterEach(() => {
+  platform.$off('shell:goto')
+  vi.useRealTimers()
+})
+
+describe('search', () => {
+  it('filters at once while typing and asks the server 400 ms after the last key', async () => {
+    const t = await open()
+    expect(tickerCalls()).toEqual([{ limit: '300' }])
+    await t.type('e')
+    await t.wait(300)
+    await t.type('eth')
+    expect(t.shown()).toEqual(['ETHUSDT', 'ETHFIUSDT'])
+    await t.wait(399)
+    expect(tickerCalls()).toHaveLength(1)
+    await t.wait(1)
+    expect(tickerCalls()).toEqual([{ limit: '300' }, { limit: '300', keyword: 'ETH' }])
+  })
+
+  it('clearing after a search reloads the full list at once; clearing within the wait asks nothing', async () => {
+    const t = await open()
+    await t.type('eth')
+    await t.wait(400)
+    await t.type('')
+    expect(tickerCalls().slice(2)).toEqual([{ limit: '300' }])
+    expect(t.shown()).toHaveLength(5)
+    await t.type('sol')
+    await t.wait(200)
+    await t.type('  ')
+    await t.wait(1000)
+    expect(tickerCalls()).toHaveLength(3)
+  })
+
+  it('the confirm key applies at once, also the keyword already applied', async () => {
+    const t = await open()
+    await t.type('eth')
+    await t.wait(400)
+    await t.w.get('[data-field="search"]').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(tickerCalls().slice(1)).toEqual([
+      { limit: '300', keyword: 'ETH' },
+      { limit: '300', keyword: 'ETH' },
+    ])
+  })
+
+  it('an older reply arriving after a newer one is dropped, and only the latest ends the loading', async () => {
+    const t = await open()
+    holding = true
+    await t.w.get('[data-action="refresh"]').trigger('click')
+    await t.type('eth')
+    await t.wait(400)
+    await t.type('sol')
+    await t.wait(400)
+    expect(held.map((h) => h.keyword)).toEqual(['', 'ETH', 'SOL'])
+    const symbols = () => (t.q.rows.value as Ticker[]).map((r) => r.symbol)
+    held[0].release()
+    await flushPromises()
+    expect(t.q.loading.value).toBe(true)
+    expect(symbols()).toHaveLength(5)
+    held[2].release()
+    await flushPromises()
+    expect(t.q.loading.value).toBe(false)
+    expect(symbols()).toEqual(['SOLUSDT'])
+    held[1].release()
+    await flushPromises()
+    expect(symbols()).toEqual(['SOLUSDT'])
+    // the refresh's toast came with a reply that no longer applied
+    expect(toasts).toEqual([])
+  })
+})
+
+describe('order, sort and favourites', () => {
+  it('favourites come first in server order; "⇅" cycles gain, loss and back with its toasts', async () => {
+    localStorage.setItem('ta_favs', JSON.stringify(['SOLUSDT', 'BTCUSDT']))
+    const t = await open()
+    expect(t.shown()).toEqual(['BTCUSDT', 'SOLUSDT', 'ETHUSDT', 'ETHFIUSDT', 'XRPUSDT'])
+    const sort = t.w.get('[data-action="sort"]')
+    await sort.trigger('click')
+    expect(t.shown()).toEqual(['SOLUSDT', 'BTCUSDT', 'ETHFIUSDT', 'XRPUSDT', 'ETHUSDT'])
+    expect(sort.attributes('aria-pressed')).toBe('true')
+    await sort.trigger('click')
+    expect(t.shown()).toEqual(['ETHUSDT', 'XRPUSDT', 'BTCUSDT', 'ETHFIUSDT', 'SOLUSDT'])
+    await sort.trigger('click')
+    expect(sort.attributes('aria-pressed')).toBe('false')
+    expect(toasts).toEqual(['涨幅优先', '跌幅优先', '默认排序'])
+  })
+
+  it('a star is kept in ta_favs and survives a reload; its tap does not reach the row', async () => {
+    const t = await open()
+    await t.w.get('[data-symbol="ETHUSDT"] [data-action="star"]').trigger('click')
+    expect(JSON.parse(localStorage.getItem('ta_favs')!)).toEqual(['ETHUSDT'])
+    expect(gotos).toEqual([])
+    t.w.unmount()
+    const again = await open()
+    expect(again.shown()[0]).toBe('ETHUSDT')
+    expect(again.w.get('[data-symbol="ETHUSDT"] [data-action="star"]').attributes('aria-pressed')).toBe('true')
+    await again.w.get('[data-symbol="ETHUSDT"] [data-action="star"]').trigger('click')
+    expect(JSON.parse(localStorage.getItem('ta_favs')!)).toEqual([])
+  })
+
+  it('a priced row opens the trade tab on its symbol; one without a price toasts', async () => {
+    const t = await open()
+    await t.w.get('[data-symbol="SOLUSDT"]').trigger('click')
+    await t.w.get('[data-symbol="XRPUSDT"]').trigger('click')
+    expect(gotos).toEqual([{ tab: 2, cat: 'PERP', symbol: 'SOLUSDT' }])
+    expect(toasts).toEqual(['暂无报价'])
+    expect(t.w.get('[data-symbol="XRPUSDT"] [data-field="price"]').text()).toBe('--')
+  })
+})
+
+describe('live merge', () => {
+  it('merges at most once a second, appends new symbols, leaves the cache alone and raises the total', async () => {
+    const t = await open()
+    localStorage.removeItem(CACHE_KEY)
+    await t.push([{ symbol: 'BTCUSDT', price: 12345.678 }])
+    expect(t.w.get('[data-symbol="BTCUSDT"] [data-field="price"]').text()).toBe('12,345.68')
+    await t.wait(600)
+    await t.push([{ symbol: 'BTCUSDT', price: 2 }])
+    expect(t.w.get('[data-symbol="BTCUSDT"] [data-field="price"]').text()).toBe('12,345.68')
+    await t.wait(400)
+    const frame = [...'ABCDEF'].map((c) => ({ symbol: c + 'USDT', price: 1 }))
+    await t.push([{ symbol: 'DOGEUSDT', price: 0.5, change24h: 1 }, ...frame])
+    const doge = t.w.get('[data-symbol="DOGEUSDT"]')
+    expect([doge.get('[data-field="name"]').text(), doge.get('[data-field="pair"]').text(), doge.get('[data-field="price"]').text()]).toEqual(['Dogecoin', 'DOGE/USDT', '0.50000'])
+    expect(t.q.total.value).toBe(7)
+    expect(localStorage.getItem(CACHE_KEY)).toBeNull()
+  })
+
+  it('no merge while a keyword is applied', async () => {
+    const t = await open()
+    await t.type('eth')
+    await t.wait(400)
+    await t.push([{ symbol: 'ETHUSDT', price: 77 }])
+    expect(t.w.get('[data-symbol="ETHUSDT"] [data-field="price"]').text()).toBe('10.000')
+  })
+
+  it('unmounting unsubscribes and stops the checks', async () => {
+    const t = await open()
+    vi.mocked(isQuoteSocketOpen).mockReturnValue(false)
+    t.w.unmount()
+    expect(unsubscribe).toHaveBeenCalledTimes(1)
+    await t.wait(20000)
+    expect(tickerCalls()).toHaveLength(1)
+  })
+})
+
+describe('health check and paging', () => {
+  it('loads every 5000 ms while the socket is closed, and not while the document is hidden', async () => {
+    const t = await open()
+    vi.mocked(isQuoteSocketOpen).mockReturnValue(false)
+    await t.wait(15000)
+    expect(tickerCalls()).toHaveLength(4)
+    const hidden = vi.spyOn(platform, 'isDocumentHidden').mockReturnValue(true)
+    await t.wait(15000)
+    expect(tickerCalls()).toHaveLength(4)
+    hidden.mockReturnValue(false)
+    vi.mocked(isQuoteSocketOpen).mockReturnValue(true)
+    // open and fresh merges: nothing to reload
+    for (let i = 0; i < 3; i++) {
+      await t.push([{ symbol: 'BTCUSDT', price: 1 + i }])
+      await t.wait(5000)
+    }
+    expect(tickerCalls()).toHaveLength(4)
+  })
+
+  it('near the end shows 30 more rows; with every row shown and more on the server, the limit grows once', async () => {
+    board = Array.from({ length: 100 }, (_, i) => tick(`C${i}USDT`, 0))
+    boardTotal = 1000
+    const box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    document.body.appendChild(box)
+    const size = { scrollHeight: 10000, clientHeight: 800 }
+    for (const [k, v] of Object.entries(size)) Object.defineProperty(box, k, { configurable: true, get: () => v })
+    const t = await open(box)
+    const scrollTo = async (distanceFromEnd: number) => {
+      box.scrollTop = size.scrollHeight - size.clientHeight - distanceFromEnd
+      box.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    await t.wait(300)
+    await scrollTo(400)
+    expect(t.shown()).toHaveLength(30)
+    for (const n of [60, 90, 100]) {
+      await scrollTo(399)
+      expect(t.shown()).toHaveLength(n)
+    }
+    await scrollTo(10)
+    await scrollTo(0)
+    await t.wait(700)
+    await scrollTo(0)
+    expect(tickerCalls().map((c) => c.limit)).toEqual(['300', '600'])
+    await t.wait(100)
+    await scrollTo(0)
+    expect(tickerCalls().map((c) => c.limit)).toEqual(['300', '600', '900'])
+    box.remove()
+  })
+})
+
+describe('empty states', () => {
+  it.each([
+    ['a failure without rows', () => (failWith = '服务繁忙'), '', '服务繁忙'],
+    ['a transport failure (no message)', () => (failWith = ''), '', 'load failed'],
+    ['loading', () => (holding = true), '', '加载中…'],
+    ['no match', () => {}, 'zzz', '未找到匹配的标的'],
+    ['no data', () => (board = []), '', '暂无行情数据'],
+  ])('%s', async (_, arrange, search, text) => {
+    arrange()
+    const t = await open()
+    if (search) await t.type(search)
+    const empty = t.w.get('[data-field="empty"]')
+    expect(empty.text()).toContain(text)
+    const isError = failWith !== null
+    expect(empty.find('.qv-error').exists()).toBe(isError)
+    expect(empty.find('[data-action="retry"]').exists()).toBe(isError)
+    if (isError) {
+      failWith = null
+      await empty.get('[data-action="retry"]').trigger('click')
+      await flushPromises()
+      expect(t.shown()).toHaveLength(5)
+      expect(toasts).toEqual(['刷新'])
+    }
+  })
+
+  it('a failure keeps the rows shown; the cache gives rows at once on the next start', async () => {
+    const t = await open()
+    failWith = '服务繁忙'
+    await t.w.get('[data-action="refresh"]').trigger('click')
+    await flushPromises()
+    expect(t.shown()).toHaveLength(5)
+    expect(toasts).toEqual(['服务繁忙'])
+    t.w.unmount()
+    holding = true
+    const again = await open()
+    expect(again.shown()).toHaveLength(5)
+  })
+
+  it('a coin picture that fails is dropped for its base, leaving the letter avatar', async () => {
+    const t = await open()
+    const avatar = () => t.w.get('[data-symbol="SOLUSDT"] .qr-avatar')
+    expect(avatar().get('img').attributes('src')).toBe(FAKE_API_BASE + '/market/icon?symbol=SOL&v=2')
+    await avatar().get('img').trigger('error')
+    expect(avatar().find('img').exists()).toBe(false)
+    expect(avatar().text()).toBe('S')
+  })
+})
