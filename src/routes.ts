@@ -59,7 +59,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/support/list', 'list', placeholder],
   ['/pages/vip/index', 'index', placeholder],
   ['/pages/legal/index', 'index', placeholder],
-  ['/pages/settings/index', 'index', placeholder],
+  ['/pages/settings/index', 'index', () => import('@/pages/settings/index.vue')],
   ['/pages/agent/index', 'index', placeholder],
   ['/pages/trade/perp-run', 'perp-run', placeholder],
   ['/pages/trade/perp-history', 'perp-history', placeholder],
