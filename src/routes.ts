@@ -58,7 +58,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/support/detail', 'detail', placeholder],
   ['/pages/support/list', 'list', placeholder],
   ['/pages/vip/index', 'index', placeholder],
-  ['/pages/legal/index', 'index', placeholder],
+  ['/pages/legal/index', 'index', () => import('@/pages/legal/index.vue')],
   ['/pages/settings/index', 'index', () => import('@/pages/settings/index.vue')],
   ['/pages/agent/index', 'index', placeholder],
   ['/pages/trade/perp-run', 'perp-run', placeholder],
