@@ -53,7 +53,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/copy/detail', 'detail', placeholder],
   ['/pages/security/index', 'index', () => import('@/pages/security/index.vue')],
   ['/pages/invite/index', 'index', placeholder],
-  ['/pages/exchange/index', 'index', placeholder],
+  ['/pages/exchange/index', 'index', () => import('@/pages/exchange/index.vue')],
   ['/pages/support/index', 'index', placeholder],
   ['/pages/support/detail', 'detail', placeholder],
   ['/pages/support/list', 'list', placeholder],
