@@ -23,7 +23,7 @@ test.describe('signed out', () => {
 
   test('a public page opens without a token', async ({ page }) => {
     await openAt(page, '/pages/legal/index?tab=risk')
-    await expect(topPage(page)).toContainText('tab=risk')
+    await expect(topPage(page).locator('[data-field="title"]')).toHaveText('风险揭示书')
     await page.evaluate(() => (location.hash = '#/pages/auth/register'))
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/auth/register')
   })

@@ -480,12 +480,12 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
 // --- the exchange list (the sign-up links are placeholders of the stand-in)
 
 export const EXCHANGES: ExchangeListing[] = [
-  { id: 'binance', name: 'Binance 币安', symbol: 'BN', tag: '热门', description: '全球成交量领先的交易所，合约品种齐全、深度好。', rebateText: '手续费返佣 20%', accent: '#F0B90B', registerUrl: 'https://example.com/register/binance' },
-  { id: 'okx', name: 'OKX', symbol: 'OK', description: '合约与现货一站式，支持统一账户。', rebateText: '手续费返佣 20%', accent: '#FFFFFF', registerUrl: 'https://example.com/register/okx' },
-  { id: 'bybit', name: 'Bybit', symbol: 'BB', description: '专注衍生品交易，撮合稳定。', rebateText: '手续费返佣 25%', accent: '#F7A600', registerUrl: 'https://example.com/register/bybit' },
-  { id: 'bitget', name: 'Bitget', symbol: 'BG', tag: '跟单', description: '跟单交易做得早，合约币种丰富。', rebateText: '手续费返佣 30%', accent: '#00F0FF', registerUrl: 'https://example.com/register/bitget' },
-  { id: 'gate', name: 'Gate', symbol: 'GT', description: '上新速度快，山寨币种类多。', rebateText: '手续费返佣 30%', accent: '#2354E6', registerUrl: 'https://example.com/register/gate' },
-  { id: 'hibt', name: 'HiBT', symbol: 'HI', tag: '事件合约', description: '事件合约平台，扫码即可绑定到 TAVU。', rebateText: '交易返佣 15%', accent: '#7B61FF', registerUrl: 'https://example.com/register/hibt' },
+  { id: 'binance', name: 'Binance 币安', symbol: 'BN', logo: '/static/ex/binance.png', tag: '热门', description: '全球成交量领先的交易所，合约品种齐全、深度好。', rebateText: '手续费返佣 20%', accent: '#F0B90B', registerUrl: 'https://example.com/register/binance' },
+  { id: 'okx', name: 'OKX', symbol: 'OK', logo: '/static/ex/okx.png', description: '合约与现货一站式，支持统一账户。', rebateText: '手续费返佣 20%', accent: '#FFFFFF', registerUrl: 'https://example.com/register/okx' },
+  { id: 'bybit', name: 'Bybit', symbol: 'BB', logo: '/static/ex/bybit.png', description: '专注衍生品交易，撮合稳定。', rebateText: '手续费返佣 25%', accent: '#F7A600', registerUrl: 'https://example.com/register/bybit' },
+  { id: 'bitget', name: 'Bitget', symbol: 'BG', logo: '/static/ex/bitget.png', tag: '跟单', description: '跟单交易做得早，合约币种丰富。', rebateText: '手续费返佣 30%', accent: '#00F0FF', registerUrl: 'https://example.com/register/bitget' },
+  { id: 'gate', name: 'Gate', symbol: 'GT', logo: '/static/ex/gate.png', description: '上新速度快，山寨币种类多。', rebateText: '手续费返佣 30%', accent: '#2354E6', registerUrl: 'https://example.com/register/gate' },
+  { id: 'hibt', name: 'HiBT', symbol: 'HI', logo: '/static/ex/hibt.svg', tag: '事件合约', description: '事件合约平台，扫码即可绑定到 TAVU。', rebateText: '交易返佣 15%', accent: '#7B61FF', registerUrl: 'https://example.com/register/hibt' },
 ]
 
 // --- positions

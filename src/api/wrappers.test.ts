@@ -99,6 +99,7 @@ const CATALOGUE: Row[] = [
   ['listPerpTickers', () => api.listPerpTickers(), 'GET', '/market/perp/tickers', false],
   ['getImSummary', () => api.getImSummary(), 'GET', '/im/summary', true],
   ['getServerVersion', () => api.getServerVersion(), 'GET', '/version', true],
+  ['checkAppVersion', () => api.checkAppVersion('1.2 b'), 'GET', '/version/check?current=1.2%20b', true],
   ['getSupportUnread', () => api.getSupportUnread(), 'GET', '/support/unread', true],
   ['listConversations', () => api.listConversations(), 'GET', '/im/conversations?offset=0&limit=20', true],
   ['pinConversation', () => api.pinConversation('c1', true), 'POST', '/im/conversations/c1/pin', true, { pinned: true }],
@@ -166,7 +167,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(106)
+    expect(names).toHaveLength(107)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

@@ -887,6 +887,19 @@ export async function getServerVersion(): Promise<{ version: string }> {
   return get('/version')
 }
 
+/** The latest release against the installed app's version. */
+export interface UpdateCheck {
+  hasUpdate: boolean
+  latest: string
+  changelog: string
+  downloadUrl: string
+  forceUpdate: boolean
+}
+
+export async function checkAppVersion(current: string): Promise<UpdateCheck> {
+  return get('/version/check?current=' + encodeURIComponent(current))
+}
+
 /** Support replies the user has not read yet. */
 export interface SupportUnread {
   total: number
