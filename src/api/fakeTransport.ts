@@ -23,3 +23,9 @@ export function serve(handler: FakeHandler) {
 
 /** A success envelope around `data`. */
 export const okReply = (data: unknown): FakeReply => ({ body: { code: 0, message: 'ok', data } })
+
+/** A business refusal with the server's message. */
+export const refusedReply = (message: string, code = 40000): FakeReply => ({ body: { code, message, data: null } })
+
+/** The transport itself failing (no network). */
+export const NET_DOWN: FakeReply = { fail: { errMsg: 'request:fail' } }

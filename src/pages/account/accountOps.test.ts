@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform } from '@/platform'
 import { pretty } from '@/components/feedback'
 import { useAccountOps, type AccountCard } from './accountOps'
 import { BASE, freshStart, NET_DOWN, ok, refused, type Reply } from './accountTesting'
+import { serve as fakeServe } from '@/api/fakeTransport'
 
 /** The fake server: one answer (or answering function) per "METHOD path?query". */
 function serve(routes: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
-  const calls: HttpRequest[] = []
-  vi.spyOn(platform, 'request').mockImplementation(async (req): Promise<HttpResponse> => {
-    calls.push(req)
-    const route = routes[`${req.method} ${req.url.slice(BASE.length)}`]
-    const r = typeof route === 'function' ? await route() : (route ?? refused('接口不存在'))
-    if ('fail' in r) throw r.fail
-    return { statusCode: 200, data: r.body, header: {} }
-  })
-  return calls
+  return fakeServe(async (req, path) => {
+    const route = routes[`${req.method} ${path}`]
+    return typeof route === 'function' ? await route() : (route ?? refused('接口不存在'))
+  }).calls
 }
 
 const acct = (over: Partial<AccountCard> = {}): AccountCard => ({

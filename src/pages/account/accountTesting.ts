@@ -1,4 +1,5 @@
-// Test support of the account pages' tests: the fake server's replies and a clean start
+// Test support of the account pages' tests: the fake server's replies (the app's fake transport)
+// and a clean start
 // (fake timers, API base, storage, document, a signed-in token, Chinese, the area's texts).
 import { vi } from 'vitest'
 import { setSettings } from '@/platform'
@@ -6,12 +7,13 @@ import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { i18n } from '@/translations'
 import { loadAreaTexts } from '@/translations/areas'
+import { FAKE_API_BASE, NET_DOWN, okReply, refusedReply, type FakeReply } from '@/api/fakeTransport'
 
-export const BASE = 'https://api.test/api/v1'
-export type Reply = { body: unknown } | { fail: { errMsg: string } }
-export const ok = (data: unknown): Reply => ({ body: { code: 0, message: 'ok', data } })
-export const refused = (message: string): Reply => ({ body: { code: 40000, message, data: null } })
-export const NET_DOWN: Reply = { fail: { errMsg: 'request:fail' } }
+export const BASE = FAKE_API_BASE
+export type Reply = FakeReply
+export const ok = okReply
+export const refused = (message: string): Reply => refusedReply(message)
+export { NET_DOWN }
 
 export async function freshStart(): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
 import type { PageRecord } from '@/platform/pages'
 import { tokenStore } from '@/api/tokenStore'
@@ -11,6 +11,7 @@ import { useUserStore } from '@/stores/user'
 import { resolveAsset } from '@/asset'
 import type { AccountCard } from './accountOps'
 import { BASE, freshStart, ok, refused, type Reply } from './accountTesting'
+import { serve as fakeServe } from '@/api/fakeTransport'
 import List from './list.vue'
 
 vi.mock('@/components/feedback', async (original) => ({ ...(await original<typeof feedback>()), silentClipboard: vi.fn(() => true) }))
@@ -32,14 +33,10 @@ type PageAnswer = (q: URLSearchParams) => Reply | Promise<Reply>
 
 /** The fake server: the list pages by query, the statistics, and any other call by path. */
 function serve(pages: PageAnswer, more: Record<string, Reply> = {}) {
-  const calls: HttpRequest[] = []
-  vi.spyOn(platform, 'request').mockImplementation(async (req): Promise<HttpResponse> => {
-    calls.push(req)
+  const { calls } = fakeServe(async (req) => {
     const url = new URL(req.url)
     const path = url.pathname.replace('/api/v1', '')
-    const r = path === '/accounts' && req.method === 'GET' ? await pages(url.searchParams) : path === '/accounts/stats' ? ok(STATS) : (more[`${req.method} ${path}`] ?? refused('接口不存在'))
-    if ('fail' in r) throw r.fail
-    return { statusCode: 200, data: r.body, header: {} }
+    return path === '/accounts' && req.method === 'GET' ? await pages(url.searchParams) : path === '/accounts/stats' ? ok(STATS) : (more[`${req.method} ${path}`] ?? refused('接口不存在'))
   })
   const lists = () => calls.filter((c) => c.url.startsWith(BASE + '/accounts?')).map((c) => c.url.slice(BASE.length))
   return { calls, lists }
