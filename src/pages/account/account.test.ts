@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { i18n } from '@/translations'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { englishTexts, i18n } from '@/translations'
 import { cutEllipsis, fmt, logoOf, okTimes, proxyComplete, proxyUrl, shortTime, statusText, tagClass, venueMark } from './account'
 
 const proxy = (host = '', port = '', user = '', pass = '') => ({ host, port, user, pass })
 
 describe('the account model', () => {
+  // the English table is a chunk of its own: alone, this file would read its keys before it came
+  beforeAll(() => englishTexts)
+
   it.each([
     ['BINANCE', 'BN', '/static/ex/binance.png'],
     ['okx', 'OK', '/static/ex/okx.png'],
