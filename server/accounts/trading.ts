@@ -97,7 +97,9 @@ export function checkProxy(raw: unknown): string {
   let url: URL | null = null
   try {
     url = new URL(s)
-  } catch {}
+  } catch {
+    // not an address at all: refused below with the rest
+  }
   if (!url || s.length > 300 || !/^https?:$/.test(url.protocol) || !url.hostname || !url.port || !/^\/?$/.test(url.pathname) || url.search || url.hash) {
     throw bad('代理地址格式不正确，只支持 http / https 代理（主机与端口）')
   }

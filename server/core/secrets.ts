@@ -18,7 +18,9 @@ function loadKey(file: string): Buffer {
   try {
     const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url')
     if (key.length === 32) return key
-  } catch {}
+  } catch {
+    // no key file yet (a new data folder): one is made below
+  }
   const key = crypto.randomBytes(32)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, key.toString('base64url') + '\n', { mode: 0o600 })
