@@ -13,6 +13,8 @@ import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
+import type { IrFieldCatalog } from '@/strategy/builder'
+import type { StrategyIr } from '@/strategy/ir'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
@@ -920,4 +922,49 @@ export function svgDataUrl(svg: string): string {
 /** The quick backtest; the builder's panel waits 120 s, the create flow's preview 90 s. */
 export async function runQuickBacktest(body: QuantBacktestRequest, timeout = 120000): Promise<QuantBacktestResult> {
   return post('/quant/backtest/run', body, { timeout })
+}
+
+/** The server's description of the risk and ladder fields the builder lays out. */
+export async function getIrFields(): Promise<IrFieldCatalog> {
+  return get('/quant/ir-fields')
+}
+
+export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/quant/strategies/${seg(id)}`)
+}
+
+export interface StrategySaveBody {
+  name: string
+  description?: string
+  ir: StrategyIr
+}
+
+export async function createQuantStrategy(body: StrategySaveBody & { category: TradeCategory }): Promise<StrategyRecord> {
+  return post('/quant/strategies', body)
+}
+
+/** Saves a new version of the caller's own strategy. */
+export async function updateQuantStrategy(id: Id, body: StrategySaveBody): Promise<StrategyRecord> {
+  return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
+}
+
+export interface AiDraftReply {
+  drafted?: boolean
+  ir?: StrategyIr
+  irHash?: string
+  error?: string
+  hint?: string
+  provider?: string
+  model?: string
+  latencyMs?: number
+}
+
+/** A strategy drafted from one sentence; the model may take up to two minutes. */
+export async function draftStrategy(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
+  return post('/quant/strategies/ai-draft', body, { timeout: 120000 })
+}
+
+/** A template's rule document with its parameters applied. */
+export async function strategyFromTemplate(body: { code: string; params: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }): Promise<{ ir: StrategyIr; irHash?: string }> {
+  return post('/quant/strategies/from-template', body)
 }
