@@ -1,6 +1,6 @@
 // The perpetual builder page as a member uses it: the form, the trend sample, the preview with a
 // real quick backtest over the stand-in's candles, and the save that lands in the strategy list.
-import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
+import { test, expect, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 
 test.use({ signedIn: false })
