@@ -12,6 +12,7 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
+import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
@@ -912,4 +913,30 @@ export async function getSupportUnread(): Promise<SupportUnread> {
 /** An SVG text as an image address. */
 export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
+
+// --- strategy drafts: a template's document, the one-sentence draft, the wizard
+
+/** The slow AI draft waits two minutes. */
+export const AI_DRAFT_TIMEOUT = 120000
+
+export async function draftStrategyByAi(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
+  return post('/quant/strategies/ai-draft', body, { timeout: AI_DRAFT_TIMEOUT })
+}
+
+export async function strategyFromTemplate(body: { code: string; params?: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }, timeout?: number): Promise<DraftDocument> {
+  return post('/quant/strategies/from-template', body, timeout ? { timeout } : {})
+}
+
+export async function getWizardSchema(): Promise<WizardSchema> {
+  return get('/quant/strategies/wizard-schema')
+}
+
+export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftDocument> {
+  return post('/quant/strategies/from-wizard', answers)
+}
+
+/** One own strategy with its document (the builders' edit). */
+export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/quant/strategies/${seg(id)}`)
 }
