@@ -15,6 +15,7 @@ import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
 import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
+import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
@@ -929,10 +930,6 @@ export async function getIrFields(): Promise<IrFieldCatalog> {
   return get('/quant/ir-fields')
 }
 
-export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
-  return get(`/quant/strategies/${seg(id)}`)
-}
-
 export interface StrategySaveBody {
   name: string
   description?: string
@@ -948,23 +945,28 @@ export async function updateQuantStrategy(id: Id, body: StrategySaveBody): Promi
   return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
 }
 
-export interface AiDraftReply {
-  drafted?: boolean
-  ir?: StrategyIr
-  irHash?: string
-  error?: string
-  hint?: string
-  provider?: string
-  model?: string
-  latencyMs?: number
+// --- strategy drafts: a template's document, the one-sentence draft, the wizard
+
+/** The slow AI draft waits two minutes. */
+export const AI_DRAFT_TIMEOUT = 120000
+
+export async function draftStrategyByAi(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
+  return post('/quant/strategies/ai-draft', body, { timeout: AI_DRAFT_TIMEOUT })
 }
 
-/** A strategy drafted from one sentence; the model may take up to two minutes. */
-export async function draftStrategy(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
-  return post('/quant/strategies/ai-draft', body, { timeout: 120000 })
+export async function strategyFromTemplate(body: { code: string; params?: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }, timeout?: number): Promise<DraftDocument> {
+  return post('/quant/strategies/from-template', body, timeout ? { timeout } : {})
 }
 
-/** A template's rule document with its parameters applied. */
-export async function strategyFromTemplate(body: { code: string; params: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }): Promise<{ ir: StrategyIr; irHash?: string }> {
-  return post('/quant/strategies/from-template', body)
+export async function getWizardSchema(): Promise<WizardSchema> {
+  return get('/quant/strategies/wizard-schema')
+}
+
+export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftDocument> {
+  return post('/quant/strategies/from-wizard', answers)
+}
+
+/** One own strategy with its document (the builders' edit). */
+export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/quant/strategies/${seg(id)}`)
 }

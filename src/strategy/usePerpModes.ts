@@ -3,16 +3,13 @@
 // they arrive.
 import { ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { draftStrategy, listStrategyTemplates, strategyFromTemplate } from '@/api/wrappers'
+import { draftStrategyByAi, listStrategyTemplates, strategyFromTemplate } from '@/api/wrappers'
 import { messageOf } from '@/api/failureMessage'
 import { builderToIr, irToBuilder, type BuilderFormState } from './codec'
 import type { StrategyIr } from './ir'
-import type { StrategyTemplate } from './templates'
+import { templateCodeOf as codeOf, type StrategyTemplate } from './templates'
 import type { BuilderMode } from './builder'
 import { CODE_CHANGED_MESSAGE, CODE_EXAMPLE_MESSAGE, CODE_FROM_FORM_MESSAGE, PERP_CODE_EXAMPLE, checkPerpCode, templateCopyName } from './builderModes'
-
-/** A template's code; some records carry it as `templateCode`. */
-const codeOf = (t: StrategyTemplate): string => String(t.code || (t as { templateCode?: unknown }).templateCode || '')
 
 export const systemToast = (title: string) => void Promise.resolve(platform.showToast({ title, icon: 'none' }))?.catch(() => {})
 
@@ -43,7 +40,7 @@ export function usePerpModes({ form, mode, openConditions }: Host) {
     generating.value = true
     aiMessage.value = 'AI 正在翻译成策略，通常 20–60 秒…'
     try {
-      const reply = await draftStrategy({ prompt: text, symbol: 'BTCUSDT', interval: form.value.interval })
+      const reply = await draftStrategyByAi({ prompt: text, symbol: 'BTCUSDT', interval: form.value.interval })
       if (reply?.drafted !== true || !reply.ir) {
         aiMessage.value = [reply?.error, reply?.hint].filter(Boolean).join(' · ') || 'AI 没能生成有效策略，换个说法试试'
         return
@@ -99,7 +96,7 @@ export function usePerpModes({ form, mode, openConditions }: Host) {
   async function startFromTemplate(code: string): Promise<void> {
     mode.value = 'template'
     await loadPerpTemplates()
-    const match = templates.value.find((t) => t.id === code || t.code === code || (t as { templateCode?: unknown }).templateCode === code)
+    const match = templates.value.find((t) => t.id === code || t.code === code || t.templateCode === code)
     if (!match) {
       templateMessage.value = '未找到模板：' + code
       return
