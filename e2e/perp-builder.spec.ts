@@ -61,6 +61,8 @@ test('a back step with the preview open closes only the sheet', async ({ page })
   await page.goBack()
   await expect(p.locator('.mask')).toHaveCount(0)
   await expect(p).toBeVisible()
+  await p.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
 })
 
 test('the code mode confirms the full example and saves it whole', async ({ page }) => {
