@@ -18,7 +18,7 @@ beforeEach(() => {
   tokenStore.set('a1', 'r1')
   irFieldsCache.catalog = null
   vi.spyOn(platform, 'showToast').mockResolvedValue()
-  serve((req, path) => {
+  serve((_req, path) => {
     if (path.startsWith('/quant/strategies/5')) return okReply({ id: 5, name: '旧', engine: 'V2', ir: { v: 2, entry: { long: LONG } } })
     if (path === '/quant/strategies') return okReply({ id: 6 })
     return refusedReply('x')
@@ -45,8 +45,8 @@ describe('perpetual strategy page', () => {
   })
 
   it.each([
-    [{ id: '5' }, '编辑永续策略', '保存修改', '策略已更新（版本 +1）。'],
-    [{}, '配置永续策略', '保存策略', '策略已保存到「我的策略」，可到交易面板选择它运行。'],
+    [{ id: '5' } as Record<string, string>, '编辑永续策略', '保存修改', '策略已更新（版本 +1）。'],
+    [{} as Record<string, string>, '配置永续策略', '保存策略', '策略已保存到「我的策略」，可到交易面板选择它运行。'],
   ])('query %j: title %s, and after the save the dialog, then the list', async (query, title, button, text) => {
     const modal = vi.spyOn(platform, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
     const relaunch = vi.spyOn(platform, 'reLaunch').mockResolvedValue({ errMsg: 'reLaunch:ok' })
