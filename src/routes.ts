@@ -16,7 +16,7 @@ type Loader = RouteDef['load']
 // [route, page component, loader, window title]
 const TABLE: [string, string, Loader, string?][] = [
   ['/pages/shell/index', 'index', () => import('@/pages/shell/index.vue'), 'TAVU'],
-  ['/pages/strategy/perp', 'perp', placeholder, '配置永续策略'],
+  ['/pages/strategy/perp', 'perp', () => import('@/pages/strategy/perp.vue'), '配置永续策略'],
   ['/pages/golden/index', 'GoldenHome', placeholder],
   ['/pages/golden/disclaimer', 'GoldenDisclaimer', placeholder],
   ['/pages/golden/watch', 'GoldenWatch', placeholder],
