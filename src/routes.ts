@@ -34,7 +34,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/wallet/transfer', 'transfer', placeholder],
   ['/pages/strategy/index', 'index', placeholder],
   ['/pages/strategy/detail', 'detail', placeholder],
-  ['/pages/strategy/create', 'create', placeholder],
+  ['/pages/strategy/create', 'create', () => import('@/pages/strategy/create/create.vue')],
   ['/pages/strategy/backtest', 'backtest', placeholder],
   ['/pages/strategy/subscriptions', 'subscriptions', placeholder],
   ['/pages/orders/index', 'index', placeholder],
