@@ -13,6 +13,8 @@ import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
+import type { DslCompileReply, GateBacktestResult, SignalPreview } from '@/strategy/goldBuilders'
+import type { StrategyIr } from '@/strategy/ir'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { ProfileReply, SecurityOverview, UserProfileUpdate }
@@ -912,4 +914,39 @@ export async function getSupportUnread(): Promise<SupportUnread> {
 /** An SVG text as an image address. */
 export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
+
+// --- the generic builders and the preview gate
+
+export async function compileConditions(body: Record<string, unknown>): Promise<DslCompileReply> {
+  return post('/quant/dsl/compile', body)
+}
+
+export interface FormulaParseReply {
+  ir?: StrategyIr
+  warnings?: string[]
+}
+
+export async function parseStrategyFormula(formula: string): Promise<FormulaParseReply> {
+  return post('/quant/dsl/parse-formula', { formula })
+}
+
+export async function templateToDocument(code: string, params: Record<string, unknown>): Promise<{ ir?: StrategyIr; irHash?: string }> {
+  return post('/quant/strategies/from-template', { code, params })
+}
+
+export async function previewSignals(body: Record<string, unknown>): Promise<SignalPreview> {
+  return post('/quant/strategies/preview', body)
+}
+
+export async function quickBacktest(body: Record<string, unknown>, timeout: number): Promise<GateBacktestResult> {
+  return post('/quant/backtest/run', body, { timeout })
+}
+
+export async function createStrategy(body: Record<string, unknown>): Promise<StrategyRecord> {
+  return post('/quant/strategies', body)
+}
+
+export async function updateStrategy(id: Id, body: Record<string, unknown>): Promise<StrategyRecord> {
+  return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
 }

@@ -39,6 +39,7 @@ export interface StrategyTemplate {
   category: TradeCategory
   group: 'trend' | 'breakout' | 'meanrev' | 'position' | 'arb' | 'ai'
   description: string
+  family?: string
   /** 0 to 5. */
   riskLevel: number
   defaultParams: { interval?: string; symbol?: string; [key: string]: unknown }
