@@ -12,6 +12,7 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
+import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 import type { DslCompileReply, GateBacktestResult, SignalPreview } from '@/strategy/goldBuilders'
 import type { StrategyIr } from '@/strategy/ir'
@@ -916,6 +917,32 @@ export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)
 }
 
+// --- strategy drafts: a template's document, the one-sentence draft, the wizard
+
+/** The slow AI draft waits two minutes. */
+export const AI_DRAFT_TIMEOUT = 120000
+
+export async function draftStrategyByAi(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
+  return post('/quant/strategies/ai-draft', body, { timeout: AI_DRAFT_TIMEOUT })
+}
+
+export async function strategyFromTemplate(body: { code: string; params?: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }, timeout?: number): Promise<DraftDocument> {
+  return post('/quant/strategies/from-template', body, timeout ? { timeout } : {})
+}
+
+export async function getWizardSchema(): Promise<WizardSchema> {
+  return get('/quant/strategies/wizard-schema')
+}
+
+export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftDocument> {
+  return post('/quant/strategies/from-wizard', answers)
+}
+
+/** One own strategy with its document (the builders' edit). */
+export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/quant/strategies/${seg(id)}`)
+}
+
 // --- the generic builders and the preview gate
 
 export async function compileConditions(body: Record<string, unknown>): Promise<DslCompileReply> {
@@ -929,10 +956,6 @@ export interface FormulaParseReply {
 
 export async function parseStrategyFormula(formula: string): Promise<FormulaParseReply> {
   return post('/quant/dsl/parse-formula', { formula })
-}
-
-export async function templateToDocument(code: string, params: Record<string, unknown>): Promise<{ ir?: StrategyIr; irHash?: string }> {
-  return post('/quant/strategies/from-template', { code, params })
 }
 
 export async function previewSignals(body: Record<string, unknown>): Promise<SignalPreview> {

@@ -1,18 +1,12 @@
 // The generic builders' records and rules: the builder result, the server's condition rows and
 // their compile request, the template form's fields and values, and the preview gate's figures
 // and request bodies. Pure functions; the components hold the state and make the calls.
+import type { BuilderResult } from './builders'
 import type { StrategyIr } from './ir'
 import { HIDDEN_PARAM_GROUPS, PARAM_GROUP_ORDER, schemaToFields, type ParamField, type ParamSchema } from './paramFields'
 import { numOr } from './vocabulary'
 
-/** What a generic builder hands to the create flow. */
-export interface BuilderResult {
-  ir?: StrategyIr
-  source: string
-  prompt?: string
-  code?: string
-  params?: Record<string, unknown>
-}
+export type { BuilderResult }
 
 // ---- condition rows
 
