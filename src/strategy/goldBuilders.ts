@@ -165,8 +165,9 @@ export function compileRequest(lists: DslLists): Record<string, unknown> {
   return body
 }
 
+/** The issues of a refusal, each as its path and message. */
 export function compileRefusal(reply: DslCompileReply): string {
-  return '条件不合法：' + (reply.issues ?? []).map((i) => `${i.path}: ${i.message}`).join('; ')
+  return (reply.issues ?? []).map((i) => `${i.path}: ${i.message}`).join('; ')
 }
 
 export const emptyIr = (): StrategyIr => ({ v: 2, entry: {} })

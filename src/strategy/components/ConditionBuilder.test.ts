@@ -9,8 +9,8 @@ const COMPILE = 'POST /quant/dsl/compile'
 const DOC = { v: 2, entry: { long: { t: 'cmp', op: 'gt', a: { t: 'ind', k: 'ema', args: [20] }, b: { t: 'num', v: 0 } } }, risk: { maxLeverage: 3 }, meta: { note: 'n' } }
 const ROW = { left: { kind: 'ind', k: 'ema', args: [20] }, cmp: 'gt', right: { kind: 'num', v: 0 } }
 
-beforeEach(() => {
-  freshStart()
+beforeEach(async () => {
+  await freshStart()
 })
 
 const card = (w: VueWrapper, key: string) => w.get(`[data-field="rows-${key}"]`)

@@ -8,11 +8,11 @@ import type { BuilderResult } from '../goldBuilders'
 const PARSE = 'POST /quant/dsl/parse-formula'
 const IR = { v: 2, entry: { long: { t: 'cmp', op: 'gt', a: { t: 'field', k: 'close' }, b: { t: 'num', v: 1 } } } }
 
-beforeEach(() => {
-  freshStart()
+beforeEach(async () => {
+  await freshStart()
 })
 
-const area = (w: VueWrapper) => w.get('textarea[aria-label="公式"]')
+const area = (w: VueWrapper) => w.get('[data-field="formula-editor"] textarea')
 const compile = async (w: VueWrapper) => {
   await w.get('[data-action="compile"]').trigger('click')
   await flushPromises()

@@ -15,8 +15,8 @@ const series = (targets: number[]) => targets.map((target) => ({ target }))
 const REPLY = { evaluated: true, bars: 500, symbol: 'XAUUSD', interval: '15m', summary: { signals: 12, trades: 5, winRate: 60, finalEquityPct: 3.456 }, series: series([0.2, -0.1, 0]), current: { side: 'long', reason: 'ema cross' } }
 const BT = { summary: { netProfitPct: -2.5, tradeCount: 9, winRate: 44.4, maxDrawdownPct: 6.1, profitFactor: 0.8 } }
 
-beforeEach(() => {
-  freshStart()
+beforeEach(async () => {
+  await freshStart()
 })
 
 type Props = { result: BuilderResult; strategyId?: string; category?: string; defaultName?: string }

@@ -29,8 +29,8 @@ const GOLD = {
 }
 const GRID = { id: 'tpl-2', code: 'PERP_GRID', name: '网格', category: 'PERP', group: 'grid', description: '区间网格', riskLevel: 3, defaultParams: {}, paramsSchema: { properties: {} } }
 
-beforeEach(() => {
-  freshStart()
+beforeEach(async () => {
+  await freshStart()
 })
 
 async function shown(answers: Parameters<typeof server>[0]) {

@@ -1,6 +1,10 @@
-// Test support of the builder components' tests: a clean, signed-in start and the app's fake
-// transport answering by "METHOD /path", with each call's body at hand.
+// Test support of the builder components' tests: a clean, signed-in start in Chinese with the
+// strategy texts, and the app's fake transport answering by "METHOD /path", with each call's
+// body at hand.
+import { config } from '@vue/test-utils'
 import { setSettings } from '@/platform'
+import { i18n } from '@/translations'
+import { loadAreaTexts } from '@/translations/areas'
 import type { HttpRequest } from '@/platform'
 import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
@@ -8,11 +12,15 @@ import { FAKE_API_BASE, refusedReply, serve, type FakeReply } from '@/api/fakeTr
 
 export { NET_DOWN, okReply as ok, refusedReply as refused } from '@/api/fakeTransport'
 
-export function freshStart(): void {
+config.global.plugins = [i18n]
+
+export async function freshStart(): Promise<void> {
   setSettings({ apiBase: FAKE_API_BASE })
   localStorage.clear()
   resetRequestForTest()
   tokenStore.set('a1', 'r1')
+  i18n.global.locale.value = 'zh'
+  await loadAreaTexts('strategy')
 }
 
 export type Answer = FakeReply | ((req: HttpRequest) => FakeReply | Promise<FakeReply>)
