@@ -17,8 +17,7 @@ import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
 import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
-import type { DslCompileReply, GateBacktestResult, SignalPreview } from '@/strategy/goldBuilders'
-import type { StrategyIr } from '@/strategy/ir'
+import type { DslCompileReply, SignalPreview } from '@/strategy/goldBuilders'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { ProfileReply, SecurityOverview, UserProfileUpdate }
@@ -938,12 +937,13 @@ export interface StrategySaveBody {
   ir: StrategyIr
 }
 
-export async function createQuantStrategy(body: StrategySaveBody & { category: TradeCategory }): Promise<StrategyRecord> {
+/** A new strategy; the generic builders' results add the template code, parameters and prompt. */
+export async function createQuantStrategy(body: StrategySaveBody & { category?: TradeCategory; code?: string; params?: Record<string, unknown>; prompt?: string }): Promise<StrategyRecord> {
   return post('/quant/strategies', body)
 }
 
 /** Saves a new version of the caller's own strategy. */
-export async function updateQuantStrategy(id: Id, body: StrategySaveBody): Promise<StrategyRecord> {
+export async function updateQuantStrategy(id: Id, body: StrategySaveBody & { category?: TradeCategory }): Promise<StrategyRecord> {
   return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
 }
 
@@ -990,16 +990,4 @@ export async function parseStrategyFormula(formula: string): Promise<FormulaPars
 
 export async function previewSignals(body: Record<string, unknown>): Promise<SignalPreview> {
   return post('/quant/strategies/preview', body)
-}
-
-export async function quickBacktest(body: Record<string, unknown>, timeout: number): Promise<GateBacktestResult> {
-  return post('/quant/backtest/run', body, { timeout })
-}
-
-export async function createStrategy(body: Record<string, unknown>): Promise<StrategyRecord> {
-  return post('/quant/strategies', body)
-}
-
-export async function updateStrategy(id: Id, body: Record<string, unknown>): Promise<StrategyRecord> {
-  return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
 }

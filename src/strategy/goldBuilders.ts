@@ -2,7 +2,9 @@
 // their compile request, the template form's fields and values, and the preview gate's figures
 // and request bodies. Pure functions; the components hold the state and make the calls.
 import type { BuilderResult } from './builders'
+import type { QuantBacktestRequest } from './backtest'
 import type { StrategyIr } from './ir'
+import type { TradeCategory } from './templates'
 import { HIDDEN_PARAM_GROUPS, PARAM_GROUP_ORDER, schemaToFields, type ParamField, type ParamSchema } from './paramFields'
 import { numOr } from './vocabulary'
 
@@ -249,11 +251,6 @@ export interface SignalPreview {
   current?: { side: string; reason: string }
 }
 
-/** The figures of the quick backtest that the gate shows. */
-export interface GateBacktestResult {
-  summary?: { netProfitPct?: number; tradeCount?: number; winRate?: number; maxDrawdownPct?: number; profitFactor?: number }
-}
-
 /** 2 decimals with "+" from 0 up; "—" for a missing or non-finite value. */
 export function signedPct(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '—'
@@ -279,16 +276,27 @@ const symbolAndInterval = (ir: StrategyIr) => ({ ...(ir.symbol ? { symbol: ir.sy
 
 export const previewBody = (ir: StrategyIr) => ({ ir, ...symbolAndInterval(ir), bars: 500 })
 
-export const backtestBody = (ir: StrategyIr) => ({ ir, days: 30, mode: 'simple', mcRuns: 0, ...symbolAndInterval(ir) })
+// without a symbol of the document the server tests its default one
+export const backtestBody = (ir: StrategyIr) => ({ ir, days: 30, mode: 'simple', mcRuns: 0, ...symbolAndInterval(ir) }) as QuantBacktestRequest
+
+export interface GateSaveBody {
+  name: string
+  description?: string
+  ir: StrategyIr
+  category?: TradeCategory
+  code?: string
+  params?: Record<string, unknown>
+  prompt?: string
+}
 
 /** The save body; a new strategy carries the builder's code, parameters and prompt. */
-export function saveBody(result: BuilderResult, o: { name: string; description: string; category: string; update: boolean }): Record<string, unknown> {
+export function saveBody(result: BuilderResult, o: { name: string; description: string; category: string; update: boolean }): GateSaveBody {
   const description = o.description.trim()
   return {
     name: o.name.trim(),
     ...(description ? { description } : {}),
-    ir: result.ir,
-    ...(o.category ? { category: o.category } : {}),
+    ir: result.ir ?? emptyIr(),
+    ...(o.category ? { category: o.category as TradeCategory } : {}),
     ...(o.update ? {} : { ...(result.code !== undefined ? { code: result.code } : {}), ...(result.params !== undefined ? { params: result.params } : {}), ...(result.prompt !== undefined ? { prompt: result.prompt } : {}) }),
   }
 }
