@@ -6,14 +6,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
-import { bodyOf, queryOf } from '../core/request.ts'
+import { bad, bodyOf, queryOf } from '../core/request.ts'
 import { createStrategies } from './strategies.ts'
 import { compileDsl } from './dsl.ts'
 import { parseFormula } from './formula.ts'
+import { signalPreview } from './signalPreview.ts'
 
 const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
-export function strategyRoutes(v1: FastifyInstance, { db, auth }: Pick<Deps, 'db' | 'auth'>): void {
+export function strategyRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<Deps, 'db' | 'auth' | 'candles'>): void {
   const strategies = createStrategies(db)
   const me = (req: FastifyRequest) => auth.requireUser(req).id
 
@@ -49,6 +50,13 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth }: Pick<Deps, 'db
   v1.post('/quant/dsl/parse-formula', async (req) => {
     me(req)
     return ok(parseFormula(bodyOf(req).formula))
+  })
+  // the signal form of the preview; the event form (with periodMin) is not served here
+  v1.post('/quant/strategies/preview', async (req) => {
+    me(req)
+    const b = bodyOf(req)
+    if (b.periodMin !== undefined) throw bad('事件预览暂不可用')
+    return ok(signalPreview(candles, b))
   })
   v1.post('/quant/strategies/:id/backtest', async (req) => ok(strategies.backtest(me(req), idParam(req), bodyOf(req))))
 
