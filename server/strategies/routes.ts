@@ -1,20 +1,19 @@
 // The strategy routes: the library lists, templates, the builders' save, change and read of a
-// strategy, its simulated event backtest, versions and listing lifecycle, the author's earnings,
-// the gold builders' condition and formula compilers and the run lists the library reads. Every
-// strategy route is the signed-in user's own. The fixed path words (subscribed, platform,
-// templates) are static routes: no id route takes them.
+// strategy, versions and listing lifecycle, the author's earnings, the gold builders' condition
+// and formula compilers and the run lists the library reads. Every strategy route is the
+// signed-in user's own. The fixed path words (subscribed, platform, templates) are static
+// routes: no id route takes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
-import { bad, bodyOf, queryOf } from '../core/request.ts'
+import { bodyOf, queryOf } from '../core/request.ts'
 import { createStrategies } from './strategies.ts'
 import { compileDsl } from './dsl.ts'
 import { parseFormula } from './formula.ts'
-import { signalPreview } from './signalPreview.ts'
 
 const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
-export function strategyRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<Deps, 'db' | 'auth' | 'candles'>): void {
+export function strategyRoutes(v1: FastifyInstance, { db, auth }: Pick<Deps, 'db' | 'auth'>): void {
   const strategies = createStrategies(db)
   const me = (req: FastifyRequest) => auth.requireUser(req).id
 
@@ -51,14 +50,6 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<
     me(req)
     return ok(parseFormula(bodyOf(req).formula))
   })
-  // the signal form of the preview; the event form (with periodMin) is not served here
-  v1.post('/quant/strategies/preview', async (req) => {
-    me(req)
-    const b = bodyOf(req)
-    if (b.periodMin !== undefined) throw bad('事件预览暂不可用')
-    return ok(signalPreview(candles, b))
-  })
-  v1.post('/quant/strategies/:id/backtest', async (req) => ok(strategies.backtest(me(req), idParam(req), bodyOf(req))))
 
   // the bots keep no runs here yet: the lists are empty and no run can be stopped
   v1.get('/runs', async (req) => {

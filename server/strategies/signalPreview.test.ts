@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createCandleClock, createCandleFeed } from '../market/candles.ts'
-import { signalPreview } from './signalPreview.ts'
+import { control, signedIn, standIns } from '../core/testing.ts'
+import { signalPreview, type SignalPreview } from './signalPreview.ts'
+
+const { start } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 
 const AT = Date.UTC(2026, 5, 1, 12)
 const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
@@ -11,15 +14,15 @@ const CROSS = {
   risk: { stopPct: 2, tpPct: 4 },
 }
 
-function feed() {
+function ctx() {
   const clock = createCandleClock()
   clock.pin(AT)
-  return createCandleFeed(clock)
+  return { candles: createCandleFeed(clock), userId: 1 }
 }
 
 describe('the signal preview', () => {
   it('gives one target per bar of the last 500 on BTCUSDT 15m by default', () => {
-    const p = signalPreview(feed(), { ir: CROSS, bars: 500 })
+    const p = signalPreview({ ir: CROSS, bars: 500 }, ctx())
     expect(p).toMatchObject({ evaluated: true, bars: 500, symbol: 'BTCUSDT', interval: '15m' })
     expect(p.series).toHaveLength(500)
     expect(p.series.every((s) => [0.2, -0.2, 0].includes(s.target))).toBe(true)
@@ -29,12 +32,12 @@ describe('the signal preview', () => {
     expect(p.summary.trades).toBeGreaterThan(0)
     expect(typeof p.summary.winRate).toBe('number')
     expect(Number.isFinite(p.summary.finalEquityPct)).toBe(true)
-    expect(signalPreview(feed(), { ir: CROSS, bars: 500 })).toEqual(p)
+    expect(signalPreview({ ir: CROSS, bars: 500 }, ctx())).toEqual(p)
   })
 
   it('runs the gold document on XAUUSD near its reference level and names the signal of the last bar', () => {
     const always = { v: 2, symbol: 'XAUUSD', interval: '1h', entry: { long: { t: 'cmp', op: 'gt', a: { t: 'field', k: 'close' }, b: { t: 'num', v: 0 } } } }
-    const p = signalPreview(feed(), { ir: always })
+    const p = signalPreview({ ir: always }, ctx())
     expect(p).toMatchObject({ evaluated: true, bars: 500, symbol: 'XAUUSD', interval: '1h', current: { side: 'long', reason: '做多条件成立' } })
     expect(p.series.at(-1)!.target).toBeGreaterThan(0)
   })
@@ -42,7 +45,7 @@ describe('the signal preview', () => {
   it.each([
     ['too few bars', { ir: CROSS, bars: 10 }],
   ])('does not evaluate %s', (_what, body) => {
-    expect(signalPreview(feed(), body)).toMatchObject({ evaluated: false, reason: 'too-few-bars', series: [] })
+    expect(signalPreview(body, ctx())).toMatchObject({ evaluated: false, reason: 'too-few-bars', series: [] })
   })
 
   it.each([
@@ -50,6 +53,19 @@ describe('the signal preview', () => {
     ['an interval that is none', { ir: CROSS, interval: '7m' }, 'K 线周期无效'],
     ['a document without entry', { ir: { v: 2, entry: {} } }, 'IR 不合法：entry 需要 long 或 short 条件'],
   ])('refuses %s', (_what, body, message) => {
-    expect(() => signalPreview(feed(), body)).toThrow(message)
+    expect(() => signalPreview(body, ctx())).toThrow(message)
+  })
+})
+
+describe('the preview route without periodMin', () => {
+  it('answers the signal preview of a 500-bar body', async () => {
+    const s = await start()
+    await control(s, '/candles/clock', { at: AT })
+    const c = await signedIn(s)
+    const r = await c.post<SignalPreview>('/quant/strategies/preview', { ir: { ...CROSS, symbol: 'XAUUSD' }, symbol: 'XAUUSD', bars: 500 })
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject({ evaluated: true, bars: 500, symbol: 'XAUUSD', interval: '15m' })
+    expect(r.data.series).toHaveLength(500)
+    expect(r.data).toEqual(signalPreview({ ir: { ...CROSS, symbol: 'XAUUSD' }, symbol: 'XAUUSD', bars: 500 }, ctx()))
   })
 })

@@ -1,6 +1,6 @@
-// The signal preview of the generic builders' last step: a checked document run over the most
-// recent closed bars, giving the target weight per bar, the signals, the closed positions with
-// their win rate and the equity change, and the signal on the last bar.
+// The signal form of POST /quant/strategies/preview (a body without `periodMin`): a checked
+// document run over the most recent closed bars, giving the target weight per bar, the signals,
+// the closed positions with their win rate and the equity change, and the signal on the last bar.
 import { bad, intIn, type Body } from '../core/request.ts'
 import { hasCandles, intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../market/candles.ts'
 import { checkIr } from './irCheck.ts'
@@ -28,8 +28,14 @@ const CURRENT_REASON = { long: '做多条件成立', short: '做空条件成立'
 
 const textOf = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : '')
 
+/** What the signal preview may use besides the body. */
+export interface SignalPreviewContext {
+  candles: CandleFeed
+  userId: number
+}
+
 /** The preview of the body's document on its symbol and interval (BTCUSDT and 15m by default). */
-export function signalPreview(feed: CandleFeed, b: Body): SignalPreview {
+export function signalPreview(b: Body, { candles: feed }: SignalPreviewContext): SignalPreview {
   checkIr(b.ir)
   const ir = b.ir as Rec
   const symbol = (textOf(b.symbol) || textOf(ir.symbol) || 'BTCUSDT').toUpperCase()
