@@ -90,7 +90,18 @@ test('the formula editor and a gold template reach the board parameters, and a s
   await goldWay(page, '写代码')
   const p = topPage(page)
   await expect(p.getByRole('tab', { name: '简写公式' })).toHaveAttribute('aria-selected', 'true')
+  await p.getByRole('button', { name: '看语法' }).click()
   await shot(page, 'formula')
+  // the script tab shows its sample and sends nothing
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/')) sent.push(r.url())
+  })
+  await p.getByRole('tab', { name: '完整 JS' }).click()
+  await expect(p.getByLabel('脚本示例')).toBeDisabled()
+  await shot(page, 'script')
+  expect(sent).toEqual([])
+  await p.getByRole('tab', { name: '简写公式' }).click()
   await p.getByRole('button', { name: '编译并预览' }).click()
   await specToGate(page)
   await expect(p.locator('[data-field="logic"]').getByText('做多', { exact: true })).toBeVisible()
@@ -103,6 +114,8 @@ test('the formula editor and a gold template reach the board parameters, and a s
 
   await goldWay(page, '从模板改')
   const tp = topPage(page)
+  await expect(tp.locator('[data-field="template-card"]').first()).toBeVisible()
+  await shot(page, 'templates')
   await tp.locator('[data-field="template-card"]').filter({ hasText: '均线趋势' }).click()
   await expect(tp.getByRole('button', { name: '恢复默认' })).toBeVisible()
   await shot(page, 'template')
