@@ -98,9 +98,9 @@ export function backtestRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<
 
   // the event form with `periodMin`; without it, the signal form
   v1.post('/quant/strategies/preview', async (req) => {
-    const userId = me(req)
+    me(req)
     const b = bodyOf(req)
-    if (b.periodMin === undefined || b.periodMin === null || b.periodMin === '') return ok(signalPreview(b, { candles, userId }))
+    if (b.periodMin === undefined || b.periodMin === null || b.periodMin === '') return ok(signalPreview(candles, b))
     checkIr(b.ir)
     const ir = b.ir as Rec
     return ok({ ...eventPreview(candles, ir, eventQuery(b)), ir })

@@ -14,15 +14,15 @@ const CROSS = {
   risk: { stopPct: 2, tpPct: 4 },
 }
 
-function ctx() {
+function feed() {
   const clock = createCandleClock()
   clock.pin(AT)
-  return { candles: createCandleFeed(clock), userId: 1 }
+  return createCandleFeed(clock)
 }
 
 describe('the signal preview', () => {
   it('gives one target per bar of the last 500 on BTCUSDT 15m by default', () => {
-    const p = signalPreview({ ir: CROSS, bars: 500 }, ctx())
+    const p = signalPreview(feed(), { ir: CROSS, bars: 500 })
     expect(p).toMatchObject({ evaluated: true, bars: 500, symbol: 'BTCUSDT', interval: '15m' })
     expect(p.series).toHaveLength(500)
     expect(p.series.every((s) => [0.2, -0.2, 0].includes(s.target))).toBe(true)
@@ -32,12 +32,12 @@ describe('the signal preview', () => {
     expect(p.summary.trades).toBeGreaterThan(0)
     expect(typeof p.summary.winRate).toBe('number')
     expect(Number.isFinite(p.summary.finalEquityPct)).toBe(true)
-    expect(signalPreview({ ir: CROSS, bars: 500 }, ctx())).toEqual(p)
+    expect(signalPreview(feed(), { ir: CROSS, bars: 500 })).toEqual(p)
   })
 
   it('runs the gold document on XAUUSD near its reference level and names the signal of the last bar', () => {
     const always = { v: 2, symbol: 'XAUUSD', interval: '1h', entry: { long: { t: 'cmp', op: 'gt', a: { t: 'field', k: 'close' }, b: { t: 'num', v: 0 } } } }
-    const p = signalPreview({ ir: always }, ctx())
+    const p = signalPreview(feed(), { ir: always })
     expect(p).toMatchObject({ evaluated: true, bars: 500, symbol: 'XAUUSD', interval: '1h', current: { side: 'long', reason: '做多条件成立' } })
     expect(p.series.at(-1)!.target).toBeGreaterThan(0)
   })
@@ -45,7 +45,7 @@ describe('the signal preview', () => {
   it.each([
     ['too few bars', { ir: CROSS, bars: 10 }],
   ])('does not evaluate %s', (_what, body) => {
-    expect(signalPreview(body, ctx())).toMatchObject({ evaluated: false, reason: 'too-few-bars', series: [] })
+    expect(signalPreview(feed(), body)).toMatchObject({ evaluated: false, reason: 'too-few-bars', series: [] })
   })
 
   it.each([
@@ -53,7 +53,7 @@ describe('the signal preview', () => {
     ['an interval that is none', { ir: CROSS, interval: '7m' }, 'K 线周期无效'],
     ['a document without entry', { ir: { v: 2, entry: {} } }, 'IR 不合法：entry 需要 long 或 short 条件'],
   ])('refuses %s', (_what, body, message) => {
-    expect(() => signalPreview(body, ctx())).toThrow(message)
+    expect(() => signalPreview(feed(), body)).toThrow(message)
   })
 })
 
@@ -66,6 +66,6 @@ describe('the preview route without periodMin', () => {
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject({ evaluated: true, bars: 500, symbol: 'XAUUSD', interval: '15m' })
     expect(r.data.series).toHaveLength(500)
-    expect(r.data).toEqual(signalPreview({ ir: { ...CROSS, symbol: 'XAUUSD' }, symbol: 'XAUUSD', bars: 500 }, ctx()))
+    expect(r.data).toEqual(signalPreview(feed(), { ir: { ...CROSS, symbol: 'XAUUSD' }, symbol: 'XAUUSD', bars: 500 }))
   })
 })

@@ -28,14 +28,8 @@ const CURRENT_REASON = { long: '做多条件成立', short: '做空条件成立'
 
 const textOf = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : '')
 
-/** What the signal preview may use besides the body. */
-export interface SignalPreviewContext {
-  candles: CandleFeed
-  userId: number
-}
-
 /** The preview of the body's document on its symbol and interval (BTCUSDT and 15m by default). */
-export function signalPreview(b: Body, { candles: feed }: SignalPreviewContext): SignalPreview {
+export function signalPreview(feed: CandleFeed, b: Body): SignalPreview {
   checkIr(b.ir)
   const ir = b.ir as Rec
   const symbol = (textOf(b.symbol) || textOf(ir.symbol) || 'BTCUSDT').toUpperCase()

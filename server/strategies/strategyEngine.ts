@@ -24,6 +24,9 @@
 //   targetSeries(ir, candles, opts) → StrategyStep[]         one step per bar (signal preview)
 //   warmupBars(ir, ms) → bars to feed before a window so its series are ready
 //   documentReads(ir) → the partial data sources and live-only keys a document reads
+// Bars come from the candle feed (server/market/candles.ts): for a window of N bars take
+// feed.recent(symbol, ms, N + warmupBars(ir, ms)) with startIndex = warmupBars(ir, ms); a bot
+// warms a runner with warm(bar) over such bars, then push(bar) for each bar as it closes.
 import { barOf, type Bar, type Candles, type MarketData, marketData } from '../market/candles.ts'
 import { INDICATORS } from '../../src/strategy/vocabulary.ts'
 import { BarsExtreme, FEATURE_MAKERS, INDICATOR_MAKERS, LIVE_ONLY_KEYS, PARTIAL_SOURCE_OF, type PartialSource, type Series, type SeriesEnv } from './indicators.ts'
