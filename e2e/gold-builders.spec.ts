@@ -19,10 +19,6 @@ async function member(page: Page): Promise<Session> {
 }
 
 async function goldWay(page: Page, way: string): Promise<void> {
-  // the shell reads the signed-in user (a member) before the create page asks for membership
-  const me = page.waitForResponse((r) => r.url().endsWith('/auth/me') && r.ok())
-  await openAt(page, '/pages/shell/index')
-  await me
   await openAt(page, '/pages/strategy/create')
   await topPage(page).getByText('黄金 EA', { exact: true }).click()
   await expect(topPage(page).getByRole('heading', { name: '选择方式' })).toBeVisible()
