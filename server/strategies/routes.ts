@@ -1,12 +1,15 @@
 // The strategy routes: the library lists, templates, the builders' save, change and read of a
-// strategy, versions and listing lifecycle, the author's earnings
-// and the run lists the library reads. Every strategy route is the signed-in user's own. The
-// fixed path words (subscribed, platform, templates) are static routes: no id route takes them.
+// strategy, versions and listing lifecycle, the author's earnings, the gold builders' condition
+// and formula compilers and the run lists the library reads. Every strategy route is the
+// signed-in user's own. The fixed path words (subscribed, platform, templates) are static
+// routes: no id route takes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { bodyOf, queryOf } from '../core/request.ts'
 import { createStrategies } from './strategies.ts'
+import { compileDsl } from './dsl.ts'
+import { parseFormula } from './formula.ts'
 
 const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
@@ -38,6 +41,15 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth }: Pick<Deps, 'db
   v1.post('/quant/strategies', async (req) => ok(strategies.create(auth.requireUser(req), bodyOf(req))))
   v1.get('/quant/strategies/:id', async (req) => ok(strategies.get(me(req), idParam(req))))
   v1.put('/quant/strategies/:id', async (req) => ok(strategies.update(me(req), idParam(req), bodyOf(req))))
+  // the gold builders' compilers: signed-in users only, nothing stored
+  v1.post('/quant/dsl/compile', async (req) => {
+    me(req)
+    return ok(compileDsl(bodyOf(req)))
+  })
+  v1.post('/quant/dsl/parse-formula', async (req) => {
+    me(req)
+    return ok(parseFormula(bodyOf(req).formula))
+  })
 
   // the bots keep no runs here yet: the lists are empty and no run can be stopped
   v1.get('/runs', async (req) => {

@@ -17,6 +17,7 @@ import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
 import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
+import type { DslCompileReply, SignalPreview } from '@/strategy/goldBuilders'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { ProfileReply, SecurityOverview, UserProfileUpdate }
@@ -936,12 +937,13 @@ export interface StrategySaveBody {
   ir: StrategyIr
 }
 
-export async function createQuantStrategy(body: StrategySaveBody & { category: TradeCategory }): Promise<StrategyRecord> {
+/** A new strategy; the generic builders' results add the template code, parameters and prompt. */
+export async function createQuantStrategy(body: StrategySaveBody & { category?: TradeCategory; code?: string; params?: Record<string, unknown>; prompt?: string }): Promise<StrategyRecord> {
   return post('/quant/strategies', body)
 }
 
 /** Saves a new version of the caller's own strategy. */
-export async function updateQuantStrategy(id: Id, body: StrategySaveBody): Promise<StrategyRecord> {
+export async function updateQuantStrategy(id: Id, body: StrategySaveBody & { category?: TradeCategory }): Promise<StrategyRecord> {
   return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
 }
 
@@ -969,4 +971,23 @@ export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftD
 /** One own strategy with its document (the builders' edit). */
 export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
   return get(`/quant/strategies/${seg(id)}`)
+}
+
+// --- the generic builders and the preview gate
+
+export async function compileConditions(body: Record<string, unknown>): Promise<DslCompileReply> {
+  return post('/quant/dsl/compile', body)
+}
+
+export interface FormulaParseReply {
+  ir?: StrategyIr
+  warnings?: string[]
+}
+
+export async function parseStrategyFormula(formula: string): Promise<FormulaParseReply> {
+  return post('/quant/dsl/parse-formula', { formula })
+}
+
+export async function previewSignals(body: Record<string, unknown>): Promise<SignalPreview> {
+  return post('/quant/strategies/preview', body)
 }
