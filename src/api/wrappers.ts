@@ -12,6 +12,8 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
+import type { StrategyIr } from '@/strategy/ir'
+import type { EventBacktestStats } from '@/strategy/eventStats'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
@@ -912,4 +914,50 @@ export async function getSupportUnread(): Promise<SupportUnread> {
 /** An SVG text as an image address. */
 export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
+
+// --- the event builder
+
+/** What the event preview is asked: a checked event document on one symbol, period and span. */
+export interface EventPreviewRequest {
+  ir: StrategyIr
+  symbol: string
+  periodMin: number
+  days: number
+}
+
+export async function previewEventStrategy(body: EventPreviewRequest): Promise<EventBacktestStats> {
+  return post('/quant/strategies/preview', body, { timeout: 120000 })
+}
+
+export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/quant/strategies/${seg(id)}`)
+}
+
+export interface QuantStrategySave {
+  ir: StrategyIr
+  name: string
+  description?: string
+  category: TradeCategory
+}
+
+/** A new strategy, or with an id a new version of that one. */
+export async function saveQuantStrategy(body: QuantStrategySave, id?: Id): Promise<StrategyRecord> {
+  return given(id) ? request(`/quant/strategies/${seg(id!)}`, { method: 'PUT', data: body }) : post('/quant/strategies', body)
+}
+
+export async function strategyFromTemplate(body: { code: string; symbol?: string; category?: TradeCategory }, timeout?: number): Promise<{ ir?: StrategyIr }> {
+  return post('/quant/strategies/from-template', body, timeout ? { timeout } : {})
+}
+
+/** `drafted` with `ir` is a draft; otherwise `error` and `hint` say why not. */
+export interface StrategyDraftReply {
+  drafted?: boolean
+  ir?: StrategyIr
+  error?: string
+  hint?: string
+}
+
+export async function draftStrategy(prompt: string, category: TradeCategory): Promise<StrategyDraftReply> {
+  return post('/quant/strategies/ai-draft', { prompt, category }, { timeout: 120000 })
 }
