@@ -1,6 +1,7 @@
 // The strategies domain: the users' own strategies with their documents and versions, the
-// platform templates and the authors' subscription earnings.
+// platform templates with their documents, the drafts and the authors' subscription earnings.
 import type { Domain } from '../core/domain.ts'
+import { draftRoutes } from './draftRoutes.ts'
 import { strategyRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedStrategies } from './seed.ts'
@@ -11,6 +12,9 @@ export const strategiesDomain: Domain = {
   tables: ['user_strategies', 'strategy_versions', 'strategy_templates', 'strategy_earnings'],
   migrations,
   seed: ({ db }) => seedStrategies(db),
-  routes: strategyRoutes,
+  routes: (v1, deps) => {
+    strategyRoutes(v1, deps)
+    draftRoutes(v1, deps)
+  },
   testControl: (t, { db }) => strategiesTestRoutes(t, db),
 }

@@ -14,6 +14,7 @@ import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, Stra
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { StrategyIr } from '@/strategy/ir'
 import type { EventBacktestStats } from '@/strategy/eventStats'
+import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
@@ -930,10 +931,6 @@ export async function previewEventStrategy(body: EventPreviewRequest): Promise<E
   return post('/quant/strategies/preview', body, { timeout: 120000 })
 }
 
-export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
-  return get(`/quant/strategies/${seg(id)}`)
-}
-
 export interface QuantStrategySave {
   ir: StrategyIr
   name: string
@@ -946,18 +943,28 @@ export async function saveQuantStrategy(body: QuantStrategySave, id?: Id): Promi
   return given(id) ? request(`/quant/strategies/${seg(id!)}`, { method: 'PUT', data: body }) : post('/quant/strategies', body)
 }
 
-export async function strategyFromTemplate(body: { code: string; symbol?: string; category?: TradeCategory }, timeout?: number): Promise<{ ir?: StrategyIr }> {
+// --- strategy drafts: a template's document, the one-sentence draft, the wizard
+
+/** The slow AI draft waits two minutes. */
+export const AI_DRAFT_TIMEOUT = 120000
+
+export async function draftStrategyByAi(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
+  return post('/quant/strategies/ai-draft', body, { timeout: AI_DRAFT_TIMEOUT })
+}
+
+export async function strategyFromTemplate(body: { code: string; params?: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }, timeout?: number): Promise<DraftDocument> {
   return post('/quant/strategies/from-template', body, timeout ? { timeout } : {})
 }
 
-/** `drafted` with `ir` is a draft; otherwise `error` and `hint` say why not. */
-export interface StrategyDraftReply {
-  drafted?: boolean
-  ir?: StrategyIr
-  error?: string
-  hint?: string
+export async function getWizardSchema(): Promise<WizardSchema> {
+  return get('/quant/strategies/wizard-schema')
 }
 
-export async function draftStrategy(prompt: string, category: TradeCategory): Promise<StrategyDraftReply> {
-  return post('/quant/strategies/ai-draft', { prompt, category }, { timeout: 120000 })
+export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftDocument> {
+  return post('/quant/strategies/from-wizard', answers)
+}
+
+/** One own strategy with its document (the builders' edit). */
+export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/quant/strategies/${seg(id)}`)
 }

@@ -13,7 +13,7 @@ import { eventIrSummary } from './summaries'
 import { confirmLossySave } from './lossySave'
 import { showToast } from '@/components/toast'
 import {
-  draftStrategy,
+  draftStrategyByAi,
   getQuantStrategy,
   listStrategyTemplates,
   previewEventStrategy,
@@ -123,7 +123,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
     s.aiMsg = '生成中，约 5~20 秒…'
     try {
       // sent as typed: the prompt's own line breaks and blanks are the user's
-      const reply = await draftStrategy(s.aiPrompt, 'EVENT')
+      const reply = await draftStrategyByAi({ prompt: s.aiPrompt, category: 'EVENT' })
       if (reply?.drafted !== true || !reply.ir) throw new Error([reply?.error, reply?.hint].filter(Boolean).join(' · ') || 'AI 没能生成有效策略')
       loadDoc(reply.ir)
       setMode('manual')
