@@ -12,6 +12,8 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
+import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
+import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
 import type { EventBacktestStats } from '@/strategy/eventStats'
 import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
@@ -917,6 +919,33 @@ export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)
 }
 
+// --- the perpetual builder and its quick backtest
+
+/** The quick backtest; the builder's panel waits 120 s, the create flow's preview 90 s. */
+export async function runQuickBacktest(body: QuantBacktestRequest, timeout = 120000): Promise<QuantBacktestResult> {
+  return post('/quant/backtest/run', body, { timeout })
+}
+
+/** The server's description of the risk and ladder fields the builder lays out. */
+export async function getIrFields(): Promise<IrFieldCatalog> {
+  return get('/quant/ir-fields')
+}
+
+export interface StrategySaveBody {
+  name: string
+  description?: string
+  ir: StrategyIr
+}
+
+export async function createQuantStrategy(body: StrategySaveBody & { category: TradeCategory }): Promise<StrategyRecord> {
+  return post('/quant/strategies', body)
+}
+
+/** Saves a new version of the caller's own strategy. */
+export async function updateQuantStrategy(id: Id, body: StrategySaveBody): Promise<StrategyRecord> {
+  return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
+}
+
 // --- the event builder
 
 /** What the event preview is asked: a checked event document on one symbol, period and span. */
@@ -929,18 +958,6 @@ export interface EventPreviewRequest {
 
 export async function previewEventStrategy(body: EventPreviewRequest): Promise<EventBacktestStats> {
   return post('/quant/strategies/preview', body, { timeout: 120000 })
-}
-
-export interface QuantStrategySave {
-  ir: StrategyIr
-  name: string
-  description?: string
-  category: TradeCategory
-}
-
-/** A new strategy, or with an id a new version of that one. */
-export async function saveQuantStrategy(body: QuantStrategySave, id?: Id): Promise<StrategyRecord> {
-  return given(id) ? request(`/quant/strategies/${seg(id!)}`, { method: 'PUT', data: body }) : post('/quant/strategies', body)
 }
 
 // --- strategy drafts: a template's document, the one-sentence draft, the wizard

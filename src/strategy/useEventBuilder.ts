@@ -16,8 +16,9 @@ import {
   draftStrategyByAi,
   getQuantStrategy,
   listStrategyTemplates,
+  createQuantStrategy,
   previewEventStrategy,
-  saveQuantStrategy,
+  updateQuantStrategy,
   strategyFromTemplate,
   type StrategyRecord,
 } from '@/api/wrappers'
@@ -298,7 +299,8 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
       }
       const description = form.desc.trim()
       const body = { ir: doc, name: form.name.trim(), ...(description ? { description } : {}), category: 'EVENT' as const }
-      const reply = await saveQuantStrategy(body, editId || undefined)
+      // the edit's version carries the same body, category included
+      const reply = editId ? await updateQuantStrategy(editId, body) : await createQuantStrategy(body)
       s.barMsg = ''
       opts.onSaved(reply)
     } catch (e) {
