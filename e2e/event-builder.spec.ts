@@ -1,0 +1,86 @@
+// The event-contract builder as a member reaches it through the create flow: two crossing rows,
+// the direction check, the identical-sides refusal, a real preview and six-period comparison on
+// the stand-in's event backtest, the save into the strategy list, and the edit that reopens it.
+import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
+import type { Page } from '@playwright/test'
+
+test.use({ signedIn: false })
+
+const SHOTS = process.env.TAVU_SHOTS_DIR
+
+async function member(page: Page): Promise<Session> {
+  const s = await issueSession()
+  await control('/users/vip', { userId: s.user.id, vipLevel: 1, vipTier: 'PRO', vipExpireAt: null })
+  await storeTokens(page, s)
+  // the membership gate reads the signed-in user, which the shell fetches and keeps
+  await openAt(page, '/pages/shell/index')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('ta_user') ?? '')).toMatch(/vipLevel[^,]*1/)
+  return s
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+test('a member writes, previews, compares, saves and reopens an event strategy', async ({ page }) => {
+  const s = await member(page)
+  await openAt(page, '/pages/strategy/create')
+  const front = topPage(page)
+  await front.locator('[data-card="board-event"]').click()
+  await topPage(page).locator('[data-card="way-condition"]').click()
+  const b = topPage(page)
+  await expect(b.getByText('配置事件策略')).toBeVisible()
+
+  const long = b.locator('[data-group="long"]')
+  const short = b.locator('[data-group="short"]')
+  await long.getByRole('button', { name: '＋ 加一条' }).click()
+  await expect(long.locator('[data-field="sentence"]')).toHaveText('EMA 均线(12) 上穿 EMA 均线(26)')
+  await b.getByRole('tab', { name: '只看跌' }).click()
+  await expect(b.locator('[data-field="problems"]')).toHaveText('参数有误：方向选了「只看跌」，但看跌条件是空的（看涨条件不会下发），请补看跌条件或改回双向')
+  await b.getByRole('tab', { name: '双向' }).click()
+  await short.getByRole('button', { name: '＋ 加一条' }).click()
+  await expect(b.locator('[data-field="problems"]')).toHaveCount(0)
+  await b.getByPlaceholder('如 双均线看涨').fill('E2E 事件')
+  await shot(page, 'event-form')
+
+  const bar = b.locator('[data-field="barMsg"]')
+  await b.getByRole('button', { name: '保存策略' }).click()
+  await expect(bar).toHaveText('看涨和看跌条件完全一样，触发时会判冲突、永远不出手；请改掉一侧')
+  await short.getByLabel('比较').selectOption('crossDown')
+  await expect(short.locator('[data-field="sentence"]')).toHaveText('EMA 均线(12) 下穿 EMA 均线(26)')
+
+  await b.getByRole('button', { name: '预览回测' }).click()
+  const sheet = b.getByRole('dialog', { name: '回测预览' })
+  await expect(sheet.locator('[data-field="heading"]')).toHaveText(/^BTCUSDT 10m · 30 天\s*期初判定$/)
+  for (const label of ['出手', '日均', '命中率', '连亏熔断', '最大连亏']) await expect(sheet.getByText(label, { exact: true })).toBeVisible()
+  await expect(sheet.locator('.evs__fig', { hasText: '连亏熔断' })).toContainText('关')
+  await shot(page, 'event-preview')
+  // the system back step closes the sheet before it leaves the page
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(b.getByText('配置事件策略')).toBeVisible()
+
+  await b.getByRole('button', { name: '分周期' }).click()
+  const periods = sheet.locator('[data-field="periods"]')
+  await expect(sheet.getByText('分周期回测')).toBeVisible()
+  await expect(periods.locator('tbody tr td:first-child')).toHaveText(['3m', '5m', '10m', '15m', '30m', '60m'])
+  await periods.scrollIntoViewIfNeeded()
+  await shot(page, 'event-periods')
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+
+  await b.getByRole('button', { name: '保存策略' }).click()
+  await expect(page.getByText('已保存')).toBeVisible()
+  await page.getByRole('button', { name: '知道了' }).click()
+  await expect(page.locator('.ta-page[data-route="/pages/strategy/index"]')).toBeVisible()
+
+  const [saved] = await apiAs<{ id: number; name: string; category: string }[]>(s, 'GET', '/quant/strategies?category=EVENT')
+  expect([saved.name, saved.category]).toEqual(['E2E 事件', 'EVENT'])
+  await openAt(page, `/pages/strategy/create?id=${saved.id}`)
+  const edit = topPage(page)
+  await expect(edit.getByText('编辑策略')).toBeVisible()
+  await expect(edit.locator('[data-group="long"] [data-field="sentence"]')).toHaveText('EMA 均线(12) 上穿 EMA 均线(26)')
+  await expect(edit.locator('[data-group="short"] [data-field="sentence"]')).toHaveText('EMA 均线(12) 下穿 EMA 均线(26)')
+  await expect(edit.getByPlaceholder('如 双均线看涨')).toHaveValue('E2E 事件')
+  await expect(edit.getByRole('button', { name: '保存修改' })).toBeVisible()
+})
