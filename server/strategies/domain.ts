@@ -1,6 +1,8 @@
 // The strategies domain: the users' own strategies with their documents and versions, the
-// platform templates with their documents, the drafts and the authors' subscription earnings.
+// platform templates with their documents, the drafts, the authors' subscription earnings, and
+// the backtests over the candles.
 import type { Domain } from '../core/domain.ts'
+import { backtestRoutes } from './backtestRoutes.ts'
 import { draftRoutes } from './draftRoutes.ts'
 import { strategyRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
@@ -15,6 +17,7 @@ export const strategiesDomain: Domain = {
   routes: (v1, deps) => {
     strategyRoutes(v1, deps)
     draftRoutes(v1, deps)
+    backtestRoutes(v1, deps)
   },
   testControl: (t, { db }) => strategiesTestRoutes(t, db),
 }

@@ -9,7 +9,6 @@ import { bad, CODE_ID, freeText, idOf, intIn, keyOf, lineText, type Body } from 
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
 import type { AuthorEarnings, StrategyCategory, StrategyRecord, StrategyVersion, SubscribedStrategy } from '../../src/shared/strategies.ts'
-import { seededRandom } from '../core/random.ts'
 import { checkIr } from './irCheck.ts'
 import { listTemplates, TEMPLATE_ID, templateById } from './templates.ts'
 
@@ -166,31 +165,26 @@ const changeLogOf = (raw: unknown) => freeText(raw, { trim: true, max: CHANGE_LO
 
 const templateOf = (raw: unknown) => (raw === undefined || raw === null || raw === '' ? null : keyOf(raw, CODE_ID, '模板编号无效'))
 
-/** The event form of a stored backtest. */
-export interface EventBacktest {
-  days: number
-  bets: number
-  hitPct: number
-  ordersPerDay: number
-  maxLossStreak: number
+/** What a backtest by id runs on: the document, and the own strategy its figures are kept on. */
+export interface BacktestSubject {
+  /** The document, or null for a strategy (or template) without one. */
+  ir: Rec | null
+  /** The caller's own authored strategy, whose last figures the backtest keeps; null for copies and templates. */
+  keepOn: number | null
+  /** A template strategy's code and parameters, for a document made from them. */
+  templateCode: string | null
+  params: Record<string, unknown>
 }
 
-const SYMBOL = /^[A-Z0-9]{2,20}$/
-
-/** The same strategy version, symbol, period and span always give the same figures. */
-function simulateEvent(row: StrategyRow, symbol: string, periodMin: number, days: number): EventBacktest {
-  let seed = 2166136261
-  for (const ch of `${row.id}:${row.version}:${symbol}:${periodMin}:${days}`) seed = Math.imul(seed ^ ch.charCodeAt(0), 16777619) >>> 0
-  const rand = seededRandom(seed)
-  const slots = Math.floor((days * 1440) / periodMin)
-  const bets = Math.max(1, Math.round(slots * (0.05 + rand() * 0.15)))
-  return {
-    days,
-    bets,
-    hitPct: Math.round((46 + rand() * 16) * 10) / 10,
-    ordersPerDay: Math.round((bets / days) * 10) / 10,
-    maxLossStreak: 2 + Math.floor(rand() * 6),
-  }
+/** What a backtest by id runs on: the document, and the own strategy its figures are kept on. */
+export interface BacktestSubject {
+  /** The document, or null for a strategy (or template) without one. */
+  ir: Rec | null
+  /** The caller's own authored strategy, whose last figures the backtest keeps; null for copies and templates. */
+  keepOn: number | null
+  /** A template strategy's code and parameters, for a document made from them. */
+  templateCode: string | null
+  params: Record<string, unknown>
 }
 
 export interface Strategies {
@@ -206,8 +200,12 @@ export interface Strategies {
   delist(userId: number, id: unknown): StrategyRecord
   remove(userId: number, id: unknown): void
   earnings(userId: number): AuthorEarnings
-  /** A simulated event backtest of an own strategy, kept as its last one. */
-  backtest(userId: number, id: unknown, body: Body): { bt: EventBacktest }
+  /** What a backtest by id runs on: an own strategy, a subscribed copy or a platform template; anything else is refused. */
+  backtestSubject(userId: number, id: unknown): BacktestSubject
+  /** Keeps a quick backtest's summary (perpetual form) on a strategy. */
+  keepBacktestSummary(strategyId: number, summary: object): void
+  /** Keeps an event backtest's summary (event form) on a strategy. */
+  keepEventBacktest(strategyId: number, bt: object): void
   /** Own strategies, newest first, optionally of one category. */
   list(userId: number, q: Record<string, unknown>): StrategyRecord[]
   get(userId: number, id: unknown): StrategyRecord
@@ -319,15 +317,28 @@ export function createStrategies(db: Db): Strategies {
       }
     },
 
-    backtest(userId, id, b) {
+    backtestSubject(userId, id) {
+      if (typeof id === 'string' && TEMPLATE_ID.test(id)) {
+        const t = templateById(db, id)
+        if (!t) throw missing()
+        const params = isRecord(t.defaultParams) ? t.defaultParams : {}
+        return { ir: isRecord(t.ir) ? t.ir : null, keepOn: null, templateCode: typeof t.code === 'string' ? t.code : null, params }
+      }
       const row = own(userId, id)
-      const symbol = typeof b.symbol === 'string' ? b.symbol.trim().toUpperCase() : ''
-      if (!SYMBOL.test(symbol)) throw bad('标的无效')
-      const periodMin = intIn(b.periodMin, 1, 1440, 10)
-      const days = intIn(b.days, 1, 90, 7)
-      const bt = simulateEvent(row, symbol, periodMin, days)
-      db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), row.id)
-      return { bt }
+      return {
+        ir: row.ir ? (JSON.parse(row.ir) as Rec) : null,
+        keepOn: row.clone_from_id === null ? row.id : null,
+        templateCode: row.template_code,
+        params: JSON.parse(row.params) as Record<string, unknown>,
+      }
+    },
+
+    keepBacktestSummary(strategyId, summary) {
+      db.prepare('UPDATE user_strategies SET backtest_summary = ? WHERE id = ?').run(JSON.stringify(summary), strategyId)
+    },
+
+    keepEventBacktest(strategyId, bt) {
+      db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), strategyId)
     },
 
     list(userId, q) {
