@@ -31,14 +31,19 @@ const symbolOf = (raw: unknown): string | undefined => {
   return SYMBOL.test(s) ? s : undefined
 }
 
+/** The document of a platform template code with the given parameters over its defaults; null for no such code. */
+export function documentOfTemplate(code: string, given: unknown, symbol?: unknown): Rec | null {
+  const seed = TEMPLATE_SEEDS.find((t) => t.code === code)
+  if (!seed) return null
+  const params = applyParams(seed.params, given)
+  return templateDocument(seed.code, params, { symbol: symbolOf(symbol) ?? symbolOf(params.symbol) })
+}
+
 /** POST /quant/strategies/from-template: the code's document with the parameters applied. */
 export function fromTemplate(b: Body): DocumentReply {
   let code = typeof b.code === 'string' && CODE_ID.test(b.code) ? b.code : ''
   if (!code && typeof b.templateId === 'string' && TEMPLATE_ID.test(b.templateId)) code = TEMPLATE_SEEDS[Number(b.templateId.slice(4)) - 1]?.code ?? ''
-  const seed = TEMPLATE_SEEDS.find((t) => t.code === code)
-  if (!seed) throw new ApiError(Codes.NOT_FOUND, '模板不存在')
-  const params = applyParams(seed.params, b.params)
-  const ir = templateDocument(seed.code, params, { symbol: symbolOf(b.symbol) ?? symbolOf(params.symbol) })
+  const ir = documentOfTemplate(code, b.params, b.symbol)
   if (!ir) throw new ApiError(Codes.NOT_FOUND, '模板不存在')
   return checked(ir)
 }

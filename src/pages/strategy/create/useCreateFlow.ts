@@ -8,6 +8,7 @@ import { canGoBack, popBackLayer } from '@/navigation/backShield'
 import { getQuantStrategy } from '@/api/wrappers'
 import { messageOf } from '@/api/failureMessage'
 import { useVipGate } from '@/components/vipGate'
+import { useUserStore } from '@/stores/user'
 import type { BuilderResult } from '@/strategy/builders'
 import type { StrategyIr } from '@/strategy/ir'
 import {
@@ -38,6 +39,10 @@ export function useCreateFlow() {
   const gold = reactive(newGoldForm())
   const overlay = reactive(newAiOverlay())
   const gate = useVipGate()
+  const user = useUserStore()
+  // opened straight from a link, the page may hold a token but no user yet: the membership
+  // check needs a fresh one (a failure leaves the held record, which the check then reads)
+  const fresh = user.user ? null : user.fetchMe().catch(() => null)
   const title = computed(() => t(titleKey(state.step, state.board, !!state.editId)))
 
   const toast = (title: string) => swallow(platform.showToast({ title, icon: 'none' }))
@@ -128,7 +133,8 @@ export function useCreateFlow() {
     openStep('choose')
   }
 
-  function pickWay(way: Way): void {
+  async function pickWay(way: Way): Promise<void> {
+    await fresh
     if (!gate.requireVip()) return
     state.way = way
     openStep('build')
