@@ -30,6 +30,7 @@ test('a member writes, previews, compares, saves and reopens an event strategy',
   await topPage(page).locator('[data-card="way-condition"]').click()
   const b = topPage(page)
   await expect(b.getByText('配置事件策略')).toBeVisible()
+  await shot(page, 'event-build')
 
   const long = b.locator('[data-group="long"]')
   const short = b.locator('[data-group="short"]')
@@ -55,7 +56,8 @@ test('a member writes, previews, compares, saves and reopens an event strategy',
   for (const label of ['出手', '日均', '命中率', '连亏熔断', '最大连亏']) await expect(sheet.getByText(label, { exact: true })).toBeVisible()
   await expect(sheet.locator('.evs__fig', { hasText: '连亏熔断' })).toContainText('关')
   await shot(page, 'event-preview')
-  // the system back step closes the sheet before it leaves the page
+  // the system back step closes the sheet before it leaves the page, once the shield holds its layer
+  await expect.poll(() => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)).toBe(true)
   await page.goBack()
   await expect(sheet).toBeHidden()
   await expect(b.getByText('配置事件策略')).toBeVisible()
@@ -70,7 +72,7 @@ test('a member writes, previews, compares, saves and reopens an event strategy',
   await expect(sheet).toBeHidden()
 
   await b.getByRole('button', { name: '保存策略' }).click()
-  await expect(page.getByText('已保存')).toBeVisible()
+  await expect(page.getByText('已保存', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '知道了' }).click()
   await expect(page.locator('.ta-page[data-route="/pages/strategy/index"]')).toBeVisible()
 
