@@ -11,7 +11,7 @@ import { eventLostKeys, eventSaveProblem, irToEventForm, validateEventForm, vali
 import { EVENT_SAMPLE_IR, bestPeriod, checkEventCode, daysOf, periodRow, quickPresetIr, sheetGuards, type PeriodRow } from './eventActions'
 import { eventIrSummary } from './summaries'
 import { confirmLossySave } from './lossySave'
-import { showToast } from '@/components/toast'
+import { systemToast } from './usePerpModes'
 import {
   draftStrategyByAi,
   getQuantStrategy,
@@ -171,7 +171,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
       if (name && (!form.name || /^[A-Z0-9_]+$/.test(form.name))) form.name = name + ' 副本'
       s.tplMsg = '已载入到下方七区块，可继续修改'
       setMode('manual')
-      showToast('模板已载入')
+      systemToast('模板已载入')
     } catch (e) {
       s.tplMsg = messageOf(e, '载入失败')
     } finally {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { setSettings, type HttpRequest } from '@/platform'
+import { platform, setSettings, type HttpRequest } from '@/platform'
 import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { FAKE_API_BASE, NET_DOWN, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { confirmDialogState } from '@/components/confirmDialog'
-import { toastState } from '@/components/toast'
 import { eventIrSummary } from '../summaries'
 import { eventFormToIr } from '../eventCodec'
 import { EVENT_SAMPLE_IR } from '../eventActions'
@@ -307,11 +306,12 @@ describe('preview sheet, templates and drafts', () => {
   it('loads a template under its own name and reports an empty list', async () => {
     routes['GET /quant/strategies/templates?category=EVENT'] = () =>
       okReply({ rows: [{ code: 'EV_TREND10', name: '趋势跟随', ir: { v: 2, board: 'event', entry: { long: EMA_UP }, meta: { name: 'EV_TREND10' } } }] })
+    const toast = vi.spyOn(platform, 'showToast')
     let b = await mountBuilder({ mode: 'template' })
     await b.tap('载入到下方')
     expect((b.field('name').element as HTMLInputElement).value).toBe('趋势跟随 副本')
     expect(b.selected('写法')).toEqual(['自己配置'])
-    expect(toastState).toMatchObject({ show: true, text: '模板已载入' })
+    expect(toast).toHaveBeenCalledWith({ title: '模板已载入', icon: 'none' })
     wrapper!.unmount()
 
     routes['GET /quant/strategies/templates?category=EVENT'] = () => okReply([])
