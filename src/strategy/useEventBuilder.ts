@@ -236,50 +236,51 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
     return true
   }
 
-  async function preview(): Promise<void> {
-    if (s.busy) return
-    s.daysText = String(daysOf(s.daysText))
-    if (blocked()) return
+  /** One bottom-bar action under the busy flag: its running text, then its failure's message or the fallback. */
+  async function barAction(running: string, fallback: string, work: () => Promise<void>): Promise<void> {
     s.busy = true
-    s.barMsg = '回测中…'
+    s.barMsg = running
     try {
-      const doc = currentDoc()
-      if (!hasSide(doc)) throw new Error('至少写一条看涨或看跌条件')
-      s.result = await previewOf(doc!, s.period)
-      s.barMsg = ''
-      s.sheet = true
+      await work()
     } catch (e) {
-      s.barMsg = messageOf(e, '预览失败')
+      s.barMsg = messageOf(e, fallback)
     } finally {
       s.busy = false
     }
   }
 
+  const entryDoc = (doc: StrategyIr | null): StrategyIr => {
+    if (!hasSide(doc)) throw new Error('至少写一条看涨或看跌条件')
+    return doc!
+  }
+
+  async function preview(): Promise<void> {
+    if (s.busy) return
+    s.daysText = String(daysOf(s.daysText))
+    if (blocked()) return
+    await barAction('回测中…', '预览失败', async () => {
+      s.result = await previewOf(entryDoc(currentDoc()), s.period)
+      s.barMsg = ''
+      s.sheet = true
+    })
+  }
+
   async function compare(): Promise<void> {
     if (s.busy || blocked()) return
-    s.busy = true
-    s.barMsg = '分周期回测中…'
-    try {
-      const doc = eventFormToIr(form)
-      if (!hasSide(doc)) throw new Error('至少写一条看涨或看跌条件')
+    await barAction('分周期回测中…', '对比失败', async () => {
+      const doc = entryDoc(eventFormToIr(form))
       const replies = await Promise.all(EVENT_PERIODS.map((p) => previewOf(doc, p)))
       s.rows = replies.map((r, i) => periodRow(EVENT_PERIODS[i], r))
       s.best = bestPeriod(s.rows)
       if (s.best !== null) s.period = s.best
       s.barMsg = ''
       s.sheet = true
-    } catch (e) {
-      s.barMsg = messageOf(e, '对比失败')
-    } finally {
-      s.busy = false
-    }
+    })
   }
 
   async function save(): Promise<void> {
     if (s.busy || blocked()) return
-    s.busy = true
-    s.barMsg = '保存中…'
-    try {
+    await barAction('保存中…', '保存失败', async () => {
       const inCode = s.mode === 'code'
       const doc = currentDoc()
       const problem = eventSaveProblem(form, doc, inCode)
@@ -303,11 +304,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
       const reply = editId ? await updateQuantStrategy(editId, body) : await createQuantStrategy(body)
       s.barMsg = ''
       opts.onSaved(reply)
-    } catch (e) {
-      s.barMsg = messageOf(e, '保存失败')
-    } finally {
-      s.busy = false
-    }
+    })
   }
 
   async function loadEdit(): Promise<void> {

@@ -4,7 +4,7 @@ import { platform, setSettings, type HttpRequest } from '@/platform'
 import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { FAKE_API_BASE, NET_DOWN, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
-import { confirmDialogState } from '@/components/confirmDialog'
+import { closeConfirmDialog, confirmDialogState } from '@/components/confirmDialog'
 import { eventIrSummary } from '../summaries'
 import { eventFormToIr } from '../eventCodec'
 import { EVENT_SAMPLE_IR } from '../eventActions'
@@ -130,7 +130,15 @@ describe('form', () => {
     await b.tap('保存修改')
     expect(confirmDialogState).toMatchObject({ show: true, title: '保存会丢失部分内容', okText: '仍然保存' })
     expect(confirmDialogState.text).toContain('ai.mode')
-    confirmDialogState.show = false
+    closeConfirmDialog(false)
+    await flushPromises()
+    expect(http.to('/quant/strategies/7').filter((c) => c.method === 'PUT')).toHaveLength(0)
+    await b.tap('保存修改')
+    closeConfirmDialog(true)
+    await flushPromises()
+    const [put] = http.to('/quant/strategies/7').filter((c) => c.method === 'PUT')
+    expect(put.data).toMatchObject({ name: '资金费率', category: 'EVENT', ir: { ai: { mode: 'off' }, entry: { short: ir.entry.short } } })
+    expect(wrapper!.emitted('saved')).toEqual([[{ id: 7 }]])
   })
 })
 
