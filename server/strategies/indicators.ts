@@ -1,8 +1,7 @@
 // The engine's series: the 42 indicators of the perpetual vocabulary and the bar features the
-// conditions read (fields such as atrPct or the regime flags), each an incremental state that
-// takes one closed bar at a time and holds its value for that bar in O(1) (rolling windows keep
-// running sums or monotonic deques), so a run computes every series once, bar by bar.
-// A value that does not exist yet (warm-up), or that the stand-in has no data for, is NaN.
+// conditions read (atrPct, the regime flags, the market data), each an incremental state fed one
+// closed bar at a time (running sums, monotonic deques; CCI scans its window). A value that does
+// not exist yet (warm-up), or that the stand-in has no data for, is NaN.
 import type { Bar, MarketData } from '../market/candles.ts'
 
 export type { Bar }
