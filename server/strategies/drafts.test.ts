@@ -13,10 +13,11 @@ describe('the template catalog', () => {
   it('holds every tagged code and EV_TREND10, and lists by board', async () => {
     const s = await start()
     const c = await signedIn(s)
-    const all = (await c.get<{ code: string; category: string; paramsSchema: { properties: Record<string, { title: string; type: string; group: string }>; required: string[] } }[]>('/quant/strategies/templates')).data
+    const all = (await c.get<{ code: string; name: string; category: string; paramsSchema: { properties: Record<string, { title: string; type: string; group: string }>; required: string[] } }[]>('/quant/strategies/templates')).data
     // the app's table, loaded at run time: its module is app code the server build does not check
-    const app = (await import('../../src/strategy/' + 'templates.ts')) as { TEMPLATE_TAG_OF: Record<string, string> }
+    const app = (await import('../../src/strategy/' + 'templates.ts')) as { TEMPLATE_TAG_OF: Record<string, string>; templateName: (code: string) => string }
     expect(all.map((t) => t.code).sort()).toEqual([...Object.keys(app.TEMPLATE_TAG_OF), 'EV_TREND10'].sort())
+    for (const t of all.filter((x) => x.code !== 'EV_TREND10')) expect(t.name, t.code).toBe(app.templateName(t.code))
     const perp = (await c.get<{ category: string }[]>('/strategies/platform?category=PERP')).data
     expect(perp.length).toBeGreaterThan(0)
     expect(perp.every((t) => t.category === 'PERP')).toBe(true)
