@@ -12,9 +12,6 @@ async function member(page: Page): Promise<Session> {
   const s = await issueSession()
   await control('/users/vip', { userId: s.user.id, vipLevel: 1, vipTier: 'PRO', vipExpireAt: null })
   await storeTokens(page, s)
-  // the membership gate reads the signed-in user, which the shell fetches and keeps
-  await openAt(page, '/pages/shell/index')
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('ta_user') ?? '')).toMatch(/vipLevel[^,]*1/)
   return s
 }
 
