@@ -15,6 +15,7 @@ import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
 import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
+import type { EventBacktestStats } from '@/strategy/eventStats'
 import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 import type { DslCompileReply, SignalPreview } from '@/strategy/goldBuilders'
@@ -945,6 +946,20 @@ export async function createQuantStrategy(body: StrategySaveBody & { category?: 
 /** Saves a new version of the caller's own strategy. */
 export async function updateQuantStrategy(id: Id, body: StrategySaveBody & { category?: TradeCategory }): Promise<StrategyRecord> {
   return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
+}
+
+// --- the event builder
+
+/** What the event preview is asked: a checked event document on one symbol, period and span. */
+export interface EventPreviewRequest {
+  ir: StrategyIr
+  symbol: string
+  periodMin: number
+  days: number
+}
+
+export async function previewEventStrategy(body: EventPreviewRequest): Promise<EventBacktestStats> {
+  return post('/quant/strategies/preview', body, { timeout: 120000 })
 }
 
 // --- strategy drafts: a template's document, the one-sentence draft, the wizard
