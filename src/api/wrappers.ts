@@ -12,6 +12,7 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
+import type { EventBacktestStats } from '@/strategy/components/eventResult'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
@@ -865,8 +866,19 @@ export async function listEventRuns(): Promise<LibraryEventRun[]> {
   return get('/events/runs')
 }
 
-export async function backtestStrategy(id: Id, body: { symbol: string; periodMin: number; days: number }): Promise<{ bt?: BacktestSummary; event?: Record<string, unknown> }> {
+export async function backtestStrategy(id: Id, body: { symbol: string; periodMin: number; days: number }): Promise<{ bt?: BacktestSummary; event?: EventBacktestStats }> {
   return post(`/quant/strategies/${seg(id)}/backtest`, body, { timeout: 180000 })
+}
+
+// --- the strategy library's event backtest panel
+
+/** The event contracts on offer; the panel reads only the record entries of `symbols`. */
+export interface EventMetaSymbols {
+  symbols?: unknown[]
+}
+
+export async function getEventMeta(): Promise<EventMetaSymbols> {
+  return get('/events/meta')
 }
 
 export interface VipPlan {
