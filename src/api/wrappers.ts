@@ -13,6 +13,7 @@ import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { EventBacktestStats } from '@/strategy/components/eventResult'
+import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
@@ -924,4 +925,11 @@ export async function getSupportUnread(): Promise<SupportUnread> {
 /** An SVG text as an image address. */
 export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
+
+// --- the perpetual builder and its quick backtest
+
+/** The quick backtest; the builder's panel waits 120 s, the create flow's preview 90 s. */
+export async function runQuickBacktest(body: QuantBacktestRequest, timeout = 120000): Promise<QuantBacktestResult> {
+  return post('/quant/backtest/run', body, { timeout })
 }
