@@ -32,7 +32,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/wallet/withdraw', 'withdraw', placeholder],
   ['/pages/wallet/withdrawals', 'withdrawals', placeholder],
   ['/pages/wallet/transfer', 'transfer', placeholder],
-  ['/pages/strategy/index', 'index', placeholder],
+  ['/pages/strategy/index', 'index', () => import('@/pages/strategy/index.vue'), '我的策略'],
   ['/pages/strategy/detail', 'detail', placeholder],
   ['/pages/strategy/create', 'create', placeholder],
   ['/pages/strategy/backtest', 'backtest', placeholder],

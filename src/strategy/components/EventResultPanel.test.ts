@@ -20,12 +20,12 @@ type Gate = { release: () => void }
 /** The fake server: the meta reply, and each backtest answered with `stats` (held open while `hold`). */
 function server(meta: FakeReply, stats: EventBacktestStats | FakeReply = {}, hold = false) {
   const gates: Gate[] = []
-  const srv = serve(async (req, path) => {
+  const srv = serve(async (_req, path) => {
     if (path === '/events/meta') return meta
     if (hold) await new Promise<void>((release) => gates.push({ release }))
     return 'body' in stats || 'fail' in stats ? (stats as FakeReply) : okReply({ bt: {}, event: stats })
   })
-  const runs = () => srv.calls.filter((c) => c.url.includes('/backtest')).map((c) => ({ url: c.url.slice(FAKE_API_BASE.length), ...(c.data as object) }))
+  const runs = () => srv.calls.filter((c) => c.url.includes('/backtest')).map((c) => ({ url: c.url.slice(FAKE_API_BASE.length), ...(c.data as { symbol?: string; periodMin?: number; days?: number }) }))
   const release = async () => {
     for (const g of gates.splice(0)) g.release()
     await flushPromises()
