@@ -96,7 +96,7 @@ export function useLibrary() {
   }
 
   async function show(): Promise<void> {
-    if (!user.loaded) await user.fetchMe()
+    if (!user.loaded) await user.fetchMe().catch(() => null)
     if (!user.isLogin) {
       void Promise.resolve(platform.redirectTo({ url: '/pages/auth/login' })).catch(() => {})
       return
