@@ -38,7 +38,7 @@ function eventIr(name: string, periodMin: number, long: unknown, short: unknown,
     exit: {},
     filters: [],
     ai: { mode, board: 'event' },
-    eventSpec: { lossStopCount: 3, lossCooldownMin: 30, maxPerDay: 20, maxPerHour: 4, cooldownMin: 5, periodMin, minWinRate: 55 },
+    eventSpec: { lossStopCount: 3, lossCooldownMin: 30, maxPerDay: 20, maxPerHour: 4, cooldownMin: 5, periodMin, minWinRate: 0.55 },
     decisionFlow: [],
     meta: { name, source: 'template' },
   }
