@@ -20,6 +20,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['accounts.qrHold'],
   ['support.unread'],
   ['auth.security'],
+  ['bots.runs'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -1,5 +1,5 @@
 // The quote socket's hub: who subscribed to the ticker channel, what each socket watches,
-// and the once-a-second tickers push.
+// and the once-a-second tickers push (the whole board to the channel, the watched rows to the rest).
 import type { WebSocket } from 'ws'
 import type { PerpMarket, Ticker } from './market.ts'
 import { send } from '../core/sockets.ts'
@@ -62,11 +62,16 @@ export class QuoteHub {
     }
   }
 
+  /** The board to the sockets of the ticker channel; a socket that only watches symbols gets their rows. */
   pushTickers(data: Ticker[], ts = Date.now()): number {
     let n = 0
     for (const [s, w] of this.sockets) {
-      if (!w.tickers) continue
-      send(s, { type: 'tickers', data, ts })
+      if (w.tickers) send(s, { type: 'tickers', data, ts })
+      else if (w.symbols.length) {
+        const rows = data.filter((t) => w.symbols.includes(t.symbol))
+        if (!rows.length) continue
+        send(s, { type: 'tickers', data: rows, ts })
+      } else continue
       n++
     }
     return n

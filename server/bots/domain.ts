@@ -1,0 +1,50 @@
+// The bots domain: the bot runner's clock, the perpetual runs with their virtual or real books,
+// and the routes of the trading consoles. The event rounds hook onto the same clock
+// (`botClock.onAdvance`, see clock.ts).
+import type { Domain } from '../core/domain.ts'
+import { createBots, type Bots } from './bots.ts'
+import { createRunnerClock, type RunnerClock } from './clock.ts'
+import { seededEngine, type BotEngine } from './engine.ts'
+import { botRoutes } from './routes.ts'
+import { createRunner, type Runner } from './runner.ts'
+import { migrations } from './schema.ts'
+import { botsTestRoutes } from './testControl.ts'
+
+declare module '../core/domain.ts' {
+  interface Services {
+    /** The bot runner's clock; every part of the runner steps on it. */
+    botClock: RunnerClock
+    /** Candles and the document evaluator the runner trades on. */
+    botEngine: BotEngine
+    /** The perpetual runner. */
+    runner: Runner
+    bots: Bots
+  }
+}
+
+/** How often the clock catches up with real time. */
+export const TICK_MS = 5000
+const timers = new WeakMap<RunnerClock, ReturnType<typeof setInterval>>()
+
+export const botsDomain: Domain = {
+  name: 'bots',
+  tables: ['bot_runs', 'bot_closes'],
+  migrations,
+  provide({ db, market, botPositions, runnableStrategy }) {
+    const botClock = createRunnerClock()
+    const botEngine = seededEngine((symbol) => market.get(symbol)?.price)
+    const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions })
+    runner.load()
+    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy })
+    return { botClock, botEngine, runner, bots }
+  },
+  routes: botRoutes,
+  testControl: botsTestRoutes,
+  start({ botClock }) {
+    if (!timers.has(botClock)) timers.set(botClock, setInterval(() => botClock.tick(), TICK_MS))
+  },
+  stop({ botClock }) {
+    clearInterval(timers.get(botClock))
+    timers.delete(botClock)
+  },
+}
