@@ -14,6 +14,7 @@ import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, Stra
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { EventBacktestStats } from '@/strategy/components/eventResult'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
+import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
@@ -863,23 +864,12 @@ export async function stopRun(runId: Id): Promise<unknown> {
   return post(`/runs/${seg(runId)}/stop`)
 }
 
-export async function listEventRuns(): Promise<LibraryEventRun[]> {
+export async function listEventRuns(): Promise<(LibraryEventRun & EventRun)[]> {
   return get('/events/runs')
 }
 
 export async function backtestStrategy(id: Id, body: { symbol: string; periodMin: number; days: number }): Promise<{ bt?: BacktestSummary; event?: EventBacktestStats }> {
   return post(`/quant/strategies/${seg(id)}/backtest`, body, { timeout: 180000 })
-}
-
-// --- the strategy library's event backtest panel
-
-/** The event contracts on offer; the panel reads only the record entries of `symbols`. */
-export interface EventMetaSymbols {
-  symbols?: unknown[]
-}
-
-export async function getEventMeta(): Promise<EventMetaSymbols> {
-  return get('/events/meta')
 }
 
 export interface VipPlan {
@@ -932,4 +922,108 @@ export function svgDataUrl(svg: string): string {
 /** The quick backtest; the builder's panel waits 120 s, the create flow's preview 90 s. */
 export async function runQuickBacktest(body: QuantBacktestRequest, timeout = 120000): Promise<QuantBacktestResult> {
   return post('/quant/backtest/run', body, { timeout })
+}
+
+// --- the event-contract console
+
+export type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest }
+
+/** With a venue its own parameters; the account only when it belongs to that venue. */
+export async function getEventMeta(venue?: string, accountId?: Id): Promise<Partial<EventMeta>> {
+  const pairs: Pairs = []
+  if (given(venue)) pairs.push(['venue', venue])
+  if (given(venue) && given(accountId)) pairs.push(['accountId', accountId])
+  return get('/events/meta' + query(pairs))
+}
+
+export async function getEventRate(venue: string, symbol: string, periodMin: number): Promise<Partial<EventPayoutRate>> {
+  return get('/events/rate' + query([['venue', venue], ['symbol', symbol], ['periodMin', periodMin]]))
+}
+
+export async function getEventIndicators(venue: string, symbol: string, periodMin: number): Promise<EventIndicatorPreview> {
+  return get('/events/indicators' + query([['venue', venue], ['symbol', symbol], ['periodMin', periodMin]]))
+}
+
+export async function startEventRun(body: EventRunStartRequest): Promise<EventRun> {
+  return post('/events/runs', body)
+}
+
+export async function getEventRun(id: Id): Promise<EventRunDetail> {
+  return get(`/events/runs/${seg(id)}`)
+}
+
+export async function stopEventRun(id: Id): Promise<unknown> {
+  return post(`/events/runs/${seg(id)}/stop`, {})
+}
+
+export interface EventOrderQuery {
+  scope: 'open' | 'done'
+  mode: 'real' | 'watch'
+  day?: 'today'
+  page?: number
+  limit?: number
+}
+
+export async function listEventOrders(q: EventOrderQuery): Promise<EventOrder[]> {
+  const pairs: Pairs = [['scope', q.scope], ['mode', q.mode]]
+  if (q.day) pairs.push(['day', q.day])
+  if (q.page !== undefined) pairs.push(['page', q.page])
+  if (q.limit !== undefined) pairs.push(['limit', q.limit])
+  return get('/events/orders' + query(pairs))
+}
+
+export async function getEventOrderCounts(): Promise<Partial<EventOrderCounts>> {
+  return get('/events/orders/counts')
+}
+
+/** By account when one is given, else by venue, else the user's day. */
+export async function getEventReconcile(by: { accountId?: Id; venue?: string } = {}): Promise<EventReconcile> {
+  const pairs: Pairs = given(by.accountId) ? [['accountId', by.accountId]] : given(by.venue) ? [['venue', by.venue]] : []
+  return get('/events/reconcile' + query(pairs))
+}
+
+export async function listEventTickers(): Promise<Ticker[]> {
+  return get('/market/tickers' + query([['category', 'EVENT']]))
+}
+
+/** One book of the trade statistics: money in U, rates in percent (null: nothing to rate). */
+export interface TradeSummaryMode {
+  todayPnl: number
+  totalPnl: number
+  todayWinRate: number | null
+  totalWinRate: number | null
+  todayCount: number
+  totalCount: number
+}
+
+export interface TradeSummary {
+  modes?: { real?: TradeSummaryMode; watch?: TradeSummaryMode }
+  todayPnl?: number
+  totalPnl?: number
+  todayWinRate?: number | null
+  totalWinRate?: number | null
+  noData?: boolean
+}
+
+export interface AccountOverview {
+  equity?: number
+  available?: number
+  unrealizedPnl?: number
+  balance?: number
+  balanceSupported?: boolean
+  warning?: string
+}
+
+export async function getTradeSummary(category: TradeCategory): Promise<TradeSummary> {
+  return get('/stats/trade-summary' + query([['category', category]]))
+}
+
+/** The perpetual account by id alone; the other boards name their type too. */
+export async function getAccountOverview(accountId: Id, type?: TradeCategory): Promise<AccountOverview> {
+  return get('/account/overview' + query(given(type) ? [['type', type], ['accountId', accountId]] : [['accountId', accountId]]))
+}
+
+/** The user's strategies of one board, newest first. */
+export async function listQuantStrategies(category: TradeCategory, limit = 50): Promise<StrategyRecord[]> {
+  return get('/quant/strategies' + query([['category', category], ['limit', limit]]))
 }

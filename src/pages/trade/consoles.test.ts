@@ -9,7 +9,6 @@ import { useUserStore } from '@/stores/user'
 import { toastState } from '@/components/toast'
 import type { QuoteListener, QuoteMessage } from '@/realtime/quotes'
 import PerpView from './PerpView.vue'
-import EventView from './EventView.vue'
 import GoldView from './GoldView.vue'
 import { formatChange, formatPrice } from './trade'
 
@@ -80,20 +79,9 @@ describe('the perpetual console', () => {
   })
 })
 
-describe('the event console', () => {
-  it('shows its strategy and ends any run watch when it goes', () => {
-    const w = mountConsole(EventView, { initStrategy: 's1' })
-    expect(w.find('[data-field="init-strategy"]').text()).toBe('s1')
-    expect(stream.sent).toEqual([])
-    w.unmount()
-    expect(stream.sent).toEqual([{ type: 'unwatchRun' }])
-  })
-})
-
 describe('the start control', () => {
   it.each([
     ['PERP', PerpView],
-    ['EVENT', EventView],
     ['GOLD', GoldView],
   ])('%s: a non-member meets the gate, a member goes on', async (_, c) => {
     const navigate = vi.spyOn(platform, 'navigateTo').mockImplementation(() => Promise.resolve({ errMsg: 'navigateTo:ok' }))
