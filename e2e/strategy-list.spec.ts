@@ -73,3 +73,16 @@ test('deleting a strategy whose bot runs stops the run first', async ({ page }, 
   expect(runs.find((r) => r.id === run.id)?.status).toBe('STOPPED')
   expect((await apiAs<{ id: number }[]>(me, 'GET', '/strategies')).map((r) => r.id)).not.toContain(made.id)
 })
+
+test('with ten pages open, a link of the list says to go back first', async ({ page }) => {
+  await storeTokens(page, await issueSession())
+  await openAt(page, LIST)
+  // a typed address opens a new page on top: nine more make ten
+  for (let n = 1; n <= 9; n++) {
+    await page.evaluate((i) => (location.hash = `#/pages/strategy/index?n=${i}`), n)
+    await expect(page.locator('.ta-page')).toHaveCount(n + 1)
+  }
+  await topPage(page).getByRole('button', { name: /我的订阅/ }).click()
+  await expect(topPage(page).getByText('页面开太多了，先返回上一层再进')).toBeVisible()
+  await expect(page.locator('.ta-page')).toHaveCount(10)
+})
