@@ -68,6 +68,8 @@ test('deleting a strategy whose bot runs stops the run first', async ({ page }, 
   await page.getByRole('dialog').getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('已删除')).toBeVisible()
   await expect(card).toHaveCount(0)
+  await expect(topPage(page).locator('[data-field="empty"]')).toContainText('还没有策略')
+  await page.screenshot({ path: testInfo.outputPath('list-empty.png'), animations: 'disabled' })
 
   const runs = await apiAs<{ id: number; status: string }[]>(me, 'GET', '/runs')
   expect(runs.find((r) => r.id === run.id)?.status).toBe('STOPPED')
