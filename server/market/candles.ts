@@ -3,8 +3,8 @@
 // beside them (funding, open interest, basis, order book, news, the macro calendar). A bar
 // depends only on its symbol, length and open time: the price is a fixed function of time (value
 // noise at nine scales from 30 days down to one minute, legs of steady slope, with calmer and
-// trendier stretches and rare one-hour bursts), so any window comes out the same on every call
-// and on every machine. Basis, book and news data exist only over the recent part of the time
+// trendier stretches and rare one-hour bursts), in ticks of about six significant digits, so any
+// window comes out the same on every call and on every machine. Basis, book and news data exist only over the recent part of the time
 // before the clock (20, 10 and 3 days), as a real feed that began recently.
 //
 // API:
@@ -86,6 +86,8 @@ const BURST_SHARE = 0.05
 
 interface Path {
   base: number
+  /** Prices move in ticks: about six significant digits at the base price. */
+  tick: number
   /** Coins traded a minute on an ordinary bar. */
   volPerMin: number
   vol: number
@@ -108,6 +110,7 @@ function pathOf(symbol: string): Path {
   const dayValue = symbol === 'XAUUSD' ? 2e10 : 5e9 / (l.rank + 1)
   p = {
     base: l.price,
+    tick: 10 ** Math.max(0, 5 - Math.floor(Math.log10(l.price))),
     volPerMin: dayValue / l.price / 1440,
     vol,
     seeds: SCALES.map((_, i) => seedOf(`${symbol}:scale:${i}`)),
@@ -138,7 +141,7 @@ function priceAt(p: Path, tMs: number): number {
     const w = WEIGHTS[i] * (TREND_SCALES.has(step) ? trend : step <= 60 ? burst : 1)
     log += w * noiseAt(p.seeds[i], x, step)
   }
-  return p.base * Math.exp(log * p.vol)
+  return Math.round(p.base * Math.exp(log * p.vol) * p.tick) / p.tick
 }
 
 /** How many points inside a bar its high and low are taken from. */
@@ -161,8 +164,8 @@ function fillBar(p: Path, ms: number, t: number, open: number, close: number, ou
   out.t = t
   out.o = open
   out.c = close
-  out.h = hi * (1 + wick * unitAt(p.wick, n))
-  out.l = lo * (1 - wick * unitAt(p.wick ^ 0x9e37, n))
+  out.h = Math.round(hi * (1 + wick * unitAt(p.wick, n)) * p.tick) / p.tick
+  out.l = Math.round(lo * (1 - wick * unitAt(p.wick ^ 0x9e37, n)) * p.tick) / p.tick
   const move = Math.abs(Math.log(close / open))
   out.v = p.volPerMin * minutes * (0.5 + unitAt(p.volume, n)) * (1 + (60 * move) / Math.sqrt(minutes)) * burst
   return out
@@ -324,7 +327,7 @@ export function createCandleClock(): CandleClock {
 /** The most bars one window may hold (a year of minutes and some warm-up). */
 export const MAX_WINDOW_BARS = 600_000
 // the cache keeps recent windows while their bars together stay under this
-const CACHE_BARS = 2_000_000
+const CACHE_BARS = 1_200_000
 
 export interface CandleFeed {
   clock: CandleClock

@@ -11,6 +11,8 @@ import { hasCandles, intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../mar
 import { IR_FIELDS } from './irFields.ts'
 import { checkIr } from './irCheck.ts'
 import { createStrategies, type BacktestSubject, type Strategies } from './strategies.ts'
+import { eventBacktest, eventSummary, type EventBacktestStats } from './eventBacktest.ts'
+import { signalPreview } from './signalPreview.ts'
 import { runBacktest, warmupBars, type QuantBacktestResult } from './strategyEngine.ts'
 
 type Rec = Record<string, unknown>
@@ -56,6 +58,20 @@ export function quickBacktest(feed: CandleFeed, ir: Rec, q: { symbol: string; in
   return { ...r, interval: q.interval, days: q.days }
 }
 
+/** The event backtest of a checked document: bets over the `days` that end at the last closed period. */
+export function eventPreview(feed: CandleFeed, ir: Rec, q: { symbol: string; periodMin: number; days: number }): EventBacktestStats {
+  const ms = q.periodMin * 60_000
+  const count = Math.max(2, Math.round((q.days * DAY) / ms))
+  const warm = Math.min(warmupBars(ir, ms), MAX_WINDOW_BARS - count)
+  const bars = feed.recent(q.symbol, ms, count + warm)
+  return eventBacktest(ir, bars, { symbol: q.symbol, periodMin: q.periodMin, days: q.days, startIndex: warm, data: feed.data(q.symbol) })
+}
+
+/** Symbol, period and days of an event backtest request. */
+function eventQuery(b: Body): { symbol: string; periodMin: number; days: number } {
+  return { symbol: symbolOf(b.symbol, 'BTCUSDT'), periodMin: intIn(b.periodMin, 1, 1440, 10), days: intIn(b.days, 1, 365, 30) }
+}
+
 function positionPctOf(raw: unknown): number | undefined {
   return typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? Math.min(100, raw) : undefined
 }
@@ -78,6 +94,26 @@ export function backtestRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<
       strategies.keepBacktestSummary(keepOn, { netProfitPct, maxDrawdownPct, winRate, tradeCount })
     }
     return ok(r)
+  })
+
+  // the event form with `periodMin`; without it, the signal form
+  v1.post('/quant/strategies/preview', async (req) => {
+    me(req)
+    const b = bodyOf(req)
+    if (b.periodMin === undefined || b.periodMin === null || b.periodMin === '') return ok(signalPreview(candles, b))
+    checkIr(b.ir)
+    const ir = b.ir as Rec
+    return ok({ ...eventPreview(candles, ir, eventQuery(b)), ir })
+  })
+
+  v1.post('/quant/strategies/:id/backtest', async (req) => {
+    const userId = me(req)
+    const subject = strategies.backtestSubject(userId, (req.params as { id?: string }).id)
+    const ir = documentOfSubject(subject)
+    const event = eventPreview(candles, ir, eventQuery(bodyOf(req)))
+    const bt = eventSummary(event)
+    if (subject.keepOn !== null) strategies.keepEventBacktest(subject.keepOn, bt)
+    return ok({ bt, event })
   })
 
   v1.get('/quant/ir-fields', async (req) => {

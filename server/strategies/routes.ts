@@ -1,5 +1,5 @@
 // The strategy routes: the library lists, templates, the builders' save, change and read of a
-// strategy, its simulated event backtest, versions and listing lifecycle, the author's earnings
+// strategy, versions and listing lifecycle, the author's earnings
 // and the event run list the library reads. Every strategy route is the signed-in user's own. The
 // fixed path words (subscribed, platform, templates) are static routes: no id route takes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -41,7 +41,6 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth, bots }: Pick<Dep
   v1.post('/quant/strategies', async (req) => ok(strategies.create(auth.requireUser(req), bodyOf(req))))
   v1.get('/quant/strategies/:id', async (req) => ok(strategies.get(me(req), idParam(req))))
   v1.put('/quant/strategies/:id', async (req) => ok(strategies.update(me(req), idParam(req), bodyOf(req))))
-  v1.post('/quant/strategies/:id/backtest', async (req) => ok(strategies.backtest(me(req), idParam(req), bodyOf(req))))
 
   // the event bots keep no runs here yet: the list is empty
   v1.get('/events/runs', async (req) => {

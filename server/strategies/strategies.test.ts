@@ -326,21 +326,6 @@ describe('the listing lifecycle', () => {
   })
 })
 
-describe('the event backtest', () => {
-  it('gives the same figures for the same request, keeps them as the last backtest and checks the symbol', async () => {
-    const s = await start()
-    const c = await member(s)
-    const { id } = (await save(c, { name: '事件', ir: { ...DOC, board: 'event' } })).data
-    const body = { symbol: 'btcusdt', periodMin: 10, days: 7 }
-    const first = await c.post<{ bt: { days: number; bets: number; hitPct: number; ordersPerDay: number; maxLossStreak: number } }>(`/quant/strategies/${id}/backtest`, body)
-    expect(first.data.bt).toMatchObject({ days: 7 })
-    expect(first.data.bt.bets).toBeGreaterThan(0)
-    expect((await c.post(`/quant/strategies/${id}/backtest`, body)).data).toEqual(first.data)
-    expect((await c.get<StrategyRecord>(`/strategies/${id}`)).data.bt).toEqual(first.data.bt)
-    expect((await c.post(`/quant/strategies/${id}/backtest`, { ...body, symbol: 'BTC/USDT' })).message).toBe('标的无效')
-  })
-})
-
 describe('the platform templates and the fixed path words', () => {
   it('lists the catalog by board under both paths, and reads a template by its id', async () => {
     const s = await start()

@@ -9,7 +9,6 @@ import { bad, CODE_ID, freeText, idOf, intIn, keyOf, lineText, type Body } from 
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
 import type { AuthorEarnings, StrategyCategory, StrategyRecord, StrategyVersion, SubscribedStrategy } from '../../src/shared/strategies.ts'
-import { seededRandom } from '../core/random.ts'
 import { checkIr } from './irCheck.ts'
 import { listTemplates, TEMPLATE_ID, templateById } from './templates.ts'
 
@@ -177,31 +176,15 @@ export interface BacktestSubject {
   params: Record<string, unknown>
 }
 
-/** The event form of a stored backtest. */
-export interface EventBacktest {
-  days: number
-  bets: number
-  hitPct: number
-  ordersPerDay: number
-  maxLossStreak: number
-}
-
-const SYMBOL = /^[A-Z0-9]{2,20}$/
-
-/** The same strategy version, symbol, period and span always give the same figures. */
-function simulateEvent(row: StrategyRow, symbol: string, periodMin: number, days: number): EventBacktest {
-  let seed = 2166136261
-  for (const ch of `${row.id}:${row.version}:${symbol}:${periodMin}:${days}`) seed = Math.imul(seed ^ ch.charCodeAt(0), 16777619) >>> 0
-  const rand = seededRandom(seed)
-  const slots = Math.floor((days * 1440) / periodMin)
-  const bets = Math.max(1, Math.round(slots * (0.05 + rand() * 0.15)))
-  return {
-    days,
-    bets,
-    hitPct: Math.round((46 + rand() * 16) * 10) / 10,
-    ordersPerDay: Math.round((bets / days) * 10) / 10,
-    maxLossStreak: 2 + Math.floor(rand() * 6),
-  }
+/** What a backtest by id runs on: the document, and the own strategy its figures are kept on. */
+export interface BacktestSubject {
+  /** The document, or null for a strategy (or template) without one. */
+  ir: Rec | null
+  /** The caller's own authored strategy, whose last figures the backtest keeps; null for copies and templates. */
+  keepOn: number | null
+  /** A template strategy's code and parameters, for a document made from them. */
+  templateCode: string | null
+  params: Record<string, unknown>
 }
 
 export interface Strategies {
@@ -217,8 +200,6 @@ export interface Strategies {
   delist(userId: number, id: unknown): StrategyRecord
   remove(userId: number, id: unknown): void
   earnings(userId: number): AuthorEarnings
-  /** A simulated event backtest of an own strategy, kept as its last one. */
-  backtest(userId: number, id: unknown, body: Body): { bt: EventBacktest }
   /** What a backtest by id runs on: an own strategy, a subscribed copy or a platform template; anything else is refused. */
   backtestSubject(userId: number, id: unknown): BacktestSubject
   /** Keeps a quick backtest's summary (perpetual form) on a strategy. */
@@ -334,17 +315,6 @@ export function createStrategies(db: Db): Strategies {
         feeRate: PLATFORM_FEE_RATE,
         items: rows.map((r) => ({ strategyId: r.strategy_id, authorAmount: r.author_amount })),
       }
-    },
-
-    backtest(userId, id, b) {
-      const row = own(userId, id)
-      const symbol = typeof b.symbol === 'string' ? b.symbol.trim().toUpperCase() : ''
-      if (!SYMBOL.test(symbol)) throw bad('标的无效')
-      const periodMin = intIn(b.periodMin, 1, 1440, 10)
-      const days = intIn(b.days, 1, 90, 7)
-      const bt = simulateEvent(row, symbol, periodMin, days)
-      db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), row.id)
-      return { bt }
     },
 
     backtestSubject(userId, id) {

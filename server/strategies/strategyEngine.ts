@@ -24,6 +24,9 @@
 //   targetSeries(ir, candles, opts) → StrategyStep[]         one step per bar (signal preview)
 //   warmupBars(ir, ms) → bars to feed before a window so its series are ready
 //   documentReads(ir) → the partial data sources and live-only keys a document reads
+// Bars come from the candle feed (server/market/candles.ts): for a window of N bars take
+// feed.recent(symbol, ms, N + warmupBars(ir, ms)) with startIndex = warmupBars(ir, ms); a bot
+// warms a runner with warm(bar) over such bars, then push(bar) for each bar as it closes.
 import { barOf, type Bar, type Candles, type MarketData, marketData } from '../market/candles.ts'
 import { INDICATORS } from '../../src/strategy/vocabulary.ts'
 import { BarsExtreme, FEATURE_MAKERS, INDICATOR_MAKERS, LIVE_ONLY_KEYS, PARTIAL_SOURCE_OF, type PartialSource, type Series, type SeriesEnv } from './indicators.ts'
@@ -123,13 +126,11 @@ export function documentReads(ir: Rec): DocumentReads {
     if (n.t !== 'field' && n.t !== 'ind') return
     const k = String(n.k)
     const isIndicator = n.t === 'ind' && Object.hasOwn(INDICATOR_MAKERS, k)
-    if ((isIndicator || n.t === 'field') && k === 'takerRatio') reads.liveOnly.add(k)
-    if (isIndicator && LIVE_ONLY_KEYS.has(k)) reads.liveOnly.add(k)
+    if (k === 'takerRatio' || (isIndicator && LIVE_ONLY_KEYS.has(k))) reads.liveOnly.add(k)
     const partial = Object.hasOwn(PARTIAL_SOURCE_OF, k) ? PARTIAL_SOURCE_OF[k] : undefined
     // the sentiment field reads the news feed; the sentiment indicator is live-only
     if (partial) reads.partial.add(partial)
     else if (k === 'sentiment' && n.t === 'field') reads.partial.add('news')
-    else if (k === 'depthImbalance' && isIndicator) reads.partial.add('book')
   })
   return reads
 }
@@ -140,15 +141,15 @@ export function warmupBars(ir: Rec, ms: number): number {
   walk(ir, (n) => {
     if (n.t === 'ind') {
       const k = String(n.k)
-      const longest = Math.max(0, ...indicatorArgs(k, n.args).map((a) => Math.abs(a)))
-      const tf = typeof n.tf === 'string' ? TF_MS[n.tf] : undefined
-      const ratio = tf && tf > ms ? tf / ms : 1
-      need = Math.max(need, longest * 4 * ratio)
+      // an indicator settles within four times its longest period; a bar feature within 120 bars
+      const own = Object.hasOwn(INDICATOR_MAKERS, k) ? 4 * Math.max(0, ...indicatorArgs(k, n.args).map((a) => Math.abs(a))) : 120
+      const tf = typeof n.tf === 'string' && Object.hasOwn(TF_MS, n.tf) ? TF_MS[n.tf] : 0
+      need = Math.max(need, own * (tf > ms ? tf / ms : 1))
     } else if (n.t === 'bars') {
       need = Math.max(need, (num(n.n) ?? 20) + (num(n.offset) ?? 1))
     }
   })
-  // the bar features (regime, ATR %) look back up to 114 bars
+  // the bar features of the main bars (regime, ATR %) look back up to 114 bars
   return Math.min(MAX_WARMUP, Math.ceil(Math.max(300, need)))
 }
 
