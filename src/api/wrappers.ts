@@ -13,6 +13,7 @@ import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
+import type { AccountOverview, ClosePositionRequest, PerpCloseOrder, PerpRun, PerpRunStartRequest, PerpSignalPreview, RecordScope, RunSignal, TradeSummary } from '@/pages/trade/perpRecords'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { ProfileReply, SecurityOverview, UserProfileUpdate }
@@ -912,4 +913,38 @@ export async function getSupportUnread(): Promise<SupportUnread> {
 /** An SVG text as an image address. */
 export function svgDataUrl(svg: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
+
+// --- the perpetual bot console (GET /runs and the stop are the library's listRuns and stopRun)
+
+export async function startPerpRun(strategyId: Id, body: PerpRunStartRequest): Promise<PerpRun> {
+  return post(`/strategies/${seg(strategyId)}/runs`, body)
+}
+
+export async function listRunSignals(): Promise<RunSignal[]> {
+  return get('/runs/signals')
+}
+
+export async function closePosition(body: ClosePositionRequest): Promise<unknown> {
+  return post('/positions/close', body)
+}
+
+export async function listCloseOrders(scope: RecordScope, limit: number, page: number): Promise<{ items?: PerpCloseOrder[]; total?: number }> {
+  return get('/orders' + query([['kind', 'CLOSE'], ['scope', scope], ['limit', limit], ['page', page]]))
+}
+
+export async function getTradeSummary(category: TradeCategory): Promise<TradeSummary> {
+  return get('/stats/trade-summary' + query([['category', category]]))
+}
+
+export async function getAccountOverview(accountId: Id, type?: 'EVENT' | 'GOLD'): Promise<AccountOverview> {
+  return get('/account/overview' + query([...(type ? ([['type', type]] as Pairs) : []), ['accountId', accountId]]))
+}
+
+export async function getSignalPreview(strategyId: Id, symbol: string, interval: string, bars = 300): Promise<PerpSignalPreview> {
+  return get('/quant/strategies/preview' + query([['strategyId', strategyId], ['symbol', symbol], ['interval', interval], ['bars', bars]]))
+}
+
+export async function getStrategyTicker(symbol: string): Promise<Partial<Ticker>> {
+  return get('/strategies/ticker' + query([['symbol', symbol]]))
 }
