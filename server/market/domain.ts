@@ -1,15 +1,19 @@
-// The market domain: the simulated perpetual board and the quote socket on the web host.
+// The market domain: the simulated perpetual board, the quote socket on the web host, and the
+// seeded price history (candles) that backtests and bots read.
 import type { Domain } from '../core/domain.ts'
 import { socketRoute } from '../core/sockets.ts'
+import { createCandleFeed, type CandleFeed } from './candles.ts'
 import { PerpMarket } from './market.ts'
 import { QuoteHub } from './quotes.ts'
 import { marketRoutes } from './routes.ts'
-import { quotesTestRoutes } from './testControl.ts'
+import { candlesTestRoutes, quotesTestRoutes } from './testControl.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
     market: PerpMarket
     quotes: QuoteHub
+    /** The price history and its clock. */
+    candles: CandleFeed
   }
 }
 
@@ -19,7 +23,7 @@ export const marketDomain: Domain = {
   migrations: {},
   provide() {
     const market = new PerpMarket()
-    return { market, quotes: new QuoteHub(market) }
+    return { market, quotes: new QuoteHub(market), candles: createCandleFeed() }
   },
   routes: marketRoutes,
   hosts({ web }, { quotes, auth }) {
@@ -39,7 +43,10 @@ export const marketDomain: Domain = {
       },
     )
   },
-  testControl: (t, { quotes }) => quotesTestRoutes(t, quotes),
+  testControl: (t, { quotes, candles }) => {
+    quotesTestRoutes(t, quotes)
+    candlesTestRoutes(t, candles)
+  },
   start: ({ quotes }) => quotes.start(),
   stop: ({ quotes }) => quotes.stop(),
 }

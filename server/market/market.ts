@@ -60,6 +60,12 @@ const BASES: [string, number][] = [
   ['WAVES', 1.42], ['XCN', 0.0212], ['ZKJ', 0.812], ['ZENT', 0.0212],
 ]
 
+/** A board contract's plausible price and its rank by traded value (0 = the most traded). */
+export function boardListing(symbol: string): { price: number; rank: number } | undefined {
+  const rank = BASES.findIndex(([base]) => base + 'USDT' === symbol)
+  return rank < 0 ? undefined : { price: BASES[rank][1], rank }
+}
+
 function roundPrice(p: number): number {
   if (p >= 1000) return Math.round(p * 10) / 10
   if (p >= 1) return Math.round(p * 10000) / 10000

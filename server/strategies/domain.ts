@@ -1,6 +1,7 @@
 // The strategies domain: the users' own strategies with their documents and versions, the
-// platform templates and the authors' subscription earnings.
+// platform templates, the authors' subscription earnings, and the backtests over the candles.
 import type { Domain } from '../core/domain.ts'
+import { backtestRoutes } from './backtestRoutes.ts'
 import { strategyRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedStrategies } from './seed.ts'
@@ -20,6 +21,9 @@ export const strategiesDomain: Domain = {
   migrations,
   provide: ({ db }) => ({ runnableStrategy: (userId, id) => runnableStrategy(db, userId, id) }),
   seed: ({ db }) => seedStrategies(db),
-  routes: strategyRoutes,
+  routes: (v1, deps) => {
+    strategyRoutes(v1, deps)
+    backtestRoutes(v1, deps)
+  },
   testControl: (t, { db }) => strategiesTestRoutes(t, db),
 }

@@ -166,6 +166,17 @@ const changeLogOf = (raw: unknown) => freeText(raw, { trim: true, max: CHANGE_LO
 
 const templateOf = (raw: unknown) => (raw === undefined || raw === null || raw === '' ? null : keyOf(raw, CODE_ID, '模板编号无效'))
 
+/** What a backtest by id runs on: the document, and the own strategy its figures are kept on. */
+export interface BacktestSubject {
+  /** The document, or null for a strategy (or template) without one. */
+  ir: Rec | null
+  /** The caller's own authored strategy, whose last figures the backtest keeps; null for copies and templates. */
+  keepOn: number | null
+  /** A template strategy's code and parameters, for a document made from them. */
+  templateCode: string | null
+  params: Record<string, unknown>
+}
+
 /** The event form of a stored backtest. */
 export interface EventBacktest {
   days: number
@@ -208,6 +219,12 @@ export interface Strategies {
   earnings(userId: number): AuthorEarnings
   /** A simulated event backtest of an own strategy, kept as its last one. */
   backtest(userId: number, id: unknown, body: Body): { bt: EventBacktest }
+  /** What a backtest by id runs on: an own strategy, a subscribed copy or a platform template; anything else is refused. */
+  backtestSubject(userId: number, id: unknown): BacktestSubject
+  /** Keeps a quick backtest's summary (perpetual form) on a strategy. */
+  keepBacktestSummary(strategyId: number, summary: object): void
+  /** Keeps an event backtest's summary (event form) on a strategy. */
+  keepEventBacktest(strategyId: number, bt: object): void
   /** Own strategies, newest first, optionally of one category. */
   list(userId: number, q: Record<string, unknown>): StrategyRecord[]
   get(userId: number, id: unknown): StrategyRecord
@@ -328,6 +345,30 @@ export function createStrategies(db: Db): Strategies {
       const bt = simulateEvent(row, symbol, periodMin, days)
       db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), row.id)
       return { bt }
+    },
+
+    backtestSubject(userId, id) {
+      if (typeof id === 'string' && TEMPLATE_ID.test(id)) {
+        const t = templateById(db, id)
+        if (!t) throw missing()
+        const params = isRecord(t.defaultParams) ? t.defaultParams : {}
+        return { ir: isRecord(t.ir) ? t.ir : null, keepOn: null, templateCode: typeof t.code === 'string' ? t.code : null, params }
+      }
+      const row = own(userId, id)
+      return {
+        ir: row.ir ? (JSON.parse(row.ir) as Rec) : null,
+        keepOn: row.clone_from_id === null ? row.id : null,
+        templateCode: row.template_code,
+        params: JSON.parse(row.params) as Record<string, unknown>,
+      }
+    },
+
+    keepBacktestSummary(strategyId, summary) {
+      db.prepare('UPDATE user_strategies SET backtest_summary = ? WHERE id = ?').run(JSON.stringify(summary), strategyId)
+    },
+
+    keepEventBacktest(strategyId, bt) {
+      db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), strategyId)
     },
 
     list(userId, q) {

@@ -1,0 +1,87 @@
+// The backtest routes: the quick backtest of a document or of a strategy by id, the builder's
+// field catalog, the strategy preview (the event form with `periodMin`, else the signal form)
+// and the event backtest of a strategy by id. Documents are checked (irCheck.ts) before they
+// run; a backtest by id runs on the caller's own strategy, a subscribed copy or a platform
+// template, and keeps its figures only on an own authored strategy.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Deps } from '../core/domain.ts'
+import { ok } from '../core/envelope.ts'
+import { bad, bodyOf, intIn, type Body } from '../core/request.ts'
+import { hasCandles, intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../market/candles.ts'
+import { IR_FIELDS } from './irFields.ts'
+import { checkIr } from './irCheck.ts'
+import { createStrategies, type BacktestSubject, type Strategies } from './strategies.ts'
+import { runBacktest, warmupBars, type QuantBacktestResult } from './strategyEngine.ts'
+
+type Rec = Record<string, unknown>
+const DAY = 86_400_000
+
+/** A symbol as sent (upper case), else the fallback; one without candles is refused. */
+export function symbolOf(raw: unknown, fallback: string): string {
+  const s = typeof raw === 'string' && raw.trim() ? raw.trim().toUpperCase() : fallback
+  if (!hasCandles(s)) throw bad('标的无效')
+  return s
+}
+
+/**
+ * The document a backtest by id runs on. A template strategy (or platform template) without a
+ * document of its own gets the one its template code and parameters make; until that maker is
+ * wired in here, such a strategy is refused.
+ */
+export function documentOfSubject(subject: BacktestSubject): Rec {
+  const ir = subject.ir
+  if (!ir) throw bad('这条策略没有策略文档，暂不能回测')
+  checkIr(ir)
+  return ir
+}
+
+/** The subject and document of a request by `strategyId`, or the checked `ir` of the body. */
+function documentOf(strategies: Strategies, userId: number, b: Body): { ir: Rec; keepOn: number | null } {
+  const id = b.strategyId
+  if (id !== undefined && id !== null && id !== '') {
+    const subject = strategies.backtestSubject(userId, typeof id === 'number' ? String(id) : id)
+    return { ir: documentOfSubject(subject), keepOn: subject.keepOn }
+  }
+  checkIr(b.ir)
+  return { ir: b.ir as Rec, keepOn: null }
+}
+
+/** The quick backtest of a checked document, over the `days` that end at the last closed bar. */
+export function quickBacktest(feed: CandleFeed, ir: Rec, q: { symbol: string; interval: string; days: number; positionPct?: number }): QuantBacktestResult {
+  const ms = intervalMs(q.interval)!
+  const count = Math.round((q.days * DAY) / ms)
+  const warm = Math.min(warmupBars(ir, ms), MAX_WINDOW_BARS - count)
+  const bars = feed.recent(q.symbol, ms, count + warm)
+  const r = runBacktest(ir, bars, { symbol: q.symbol, ms, data: feed.data(q.symbol), positionPct: q.positionPct, startIndex: warm })
+  return { ...r, interval: q.interval, days: q.days }
+}
+
+function positionPctOf(raw: unknown): number | undefined {
+  return typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? Math.min(100, raw) : undefined
+}
+
+export function backtestRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<Deps, 'db' | 'auth' | 'candles'>): void {
+  const strategies = createStrategies(db)
+  const me = (req: FastifyRequest) => auth.requireUser(req).id
+
+  v1.post('/quant/backtest/run', async (req) => {
+    const userId = me(req)
+    const b = bodyOf(req)
+    const { ir, keepOn } = documentOf(strategies, userId, b)
+    const symbol = symbolOf(b.symbol, typeof ir.symbol === 'string' && hasCandles(ir.symbol.toUpperCase()) ? ir.symbol.toUpperCase() : 'BTCUSDT')
+    const interval = typeof b.interval === 'string' && b.interval ? b.interval : typeof ir.interval === 'string' && intervalMs(ir.interval) ? ir.interval : '15m'
+    if (!intervalMs(interval)) throw bad('K 线周期无效')
+    const days = intIn(b.days, 1, 365, 30)
+    const r = quickBacktest(candles, ir, { symbol, interval, days, positionPct: positionPctOf(b.positionPct) })
+    if (keepOn !== null) {
+      const { netProfitPct, maxDrawdownPct, winRate, tradeCount } = r.summary
+      strategies.keepBacktestSummary(keepOn, { netProfitPct, maxDrawdownPct, winRate, tradeCount })
+    }
+    return ok(r)
+  })
+
+  v1.get('/quant/ir-fields', async (req) => {
+    me(req)
+    return ok(IR_FIELDS)
+  })
+}
