@@ -43,8 +43,8 @@ export const botsDomain: Domain = {
     const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions })
     runner.load()
     const store = createEventStore(db)
-    const rounds = createEventRounds({ store, clock: botClock, engine: botEngine, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
-    const events = createEventService({ db, store, rounds, clock: botClock, engine: botEngine, botPositions, runnableStrategy })
+    const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
+    const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy })
     const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, eventFigures: (userId) => events.figures(userId) })
     return { botClock, botEngine, runner, bots, events }
   },

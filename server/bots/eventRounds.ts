@@ -1,12 +1,14 @@
 // The event runs' rounds on the runner's clock (hook "event"): every `periodMin` from its start
-// a RUNNING run evaluates its document's entry on the closed bars, records the round, and when
-// the round fires and its guards allow, bets up or down (virtual for watch runs, live for auto
-// runs) at the martingale stake. Bets settle at `settleAt` against the bar price then; each
-// settlement moves the run's result, ladder and breaker, and may end it at take-profit or
-// stop-loss. Every bet placed or settled is announced on the quote socket.
+// a RUNNING run evaluates its document's entry (the strategy engine, on the seeded candles),
+// records the round, and when it fires and its guards allow, bets up or down (virtual for watch
+// runs, live for auto runs) at the martingale stake. Bets settle at `settleAt` against the price
+// then, moving the run's result, ladder and breaker, and may end it at take-profit or stop-loss.
+// Every bet placed or settled is announced on the quote socket.
 import { dayStart } from '../core/utc8.ts'
+import { barAt, barOf, candles, intervalMs, lastClosedOpen, marketData } from '../market/candles.ts'
+import { INDICATOR_MAKERS } from '../strategies/indicators.ts'
+import { prepareSignals } from '../strategies/strategyEngine.ts'
 import type { RunnerClock } from './clock.ts'
-import { INTERVAL_MS, type Bar, type BotEngine } from './engine.ts'
 import type { EventOrderRow, EventRunRow, EventStore } from './eventStore.ts'
 
 export const WARM_BARS = 120
@@ -29,7 +31,6 @@ export interface RunState {
 export interface EventRoundDeps {
   store: EventStore
   clock: RunnerClock
-  engine: BotEngine
   oddsOf(venue: string): number
   pushEventRun(runId: string, userId: number): void
 }
@@ -38,13 +39,12 @@ const r2 = (v: number) => Math.round(v * 100) / 100
 const n = (v: unknown) => Number(v) || 0
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-/** The bar interval a document evaluates on; 1m when it names none the engine knows. */
-export const intervalOfDoc = (doc: Record<string, unknown>): string => (typeof doc.interval === 'string' && INTERVAL_MS[doc.interval] ? doc.interval : '1m')
+/** The bar interval a document evaluates on; 1m when it names none the candles have. */
+export const intervalOfDoc = (doc: Record<string, unknown>): string => (typeof doc.interval === 'string' && intervalMs(doc.interval) ? doc.interval : '1m')
 
 /** The price at a moment: the close of the last 1m bar closed by then. */
-export function priceAt(engine: BotEngine, symbol: string, at: number): number {
-  const bars = engine.bars(symbol, '1m', at - 3 * MINUTE, at - MINUTE)
-  return bars.length ? r2(bars[bars.length - 1].c) : 0
+export function priceAt(symbol: string, at: number): number {
+  return r2(barAt(symbol, MINUTE, lastClosedOpen(MINUTE, at)).c)
 }
 
 /** The stake of the next bet: the base times the factor per loss in a row, up to the ladder's top. */
@@ -54,34 +54,49 @@ export function nextStake(run: Pick<EventRunRow, 'stake' | 'martingale' | 'mg_mu
   return r2(run.stake * Math.max(1.1, run.mg_mult || 2) ** k)
 }
 
-/** The document's entry on the bars closed by `at`, with its indicators and the odds of up. */
-export function evaluateAt(engine: BotEngine, doc: Record<string, unknown>, symbol: string, at: number) {
-  const interval = intervalOfDoc(doc)
-  const L = INTERVAL_MS[interval]
-  const bars: Bar[] = engine.bars(symbol, interval, at - (WARM_BARS + 1) * L, at - L)
-  if (bars.length < 30) return { action: 'hold' as const, prob: 0.5, reason: 'no-bars', ind: {} as Record<string, number> }
-  const ev = engine.evaluator(doc)
-  let v = ev.next(bars[0])
-  for (let i = 1; i < bars.length; i++) v = ev.next(bars[i])
-  const t = ev.tech()
-  const price = r2(bars[bars.length - 1].c)
+const PANEL = { emaFast: ['ema', 9], emaSlow: ['ema', 21], rsi: ['rsi', 14], atr: ['atr', 14], volRatio: ['volRatio', 20] } as const
+
+/** The document's entry on the bars closed by `at` (the strategy engine), with the console's indicators and the odds of up. */
+export function evaluateAt(doc: Record<string, unknown>, symbol: string, at: number) {
+  const L = intervalMs(intervalOfDoc(doc)) as number
+  const data = marketData(symbol, at)
+  const bars = candles(symbol, L, lastClosedOpen(L, at) - (WARM_BARS - 1) * L, WARM_BARS)
+  const signals = prepareSignals(doc, { symbol, ms: L, data })
+  const env = { data, ms: L }
+  const panel = Object.entries(PANEL).map(([key, [k, n]]) => [key, INDICATOR_MAKERS[k]([n], env)] as const)
+  const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
+  let sig = { long: false, short: false, filters: true }
+  for (let i = 0; i < bars.length; i++) {
+    barOf(bars, i, bar)
+    sig = signals.push(bar)
+    for (const [, series] of panel) series.update(bar)
+  }
+  const v = Object.fromEntries(panel.map(([key, series]) => [key, series.value])) as Record<keyof typeof PANEL, number>
+  const price = r2(bar.c)
+  const long = sig.long && sig.filters
+  const short = sig.short && sig.filters
+  // both sides at once is no direction
+  const action: 'up' | 'down' | 'hold' = long && !short ? 'up' : short && !long ? 'down' : 'hold'
   // the odds of up lean with the gap of the two averages, and the entry's side sets the lean
-  const gap = t.emaFast !== null && t.emaSlow ? (t.emaFast - t.emaSlow) / t.emaSlow : 0
+  const gap = Number.isFinite(v.emaFast) && v.emaSlow ? (v.emaFast - v.emaSlow) / v.emaSlow : 0
   let prob = 0.5 + Math.max(-0.3, Math.min(0.3, gap * 60))
-  const action = v.entry === 1 ? 'up' : v.entry === -1 ? 'down' : 'hold'
   if (action === 'up') prob = Math.max(prob, 0.56)
   if (action === 'down') prob = Math.min(prob, 0.44)
   const ind: Record<string, number> = { price }
-  if (t.emaFast !== null) ind.emaFast = r2(t.emaFast)
-  if (t.emaSlow !== null) ind.emaSlow = r2(t.emaSlow)
-  if (t.rsi !== null) ind.rsi = Math.round(t.rsi * 10) / 10
-  if (t.volRatio !== null) ind.volRatio = r2(t.volRatio)
-  if (t.atrPct !== null) ind.atrPct = Math.round(t.atrPct * 1000) / 1000
-  return { action, prob: Math.round(prob * 1000) / 1000, reason: v.reason, ind } as const
+  const put = (key: string, x: number, digits: number) => {
+    if (Number.isFinite(x)) ind[key] = Math.round(x * 10 ** digits) / 10 ** digits
+  }
+  put('emaFast', v.emaFast, 2)
+  put('emaSlow', v.emaSlow, 2)
+  put('rsi', v.rsi, 1)
+  put('volRatio', v.volRatio, 2)
+  if (price > 0) put('atrPct', (v.atr / price) * 100, 3)
+  const reason = long && short ? 'conflict' : action === 'up' ? 'entry-long' : action === 'down' ? 'entry-short' : 'no-signal'
+  return { action, prob: Math.round(prob * 1000) / 1000, reason, ind }
 }
 
 export function createEventRounds(d: EventRoundDeps) {
-  const { store, engine } = d
+  const { store } = d
   const announce = (runId: number, userId: number) => d.pushEventRun(String(runId), userId)
 
   function settleDue(at: number): void {
@@ -89,7 +104,7 @@ export function createEventRounds(d: EventRoundDeps) {
   }
 
   function settleOne(o: EventOrderRow): void {
-    const price = priceAt(engine, o.symbol, o.settle_at)
+    const price = priceAt(o.symbol, o.settle_at)
     const moved = price - o.open_price
     const result = Math.abs(moved) < 0.005 ? 'DRAW' : (moved > 0) === (o.direction === 'up') ? 'WIN' : 'LOSE'
     const pnl = result === 'WIN' ? r2(o.stake * (o.odds - 1)) : result === 'LOSE' ? -o.stake : 0
@@ -141,7 +156,7 @@ export function createEventRounds(d: EventRoundDeps) {
   function round(run: EventRunRow, at: number): void {
     const state = JSON.parse(run.state) as RunState
     const doc = JSON.parse(run.doc) as Record<string, unknown>
-    const v = evaluateAt(engine, doc, run.symbol, at)
+    const v = evaluateAt(doc, run.symbol, at)
     let action: 'up' | 'down' | 'hold' = v.action
     let prob = v.prob
     let reason = v.reason
@@ -153,7 +168,7 @@ export function createEventRounds(d: EventRoundDeps) {
     }
     const fired = action !== 'hold'
     const held = fired ? guardHolds(run, state, at) : null
-    const price = priceAt(engine, run.symbol, at)
+    const price = priceAt(run.symbol, at)
     const executed = fired && !held && price > 0
     if (executed) {
       store.addOrder({

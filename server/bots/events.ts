@@ -12,7 +12,6 @@ import type { BotPositions } from '../accounts/botPositions.ts'
 import { listTemplates } from '../strategies/templates.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
-import type { BotEngine } from './engine.ts'
 import { familyDocument } from './familyRules.ts'
 import { evaluateAt, type EventRounds } from './eventRounds.ts'
 import type { EventOrderRow, EventRunRow, EventSignalRow, EventStore } from './eventStore.ts'
@@ -42,7 +41,6 @@ export interface EventServiceDeps {
   store: EventStore
   rounds: EventRounds
   clock: RunnerClock
-  engine: BotEngine
   botPositions: BotPositions
   runnableStrategy(userId: number, id: string): RunnableStrategy | null
 }
@@ -183,7 +181,7 @@ export function createEventService(d: EventServiceDeps) {
       const venue = venueOf(q.venue)
       const { symbol } = symbolPeriod(venue, q.symbol, q.periodMin)
       const probe = { interval: '1m', entry: { long: { t: 'cmp', op: 'gt', a: { t: 'ind', k: 'ema', args: [9] }, b: { t: 'ind', k: 'ema', args: [21] } } } }
-      const v = evaluateAt(d.engine, probe, symbol, clock.now())
+      const v = evaluateAt(probe, symbol, clock.now())
       return { prob: v.prob, ind: v.ind }
     },
 
