@@ -61,7 +61,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/legal/index', 'index', () => import('@/pages/legal/index.vue')],
   ['/pages/settings/index', 'index', () => import('@/pages/settings/index.vue')],
   ['/pages/agent/index', 'index', placeholder],
-  ['/pages/trade/perp-run', 'perp-run', placeholder],
+  ['/pages/trade/perp-run', 'perp-run', () => import('@/pages/trade/perp-run.vue')],
   ['/pages/trade/perp-history', 'perp-history', placeholder],
   ['/pages/trade/runs', 'runs', placeholder],
   ['/pages/trade/event-history', 'event-history', placeholder],

@@ -33,7 +33,11 @@ export interface BotServiceDeps {
   market: PerpMarket
   botPositions: BotPositions
   runnableStrategy(userId: number, id: string): RunnableStrategy | null
+  /** The event books' figures, which the event runs keep themselves. */
+  eventFigures?(userId: number): { real: ReturnType<RunStoreFigures>; watch: ReturnType<RunStoreFigures> }
 }
+
+type RunStoreFigures = Runner['store']['figures']
 
 /** A number of the start request within its range, else the fallback when absent. */
 function numberIn(raw: unknown, min: number, max: number, fallback: number, what: string): number {
@@ -194,8 +198,8 @@ export function createBots(d: BotServiceDeps) {
     tradeSummary(userId: number, q: Query) {
       const category = typeof q.category === 'string' && ['PERP', 'EVENT', 'GOLD'].includes(q.category.toUpperCase()) ? q.category.toUpperCase() : 'PERP'
       const now = clock.now()
-      const real = store.figures(userId, category, 'real', now)
-      const watch = store.figures(userId, category, 'watch', now)
+      const { real, watch } =
+        category === 'EVENT' && d.eventFigures ? d.eventFigures(userId) : { real: store.figures(userId, category, 'real', now), watch: store.figures(userId, category, 'watch', now) }
       return {
         modes: { real, watch },
         todayPnl: real.todayPnl,

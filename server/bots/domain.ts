@@ -9,6 +9,11 @@ import { botRoutes } from './routes.ts'
 import { createRunner, type Runner } from './runner.ts'
 import { migrations } from './schema.ts'
 import { botsTestRoutes } from './testControl.ts'
+import { createEventRounds } from './eventRounds.ts'
+import { eventMigrations } from './eventSchema.ts'
+import { createEventStore } from './eventStore.ts'
+import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
+import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -19,6 +24,8 @@ declare module '../core/domain.ts' {
     /** The perpetual runner. */
     runner: Runner
     bots: Bots
+    /** The event runs, their rounds on the runner's clock and their bets. */
+    events: EventService
   }
 }
 
@@ -28,18 +35,27 @@ const timers = new WeakMap<RunnerClock, ReturnType<typeof setInterval>>()
 
 export const botsDomain: Domain = {
   name: 'bots',
-  tables: ['bot_runs', 'bot_closes'],
-  migrations,
-  provide({ db, market, botPositions, runnableStrategy }) {
+  tables: ['bot_runs', 'bot_closes', 'event_runs', 'event_signals', 'event_orders'],
+  migrations: { ...migrations, ...eventMigrations },
+  provide({ db, market, quotes, botPositions, runnableStrategy }) {
     const botClock = createRunnerClock()
     const botEngine = seededEngine((symbol) => market.get(symbol)?.price)
     const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions })
     runner.load()
-    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy })
-    return { botClock, botEngine, runner, bots }
+    const store = createEventStore(db)
+    const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
+    const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy })
+    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, eventFigures: (userId) => events.figures(userId) })
+    return { botClock, botEngine, runner, bots, events }
   },
-  routes: botRoutes,
-  testControl: botsTestRoutes,
+  routes(v1, deps) {
+    botRoutes(v1, deps)
+    eventRoutes(v1, deps)
+  },
+  testControl(t, deps) {
+    botsTestRoutes(t, deps)
+    eventTestRoutes(t, deps)
+  },
   start({ botClock }) {
     if (!timers.has(botClock)) timers.set(botClock, setInterval(() => botClock.tick(), TICK_MS))
   },

@@ -21,6 +21,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['support.unread'],
   ['auth.security'],
   ['bots.runs'],
+  ['bots.events'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -5,6 +5,8 @@ import type { PerpMarket, Ticker } from './market.ts'
 import { send } from '../core/sockets.ts'
 
 interface Watch {
+  /** The signed-in user of the socket, when its token was live. */
+  userId?: number
   tickers: boolean
   symbols: string[]
   runIds: string[]
@@ -36,6 +38,12 @@ export class QuoteHub {
   attach(socket: WebSocket): void {
     this.sockets.set(socket, { tickers: false, symbols: [], runIds: [] })
     socket.on('close', () => this.sockets.delete(socket))
+  }
+
+  /** The socket is signed in as this user: run news of that user's runs may reach it. */
+  own(socket: WebSocket, userId: number): void {
+    const w = this.sockets.get(socket)
+    if (w) w.userId = userId
   }
 
   onFrame(socket: WebSocket, frame: Record<string, unknown>): void {
@@ -77,9 +85,9 @@ export class QuoteHub {
     return n
   }
 
-  /** Sends a frame to the sockets watching a run (the event consoles). */
-  pushEventRun(runId: string): void {
-    for (const [s, w] of this.sockets) if (w.runIds.includes(runId)) send(s, { type: 'eventRun', data: { runId } })
+  /** Sends a frame to the sockets watching a run (the event consoles); with an owner, only to that user's sockets. */
+  pushEventRun(runId: string, userId?: number): void {
+    for (const [s, w] of this.sockets) if (w.runIds.includes(runId) && (userId === undefined || w.userId === userId)) send(s, { type: 'eventRun', data: { runId } })
   }
 
   /** Closes every quote socket from the server's side (clients reconnect). */

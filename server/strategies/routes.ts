@@ -1,7 +1,7 @@
 // The strategy routes: the library lists, templates, the builders' save, change and read of a
-// strategy, versions and listing lifecycle, the author's earnings
-// and the event run list the library reads. Every strategy route is the signed-in user's own. The
-// fixed path words (subscribed, platform, templates) are static routes: no id route takes them.
+// strategy, versions and listing lifecycle and the author's earnings. Every strategy route is the
+// signed-in user's own. The fixed path words (subscribed, platform, templates) are static routes:
+// no id route takes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
@@ -10,7 +10,7 @@ import { createStrategies } from './strategies.ts'
 
 const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
-export function strategyRoutes(v1: FastifyInstance, { db, auth, bots }: Pick<Deps, 'db' | 'auth' | 'bots'>): void {
+export function strategyRoutes(v1: FastifyInstance, { db, auth, bots, events }: Pick<Deps, 'db' | 'auth' | 'bots' | 'events'>): void {
   const strategies = createStrategies(db)
   const me = (req: FastifyRequest) => auth.requireUser(req).id
 
@@ -27,7 +27,7 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth, bots }: Pick<Dep
   v1.delete('/strategies/:id', async (req) => {
     const userId = me(req)
     // the pages stop a running run before they delete its strategy
-    if (bots.runningOfStrategy(userId, String(idParam(req) ?? ''))) throw bad('策略正在运行，请先停止')
+    if (bots.runningOfStrategy(userId, String(idParam(req) ?? '')) || events.runningOfStrategy(userId, String(idParam(req) ?? ''))) throw bad('策略正在运行，请先停止')
     strategies.remove(userId, idParam(req))
     return ok(null)
   })
@@ -41,10 +41,4 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth, bots }: Pick<Dep
   v1.post('/quant/strategies', async (req) => ok(strategies.create(auth.requireUser(req), bodyOf(req))))
   v1.get('/quant/strategies/:id', async (req) => ok(strategies.get(me(req), idParam(req))))
   v1.put('/quant/strategies/:id', async (req) => ok(strategies.update(me(req), idParam(req), bodyOf(req))))
-
-  // the event bots keep no runs here yet: the list is empty
-  v1.get('/events/runs', async (req) => {
-    me(req)
-    return ok([])
-  })
 }

@@ -16,6 +16,7 @@ import type { EventBacktestStats } from '@/strategy/components/eventResult'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
 import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
+import type { AccountOverview, ClosePositionRequest, PerpCloseOrder, PerpRun, PerpRunStartRequest, PerpSignalPreview, RecordScope, RunSignal, TradeSummary } from '@/pages/trade/perpRecords'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { ProfileReply, SecurityOverview, UserProfileUpdate }
@@ -924,6 +925,40 @@ export async function runQuickBacktest(body: QuantBacktestRequest, timeout = 120
   return post('/quant/backtest/run', body, { timeout })
 }
 
+// --- the perpetual bot console (GET /runs and the stop are the library's listRuns and stopRun)
+
+export async function startPerpRun(strategyId: Id, body: PerpRunStartRequest): Promise<PerpRun> {
+  return post(`/strategies/${seg(strategyId)}/runs`, body)
+}
+
+export async function listRunSignals(): Promise<RunSignal[]> {
+  return get('/runs/signals')
+}
+
+export async function closePosition(body: ClosePositionRequest): Promise<unknown> {
+  return post('/positions/close', body)
+}
+
+export async function listCloseOrders(scope: RecordScope, limit: number, page: number): Promise<{ items?: PerpCloseOrder[]; total?: number }> {
+  return get('/orders' + query([['kind', 'CLOSE'], ['scope', scope], ['limit', limit], ['page', page]]))
+}
+
+export async function getTradeSummary(category: TradeCategory): Promise<TradeSummary> {
+  return get('/stats/trade-summary' + query([['category', category]]))
+}
+
+export async function getAccountOverview(accountId: Id, type?: 'EVENT' | 'GOLD'): Promise<AccountOverview> {
+  return get('/account/overview' + query([...(type ? ([['type', type]] as Pairs) : []), ['accountId', accountId]]))
+}
+
+export async function getSignalPreview(strategyId: Id, symbol: string, interval: string, bars = 300): Promise<PerpSignalPreview> {
+  return get('/quant/strategies/preview' + query([['strategyId', strategyId], ['symbol', symbol], ['interval', interval], ['bars', bars]]))
+}
+
+export async function getStrategyTicker(symbol: string): Promise<Partial<Ticker>> {
+  return get('/strategies/ticker' + query([['symbol', symbol]]))
+}
+
 // --- the event-contract console
 
 export type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest }
@@ -984,43 +1019,6 @@ export async function getEventReconcile(by: { accountId?: Id; venue?: string } =
 
 export async function listEventTickers(): Promise<Ticker[]> {
   return get('/market/tickers' + query([['category', 'EVENT']]))
-}
-
-/** One book of the trade statistics: money in U, rates in percent (null: nothing to rate). */
-export interface TradeSummaryMode {
-  todayPnl: number
-  totalPnl: number
-  todayWinRate: number | null
-  totalWinRate: number | null
-  todayCount: number
-  totalCount: number
-}
-
-export interface TradeSummary {
-  modes?: { real?: TradeSummaryMode; watch?: TradeSummaryMode }
-  todayPnl?: number
-  totalPnl?: number
-  todayWinRate?: number | null
-  totalWinRate?: number | null
-  noData?: boolean
-}
-
-export interface AccountOverview {
-  equity?: number
-  available?: number
-  unrealizedPnl?: number
-  balance?: number
-  balanceSupported?: boolean
-  warning?: string
-}
-
-export async function getTradeSummary(category: TradeCategory): Promise<TradeSummary> {
-  return get('/stats/trade-summary' + query([['category', category]]))
-}
-
-/** The perpetual account by id alone; the other boards name their type too. */
-export async function getAccountOverview(accountId: Id, type?: TradeCategory): Promise<AccountOverview> {
-  return get('/account/overview' + query(given(type) ? [['type', type], ['accountId', accountId]] : [['accountId', accountId]]))
 }
 
 /** The user's strategies of one board, newest first. */

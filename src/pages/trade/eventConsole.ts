@@ -5,8 +5,9 @@ import { computed, onMounted, onUnmounted, reactive, watch, type UnwrapNestedRef
 import {
   getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary,
   listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, listQuantStrategies,
-  type AccountOverview, type TradeSummary, type TradeSummaryMode, type TradingAccount,
+  type TradingAccount,
 } from '@/api/wrappers'
+import { summaryMode, type AccountOverview, type TradeSummary, type TradeSummaryMode } from './perpRecords'
 import { showToast } from '@/components/toast'
 import { PALETTE } from '@/components/color'
 import { openPage, useVipGate } from '@/components/vipGate'
@@ -25,7 +26,6 @@ export const venueOptions = [
 ] as const
 
 const ZERO_COUNTS: EventOrderCounts = { open: 0, openReal: 0, openWatch: 0, doneToday: 0, doneTodayReal: 0, doneTodayWatch: 0, doneTotal: 0, doneTotalReal: 0, doneWatch: 0 }
-const EMPTY_MODE: TradeSummaryMode = { todayPnl: 0, totalPnl: 0, todayWinRate: null, totalWinRate: null, todayCount: 0, totalCount: 0 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const venueOf = (a: Pick<TradingAccount, 'venue'> | undefined) => text(a?.venue || 'BINANCE').toUpperCase()
@@ -116,7 +116,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
   const periodHint = computed(() => f.periods.map(periodLabel).join(' / '))
   const openCount = computed(() => (f.recMode === 'real' ? f.counts.openReal : f.counts.openWatch))
   const doneCount = computed(() => (f.recMode === 'real' ? f.counts.doneTodayReal : f.counts.doneTodayWatch))
-  const recSum = computed<TradeSummaryMode>(() => ({ ...EMPTY_MODE, ...(f.sum.modes?.[f.recMode] ?? {}) }))
+  const recSum = computed<TradeSummaryMode>(() => summaryMode(f.sum, f.recMode))
   const pnlVal = computed(() => {
     if (f.rec?.ok && f.rec.exchange) return Number(f.rec.exchange.pnl) || 0
     return Number(f.sum.modes?.real?.totalPnl ?? f.sum.totalPnl ?? 0) || 0
