@@ -38,12 +38,17 @@ test('the demo user backtests its strategy and an event template, then uses a te
   await expect(sheet(page)).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('list-platform.png'), animations: 'disabled' })
 
-  const templates = await apiAs<{ id: string; category?: string }[]>(demo, 'GET', '/strategies/platform')
-  const perp = templates.find((t) => !t.category || t.category === 'PERP')!
-  await topPage(page).locator('[data-card="template"]').first().getByRole('button', { name: '使用该策略 ›' }).click()
+  // the deep link hands the template to the perpetual console of the trade tab
+  const card2 = topPage(page).locator('[data-card="template"]').first()
+  const name = (await card2.locator('[data-field="name"]').textContent()) ?? ''
+  const templates = await apiAs<{ id: string; name: string }[]>(demo, 'GET', '/strategies/platform')
+  const chosen = templates.find((t) => t.name === name)!
+  await card2.getByRole('button', { name: '使用该策略 ›' }).click()
   const trade = page.locator('.ta-page[data-route="/pages/shell/index"]:visible .tab-trade')
   await expect(trade.getByRole('tab', { name: '永续合约' })).toHaveAttribute('aria-selected', 'true')
-  await expect(trade).toHaveAttribute('data-init-strategy', String(perp.id))
+  await expect(trade).toHaveAttribute('data-init-strategy', String(chosen.id))
+  await expect(page).toHaveURL(new RegExp(`#/pages/shell/index\\?tab=2&cat=PERP&strategyId=${encodeURIComponent(String(chosen.id))}$`))
+  await page.screenshot({ path: testInfo.outputPath('list-template-used.png'), animations: 'disabled' })
 })
 
 test('deleting a strategy whose bot runs stops the run first', async ({ page }, testInfo) => {
