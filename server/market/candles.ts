@@ -80,8 +80,8 @@ export function basePrice(symbol: string): number | undefined {
 // scales of the price path in minutes and their weight in log price
 const SCALES = [43200, 10080, 2880, 720, 180, 60, 15, 4, 1]
 const WEIGHTS = [0.1, 0.06, 0.035, 0.02, 0.009, 0.005, 0.0025, 0.0012, 0.0006]
-// the two trend scales swell and calm over three-day stretches
-const TREND_SCALES = new Set([2880, 720])
+// the two trend scales swell and calm over three-day stretches; the hour and below swell in bursts
+const SWELL = SCALES.map((step) => (step === 2880 || step === 720 ? 'trend' : step <= 60 ? 'burst' : 'none'))
 const BURST_SHARE = 0.05
 
 interface Path {
@@ -137,9 +137,9 @@ function priceAt(p: Path, tMs: number): number {
   const burst = burstAt(p, x)
   let log = 0
   for (let i = 0; i < SCALES.length; i++) {
-    const step = SCALES[i]
-    const w = WEIGHTS[i] * (TREND_SCALES.has(step) ? trend : step <= 60 ? burst : 1)
-    log += w * noiseAt(p.seeds[i], x, step)
+    const swell = SWELL[i]
+    const w = WEIGHTS[i] * (swell === 'trend' ? trend : swell === 'burst' ? burst : 1)
+    log += w * noiseAt(p.seeds[i], x, SCALES[i])
   }
   return Math.round(p.base * Math.exp(log * p.vol) * p.tick) / p.tick
 }

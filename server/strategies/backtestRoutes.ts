@@ -1,8 +1,7 @@
-// The backtest routes: the quick backtest of a document or of a strategy by id, the builder's
-// field catalog, the strategy preview (the event form with `periodMin`, else the signal form)
-// and the event backtest of a strategy by id. Documents are checked (irCheck.ts) before they
-// run; a backtest by id runs on the caller's own strategy, a subscribed copy or a platform
-// template, and keeps its figures only on an own authored strategy.
+// The backtest routes: the quick backtest, the builder's field catalog, the strategy preview
+// (the event form with `periodMin`, else the signal form) and the event backtest by id. A
+// backtest by id runs on the caller's own strategy, a subscribed copy or a platform template,
+// and keeps its figures only on an own authored strategy.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'

@@ -11,7 +11,8 @@
 // breaker (lossStopCount losses in a row pause lossCooldownMin minutes after the last one settles).
 //
 // API:
-//   prepareEventDecider(ir, opts) → { push(bar) → EventDecision }   the decision of each bar
+//   prepareEventDecider(ir, opts) → { push(bar) → EventDecision }   the decision of each bar:
+//                                                                   t, price, side, reason, regime
 //   createEventGuards(eventSpec) → EventGuards                      allow(openAt) / settle(...)
 //   eventBacktest(ir, bars, { startIndex, symbol, periodMin, days, data }) → EventBacktestStats
 //   eventSummary(stats) → EventBacktestSummary                      the `bt` kept on a strategy
@@ -37,13 +38,34 @@ export type EventResult = 'WIN' | 'LOSE' | 'DRAW'
 
 const REGIME_TEXT: Readonly<Record<Regime, string>> = { trend: '趋势', breakout: '突破', range: '震荡', volatile: '高波动', unknown: '未知' }
 
-export interface EventDecision {
-  /** Open time of the bar decided on; the bet opens at its close. */
-  t: number
-  price: number
-  side: EventSide | 'none'
-  reason: string
-  regime: Regime
+type Why = 'up' | 'down' | 'neither' | 'both' | 'filters' | 'regime'
+
+/** The decision on one period bar; its reason text is made only when read. */
+export class EventDecision {
+  constructor(
+    /** Open time of the bar decided on; the bet opens at its close. */
+    readonly t: number,
+    readonly price: number,
+    readonly regime: Regime,
+    private why: Why,
+  ) {}
+  get side(): EventSide | 'none' {
+    return this.why === 'up' || this.why === 'down' ? this.why : 'none'
+  }
+  get reason(): string {
+    switch (this.why) {
+      case 'neither':
+        return '看涨看跌条件都未成立'
+      case 'both':
+        return '看涨看跌同时成立，判冲突不出手'
+      case 'filters':
+        return '放行条件未通过'
+      case 'regime':
+        return `${REGIME_TEXT[this.regime]}行情不在允许的行情里`
+      default:
+        return `${this.why === 'up' ? '看涨' : '看跌'}条件成立 · ${REGIME_TEXT[this.regime]}`
+    }
+  }
 }
 
 export interface EventDeciderOptions {
@@ -64,14 +86,8 @@ export function prepareEventDecider(ir: Rec, opts: EventDeciderOptions): { push(
       const s = signals.push(b)
       regimes.update(b)
       const regime = regimes.regime
-      const base = { t: b.t, price: b.c, regime }
-      const up = s.long
-      const down = s.short
-      if (!up && !down) return { ...base, side: 'none', reason: '看涨看跌条件都未成立' }
-      if (up && down) return { ...base, side: 'none', reason: '看涨看跌同时成立，判冲突不出手' }
-      if (!s.filters) return { ...base, side: 'none', reason: '放行条件未通过' }
-      if (allowed.size && !allowed.has(regime)) return { ...base, side: 'none', reason: `${REGIME_TEXT[regime]}行情不在允许的行情里` }
-      return { ...base, side: up ? 'up' : 'down', reason: `${up ? '看涨' : '看跌'}条件成立 · ${REGIME_TEXT[regime]}` }
+      const why: Why = !s.long && !s.short ? 'neither' : s.long && s.short ? 'both' : !s.filters ? 'filters' : allowed.size && !allowed.has(regime) ? 'regime' : s.long ? 'up' : 'down'
+      return new EventDecision(b.t, b.c, regime, why)
     },
   }
 }
@@ -229,10 +245,11 @@ export function eventBacktest(ir: Rec, bars: Candles, opts: EventBacktestOptions
   for (let i = 0; i < bars.length; i++) {
     const d = decider.push(barOf(bars, i, bar))
     current = d
-    if (i < start || i === bars.length - 1 || d.side === 'none') continue
+    const side = d.side
+    if (i < start || i === bars.length - 1 || side === 'none') continue
     const settle = bars.c[i + 1]
-    const diff = d.side === 'up' ? settle - d.price : d.price - settle
-    bets.push({ openAt: d.t + bars.ms, side: d.side, openPrice: d.price, settlePrice: settle, result: diff > 0 ? 'WIN' : diff < 0 ? 'LOSE' : 'DRAW', reason: d.reason })
+    const diff = side === 'up' ? settle - d.price : d.price - settle
+    bets.push({ openAt: d.t + bars.ms, side, openPrice: d.price, settlePrice: settle, result: diff > 0 ? 'WIN' : diff < 0 ? 'LOSE' : 'DRAW', reason: d.reason })
   }
 
   const guards = createEventGuards(ir.eventSpec)
@@ -254,7 +271,7 @@ export function eventBacktest(ir: Rec, bars: Candles, opts: EventBacktestOptions
   const required = round(100 / EVENT_ODDS, 1)
   const to = bars.length ? bars.t[bars.length - 1] + bars.ms : 0
   const days = opts.days
-  const last = current ?? { side: 'none' as const, reason: '', price: Number.NaN, regime: 'unknown' as Regime }
+  const last = current ?? new EventDecision(0, Number.NaN, 'unknown', 'neither')
   return {
     symbol: opts.symbol,
     periodMin: opts.periodMin,

@@ -1,8 +1,7 @@
 // The engine's series: the 42 indicators of the perpetual vocabulary and the bar features the
-// conditions read (fields such as atrPct or the regime flags), each an incremental state that
-// takes one closed bar at a time and holds its value for that bar in O(1) (rolling windows keep
-// running sums or monotonic deques), so a run computes every series once, bar by bar.
-// A value that does not exist yet (warm-up), or that the stand-in has no data for, is NaN.
+// conditions read (atrPct, the regime flags, the market data), each an incremental state fed one
+// closed bar at a time (running sums, monotonic deques; CCI scans its window). A value that does
+// not exist yet (warm-up), or that the stand-in has no data for, is NaN.
 import type { Bar, MarketData } from '../market/candles.ts'
 
 export type { Bar }
@@ -163,15 +162,19 @@ const div = (a: number, b: number) => (b === 0 ? NAN : a / b)
 
 // ---- indicators ----------------------------------------------------------------------------
 
-class Atr implements Series {
+/** An average of the true range: Wilder's for the ATR, the simple one for trAvg. */
+class TrueRangeAvg implements Series {
   private tr = new TrueRange()
-  private rma: Rma
   value = NAN
-  constructor(n: number) {
-    this.rma = new Rma(n)
-  }
+  constructor(private avg: Rma | Sma) {}
   update(b: Bar) {
-    this.value = this.rma.push(this.tr.push(b))
+    this.value = this.avg.push(this.tr.push(b))
+  }
+}
+
+class Atr extends TrueRangeAvg {
+  constructor(n: number) {
+    super(new Rma(n))
   }
 }
 
@@ -361,24 +364,41 @@ class Cci implements Series {
   }
 }
 
+/** Rolling sums over n bars of the moves up and the moves down against the value before. */
+class UpDown {
+  private prev = NAN
+  private upSum: Sum
+  private downSum: Sum
+  up = NAN
+  down = NAN
+  constructor(n: number) {
+    this.upSum = new Sum(n)
+    this.downSum = new Sum(n)
+  }
+  /** Counts `amount` (the move's size by default) up or down by the move's sign; true once both sums hold n bars. */
+  push(x: number, amount = Math.abs(x - this.prev)): boolean {
+    const d = x - this.prev
+    const first = this.prev !== this.prev
+    this.prev = x
+    if (first) return false
+    this.up = this.upSum.push(d > 0 ? amount : 0)
+    this.down = this.downSum.push(d < 0 ? amount : 0)
+    return this.up === this.up
+  }
+}
+
+/** Money flow: the typical price's rises and falls weighted by volume. */
 class Mfi implements Series {
-  private prevTp = NAN
-  private pos: Sum
-  private neg: Sum
+  private flows: UpDown
   value = NAN
   constructor(n: number) {
-    this.pos = new Sum(n)
-    this.neg = new Sum(n)
+    this.flows = new UpDown(n)
   }
   update(b: Bar) {
     const tp = (b.h + b.l + b.c) / 3
-    if (this.prevTp === this.prevTp) {
-      const flow = tp * b.v
-      const p = this.pos.push(tp > this.prevTp ? flow : 0)
-      const m = this.neg.push(tp < this.prevTp ? flow : 0)
-      if (p === p) this.value = m === 0 ? (p === 0 ? 50 : 100) : 100 - 100 / (1 + p / m)
-    }
-    this.prevTp = tp
+    if (!this.flows.push(tp, tp * b.v)) return
+    const { up, down } = this.flows
+    this.value = down === 0 ? (up === 0 ? 50 : 100) : 100 - 100 / (1 + up / down)
   }
 }
 
@@ -414,22 +434,15 @@ class WillR implements Series {
 }
 
 class Cmo implements Series {
-  private prev = NAN
-  private up: Sum
-  private down: Sum
+  private moves: UpDown
   value = NAN
   constructor(n: number) {
-    this.up = new Sum(n)
-    this.down = new Sum(n)
+    this.moves = new UpDown(n)
   }
   update(b: Bar) {
-    if (this.prev === this.prev) {
-      const d = b.c - this.prev
-      const u = this.up.push(d > 0 ? d : 0)
-      const w = this.down.push(d < 0 ? -d : 0)
-      if (u === u) this.value = u + w === 0 ? 0 : (100 * (u - w)) / (u + w)
-    }
-    this.prev = b.c
+    if (!this.moves.push(b.c)) return
+    const { up, down } = this.moves
+    this.value = up + down === 0 ? 0 : (100 * (up - down)) / (up + down)
   }
 }
 
@@ -563,18 +576,6 @@ class Donchian implements Series {
   }
   update(b: Bar) {
     this.value = (this.hh.push(b.h) + this.ll.push(b.l)) / 2
-  }
-}
-
-class TrAvg implements Series {
-  private tr = new TrueRange()
-  private sma: Sma
-  value = NAN
-  constructor(n: number) {
-    this.sma = new Sma(n)
-  }
-  update(b: Bar) {
-    this.value = this.sma.push(this.tr.push(b))
   }
 }
 
@@ -852,7 +853,7 @@ export const INDICATOR_MAKERS: Readonly<Record<string, Maker>> = {
   bbLower: (a) => new Bollinger(n0(a, 0), a[1], 'lower'),
   bbWidth: (a) => new Bollinger(n0(a, 0), a[1], 'width'),
   stdev: (a) => new StdevSeries(n0(a, 0)),
-  trAvg: (a) => new TrAvg(n0(a, 0)),
+  trAvg: (a) => new TrueRangeAvg(new Sma(n0(a, 0))),
   atrExpansion: (a) => new AtrExpansion(n0(a, 0)),
   volSma: (a) => new Avg('sma', n0(a, 0), true),
   volRatio: (a) => new VolRatio(n0(a, 0)),

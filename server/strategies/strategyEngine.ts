@@ -544,7 +544,10 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
         opensToday++
         opened = signal === 'long' ? 'LONG' : 'SHORT'
       }
-      return { t: b.t, price: b.c, signal, ...(opened ? { opened } : {}), ...(closed ? { closed } : {}), target: pos.side * weight }
+      const step: StrategyStep = { t: b.t, price: b.c, signal, target: pos.side * weight }
+      if (opened) step.opened = opened
+      if (closed) step.closed = closed
+      return step
     },
   }
 }
