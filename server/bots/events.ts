@@ -325,6 +325,9 @@ export function createEventService(d: EventServiceDeps) {
       return { real: out(books.real), watch: out(books.watch) }
     },
 
+    /** An event account's real book: settled results and the stakes of pending bets. */
+    accountBook: (userId: number, accountId: string) => store.accountBook(userId, accountId),
+
     /** The event symbols at the runner's clock, priced like the bets (the candles), with their 24 h change. */
     tickers() {
       const now = clock.now()

@@ -251,6 +251,30 @@ describe('start checks, in order', () => {
     })
   })
 
+  it('stops a real start on an account that is not active, before asking the server', async () => {
+    const s = server({ '/accounts': () => okReply([{ ...ACC, status: 'EXPIRED' }]) })
+    const w = await open()
+    await unfold(w)
+    await w.find('[data-action="mode-auto"]').trigger('click')
+    await w.find('[data-action="toggle-run"]').trigger('click')
+    expect(toastState.text).toBe('账户未激活，请先到账户管理重新授权')
+    expect(starts(s)).toHaveLength(0)
+  })
+
+  it('warns of a low balance and of a stop-loss below the stake, and goes on', async () => {
+    const s = server({ '/account/overview': () => okReply({ equity: 3, available: 3 }), 'POST /events/runs': () => new Promise<FakeReply>(() => {}) })
+    const w = await open()
+    await unfold(w)
+    await w.find('[data-action="mode-auto"]').trigger('click')
+    await type(w, 'stop-loss', '3')
+    await w.find('[data-action="toggle-run"]').trigger('click')
+    // the last warning stays until the server answers
+    expect(toastState.text).toBe('止损 3 U 小于单笔金额 5 U，第一笔亏损就会触发停止')
+    expect(starts(s)).toHaveLength(1)
+    expect(bodyOf(starts(s)[0])).toMatchObject({ execMode: 'auto', stopLossUsd: 3 })
+    expect(w.find('[data-action="toggle-run"]').attributes('disabled')).toBeDefined()
+  })
+
   it('a platform strategy sends its code and name, no id', async () => {
     const s = server({ '/quant/strategies': () => okReply([]), 'POST /events/runs': () => okReply(RUN), '/events/runs/r1': () => okReply({ run: RUN }) })
     const w = await open()
@@ -326,6 +350,48 @@ describe('runs', () => {
     await vi.advanceTimersByTimeAsync(15000)
     await settle()
     expect(field(w, 'run-state').text()).toBe('待启动')
+  })
+})
+
+describe('the held run’s result', () => {
+  it.each([
+    ['watch', '+1.50'],
+    ['auto', '-2.00'],
+  ])('a held %s run shows %s', async (execMode, pnl) => {
+    const run = { ...RUN, execMode }
+    server({
+      '/events/runs': () => okReply([run]),
+      '/events/runs/r1': () => okReply({ run }),
+      '/events/reconcile': () => okReply({ ok: true, exchange: { pnl: -2, count: 1 }, diff: 0 }),
+    })
+    const w = await open()
+    expect(field(w, 'pnl').text()).toBe(pnl)
+    expect(field(w, 'run-line').text()).toContain(`盈亏 ${pnl} U`)
+  })
+})
+
+describe('pull-to-refresh', () => {
+  it.each([
+    [100, 55, false],
+    [120, 64, true],
+  ])('a pull of %s px stands at %s px and refreshes: %s', async (dy, height, refreshes) => {
+    const s = server()
+    const w = await open()
+    const root = w.find('[data-field="console-event"]')
+    // the shell's content scroller stands at its top
+    const scroller = document.createElement('main')
+    scroller.className = 'content'
+    document.body.appendChild(scroller)
+    scroller.appendChild(w.element)
+    await root.trigger('touchstart', { touches: [{ clientY: 10 }] })
+    await root.trigger('touchmove', { touches: [{ clientY: 10 + dy }] })
+    expect((w.find('.ev-pull').element as HTMLElement).style.height).toBe(height + 'px')
+    const before = s.to('/events/runs').length
+    await root.trigger('touchend')
+    await settle()
+    expect(s.to('/events/runs').length - before).toBe(refreshes ? 1 : 0)
+    if (refreshes) expect(toastState.text).toBe('已刷新')
+    scroller.remove()
   })
 })
 

@@ -14,7 +14,7 @@ import { openPage, useVipGate } from '@/components/vipGate'
 import { isQuoteSocketOpen, sendQuote, subscribeQuotes, type QuoteMessage } from '@/realtime/quotes'
 import type { StrategyRecord } from '@/shared/strategies'
 import { EVENT_DEFAULTS, normalizeMeta, parseIndicators, type EventIndicators, type EventOrder, type EventOrderCounts, type EventReconcile, type EventRun, type EventSignal } from './eventRecords'
-import { clockOf, periodLabel, priceText } from './eventFormat'
+import { clockOf, periodLabel, priceText, venueLabel } from './eventFormat'
 import { guardParts, isPlatformEvent, ownOption, platformOption, samePick, specOf, type EventStrategyOption } from './eventStrategies'
 import { useEventRunActions } from './eventStart'
 
@@ -107,7 +107,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
   const sheetAccounts = computed(() => [...venueAccounts.value, ...f.accounts.filter((a) => venueOf(a) !== f.venue)])
   const account = computed(() => f.accounts.find((a) => text(a.id) === f.accountId && f.accountId !== ''))
   const accountLabel = computed(() => account.value?.label ?? '')
-  const accountVenueLabel = computed(() => (f.accountId ? (account.value ? venueLabelOf(venueOf(account.value)) : venueLabelOf(f.venue)) : '未绑定'))
+  const accountVenueLabel = computed(() => (f.accountId ? venueLabel(account.value ? venueOf(account.value) : f.venue) : '未绑定'))
   const rateText = computed(() =>
     f.rateUp !== null && f.rateDown !== null && Number.isFinite(f.rateUp) && Number.isFinite(f.rateDown) && Math.abs(f.rateUp - f.rateDown) >= 0.05
       ? `涨 ${f.rateUp.toFixed(1)}% · 跌 ${f.rateDown.toFixed(1)}%`
@@ -118,6 +118,8 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
   const doneCount = computed(() => (f.recMode === 'real' ? f.counts.doneTodayReal : f.counts.doneTodayWatch))
   const recSum = computed<TradeSummaryMode>(() => summaryMode(f.sum, f.recMode))
   const pnlVal = computed(() => {
+    // a held watch run has no exchange side: its own result is what it made
+    if (f.activeRun && f.activeRun.execMode === 'watch') return Number(f.activeRun.stats?.pnl) || 0
     if (f.rec?.ok && f.rec.exchange) return Number(f.rec.exchange.pnl) || 0
     return Number(f.sum.modes?.real?.totalPnl ?? f.sum.totalPnl ?? 0) || 0
   })
@@ -151,10 +153,6 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     const rest = new Date(bet.settleAt as string).getTime() - f.nowMs
     return Number.isFinite(rest) && rest > 0 ? clockOf(rest) + ' 后结算' : '待结算'
   })
-
-  function venueLabelOf(v: string): string {
-    return venueOptions.find((o) => o.key === v)?.label ?? v
-  }
 
   function priceOf(symbol: string): number {
     const p = f.prices[symbol]
@@ -510,7 +508,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     openPage('/pages/account/add?type=EVENT')
   }
 
-  const actions = useEventRunActions({ f, requireVip: gate.requireVip, openAccountSheet, loadDetail })
+  const actions = useEventRunActions({ f, account, requireVip: gate.requireVip, openAccountSheet, loadDetail })
 
   // --- pull-to-refresh
   let pullFrom = 0
