@@ -9,7 +9,7 @@ import type { BotPositions } from '../accounts/botPositions.ts'
 import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
-import { INTERVAL_MS, type BotEngine } from './engine.ts'
+import type { BotEngine } from './engine.ts'
 import { familyDocument } from './familyRules.ts'
 import type { Runner } from './runner.ts'
 import type { CloseRow, RunRow, Scope } from './runs.ts'
@@ -104,10 +104,10 @@ export function createBots(d: BotServiceDeps) {
   }
   const intervalOf = (raw: unknown, ...fallbacks: unknown[]): string => {
     if (raw !== undefined && raw !== null && raw !== '') {
-      if (typeof raw !== 'string' || !INTERVAL_MS[raw]) throw bad('K 线周期无效')
+      if (typeof raw !== 'string' || !engine.intervalMs(raw)) throw bad('K 线周期无效')
       return raw
     }
-    for (const f of fallbacks) if (typeof f === 'string' && INTERVAL_MS[f]) return f
+    for (const f of fallbacks) if (typeof f === 'string' && engine.intervalMs(f)) return f
     return '15m'
   }
 
@@ -258,16 +258,16 @@ export function createBots(d: BotServiceDeps) {
       const symbol = symbolOf(q.symbol, strategy.params.symbol ?? doc.symbol)
       const interval = intervalOf(q.interval, doc.interval, strategy.params.interval)
       const n = intIn(q.bars, 1, 1000, 300)
-      const L = INTERVAL_MS[interval]
+      const L = engine.intervalMs(interval)!
       const now = clock.now()
       const lastOpen = Math.floor(now / L) * L - L
-      const bars = engine.bars(symbol, interval, lastOpen - (n - 1) * L, lastOpen)
+      const bars = engine.bars(symbol, L, lastOpen - (n - 1) * L, lastOpen)
       const nextCloseAt = lastOpen + 2 * L
       if (bars.length < PREVIEW_MIN_BARS) return { evaluated: false, reason: 'too-few-bars', symbol, interval, nextCloseAt }
-      const ev = engine.evaluator(doc)
+      const ev = engine.evaluator(doc, symbol, L, now)
       let v = ev.next(bars[0])
       for (let i = 1; i < bars.length; i++) v = ev.next(bars[i])
-      const t = ev.tech()
+      const t = engine.tech(bars)
       const risk = isRecord(doc.risk) ? doc.risk : {}
       const round = (x: number | null, digits: number) => (x === null ? null : Math.round(x * 10 ** digits) / 10 ** digits)
       return {

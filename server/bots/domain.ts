@@ -4,7 +4,7 @@
 import type { Domain } from '../core/domain.ts'
 import { createBots, type Bots } from './bots.ts'
 import { createRunnerClock, type RunnerClock } from './clock.ts'
-import { seededEngine, type BotEngine } from './engine.ts'
+import { botEngine, type BotEngine } from './engine.ts'
 import { botRoutes } from './routes.ts'
 import { createRunner, type Runner } from './runner.ts'
 import { migrations } from './schema.ts'
@@ -39,7 +39,6 @@ export const botsDomain: Domain = {
   migrations: { ...migrations, ...eventMigrations },
   provide({ db, market, quotes, botPositions, runnableStrategy }) {
     const botClock = createRunnerClock()
-    const botEngine = seededEngine((symbol) => market.get(symbol)?.price)
     const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions })
     runner.load()
     const store = createEventStore(db)

@@ -11,7 +11,7 @@ import type { BotPositions } from '../accounts/botPositions.ts'
 import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
-import { INTERVAL_MS, type Bar, type BarEvaluator, type BotEngine, type SignalAction } from './engine.ts'
+import type { Bar, BarEvaluator, BotEngine, PositionView, SignalAction } from './engine.ts'
 import { createRunStore, type ExecMode, type RunRow } from './runs.ts'
 
 export const FEE_RATE = 0.0004
@@ -72,6 +72,8 @@ interface LiveRun {
   stopPct: number
   tpPct: number
   ev: BarEvaluator
+  /** Bars the open position has been held (what `pos` nodes read). */
+  held: number
   /** Open time of the last bar evaluated. */
   lastT: number
   stats: RunStats
@@ -122,12 +124,18 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     const doc = row.doc ? (JSON.parse(row.doc) as Record<string, unknown>) : {}
     const p = JSON.parse(row.params) as Record<string, unknown>
     const stats = JSON.parse(row.stats) as RunStats
-    const L = INTERVAL_MS[row.bar_interval] ?? 900_000
-    const ev = engine.evaluator(doc)
+    const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const lastT = stats.lastBarAt
-    for (const bar of engine.bars(row.symbol, row.bar_interval, lastT - (WARM_BARS - 1) * L, lastT)) ev.next(bar)
     const watch = row.exec_mode === 'watch'
-    return {
+    // the document's `pos` nodes read the run's own position
+    const view = (): PositionView => {
+      const p = run.pos
+      return p
+        ? { side: p.side === 'long' ? 1 : -1, entry: p.entryPrice, peak: p.entryPrice, barsHeld: run.held, weight: 1, price: run.stats.vMark }
+        : { side: 0, entry: NaN, peak: NaN, barsHeld: 0, weight: 0, price: run.stats.vMark }
+    }
+    const ev = engine.evaluator(doc, row.symbol, L, clock.now(), view)
+    const run: LiveRun = {
       id: row.id,
       userId: row.user_id,
       accountId: row.account_id,
@@ -142,6 +150,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       dayDdPct: numOf(p.dayDrawdownPct),
       ...riskOf(doc),
       ev,
+      held: 0,
       lastT,
       stats,
       pos: (watch ? stats.vpos : stats.pos) ?? null,
@@ -149,6 +158,8 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       forced: null,
       dirty: false,
     }
+    for (const bar of engine.bars(row.symbol, L, lastT - (WARM_BARS - 1) * L, lastT)) ev.next(bar)
+    return run
   }
 
   function close(run: LiveRun, price: number, at: number): void {
@@ -279,6 +290,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       s.lastEquity = r2((s.vEquity ?? 0) + (run.pos ? pnlOf(run.pos, bar.c) : 0))
     } else if (run.pos) s.pos = { ...run.pos }
     else delete s.pos
+    run.held = run.pos ? run.held + 1 : 0
     run.lastT = bar.t
     run.signal = { action, reason, at: closeAt }
     run.dirty = true
@@ -295,13 +307,13 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     }
     db.transaction(() => {
       for (const runs of groups.values()) {
-        const { symbol, interval, L } = runs[0]
+        const { symbol, L } = runs[0]
         const lastOpen = Math.floor(to / L) * L - L
         let first = Infinity
         for (const r of runs) first = Math.min(first, r.lastT + L)
         first = Math.max(first, lastOpen - (CATCH_UP_BARS - 1) * L)
         if (first > lastOpen) continue
-        for (const bar of engine.bars(symbol, interval, first, lastOpen)) for (const run of runs) if (run.lastT < bar.t) stepBar(run, bar)
+        for (const bar of engine.bars(symbol, L, first, lastOpen)) for (const run of runs) if (run.lastT < bar.t) stepBar(run, bar)
       }
       for (const run of live.values()) {
         if (!run.dirty) continue
@@ -322,7 +334,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     start(r: StartRun): RunRow {
       if (store.runningOf(r.userId).length) throw new ApiError(Codes.CONFLICT, '409：同时只能运行 1 个永续策略，请先停止当前任务')
       const now = clock.now()
-      const L = INTERVAL_MS[r.interval] ?? 900_000
+      const L = engine.intervalMs(r.interval) ?? 900_000
       const lastT = Math.floor(now / L) * L - L
       const stats: RunStats = {
         rounds: 0,
@@ -358,7 +370,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
         at: now,
       })
       const run = revive(row)
-      run.stats.vMark = engine.bars(r.symbol, r.interval, lastT, lastT)[0]?.c ?? 0
+      run.stats.vMark = engine.bars(r.symbol, L, lastT, lastT)[0]?.c ?? 0
       live.set(row.id, run)
       return row
     },

@@ -245,9 +245,11 @@ const FRIENDLY: readonly [RegExp, string][] = [
 ]
 export const FRIENDLY_MAX = 120
 
-/** A bot operation's failure as a hint for the user; a transport failure without a message gives its errMsg. */
+/** A bot operation's failure as a hint for the user. */
 export function friendlyExchangeError(e: unknown): string {
-  const m = e && typeof e === 'object' && 'message' in e && (e as { message?: unknown }).message ? (e as { message: unknown }).message : e && typeof e === 'object' && 'errMsg' in e ? (e as { errMsg: unknown }).errMsg : e
+  const rec = e && typeof e === 'object' ? (e as { message?: unknown; errMsg?: unknown }) : null
+  // a transport failure carries the platform's record, no message: it reads as the network's
+  const m = rec ? (rec.message ? rec.message : rec.errMsg !== undefined ? 'network ' + String(rec.errMsg) : '') : e
   const msg = m === undefined || m === null ? '' : String(m)
   const low = msg.toLowerCase()
   for (const [re, text] of FRIENDLY) if (re.test(low)) return text
