@@ -23,7 +23,7 @@ test.describe('segments', () => {
   test('a deep link opens the event segment with its strategy on the console', async ({ page }, testInfo) => {
     await openAt(page, `${SHELL}?tab=2&cat=EVENT&strategyId=s1`)
     await expect(segment(page, '事件合约')).toHaveAttribute('aria-selected', 'true')
-    await expect(trade(page).getByRole('tab', { selected: true })).toHaveCount(1)
+    await expect(trade(page).locator('.tv-seg').getByRole('tab', { selected: true })).toHaveCount(1)
     await expect(consoleOf(page, 'event').locator('[data-field="engine-card"]')).toBeVisible()
     await expect(consoleOf(page, 'perp')).toHaveCount(0)
     await page.screenshot({ path: testInfo.outputPath('trade-event.png'), animations: 'disabled' })
