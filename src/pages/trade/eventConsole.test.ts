@@ -469,6 +469,8 @@ describe('screen', () => {
     server()
     const w = await open()
     expect(field(w, 'signal-note').text()).toBe('未启动 · 仅指标预览，不会下单')
+    expect(field(w, 'ind-rsi').text()).toBe('51')
+    expect(field(w, 'ind-prob').text()).toBe('55 / 45%')
     expect(field(w, 'run-bar').text()).toBe('暂无运行中的事件策略')
   })
 

@@ -343,10 +343,12 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
       return
     }
     const run = runs.find((r) => r.status === 'RUNNING') ?? null
+    const wasHeld = !!f.activeRun
     f.activeRun = run
     if (!run) {
       f.currentSignal = null
-      f.ind = {}
+      // a run's last figures go; a preview that arrived while none was held stays
+      if (wasHeld) f.ind = {}
       return
     }
     restoreForm(run)
