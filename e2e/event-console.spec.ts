@@ -1,32 +1,9 @@
 // The event-contract console end to end, on a stand-in of this worker's own (its runner clock
 // moves only for this test): the demo member sets up the demo event strategy, meets the minimum
 // stake, starts in watch mode, sees a round's bet wait and settle, and stops the run.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { test as shared, expect, storeTokens, type Session } from './fixtures.ts'
-import { startStandInProcess } from './global-setup.ts'
+import { withOwnStandIn as test, controlOn, expect, storeTokens, type Session } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
-
-interface Hosts {
-  web: string
-  api: string
-}
-
-const test = shared.extend<object, { ownStandIn: Hosts }>({
-  ownStandIn: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-event-'))
-      const s = await startStandInProcess(dir)
-      await use({ web: s.web, api: s.api })
-      s.child.kill('SIGTERM')
-      fs.rmSync(dir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
 
 async function post<T>(url: string, body: object, token?: string): Promise<T> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) })
@@ -43,7 +20,7 @@ test.use({ signedIn: false })
 
 test('a member starts the demo event strategy in watch mode, sees a bet settle and stops it', async ({ page, ownStandIn }, testInfo) => {
   test.setTimeout(60000)
-  const control = <T>(route: string, body: object) => post<T>(ownStandIn.api + '/__test' + route, body)
+  const control = <T>(route: string, body: object) => controlOn<T>(ownStandIn.api, route, body)
   const demo = await control<Session>('/tokens', { email: 'demo@tavu.app' })
   await control('/users/vip', { userId: demo.user.id, vipLevel: 1, vipTier: 'PRO', vipExpireAt: null })
   // a run left by an earlier try on this worker's stand-in ends first
@@ -70,6 +47,13 @@ test('a member starts the demo event strategy in watch mode, sees a bet settle a
   await sheet.locator('[data-field="strategy-row"]', { hasText: 'BTC 事件趋势 10 分钟' }).click()
   await expect(sheet).toHaveCount(0)
   await expect(ev.locator('[data-field="strategy-name"]')).toHaveText('BTC 事件趋势 10 分钟')
+
+  // a sheet is a back layer: a back step closes it and stays on the console
+  await ev.locator('[data-action="pick-period"]').click()
+  await expect(page.locator('[data-field="period-sheet"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('[data-field="period-sheet"]')).toHaveCount(0)
+  await expect(ev.locator('[data-field="period"]')).toHaveText('10 分钟')
 
   await ev.locator('[data-field="stake"]').fill('4.99')
   await ev.getByRole('button', { name: '启动交易机器人' }).click()

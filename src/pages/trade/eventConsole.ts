@@ -17,9 +17,9 @@ import { EVENT_DEFAULTS, normalizeMeta, parseIndicators, type EventIndicators, t
 import { clockOf, periodLabel, priceText, venueLabel } from './eventFormat'
 import { guardParts, isPlatformEvent, ownOption, platformOption, samePick, specOf, type EventStrategyOption } from './eventStrategies'
 import { useEventRunActions } from './eventStart'
+import { usePullRefresh } from './pullRefresh'
 
 export const DONE_PREVIEW = 3
-export const PULL_MAX = 64
 export const venueOptions = [
   { key: 'BINANCE', label: '币安' },
   { key: 'HIBT', label: 'HiBT' },
@@ -90,8 +90,6 @@ function newEventForm() {
     changes: {} as Record<string, number>,
     previewProb: 0,
     previewAt: 0,
-    pullY: 0,
-    pulling: false,
   })
 }
 
@@ -513,44 +511,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
   const actions = useEventRunActions({ f, account, requireVip: gate.requireVip, openAccountSheet, loadDetail })
 
   // --- pull-to-refresh
-  let pullFrom = 0
-  let armed = false
-  const touchY = (e: TouchEvent | { touches?: ArrayLike<{ clientY?: number }> }) => Number(e?.touches?.[0]?.clientY) || 0
-  const scrolled = () => {
-    const s = opts.scroller?.()
-    return !s || s.scrollTop > 0
-  }
-
-  function pullStart(e: TouchEvent | { touches?: ArrayLike<{ clientY?: number }> }): void {
-    armed = false
-    if (scrolled()) return
-    pullFrom = touchY(e)
-    armed = pullFrom > 0
-    f.pulling = false
-    f.pullY = 0
-  }
-
-  function pullMove(e: TouchEvent | { touches?: ArrayLike<{ clientY?: number }> }): void {
-    if (!armed) return
-    const d = touchY(e) - pullFrom
-    if (scrolled() || d <= 0) {
-      if (scrolled()) armed = false
-      f.pullY = 0
-      f.pulling = false
-      return
-    }
-    f.pulling = true
-    f.pullY = Math.min(PULL_MAX, 0.55 * d)
-  }
-
-  function pullEnd(): void {
-    if (!armed) return
-    const ready = f.pullY >= PULL_MAX - 2
-    armed = false
-    f.pulling = false
-    f.pullY = 0
-    if (ready) void refreshAll()
-  }
+  const pull = usePullRefresh(() => opts.scroller?.() ?? null, () => void refreshAll())
 
   async function refreshAll(): Promise<void> {
     later(loadSummary, 800)
@@ -639,7 +600,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     pnlVal, pnlText, sigAction, sigFired, sigProb, signalText, previewOn, priceLive, livePxText, liveChg, activeGuardText, countdownText,
     priceOf, minStakeOf, ovText,
     loadSummary, loadMyStrategies, loadAccounts, loadMeta, loadPeriods, loadRate, loadIndicators, loadRuns, loadDetail, loadOrders,
-    loadOverview, loadReconcile, loadPrices, refreshAll, pullStart, pullMove, pullEnd,
+    loadOverview, loadReconcile, loadPrices, refreshAll, ...pull,
     toggleSet: () => (f.setOpen = !f.setOpen),
     lockNotice, openStrategySheet, openSymbolSheet, openPeriodSheet, openAccountSheet, pickSymbol, pickPeriod, pickVenue, pickAccount,
     setExecMode, setMartingale, setText, isPickedStrategy, switchRecMode, switchOrderTab, goHistory, goRuns, goBind, goCreateStrategy,
