@@ -208,12 +208,12 @@ export function createEventService(d: EventServiceDeps) {
       const stepsRaw = Number(b.martingaleSteps)
       if (martingale && b.martingaleSteps !== undefined && (!Number.isInteger(stepsRaw) || stepsRaw < 1 || stepsRaw > 8)) throw bad('倍投上限要在 1 ~ 8 次之间')
       const steps = Number.isInteger(stepsRaw) && stepsRaw >= 1 && stepsRaw <= 8 ? stepsRaw : 4
-      const name = typeof b.strategyName === 'string' && b.strategyName.trim() && !b.strategyId ? b.strategyName.trim().slice(0, 60) : strategy.name
       const id = store.addRun({
         user_id: user.id,
         strategy_id: strategy.id.startsWith('tpl-') ? null : strategy.id,
         strategy_code: code,
-        strategy_name: name,
+        // the name is the strategy's own, never the text a start sends
+        strategy_name: strategy.name,
         doc: JSON.stringify(doc),
         account_id: acct.id,
         venue,
