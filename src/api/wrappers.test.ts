@@ -138,6 +138,15 @@ const CATALOGUE: Row[] = [
   ['listRuns', () => api.listRuns(), 'GET', '/runs', true],
   ['stopRun', () => api.stopRun('r 1'), 'POST', '/runs/r%201/stop', true, {}],
   ['listEventRuns', () => api.listEventRuns(), 'GET', '/events/runs', true],
+  ['startPerpRun', () => api.startPerpRun('tpl-1', { marginUsdt: 20, leverage: 5, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', loopMode: 'LOOP', loopTimes: 0, execMode: 'watch', live: false }), 'POST', '/strategies/tpl-1/runs', true, { marginUsdt: 20, leverage: 5, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', loopMode: 'LOOP', loopTimes: 0, execMode: 'watch', live: false }],
+  ['listRunSignals', () => api.listRunSignals(), 'GET', '/runs/signals', true],
+  ['closePosition', () => api.closePosition({ accountId: 'a1', symbol: 'BTCUSDT', side: 'long', runId: 3 }), 'POST', '/positions/close', true, { accountId: 'a1', symbol: 'BTCUSDT', side: 'long', runId: 3 }],
+  ['listCloseOrders', () => api.listCloseOrders('watch', 30, 1), 'GET', '/orders?kind=CLOSE&scope=watch&limit=30&page=1', true],
+  ['getTradeSummary', () => api.getTradeSummary('PERP'), 'GET', '/stats/trade-summary?category=PERP', true],
+  ['getAccountOverview', () => api.getAccountOverview('a&b'), 'GET', '/account/overview?accountId=a%26b', true],
+  ['getAccountOverview of an event account', () => api.getAccountOverview('e1', 'EVENT'), 'GET', '/account/overview?type=EVENT&accountId=e1', true],
+  ['getSignalPreview', () => api.getSignalPreview(11, 'BTCUSDT', '15m'), 'GET', '/quant/strategies/preview?strategyId=11&symbol=BTCUSDT&interval=15m&bars=300', true],
+  ['getStrategyTicker', () => api.getStrategyTicker('BTC USDT'), 'GET', '/strategies/ticker?symbol=BTC%20USDT', true],
   ['backtestStrategy', () => api.backtestStrategy(7, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }), 'POST', '/quant/strategies/7/backtest', true, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }, 180000],
   ['getStrategy with a crafted id', () => api.getStrategy('1/delist'), 'GET', '/strategies/1%2Fdelist', true],
   ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
@@ -167,7 +176,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(107)
+    expect(names).toHaveLength(115)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {
