@@ -2,9 +2,10 @@
 // positions, closes, trade and account figures) and the console's text helpers: the strategy
 // summary, the user's wording of exchange failures and of verdict reasons, and the profit rules.
 import type { ExchangePosition } from '@/shared/accounts'
+import type { TradeSummaryMode } from '@/shared/bots'
 import { TEMPLATE_TAG_LABELS, TEMPLATE_TAG_OF, type StrategyTemplateCode } from '@/strategy/templates'
 
-export type { ExchangePosition }
+export type { ExchangePosition, TradeSummaryMode }
 export type ExecMode = 'watch' | 'confirm' | 'auto'
 export type RecordScope = 'real' | 'watch'
 export type RunStatus = 'RUNNING' | 'STOPPED' | 'ERROR'
@@ -113,15 +114,6 @@ export interface PerpCloseOrder {
   openPrice?: number | string
   avgPrice?: number | string
   createdAt?: string | number
-}
-
-export interface TradeSummaryMode {
-  todayPnl: number
-  totalPnl: number
-  todayWinRate: number | null
-  totalWinRate: number | null
-  todayCount: number
-  totalCount: number
 }
 
 export interface TradeSummary {
