@@ -10,23 +10,11 @@ import { loadAreaTexts } from '@/translations/areas'
 import { useUserStore } from '@/stores/user'
 import { toastState } from '@/components/toast'
 import { closeConfirmDialog, confirmDialogState } from '@/components/confirmDialog'
-import type { QuoteListener, QuoteMessage } from '@/realtime/quotes'
+import { resetStream, stream } from './quoteStreamFake'
 import EventView from './EventView.vue'
 import { guardText } from './eventStrategies'
 
-// the quote stream as the console sees it: who listens, what it sent, whether it is open
-const stream = vi.hoisted(() => ({ listeners: [] as QuoteListener[], sent: [] as QuoteMessage[], open: false }))
-vi.mock('@/realtime/quotes', () => ({
-  subscribeQuotes: (fn: QuoteListener) => {
-    stream.listeners.push(fn)
-    return () => stream.listeners.splice(stream.listeners.indexOf(fn), 1)
-  },
-  sendQuote: (msg: QuoteMessage) => {
-    stream.sent.push(msg)
-    return stream.open
-  },
-  isQuoteSocketOpen: () => stream.open,
-}))
+vi.mock('@/realtime/quotes', () => import('./quoteStreamFake'))
 
 type Route = (req: HttpRequest, path: string) => FakeReply | Promise<FakeReply>
 
@@ -67,9 +55,7 @@ beforeAll(() => loadAreaTexts('trade'))
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(Date.UTC(2027, 0, 1, 12))
-  stream.listeners.length = 0
-  stream.sent.length = 0
-  stream.open = false
+  resetStream()
   setSettings({ apiBase: FAKE_API_BASE })
   localStorage.clear()
   resetRequestForTest()

@@ -2,7 +2,8 @@
 // for '@/realtime/quotes' with `vi.mock('@/realtime/quotes', () => import('./quoteStreamFake'))`.
 import type { QuoteListener, QuoteMessage } from '@/realtime/quotes'
 
-export const stream = { listeners: [] as QuoteListener[], sent: [] as QuoteMessage[] }
+/** `open` is what `isQuoteSocketOpen` answers. */
+export const stream = { listeners: [] as QuoteListener[], sent: [] as QuoteMessage[], open: false }
 
 export function subscribeQuotes(fn: QuoteListener): () => void {
   stream.listeners.push(fn)
@@ -14,7 +15,12 @@ export function sendQuote(msg: QuoteMessage): boolean {
   return true
 }
 
+export function isQuoteSocketOpen(): boolean {
+  return stream.open
+}
+
 export function resetStream(): void {
   stream.listeners.length = 0
   stream.sent.length = 0
+  stream.open = false
 }
