@@ -308,10 +308,14 @@ test('tabs 1 to 4 are created one by one, 700 ms apart, and not while a request 
   await page.clock.runFor(500)
   await expect.poll(created).toEqual(['tab-home', 'tab-quote'])
   await settled()
+  const consoleLoaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/strategies/ticker'))
   await page.clock.runFor(700)
   await expect.poll(created).toEqual(['tab-home', 'tab-quote', 'tab-trade'])
+  // the trade tab's console loads its chunk, then its records, and asks for its statistics
+  // 800 ms later: the next tab comes 700 ms on, before that call
+  await consoleLoaded
   await settled()
-  await page.clock.runFor(700)
+  await page.clock.runFor(800)
   await expect.poll(created).toEqual(['tab-home', 'tab-quote', 'tab-trade', 'tab-social'])
   await settled()
   await page.clock.runFor(700)
