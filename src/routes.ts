@@ -16,7 +16,7 @@ type Loader = RouteDef['load']
 // [route, page component, loader, window title]
 const TABLE: [string, string, Loader, string?][] = [
   ['/pages/shell/index', 'index', () => import('@/pages/shell/index.vue'), 'TAVU'],
-  ['/pages/strategy/perp', 'perp', placeholder, '配置永续策略'],
+  ['/pages/strategy/perp', 'perp', () => import('@/pages/strategy/perp.vue'), '配置永续策略'],
   ['/pages/golden/index', 'GoldenHome', placeholder],
   ['/pages/golden/disclaimer', 'GoldenDisclaimer', placeholder],
   ['/pages/golden/watch', 'GoldenWatch', placeholder],
@@ -34,7 +34,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/wallet/transfer', 'transfer', placeholder],
   ['/pages/strategy/index', 'index', () => import('@/pages/strategy/index.vue'), '我的策略'],
   ['/pages/strategy/detail', 'detail', placeholder],
-  ['/pages/strategy/create', 'create', placeholder],
+  ['/pages/strategy/create', 'create', () => import('@/pages/strategy/create/create.vue')],
   ['/pages/strategy/backtest', 'backtest', placeholder],
   ['/pages/strategy/subscriptions', 'subscriptions', placeholder],
   ['/pages/orders/index', 'index', placeholder],

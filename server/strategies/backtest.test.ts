@@ -71,7 +71,10 @@ describe('the quick backtest', () => {
     const event = templates.find((t) => t.code === 'EV_TREND10')!
     expect((await run(c, { strategyId: event.id, interval: '5m' })).data.summary.tradeCount).toBeGreaterThan(0)
     const perp = templates.find((t) => t.code === 'PERP_GRID')!
-    expect((await run(c, { strategyId: perp.id })).message).toBe('这条策略没有策略文档，暂不能回测')
+    // a template without a document of its own runs on the one its code and defaults make
+    const grid = await run(c, { strategyId: perp.id })
+    expect(grid.code).toBe(0)
+    expect(grid.data.summary).toBeDefined()
   })
 
   it.each<[string, object, string]>([

@@ -7,6 +7,7 @@ import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
 import { bad, bodyOf, intIn, type Body } from '../core/request.ts'
 import { hasCandles, intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../market/candles.ts'
+import { documentOfTemplate } from './drafts.ts'
 import { IR_FIELDS } from './irFields.ts'
 import { checkIr } from './irCheck.ts'
 import { createStrategies, type BacktestSubject, type Strategies } from './strategies.ts'
@@ -26,11 +27,11 @@ export function symbolOf(raw: unknown, fallback: string): string {
 
 /**
  * The document a backtest by id runs on. A template strategy (or platform template) without a
- * document of its own gets the one its template code and parameters make; until that maker is
- * wired in here, such a strategy is refused.
+ * document of its own gets the one its template code and parameters make; one whose code names
+ * no platform template is refused.
  */
 export function documentOfSubject(subject: BacktestSubject): Rec {
-  const ir = subject.ir
+  const ir = subject.ir ?? (subject.templateCode ? documentOfTemplate(subject.templateCode, subject.params) : null)
   if (!ir) throw bad('这条策略没有策略文档，暂不能回测')
   checkIr(ir)
   return ir

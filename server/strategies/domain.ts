@@ -1,7 +1,9 @@
 // The strategies domain: the users' own strategies with their documents and versions, the
-// platform templates, the authors' subscription earnings, and the backtests over the candles.
+// platform templates with their documents, the drafts, the authors' subscription earnings, and
+// the backtests over the candles.
 import type { Domain } from '../core/domain.ts'
 import { backtestRoutes } from './backtestRoutes.ts'
+import { draftRoutes } from './draftRoutes.ts'
 import { strategyRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedStrategies } from './seed.ts'
@@ -23,6 +25,7 @@ export const strategiesDomain: Domain = {
   seed: ({ db }) => seedStrategies(db),
   routes: (v1, deps) => {
     strategyRoutes(v1, deps)
+    draftRoutes(v1, deps)
     backtestRoutes(v1, deps)
   },
   testControl: (t, { db }) => strategiesTestRoutes(t, db),

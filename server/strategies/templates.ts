@@ -2,10 +2,10 @@
 // board, read by their own "tpl-…" ids). Event templates carry a strategy document.
 import type { Db } from '../core/db.ts'
 import type { StrategyCategory } from '../../src/shared/strategies.ts'
+import { templateDocument, type Params } from './templateDocuments.ts'
 
 export const TEMPLATE_ID = /^tpl-[1-9]\d{0,5}$/
 
-type Params = Record<string, number | boolean | string>
 type Group = 'trend' | 'breakout' | 'meanrev' | 'position' | 'arb' | 'ai'
 
 interface Seed {
@@ -17,32 +17,10 @@ interface Seed {
   riskLevel: number
   description: string
   params: Params
-  ir?: Record<string, unknown>
 }
 
 const perp = (symbol: string, interval: string, p: Params): Params => ({ symbol, interval, marginUsdt: 100, leverage: 5, ...p })
 const gold = (p: Params): Params => ({ symbol: 'XAUUSD', interval: '15m', lots: 0.01, ...p })
-
-const f = (k: string) => ({ t: 'field', k })
-const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
-const cmp = (op: string, a: unknown, b: unknown) => ({ t: 'cmp', op, a, b })
-
-/** An event document: bet up on the long side, down on the short side. */
-function eventIr(name: string, periodMin: number, long: unknown, short: unknown, mode = 'off') {
-  return {
-    v: 2,
-    kind: 'COMPOSITE',
-    board: 'event',
-    interval: '1m',
-    entry: { long, short },
-    exit: {},
-    filters: [],
-    ai: { mode, board: 'event' },
-    eventSpec: { lossStopCount: 3, lossCooldownMin: 30, maxPerDay: 20, maxPerHour: 4, cooldownMin: 5, periodMin, minWinRate: 0.55 },
-    decisionFlow: [],
-    meta: { name, source: 'template' },
-  }
-}
 
 export const TEMPLATE_SEEDS: readonly Seed[] = [
   { code: 'PERP_TREND_EMA_ATR', name: '趋势跟随（EMA+ATR）', category: 'PERP', group: 'trend', family: 'ema', riskLevel: 2, description: '快慢 EMA 定方向，ATR 止损，顺势持有。', params: perp('BTCUSDT', '1h', { fast: 12, slow: 26, atrStopMult: 2, takeProfitPct: 4 }) },
@@ -67,7 +45,6 @@ export const TEMPLATE_SEEDS: readonly Seed[] = [
     riskLevel: 3,
     description: 'AI 判断市场情绪，置信度够高才下注。',
     params: { symbol: 'BTCUSDT', periodMin: 10, model: 'sentiment-v1', minConfidence: 0.65, stake: 10 },
-    ir: eventIr('AI 情绪信号', 10, cmp('gt', f('close'), ema(20)), cmp('lt', f('close'), ema(20)), 'filter'),
   },
   {
     code: 'EVENT_SESSION_BREAKOUT',
@@ -78,7 +55,6 @@ export const TEMPLATE_SEEDS: readonly Seed[] = [
     riskLevel: 3,
     description: '亚洲盘区间被突破后顺势下注。',
     params: { symbol: 'BTCUSDT', periodMin: 30, session: 'asia', rangeMinutes: 60, stake: 10 },
-    ir: eventIr('时段突破', 30, cmp('crossUp', f('close'), { t: 'bars', k: 'highest', n: 12, offset: 1 }), cmp('crossDown', f('close'), { t: 'bars', k: 'lowest', n: 12, offset: 1 })),
   },
   {
     code: 'EV_TREND10',
@@ -89,7 +65,6 @@ export const TEMPLATE_SEEDS: readonly Seed[] = [
     riskLevel: 2,
     description: '短均线在长均线之上看涨、之下看跌，每 10 分钟一注。',
     params: { symbol: 'BTCUSDT', periodMin: 10, fast: 9, slow: 21, stake: 10 },
-    ir: eventIr('趋势跟随 · 10 分钟', 10, cmp('gt', ema(9), ema(21)), cmp('lt', ema(9), ema(21))),
   },
   { code: 'GOLD_MA_TREND', name: '均线趋势', category: 'GOLD', group: 'trend', family: 'ema', riskLevel: 2, description: '黄金均线多头排列做多，空头排列做空。', params: gold({ fast: 20, slow: 50, slPips: 300, tpPips: 600 }) },
   { code: 'GOLD_RANGE_GRID', name: '区间网格', category: 'GOLD', group: 'position', family: 'grid', riskLevel: 3, description: '黄金震荡区间内分格挂单。', params: gold({ grids: 10, autoRangeBars: 96, maxLevel: 5 }) },
@@ -97,11 +72,36 @@ export const TEMPLATE_SEEDS: readonly Seed[] = [
   { code: 'GOLD_SWAP_OPT', name: '隔夜利息优化', category: 'GOLD', group: 'trend', family: 'swap', riskLevel: 1, description: '结算前平掉逆利息方向的持仓。', params: gold({ closeBeforeUtcHour: 21, avoidWeekend: true, fast: 20, slow: 50 }) },
 ]
 
-const typeOf = (v: unknown) => (typeof v === 'boolean' ? 'boolean' : typeof v === 'string' ? 'string' : 'number')
+// title, group and unit of each parameter the catalog uses ("title|group|unit")
+const PARAM_INFO: Record<string, string> = {
+  symbol: '标的|执行', interval: 'K 线周期|执行', periodMin: '周期|执行|分钟', marginUsdt: '单笔保证金|执行|U', leverage: '杠杆|执行|倍', stake: '单注金额|执行|U', lots: '手数|执行|手',
+  fast: '快线周期|入场', slow: '慢线周期|入场', signal: '信号周期|入场', lookback: '回看根数|入场', period: '统计周期|入场', dev: '布林偏离|入场', grids: '网格数量|入场',
+  upper: '区间上限|入场', lower: '区间下限|入场', spacingMode: '网格间距模式|入场', triggerPct: '触发偏离|入场|%', layerMultStart: '首层加仓倍数|入场|倍',
+  layerMultGrowth: '加仓倍数增长|入场|倍', maxLevel: '最大加仓层数|入场', rocPeriod: 'ROC 周期|入场', rocThresholdPct: 'ROC 阈值|入场|%', rangeBars: '开盘区间根数|入场',
+  expandRatio: '放量倍数|入场|倍', expansionWindow: '波动基准窗口|入场', breakoutBufferPct: '突破缓冲|入场|%', vwapPeriod: 'VWAP 周期|入场', vwapDeviationPct: 'VWAP 偏离阈值|入场|%',
+  autoRangeBars: '自动区间根数|入场', session: '交易时段|入场', rangeMinutes: '区间时长|入场|分钟', slPips: '止损点数|风控|点', tpPips: '止盈点数|风控|点',
+  minAdx: '最低 ADX|过滤', rsiPeriod: 'RSI 周期|过滤', rsiOverbought: 'RSI 超买|过滤', rsiOversold: 'RSI 超卖|过滤', divergenceBars: '背离根数|过滤', volumeDropPct: '缩量阈值|过滤|%',
+  minConfidence: '最低置信度|过滤', minFundingRate: '最低资金费率|过滤|%', avoidTripleDay: '回避三连结算日|过滤', avoidWeekend: '回避周末|过滤', zeroLineFilter: '零轴过滤|过滤',
+  events: '关注事件|过滤', beforeMin: '事件前静默|过滤|分钟', afterMin: '事件后静默|过滤|分钟', closeBeforeUtcHour: '结算前平仓 UTC|过滤|时', model: '情绪模型|过滤',
+  stopLossPct: '止损|风控|%', takeProfitPct: '止盈|风控|%', atrStopMult: 'ATR 止损倍数|风控|倍', maxDailyLossPct: '日亏上限|风控|%', trailingActivatePct: '追踪激活|风控|%', trailingStopPct: '追踪回撤|风控|%',
+}
+// the choices of the text parameters that take one of a few values
+const PARAM_ENUM: Record<string, string[]> = { spacingMode: ['arith', 'geo'], session: ['asia', 'london', 'ny'], interval: ['1m', '3m', '5m', '15m', '30m', '1h', '2h', '4h', '1d'] }
 
-/** The record a template is listed as. */
+function schemaOf(params: Params) {
+  const properties = Object.fromEntries(
+    Object.entries(params).map(([k, v]) => {
+      const [title = k, group = '参数', unit] = (PARAM_INFO[k] ?? '').split('|').filter(Boolean)
+      const type = typeof v === 'boolean' ? 'boolean' : typeof v === 'string' ? 'string' : 'number'
+      return [k, { title, type, group, ...(unit ? { unit } : {}), ...(PARAM_ENUM[k] ? { enum: PARAM_ENUM[k] } : {}), ...(type === 'number' ? { minimum: 0 } : {}) }]
+    }),
+  )
+  return { properties, required: Object.keys(params) }
+}
+
+/** The record a template is listed as; event templates carry their document. */
 function bodyOf(seed: Seed, id: string): Record<string, unknown> {
-  const keys = Object.keys(seed.params)
+  const ir = seed.category === 'EVENT' ? templateDocument(seed.code, seed.params, { name: seed.name }) : null
   return {
     id,
     code: seed.code,
@@ -113,14 +113,16 @@ function bodyOf(seed: Seed, id: string): Record<string, unknown> {
     family: seed.family,
     riskLevel: seed.riskLevel,
     defaultParams: seed.params,
-    paramsSchema: { properties: Object.fromEntries(keys.map((k) => [k, { title: k, type: typeOf(seed.params[k]) }])), required: keys },
-    ...(seed.ir ? { ir: seed.ir, engine: 'V2' } : {}),
+    paramsSchema: schemaOf(seed.params),
+    ...(ir ? { ir, engine: 'V2' } : {}),
   }
 }
 
-/** Adds the templates a database lacks, under ids by catalog position. */
+/** Writes the catalog under ids by catalog position; the platform's own records follow the catalog on every start. */
 export function seedTemplates(db: Db): void {
-  const add = db.prepare('INSERT OR IGNORE INTO strategy_templates (id, code, category, position, body) VALUES (?, ?, ?, ?, ?)')
+  const add = db.prepare(
+    'INSERT INTO strategy_templates (id, code, category, position, body) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET code = excluded.code, category = excluded.category, position = excluded.position, body = excluded.body',
+  )
   db.transaction(() =>
     TEMPLATE_SEEDS.forEach((seed, i) => {
       const id = `tpl-${i + 1}`

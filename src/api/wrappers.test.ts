@@ -11,6 +11,7 @@ type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, n
 
 const body = { a: 1 }
 
+const IR = { v: 2, entry: { long: { t: 'num', v: 1 } } } as never
 const CATALOGUE: Row[] = [
   ['authLogin', () => api.authLogin('ann@x.io', 'pw', 'h5-1'), 'POST', '/auth/login', false, { identifier: 'ann@x.io', password: 'pw', deviceFingerprint: 'h5-1', platform: 'h5' }],
   ['authRegister', () => api.authRegister(body), 'POST', '/auth/register', false, body],
@@ -150,6 +151,16 @@ const CATALOGUE: Row[] = [
   ['backtestStrategy', () => api.backtestStrategy(7, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }), 'POST', '/quant/strategies/7/backtest', true, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }, 180000],
   ['getStrategy with a crafted id', () => api.getStrategy('1/delist'), 'GET', '/strategies/1%2Fdelist', true],
   ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
+  ['runQuickBacktest', () => api.runQuickBacktest({ ir: IR, days: 30 } as never), 'POST', '/quant/backtest/run', true, { ir: IR, days: 30 }, 120000],
+  ['getIrFields', () => api.getIrFields(), 'GET', '/quant/ir-fields', true],
+  ['createQuantStrategy', () => api.createQuantStrategy({ name: 'n', ir: IR, category: 'PERP' }), 'POST', '/quant/strategies', true, { name: 'n', ir: IR, category: 'PERP' }],
+  ['updateQuantStrategy', () => api.updateQuantStrategy('a/1', { name: 'n', ir: IR }), 'PUT', '/quant/strategies/a%2F1', true, { name: 'n', ir: IR }],
+  ['getQuantStrategy', () => api.getQuantStrategy('a/1'), 'GET', '/quant/strategies/a%2F1', true],
+  ['draftStrategyByAi', () => api.draftStrategyByAi({ prompt: 'p', symbol: 'BTCUSDT', interval: '15m' }), 'POST', '/quant/strategies/ai-draft', true, { prompt: 'p', symbol: 'BTCUSDT', interval: '15m' }, 120000],
+  ['strategyFromTemplate', () => api.strategyFromTemplate({ code: 'PERP_GRID', params: {} }), 'POST', '/quant/strategies/from-template', true, { code: 'PERP_GRID', params: {} }],
+  ['strategyFromTemplate with its own time-out', () => api.strategyFromTemplate({ code: 'EV_TREND10' }, 60000), 'POST', '/quant/strategies/from-template', true, { code: 'EV_TREND10' }, 60000],
+  ['getWizardSchema', () => api.getWizardSchema(), 'GET', '/quant/strategies/wizard-schema', true],
+  ['strategyFromWizard', () => api.strategyFromWizard({ style: 'trend', fast: '12' }), 'POST', '/quant/strategies/from-wizard', true, { style: 'trend', fast: '12' }],
   // ids and values from outside stay inside their own path segment or query value
   ['testAccount with a crafted id', () => api.testAccount('../../wallet/withdrawals'), 'POST', '/accounts/..%2F..%2Fwallet%2Fwithdrawals/test', true, {}],
   ['getNews with "/", "?" and "#" in the id', () => api.getNews('a/b?c=1#d'), 'GET', '/news/a%2Fb%3Fc%3D1%23d', false],
@@ -189,7 +200,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(126)
+    expect(names).toHaveLength(135)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

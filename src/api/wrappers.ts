@@ -15,6 +15,9 @@ import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { EventBacktestStats } from '@/strategy/components/eventResult'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
 import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
+import type { IrFieldCatalog } from '@/strategy/builder'
+import type { StrategyIr } from '@/strategy/ir'
+import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 import type { AccountOverview, ClosePositionRequest, PerpCloseOrder, PerpRun, PerpRunStartRequest, PerpSignalPreview, RecordScope, RunSignal, TradeSummary } from '@/pages/trade/perpRecords'
 
@@ -1024,4 +1027,50 @@ export async function listEventTickers(): Promise<Ticker[]> {
 /** The user's strategies of one board, newest first. */
 export async function listQuantStrategies(category: TradeCategory, limit = 50): Promise<StrategyRecord[]> {
   return get('/quant/strategies' + query([['category', category], ['limit', limit]]))
+}
+
+/** The server's description of the risk and ladder fields the builder lays out. */
+export async function getIrFields(): Promise<IrFieldCatalog> {
+  return get('/quant/ir-fields')
+}
+
+export interface StrategySaveBody {
+  name: string
+  description?: string
+  ir: StrategyIr
+}
+
+export async function createQuantStrategy(body: StrategySaveBody & { category: TradeCategory }): Promise<StrategyRecord> {
+  return post('/quant/strategies', body)
+}
+
+/** Saves a new version of the caller's own strategy. */
+export async function updateQuantStrategy(id: Id, body: StrategySaveBody): Promise<StrategyRecord> {
+  return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
+}
+
+// --- strategy drafts: a template's document, the one-sentence draft, the wizard
+
+/** The slow AI draft waits two minutes. */
+export const AI_DRAFT_TIMEOUT = 120000
+
+export async function draftStrategyByAi(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
+  return post('/quant/strategies/ai-draft', body, { timeout: AI_DRAFT_TIMEOUT })
+}
+
+export async function strategyFromTemplate(body: { code: string; params?: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }, timeout?: number): Promise<DraftDocument> {
+  return post('/quant/strategies/from-template', body, timeout ? { timeout } : {})
+}
+
+export async function getWizardSchema(): Promise<WizardSchema> {
+  return get('/quant/strategies/wizard-schema')
+}
+
+export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftDocument> {
+  return post('/quant/strategies/from-wizard', answers)
+}
+
+/** One own strategy with its document (the builders' edit). */
+export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/quant/strategies/${seg(id)}`)
 }

@@ -16,6 +16,9 @@ import {
   templateName,
   templateScenario,
   templateTagLabel,
+  templateCodeOf,
+  templateBoard,
+  type StrategyTemplate,
 } from './templates'
 
 describe('templateName', () => {
@@ -87,5 +90,17 @@ describe('the tables', () => {
       for (const code of Object.keys(table)) expect(TEMPLATE_NAMES).toHaveProperty(code)
     }
     for (const tag of Object.values(TEMPLATE_TAG_OF)) expect(TEMPLATE_TAG_LABELS).toHaveProperty(tag!)
+  })
+})
+
+describe('a listed template record', () => {
+  it.each<[Partial<StrategyTemplate>, string, string]>([
+    [{ code: 'PERP_GRID', category: 'PERP' }, 'PERP_GRID', 'PERP'],
+    [{ templateCode: 'EV_TREND10', category: 'EVENT' }, 'EV_TREND10', 'EVENT'],
+    [{ code: '', templateCode: 'GOLD_MA_TREND', category: 'GOLD' }, 'GOLD_MA_TREND', 'GOLD'],
+    [{}, '', 'PERP'],
+  ])('%j reads as code %j on board %s', (t, code, board) => {
+    expect(templateCodeOf(t)).toBe(code)
+    expect(templateBoard(t)).toBe(board)
   })
 })

@@ -1,6 +1,7 @@
 // The platform's strategy templates as the app names, tags, groups and rates them: constant
 // tables and their lookups, shared by every screen that shows a template. No state, no calls.
 import type { AccountCategory } from '@/shared/accounts'
+import type { StrategyIr } from './ir'
 
 /** The category of accounts, templates, strategies, runs and the trade tab's segments. */
 export type TradeCategory = AccountCategory
@@ -31,20 +32,61 @@ export type StrategyTemplateCode =
   | 'GOLD_NEWS_BLACKOUT'
   | 'GOLD_SWAP_OPT'
 
-/** A platform template as the server lists it. */
+export type TemplateGroup = 'trend' | 'breakout' | 'meanrev' | 'position' | 'arb' | 'ai'
+
+/** One parameter of a template's schema; `type` "number" when absent. */
+export interface TemplateParamSchema {
+  title?: string
+  type?: 'number' | 'boolean' | 'string'
+  group?: string
+  unit?: string
+  enum?: unknown[]
+  minimum?: number
+}
+
+/**
+ * A platform template as GET /quant/strategies/templates and GET /strategies/platform list it.
+ * Its code comes as `code` or `templateCode`; a template without `category` counts as PERP
+ * where a list is filtered by board.
+ */
 export interface StrategyTemplate {
   id: string | number
-  code: StrategyTemplateCode
+  code?: StrategyTemplateCode | string
+  templateCode?: StrategyTemplateCode | string
   name: string
-  category: TradeCategory
-  group: 'trend' | 'breakout' | 'meanrev' | 'position' | 'arb' | 'ai'
-  description: string
+  category?: TradeCategory
+  description?: string
+  group?: TemplateGroup
+  family?: string
   /** 0 to 5. */
-  riskLevel: number
-  defaultParams: { interval?: string; symbol?: string; [key: string]: unknown }
-  paramsSchema: {
-    properties: Record<string, { title?: string; type?: string; group?: string; unit?: string; enum?: unknown[] }>
+  riskLevel?: number
+  defaultParams?: {
+    symbol?: string
+    interval?: string
+    periodMin?: number
+    takeProfitPct?: number
+    stopLossPct?: number
+    atrStopMult?: number
+    marginUsdt?: number
+    leverage?: number
+    riskPerTradePct?: number
+    maxPositionPct?: number
+    spreadUsd?: number
+    [key: string]: unknown
   }
+  paramsSchema?: { properties?: Record<string, TemplateParamSchema>; required?: string[] }
+  /** The template's strategy document, when it carries one. */
+  ir?: StrategyIr
+}
+
+/** The code of a template: `code`, else `templateCode`, else "". */
+export function templateCodeOf(t: Pick<StrategyTemplate, 'code' | 'templateCode'>): string {
+  return String(t.code || t.templateCode || '')
+}
+
+/** The board of a template; one without a category counts as PERP. */
+export function templateBoard(t: Pick<StrategyTemplate, 'category'>): TradeCategory {
+  return t.category || 'PERP'
 }
 
 export type TemplateCategoryKey = 'trend' | 'range' | 'arb' | 'scale' | 'vol'

@@ -25,10 +25,10 @@ beforeEach(() => {
   created.length = 0
 })
 
-/** Settles until the console (a chunk of its own) is in place. */
+/** Settles until the console (a chunk of its own) is in place; its first import can take over a second on a busy machine. */
 async function settle(w: VueWrapper): Promise<void> {
   await flushPromises()
-  await vi.waitFor(() => expect(w.findAll('.console')).toHaveLength(1))
+  await vi.waitFor(() => expect(w.findAll('.console')).toHaveLength(1), { timeout: 5000 })
 }
 
 const INPUTS = { initCat: '', initStrategy: 's1', initSymbol: 'SOLUSDT' }
