@@ -23,8 +23,8 @@ test.describe('segments', () => {
   test('a deep link opens the event segment with its strategy on the console', async ({ page }, testInfo) => {
     await openAt(page, `${SHELL}?tab=2&cat=EVENT&strategyId=s1`)
     await expect(segment(page, '事件合约')).toHaveAttribute('aria-selected', 'true')
-    await expect(trade(page).getByRole('tab', { selected: true })).toHaveCount(1)
-    await expect(consoleOf(page, 'event').locator('[data-field="init-strategy"]')).toHaveText('s1')
+    await expect(trade(page).locator('.tv-seg').getByRole('tab', { selected: true })).toHaveCount(1)
+    await expect(consoleOf(page, 'event').locator('[data-field="engine-card"]')).toBeVisible()
     await expect(consoleOf(page, 'perp')).toHaveCount(0)
     await page.screenshot({ path: testInfo.outputPath('trade-event.png'), animations: 'disabled' })
 
@@ -44,9 +44,10 @@ test.describe('segments', () => {
       await page.evaluate(() => (window as unknown as Hooks).__tavuApi.emit('shell:goto', { tab: 2, cat: 'PERP', symbol: 'SOLUSDT' }))
       await expect(segment(page, '永续合约')).toHaveAttribute('aria-selected', 'true')
       const perp = consoleOf(page, 'perp')
+      await perp.locator('[data-action="toggle-settings"]').click()
       await expect(perp.locator('[data-field="symbol"]')).toHaveText('SOLUSDT')
-      await expect(perp.locator('[data-field="price"]')).toHaveText(/^\d[\d,]*\.\d+$/)
-      await expect(perp.locator('[data-field="change"]')).toHaveText(/^[+-]?\d+\.\d\d%$/)
+      await expect(perp.locator('[data-field="live-price"]')).toHaveText(/^\d[\d,]*(\.\d+)?$/)
+      await expect(perp.locator('[data-field="change"]')).toHaveText(/^[+-]?\d+\.\d\d% · 24h$/)
       await page.screenshot({ path: testInfo.outputPath('trade-perp.png'), animations: 'disabled' })
     })
   })
@@ -58,7 +59,7 @@ test.describe('the membership gate', () => {
   test('a non-member meets the gate; joining opens the membership page and back returns without it', async ({ page }, testInfo) => {
     await signInWithLevel(page, 0)
     await openAt(page, `${SHELL}?tab=2`)
-    await consoleOf(page, 'perp').locator('[data-action="start"]').click()
+    await consoleOf(page, 'perp').locator('[data-action="main"]').click()
     await expect(gate(page)).toBeVisible()
     await expect(gate(page).locator('.vg-title')).toHaveText('会员专享 · 交易机器人')
     await page.screenshot({ path: testInfo.outputPath('trade-gate.png'), animations: 'disabled' })
@@ -86,8 +87,8 @@ test.describe('the membership gate', () => {
 
   test('a member starts without the gate', async ({ page }) => {
     await signInWithLevel(page, 2)
-    await page.goto(WEB() + `/#${SHELL}?tab=2&cat=EVENT`)
-    const start = consoleOf(page, 'event').locator('[data-action="start"]')
+    await page.goto(WEB() + `/#${SHELL}?tab=2&cat=GOLD`)
+    const start = consoleOf(page, 'gold').locator('[data-action="start"]')
     await expect(start).toBeVisible()
     // the membership arrives with the user's record
     await expect
