@@ -460,6 +460,21 @@ describe('timers and the socket', () => {
     expect(s.calls.length).toBe(total)
   })
 
+  it.each([
+    ['tpl-1', '事件动量', 'tpl'],
+    ['7', '我的动量', 'mine'],
+    ['tpl-404', '我的动量', 'mine'],
+  ])('a deep link to %s chooses %s', async (id, name, tab) => {
+    server({ '/strategies/platform': () => okReply([PLAT, { ...PLAT, id: 'tpl-2', code: 'EVENT_REVERSAL', name: '事件反转' }]) })
+    const w = await open(id)
+    await unfold(w)
+    expect(field(w, 'strategy-name').text()).toBe(name)
+    await w.find('[data-action="pick-strategy"]').trigger('click')
+    const sheet = w.find('[data-field="strategy-sheet"]')
+    expect(sheet.find('[role="tab"][aria-selected="true"]').attributes('data-action')).toBe('src-' + tab)
+    expect(sheet.find('[data-field="strategy-row"].on').text()).toContain(name)
+  })
+
   it('tells a deep link that another strategy’s run holds the form', async () => {
     server({ '/quant/strategies': () => okReply([OWN, { ...OWN, id: 8, name: '另一条' }]), '/events/runs': () => okReply([RUN]), '/events/runs/r1': () => okReply({ run: RUN }) })
     const w = await open('8')

@@ -735,7 +735,14 @@ export function usePerpConsole() {
   // --- deep link
   function applyInitStrategy(id: string): boolean {
     const s = strategies.value.find((x) => String(x.id) === String(id))
-    if (!s) return false
+    if (!s) {
+      // the strategy list hands platform templates by their id too
+      const tpl = tpls.value.find((t) => String(t.id) === String(id))
+      if (!tpl) return false
+      tplCode.value = tplKeyOf(tpl)
+      srcTab.value = 'tpl'
+      return true
+    }
     strategyId.value = s.id
     srcTab.value = 'mine'
     if (s.params?.symbol) symbol.value = String(s.params.symbol).toUpperCase()
