@@ -40,7 +40,7 @@ test('a member starts the demo event strategy in watch mode, sees a bet settle a
 
   await ev.getByRole('button', { name: '展开 ▼' }).click()
   await ev.locator('[data-action="pick-strategy"]').click()
-  const sheet = page.locator('[data-field="strategy-sheet"]')
+  const sheet = page.locator('[data-sheet="strategy"]')
   await expect(sheet.getByRole('dialog', { name: '选择事件策略' })).toBeVisible()
   await expect(sheet.getByRole('tab', { name: '我的策略' })).toHaveAttribute('aria-selected', 'true')
   await page.screenshot({ path: testInfo.outputPath('event-strategy-sheet.png'), animations: 'disabled' })
@@ -52,9 +52,9 @@ test('a member starts the demo event strategy in watch mode, sees a bet settle a
 
   // a sheet is a back layer: a back step closes it and stays on the console
   await ev.locator('[data-action="pick-period"]').click()
-  await expect(page.locator('[data-field="period-sheet"]')).toBeVisible()
+  await expect(page.locator('[data-sheet="period"]')).toBeVisible()
   await page.goBack()
-  await expect(page.locator('[data-field="period-sheet"]')).toHaveCount(0)
+  await expect(page.locator('[data-sheet="period"]')).toHaveCount(0)
   await expect(ev.locator('[data-field="period"]')).toHaveText('10 分钟')
 
   await ev.locator('[data-field="stake"]').fill('4.99')

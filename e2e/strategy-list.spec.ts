@@ -38,17 +38,31 @@ test('the demo user backtests its strategy and an event template, then uses a te
   await expect(sheet(page)).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('list-platform.png'), animations: 'disabled' })
 
-  // the deep link hands the template to the perpetual console of the trade tab
+  // the deep link hands the template to the perpetual console of the trade tab, which chooses it
+  // over the demo user's own strategies
   const card2 = topPage(page).locator('[data-card="template"]').first()
   const name = (await card2.locator('[data-field="name"]').textContent()) ?? ''
-  const templates = await apiAs<{ id: string; name: string }[]>(demo, 'GET', '/strategies/platform')
+  const templates = await apiAs<{ id: string; name: string; category: string }[]>(demo, 'GET', '/strategies/platform')
   const chosen = templates.find((t) => t.name === name)!
   await card2.getByRole('button', { name: '使用该策略 ›' }).click()
   const trade = page.locator('.ta-page[data-route="/pages/shell/index"]:visible .tab-trade')
   await expect(trade.getByRole('tab', { name: '永续合约' })).toHaveAttribute('aria-selected', 'true')
   await expect(trade).toHaveAttribute('data-init-strategy', String(chosen.id))
   await expect(page).toHaveURL(new RegExp(`#/pages/shell/index\\?tab=2&cat=PERP&strategyId=${encodeURIComponent(String(chosen.id))}$`))
+  const perp = trade.locator('[data-field="console-perp"]')
+  await perp.locator('[data-action="toggle-settings"]').click()
+  await expect(perp.locator('[data-field="sel-name"]')).toHaveText(name)
   await page.screenshot({ path: testInfo.outputPath('list-template-used.png'), animations: 'disabled' })
+
+  // an event template, not the first of its board, lands on the event console chosen
+  const eventTpl = templates.filter((t) => t.category === 'EVENT').at(-1)!
+  await openAt(page, LIST)
+  await topPage(page).getByRole('tab', { name: /^平台策略/ }).click()
+  await topPage(page).locator('[data-card="platform-row"]', { hasText: eventTpl.name }).getByRole('button', { name: '使用该策略 ›' }).click()
+  await expect(trade.getByRole('tab', { name: '事件合约' })).toHaveAttribute('aria-selected', 'true')
+  const event = trade.locator('[data-field="console-event"]')
+  await event.locator('[data-action="toggle-set"]').click()
+  await expect(event.locator('[data-field="strategy-name"]')).toHaveText(eventTpl.name)
 })
 
 test('deleting a strategy whose bot runs stops the run first', async ({ page }, testInfo) => {

@@ -116,4 +116,23 @@ describe('the perpetual console screen', () => {
     expect(w.get('[data-field="sel-name"]').text()).toBe('BTC 均线趋势')
     expect(stream.sent).toContainEqual({ type: 'watch', symbols: ['SOLUSDT'] })
   })
+
+  it.each([
+    ['with own strategies', true],
+    ['without own strategies', false],
+  ])('a deep link to a platform template selects that template once the templates have loaded, %s', async (_, own) => {
+    if (!own) world.strategies = []
+    const { w, tap } = await open({ initCat: 'PERP', initStrategy: 'tpl-5', initSymbol: '' })
+    await tap('[data-action="toggle-settings"]')
+    expect(w.get('[data-field="sel-name"]').text()).toBe('网格交易')
+    await tap('[data-action="pick-strategy"]')
+    expect(w.get('[data-sheet="strategy"] [role="tab"][aria-selected="true"]').text()).toBe('平台策略')
+    expect(w.get('[data-field="template-row"][aria-selected="true"]').text()).toContain('网格交易')
+  })
+
+  it('a deep link to an id that is neither keeps the first own strategy', async () => {
+    const { w, tap } = await open({ initCat: 'PERP', initStrategy: 'tpl-404', initSymbol: '' })
+    await tap('[data-action="toggle-settings"]')
+    expect(w.get('[data-field="sel-name"]').text()).toBe('BTC 均线趋势')
+  })
 })

@@ -198,12 +198,12 @@ describe('start checks, in order', () => {
     // a member without an account meets a disabled button; the check itself still guards the start
     useUserStore().user = { id: 1, vipLevel: 1 }
     await settle()
-    expect(field(w, 'account-sheet').exists()).toBe(false)
+    expect(w.find('[data-sheet="account"]').exists()).toBe(false)
     const vm = w.findComponent({ name: 'EventSettings' }).props('c') as { toggleRun: () => Promise<void> }
     await vm.toggleRun()
     await settle()
     expect(toastState.text).toBe('请先选择事件交易账户')
-    expect(field(w, 'account-sheet').exists()).toBe(true)
+    expect(w.find('[data-sheet="account"]').exists()).toBe(true)
     expect(field(w, 'no-accounts').text()).toBe('还没有事件账户，添加后可选择并开始实盘执行')
   })
 
@@ -364,7 +364,7 @@ describe('accounts', () => {
     expect(rows.map((r) => r.find('small').text())).toEqual(['币安 · 已授权 · 单笔最低 5 U', 'HiBT · 待授权 · 单笔最低 10 U'])
     await rows[1].trigger('click')
     await settle()
-    expect(field(w, 'account-sheet').exists()).toBe(false)
+    expect(w.find('[data-sheet="account"]').exists()).toBe(false)
     expect(field(w, 'account-label').text()).toBe('HiBT 账户')
     expect(s.calls.some((c) => c.url.endsWith('/events/meta?venue=HIBT&accountId=h1'))).toBe(true)
     await unfold(w)
@@ -458,6 +458,21 @@ describe('timers and the socket', () => {
     const total = s.calls.length
     await vi.advanceTimersByTimeAsync(60000)
     expect(s.calls.length).toBe(total)
+  })
+
+  it.each([
+    ['tpl-1', '事件动量', 'tpl'],
+    ['7', '我的动量', 'mine'],
+    ['tpl-404', '我的动量', 'mine'],
+  ])('a deep link to %s chooses %s', async (id, name, tab) => {
+    server({ '/strategies/platform': () => okReply([PLAT, { ...PLAT, id: 'tpl-2', code: 'EVENT_REVERSAL', name: '事件反转' }]) })
+    const w = await open(id)
+    await unfold(w)
+    expect(field(w, 'strategy-name').text()).toBe(name)
+    await w.find('[data-action="pick-strategy"]').trigger('click')
+    const sheet = w.find('[data-sheet="strategy"]')
+    expect(sheet.find('[role="tab"][aria-selected="true"]').attributes('data-action')).toBe('src-' + tab)
+    expect(sheet.find('[data-field="strategy-row"].on').text()).toContain(name)
   })
 
   it('tells a deep link that another strategy’s run holds the form', async () => {

@@ -552,7 +552,11 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     await loadMyStrategies()
     const wanted = text(opts.initStrategyId)
     if (wanted) {
-      const o = f.strategies.find((s) => text(s.strategyId) === wanted)
+      const own = f.strategies.find((s) => text(s.strategyId) === wanted)
+      // else a platform template, which the strategy list hands over by its id
+      const plat = f.platStrategyList.find((s) => text(s.templateId) === wanted)
+      if (!own && plat) f.strategySrcTab = 'tpl'
+      const o = own ?? plat
       if (o) await actions.pickStrategy(o)
     }
     await loadMeta()

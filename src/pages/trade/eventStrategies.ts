@@ -6,6 +6,8 @@ import type { StrategyRecord } from '@/shared/strategies'
 export interface EventStrategyOption {
   code: string
   strategyId?: string | number
+  /** A platform option's template id, by which the strategy list hands it over. */
+  templateId?: string | number
   name: string
   desc: string
   sub: string
@@ -51,7 +53,14 @@ export function ownOption(r: StrategyRecord): EventStrategyOption {
 type PlatformEntry = Partial<StrategyTemplate> & { templateCode?: string }
 
 export function platformOption(t: PlatformEntry): EventStrategyOption {
-  return { code: String(t.code || t.templateCode || ''), name: String(t.name ?? ''), desc: t.description || '平台事件策略 · 准点结算', sub: '', level: '平台' }
+  return {
+    code: String(t.code || t.templateCode || ''),
+    ...(t.id !== undefined && t.id !== null && t.id !== '' ? { templateId: t.id } : {}),
+    name: String(t.name ?? ''),
+    desc: t.description || '平台事件策略 · 准点结算',
+    sub: '',
+    level: '平台',
+  }
 }
 
 /** Platform entries of the event board that carry a code. */

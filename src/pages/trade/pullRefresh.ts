@@ -1,6 +1,6 @@
-// A console's pull-to-refresh on the shell's scroller: it arms only while the scroller stands at
-// its top, follows the finger at 0.55 of its travel up to `PULL_MAX`, and refreshes on a release
-// past the mark.
+// The bot consoles' pull-to-refresh on the shell's scroller (perpetual and event alike): it arms
+// only while the scroller stands at its top, follows the finger at 0.55 of its travel up to
+// `PULL_MAX`, and refreshes on a release past the mark.
 import { ref } from 'vue'
 
 export const PULL_MAX = 64

@@ -59,12 +59,12 @@ import {
   type RunSignal,
   type TradeSummary,
 } from './perpRecords'
+import { PULL_MAX, usePullRefresh } from './pullRefresh'
 
 export { closeNetPnl, closeSideCls, closeSideText, isLong, isSim, sigClass, sigText }
 
 export const LEVS = [1, 5, 10, 20, 50, 100] as const
 export const FALLBACK_SYMBOLS = ['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'XRPUSDT', 'DOGEUSDT', 'ADAUSDT', 'AVAXUSDT', 'LINKUSDT', 'TONUSDT', 'TRXUSDT', 'SUIUSDT'] as const
-export const PULL_MAX = 64
 export const SYMBOL_SHEET_MAX = 120
 export const HIST_PAGE = 30
 export const LIVE_MS = 10_000
@@ -211,13 +211,10 @@ export function usePerpConsole() {
   const acctSheet = ref(false)
   const levSheet = ref(false)
   const setOpen = ref(false)
-  const pullY = ref(0)
-  const pulling = ref(false)
 
   let lastPvAt = 0
   let pvBusy = false
   let clockBusy = false
-  const pull = { armed: false, startY: 0 }
   const timers: { clock?: ReturnType<typeof setInterval>; live?: ReturnType<typeof setInterval>; poll?: ReturnType<typeof setInterval>; summary?: ReturnType<typeof setTimeout> } = {}
   let unlisten: (() => void) | null = null
   let alive = true
@@ -735,7 +732,14 @@ export function usePerpConsole() {
   // --- deep link
   function applyInitStrategy(id: string): boolean {
     const s = strategies.value.find((x) => String(x.id) === String(id))
-    if (!s) return false
+    if (!s) {
+      // the strategy list hands platform templates by their id too
+      const tpl = tpls.value.find((t) => String(t.id) === String(id))
+      if (!tpl) return false
+      tplCode.value = tplKeyOf(tpl)
+      srcTab.value = 'tpl'
+      return true
+    }
     strategyId.value = s.id
     srcTab.value = 'mine'
     if (s.params?.symbol) symbol.value = String(s.params.symbol).toUpperCase()
@@ -756,44 +760,11 @@ export function usePerpConsole() {
     const root = platform.getCurrentPageElement() as { querySelector?: (s: string) => unknown } | null
     return (root?.querySelector?.('.content') as { scrollTop: number } | null) ?? null
   }
-  const touchY = (e: TouchEvent) => e.touches?.[0]?.clientY ?? 0
-  function pullStart(e: TouchEvent): void {
-    const area = scroller()
-    pull.armed = false
-    if (!area || area.scrollTop > 0) return
-    pull.startY = touchY(e)
-    pull.armed = pull.startY > 0
-    pulling.value = false
-    pullY.value = 0
-  }
-  function pullMove(e: TouchEvent): void {
-    if (!pull.armed) return
-    if ((scroller()?.scrollTop ?? 0) > 0) {
-      pull.armed = false
-      pullY.value = 0
-      pulling.value = false
-      return
-    }
-    const d = touchY(e) - pull.startY
-    if (d <= 0) {
-      pullY.value = 0
-      pulling.value = false
-      return
-    }
-    pulling.value = true
-    pullY.value = Math.min(PULL_MAX, 0.55 * d)
-  }
-  function pullEnd(): void {
-    if (!pull.armed) return
-    const release = pullY.value >= PULL_MAX - 2
-    pull.armed = false
-    pulling.value = false
-    pullY.value = 0
-    if (!release) return
+  const { pullY, pulling, pullStart, pullMove, pullEnd } = usePullRefresh(scroller, () => {
     showToast('已刷新', ACCENT)
     refreshAll()
     void loadPreview()
-  }
+  })
 
   // --- quote socket
   function onQuote(msg: QuoteMessage): void {
