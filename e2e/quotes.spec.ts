@@ -87,6 +87,7 @@ test('tapping a priced row opens the perpetual console of the trade tab on that 
   await expect(shell(page).locator('.ta-tab[data-key="trade"]')).toHaveAttribute('aria-selected', 'true')
   const trade = shell(page).locator('.tab-trade')
   await expect(trade.getByRole('tab', { name: '永续合约' })).toHaveAttribute('aria-selected', 'true')
+  await trade.locator('[data-field="console-perp"] [data-action="toggle-settings"]').click()
   await expect(trade.locator('[data-field="console-perp"] [data-field="symbol"]')).toHaveText('ETHUSDT')
   await expect(quotes(page)).toBeHidden()
 })

@@ -6,11 +6,14 @@ import { migrations } from './schema.ts'
 import { seedTrading } from './seed.ts'
 import { accountsTestRoutes } from './testControl.ts'
 import { perpAccountLabel } from './trading.ts'
+import { createBotPositions, type BotPositions } from './botPositions.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
     /** The label of the user's own perpetual account of this id, or null when there is none. */
     perpAccountLabel(userId: number, accountId: string): string | null
+    /** The caller's accounts and the positions the bot runs open on them. */
+    botPositions: BotPositions
   }
 }
 
@@ -18,7 +21,7 @@ export const accountsDomain: Domain = {
   name: 'accounts',
   tables: ['trading_accounts', 'hibt_qr_sessions', 'exchange_positions'],
   migrations,
-  provide: ({ db }) => ({ perpAccountLabel: (userId, accountId) => perpAccountLabel(db, userId, accountId) }),
+  provide: ({ db }) => ({ perpAccountLabel: (userId, accountId) => perpAccountLabel(db, userId, accountId), botPositions: createBotPositions(db) }),
   seed: ({ db, key }) => seedTrading(db, key),
   routes: tradingRoutes,
   testControl: (t, { db, key }) => accountsTestRoutes(t, db, key),

@@ -3,6 +3,7 @@
 import { accountsDomain } from '../accounts/domain.ts'
 import { aiDeskDomain } from '../aiDesk/domain.ts'
 import { authDomain } from '../auth/domain.ts'
+import { botsDomain } from '../bots/domain.ts'
 import { chatDomain } from '../chat/domain.ts'
 import { fundsDomain } from '../funds/domain.ts'
 import { marketDomain } from '../market/domain.ts'
@@ -24,6 +25,7 @@ export const DOMAINS: readonly Domain[] = [
   aiDeskDomain,
   accountsDomain,
   strategiesDomain,
+  botsDomain,
   supportDomain,
   versionDomain,
 ]

@@ -14,6 +14,8 @@ export const Codes = {
   WRONG_CONFIRMATION: 40311,
   INSUFFICIENT: 40320,
   NOT_FOUND: 40400,
+  /** Refused because something of the same kind already runs (one bot run per user). */
+  CONFLICT: 40900,
   /** Too many failed attempts (sign-in, fund password): refused for a while. */
   TOO_MANY_ATTEMPTS: 42900,
   SERVER_ERROR: 50000,

@@ -20,6 +20,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['accounts.qrHold'],
   ['support.unread'],
   ['auth.security'],
+  ['bots.runs'],
+  ['bots.events'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

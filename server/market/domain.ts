@@ -36,7 +36,7 @@ export const marketDomain: Domain = {
         const token = (req.query as { token?: unknown } | undefined)?.token
         if (typeof token !== 'string' || !token) return
         try {
-          auth.holdSocket(socket, token)
+          quotes.own(socket, auth.holdSocket(socket, token).id)
         } catch {
           // an ended or expired token still gets the public board
         }

@@ -1,10 +1,12 @@
 // The quote socket's hub: who subscribed to the ticker channel, what each socket watches,
-// and the once-a-second tickers push.
+// and the once-a-second tickers push (the whole board to the channel, the watched rows to the rest).
 import type { WebSocket } from 'ws'
 import type { PerpMarket, Ticker } from './market.ts'
 import { send } from '../core/sockets.ts'
 
 interface Watch {
+  /** The signed-in user of the socket, when its token was live. */
+  userId?: number
   tickers: boolean
   symbols: string[]
   runIds: string[]
@@ -38,6 +40,12 @@ export class QuoteHub {
     socket.on('close', () => this.sockets.delete(socket))
   }
 
+  /** The socket is signed in as this user: run news of that user's runs may reach it. */
+  own(socket: WebSocket, userId: number): void {
+    const w = this.sockets.get(socket)
+    if (w) w.userId = userId
+  }
+
   onFrame(socket: WebSocket, frame: Record<string, unknown>): void {
     const w = this.sockets.get(socket)
     if (!w) return
@@ -62,19 +70,24 @@ export class QuoteHub {
     }
   }
 
+  /** The board to the sockets of the ticker channel; a socket that only watches symbols gets their rows. */
   pushTickers(data: Ticker[], ts = Date.now()): number {
     let n = 0
     for (const [s, w] of this.sockets) {
-      if (!w.tickers) continue
-      send(s, { type: 'tickers', data, ts })
+      if (w.tickers) send(s, { type: 'tickers', data, ts })
+      else if (w.symbols.length) {
+        const rows = data.filter((t) => w.symbols.includes(t.symbol))
+        if (!rows.length) continue
+        send(s, { type: 'tickers', data: rows, ts })
+      } else continue
       n++
     }
     return n
   }
 
-  /** Sends a frame to the sockets watching a run (the event consoles). */
-  pushEventRun(runId: string): void {
-    for (const [s, w] of this.sockets) if (w.runIds.includes(runId)) send(s, { type: 'eventRun', data: { runId } })
+  /** Sends a frame to the sockets watching a run (the event consoles); with an owner, only to that user's sockets. */
+  pushEventRun(runId: string, userId?: number): void {
+    for (const [s, w] of this.sockets) if (w.runIds.includes(runId) && (userId === undefined || w.userId === userId)) send(s, { type: 'eventRun', data: { runId } })
   }
 
   /** Closes every quote socket from the server's side (clients reconnect). */

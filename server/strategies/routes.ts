@@ -1,16 +1,16 @@
 // The strategy routes: the library lists, templates, the builders' save, change and read of a
-// strategy, versions and listing lifecycle, the author's earnings
-// and the run lists the library reads. Every strategy route is the signed-in user's own. The
-// fixed path words (subscribed, platform, templates) are static routes: no id route takes them.
+// strategy, versions and listing lifecycle and the author's earnings. Every strategy route is the
+// signed-in user's own. The fixed path words (subscribed, platform, templates) are static routes:
+// no id route takes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
-import { ApiError, Codes, ok } from '../core/envelope.ts'
-import { bodyOf, queryOf } from '../core/request.ts'
+import { ok } from '../core/envelope.ts'
+import { bad, bodyOf, queryOf } from '../core/request.ts'
 import { createStrategies } from './strategies.ts'
 
 const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
-export function strategyRoutes(v1: FastifyInstance, { db, auth }: Pick<Deps, 'db' | 'auth'>): void {
+export function strategyRoutes(v1: FastifyInstance, { db, auth, bots, events }: Pick<Deps, 'db' | 'auth' | 'bots' | 'events'>): void {
   const strategies = createStrategies(db)
   const me = (req: FastifyRequest) => auth.requireUser(req).id
 
@@ -25,7 +25,10 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth }: Pick<Deps, 'db
   v1.post('/strategies/:id/submit', async (req) => ok(strategies.submit(me(req), idParam(req), bodyOf(req))))
   v1.post('/strategies/:id/delist', async (req) => ok(strategies.delist(me(req), idParam(req))))
   v1.delete('/strategies/:id', async (req) => {
-    strategies.remove(me(req), idParam(req))
+    const userId = me(req)
+    // the pages stop a running run before they delete its strategy
+    if (bots.runningOfStrategy(userId, String(idParam(req) ?? '')) || events.runningOfStrategy(userId, String(idParam(req) ?? ''))) throw bad('策略正在运行，请先停止')
+    strategies.remove(userId, idParam(req))
     return ok(null)
   })
   v1.get('/author/earnings', async (req) => ok(strategies.earnings(me(req))))
@@ -38,18 +41,4 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth }: Pick<Deps, 'db
   v1.post('/quant/strategies', async (req) => ok(strategies.create(auth.requireUser(req), bodyOf(req))))
   v1.get('/quant/strategies/:id', async (req) => ok(strategies.get(me(req), idParam(req))))
   v1.put('/quant/strategies/:id', async (req) => ok(strategies.update(me(req), idParam(req), bodyOf(req))))
-
-  // the bots keep no runs here yet: the lists are empty and no run can be stopped
-  v1.get('/runs', async (req) => {
-    me(req)
-    return ok([])
-  })
-  v1.get('/events/runs', async (req) => {
-    me(req)
-    return ok([])
-  })
-  v1.post('/runs/:id/stop', async (req) => {
-    me(req)
-    throw new ApiError(Codes.NOT_FOUND, '记录不存在')
-  })
 }

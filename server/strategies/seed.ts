@@ -88,7 +88,7 @@ const LATER: DemoRow[] = [
       exit: {},
       filters: [],
       ai: { mode: 'filter', board: 'event', minConfidence: 0.6 },
-      eventSpec: { lossStopCount: 3, lossCooldownMin: 30, maxPerDay: 24, maxPerHour: 4, cooldownMin: 5, periodMin: 10, minWinRate: 55 },
+      eventSpec: { lossStopCount: 3, lossCooldownMin: 30, maxPerDay: 24, maxPerHour: 4, cooldownMin: 5, periodMin: 10, minWinRate: 0.55 },
       decisionFlow: [],
       meta: { name: 'BTC 事件趋势 10 分钟' },
     },

@@ -430,3 +430,47 @@ export function placeCopy(db: Db, userId: number, fromId: number, sourceStrategy
     return id
   })()
 }
+
+/** What the bot runner starts: an own strategy (a subscribed copy too) or a platform template. */
+export interface RunnableStrategy {
+  id: string
+  name: string
+  category: string
+  templateCode: string | null
+  engine: string | null
+  /** The template's family, for a template without a document. */
+  family: string | null
+  ir: Record<string, unknown> | null
+  params: Record<string, unknown>
+}
+
+/** The caller's own strategy or a platform template of this id; null for anything else. */
+export function runnableStrategy(db: Db, userId: number, rawId: string): RunnableStrategy | null {
+  if (TEMPLATE_ID.test(rawId)) {
+    const t = templateById(db, rawId)
+    if (!t) return null
+    return {
+      id: rawId,
+      name: String(t.name ?? rawId),
+      category: String(t.category ?? 'PERP'),
+      templateCode: typeof t.code === 'string' ? t.code : null,
+      engine: null,
+      family: typeof t.family === 'string' ? t.family : null,
+      ir: isRecord(t.ir) ? t.ir : null,
+      params: isRecord(t.defaultParams) ? t.defaultParams : {},
+    }
+  }
+  if (!/^[1-9]\d{0,15}$/.test(rawId)) return null
+  const row = db.prepare('SELECT * FROM user_strategies WHERE id = ? AND user_id = ?').get(Number(rawId), userId) as StrategyRow | undefined
+  if (!row) return null
+  return {
+    id: String(row.id),
+    name: row.name,
+    category: row.category,
+    templateCode: row.template_code,
+    engine: row.engine,
+    family: null,
+    ir: row.ir ? (JSON.parse(row.ir) as Record<string, unknown>) : null,
+    params: JSON.parse(row.params) as Record<string, unknown>,
+  }
+}

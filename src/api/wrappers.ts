@@ -12,11 +12,14 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
+import type { EventBacktestStats } from '@/strategy/components/eventResult'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
 import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
 import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
+import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
+import type { AccountOverview, ClosePositionRequest, PerpCloseOrder, PerpRun, PerpRunStartRequest, PerpSignalPreview, RecordScope, RunSignal, TradeSummary } from '@/pages/trade/perpRecords'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { ProfileReply, SecurityOverview, UserProfileUpdate }
@@ -865,11 +868,11 @@ export async function stopRun(runId: Id): Promise<unknown> {
   return post(`/runs/${seg(runId)}/stop`)
 }
 
-export async function listEventRuns(): Promise<LibraryEventRun[]> {
+export async function listEventRuns(): Promise<(LibraryEventRun & EventRun)[]> {
   return get('/events/runs')
 }
 
-export async function backtestStrategy(id: Id, body: { symbol: string; periodMin: number; days: number }): Promise<{ bt?: BacktestSummary; event?: Record<string, unknown> }> {
+export async function backtestStrategy(id: Id, body: { symbol: string; periodMin: number; days: number }): Promise<{ bt?: BacktestSummary; event?: EventBacktestStats }> {
   return post(`/quant/strategies/${seg(id)}/backtest`, body, { timeout: 180000 })
 }
 
@@ -969,4 +972,105 @@ export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftD
 /** One own strategy with its document (the builders' edit). */
 export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
   return get(`/quant/strategies/${seg(id)}`)
+}
+
+// --- the perpetual bot console (GET /runs and the stop are the library's listRuns and stopRun)
+
+export async function startPerpRun(strategyId: Id, body: PerpRunStartRequest): Promise<PerpRun> {
+  return post(`/strategies/${seg(strategyId)}/runs`, body)
+}
+
+export async function listRunSignals(): Promise<RunSignal[]> {
+  return get('/runs/signals')
+}
+
+export async function closePosition(body: ClosePositionRequest): Promise<unknown> {
+  return post('/positions/close', body)
+}
+
+export async function listCloseOrders(scope: RecordScope, limit: number, page: number): Promise<{ items?: PerpCloseOrder[]; total?: number }> {
+  return get('/orders' + query([['kind', 'CLOSE'], ['scope', scope], ['limit', limit], ['page', page]]))
+}
+
+export async function getTradeSummary(category: TradeCategory): Promise<TradeSummary> {
+  return get('/stats/trade-summary' + query([['category', category]]))
+}
+
+export async function getAccountOverview(accountId: Id, type?: 'EVENT' | 'GOLD'): Promise<AccountOverview> {
+  return get('/account/overview' + query([...(type ? ([['type', type]] as Pairs) : []), ['accountId', accountId]]))
+}
+
+export async function getSignalPreview(strategyId: Id, symbol: string, interval: string, bars = 300): Promise<PerpSignalPreview> {
+  return get('/quant/strategies/preview' + query([['strategyId', strategyId], ['symbol', symbol], ['interval', interval], ['bars', bars]]))
+}
+
+export async function getStrategyTicker(symbol: string): Promise<Partial<Ticker>> {
+  return get('/strategies/ticker' + query([['symbol', symbol]]))
+}
+
+// --- the event-contract console
+
+export type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest }
+
+/** With a venue its own parameters; the account only when it belongs to that venue. */
+export async function getEventMeta(venue?: string, accountId?: Id): Promise<Partial<EventMeta>> {
+  const pairs: Pairs = []
+  if (given(venue)) pairs.push(['venue', venue])
+  if (given(venue) && given(accountId)) pairs.push(['accountId', accountId])
+  return get('/events/meta' + query(pairs))
+}
+
+export async function getEventRate(venue: string, symbol: string, periodMin: number): Promise<Partial<EventPayoutRate>> {
+  return get('/events/rate' + query([['venue', venue], ['symbol', symbol], ['periodMin', periodMin]]))
+}
+
+export async function getEventIndicators(venue: string, symbol: string, periodMin: number): Promise<EventIndicatorPreview> {
+  return get('/events/indicators' + query([['venue', venue], ['symbol', symbol], ['periodMin', periodMin]]))
+}
+
+export async function startEventRun(body: EventRunStartRequest): Promise<EventRun> {
+  return post('/events/runs', body)
+}
+
+export async function getEventRun(id: Id): Promise<EventRunDetail> {
+  return get(`/events/runs/${seg(id)}`)
+}
+
+export async function stopEventRun(id: Id): Promise<unknown> {
+  return post(`/events/runs/${seg(id)}/stop`, {})
+}
+
+export interface EventOrderQuery {
+  scope: 'open' | 'done'
+  mode: 'real' | 'watch'
+  day?: 'today'
+  page?: number
+  limit?: number
+}
+
+export async function listEventOrders(q: EventOrderQuery): Promise<EventOrder[]> {
+  const pairs: Pairs = [['scope', q.scope], ['mode', q.mode]]
+  if (q.day) pairs.push(['day', q.day])
+  if (q.page !== undefined) pairs.push(['page', q.page])
+  if (q.limit !== undefined) pairs.push(['limit', q.limit])
+  return get('/events/orders' + query(pairs))
+}
+
+export async function getEventOrderCounts(): Promise<Partial<EventOrderCounts>> {
+  return get('/events/orders/counts')
+}
+
+/** By account when one is given, else by venue, else the user's day. */
+export async function getEventReconcile(by: { accountId?: Id; venue?: string } = {}): Promise<EventReconcile> {
+  const pairs: Pairs = given(by.accountId) ? [['accountId', by.accountId]] : given(by.venue) ? [['venue', by.venue]] : []
+  return get('/events/reconcile' + query(pairs))
+}
+
+export async function listEventTickers(): Promise<Ticker[]> {
+  return get('/market/tickers' + query([['category', 'EVENT']]))
+}
+
+/** The user's strategies of one board, newest first. */
+export async function listQuantStrategies(category: TradeCategory, limit = 50): Promise<StrategyRecord[]> {
+  return get('/quant/strategies' + query([['category', category], ['limit', limit]]))
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { navigateTo, pageStack, parsePageUrl, reLaunch, registerRoutes, resetPagesForTest, startPages, type RouteDef } from './pages'
+import { PAGE_STACK_LIMIT, navigateTo, pageStack, parsePageUrl, reLaunch, registerRoutes, resetPagesForTest, startPages, type RouteDef } from './pages'
 
 describe('parsePageUrl', () => {
   it.each([
@@ -81,5 +81,24 @@ describe('landing on a history entry', () => {
     await finishLoads()
     await finishLoads()
     expect(stack()).toEqual(expected)
+  })
+})
+
+describe('the stack limit', () => {
+  beforeEach(async () => {
+    registerRoutes([{ path: '/pages/shell/index', component: 'index', style: {}, load: () => Promise.resolve({ default: { render: () => null } }) }], '/pages/shell/index')
+    history.replaceState({ position: 0 }, '', '/#/pages/shell/index')
+    await startPages()
+  })
+  afterEach(() => resetPagesForTest())
+
+  it('refuses a navigate beyond ten pages with a failure naming the limit; a relaunch still opens', async () => {
+    while (pageStack.length < PAGE_STACK_LIMIT) await navigateTo({ url: '/pages/shell/index' })
+    let failed = ''
+    await expect(navigateTo({ url: '/pages/shell/index', fail: (e) => (failed = e.errMsg) })).rejects.toMatchObject({ errMsg: expect.stringContaining('limit') })
+    expect(failed).toContain('limit')
+    expect(pageStack).toHaveLength(PAGE_STACK_LIMIT)
+    await reLaunch({ url: '/pages/shell/index' })
+    expect(pageStack).toHaveLength(1)
   })
 })

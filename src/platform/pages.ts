@@ -73,6 +73,9 @@ export interface BackOptions {
 
 export const APP_NAME = 'TAVU'
 
+/** The native stack holds at most this many pages; a navigate beyond it is refused. */
+export const PAGE_STACK_LIMIT = 10
+
 const routes = new Map<string, RouteDef>()
 let entryPath = ''
 let nextId = 1
@@ -239,9 +242,13 @@ async function openPage(call: string, url: string | undefined, mode: Mode): Prom
   if (!parsed) throw fail(call, `invalid url "${url ?? ''}"`)
   const def = routes.get(parsed.route)
   if (!def) throw fail(call, `page "${parsed.route}" is not found`)
+  // looked at again after the load: a landing may have added a page meanwhile
+  const full = () => mode === 'push' && pageStack.length >= PAGE_STACK_LIMIT
+  if (full()) throw fail(call, `page stack limit ${PAGE_STACK_LIMIT} exceeded`)
   const seq = ++navSeq
   const component = await loadComponent(def)
   if (mode === 'push' && seq !== navSeq) throw fail(call, 'superseded')
+  if (full()) throw fail(call, `page stack limit ${PAGE_STACK_LIMIT} exceeded`)
   const prev = topPage()
   let position: number
   if (mode === 'push') {

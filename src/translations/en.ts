@@ -48,7 +48,7 @@ export default {
   },
   quote: {
     perp: 'Perpetual',
-    event: 'Event Contracts',
+    event: 'Event',
     gold: 'Gold',
     name: 'Name',
     search: 'Search symbol',

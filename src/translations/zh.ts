@@ -47,8 +47,8 @@ export default {
     month: '/月',
   },
   quote: {
-    perp: '永续合约',
-    event: '事件合约',
+    perp: '永续',
+    event: '事件',
     gold: '黄金',
     name: '名称',
     search: '搜索标的',

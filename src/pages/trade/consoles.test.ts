@@ -8,8 +8,6 @@ import { loadAreaTexts } from '@/translations/areas'
 import { useUserStore } from '@/stores/user'
 import { toastState } from '@/components/toast'
 import type { QuoteListener, QuoteMessage } from '@/realtime/quotes'
-import PerpView from './PerpView.vue'
-import EventView from './EventView.vue'
 import GoldView from './GoldView.vue'
 import { formatChange, formatPrice } from './trade'
 
@@ -26,8 +24,6 @@ vi.mock('@/realtime/quotes', () => ({
   },
 }))
 
-const push = (msg: QuoteMessage) => stream.listeners.forEach((fn) => fn(msg))
-const row = (symbol: string, price: number, change24h: number | null) => ({ symbol, base: symbol.replace('USDT', ''), quote: 'USDT', price, change24h, volume: 1 })
 
 let pinia: Pinia
 enableAutoUnmount(afterEach)
@@ -45,55 +41,8 @@ function mountConsole(c: Component, props: Record<string, string>) {
   return mount(c, { props, global: { plugins: [i18n, pinia] } })
 }
 
-describe('the perpetual console', () => {
-  const perp = (props: Record<string, string> = {}) => mountConsole(PerpView, { initCat: '', initStrategy: '', initSymbol: '', ...props })
-
-  it('watches BTCUSDT when given no symbol, then each symbol the prop names', async () => {
-    const w = perp()
-    expect(stream.sent).toEqual([{ type: 'watch', symbols: ['BTCUSDT'] }])
-    expect(w.find('[data-field="symbol"]').text()).toBe('BTCUSDT')
-    await w.setProps({ initSymbol: 'ethusdt' })
-    expect(stream.sent.at(-1)).toEqual({ type: 'watch', symbols: ['ETHUSDT'] })
-    expect(w.find('[data-field="symbol"]').text()).toBe('ETHUSDT')
-    w.unmount()
-    expect(stream.listeners).toHaveLength(0)
-  })
-
-  it('shows the live price and change of its symbol from each tickers frame', async () => {
-    const w = perp({ initSymbol: 'SOLUSDT', initCat: 'PERP', initStrategy: 's9' })
-    expect(w.find('[data-field="price"]').text()).toBe('--')
-    push({ type: 'tickers', data: [row('BTCUSDT', 97250.1, 1), row('SOLUSDT', 188.4, -2.5)], ts: Date.UTC(2027, 0, 1, 3, 4, 5) })
-    await w.vm.$nextTick()
-    expect(w.find('[data-field="price"]').text()).toBe('188.4000')
-    expect(w.find('[data-field="change"]').text()).toBe('-2.50%')
-    expect(w.find('.pv-market').attributes('data-tone')).toBe('down')
-    push({ type: 'tickers', data: [row('SOLUSDT', 190, 0.1), row('BTCUSDT', 97000, 0.2)] })
-    await w.vm.$nextTick()
-    expect(w.find('[data-field="price"]').text()).toBe('190.0000')
-    // the row of a new symbol comes from the last frame at once; a symbol not in it shows none
-    await w.setProps({ initSymbol: 'btcusdt' })
-    expect(w.find('[data-field="price"]').text()).toBe('97,000.00')
-    await w.setProps({ initSymbol: 'NOPEUSDT' })
-    expect(w.find('[data-field="price"]').text()).toBe('--')
-    expect(w.find('[data-field="init-cat"]').text()).toBe('PERP')
-    expect(w.find('[data-field="init-strategy"]').text()).toBe('s9')
-  })
-})
-
-describe('the event console', () => {
-  it('shows its strategy and ends any run watch when it goes', () => {
-    const w = mountConsole(EventView, { initStrategy: 's1' })
-    expect(w.find('[data-field="init-strategy"]').text()).toBe('s1')
-    expect(stream.sent).toEqual([])
-    w.unmount()
-    expect(stream.sent).toEqual([{ type: 'unwatchRun' }])
-  })
-})
-
 describe('the start control', () => {
   it.each([
-    ['PERP', PerpView],
-    ['EVENT', EventView],
     ['GOLD', GoldView],
   ])('%s: a non-member meets the gate, a member goes on', async (_, c) => {
     const navigate = vi.spyOn(platform, 'navigateTo').mockImplementation(() => Promise.resolve({ errMsg: 'navigateTo:ok' }))

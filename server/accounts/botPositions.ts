@@ -1,0 +1,98 @@
+// What the bot runner asks of the accounts: one of the caller's trading accounts with its USDT
+// balance, and the exchange positions its real runs open and close on them.
+import type { Db } from '../core/db.ts'
+
+export interface BotAccount {
+  id: string
+  label: string
+  venue: string
+  type: string
+  status: string
+  /** The USDT of the account's last balance reading. */
+  usdt: number
+}
+
+export interface OpenPosition {
+  userId: number
+  accountId: string
+  symbol: string
+  side: 'long' | 'short'
+  size: number
+  entryPrice: number
+  margin: number
+  leverage: number
+  strategyName: string
+  runId: string | null
+}
+
+/** An open position as the runner reads it, or one just closed. */
+export interface ClosedPosition {
+  symbol: string
+  side: 'long' | 'short'
+  size: number
+  entryPrice: number
+  margin: number
+  leverage: number
+  runId: string | null
+}
+
+export interface BotPositions {
+  /** The user's own account of this id (any category), or null. */
+  account(userId: number, accountId: string): BotAccount | null
+  /** The open positions of the user's account. */
+  positions(userId: number, accountId: string): ClosedPosition[]
+  open(p: OpenPosition): void
+  /** Takes away the user's position of that account, symbol and side (of that run when given); the closed rows. */
+  close(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId?: string | null): ClosedPosition[]
+}
+
+interface PositionRow {
+  id: number
+  symbol: string
+  side: string
+  size: number
+  entry_price: number
+  margin: number
+  leverage: number
+  run_id: string | null
+}
+
+const toPosition = (r: PositionRow): ClosedPosition => ({ symbol: r.symbol, side: r.side === 'short' ? 'short' : 'long', size: r.size, entryPrice: r.entry_price, margin: r.margin, leverage: r.leverage, runId: r.run_id })
+
+export function createBotPositions(db: Db): BotPositions {
+  return {
+    account(userId, accountId) {
+      const row = db.prepare('SELECT id, label, venue, type, status, balance_cache FROM trading_accounts WHERE id = ? AND user_id = ?').get(accountId, userId) as
+        | { id: string; label: string; venue: string; type: string; status: string; balance_cache: string }
+        | undefined
+      if (!row) return null
+      let usdt = 0
+      try {
+        const list = JSON.parse(row.balance_cache) as { asset?: string; total?: number }[]
+        usdt = Number(list.find((b) => b.asset === 'USDT')?.total) || 0
+      } catch {
+        // an unreadable cache counts as no balance
+      }
+      return { id: row.id, label: row.label, venue: row.venue, type: row.type, status: row.status, usdt }
+    },
+    positions(userId, accountId) {
+      const rows = db.prepare('SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? ORDER BY id').all(userId, accountId) as PositionRow[]
+      return rows.map(toPosition)
+    },
+    open(p) {
+      db.prepare(
+        'INSERT INTO exchange_positions (user_id, account_id, symbol, side, size, entry_price, margin, leverage, strategy_name, run_id, from_strategy, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
+      ).run(p.userId, p.accountId, p.symbol, p.side, p.size, p.entryPrice, p.margin, p.leverage, p.strategyName, p.runId, Date.now())
+    },
+    close(userId, accountId, symbol, side, runId) {
+      const rows = (
+        runId
+          ? db.prepare('SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? AND symbol = ? AND side = ? AND run_id = ?').all(userId, accountId, symbol, side, runId)
+          : db.prepare('SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? AND symbol = ? AND side = ?').all(userId, accountId, symbol, side)
+      ) as PositionRow[]
+      const del = db.prepare('DELETE FROM exchange_positions WHERE id = ?')
+      for (const r of rows) del.run(r.id)
+      return rows.map(toPosition)
+    },
+  }
+}

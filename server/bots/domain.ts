@@ -1,0 +1,65 @@
+// The bots domain: the bot runner's clock, the perpetual runs with their virtual or real books,
+// and the routes of the trading consoles. The event rounds hook onto the same clock
+// (`botClock.onAdvance`, see clock.ts).
+import type { Domain } from '../core/domain.ts'
+import { createBots, type Bots } from './bots.ts'
+import { createRunnerClock, type RunnerClock } from './clock.ts'
+import { botEngine, type BotEngine } from './engine.ts'
+import { botRoutes } from './routes.ts'
+import { createRunner, type Runner } from './runner.ts'
+import { migrations } from './schema.ts'
+import { botsTestRoutes } from './testControl.ts'
+import { createEventRounds } from './eventRounds.ts'
+import { eventMigrations } from './eventSchema.ts'
+import { createEventStore } from './eventStore.ts'
+import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
+import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
+
+declare module '../core/domain.ts' {
+  interface Services {
+    /** The bot runner's clock; every part of the runner steps on it. */
+    botClock: RunnerClock
+    /** Candles and the document evaluator the runner trades on. */
+    botEngine: BotEngine
+    /** The perpetual runner. */
+    runner: Runner
+    bots: Bots
+    /** The event runs, their rounds on the runner's clock and their bets. */
+    events: EventService
+  }
+}
+
+/** How often the clock catches up with real time. */
+export const TICK_MS = 5000
+const timers = new WeakMap<RunnerClock, ReturnType<typeof setInterval>>()
+
+export const botsDomain: Domain = {
+  name: 'bots',
+  tables: ['bot_runs', 'bot_closes', 'event_runs', 'event_signals', 'event_orders'],
+  migrations: { ...migrations, ...eventMigrations },
+  provide({ db, market, quotes, botPositions, runnableStrategy }) {
+    const botClock = createRunnerClock()
+    const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions })
+    runner.load()
+    const store = createEventStore(db)
+    const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
+    const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy })
+    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, eventFigures: (userId) => events.figures(userId) })
+    return { botClock, botEngine, runner, bots, events }
+  },
+  routes(v1, deps) {
+    botRoutes(v1, deps)
+    eventRoutes(v1, deps)
+  },
+  testControl(t, deps) {
+    botsTestRoutes(t, deps)
+    eventTestRoutes(t, deps)
+  },
+  start({ botClock }) {
+    if (!timers.has(botClock)) timers.set(botClock, setInterval(() => botClock.tick(), TICK_MS))
+  },
+  stop({ botClock }) {
+    clearInterval(timers.get(botClock))
+    timers.delete(botClock)
+  },
+}

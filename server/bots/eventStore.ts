@@ -1,0 +1,145 @@
+// The store of the event runs, their rounds and their bets: the only SQL on `event_runs`,
+// `event_signals` and `event_orders`. Every read by a caller is scoped to that caller.
+import type { Db } from '../core/db.ts'
+
+export interface EventRunRow {
+  id: number
+  user_id: number
+  strategy_id: string | null
+  strategy_code: string
+  strategy_name: string
+  doc: string
+  account_id: string
+  venue: string
+  symbol: string
+  period_min: number
+  exec_mode: string
+  stake: number
+  martingale: number
+  mg_mult: number
+  mg_steps: number
+  take_profit: number
+  stop_loss: number
+  status: string
+  stop_reason: string | null
+  loss_streak: number
+  round_count: number
+  pnl: number
+  state: string
+  started_at: number
+  stopped_at: number | null
+}
+
+export interface EventSignalRow {
+  id: number
+  run_id: number
+  round_id: string
+  action: string
+  prob: number
+  fired: number
+  executed: number
+  reason: string
+  indicators: string
+  track: string
+  created_at: number
+}
+
+export interface EventOrderRow {
+  id: number
+  user_id: number
+  run_id: number
+  account_id: string
+  direction: string
+  symbol: string
+  period_min: number
+  mode: string
+  status: string
+  stake: number
+  odds: number
+  open_price: number
+  settle_price: number | null
+  result: string | null
+  pnl: number | null
+  strategy_name: string
+  opened_at: number
+  settle_at: number
+  settled_at: number | null
+}
+
+export type NewEventRun = Omit<EventRunRow, 'id' | 'status' | 'stop_reason' | 'loss_streak' | 'round_count' | 'pnl' | 'state' | 'stopped_at'>
+export type NewEventOrder = Omit<EventOrderRow, 'id' | 'status' | 'settle_price' | 'result' | 'pnl' | 'settled_at'>
+export type NewEventSignal = Omit<EventSignalRow, 'id'>
+
+/** What an order list asks for; `since` limits it to bets settled from then on. */
+export interface OrderFilter {
+  open: boolean
+  watch: boolean
+  since?: number
+  limit: number
+  offset: number
+}
+
+export function createEventStore(db: Db) {
+  const runOf = db.prepare('SELECT * FROM event_runs WHERE id = ? AND user_id = ?')
+  const runById = db.prepare('SELECT * FROM event_runs WHERE id = ?')
+  const running = db.prepare("SELECT * FROM event_runs WHERE status = 'RUNNING' ORDER BY id")
+  const runningOf = db.prepare("SELECT * FROM event_runs WHERE user_id = ? AND status = 'RUNNING' ORDER BY id")
+  const runsOf = db.prepare('SELECT * FROM event_runs WHERE user_id = ? ORDER BY id DESC LIMIT 200')
+  const addRun = db.prepare(`INSERT INTO event_runs (user_id, strategy_id, strategy_code, strategy_name, doc, account_id, venue, symbol, period_min, exec_mode,
+    stake, martingale, mg_mult, mg_steps, take_profit, stop_loss, status, started_at)
+    VALUES (@user_id, @strategy_id, @strategy_code, @strategy_name, @doc, @account_id, @venue, @symbol, @period_min, @exec_mode,
+    @stake, @martingale, @mg_mult, @mg_steps, @take_profit, @stop_loss, 'RUNNING', @started_at)`)
+  const stopRun = db.prepare("UPDATE event_runs SET status = ?, stop_reason = ?, stopped_at = ? WHERE id = ? AND status = 'RUNNING'")
+  const saveRun = db.prepare('UPDATE event_runs SET loss_streak = ?, round_count = ?, pnl = ?, state = ? WHERE id = ?')
+  const addSignal = db.prepare(`INSERT INTO event_signals (run_id, round_id, action, prob, fired, executed, reason, indicators, track, created_at)
+    VALUES (@run_id, @round_id, @action, @prob, @fired, @executed, @reason, @indicators, @track, @created_at)`)
+  const lastSignal = db.prepare('SELECT * FROM event_signals WHERE run_id = ? ORDER BY id DESC LIMIT 1')
+  const addOrder = db.prepare(`INSERT INTO event_orders (user_id, run_id, account_id, direction, symbol, period_min, mode, status, stake, odds, open_price, strategy_name, opened_at, settle_at)
+    VALUES (@user_id, @run_id, @account_id, @direction, @symbol, @period_min, @mode, 'PENDING', @stake, @odds, @open_price, @strategy_name, @opened_at, @settle_at)`)
+  const due = db.prepare("SELECT * FROM event_orders WHERE status = 'PENDING' AND settle_at <= ? ORDER BY settle_at, id")
+  const settle = db.prepare("UPDATE event_orders SET status = 'SETTLED', settle_price = ?, result = ?, pnl = ?, settled_at = ? WHERE id = ? AND status = 'PENDING'")
+  const ordersOfRun = db.prepare('SELECT * FROM event_orders WHERE run_id = ? AND user_id = ? ORDER BY id DESC LIMIT 50')
+  const betsSince = db.prepare('SELECT COUNT(*) AS n, MAX(opened_at) AS last FROM event_orders WHERE run_id = ? AND opened_at >= ?')
+  const settledOf = db.prepare("SELECT mode, pnl, result, settled_at FROM event_orders WHERE user_id = ? AND status = 'SETTLED'")
+  const pendingOf = db.prepare("SELECT mode FROM event_orders WHERE user_id = ? AND status = 'PENDING'")
+  const liveSettled = db.prepare("SELECT pnl FROM event_orders WHERE user_id = ? AND mode = 'live' AND status = 'SETTLED' AND settled_at >= ? AND (? IS NULL OR account_id = ?) AND (? IS NULL OR run_id = ?)")
+
+  return {
+    run: (userId: number, id: number) => runOf.get(id, userId) as EventRunRow | undefined,
+    runById: (id: number) => runById.get(id) as EventRunRow | undefined,
+    running: () => running.all() as EventRunRow[],
+    runningOf: (userId: number) => runningOf.all(userId) as EventRunRow[],
+    runsOf: (userId: number) => runsOf.all(userId) as EventRunRow[],
+    /** One RUNNING run per user: the check and the insert in one transaction. */
+    addRun: db.transaction((r: NewEventRun): number | null => {
+      if (runningOf.all(r.user_id).length) return null
+      return Number(addRun.run(r).lastInsertRowid)
+    }),
+    stop: (id: number, status: string, reason: string | null, at: number) => stopRun.run(status, reason, at, id).changes > 0,
+    save: (r: Pick<EventRunRow, 'id' | 'loss_streak' | 'round_count' | 'pnl' | 'state'>) => saveRun.run(r.loss_streak, r.round_count, r.pnl, r.state, r.id),
+    addSignal: (s: NewEventSignal) => Number(addSignal.run(s).lastInsertRowid),
+    lastSignal: (runId: number) => lastSignal.get(runId) as EventSignalRow | undefined,
+    addOrder: (o: NewEventOrder) => Number(addOrder.run(o).lastInsertRowid),
+    due: (at: number) => due.all(at) as EventOrderRow[],
+    settle: (id: number, price: number, result: string, pnl: number, at: number) => settle.run(price, result, pnl, at, id).changes > 0,
+    ordersOfRun: (userId: number, runId: number) => ordersOfRun.all(runId, userId) as EventOrderRow[],
+    betsSince: (runId: number, since: number) => betsSince.get(runId, since) as { n: number; last: number | null },
+    orders(userId: number, f: OrderFilter): EventOrderRow[] {
+      const where = ['user_id = ?', f.open ? "status = 'PENDING'" : "status <> 'PENDING'", f.watch ? "mode = 'watch'" : "mode = 'live'"]
+      const args: unknown[] = [userId]
+      if (f.since !== undefined) {
+        where.push('settled_at >= ?')
+        args.push(f.since)
+      }
+      const order = f.open ? 'settle_at, id' : 'settled_at DESC, id DESC'
+      return db.prepare(`SELECT * FROM event_orders WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, f.limit, f.offset) as EventOrderRow[]
+    },
+    settledOf: (userId: number) => settledOf.all(userId) as Pick<EventOrderRow, 'mode' | 'pnl' | 'result' | 'settled_at'>[],
+    pendingOf: (userId: number) => pendingOf.all(userId) as Pick<EventOrderRow, 'mode'>[],
+    /** Settled real bets from `since`, of one account and one run when given. */
+    liveSettled: (userId: number, since: number, accountId: string | null, runId: number | null) =>
+      (liveSettled.all(userId, since, accountId, accountId, runId, runId) as { pnl: number }[]).map((r) => r.pnl),
+  }
+}
+
+export type EventStore = ReturnType<typeof createEventStore>

@@ -1,0 +1,218 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import type { StandIn } from '../core/app.ts'
+import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+
+const harness = standIns({ TAVU_TEST_MODE: '1' })
+const PINNED = Date.UTC(2026, 11, 30, 1, 2, 3)
+
+/** A member with the demo accounts (its event account at BINANCE), on a pinned runner clock. */
+async function member(s: StandIn, vipLevel = 1): Promise<Caller & { event: string }> {
+  const c = await signedIn(s)
+  await control(s, '/users/vip', { userId: c.id, vipLevel })
+  const ids = (await control(s, '/accounts/demo-set', { userId: c.id })).json().data.ids as string[]
+  return Object.assign(c, { event: ids[1] })
+}
+
+async function pinned(): Promise<StandIn> {
+  const s = await harness.start()
+  await control(s, '/bots/clock', { at: PINNED })
+  return s
+}
+
+const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
+
+/** An own event strategy that bets with the two averages, with or without guards. */
+async function eventStrategy(c: Caller, eventSpec: object = { lossStopCount: 0, lossCooldownMin: 0, maxPerDay: 0, maxPerHour: 0, cooldownMin: 0 }): Promise<number> {
+  const res = await c.post('/quant/strategies', {
+    name: '均线事件',
+    category: 'EVENT',
+    templateCode: 'CUSTOM_QUANT_V2',
+    params: { symbol: 'BTCUSDT', periodMin: 10 },
+    ir: {
+      v: 2,
+      kind: 'COMPOSITE',
+      board: 'event',
+      interval: '1m',
+      entry: { long: { t: 'cmp', op: 'gte', a: ema(9), b: ema(21) }, short: { t: 'cmp', op: 'lt', a: ema(9), b: ema(21) } },
+      exit: {},
+      filters: [],
+      ai: { mode: 'off', board: 'event' },
+      eventSpec,
+    },
+  })
+  expect(res.code, res.message).toBe(0)
+  return res.data.id
+}
+
+const startBody = (strategyId: number, accountId: string, over: object = {}) => ({
+  strategyId, accountId, venue: 'BINANCE', symbol: 'BTCUSDT', periodMin: 10, stake: 5, takeProfitUsd: 0, stopLossUsd: 0,
+  martingale: false, martingaleMult: 2, martingaleSteps: 4, loopMode: 'loop', execMode: 'watch', ...over,
+})
+
+const advance = (s: StandIn, minutes: number) => control(s, '/bots/advance', { minutes })
+
+describe('event venue parameters', () => {
+  it('answers BINANCE and HIBT with their own figures, and refuses another user’s account', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const general = (await c.get('/events/meta')).data
+    expect(general).toMatchObject({ minStake: 5, odds: 1.8 })
+    expect(general.symbols).toEqual([{ symbol: 'BTCUSDT', periods: [5, 10, 15, 30, 60] }, { symbol: 'ETHUSDT', periods: [10, 30, 60] }])
+    expect((await c.get('/events/meta?venue=HIBT')).data).toMatchObject({ minStake: 10, odds: 1.85 })
+    expect((await c.get(`/events/meta?venue=BINANCE&accountId=${c.event}`)).code).toBe(0)
+    const other = await member(s)
+    expect((await c.get(`/events/meta?venue=BINANCE&accountId=${other.event}`)).code).toBe(40400)
+    expect((await c.get('/events/rate?venue=BINANCE&symbol=BTCUSDT&periodMin=10')).data.rate).toBe(80)
+    const ind = (await c.get('/events/indicators?venue=BINANCE&symbol=ETHUSDT&periodMin=10')).data
+    expect(ind.prob).toBeGreaterThan(0)
+    expect(ind.ind.price).toBeGreaterThan(0)
+    expect((await c.get('/market/tickers?category=EVENT')).data.map((t: { symbol: string }) => t.symbol)).toEqual(['BTCUSDT', 'ETHUSDT'])
+  })
+})
+
+describe('starting an event run', () => {
+  it('refuses non-members, a second run, an auto start on an expired account and bad figures', async () => {
+    const s = await pinned()
+    const guest = await member(s)
+    const gs = await eventStrategy(guest)
+    await control(s, '/users/vip', { userId: guest.id, vipLevel: 0 })
+    expect((await guest.post('/events/runs', startBody(gs, guest.event))).code).toBe(47001)
+
+    const c = await member(s)
+    const id = await eventStrategy(c)
+    await control(s, '/accounts/state', { accountId: c.event, status: 'EXPIRED' })
+    const auto = await c.post('/events/runs', startBody(id, c.event, { execMode: 'auto' }))
+    expect(auto.message).toBe('账户未激活，请先到账户管理重新授权')
+    await control(s, '/accounts/state', { accountId: c.event, status: 'ACTIVE' })
+
+    expect.soft((await c.post('/events/runs', startBody(id, c.event, { stake: 4.99 }))).message).toBe('单笔金额最少 5 U')
+    expect.soft((await c.post('/events/runs', startBody(id, c.event, { takeProfitUsd: 2000000 }))).message).toBe('止盈金额不合法（0 ~ 1000000 U）')
+    expect.soft((await c.post('/events/runs', startBody(id, c.event, { martingale: true, martingaleMult: 6 }))).message).toBe('马丁倍数要在 1.1 ~ 5 之间')
+    expect.soft((await c.post('/events/runs', startBody(id, c.event, { symbol: 'SOLUSDT' }))).code).not.toBe(0)
+    expect.soft((await c.post('/events/runs', startBody(id, c.event, { venue: 'HIBT' }))).code).not.toBe(0)
+    // a hidden factor does not refuse a start with the ladder off
+    const first = await c.post('/events/runs', startBody(id, c.event, { martingaleMult: 6 }))
+    expect(first.code, first.message).toBe(0)
+    expect(first.data).toMatchObject({ status: 'RUNNING', strategyId: String(id), execMode: 'watch', stake: 5, symbol: 'BTCUSDT', periodMin: 10 })
+    const second = await c.post('/events/runs', startBody(id, c.event))
+    expect(second.code).toBe(40900)
+
+    const other = await member(s)
+    expect((await other.get(`/events/runs/${first.data.id}`)).code).toBe(40400)
+    expect((await other.post(`/events/runs/${first.data.id}/stop`)).code).toBe(40400)
+    expect((await c.get('/events/runs')).data).toHaveLength(1)
+  })
+
+  it('runs a platform template named by its code', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const res = await c.post('/events/runs', { ...startBody(0, c.event), strategyId: undefined, strategyCode: 'EVENT_AI_SENTIMENT', strategyName: 'AI 情绪信号' })
+    expect(res.code, res.message).toBe(0)
+    expect(res.data).toMatchObject({ strategyCode: 'EVENT_AI_SENTIMENT', strategyName: 'AI 情绪信号' })
+    expect(res.data.strategyId).toBeUndefined()
+  })
+})
+
+describe('event rounds', () => {
+  it('bets on fired rounds, settles them at settleAt, tells the watching socket and counts them', async () => {
+    const s = await pinned()
+    const { webOrigin } = await s.listen()
+    const c = await member(s)
+    const id = await eventStrategy(c)
+    const run = (await c.post('/events/runs', startBody(id, c.event))).data
+    const ws = new WebSocket(webOrigin.replace('http', 'ws') + '/ws?token=' + c.token)
+    const news: { type: string; data: { runId: string } }[] = []
+    ws.on('message', (d) => news.push(JSON.parse(String(d))))
+    await new Promise((r) => ws.once('open', r))
+    ws.send(JSON.stringify({ type: 'watchRun', runIds: [String(run.id)] }))
+    // a stranger watching the same id hears nothing
+    const stranger = new WebSocket(webOrigin.replace('http', 'ws') + '/ws')
+    const overheard: unknown[] = []
+    stranger.on('message', (d) => JSON.parse(String(d)).type === 'eventRun' && overheard.push(d))
+    await new Promise((r) => stranger.once('open', r))
+    stranger.send(JSON.stringify({ type: 'watchRun', runIds: [String(run.id)] }))
+    await new Promise((r) => setTimeout(r, 50))
+
+    await advance(s, 10)
+    const d1 = (await c.get(`/events/runs/${run.id}`)).data
+    expect(d1.run.roundCount).toBe(1)
+    expect(d1.currentSignal).toMatchObject({ fired: true, executed: true })
+    expect(['up', 'down']).toContain(d1.currentSignal.action)
+    expect(d1.currentSignal.indicators.price).toBeGreaterThan(0)
+    expect(d1.orders).toHaveLength(1)
+    const bet = d1.orders[0]
+    expect(bet).toMatchObject({ status: 'PENDING', mode: 'watch', stake: 5, odds: 1.8, direction: d1.currentSignal.action })
+    expect(Date.parse(bet.settleAt) - Date.parse(bet.openedAt)).toBe(10 * 60_000)
+    await expect.poll(() => news.filter((m) => m.type === 'eventRun').length).toBeGreaterThan(0)
+    expect(news.find((m) => m.type === 'eventRun')?.data).toEqual({ runId: String(run.id) })
+
+    await advance(s, 20)
+    const d3 = (await c.get(`/events/runs/${run.id}`)).data
+    expect(d3.run.roundCount).toBe(3)
+    // every fired round placed one bet; all but the newest are settled with their pnl
+    expect(d3.orders).toHaveLength(3)
+    const settled = d3.orders.filter((o: { status: string }) => o.status !== 'PENDING')
+    expect(settled).toHaveLength(2)
+    for (const o of settled) {
+      expect(['WIN', 'LOSE', 'DRAW']).toContain(o.result)
+      expect(o.pnl).toBe(o.result === 'WIN' ? 4 : o.result === 'LOSE' ? -5 : 0)
+      expect(o.settledAt).toBe(o.settleAt)
+    }
+    expect(d3.run.stats.pnl).toBe(settled.reduce((a: number, o: { pnl: number }) => a + o.pnl, 0))
+
+    const counts = (await c.get('/events/orders/counts')).data
+    expect(counts).toMatchObject({ open: 1, openWatch: 1, openReal: 0, doneTotal: 2, doneWatch: 2, doneTotalReal: 0 })
+    const open = (await c.get('/events/orders?scope=open&mode=watch')).data
+    const done = (await c.get('/events/orders?scope=done&mode=watch&page=1&limit=3')).data
+    expect([open.length, done.length]).toEqual([1, 2])
+    expect((await c.get('/events/orders?scope=done&mode=real')).data).toEqual([])
+    // a watch-only day leaves the exchange side empty
+    expect((await c.get(`/events/reconcile?accountId=${c.event}`)).data).toMatchObject({ ok: true, exchange: { count: 0, pnl: 0 }, diff: null })
+    const sum = (await c.get('/stats/trade-summary?category=EVENT')).data
+    expect(sum.modes.watch.totalCount).toBe(2)
+    expect(sum.modes.real.totalCount).toBe(0)
+    expect(overheard).toEqual([])
+    ws.close()
+    stranger.close()
+  })
+
+  it('ends a run at its take-profit and keeps its pending bets settling after a stop', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await eventStrategy(c)
+    const run = (await c.post('/events/runs', startBody(id, c.event, { takeProfitUsd: 1 }))).data
+    await advance(s, 600)
+    const d = (await c.get(`/events/runs/${run.id}`)).data
+    expect(d.run).toMatchObject({ status: 'AUTO_STOPPED', stopReason: 'TP' })
+    expect(d.run.stats.pnl).toBeGreaterThanOrEqual(1)
+
+    const again = (await c.post('/events/runs', startBody(id, c.event))).data
+    await control(s, '/events/force', { runId: again.id, direction: 'down' })
+    await advance(s, 10)
+    const forced = (await c.get(`/events/runs/${again.id}`)).data
+    expect(forced.currentSignal).toMatchObject({ action: 'down', fired: true })
+    expect((await c.post(`/events/runs/${again.id}/stop`)).code).toBe(0)
+    await advance(s, 10)
+    const after = (await c.get(`/events/runs/${again.id}`)).data
+    expect(after.run.status).toBe('STOPPED')
+    expect(after.run.roundCount).toBe(1)
+    expect(after.orders[0].status).toBe('SETTLED')
+  })
+
+  it('climbs the martingale ladder on losses and holds bets behind the guards', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await eventStrategy(c, { lossStopCount: 0, lossCooldownMin: 0, maxPerDay: 2, maxPerHour: 0, cooldownMin: 0 })
+    const run = (await c.post('/events/runs', startBody(id, c.event, { martingale: true, martingaleMult: 2, martingaleSteps: 3 }))).data
+    await advance(s, 60)
+    const d = (await c.get(`/events/runs/${run.id}`)).data
+    expect(d.run.roundCount).toBe(6)
+    // the day's limit of two bets holds the rest of the rounds
+    expect(d.orders).toHaveLength(2)
+    const [last, first] = d.orders
+    expect(first.stake).toBe(5)
+    expect(last.stake).toBe(first.result === 'LOSE' ? 10 : 5)
+  })
+})

@@ -1,0 +1,37 @@
+// Test control of the bot runner (under the test prefix, test mode only): pin its clock, move it
+// forward by whole minutes at once, and force a run's next signal.
+import type { FastifyInstance } from 'fastify'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { bodyOf } from '../core/request.ts'
+import type { RunnerClock } from './clock.ts'
+import type { SignalAction } from './engine.ts'
+import type { Runner } from './runner.ts'
+
+const ACTIONS = new Set<SignalAction>(['open_long', 'open_short', 'close_long', 'close_short', 'hold'])
+const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message, 400)
+/** At most 30 days in one jump. */
+const MAX_MINUTES = 30 * 1440
+
+export function botsTestRoutes(t: FastifyInstance, { botClock, runner }: { botClock: RunnerClock; runner: Runner }): void {
+  // { at (ms) }: the clock stands there and moves only by advance
+  t.post('/bots/clock', async (req) => {
+    const at = Number(bodyOf(req).at)
+    if (!Number.isInteger(at) || at <= 0) throw refuse('at must be a time in ms')
+    botClock.pin(at)
+    return ok({ now: botClock.now() })
+  })
+  // { minutes }: every bar and round that closes meanwhile is stepped before the reply
+  t.post('/bots/advance', async (req) => {
+    const minutes = Number(bodyOf(req).minutes)
+    if (!Number.isInteger(minutes) || minutes <= 0 || minutes > MAX_MINUTES) throw refuse(`minutes must be a whole number from 1 to ${MAX_MINUTES}`)
+    botClock.advance(minutes * 60_000)
+    return ok({ now: botClock.now() })
+  })
+  // { runId, action }: the run's next bar gives this action
+  t.post('/bots/force', async (req) => {
+    const b = bodyOf(req)
+    if (typeof b.action !== 'string' || !ACTIONS.has(b.action as SignalAction)) throw refuse('action must be one of ' + [...ACTIONS].join(', '))
+    if (!runner.force(Number(b.runId), b.action as SignalAction)) throw new ApiError(Codes.NOT_FOUND, 'no such running run', 404)
+    return ok(null)
+  })
+}
