@@ -87,7 +87,6 @@ describe('the event preview', () => {
   it.each<[string, object, string]>([
     ['a document that fails the check', { ir: { ...SAMPLE, entry: {} } }, 'IR 不合法：entry 需要 long 或 short 条件'],
     ['a symbol without candles', { symbol: 'BTC/USDT' }, '标的无效'],
-    ['the signal form, not open yet', { periodMin: undefined }, '信号预览暂未开放，请先用回测查看效果'],
   ])('refuses %s', async (_what, body, message) => {
     const { c } = await pinned()
     expect(await preview(c, body)).toMatchObject({ code: 40000, message })

@@ -1,12 +1,14 @@
 // The strategy routes: the library lists, templates, the builders' save, change and read of a
-// strategy, versions and listing lifecycle and the author's earnings. Every strategy route is the
-// signed-in user's own. The fixed path words (subscribed, platform, templates) are static routes:
-// no id route takes them.
+// strategy, versions and listing lifecycle, the author's earnings and the gold builders' condition
+// and formula compilers. Every strategy route is the signed-in user's own. The fixed path words
+// (subscribed, platform, templates) are static routes: no id route takes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
 import { bad, bodyOf, queryOf } from '../core/request.ts'
 import { createStrategies } from './strategies.ts'
+import { compileDsl } from './dsl.ts'
+import { parseFormula } from './formula.ts'
 
 const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
@@ -41,4 +43,13 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth, bots, events }: 
   v1.post('/quant/strategies', async (req) => ok(strategies.create(auth.requireUser(req), bodyOf(req))))
   v1.get('/quant/strategies/:id', async (req) => ok(strategies.get(me(req), idParam(req))))
   v1.put('/quant/strategies/:id', async (req) => ok(strategies.update(me(req), idParam(req), bodyOf(req))))
+  // the gold builders' compilers: signed-in users only, nothing stored
+  v1.post('/quant/dsl/compile', async (req) => {
+    me(req)
+    return ok(compileDsl(bodyOf(req)))
+  })
+  v1.post('/quant/dsl/parse-formula', async (req) => {
+    me(req)
+    return ok(parseFormula(bodyOf(req).formula))
+  })
 }

@@ -50,6 +50,7 @@ describe('saving a strategy document', () => {
     ['a template strategy without a document', { name: 'BTC · 网格', category: 'gold', templateCode: 'GOLD_RANGE_GRID', params: { symbol: 'XAUUSD', grids: 10 } }, { category: 'GOLD', templateCode: 'GOLD_RANGE_GRID', params: { symbol: 'XAUUSD', grids: 10 }, symbol: 'XAUUSD', engine: 'TPL', ir: undefined }],
     ['no category: the board of the document', { name: '事件', ir: { ...DOC, board: 'event' } }, { category: 'EVENT', engine: 'V2' }],
     ['the code and prompt of a generic builder', { name: '代码', ir: DOC, code: 'function onBar() {}', prompt: '  做趋势  ' }, { code: 'function onBar() {}', prompt: '做趋势' }],
+    ['the template code, parameters and prompt of the preview gate', { name: '金', ir: { ...DOC, board: 'gold' }, category: 'GOLD', code: 'GOLD_MA_TREND', params: { fast: 20 }, prompt: '趋势' }, { category: 'GOLD', templateCode: 'GOLD_MA_TREND', params: { fast: 20 }, prompt: '趋势', engine: 'V2' }],
     ['a name of SQL', { name: "x'); DROP TABLE strategies;--", ir: DOC }, { name: "x'); DROP TABLE strategies;--" }],
     ['a long name and description, cut', { name: '名'.repeat(70), description: ' ' + '述'.repeat(600), ir: DOC }, { name: '名'.repeat(60), description: '述'.repeat(500) }],
   ])('stores %s', async (_what, body, want) => {

@@ -363,9 +363,10 @@ export function createStrategies(db: Db): Strategies {
       const name = nameOf(b.name)
       const description = freeText(b.description, { trim: true, max: DESCRIPTION_MAX })
       const category = categoryOrBoard(b.category, doc?.ir ?? null)
-      const templateCode = templateOf(b.templateCode)
-      const params = paramsOf(b.params)
       const code = longText(b.code, '代码')
+      // the builders send the template a strategy was made from as its `code`
+      const templateCode = templateOf(b.templateCode) ?? (code && CODE_ID.test(code) ? code : null)
+      const params = paramsOf(b.params)
       const prompt = b.prompt === undefined || b.prompt === null ? null : freeText(b.prompt, { trim: true, max: PROMPT_MAX }) || null
       const now = Date.now()
       const id = db.transaction(() => {

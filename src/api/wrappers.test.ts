@@ -152,6 +152,9 @@ const CATALOGUE: Row[] = [
   ['strategyFromTemplate with its own time-out', () => api.strategyFromTemplate({ code: 'EV_TREND10' }, 60000), 'POST', '/quant/strategies/from-template', true, { code: 'EV_TREND10' }, 60000],
   ['getWizardSchema', () => api.getWizardSchema(), 'GET', '/quant/strategies/wizard-schema', true],
   ['strategyFromWizard', () => api.strategyFromWizard({ style: 'trend', fast: '12' }), 'POST', '/quant/strategies/from-wizard', true, { style: 'trend', fast: '12' }],
+  ['compileConditions', () => api.compileConditions({ filters: [], exit: {} }), 'POST', '/quant/dsl/compile', true, { filters: [], exit: {} }],
+  ['parseStrategyFormula', () => api.parseStrategyFormula(' 做多: close > 1\n'), 'POST', '/quant/dsl/parse-formula', true, { formula: ' 做多: close > 1\n' }],
+  ['previewSignals', () => api.previewSignals({ ir: IR, bars: 500 }), 'POST', '/quant/strategies/preview', true, { ir: IR, bars: 500 }],
   // ids and values from outside stay inside their own path segment or query value
   ['testAccount with a crafted id', () => api.testAccount('../../wallet/withdrawals'), 'POST', '/accounts/..%2F..%2Fwallet%2Fwithdrawals/test', true, {}],
   ['getNews with "/", "?" and "#" in the id', () => api.getNews('a/b?c=1#d'), 'GET', '/news/a%2Fb%3Fc%3D1%23d', false],
@@ -178,7 +181,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(116)
+    expect(names).toHaveLength(119)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

@@ -20,6 +20,7 @@ import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@
 import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
 import type { AccountOverview, ClosePositionRequest, PerpCloseOrder, PerpRun, PerpRunStartRequest, PerpSignalPreview, RecordScope, RunSignal, TradeSummary } from '@/pages/trade/perpRecords'
+import type { DslCompileReply, SignalPreview } from '@/strategy/goldBuilders'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { ProfileReply, SecurityOverview, UserProfileUpdate }
@@ -939,12 +940,13 @@ export interface StrategySaveBody {
   ir: StrategyIr
 }
 
-export async function createQuantStrategy(body: StrategySaveBody & { category: TradeCategory }): Promise<StrategyRecord> {
+/** A new strategy; the generic builders' results add the template code, parameters and prompt. */
+export async function createQuantStrategy(body: StrategySaveBody & { category?: TradeCategory; code?: string; params?: Record<string, unknown>; prompt?: string }): Promise<StrategyRecord> {
   return post('/quant/strategies', body)
 }
 
 /** Saves a new version of the caller's own strategy. */
-export async function updateQuantStrategy(id: Id, body: StrategySaveBody): Promise<StrategyRecord> {
+export async function updateQuantStrategy(id: Id, body: StrategySaveBody & { category?: TradeCategory }): Promise<StrategyRecord> {
   return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
 }
 
@@ -1073,4 +1075,23 @@ export async function listEventTickers(): Promise<Ticker[]> {
 /** The user's strategies of one board, newest first. */
 export async function listQuantStrategies(category: TradeCategory, limit = 50): Promise<StrategyRecord[]> {
   return get('/quant/strategies' + query([['category', category], ['limit', limit]]))
+}
+
+// --- the generic builders and the preview gate
+
+export async function compileConditions(body: Record<string, unknown>): Promise<DslCompileReply> {
+  return post('/quant/dsl/compile', body)
+}
+
+export interface FormulaParseReply {
+  ir?: StrategyIr
+  warnings?: string[]
+}
+
+export async function parseStrategyFormula(formula: string): Promise<FormulaParseReply> {
+  return post('/quant/dsl/parse-formula', { formula })
+}
+
+export async function previewSignals(body: Record<string, unknown>): Promise<SignalPreview> {
+  return post('/quant/strategies/preview', body)
 }

@@ -1,7 +1,7 @@
 // The platform's strategy templates as the app names, tags, groups and rates them: constant
 // tables and their lookups, shared by every screen that shows a template. No state, no calls.
-import type { AccountCategory } from '@/shared/accounts'
-import type { StrategyIr } from './ir'
+import type { AccountCategory } from '../shared/accounts.ts'
+import type { StrategyIr } from './ir.ts'
 
 /** The category of accounts, templates, strategies, runs and the trade tab's segments. */
 export type TradeCategory = AccountCategory

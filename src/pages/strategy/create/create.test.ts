@@ -50,7 +50,7 @@ function server() {
   })
 }
 
-const STUBS = { Builder: true, NlBuilder: true, WizardBuilder: true, CreatePending: true }
+const STUBS = { Builder: true, NlBuilder: true, WizardBuilder: true, CreatePending: true, PreviewGate: true }
 
 async function open(query: Record<string, string> = {}) {
   const transport = server()
@@ -63,6 +63,7 @@ async function open(query: Record<string, string> = {}) {
 const title = (w: VueWrapper) => w.get('[data-field="title"]').text()
 const urls = () => navigate.mock.calls.map((c) => (c[0] as { url: string }).url)
 const pending = (w: VueWrapper, name: string) => w.findAllComponents({ name: 'CreatePending' }).find((c) => c.attributes('data-pending') === name)
+const gate = (w: VueWrapper) => w.findComponent({ name: 'PreviewGate' })
 const tap = async (w: VueWrapper, sel: string) => {
   await w.get(sel).trigger('click')
   await flushPromises()
@@ -169,7 +170,7 @@ async function goldResult(ir: object = IR) {
   await flushPromises()
   return opened
 }
-const gateResult = (w: VueWrapper) => pending(w, '预览与保存')!.vm.$attrs.result as { ir: Record<string, unknown>; source: string; prompt?: string }
+const gateResult = (w: VueWrapper) => gate(w).props('result') as { ir: Record<string, unknown>; source: string; prompt?: string }
 
 describe('the gold board after a result', () => {
   it('stamps the board, symbol, gold block and AI overlay on the way to the preview', async () => {
@@ -185,7 +186,7 @@ describe('the gold board after a result', () => {
     expect(r.ir).toMatchObject({ board: 'gold', symbol: 'XAUUSD', entry: { long: LONG } })
     expect(r.ir.goldSpec).toEqual({ period: 'M15', stakeMode: 'risk', riskPct: 1, fixedLots: 0.01, stopPct: 0.15, tpRatio: 2, maxSpread: 35, dailyLossPct: 5, maxTradesDay: 6, atrStopMult: 0, minAdx: 20, session: 'all', newsBlackout: false, executor: 'none' })
     expect(r.ir.ai).toEqual({ mode: 'filter', board: 'gold', minConfidence: 0.65, recallN: 8 })
-    expect(pending(w, '预览与保存')!.vm.$attrs).toMatchObject({ category: 'GOLD' })
+    expect(gate(w).props()).toMatchObject({ category: 'GOLD' })
   })
 
   it.each<[string, Record<string, string>, Record<string, unknown>, Record<string, unknown>]>([
@@ -263,7 +264,7 @@ describe('editing a saved strategy', () => {
     expect(r.source).toBe('wizard')
     expect(r.ir.goldSpec).toEqual(spec)
     expect(r.ir.ai).toEqual({ mode: 'filter', minConfidence: 0.7, recallN: 5, prompt: 'p', board: 'gold' })
-    expect(pending(w, '预览与保存')!.vm.$attrs).toMatchObject({ 'strategy-id': '5' })
+    expect(gate(w).props()).toMatchObject({ strategyId: '5' })
     expect(w.find('[data-action="confirm-back"]').exists()).toBe(false)
   })
 
@@ -293,7 +294,7 @@ describe('saving and leaving', () => {
   it('an edit saved: "策略已更新（版本 +1）。"', async () => {
     const { w } = await open({ id: '5' })
     await tap(w, '[data-action="spec-next"]')
-    pending(w, '预览与保存')!.vm.$emit('saved', {})
+    gate(w).vm.$emit('saved', {})
     await flushPromises()
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '策略已更新（版本 +1）。' }))
   })
