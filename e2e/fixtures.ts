@@ -1,5 +1,9 @@
 // Shared browser-test helpers: the stand-in's addresses, signed-in sessions and a few page probes.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { startStandInProcess } from './global-setup.ts'
 
 export const WEB = () => process.env.TAVU_E2E_WEB!
 export const API = () => process.env.TAVU_E2E_API!
@@ -11,8 +15,13 @@ export interface Session {
 }
 
 /** Test-control call of the stand-in (test mode only); with a body it is a POST. */
-export async function control<T>(path: string, body?: object): Promise<T> {
-  const res = await fetch(API() + '/__test' + path, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : undefined)
+export function control<T>(path: string, body?: object): Promise<T> {
+  return controlOn<T>(API(), path, body)
+}
+
+/** The same on the stand-in at this API origin. */
+export async function controlOn<T>(api: string, path: string, body?: object): Promise<T> {
+  const res = await fetch(api + '/__test' + path, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : undefined)
   const reply = (await res.json()) as { code: number; data: T }
   if (reply.code !== 0) throw new Error(`control ${path}: ${JSON.stringify(reply)}`)
   return reply.data
@@ -47,6 +56,26 @@ export const test = base.extend<{ signedIn: boolean }>({
 })
 
 export { expect }
+
+export interface Hosts {
+  web: string
+  api: string
+}
+
+/** With a stand-in for this worker alone: what its test control changes no other test sees. */
+export const withOwnStandIn = test.extend<object, { ownStandIn: Hosts }>({
+  ownStandIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-own-'))
+      const s = await startStandInProcess(dir)
+      await use({ web: s.web, api: s.api })
+      s.child.kill('SIGTERM')
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+})
 
 /**
  * Stops the page's fake clock a second ahead (an installed clock alone goes on with real

@@ -1,42 +1,13 @@
 // The home tab against the stand-in: its banners, hot strategies and flash news, the flash
 // sheet and the back step, the snapshot shown while the network is held, the sign badge, and
 // (on a stand-in of its own) the delayed feed and the fixed slides.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { test as shared, expect, API, control, issueSession, openAt, storeTokens, type Session } from './fixtures.ts'
-import { startStandInProcess } from './global-setup.ts'
+import { withOwnStandIn, expect, API, control, controlOn, issueSession, openAt, storeTokens, type Hosts, type Session } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
 const SNAPSHOT_KEY = 'ta_home_snapshot_v1'
 
-interface Hosts {
-  web: string
-  api: string
-}
-
-/** A stand-in for this worker alone: what its test control changes no other test sees. */
-const test = shared.extend<object, { ownStandIn: Hosts }>({
-  ownStandIn: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-home-'))
-      const s = await startStandInProcess(dir)
-      await use({ web: s.web, api: s.api })
-      s.child.kill('SIGTERM')
-      fs.rmSync(dir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
-
-async function controlOf<T>(api: string, route: string, body: object): Promise<T> {
-  const res = await fetch(api + '/__test' + route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const reply = (await res.json()) as { code: number; data: T }
-  if (reply.code !== 0) throw new Error(`control ${route}: ${JSON.stringify(reply)}`)
-  return reply.data
-}
+const test = withOwnStandIn
 
 // the stand-in writes flash times in UTC+8, the server's zone; the app shows the update time in the device's
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -157,13 +128,13 @@ test.describe('on a stand-in of its own', () => {
   test.use({ signedIn: false })
 
   async function openOwn(page: Page, context: BrowserContext, hosts: Hosts): Promise<void> {
-    await storeTokens(context, await controlOf<Session>(hosts.api, '/tokens', {}))
+    await storeTokens(context, await controlOn<Session>(hosts.api, '/tokens', {}))
     await page.goto(hosts.web + '/#' + SHELL)
   }
 
   test('a stale feed without a data time shows "· 延迟"; an empty banner list the fixed slides', async ({ page, context, ownStandIn }, testInfo) => {
-    await controlOf(ownStandIn.api, '/home/flash', { stale: true, asOf: null })
-    await controlOf(ownStandIn.api, '/home/banners', { empty: true })
+    await controlOn(ownStandIn.api, '/home/flash', { stale: true, asOf: null })
+    await controlOn(ownStandIn.api, '/home/banners', { empty: true })
     await openOwn(page, context, ownStandIn)
     const tab = home(page)
     await expect(tab.locator('[data-field="flash-delayed"]')).toHaveText('· 延迟')
@@ -174,8 +145,8 @@ test.describe('on a stand-in of its own', () => {
   })
 
   test('a stale feed with a fresh data time is not delayed', async ({ page, context, ownStandIn }) => {
-    await controlOf(ownStandIn.api, '/home/flash', { stale: true, asOf: new Date(Date.now() - 60_000).toISOString() })
-    await controlOf(ownStandIn.api, '/home/banners', { empty: false })
+    await controlOn(ownStandIn.api, '/home/flash', { stale: true, asOf: new Date(Date.now() - 60_000).toISOString() })
+    await controlOn(ownStandIn.api, '/home/banners', { empty: false })
     await openOwn(page, context, ownStandIn)
     const tab = home(page)
     await expect(tab.locator('.hf-card [data-flash]')).toHaveCount(8)

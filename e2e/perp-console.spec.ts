@@ -52,6 +52,11 @@ test('a member starts a watch bot, follows its virtual book, stops it and refres
   const sheet = page.locator('[data-field="strategy-sheet"]')
   await expect(sheet).toBeVisible()
   await shot('perp-strategy-sheet')
+  // each sheet is a back layer: the back step closes it and keeps the console
+  await page.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(c.locator('[data-field="engine-state"]')).toHaveText('待启动')
+  await c.locator('[data-action="pick-strategy"]').click()
   await sheet.locator('[data-field="strategy-row"]', { hasText: 'BTC 均线趋势' }).click()
   await expect(sheet).toHaveCount(0)
   await expect(c.locator('[data-field="sel-name"]')).toHaveText('BTC 均线趋势')

@@ -304,18 +304,20 @@ test('tabs 1 to 4 are created one by one, 700 ms apart, and not while a request 
   // a created tab may load at once (the quotes tab its tickers): the next waits for that too
   const settled = () => expect.poll(() => page.evaluate(() => (window as unknown as { __tavuApi: { pending(): number } }).__tavuApi.pending())).toBe(0)
   await settled()
-  // the next try after the call settled creates the first, then one every 700 ms
+  // the next try after the call settled creates the first, then one every 700 ms; a try that
+  // meets a call in flight (the trade console polls on its own) waits for the next step
+  const next = async (want: string[]) => {
+    for (let step = 0; step < 4 && (await created()).length < want.length; step++) {
+      await settled()
+      await page.clock.runFor(700)
+    }
+    await expect.poll(created).toEqual(want)
+  }
   await page.clock.runFor(500)
   await expect.poll(created).toEqual(['tab-home', 'tab-quote'])
-  await settled()
-  await page.clock.runFor(700)
-  await expect.poll(created).toEqual(['tab-home', 'tab-quote', 'tab-trade'])
-  await settled()
-  await page.clock.runFor(700)
-  await expect.poll(created).toEqual(['tab-home', 'tab-quote', 'tab-trade', 'tab-social'])
-  await settled()
-  await page.clock.runFor(700)
-  await expect.poll(created).toEqual(['tab-home', 'tab-quote', 'tab-trade', 'tab-social', 'tab-mine'])
+  await next(['tab-home', 'tab-quote', 'tab-trade'])
+  await next(['tab-home', 'tab-quote', 'tab-trade', 'tab-social'])
+  await next(['tab-home', 'tab-quote', 'tab-trade', 'tab-social', 'tab-mine'])
   await expect(tab(page, 'home')).toBeVisible()
 })
 

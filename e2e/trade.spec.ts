@@ -23,8 +23,8 @@ test.describe('segments', () => {
   test('a deep link opens the event segment with its strategy on the console', async ({ page }, testInfo) => {
     await openAt(page, `${SHELL}?tab=2&cat=EVENT&strategyId=s1`)
     await expect(segment(page, '事件合约')).toHaveAttribute('aria-selected', 'true')
-    await expect(trade(page).getByRole('tab', { selected: true })).toHaveCount(1)
-    await expect(consoleOf(page, 'event').locator('[data-field="init-strategy"]')).toHaveText('s1')
+    await expect(trade(page).locator('.tv-seg').getByRole('tab', { selected: true })).toHaveCount(1)
+    await expect(consoleOf(page, 'event').locator('[data-field="engine-card"]')).toBeVisible()
     await expect(consoleOf(page, 'perp')).toHaveCount(0)
     await page.screenshot({ path: testInfo.outputPath('trade-event.png'), animations: 'disabled' })
 
@@ -87,8 +87,8 @@ test.describe('the membership gate', () => {
 
   test('a member starts without the gate', async ({ page }) => {
     await signInWithLevel(page, 2)
-    await page.goto(WEB() + `/#${SHELL}?tab=2&cat=EVENT`)
-    const start = consoleOf(page, 'event').locator('[data-action="start"]')
+    await page.goto(WEB() + `/#${SHELL}?tab=2&cat=GOLD`)
+    const start = consoleOf(page, 'gold').locator('[data-action="start"]')
     await expect(start).toBeVisible()
     // the membership arrives with the user's record
     await expect

@@ -12,38 +12,31 @@ export interface BotAccount {
   usdt: number
 }
 
-export interface OpenPosition {
-  userId: number
-  accountId: string
+/** A position a bot run holds at the exchange. */
+export interface BotPosition {
   symbol: string
   side: 'long' | 'short'
   size: number
   entryPrice: number
   margin: number
   leverage: number
-  strategyName: string
   runId: string | null
 }
 
-/** An open position as the runner reads it, or one just closed. */
-export interface ClosedPosition {
-  symbol: string
-  side: 'long' | 'short'
-  size: number
-  entryPrice: number
-  margin: number
-  leverage: number
-  runId: string | null
+export interface OpenPosition extends BotPosition {
+  userId: number
+  accountId: string
+  strategyName: string
 }
 
 export interface BotPositions {
   /** The user's own account of this id (any category), or null. */
   account(userId: number, accountId: string): BotAccount | null
   /** The open positions of the user's account. */
-  positions(userId: number, accountId: string): ClosedPosition[]
+  positions(userId: number, accountId: string): BotPosition[]
   open(p: OpenPosition): void
   /** Takes away the user's position of that account, symbol and side (of that run when given); the closed rows. */
-  close(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId?: string | null): ClosedPosition[]
+  close(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId?: string | null): BotPosition[]
 }
 
 interface PositionRow {
@@ -57,7 +50,7 @@ interface PositionRow {
   run_id: string | null
 }
 
-const toPosition = (r: PositionRow): ClosedPosition => ({ symbol: r.symbol, side: r.side === 'short' ? 'short' : 'long', size: r.size, entryPrice: r.entry_price, margin: r.margin, leverage: r.leverage, runId: r.run_id })
+const toPosition = (r: PositionRow): BotPosition => ({ symbol: r.symbol, side: r.side === 'short' ? 'short' : 'long', size: r.size, entryPrice: r.entry_price, margin: r.margin, leverage: r.leverage, runId: r.run_id })
 
 export function createBotPositions(db: Db): BotPositions {
   return {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { StandIn } from '../core/app.ts'
-import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { callerOf as callerOfAgain, control, signedIn, standIns, type Caller } from '../core/testing.ts'
 import { createRunnerClock } from './clock.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
@@ -138,6 +138,41 @@ describe('perpetual runs', () => {
       figures.push({ stats: now.stats, closes: watch.items.map((o: { netPnl: number; createdAt: string }) => [o.netPnl, o.createdAt]) })
     }
     expect(figures[1]).toEqual(figures[0])
+  })
+
+  it('a daily profit gate closes the position and pauses the run until the next day', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await docStrategy(c)
+    // a gate of 0.01 % of 20 USDT: any gain of the day reaches it
+    const run = (await c.post(`/strategies/${id}/runs`, { ...watchBody, dayProfitPct: 0.01, dayDrawdownPct: 0.01 })).data
+    await control(s, '/bots/force', { runId: run.id, action: 'open_long' })
+    await control(s, '/bots/advance', { minutes: 60 })
+    const [now] = (await c.get('/runs')).data
+    expect(now.stats.autoStop).toMatch(/次日 0 点恢复/)
+    expect(now.stats.vpos).toBeUndefined()
+    expect(now.status).toBe('RUNNING')
+    await control(s, '/bots/force', { runId: run.id, action: 'open_short' })
+    await control(s, '/bots/advance', { minutes: 15 })
+    expect((await c.get('/runs')).data[0].stats.vpos).toBeUndefined()
+  })
+
+  it('a template runs by its family rule, and a run survives a restart of the stand-in', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const tpl = (await c.get('/strategies/platform?category=PERP')).data[0]
+    const run = (await c.post(`/strategies/${tpl.id}/runs`, { ...watchBody, interval: '15m' })).data
+    expect(run).toMatchObject({ strategyId: tpl.id, templateCode: tpl.code, interval: '15m' })
+    await control(s, '/bots/force', { runId: run.id, action: 'open_short' })
+    await control(s, '/bots/advance', { minutes: 15 })
+    const again = await harness.restart(s, { TAVU_TEST_MODE: '1' })
+    const back = callerOfAgain(again, c.id)
+    const [kept] = (await back.get('/runs')).data
+    expect(kept).toMatchObject({ id: run.id, status: 'RUNNING' })
+    expect(kept.stats.vpos.side).toBe('short')
+    await control(again, '/bots/clock', { at: kept.stats.lastBarAt + 900_000 })
+    await control(again, '/bots/advance', { minutes: 30 })
+    expect((await back.get('/runs')).data[0].stats.lastBarAt).toBeGreaterThan(kept.stats.lastBarAt)
   })
 
   it('a real run opens an exchange position that closes through /positions/close; a stop leaves it', async () => {

@@ -34,6 +34,8 @@ export interface BotServiceDeps {
   botPositions: BotPositions
   runnableStrategy(userId: number, id: string): RunnableStrategy | null
   /** The event books' figures, which the event runs keep themselves. */
+  /** An event account's real bets: what the settled ones made and the stakes still out. */
+  eventBook?(userId: number, accountId: string): { pnl: number; pending: number }
   eventFigures?(userId: number): { real: ReturnType<RunStoreFigures>; watch: ReturnType<RunStoreFigures> }
 }
 
@@ -224,6 +226,11 @@ export function createBots(d: BotServiceDeps) {
       if (!acct) throw missing()
       const type = typeof q.type === 'string' && q.type ? q.type.toUpperCase() : 'PERP'
       if (type !== acct.type) throw missing()
+      if (acct.type === 'EVENT' && d.eventBook) {
+        const book = d.eventBook(userId, acct.id)
+        const equity = r2(acct.usdt + book.pnl)
+        return { equity, available: r2(Math.max(0, equity - book.pending)), unrealizedPnl: 0, balance: acct.usdt, balanceSupported: true, ...(acct.status === 'ACTIVE' ? {} : { warning: '账户当前不可用，数据可能不是最新' }) }
+      }
       if (acct.type === 'GOLD') return { equity: acct.usdt, available: acct.usdt, unrealizedPnl: 0, balance: acct.usdt, balanceSupported: acct.usdt > 0, ...(acct.usdt > 0 ? {} : { warning: '该账户暂不支持读取余额' }) }
       const positions = acct.type === 'PERP' ? botPositions.positions(userId, acct.id) : []
       let unrealized = 0

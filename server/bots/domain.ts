@@ -44,7 +44,7 @@ export const botsDomain: Domain = {
     const store = createEventStore(db)
     const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
     const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy })
-    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, eventFigures: (userId) => events.figures(userId) })
+    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId) })
     return { botClock, botEngine, runner, bots, events }
   },
   routes(v1, deps) {

@@ -4,13 +4,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { bodyOf, queryOf } from '../core/request.ts'
-import type { PerpMarket } from '../market/market.ts'
-import { EVENT_VENUES, type EventService } from './events.ts'
+import type { EventService } from './events.ts'
 
 const idParam = (req: FastifyRequest) => String((req.params as { id?: string }).id ?? '')
-const EVENT_SYMBOLS = EVENT_VENUES.BINANCE.symbols.map((s) => s.symbol)
 
-export function eventRoutes(v1: FastifyInstance, { auth, events, market }: { auth: Auth; events: EventService; market: PerpMarket }): void {
+export function eventRoutes(v1: FastifyInstance, { auth, events }: { auth: Auth; events: EventService }): void {
   const me = (req: FastifyRequest) => auth.requireUser(req).id
 
   v1.get('/events/meta', async (req) => ok(events.meta(me(req), queryOf(req))))
@@ -29,11 +27,10 @@ export function eventRoutes(v1: FastifyInstance, { auth, events, market }: { aut
   v1.get('/events/orders', async (req) => ok(events.orders(me(req), queryOf(req))))
   v1.get('/events/orders/counts', async (req) => ok(events.counts(me(req))))
   v1.get('/events/reconcile', async (req) => ok(events.reconcile(me(req), queryOf(req))))
-  // the event symbols' rows of the board; other categories are not offered here
+  // the event symbols priced like the bets; other categories are not offered here
   v1.get('/market/tickers', async (req) => {
     me(req)
-    const category = String(queryOf(req).category ?? 'EVENT').toUpperCase()
-    return ok(category === 'EVENT' ? EVENT_SYMBOLS.map((s) => market.get(s)).filter((t) => t !== undefined) : [])
+    return ok(String(queryOf(req).category ?? 'EVENT').toUpperCase() === 'EVENT' ? events.tickers() : [])
   })
 }
 

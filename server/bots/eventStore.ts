@@ -102,6 +102,8 @@ export function createEventStore(db: Db) {
   const betsSince = db.prepare('SELECT COUNT(*) AS n, MAX(opened_at) AS last FROM event_orders WHERE run_id = ? AND opened_at >= ?')
   const settledOf = db.prepare("SELECT mode, pnl, result, settled_at FROM event_orders WHERE user_id = ? AND status = 'SETTLED'")
   const pendingOf = db.prepare("SELECT mode FROM event_orders WHERE user_id = ? AND status = 'PENDING'")
+  const accountBook = db.prepare(`SELECT COALESCE(SUM(CASE WHEN status = 'PENDING' THEN 0 ELSE pnl END), 0) AS pnl,
+    COALESCE(SUM(CASE WHEN status = 'PENDING' THEN stake ELSE 0 END), 0) AS pending FROM event_orders WHERE user_id = ? AND account_id = ? AND mode = 'live'`)
   const liveSettled = db.prepare("SELECT pnl FROM event_orders WHERE user_id = ? AND mode = 'live' AND status = 'SETTLED' AND settled_at >= ? AND (? IS NULL OR account_id = ?) AND (? IS NULL OR run_id = ?)")
 
   return {
@@ -136,6 +138,8 @@ export function createEventStore(db: Db) {
     },
     settledOf: (userId: number) => settledOf.all(userId) as Pick<EventOrderRow, 'mode' | 'pnl' | 'result' | 'settled_at'>[],
     pendingOf: (userId: number) => pendingOf.all(userId) as Pick<EventOrderRow, 'mode'>[],
+    /** The real bets of an account: what the settled ones made, and the stakes still out. */
+    accountBook: (userId: number, accountId: string) => accountBook.get(userId, accountId) as { pnl: number; pending: number },
     /** Settled real bets from `since`, of one account and one run when given. */
     liveSettled: (userId: number, since: number, accountId: string | null, runId: number | null) =>
       (liveSettled.all(userId, since, accountId, accountId, runId, runId) as { pnl: number }[]).map((r) => r.pnl),

@@ -215,4 +215,23 @@ describe('event rounds', () => {
     expect(first.stake).toBe(5)
     expect(last.stake).toBe(first.result === 'LOSE' ? 10 : 5)
   })
+
+  it('books real bets on the account: overview, reconciliation of the running run and the real figures', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await eventStrategy(c)
+    const run = (await c.post('/events/runs', startBody(id, c.event, { execMode: 'auto' }))).data
+    expect(run.execMode).toBe('auto')
+    await advance(s, 30)
+    const orders = (await c.get(`/events/runs/${run.id}`)).data.orders as { status: string; mode: string; pnl?: number }[]
+    expect(orders.every((o) => o.mode === 'live')).toBe(true)
+    const settledPnl = orders.filter((o) => o.status !== 'PENDING').reduce((a, o) => a + (o.pnl ?? 0), 0)
+    const ov = (await c.get(`/account/overview?type=EVENT&accountId=${c.event}`)).data
+    expect(ov).toMatchObject({ equity: 820 + settledPnl, available: 820 + settledPnl - 5, balanceSupported: true })
+    const rec = (await c.get(`/events/reconcile?accountId=${c.event}`)).data
+    expect(rec).toMatchObject({ ok: true, scope: 'run', exchange: { count: 2, pnl: settledPnl }, diff: 0, matched: 2 })
+    const sum = (await c.get('/stats/trade-summary?category=EVENT')).data
+    expect(sum.modes.real).toMatchObject({ totalCount: 2, totalPnl: settledPnl })
+    expect((await c.get('/events/orders/counts')).data).toMatchObject({ openReal: 1, doneTotalReal: 2, doneWatch: 0 })
+  })
 })

@@ -13,7 +13,7 @@ import { listTemplates } from '../strategies/templates.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
 import { familyDocument } from './familyRules.ts'
-import { evaluateAt, type EventRounds } from './eventRounds.ts'
+import { evaluateAt, priceAt, type EventRounds } from './eventRounds.ts'
 import type { EventOrderRow, EventRunRow, EventSignalRow, EventStore } from './eventStore.ts'
 
 interface VenueSpec {
@@ -86,7 +86,7 @@ export function toEventRun(row: EventRunRow) {
   }
 }
 
-export const toEventOrder = (o: EventOrderRow) => ({
+export const toEventOrder = (o: EventOrderRow, now?: number) => ({
   id: o.id,
   runId: o.run_id,
   direction: o.direction,
@@ -104,6 +104,7 @@ export const toEventOrder = (o: EventOrderRow) => ({
   settleAt: iso(o.settle_at),
   ...(o.settled_at !== null ? { settledAt: iso(o.settled_at) } : {}),
   strategyName: o.strategy_name,
+  ...(o.status === 'PENDING' && now !== undefined ? { livePrice: priceAt(o.symbol, now) } : {}),
 })
 
 export const toEventSignal = (s: EventSignalRow) => ({
@@ -207,12 +208,12 @@ export function createEventService(d: EventServiceDeps) {
       const stepsRaw = Number(b.martingaleSteps)
       if (martingale && b.martingaleSteps !== undefined && (!Number.isInteger(stepsRaw) || stepsRaw < 1 || stepsRaw > 8)) throw bad('倍投上限要在 1 ~ 8 次之间')
       const steps = Number.isInteger(stepsRaw) && stepsRaw >= 1 && stepsRaw <= 8 ? stepsRaw : 4
-      const name = typeof b.strategyName === 'string' && b.strategyName.trim() && !b.strategyId ? b.strategyName.trim().slice(0, 60) : strategy.name
       const id = store.addRun({
         user_id: user.id,
         strategy_id: strategy.id.startsWith('tpl-') ? null : strategy.id,
         strategy_code: code,
-        strategy_name: name,
+        // the name is the strategy's own, never the text a start sends
+        strategy_name: strategy.name,
         doc: JSON.stringify(doc),
         account_id: acct.id,
         venue,
@@ -240,7 +241,7 @@ export function createEventService(d: EventServiceDeps) {
       const run = /^[1-9]\d{0,15}$/.test(rawId) ? store.run(userId, Number(rawId)) : undefined
       if (!run) throw missing()
       const sig = store.lastSignal(run.id)
-      return { run: toEventRun(run), currentSignal: sig ? toEventSignal(sig) : null, orders: store.ordersOfRun(userId, run.id).map(toEventOrder) }
+      return { run: toEventRun(run), currentSignal: sig ? toEventSignal(sig) : null, orders: store.ordersOfRun(userId, run.id).map((o) => toEventOrder(o, clock.now())) }
     },
 
     stop(userId: number, rawId: string) {
@@ -254,7 +255,8 @@ export function createEventService(d: EventServiceDeps) {
       const limit = intIn(q.limit, 1, 100, 20)
       const page = intIn(q.page, 1, 100_000, 1)
       const since = q.day === 'today' ? dayStart(clock.now()) : undefined
-      return store.orders(userId, { open: q.scope === 'open', watch: q.mode === 'watch', since, limit, offset: (page - 1) * limit }).map(toEventOrder)
+      const now = clock.now()
+      return store.orders(userId, { open: q.scope === 'open', watch: q.mode === 'watch', since, limit, offset: (page - 1) * limit }).map((o) => toEventOrder(o, now))
     },
 
     counts(userId: number) {
@@ -321,6 +323,19 @@ export function createEventService(d: EventServiceDeps) {
         totalCount: b.totalCount,
       })
       return { real: out(books.real), watch: out(books.watch) }
+    },
+
+    /** An event account's real book: settled results and the stakes of pending bets. */
+    accountBook: (userId: number, accountId: string) => store.accountBook(userId, accountId),
+
+    /** The event symbols at the runner's clock, priced like the bets (the candles), with their 24 h change. */
+    tickers() {
+      const now = clock.now()
+      return EVENT_VENUES.BINANCE.symbols.map(({ symbol }) => {
+        const price = priceAt(symbol, now)
+        const before = priceAt(symbol, now - 86_400_000)
+        return { symbol, base: symbol.replace('USDT', ''), quote: 'USDT', price, change24h: before ? r2((price / before - 1) * 100) : null, volume: 0 }
+      })
     },
 
     /** Test control: the run's next round goes up or down. */

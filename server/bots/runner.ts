@@ -12,7 +12,7 @@ import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
 import type { Bar, BarEvaluator, BotEngine, PositionView, SignalAction } from './engine.ts'
-import { createRunStore, type ExecMode, type RunRow } from './runs.ts'
+import { createRunStore, type NewRun, type RunRow } from './runs.ts'
 
 export const FEE_RATE = 0.0004
 export const WARM_BARS = 300
@@ -83,16 +83,8 @@ interface LiveRun {
   dirty: boolean
 }
 
-export interface StartRun {
-  userId: number
+export type StartRun = Pick<NewRun, 'userId' | 'doc' | 'accountId' | 'accountLabel' | 'symbol' | 'interval' | 'execMode' | 'params'> & {
   strategy: RunnableStrategy
-  doc: Record<string, unknown>
-  accountId: string
-  accountLabel: string
-  symbol: string
-  interval: string
-  execMode: ExecMode
-  params: Record<string, unknown>
   margin: number
   leverage: number
 }

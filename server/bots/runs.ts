@@ -2,6 +2,7 @@
 // `bot_closes`. Every read is scoped by the caller; a run or close of another user is none.
 import type { Db } from '../core/db.ts'
 import { dayStart } from '../core/utc8.ts'
+import type { TradeSummaryMode } from '../../src/shared/bots.ts'
 
 export type ExecMode = 'watch' | 'confirm'
 export type Scope = 'real' | 'watch'
@@ -83,15 +84,6 @@ export interface NewClose {
   at: number
 }
 
-export interface ModeFigures {
-  todayPnl: number
-  totalPnl: number
-  todayWinRate: number | null
-  totalWinRate: number | null
-  todayCount: number
-  totalCount: number
-}
-
 const r2 = (v: number) => Math.round(v * 100) / 100
 
 export function createRunStore(db: Db) {
@@ -138,7 +130,7 @@ export function createRunStore(db: Db) {
       return { rows, total: n }
     },
     /** The figures of one book: today (UTC+8) and all time. */
-    figures(userId: number, category: string, scope: Scope, now: number): ModeFigures {
+    figures(userId: number, category: string, scope: Scope, now: number): TradeSummaryMode {
       const q = (from: number) =>
         db
           .prepare('SELECT count(*) AS n, coalesce(sum(net_pnl), 0) AS pnl, coalesce(sum(CASE WHEN net_pnl > 0 THEN 1 ELSE 0 END), 0) AS wins FROM bot_closes WHERE user_id = ? AND category = ? AND scope = ? AND created_at >= ?')

@@ -139,6 +139,15 @@ const CATALOGUE: Row[] = [
   ['listRuns', () => api.listRuns(), 'GET', '/runs', true],
   ['stopRun', () => api.stopRun('r 1'), 'POST', '/runs/r%201/stop', true, {}],
   ['listEventRuns', () => api.listEventRuns(), 'GET', '/events/runs', true],
+  ['startPerpRun', () => api.startPerpRun('tpl-1', { marginUsdt: 20, leverage: 5, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', loopMode: 'LOOP', loopTimes: 0, execMode: 'watch', live: false }), 'POST', '/strategies/tpl-1/runs', true, { marginUsdt: 20, leverage: 5, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', loopMode: 'LOOP', loopTimes: 0, execMode: 'watch', live: false }],
+  ['listRunSignals', () => api.listRunSignals(), 'GET', '/runs/signals', true],
+  ['closePosition', () => api.closePosition({ accountId: 'a1', symbol: 'BTCUSDT', side: 'long', runId: 3 }), 'POST', '/positions/close', true, { accountId: 'a1', symbol: 'BTCUSDT', side: 'long', runId: 3 }],
+  ['listCloseOrders', () => api.listCloseOrders('watch', 30, 1), 'GET', '/orders?kind=CLOSE&scope=watch&limit=30&page=1', true],
+  ['getTradeSummary', () => api.getTradeSummary('PERP'), 'GET', '/stats/trade-summary?category=PERP', true],
+  ['getAccountOverview', () => api.getAccountOverview('a&b'), 'GET', '/account/overview?accountId=a%26b', true],
+  ['getAccountOverview of an event account', () => api.getAccountOverview('e1', 'EVENT'), 'GET', '/account/overview?type=EVENT&accountId=e1', true],
+  ['getSignalPreview', () => api.getSignalPreview(11, 'BTCUSDT', '15m'), 'GET', '/quant/strategies/preview?strategyId=11&symbol=BTCUSDT&interval=15m&bars=300', true],
+  ['getStrategyTicker', () => api.getStrategyTicker('BTC USDT'), 'GET', '/strategies/ticker?symbol=BTC%20USDT', true],
   ['backtestStrategy', () => api.backtestStrategy(7, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }), 'POST', '/quant/strategies/7/backtest', true, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }, 180000],
   ['getStrategy with a crafted id', () => api.getStrategy('1/delist'), 'GET', '/strategies/1%2Fdelist', true],
   ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
@@ -160,6 +169,19 @@ const CATALOGUE: Row[] = [
   ['getNews with "/", "?" and "#" in the id', () => api.getNews('a/b?c=1#d'), 'GET', '/news/a%2Fb%3Fc%3D1%23d', false],
   ['listPositions with "&" in the value', () => api.listPositions('6&all=1'), 'GET', '/positions?accountId=6%26all%3D1', true],
   ['listNews with query text lacking its "?"', () => api.listNews('/../../wallet'), 'GET', '/news?/../../wallet', false],
+  ['getEventMeta', () => api.getEventMeta(), 'GET', '/events/meta', true],
+  ['getEventMeta of a venue and its account', () => api.getEventMeta('HIBT', 'a&b=1'), 'GET', '/events/meta?venue=HIBT&accountId=a%26b%3D1', true],
+  ['getEventRate', () => api.getEventRate('BINANCE', 'BTC USDT', 10), 'GET', '/events/rate?venue=BINANCE&symbol=BTC%20USDT&periodMin=10', true],
+  ['getEventRun with a crafted id', () => api.getEventRun('../runs'), 'GET', '/events/runs/..%2Fruns', true],
+  ['stopEventRun', () => api.stopEventRun(7), 'POST', '/events/runs/7/stop', true, {}],
+  ['listEventOrders of today', () => api.listEventOrders({ scope: 'done', mode: 'watch', day: 'today', page: 1, limit: 3 }), 'GET', '/events/orders?scope=done&mode=watch&day=today&page=1&limit=3', true],
+  ['getEventReconcile by account', () => api.getEventReconcile({ accountId: 'x/y', venue: 'HIBT' }), 'GET', '/events/reconcile?accountId=x%2Fy', true],
+  ['getEventReconcile by venue', () => api.getEventReconcile({ venue: 'HIBT' }), 'GET', '/events/reconcile?venue=HIBT', true],
+  ['listEventTickers', () => api.listEventTickers(), 'GET', '/market/tickers?category=EVENT', true],
+  ['getEventIndicators', () => api.getEventIndicators('BINANCE', 'ETHUSDT', 30), 'GET', '/events/indicators?venue=BINANCE&symbol=ETHUSDT&periodMin=30', true],
+  ['startEventRun', () => api.startEventRun(body as never), 'POST', '/events/runs', true, body],
+  ['getEventOrderCounts', () => api.getEventOrderCounts(), 'GET', '/events/orders/counts', true],
+  ['listQuantStrategies', () => api.listQuantStrategies('EVENT'), 'GET', '/quant/strategies?category=EVENT&limit=50', true],
 ]
 
 let sent: HttpRequest[]
@@ -181,7 +203,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(119)
+    expect(names).toHaveLength(138)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

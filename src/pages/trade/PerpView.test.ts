@@ -4,27 +4,16 @@ import { createPinia, setActivePinia } from 'pinia'
 import { i18n } from '@/translations'
 import { useUserStore } from '@/stores/user'
 import { confirmDialogState } from '@/components/confirmDialog'
-import type { QuoteListener, QuoteMessage } from '@/realtime/quotes'
+import { resetStream, stream } from './quoteStreamFake'
 import PerpView from './PerpView.vue'
 import { fakeWorld, freshConsoleStart, serveWorld, systemDialogs, type FakeWorld } from './perpTesting'
 
-const stream = vi.hoisted(() => ({ listeners: [] as QuoteListener[], sent: [] as QuoteMessage[] }))
-vi.mock('@/realtime/quotes', () => ({
-  subscribeQuotes: (fn: QuoteListener) => {
-    stream.listeners.push(fn)
-    return () => stream.listeners.splice(stream.listeners.indexOf(fn), 1)
-  },
-  sendQuote: (msg: QuoteMessage) => {
-    stream.sent.push(msg)
-    return true
-  },
-}))
+vi.mock('@/realtime/quotes', () => import('./quoteStreamFake'))
 
 let world: FakeWorld
 beforeEach(async () => {
   await freshConsoleStart()
-  stream.listeners.length = 0
-  stream.sent.length = 0
+  resetStream()
   world = fakeWorld()
   setActivePinia(createPinia())
 })

@@ -10,23 +10,11 @@ import { loadAreaTexts } from '@/translations/areas'
 import { useUserStore } from '@/stores/user'
 import { toastState } from '@/components/toast'
 import { closeConfirmDialog, confirmDialogState } from '@/components/confirmDialog'
-import type { QuoteListener, QuoteMessage } from '@/realtime/quotes'
+import { resetStream, stream } from './quoteStreamFake'
 import EventView from './EventView.vue'
 import { guardText } from './eventStrategies'
 
-// the quote stream as the console sees it: who listens, what it sent, whether it is open
-const stream = vi.hoisted(() => ({ listeners: [] as QuoteListener[], sent: [] as QuoteMessage[], open: false }))
-vi.mock('@/realtime/quotes', () => ({
-  subscribeQuotes: (fn: QuoteListener) => {
-    stream.listeners.push(fn)
-    return () => stream.listeners.splice(stream.listeners.indexOf(fn), 1)
-  },
-  sendQuote: (msg: QuoteMessage) => {
-    stream.sent.push(msg)
-    return stream.open
-  },
-  isQuoteSocketOpen: () => stream.open,
-}))
+vi.mock('@/realtime/quotes', () => import('./quoteStreamFake'))
 
 type Route = (req: HttpRequest, path: string) => FakeReply | Promise<FakeReply>
 
@@ -67,9 +55,7 @@ beforeAll(() => loadAreaTexts('trade'))
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(Date.UTC(2027, 0, 1, 12))
-  stream.listeners.length = 0
-  stream.sent.length = 0
-  stream.open = false
+  resetStream()
   setSettings({ apiBase: FAKE_API_BASE })
   localStorage.clear()
   resetRequestForTest()
@@ -251,6 +237,30 @@ describe('start checks, in order', () => {
     })
   })
 
+  it('stops a real start on an account that is not active, before asking the server', async () => {
+    const s = server({ '/accounts': () => okReply([{ ...ACC, status: 'EXPIRED' }]) })
+    const w = await open()
+    await unfold(w)
+    await w.find('[data-action="mode-auto"]').trigger('click')
+    await w.find('[data-action="toggle-run"]').trigger('click')
+    expect(toastState.text).toBe('账户未激活，请先到账户管理重新授权')
+    expect(starts(s)).toHaveLength(0)
+  })
+
+  it('warns of a low balance and of a stop-loss below the stake, and goes on', async () => {
+    const s = server({ '/account/overview': () => okReply({ equity: 3, available: 3 }), 'POST /events/runs': () => new Promise<FakeReply>(() => {}) })
+    const w = await open()
+    await unfold(w)
+    await w.find('[data-action="mode-auto"]').trigger('click')
+    await type(w, 'stop-loss', '3')
+    await w.find('[data-action="toggle-run"]').trigger('click')
+    // the last warning stays until the server answers
+    expect(toastState.text).toBe('止损 3 U 小于单笔金额 5 U，第一笔亏损就会触发停止')
+    expect(starts(s)).toHaveLength(1)
+    expect(bodyOf(starts(s)[0])).toMatchObject({ execMode: 'auto', stopLossUsd: 3 })
+    expect(w.find('[data-action="toggle-run"]').attributes('disabled')).toBeDefined()
+  })
+
   it('a platform strategy sends its code and name, no id', async () => {
     const s = server({ '/quant/strategies': () => okReply([]), 'POST /events/runs': () => okReply(RUN), '/events/runs/r1': () => okReply({ run: RUN }) })
     const w = await open()
@@ -329,6 +339,48 @@ describe('runs', () => {
   })
 })
 
+describe('the held run’s result', () => {
+  it.each([
+    ['watch', '+1.50'],
+    ['auto', '-2.00'],
+  ])('a held %s run shows %s', async (execMode, pnl) => {
+    const run = { ...RUN, execMode }
+    server({
+      '/events/runs': () => okReply([run]),
+      '/events/runs/r1': () => okReply({ run }),
+      '/events/reconcile': () => okReply({ ok: true, exchange: { pnl: -2, count: 1 }, diff: 0 }),
+    })
+    const w = await open()
+    expect(field(w, 'pnl').text()).toBe(pnl)
+    expect(field(w, 'run-line').text()).toContain(`盈亏 ${pnl} U`)
+  })
+})
+
+describe('pull-to-refresh', () => {
+  it.each([
+    [100, 55, false],
+    [120, 64, true],
+  ])('a pull of %s px stands at %s px and refreshes: %s', async (dy, height, refreshes) => {
+    const s = server()
+    const w = await open()
+    const root = w.find('[data-field="console-event"]')
+    // the shell's content scroller stands at its top
+    const scroller = document.createElement('main')
+    scroller.className = 'content'
+    document.body.appendChild(scroller)
+    scroller.appendChild(w.element)
+    await root.trigger('touchstart', { touches: [{ clientY: 10 }] })
+    await root.trigger('touchmove', { touches: [{ clientY: 10 + dy }] })
+    expect((w.find('.ev-pull').element as HTMLElement).style.height).toBe(height + 'px')
+    const before = s.to('/events/runs').length
+    await root.trigger('touchend')
+    await settle()
+    expect(s.to('/events/runs').length - before).toBe(refreshes ? 1 : 0)
+    if (refreshes) expect(toastState.text).toBe('已刷新')
+    scroller.remove()
+  })
+})
+
 describe('hints', () => {
   it('explains the ladder and the stop limits', async () => {
     server()
@@ -403,6 +455,8 @@ describe('screen', () => {
     server()
     const w = await open()
     expect(field(w, 'signal-note').text()).toBe('未启动 · 仅指标预览，不会下单')
+    expect(field(w, 'ind-rsi').text()).toBe('51')
+    expect(field(w, 'ind-prob').text()).toBe('55 / 45%')
     expect(field(w, 'run-bar').text()).toBe('暂无运行中的事件策略')
   })
 

@@ -14,12 +14,12 @@ import { openPage, useVipGate } from '@/components/vipGate'
 import { isQuoteSocketOpen, sendQuote, subscribeQuotes, type QuoteMessage } from '@/realtime/quotes'
 import type { StrategyRecord } from '@/shared/strategies'
 import { EVENT_DEFAULTS, normalizeMeta, parseIndicators, type EventIndicators, type EventOrder, type EventOrderCounts, type EventReconcile, type EventRun, type EventSignal } from './eventRecords'
-import { clockOf, periodLabel, priceText } from './eventFormat'
+import { clockOf, periodLabel, priceText, venueLabel } from './eventFormat'
 import { guardParts, isPlatformEvent, ownOption, platformOption, samePick, specOf, type EventStrategyOption } from './eventStrategies'
 import { useEventRunActions } from './eventStart'
+import { usePullRefresh } from './pullRefresh'
 
 export const DONE_PREVIEW = 3
-export const PULL_MAX = 64
 export const venueOptions = [
   { key: 'BINANCE', label: '币安' },
   { key: 'HIBT', label: 'HiBT' },
@@ -90,8 +90,6 @@ function newEventForm() {
     changes: {} as Record<string, number>,
     previewProb: 0,
     previewAt: 0,
-    pullY: 0,
-    pulling: false,
   })
 }
 
@@ -107,7 +105,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
   const sheetAccounts = computed(() => [...venueAccounts.value, ...f.accounts.filter((a) => venueOf(a) !== f.venue)])
   const account = computed(() => f.accounts.find((a) => text(a.id) === f.accountId && f.accountId !== ''))
   const accountLabel = computed(() => account.value?.label ?? '')
-  const accountVenueLabel = computed(() => (f.accountId ? (account.value ? venueLabelOf(venueOf(account.value)) : venueLabelOf(f.venue)) : '未绑定'))
+  const accountVenueLabel = computed(() => (f.accountId ? venueLabel(account.value ? venueOf(account.value) : f.venue) : '未绑定'))
   const rateText = computed(() =>
     f.rateUp !== null && f.rateDown !== null && Number.isFinite(f.rateUp) && Number.isFinite(f.rateDown) && Math.abs(f.rateUp - f.rateDown) >= 0.05
       ? `涨 ${f.rateUp.toFixed(1)}% · 跌 ${f.rateDown.toFixed(1)}%`
@@ -118,6 +116,8 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
   const doneCount = computed(() => (f.recMode === 'real' ? f.counts.doneTodayReal : f.counts.doneTodayWatch))
   const recSum = computed<TradeSummaryMode>(() => summaryMode(f.sum, f.recMode))
   const pnlVal = computed(() => {
+    // a held watch run has no exchange side: its own result is what it made
+    if (f.activeRun && f.activeRun.execMode === 'watch') return Number(f.activeRun.stats?.pnl) || 0
     if (f.rec?.ok && f.rec.exchange) return Number(f.rec.exchange.pnl) || 0
     return Number(f.sum.modes?.real?.totalPnl ?? f.sum.totalPnl ?? 0) || 0
   })
@@ -151,10 +151,6 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     const rest = new Date(bet.settleAt as string).getTime() - f.nowMs
     return Number.isFinite(rest) && rest > 0 ? clockOf(rest) + ' 后结算' : '待结算'
   })
-
-  function venueLabelOf(v: string): string {
-    return venueOptions.find((o) => o.key === v)?.label ?? v
-  }
 
   function priceOf(symbol: string): number {
     const p = f.prices[symbol]
@@ -345,10 +341,12 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
       return
     }
     const run = runs.find((r) => r.status === 'RUNNING') ?? null
+    const wasHeld = !!f.activeRun
     f.activeRun = run
     if (!run) {
       f.currentSignal = null
-      f.ind = {}
+      // a run's last figures go; a preview that arrived while none was held stays
+      if (wasHeld) f.ind = {}
       return
     }
     restoreForm(run)
@@ -510,47 +508,10 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     openPage('/pages/account/add?type=EVENT')
   }
 
-  const actions = useEventRunActions({ f, requireVip: gate.requireVip, openAccountSheet, loadDetail })
+  const actions = useEventRunActions({ f, account, requireVip: gate.requireVip, openAccountSheet, loadDetail })
 
   // --- pull-to-refresh
-  let pullFrom = 0
-  let armed = false
-  const touchY = (e: TouchEvent | { touches?: ArrayLike<{ clientY?: number }> }) => Number(e?.touches?.[0]?.clientY) || 0
-  const scrolled = () => {
-    const s = opts.scroller?.()
-    return !s || s.scrollTop > 0
-  }
-
-  function pullStart(e: TouchEvent | { touches?: ArrayLike<{ clientY?: number }> }): void {
-    armed = false
-    if (scrolled()) return
-    pullFrom = touchY(e)
-    armed = pullFrom > 0
-    f.pulling = false
-    f.pullY = 0
-  }
-
-  function pullMove(e: TouchEvent | { touches?: ArrayLike<{ clientY?: number }> }): void {
-    if (!armed) return
-    const d = touchY(e) - pullFrom
-    if (scrolled() || d <= 0) {
-      if (scrolled()) armed = false
-      f.pullY = 0
-      f.pulling = false
-      return
-    }
-    f.pulling = true
-    f.pullY = Math.min(PULL_MAX, 0.55 * d)
-  }
-
-  function pullEnd(): void {
-    if (!armed) return
-    const ready = f.pullY >= PULL_MAX - 2
-    armed = false
-    f.pulling = false
-    f.pullY = 0
-    if (ready) void refreshAll()
-  }
+  const pull = usePullRefresh(() => opts.scroller?.() ?? null, () => void refreshAll())
 
   async function refreshAll(): Promise<void> {
     later(loadSummary, 800)
@@ -639,7 +600,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     pnlVal, pnlText, sigAction, sigFired, sigProb, signalText, previewOn, priceLive, livePxText, liveChg, activeGuardText, countdownText,
     priceOf, minStakeOf, ovText,
     loadSummary, loadMyStrategies, loadAccounts, loadMeta, loadPeriods, loadRate, loadIndicators, loadRuns, loadDetail, loadOrders,
-    loadOverview, loadReconcile, loadPrices, refreshAll, pullStart, pullMove, pullEnd,
+    loadOverview, loadReconcile, loadPrices, refreshAll, ...pull,
     toggleSet: () => (f.setOpen = !f.setOpen),
     lockNotice, openStrategySheet, openSymbolSheet, openPeriodSheet, openAccountSheet, pickSymbol, pickPeriod, pickVenue, pickAccount,
     setExecMode, setMartingale, setText, isPickedStrategy, switchRecMode, switchOrderTab, goHistory, goRuns, goBind, goCreateStrategy,

@@ -1,8 +1,8 @@
 // The event console's run changes: the start with every check of the form, the stop, the
 // switch of strategy under a running run, and the figures that explain take-profit, stop-loss
 // and the martingale ladder.
-import { computed } from 'vue'
-import { startEventRun, stopEventRun } from '@/api/wrappers'
+import { computed, type Ref } from 'vue'
+import { startEventRun, stopEventRun, type TradingAccount } from '@/api/wrappers'
 import { showToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { PALETTE } from '@/components/color'
@@ -23,12 +23,14 @@ const numOr0 = (v: unknown) => {
 
 interface Deps {
   f: EventForm
+  /** The chosen account's record, when the list holds it. */
+  account: Readonly<Ref<TradingAccount | undefined>>
   requireVip: () => boolean
   openAccountSheet: () => void
   loadDetail: () => Promise<void>
 }
 
-export function useEventRunActions({ f, requireVip, openAccountSheet, loadDetail }: Deps) {
+export function useEventRunActions({ f, account, requireVip, openAccountSheet, loadDetail }: Deps) {
   const riskHint = computed(() => {
     const tp = numOr0(f.takeProfit)
     const sl = numOr0(f.stopLoss)
@@ -74,6 +76,11 @@ export function useEventRunActions({ f, requireVip, openAccountSheet, loadDetail
     if (!f.accountId) {
       warn('请先选择事件交易账户')
       openAccountSheet()
+      return null
+    }
+    // the server refuses a real start on an account that is not usable; say so before asking it
+    if (f.execMode === 'auto' && account.value && account.value.status !== 'ACTIVE') {
+      warn('账户未激活，请先到账户管理重新授权')
       return null
     }
     if (f.execMode === 'auto' && f.ov && f.ov.balanceSupported !== false) {

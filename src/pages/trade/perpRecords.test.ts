@@ -29,7 +29,7 @@ describe('friendlyExchangeError', () => {
     ['ETIMEDOUT', '网络超时，请重试'],
     ['409：' + long, '409：' + long],
     [long, 'x'.repeat(120) + '…'],
-    [{ errMsg: 'request:fail' }, 'request:fail'],
+    [{ errMsg: 'request:fail' }, '网络超时，请重试'],
     [undefined, ''],
   ])('%s', (e, text) => {
     expect(friendlyExchangeError(e)).toBe(text)

@@ -2,9 +2,10 @@
 // positions, closes, trade and account figures) and the console's text helpers: the strategy
 // summary, the user's wording of exchange failures and of verdict reasons, and the profit rules.
 import type { ExchangePosition } from '@/shared/accounts'
+import type { TradeSummaryMode } from '@/shared/bots'
 import { TEMPLATE_TAG_LABELS, TEMPLATE_TAG_OF, type StrategyTemplateCode } from '@/strategy/templates'
 
-export type { ExchangePosition }
+export type { ExchangePosition, TradeSummaryMode }
 export type ExecMode = 'watch' | 'confirm' | 'auto'
 export type RecordScope = 'real' | 'watch'
 export type RunStatus = 'RUNNING' | 'STOPPED' | 'ERROR'
@@ -113,15 +114,6 @@ export interface PerpCloseOrder {
   openPrice?: number | string
   avgPrice?: number | string
   createdAt?: string | number
-}
-
-export interface TradeSummaryMode {
-  todayPnl: number
-  totalPnl: number
-  todayWinRate: number | null
-  totalWinRate: number | null
-  todayCount: number
-  totalCount: number
 }
 
 export interface TradeSummary {
@@ -245,9 +237,11 @@ const FRIENDLY: readonly [RegExp, string][] = [
 ]
 export const FRIENDLY_MAX = 120
 
-/** A bot operation's failure as a hint for the user; a transport failure without a message gives its errMsg. */
+/** A bot operation's failure as a hint for the user. */
 export function friendlyExchangeError(e: unknown): string {
-  const m = e && typeof e === 'object' && 'message' in e && (e as { message?: unknown }).message ? (e as { message: unknown }).message : e && typeof e === 'object' && 'errMsg' in e ? (e as { errMsg: unknown }).errMsg : e
+  const rec = e && typeof e === 'object' ? (e as { message?: unknown; errMsg?: unknown }) : null
+  // a transport failure carries the platform's record, no message: it reads as the network's
+  const m = rec ? (rec.message ? rec.message : rec.errMsg !== undefined ? 'network ' + String(rec.errMsg) : '') : e
   const msg = m === undefined || m === null ? '' : String(m)
   const low = msg.toLowerCase()
   for (const [re, text] of FRIENDLY) if (re.test(low)) return text

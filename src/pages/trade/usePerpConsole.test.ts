@@ -5,21 +5,11 @@ import { defineComponent } from 'vue'
 import { i18n } from '@/translations'
 import { useUserStore } from '@/stores/user'
 import { toastState } from '@/components/toast'
-import type { QuoteListener, QuoteMessage } from '@/realtime/quotes'
+import { resetStream } from './quoteStreamFake'
 import { countdownText, normalizeMarginText, rollForward, usePerpConsole, type PerpConsole } from './usePerpConsole'
 import { fakeWorld, freshConsoleStart, serveWorld, systemDialogs, type FakeWorld } from './perpTesting'
 
-const stream = vi.hoisted(() => ({ listeners: [] as QuoteListener[], sent: [] as QuoteMessage[] }))
-vi.mock('@/realtime/quotes', () => ({
-  subscribeQuotes: (fn: QuoteListener) => {
-    stream.listeners.push(fn)
-    return () => stream.listeners.splice(stream.listeners.indexOf(fn), 1)
-  },
-  sendQuote: (msg: QuoteMessage) => {
-    stream.sent.push(msg)
-    return true
-  },
-}))
+vi.mock('@/realtime/quotes', () => import('./quoteStreamFake'))
 
 const Host = defineComponent({
   setup() {
@@ -31,8 +21,7 @@ const Host = defineComponent({
 let world: FakeWorld
 beforeEach(async () => {
   await freshConsoleStart()
-  stream.listeners.length = 0
-  stream.sent.length = 0
+  resetStream()
   world = fakeWorld()
   const pinia = createPinia()
   setActivePinia(pinia)

@@ -807,7 +807,7 @@ export function usePerpConsole() {
   timers.clock = setInterval(() => {
     nowTick.value = Date.now()
     const c = pv.value?.ok ? num(pv.value.nextCloseAt) : 0
-    if (c && Date.now() - c > CLOCK_REFETCH_AFTER_MS && !clockBusy && Date.now() - lastPvAt > VERDICT_MIN_GAP_MS) {
+    if (c && Date.now() - c > CLOCK_REFETCH_AFTER_MS && !clockBusy && Date.now() - lastPvAt > VERDICT_MIN_GAP_MS && !platform.isPageHidden()) {
       clockBusy = true
       void loadPreview().finally(() => (clockBusy = false))
     }
