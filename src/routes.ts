@@ -33,7 +33,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/wallet/withdrawals', 'withdrawals', placeholder],
   ['/pages/wallet/transfer', 'transfer', placeholder],
   ['/pages/strategy/index', 'index', () => import('@/pages/strategy/index.vue'), '我的策略'],
-  ['/pages/strategy/detail', 'detail', placeholder],
+  ['/pages/strategy/detail', 'detail', () => import('@/pages/strategy/detail.vue')],
   ['/pages/strategy/create', 'create', () => import('@/pages/strategy/create/create.vue')],
   ['/pages/strategy/backtest', 'backtest', placeholder],
   ['/pages/strategy/subscriptions', 'subscriptions', placeholder],
