@@ -35,7 +35,7 @@ const TABLE: [string, string, Loader, string?][] = [
   ['/pages/strategy/index', 'index', () => import('@/pages/strategy/index.vue'), '我的策略'],
   ['/pages/strategy/detail', 'detail', () => import('@/pages/strategy/detail.vue')],
   ['/pages/strategy/create', 'create', () => import('@/pages/strategy/create/create.vue')],
-  ['/pages/strategy/backtest', 'backtest', placeholder],
+  ['/pages/strategy/backtest', 'backtest', () => import('@/pages/strategy/backtest.vue')],
   ['/pages/strategy/subscriptions', 'subscriptions', placeholder],
   ['/pages/orders/index', 'index', placeholder],
   ['/pages/stats/index', 'index', placeholder],

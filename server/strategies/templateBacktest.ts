@@ -212,7 +212,7 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
     const pnl = r2(c.pnl)
     equity = r2(equity + pnl)
     curve.push({ v: equity })
-    taken.push({ side: t.side === 'LONG' ? 'long' : 'short', entry: t.entryPrice, exit: t.exitPrice, bars: Math.round((t.exitAt - t.entryAt) / ms), pnl, fees: c.fees, funding: c.funding })
+    taken.push({ side: t.side === 'LONG' ? 'long' : 'short', entry: Number(t.entryPrice.toPrecision(8)), exit: Number(t.exitPrice.toPrecision(8)), bars: Math.round((t.exitAt - t.entryAt) / ms), pnl, fees: c.fees, funding: c.funding })
     peak = Math.max(peak, equity)
     const dd = peak > 0 ? ((peak - equity) / peak) * 100 : 0
     maxDd = Math.max(maxDd, dd)

@@ -14,6 +14,7 @@ import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, Stra
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { EventBacktestStats } from '@/strategy/components/eventResult'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
+import type { BacktestReport, TemplateBacktestRequest } from '@/pages/strategy/backtest'
 import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
 import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
@@ -1094,4 +1095,16 @@ export async function parseStrategyFormula(formula: string): Promise<FormulaPars
 
 export async function previewSignals(body: Record<string, unknown>): Promise<SignalPreview> {
   return post('/quant/strategies/preview', body)
+}
+
+// --- the template backtest page
+
+/** A platform template's backtest with the page's parameters and money settings. */
+export async function runTemplateBacktest(body: TemplateBacktestRequest): Promise<BacktestReport> {
+  return post('/strategies/backtest', body)
+}
+
+/** Saves a template with its parameters as the user's own (template) strategy. */
+export async function saveTemplateStrategy(body: { name: string; category: TradeCategory; templateCode: string; params: Record<string, unknown> }): Promise<StrategyRecord> {
+  return post('/quant/strategies', body)
 }
