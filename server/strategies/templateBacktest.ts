@@ -24,6 +24,7 @@ const OZ_PER_LOT = 100
 const MIN_LOTS = 0.01
 /** A gold "point" of `slPips` in USD of price. */
 const GOLD_POINT_USD = 0.1
+const CURVE_POINTS = 120
 
 export interface TemplateTrade {
   side: 'long' | 'short'
@@ -211,7 +212,6 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
     if (!c) return
     const pnl = r2(c.pnl)
     equity = r2(equity + pnl)
-    curve.push({ v: equity })
     taken.push({ side: t.side === 'LONG' ? 'long' : 'short', entry: Number(t.entryPrice.toPrecision(8)), exit: Number(t.exitPrice.toPrecision(8)), bars: Math.round((t.exitAt - t.entryAt) / ms), pnl, fees: c.fees, funding: c.funding })
     peak = Math.max(peak, equity)
     const dd = peak > 0 ? ((peak - equity) / peak) * 100 : 0
@@ -221,12 +221,16 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
       warnings.push(`回撤达到 ${m.maxDrawdownStopPct}% 后停止开仓`)
     }
   }
+  // the realized equity at most CURVE_POINTS times over the window, then the end
+  const every = Math.max(1, Math.ceil((bars.length - warm) / CURVE_POINTS))
   for (let i = warm; i < bars.length; i++) {
     const step = runner.push(read(i))
     if (step.closed) settle(step.closed)
+    if ((i - warm) % every === every - 1) curve.push({ v: equity })
   }
   const last = runner.closeOut()
   if (last) settle(last)
+  if (curve[curve.length - 1].v !== equity || curve.length === 1) curve.push({ v: equity })
 
   const wins = taken.filter((t) => t.pnl > 0)
   const losses = taken.filter((t) => t.pnl <= 0)
@@ -240,7 +244,12 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   }
   const netPnl = r2(equity - initial)
   const netPnlPct = r2((netPnl / initial) * 100)
-  const rets = taken.map((t, i) => t.pnl / curve[i].v)
+  let before = initial
+  const rets = taken.map((t) => {
+    const x = t.pnl / before
+    before += t.pnl
+    return x
+  })
   const mean = rets.length ? rets.reduce((s, x) => s + x, 0) / rets.length : 0
   const sd = rets.length > 1 ? Math.sqrt(rets.reduce((s, x) => s + (x - mean) ** 2, 0) / (rets.length - 1)) : 0
   const first = bars.length > warm ? bars.o[warm] : NaN
