@@ -221,16 +221,25 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
       warnings.push(`回撤达到 ${m.maxDrawdownStopPct}% 后停止开仓`)
     }
   }
-  // the realized equity at most CURVE_POINTS times over the window, then the end
+  // the equity at most CURVE_POINTS times over the window, then the end
   const every = Math.max(1, Math.ceil((bars.length - warm) / CURVE_POINTS))
+  let openAt = 0
+  // a sampled point counts the open position at the bar's close, as the trade would be charged
+  const marked = (end: number) => {
+    const p = runner.position
+    if (!p.side || stopped || (gold && m.avoidWeekend && inWeekendGap(openAt))) return equity
+    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end' }, ir, m, equity)
+    return c ? r2(equity + c.pnl) : equity
+  }
   for (let i = warm; i < bars.length; i++) {
     const step = runner.push(read(i))
     if (step.closed) settle(step.closed)
-    if ((i - warm) % every === every - 1) curve.push({ v: equity })
+    if (step.opened) openAt = bars.t[i] + ms
+    if ((i - warm) % every === every - 1 && i < bars.length - 1) curve.push({ v: marked(bars.t[i] + ms) })
   }
   const last = runner.closeOut()
   if (last) settle(last)
-  if (curve[curve.length - 1].v !== equity || curve.length === 1) curve.push({ v: equity })
+  curve.push({ v: equity })
 
   const wins = taken.filter((t) => t.pnl > 0)
   const losses = taken.filter((t) => t.pnl <= 0)
