@@ -1,7 +1,7 @@
 // A platform template backtested with its own money settings, saved as the user's strategy, then
 // on the detail page offered for sale (a too dear quarter refused), listed, delisted and deleted.
 import type { Page } from '@playwright/test'
-import { test, expect, control, issueSession, openAt, storeTokens, topPage } from './fixtures.ts'
+import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage } from './fixtures.ts'
 
 const toast = (page: Page, text: string) => page.locator('.ta-platform-toast', { hasText: text })
 
@@ -68,4 +68,32 @@ test('template backtest → save → detail → sale → listed → delist → d
   await page.getByRole('dialog').getByRole('button', { name: '删除' }).click()
   await expect(toast(page, '已删除')).toBeVisible()
   await expect(page.locator('.ta-page[data-route="/pages/strategy/index"]')).toBeVisible()
+})
+
+test('a gold template backtest and an event strategy’s inline backtest', async ({ page }, testInfo) => {
+  const me = await issueSession()
+  await control('/users/vip', { userId: me.user.id, vipLevel: 1, vipTier: 'VIP', vipExpireAt: null })
+  await storeTokens(page, me)
+  await openAt(page, '/pages/strategy/backtest?code=GOLD_MA_TREND')
+  const bt = topPage(page)
+  await expect(bt.locator('[data-field="title"]')).toHaveText('黄金EA回测')
+  await expect(bt.locator('[data-range="180d"]')).toHaveAttribute('aria-selected', 'true')
+  await page.screenshot({ path: testInfo.outputPath('gold-form.png'), animations: 'disabled' })
+  await bt.locator('[data-action="run"]').click()
+  await expect(bt.getByText('回测结果')).toBeVisible()
+  await expect(bt.locator('[data-fig="成本占毛利"]')).toBeVisible()
+  await expect(bt.getByRole('button', { name: '保存为我的策略' })).toHaveCount(0)
+  await bt.locator('[data-field="report"]').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: testInfo.outputPath('gold-report.png'), animations: 'disabled' })
+
+  const draft = await apiAs<{ ir: object }>(me, 'POST', '/quant/strategies/from-template', { code: 'EV_TREND10' })
+  const made = await apiAs<{ id: number }>(me, 'POST', '/quant/strategies', { name: '十分钟趋势', category: 'EVENT', ir: draft.ir })
+  await openAt(page, `/pages/strategy/detail?id=${made.id}`)
+  const detail = topPage(page)
+  await expect(detail.locator('[data-field="event"]')).toContainText('事件策略')
+  await detail.getByRole('button', { name: '跑回测' }).click()
+  await expect(detail.locator('[data-field="bt-message"]')).toContainText(/^30 天 · \d+ 单 · 命中 /)
+  await expect(detail.locator('[data-field="last-bt"]')).toContainText('命中')
+  await detail.locator('[data-field="event"]').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: testInfo.outputPath('detail-event.png'), animations: 'disabled' })
 })

@@ -126,6 +126,16 @@ function stopFraction(ir: Rec, m: Money, entry: number): number {
   return 0
 }
 
+/** A gold rule without its own stops takes them from `slPips` / `tpPips`, as percent of the price. */
+function withPipStops(ir: Rec, p: Rec, price: number): void {
+  if (!(price > 0)) return
+  const risk: Rec = ir.risk && typeof ir.risk === 'object' ? { ...(ir.risk as Rec) } : {}
+  const pct = (pips: unknown) => Math.round(((money(pips, 0) * GOLD_POINT_USD) / price) * 100 * 1e4) / 1e4
+  if (!(Number(risk.stopPct) > 0) && pct(p.slPips) > 0) risk.stopPct = pct(p.slPips)
+  if (!(Number(risk.tpPct) > 0) && pct(p.tpPips) > 0) risk.tpPct = pct(p.tpPips)
+  ir.risk = risk
+}
+
 interface Charged {
   pnl: number
   fees: number
@@ -176,6 +186,7 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const count = Math.min(MAX_WINDOW_BARS, Math.max(2, Math.round((days * DAY) / ms)))
   const warm = Math.min(warmupBars(ir, ms), MAX_WINDOW_BARS - count)
   const bars = feed.recent(symbol, ms, count + warm)
+  if (gold) withPipStops(ir, params, bars.length ? bars.c[0] : NaN)
   const runner = prepareStrategy(ir, { symbol, ms, data: feed.data(symbol) })
   const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
   const read = (i: number) => {
