@@ -1,16 +1,22 @@
 // A platform template backtested with its own money settings, saved as the user's strategy, then
 // on the detail page offered for sale (a too dear quarter refused), listed, delisted and deleted.
 import type { Page } from '@playwright/test'
-import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage } from './fixtures.ts'
+import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
 
 const toast = (page: Page, text: string) => page.locator('.ta-platform-toast', { hasText: text })
+
+/** A fresh member of this test, signed in on the page. */
+async function member(page: Page): Promise<Session> {
+  const me = await issueSession()
+  await control('/users/vip', { userId: me.user.id, vipLevel: 1, vipTier: 'VIP', vipExpireAt: null })
+  await storeTokens(page, me)
+  return me
+}
 
 test.use({ signedIn: false })
 
 test('template backtest → save → detail → sale → listed → delist → delete', async ({ page }, testInfo) => {
-  const me = await issueSession()
-  await control('/users/vip', { userId: me.user.id, vipLevel: 1, vipTier: 'VIP', vipExpireAt: null })
-  await storeTokens(page, me)
+  await member(page)
   await openAt(page, '/pages/strategy/backtest?code=PERP_TREND_EMA_ATR')
   const bt = topPage(page)
   await expect(bt.locator('[data-field="title"]')).toHaveText('永续合约回测')
@@ -71,9 +77,7 @@ test('template backtest → save → detail → sale → listed → delist → d
 })
 
 test('a gold template backtest and an event strategy’s inline backtest', async ({ page }, testInfo) => {
-  const me = await issueSession()
-  await control('/users/vip', { userId: me.user.id, vipLevel: 1, vipTier: 'VIP', vipExpireAt: null })
-  await storeTokens(page, me)
+  const me = await member(page)
   await openAt(page, '/pages/strategy/backtest?code=GOLD_MA_TREND')
   const bt = topPage(page)
   await expect(bt.locator('[data-field="title"]')).toHaveText('黄金EA回测')

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
 import { bad, bodyOf, intIn, type Body } from '../core/request.ts'
-import { intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../market/candles.ts'
+import { barOf, intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../market/candles.ts'
 import { documentOfTemplate } from './drafts.ts'
 import { symbolOf } from './backtestRoutes.ts'
 import { prepareStrategy, warmupBars, type Trade } from './strategyEngine.ts'
@@ -189,15 +189,7 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   if (gold) withPipStops(ir, params, bars.length ? bars.c[0] : NaN)
   const runner = prepareStrategy(ir, { symbol, ms, data: feed.data(symbol) })
   const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
-  const read = (i: number) => {
-    bar.t = bars.t[i]
-    bar.o = bars.o[i]
-    bar.h = bars.h[i]
-    bar.l = bars.l[i]
-    bar.c = bars.c[i]
-    bar.v = bars.v[i]
-    return bar
-  }
+  const read = (i: number) => barOf(bars, i, bar)
   for (let i = 0; i < warm; i++) runner.warm(read(i))
 
   let equity = initial

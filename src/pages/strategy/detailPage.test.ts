@@ -126,7 +126,7 @@ describe('the strategy detail page', () => {
     if (dialog === '已有策略在运行') expect(modal.mock.calls[0][0]).toMatchObject({ content: '当前正在运行「X · BTC 10m」，同一时间只跑一条。要启动这条，请先在面板里停止它。', confirmText: '去停止' })
     expect(toasts).toEqual(toast ? [toast] : [])
     if (toast) expect(vi.mocked(platform.showToast).mock.calls[0][0]).toMatchObject({ icon: 'none', duration: 2500 })
-    expect(relaunch.mock.calls.map((c) => (c[0] as { url: string }).url)).toEqual(url ? [url] : [])
+    expect(relaunch.mock.calls.map((c: unknown[]) => (c[0] as { url: string }).url)).toEqual(url ? [url] : [])
     expect(sent().includes('GET /events/runs')).toBe(record.category === 'EVENT')
   })
 
@@ -210,7 +210,7 @@ describe('the strategy detail page', () => {
     vi.advanceTimersByTime(599)
     expect(relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(relaunch.mock.calls.map((c) => c[0])).toEqual(toast ? [{ url: '/pages/strategy/index' }] : [])
+    expect(relaunch.mock.calls.map((c: unknown[]) => c[0])).toEqual(toast ? [{ url: '/pages/strategy/index' }] : [])
   })
 
   it.each([
