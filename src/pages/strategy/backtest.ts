@@ -1,7 +1,7 @@
 // The template backtest page's rules: the ranges, intervals and bars a day, the money form with
 // its previews, the parameter card built from a template's schema, the request, and the figures
 // of the report. Pure; the page's state lives in useBacktestPage.ts.
-import { HIDDEN_PARAM_GROUPS } from '@/strategy/paramFields'
+import { HIDDEN_PARAM_GROUPS, type ParamField } from '@/strategy/paramFields'
 import { HIDDEN_PARAMS_BY_CATEGORY, paramGroup, paramTitle, paramUnit } from '@/strategy/templateParams'
 import type { TradeCategory } from '@/strategy/templates'
 
@@ -114,14 +114,8 @@ export interface SchemaEntry {
   enum?: unknown[]
 }
 
-export interface BacktestField {
-  key: string
-  title: string
-  type: string
-  group: string
-  unit: string
-  enum?: unknown[]
-}
+/** A parameter field of the card: the form's field without a hint. */
+export type BacktestField = Omit<ParamField, 'hint'>
 
 const CJK = /[\u4e00-\u9fa5]/
 
