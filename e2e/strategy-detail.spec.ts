@@ -26,8 +26,17 @@ test('template backtest → save → detail → sale → listed → delist → d
 
   await bt.getByRole('tab', { name: /^30天/ }).click()
   const run = bt.locator('[data-action="run"]')
+  // the stand-in answers at once: the run is held until its busy state has been seen
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/v1/strategies/backtest', async (route) => {
+    await held
+    await route.continue()
+  })
   await run.click()
   await expect(run).toHaveText('回测中…')
+  await expect(run).toBeDisabled()
+  release()
   await expect(bt.getByText('回测结果')).toBeVisible()
   await expect(run).toHaveText('开始回测')
   await expect(bt.getByText('最近成交')).toBeVisible()
