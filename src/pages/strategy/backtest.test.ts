@@ -70,8 +70,8 @@ describe('the template backtest rules', () => {
   ])('the gold preview of %j', (f, want) => expect(goldPreview({ ...moneyDefaults(), ...f })).toEqual(want))
 
   it('reads the report figures', () => {
-    expect(reportFigures({ grossProfit: 0, feesPaid: 3, trades: 0, netPnl: 5 }, '')).toMatchObject({ costShare: '--', expectancy: '0.00', start: '0.00', end: '5.00' })
-    expect(reportFigures({ grossProfit: 40, feesPaid: 10, trades: 4, netPnl: -2, maxDrawdownPct: 5, equityCurve: [{ v: 1000 }, { v: 998 }] }, '1000')).toEqual({ start: '1000.00', end: '998.00', drawdown: '50.00', expectancy: '-0.50', costShare: '25%', costHigh: true })
+    expect(reportFigures({ grossProfit: 0, feesPaid: 3, trades: 0, netPnl: 5 }, 1000)).toMatchObject({ costShare: '--', expectancy: '0.00', start: '1000.00', end: '1005.00' })
+    expect(reportFigures({ grossProfit: 40, feesPaid: 10, trades: 4, netPnl: -2, maxDrawdownPct: 5, equityCurve: [{ v: 1000 }, { v: 998 }] }, 1000)).toEqual({ start: '1000.00', end: '998.00', drawdown: '50.00', expectancy: '-0.50', costShare: '25%', costHigh: true })
   })
 
   it('draws at most 60 curve bars', () => {

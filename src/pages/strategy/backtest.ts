@@ -237,9 +237,8 @@ const n0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 export const dp2 = (v: unknown): string => n0(v).toFixed(2)
 export const signed2 = (v: unknown): string => (n0(v) >= 0 ? '+' : '') + dp2(v)
 
-/** The figures that follow the report and the current equity field. */
-export function reportFigures(r: BacktestReport, equityText: string) {
-  const equity = numOr(equityText, 0)
+/** The report's figures; the money line starts from the equity the run sent. */
+export function reportFigures(r: BacktestReport, equity: number) {
   const curve = r.equityCurve ?? []
   const trades = n0(r.trades)
   const gross = n0(r.grossProfit)

@@ -95,7 +95,8 @@ describe('the template backtest page', () => {
     const report = w.get('[data-field="report"]')
     expect(report.get('[data-field="subline"]').text()).toBe('+12.50 U · 胜率 50.0% · 盈亏比 1.8 · 2 笔')
     expect(report.get('[data-fig="净盈亏 (U)"]').text()).toContain('+12.50')
-    expect(report.get('[data-field="equity"]').text()).toBe('资金 0.00 U → 1012.50 U · 回撤约 0.00 U')
+    // the emptied equity field sent 1000, which the money line starts from
+    expect(report.get('[data-field="equity"]').text()).toBe('资金 1000.00 U → 1012.50 U · 回撤约 20.00 U')
     expect(w.get('[data-field="trade-count"]').text()).toBe('近 2 笔 / 共 2')
     const save = w.get('[data-action="save"]')
     await save.trigger('click')

@@ -52,6 +52,8 @@ export function useBacktestPage() {
   const defaults = shallowRef<Record<string, unknown>>({})
   const values = ref<Record<string, ParamValue>>({})
   const report = shallowRef<BacktestReport | null>(null)
+  /** The equity the last run sent, which its money line starts from. */
+  const sentEquity = ref(1000)
 
   const mode = computed(() => (s.category === 'EVENT' ? 'event' : s.strategyId ? 'strategy' : 'template'))
   const fields = computed(() => buildFields(schema.value, s.category))
@@ -127,7 +129,10 @@ export function useBacktestPage() {
     s.error = ''
     s.running = true
     try {
-      report.value = await runTemplateBacktest(backtestRequest({ symbol: s.symbol, interval: s.interval, days: days.value, templateCode: s.templateCode, category: s.category, fields: fields.value, values: values.value, money: money.value }))
+      const req = backtestRequest({ symbol: s.symbol, interval: s.interval, days: days.value, templateCode: s.templateCode, category: s.category, fields: fields.value, values: values.value, money: money.value })
+      const reply = await runTemplateBacktest(req)
+      sentEquity.value = req.initialEquity
+      report.value = reply
     } catch (e) {
       s.error = errText(e) || '回测失败'
       report.value = null
@@ -156,5 +161,5 @@ export function useBacktestPage() {
     void Promise.resolve(platform.navigateBack())?.catch(() => {})
   }
 
-  return { s, money, values, report, mode, fields, groups, ranges, days, bars, reset, load, run, save, back }
+  return { s, money, values, report, sentEquity, mode, fields, groups, ranges, days, bars, reset, load, run, save, back }
 }
