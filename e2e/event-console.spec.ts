@@ -47,6 +47,8 @@ test('a member starts the demo event strategy in watch mode, sees a bet settle a
   await sheet.locator('[data-field="strategy-row"]', { hasText: 'BTC 事件趋势 10 分钟' }).click()
   await expect(sheet).toHaveCount(0)
   await expect(ev.locator('[data-field="strategy-name"]')).toHaveText('BTC 事件趋势 10 分钟')
+  await ev.locator('[data-field="settings-card"]').evaluate((el) => el.scrollIntoView())
+  await page.screenshot({ path: testInfo.outputPath('event-form.png'), animations: 'disabled' })
 
   // a sheet is a back layer: a back step closes it and stays on the console
   await ev.locator('[data-action="pick-period"]').click()

@@ -22,7 +22,8 @@ async function goldWay(page: Page, way: string): Promise<void> {
   await openAt(page, '/pages/strategy/create')
   await topPage(page).getByText('黄金 EA', { exact: true }).click()
   await expect(topPage(page).getByRole('heading', { name: '选择方式' })).toBeVisible()
-  await topPage(page).getByText(way, { exact: true }).click()
+  // the event builder is made hidden with every instance of the page: roles skip its copies
+  await topPage(page).getByRole('button', { name: way }).click()
 }
 
 async function specToGate(page: Page): Promise<void> {
@@ -69,7 +70,7 @@ test('conditions, board parameters and the gate save a gold strategy', async ({ 
   for (const label of ['K线', '信号', '平仓', '胜率', '区间收益']) await expect(preview.getByText(label, { exact: true })).toBeVisible()
   await expect(preview.locator('[data-field="caption"]')).toContainText('XAUUSD · ')
   await expect(p.getByText('一键回测')).toHaveCount(0)
-  await expect(p.getByLabel('策略名称')).toHaveValue('我的量化策略')
+  await expect(p.getByRole('textbox', { name: '策略名称' })).toHaveValue('我的量化策略')
   await shot(page, 'gate')
   await p.getByRole('button', { name: '保存到我的策略' }).click()
   await expect(page.getByRole('dialog').getByText('已保存', { exact: true })).toBeVisible()

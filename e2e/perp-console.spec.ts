@@ -49,7 +49,7 @@ test('a member starts a watch bot, follows its virtual book, stops it and refres
 
   await c.getByRole('button', { name: /展开 ▼/ }).click()
   await c.locator('[data-action="pick-strategy"]').click()
-  const sheet = page.locator('[data-field="strategy-sheet"]')
+  const sheet = page.locator('[data-sheet="strategy"]')
   await expect(sheet).toBeVisible()
   await shot('perp-strategy-sheet')
   // each sheet is a back layer: the back step closes it and keeps the console

@@ -39,7 +39,7 @@ test('a member builds a perpetual strategy from the sample and saves it; back wa
   await openAt(page, '/pages/strategy/create')
   await topPage(page).getByText('永续合约', { exact: true }).click()
   await expect(title(page)).toHaveText('选择方式')
-  await topPage(page).getByText('自己配置').click()
+  await topPage(page).getByRole('button', { name: /^自己配置/ }).click()
   await expect(title(page)).toHaveText('配置永续策略')
 
   // each step is a page of its own: the back control returns through them in order
@@ -49,10 +49,10 @@ test('a member builds a perpetual strategy from the sample and saves it; back wa
   await expect(title(page)).toHaveText('新建策略')
 
   await topPage(page).getByText('永续合约', { exact: true }).click()
-  await topPage(page).getByText('自己配置').click()
+  await topPage(page).getByRole('button', { name: /^自己配置/ }).click()
   await expect(title(page)).toHaveText('配置永续策略')
   await topPage(page).getByText('示例·趋势').click()
-  await topPage(page).locator('[data-field="name"]').fill('E2E 趋势')
+  await topPage(page).getByRole('textbox', { name: '策略名称' }).fill('E2E 趋势')
   await topPage(page).getByRole('button', { name: '保存策略' }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '已保存' })
   await expect(dialog).toContainText('策略已保存到「我的策略」，可到交易面板选择它运行。')
@@ -66,7 +66,7 @@ test('a member drafts a gold strategy from one sentence and reaches the preview 
   await user(page, 1)
   await openAt(page, '/pages/strategy/create')
   await topPage(page).getByText('黄金 EA', { exact: true }).click()
-  await topPage(page).getByText('AI 帮我写').click()
+  await topPage(page).getByRole('button', { name: /^AI 帮我写/ }).click()
   await expect(title(page)).toHaveText('配置策略')
   await topPage(page).getByRole('button', { name: /^SOL 1小时突破前 20/ }).click()
   await topPage(page).getByRole('button', { name: '生成策略' }).click()

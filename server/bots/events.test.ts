@@ -216,6 +216,21 @@ describe('event rounds', () => {
     expect(last.stake).toBe(first.result === 'LOSE' ? 10 : 5)
   })
 
+  it('keeps the cooldown between bets and says so on the held rounds', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await eventStrategy(c, { lossStopCount: 0, lossCooldownMin: 0, maxPerDay: 0, maxPerHour: 0, cooldownMin: 15 })
+    const run = (await c.post('/events/runs', startBody(id, c.event))).data
+    await advance(s, 10)
+    expect((await c.get(`/events/runs/${run.id}`)).data.currentSignal).toMatchObject({ fired: true, executed: true })
+    await advance(s, 10)
+    const held = (await c.get(`/events/runs/${run.id}`)).data
+    expect(held.currentSignal).toMatchObject({ fired: true, executed: false, reason: 'cooldown' })
+    await advance(s, 20)
+    const d = (await c.get(`/events/runs/${run.id}`)).data
+    expect([d.run.roundCount, d.orders.length]).toEqual([4, 2])
+  })
+
   it('books real bets on the account: overview, reconciliation of the running run and the real figures', async () => {
     const s = await pinned()
     const c = await member(s)

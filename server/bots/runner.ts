@@ -292,11 +292,14 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
   function step(_from: number, to: number): void {
     const groups = new Map<string, LiveRun[]>()
     for (const run of live.values()) {
+      // most ticks close no bar: nothing to do for that run
+      if (run.lastT + 2 * run.L > to) continue
       const key = `${run.symbol}|${run.interval}`
       const g = groups.get(key)
       if (g) g.push(run)
       else groups.set(key, [run])
     }
+    if (!groups.size) return
     db.transaction(() => {
       for (const runs of groups.values()) {
         const { symbol, L } = runs[0]

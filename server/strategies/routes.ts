@@ -1,7 +1,7 @@
 // The strategy routes: the library lists, templates, the builders' save, change and read of a
-// strategy, versions and listing lifecycle, the author's earnings and the gold builders' condition
-// and formula compilers. Every strategy route is the signed-in user's own. The fixed path words
-// (subscribed, platform, templates) are static routes: no id route takes them.
+// strategy, versions and listing lifecycle, the author's earnings and the gold builders'
+// condition and formula compilers. Every strategy route is the signed-in user's own. The fixed
+// path words (subscribed, platform, templates) are static routes: no id route takes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
@@ -52,4 +52,5 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth, bots, events }: 
     me(req)
     return ok(parseFormula(bodyOf(req).formula))
   })
+
 }

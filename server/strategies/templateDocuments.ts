@@ -99,7 +99,7 @@ function emaCross(p: Params, fastKey = 'fast', slowKey = 'slow') {
 }
 
 function eventSpecOf(p: Params): Rec {
-  return { lossStopCount: 3, lossCooldownMin: 30, maxPerDay: 20, maxPerHour: 4, cooldownMin: 5, periodMin: clampNum(p.periodMin, 1, 1440, true), minWinRate: 55 }
+  return { lossStopCount: 3, lossCooldownMin: 30, maxPerDay: 20, maxPerHour: 4, cooldownMin: 5, periodMin: clampNum(p.periodMin, 1, 1440, true), minWinRate: 0.55 }
 }
 
 type Builder = (p: Params) => Omit<DocumentShape, 'name' | 'board'>

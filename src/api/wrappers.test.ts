@@ -166,6 +166,7 @@ const CATALOGUE: Row[] = [
   ['compileConditions', () => api.compileConditions({ filters: [], exit: {} }), 'POST', '/quant/dsl/compile', true, { filters: [], exit: {} }],
   ['parseStrategyFormula', () => api.parseStrategyFormula(' 做多: close > 1\n'), 'POST', '/quant/dsl/parse-formula', true, { formula: ' 做多: close > 1\n' }],
   ['previewSignals', () => api.previewSignals({ ir: IR, bars: 500 }), 'POST', '/quant/strategies/preview', true, { ir: IR, bars: 500 }],
+  ['previewEventStrategy', () => api.previewEventStrategy({ ir: IR, symbol: 'BTCUSDT', periodMin: 5, days: 30 }), 'POST', '/quant/strategies/preview', true, { ir: IR, symbol: 'BTCUSDT', periodMin: 5, days: 30 }, 120000],
   // ids and values from outside stay inside their own path segment or query value
   ['testAccount with a crafted id', () => api.testAccount('../../wallet/withdrawals'), 'POST', '/accounts/..%2F..%2Fwallet%2Fwithdrawals/test', true, {}],
   ['getNews with "/", "?" and "#" in the id', () => api.getNews('a/b?c=1#d'), 'GET', '/news/a%2Fb%3Fc%3D1%23d', false],
@@ -205,7 +206,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(140)
+    expect(names).toHaveLength(141)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

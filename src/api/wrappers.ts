@@ -12,16 +12,16 @@ import type { StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
-import type { EventBacktestStats } from '@/strategy/components/eventResult'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
 import type { BacktestReport, TemplateBacktestRequest } from '@/pages/strategy/backtest'
+import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
 import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
+import type { EventBacktestStats } from '@/strategy/eventStats'
 import type { AiDraftReply, DraftDocument, WizardAnswers, WizardSchema } from '@/strategy/builders'
-import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
 import type { ProfileReply, SecurityOverview, UserProfileUpdate } from '@/shared/security'
-import type { AccountOverview, ClosePositionRequest, PerpCloseOrder, PerpRun, PerpRunStartRequest, PerpSignalPreview, RecordScope, RunSignal, TradeSummary } from '@/pages/trade/perpRecords'
 import type { DslCompileReply, SignalPreview } from '@/strategy/goldBuilders'
+import type { AccountOverview, ClosePositionRequest, PerpCloseOrder, PerpRun, PerpRunStartRequest, PerpSignalPreview, RecordScope, RunSignal, TradeSummary } from '@/pages/trade/perpRecords'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { ProfileReply, SecurityOverview, UserProfileUpdate }
@@ -930,53 +930,6 @@ export async function runQuickBacktest(body: QuantBacktestRequest, timeout = 120
   return post('/quant/backtest/run', body, { timeout })
 }
 
-/** The server's description of the risk and ladder fields the builder lays out. */
-export async function getIrFields(): Promise<IrFieldCatalog> {
-  return get('/quant/ir-fields')
-}
-
-export interface StrategySaveBody {
-  name: string
-  description?: string
-  ir: StrategyIr
-}
-
-/** A new strategy; the generic builders' results add the template code, parameters and prompt. */
-export async function createQuantStrategy(body: StrategySaveBody & { category?: TradeCategory; code?: string; params?: Record<string, unknown>; prompt?: string }): Promise<StrategyRecord> {
-  return post('/quant/strategies', body)
-}
-
-/** Saves a new version of the caller's own strategy. */
-export async function updateQuantStrategy(id: Id, body: StrategySaveBody & { category?: TradeCategory }): Promise<StrategyRecord> {
-  return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
-}
-
-// --- strategy drafts: a template's document, the one-sentence draft, the wizard
-
-/** The slow AI draft waits two minutes. */
-export const AI_DRAFT_TIMEOUT = 120000
-
-export async function draftStrategyByAi(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
-  return post('/quant/strategies/ai-draft', body, { timeout: AI_DRAFT_TIMEOUT })
-}
-
-export async function strategyFromTemplate(body: { code: string; params?: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }, timeout?: number): Promise<DraftDocument> {
-  return post('/quant/strategies/from-template', body, timeout ? { timeout } : {})
-}
-
-export async function getWizardSchema(): Promise<WizardSchema> {
-  return get('/quant/strategies/wizard-schema')
-}
-
-export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftDocument> {
-  return post('/quant/strategies/from-wizard', answers)
-}
-
-/** One own strategy with its document (the builders' edit). */
-export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
-  return get(`/quant/strategies/${seg(id)}`)
-}
-
 // --- the perpetual bot console (GET /runs and the stop are the library's listRuns and stopRun)
 
 export async function startPerpRun(strategyId: Id, body: PerpRunStartRequest): Promise<PerpRun> {
@@ -1076,6 +1029,67 @@ export async function listEventTickers(): Promise<Ticker[]> {
 /** The user's strategies of one board, newest first. */
 export async function listQuantStrategies(category: TradeCategory, limit = 50): Promise<StrategyRecord[]> {
   return get('/quant/strategies' + query([['category', category], ['limit', limit]]))
+}
+
+/** The server's description of the risk and ladder fields the builder lays out. */
+export async function getIrFields(): Promise<IrFieldCatalog> {
+  return get('/quant/ir-fields')
+}
+
+export interface StrategySaveBody {
+  name: string
+  description?: string
+  ir: StrategyIr
+}
+
+/** A new strategy; the generic builders' results add the template code, parameters and prompt. */
+export async function createQuantStrategy(body: StrategySaveBody & { category?: TradeCategory; code?: string; params?: Record<string, unknown>; prompt?: string }): Promise<StrategyRecord> {
+  return post('/quant/strategies', body)
+}
+
+/** Saves a new version of the caller's own strategy. */
+export async function updateQuantStrategy(id: Id, body: StrategySaveBody & { category?: TradeCategory }): Promise<StrategyRecord> {
+  return request(`/quant/strategies/${seg(id)}`, { method: 'PUT', data: body })
+}
+
+// --- the event builder
+
+/** What the event preview is asked: a checked event document on one symbol, period and span. */
+export interface EventPreviewRequest {
+  ir: StrategyIr
+  symbol: string
+  periodMin: number
+  days: number
+}
+
+export async function previewEventStrategy(body: EventPreviewRequest): Promise<EventBacktestStats> {
+  return post('/quant/strategies/preview', body, { timeout: 120000 })
+}
+
+// --- strategy drafts: a template's document, the one-sentence draft, the wizard
+
+/** The slow AI draft waits two minutes. */
+export const AI_DRAFT_TIMEOUT = 120000
+
+export async function draftStrategyByAi(body: { prompt: string; symbol?: string; interval?: string; category?: TradeCategory }): Promise<AiDraftReply> {
+  return post('/quant/strategies/ai-draft', body, { timeout: AI_DRAFT_TIMEOUT })
+}
+
+export async function strategyFromTemplate(body: { code: string; params?: Record<string, unknown>; symbol?: string; templateId?: string; category?: TradeCategory }, timeout?: number): Promise<DraftDocument> {
+  return post('/quant/strategies/from-template', body, timeout ? { timeout } : {})
+}
+
+export async function getWizardSchema(): Promise<WizardSchema> {
+  return get('/quant/strategies/wizard-schema')
+}
+
+export async function strategyFromWizard(answers: WizardAnswers): Promise<DraftDocument> {
+  return post('/quant/strategies/from-wizard', answers)
+}
+
+/** One own strategy with its document (the builders' edit). */
+export async function getQuantStrategy(id: Id): Promise<StrategyRecord> {
+  return get(`/quant/strategies/${seg(id)}`)
 }
 
 // --- the generic builders and the preview gate

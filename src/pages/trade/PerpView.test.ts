@@ -103,11 +103,11 @@ describe('the perpetual console screen', () => {
     await tap('[data-action="toggle-settings"]')
     expect(w.get('[data-field="leverage-hint"]').text()).toBe('点选 1x ~ 100x')
     await tap('[data-action="pick-leverage"]')
-    const fifty = w.get('[data-field="leverage-sheet"]').findAll('button').find((b) => b.text() === '50x')!
+    const fifty = w.get('[data-sheet="leverage"]').findAll('button').find((b) => b.text() === '50x')!
     await fifty.trigger('click')
     await flushPromises()
     expect(w.get('[data-field="leverage-hint"]').text()).toBe('高杠杆，注意强平')
-    expect(w.find('[data-field="leverage-sheet"]').exists()).toBe(false)
+    expect(w.find('[data-sheet="leverage"]').exists()).toBe(false)
   })
 
   it('a deep link selects the own strategy once the list has loaded and watches a handed symbol', async () => {

@@ -339,6 +339,39 @@ describe('runs', () => {
   })
 })
 
+describe('accounts', () => {
+  it.each([
+    [1, true],
+    [0, false],
+  ])('without an account the main button of a member (level %s) is disabled: %s', async (vipLevel, disabled) => {
+    server({ '/accounts': () => okReply([]) })
+    useUserStore().user = { id: 1, vipLevel }
+    const w = await open()
+    expect(w.find('[data-action="toggle-run"]').attributes('disabled') !== undefined).toBe(disabled)
+    expect(field(w, 'account-label').text()).toBe('选择账户')
+    expect(w.find('[data-action="vip-hint"]').exists()).toBe(!vipLevel)
+  })
+
+  it('choosing an account of the other venue switches the venue and asks its parameters', async () => {
+    const s = server({
+      '/accounts': () => okReply([ACC, { ...ACC, id: 'h1', venue: 'HIBT', isDefault: false, label: 'HiBT 账户', status: 'PENDING' }]),
+      '/events/meta': (_, path) => okReply({ symbols: ['BTCUSDT', 'ETHUSDT'], periods: [5, 10, 30, 60], minStake: path.includes('HIBT') ? 10 : 5, odds: 1.8 }),
+    })
+    const w = await open()
+    await w.find('[data-action="account"]').trigger('click')
+    await settle()
+    const rows = w.findAll('[data-field="account-row"]')
+    expect(rows.map((r) => r.find('small').text())).toEqual(['币安 · 已授权 · 单笔最低 5 U', 'HiBT · 待授权 · 单笔最低 10 U'])
+    await rows[1].trigger('click')
+    await settle()
+    expect(field(w, 'account-sheet').exists()).toBe(false)
+    expect(field(w, 'account-label').text()).toBe('HiBT 账户')
+    expect(s.calls.some((c) => c.url.endsWith('/events/meta?venue=HIBT&accountId=h1'))).toBe(true)
+    await unfold(w)
+    expect((field(w, 'stake').element as HTMLInputElement).value).toBe('10')
+  })
+})
+
 describe('the held run’s result', () => {
   it.each([
     ['watch', '+1.50'],

@@ -163,7 +163,6 @@ export default {
       usable: '可用',
       noAccounts: '还没有永续账户，绑定永续账户后即可选择并实盘执行',
       bind: '去绑定永续账户',
-      close: '关闭',
     },
     eventC: {
       engine: '事件量化引擎',
@@ -445,7 +444,6 @@ export default {
       usable: 'Usable',
       noAccounts: 'No perpetual account yet; bind one to choose it and trade for real',
       bind: 'Bind a perpetual account',
-      close: 'Close',
     },
     eventC: {
       engine: 'Event quant engine',

@@ -1,49 +1,8 @@
-// The server's record of an event-contract backtest and the pure rules of its panel: reading
-// the event meta into symbols and periods, and writing the figures. No state, no calls.
+// The pure rules of the event backtest panel: reading the event meta into symbols and periods,
+// and writing the figures of the server's record. No state, no calls.
+import type { EventBacktestStats, EventRecentBet } from '../eventStats'
 
-/** Percentages are on the 0..100 scale; any field may be missing or null. */
-export interface EventBacktestStats {
-  symbol?: string
-  periodMin?: number
-  days?: number
-  /** true: checked minute by minute within each period; false: decided at the period's start. */
-  intraday?: boolean
-  hitPct?: number | null
-  requiredWinPct?: number | null
-  evPct?: number | null
-  payoutPct?: number | null
-  odds?: number | null
-  bets?: number | null
-  ordersPerDay?: number | null
-  wins?: number | null
-  losses?: number | null
-  draws?: number | null
-  maxLossStreak?: number | null
-  bySide?: { up?: EventSideResult | null; down?: EventSideResult | null } | null
-  oos?: { mode?: string; fitBets?: number | null; bets?: number | null; hitPct?: number | null; ordersPerDay?: number | null; sides?: string[] } | null
-  gated?: { enabled?: boolean; bets?: number | null; ordersPerDay?: number | null; dropped?: number | null } | null
-  current?: { side?: string; reason?: string; price?: number | null; regime?: string } | null
-  /** Oldest first. */
-  recent?: EventRecentBet[] | null
-  rounds?: number | null
-  coverage?: { bars?: number | null; from?: number | null; to?: number | null } | null
-}
-
-export interface EventSideResult {
-  bets?: number | null
-  wins?: number | null
-  losses?: number | null
-  hitPct?: number | null
-}
-
-export interface EventRecentBet {
-  openAt?: number
-  side?: string
-  openPrice?: number
-  settlePrice?: number
-  result?: string
-  reason?: string
-}
+export type { EventBacktestStats, EventRecentBet, EventSideResult } from '../eventStats'
 
 export const DAY_CHIPS = [7, 14, 30, 60] as const
 export const FALLBACK_PERIODS = [5, 10, 15, 30, 60] as const

@@ -50,7 +50,7 @@ function server() {
   })
 }
 
-const STUBS = { Builder: true, NlBuilder: true, WizardBuilder: true, CreatePending: true, PreviewGate: true }
+const STUBS = { Builder: true, NlBuilder: true, WizardBuilder: true, PreviewGate: true }
 
 async function open(query: Record<string, string> = {}) {
   const transport = server()
@@ -62,7 +62,6 @@ async function open(query: Record<string, string> = {}) {
 
 const title = (w: VueWrapper) => w.get('[data-field="title"]').text()
 const urls = () => navigate.mock.calls.map((c) => (c[0] as { url: string }).url)
-const pending = (w: VueWrapper, name: string) => w.findAllComponents({ name: 'CreatePending' }).find((c) => c.attributes('data-pending') === name)
 const gate = (w: VueWrapper) => w.findComponent({ name: 'PreviewGate' })
 const tap = async (w: VueWrapper, sel: string) => {
   await w.get(sel).trigger('click')
@@ -228,11 +227,12 @@ describe('editing a saved strategy', () => {
   it('an event strategy: the event builder at the build step, titled "编辑策略"', async () => {
     record = okReply({ id: 5, engine: 'V2', category: 'EVENT', ir: { ...IR, board: 'event' } })
     const { w, transport } = await open({ id: '5' })
-    expect(transport.to('/quant/strategies/5')).toHaveLength(1)
+    // the page reads the board, the event builder the strategy it edits
+    expect(transport.to('/quant/strategies/5')).toHaveLength(2)
     expect(title(w)).toBe('编辑策略')
-    const ev = pending(w, '事件合约编辑器')!
+    const ev = w.findComponent({ name: 'EventBuilder' })
     expect(ev.isVisible()).toBe(true)
-    expect(ev.vm.$attrs).toMatchObject({ 'edit-id': '5' })
+    expect(ev.props()).toMatchObject({ editId: '5' })
   })
 
   it('a perpetual strategy: the perpetual page in manual mode with the id escaped', async () => {
