@@ -8,6 +8,7 @@ import { strategyRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedStrategies } from './seed.ts'
 import { strategiesTestRoutes } from './testControl.ts'
+import { templateBacktestRoutes } from './templateBacktest.ts'
 import { runnableStrategy, type RunnableStrategy } from './strategies.ts'
 
 declare module '../core/domain.ts' {
@@ -27,6 +28,7 @@ export const strategiesDomain: Domain = {
     strategyRoutes(v1, deps)
     draftRoutes(v1, deps)
     backtestRoutes(v1, deps)
+    templateBacktestRoutes(v1, deps)
   },
   testControl: (t, { db }) => strategiesTestRoutes(t, db),
 }

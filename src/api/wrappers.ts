@@ -13,6 +13,7 @@ import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
 import type { QuantBacktestRequest, QuantBacktestResult } from '@/strategy/backtest'
+import type { BacktestReport, TemplateBacktestRequest } from '@/pages/strategy/backtest'
 import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
 import type { IrFieldCatalog } from '@/strategy/builder'
 import type { StrategyIr } from '@/strategy/ir'
@@ -1108,4 +1109,16 @@ export async function parseStrategyFormula(formula: string): Promise<FormulaPars
 
 export async function previewSignals(body: Record<string, unknown>): Promise<SignalPreview> {
   return post('/quant/strategies/preview', body)
+}
+
+// --- the template backtest page
+
+/** A platform template's backtest with the page's parameters and money settings. */
+export async function runTemplateBacktest(body: TemplateBacktestRequest): Promise<BacktestReport> {
+  return post('/strategies/backtest', body)
+}
+
+/** Saves a template with its parameters as the user's own (template) strategy. */
+export async function saveTemplateStrategy(body: { name: string; category: TradeCategory; templateCode: string; params: Record<string, unknown> }): Promise<StrategyRecord> {
+  return post('/quant/strategies', body)
 }

@@ -9,7 +9,7 @@ export default {
       templates: '策略模板',
       riskLevel: '风险等级 {n}/5',
       detail: '策略详情',
-      params: '策略参数',
+      params: '参数',
       run: '运行',
       chooseAccount: '选择账户',
       noAccount: '暂无可用账户',
