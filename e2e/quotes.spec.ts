@@ -48,7 +48,11 @@ test('live rows with pictures or letter avatars; a pushed frame moves a price; a
   const mine = ownSymbol(testInfo)
   const frame = { symbol: mine, base: mine.replace(/USDT$/, ''), quote: 'USDT', change24h: 900, volume: 1 }
   await pushUntil(page, { ...frame, price: 1.5 }, () => expect(price(page, mine)).toHaveText('1.500', { timeout: 1200 }))
-  await expect(rows(page).first()).toHaveAttribute('data-symbol', mine)
+  // on top of the board: only contracts pushed by this run's tests (the same gain) may stand above it
+  await expect.poll(async () => {
+    const shown = await symbolsShown(page)
+    return shown.slice(0, shown.indexOf(mine) + 1).every((s) => s === mine || /^Q\d+[0-9A-Z]+USDT$/.test(s)) && shown.includes(mine)
+  }).toBe(true)
   await pushUntil(page, { ...frame, price: 2.5 }, () => expect(price(page, mine)).toHaveText('2.500', { timeout: 1200 }))
   await pushUntil(page, { ...frame, price: 0 }, () => expect(price(page, mine)).toHaveText('--', { timeout: 1200 }))
   await row(page, mine).click()

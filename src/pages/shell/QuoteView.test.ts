@@ -295,6 +295,20 @@ describe('health check and paging', () => {
     expect(tickerCalls().map((c) => c.limit)).toEqual(['300', '600', '900'])
     box.remove()
   })
+
+  it('a user already at the end when the tab starts listening gets the next rows without scrolling again', async () => {
+    board = Array.from({ length: 100 }, (_, i) => tick(`C${i}USDT`, 0))
+    const box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    document.body.appendChild(box)
+    for (const [k, v] of Object.entries({ scrollHeight: 3000, clientHeight: 800 })) Object.defineProperty(box, k, { configurable: true, get: () => v })
+    box.scrollTop = 2200
+    const t = await open(box)
+    expect(t.shown()).toHaveLength(30)
+    await t.wait(300)
+    expect(t.shown()).toHaveLength(60)
+    box.remove()
+  })
 })
 
 describe('empty states', () => {

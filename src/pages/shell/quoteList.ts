@@ -281,8 +281,13 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   /** Looks again until found: a tab created hidden, or still loading, has nothing to scroll yet. */
   function lookForContainer(): void {
     container = findScrollContainer(root.value)
-    if (container) container.addEventListener('scroll', onScroll, { passive: true })
-    else containerTimer = setTimeout(lookForContainer, CONTAINER_WAIT_MS)
+    if (!container) {
+      containerTimer = setTimeout(lookForContainer, CONTAINER_WAIT_MS)
+      return
+    }
+    container.addEventListener('scroll', onScroll, { passive: true })
+    // a user already at the end (scrolled before the list listened) sends no more scroll events
+    onScroll()
   }
 
   // ---- health check ----
