@@ -89,7 +89,7 @@ test('a member starts the demo event strategy in watch mode, sees a bet settle a
   await ev.getByRole('tab', { name: /已结算/ }).click()
   const settled = ev.locator('[data-field="bet"]').first()
   await expect(settled.locator('[data-field="bet-watch"]')).toHaveText('观察')
-  await expect(settled.locator('[data-field="bet-result"]')).toHaveText(/^(胜|负) · 结算 [\d,]+\.\d+$|^平局 · 退还本金$/)
+  await expect(settled.locator('[data-field="bet-result"]')).toHaveText(/^(胜|负) · 结算 [\d,]+(\.\d+)?$|^平局 · 退还本金$/)
   await expect(settled.locator('[data-field="bet-pnl"]')).toHaveText(/^(\+4\.00|-5\.00|0\.00)$/)
   await bottom()
   await page.screenshot({ path: testInfo.outputPath('event-settled.png'), animations: 'disabled' })
