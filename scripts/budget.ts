@@ -12,14 +12,14 @@ export interface Budget {
   route: number
 }
 
-// The first screen weighs 67.0 kB today: Vue, Pinia and vue-i18n's runtime as the app uses them
+// The first screen weighs 66.0 kB today: Vue, Pinia and vue-i18n's runtime as the app uses them
 // (41.1 kB; the floor of bench/first-screen.ts carries 37.7 kB of it), the page stack, platform,
 // back shield, telemetry, routes and start-up (13.8 kB), the shared Chinese texts (2.2 kB), the
 // app-wide styles (0.9 kB) and the sign-in page with its styles (6.8 kB). The feedback dialogs,
-// the English table, the request client and the user store load after it. The limit leaves the
-// shared texts, the runtime and the route table (each page's loader names its chunks) about
-// 0.3 kB to grow.
-export const BUDGET: Budget = { firstScreen: 67_300, route: 50_000 }
+// the English table, the request client and the user store load after it, and so do the later
+// pages' loaders (routeLoaders.ts): new pages do not grow it. The limit leaves the shared texts
+// and the runtime about 0.5 kB to grow.
+export const BUDGET: Budget = { firstScreen: 66_500, route: 50_000 }
 export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
 // the native logic context's compatibility layer: an entry of its own that has to evaluate first
 export const NATIVE_ENTRY = 'src/compat/native.ts'

@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
-import { ENTRY_PAGE, ROUTES } from './routes'
+import { ENTRY_PAGE, ROUTES, prefetchLaterLoaders } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { englishTexts, getLocale, i18n } from '@/translations'
@@ -88,6 +88,7 @@ export async function main(): Promise<void> {
   resetDepthAfter('redirectTo')
   backOrShell()
   void installFrameWhenIn(frame)
+  void platform.whenFirstPainted().then(prefetchLaterLoaders)
   installChunkReloadGuard()
 
   const app = createApp(App)

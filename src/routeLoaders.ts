@@ -1,0 +1,28 @@
+// The loaders of the pages no start opens first, by route. A route without one here is still
+// to be built and shows the placeholder page.
+import type { RouteDef } from '@/platform'
+
+type Loader = RouteDef['load']
+
+const placeholder: Loader = () => import('@/components/PagePlaceholder.vue')
+
+const PAGE_LOADERS: Record<string, Loader> = {
+  '/pages/strategy/perp': () => import('@/pages/strategy/perp.vue'),
+  '/pages/account/list': () => import('@/pages/account/list.vue'),
+  '/pages/account/add': () => import('@/pages/account/add.vue'),
+  '/pages/strategy/index': () => import('@/pages/strategy/index.vue'),
+  '/pages/strategy/detail': () => import('@/pages/strategy/detail.vue'),
+  '/pages/strategy/create': () => import('@/pages/strategy/create/create.vue'),
+  '/pages/strategy/backtest': () => import('@/pages/strategy/backtest.vue'),
+  '/pages/profile/index': () => import('@/pages/profile/index.vue'),
+  '/pages/security/index': () => import('@/pages/security/index.vue'),
+  '/pages/exchange/index': () => import('@/pages/exchange/index.vue'),
+  '/pages/legal/index': () => import('@/pages/legal/index.vue'),
+  '/pages/settings/index': () => import('@/pages/settings/index.vue'),
+  '/pages/trade/perp-run': () => import('@/pages/trade/perp-run.vue'),
+  '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
+}
+
+export function loaderOf(path: string): Loader {
+  return PAGE_LOADERS[path] ?? placeholder
+}
