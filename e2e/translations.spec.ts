@@ -36,7 +36,9 @@ test.describe('signed out', () => {
 
   test('the sign-in page turns English at once and fetches nothing for it', async ({ page }) => {
     await withHooks(page)
+    const laterLoaders = page.waitForResponse((r) => /\/assets\/routeLoaders-[\w-]+\.js$/.test(r.url()))
     await openAt(page, '/pages/auth/login')
+    await laterLoaders
     const before = await shownTexts(page)
     expect(before.filter((t) => CJK.test(t)).length).toBeGreaterThan(5)
     const requests = recordRequests(page)
@@ -56,8 +58,11 @@ test.describe('signed out', () => {
 
 test('an area opened after the switch shows its texts in English', async ({ page }) => {
   await withHooks(page)
+  // start-up requests the later pages' loaders once the shell is drawn: that is not the switch
+  const laterLoaders = page.waitForResponse((r) => /\/assets\/routeLoaders-[\w-]+\.js$/.test(r.url()))
   await openAt(page, '/pages/shell/index')
   await expect(topPage(page).locator('.ta-tab[data-key="home"]')).toContainText('首页')
+  await laterLoaders
   const requests = recordRequests(page)
   await page.evaluate(() => (window as unknown as Hooks).__tavuApi.setLocale('en'))
   await expect(topPage(page).locator('.ta-tab[data-key="home"]')).toContainText('Home')
