@@ -1,6 +1,6 @@
 // The question a builder asks before it saves over a document its form cannot keep whole:
-// the places that would be lost are named, and only "仍然保存" lets the save go on. The same
-// dialog as the perpetual builder's.
+// the places that would be lost are named, and only "仍然保存" lets the save go on. One
+// question for the perpetual and the event builder.
 import { openConfirmDialog } from '@/components/confirmDialog'
 
 /** True when nothing is lost or the user chose to save anyway. */

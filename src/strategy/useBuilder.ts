@@ -5,7 +5,7 @@ import { inject, reactive, ref, shallowRef, watch, type InjectionKey } from 'vue
 import { platform } from '@/platform'
 import { createQuantStrategy, getQuantStrategy, updateQuantStrategy, type StrategySaveBody } from '@/api/wrappers'
 import { messageOf } from '@/api/failureMessage'
-import { openConfirmDialog } from '@/components/confirmDialog'
+import { confirmLossySave } from './lossySave'
 import { builderToIr, emptyBuilderState, irToBuilder, type BuilderFormState } from './codec'
 import type { StrategyIr } from './ir'
 import type { SummaryRow } from './summaries'
@@ -87,9 +87,7 @@ export function useBuilder(props: BuilderProps, onSaved: (data: unknown) => void
 
   async function keepsWhole(): Promise<boolean> {
     if (!editing.value || mode.value === 'code') return true
-    const lost = formLosses(loaded)
-    if (!lost.length) return true
-    return openConfirmDialog({ title: '保存会丢失部分内容', text: '表单不保留这些内容：' + lost.join('、'), okText: '仍然保存', cancelText: '取消' })
+    return confirmLossySave(formLosses(loaded))
   }
 
   async function saveStrategy(): Promise<void> {
