@@ -5,6 +5,7 @@ import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { PerpMarket, Ticker } from '../market/market.ts'
 import { seededRandom } from '../core/random.ts'
+import { seedOf } from '../market/random.ts'
 import { dayOf, localTime } from '../core/utc8.ts'
 import { coinBalance, takeCoins } from '../auth/coins.ts'
 import type { UserRow } from '../auth/users.ts'
@@ -81,19 +82,13 @@ export function roundPrice(p: number): number {
 
 const r2 = (v: number) => Math.round(v * 100) / 100
 
-function hashText(text: string): number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  return h >>> 0
-}
-
 /**
  * n candles of the interval whose last close is the current price. The same symbol, interval
  * and period give the same path, so asking twice in one period reads the same chart.
  */
 export function candlesFor(ticker: Ticker, interval: string, n: number, now = Date.now()): Candle[] {
   const ms = PERP_INTERVALS[interval]
-  const rand = seededRandom(hashText(`${ticker.symbol}|${interval}|${Math.floor(now / ms)}`))
+  const rand = seededRandom(seedOf(`${ticker.symbol}|${interval}|${Math.floor(now / ms)}`))
   const vol = 0.0025 * Math.sqrt(ms / 900000)
   // walk backwards from the current price; a slight drift follows the day's change
   const drift = ((ticker.change24h ?? 0) / 100) * (ms / 86400000) * 0.5
@@ -148,7 +143,7 @@ export interface MarketContext {
 
 function contextBlocks(market: PerpMarket, ctx: MarketContext, now: number) {
   const btc = market.get('BTCUSDT')
-  const rand = seededRandom(hashText(`ctx|${Math.floor(now / 3600000)}`))
+  const rand = seededRandom(seedOf(`ctx|${Math.floor(now / 3600000)}`))
   const btcChange = btc?.change24h ?? 0
   const macro = [
     { title: '美国初请失业金人数', minutesFromNow: 95 },
@@ -257,7 +252,7 @@ export function perpAnalysis(market: PerpMarket, ticker: Ticker, interval: strin
       macdHist: roundPrice(macdHist),
       emaGapPct: r2(((ema20 - ema60) / ema60) * 100),
       atrPct: r2((atrAbs / price) * 100),
-      volRatio: r2(0.7 + seededRandom(hashText(ticker.symbol + interval))() * 1.1),
+      volRatio: r2(0.7 + seededRandom(seedOf(ticker.symbol + interval))() * 1.1),
     },
     ema20: roundPrice(ema20),
     ema60: roundPrice(ema60),

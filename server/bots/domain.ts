@@ -10,7 +10,6 @@ import { createRunner, type Runner } from './runner.ts'
 import { migrations } from './schema.ts'
 import { botsTestRoutes } from './testControl.ts'
 import { createEventRounds } from './eventRounds.ts'
-import { eventMigrations } from './eventSchema.ts'
 import { createEventStore } from './eventStore.ts'
 import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
 import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
@@ -36,7 +35,7 @@ const timers = new WeakMap<RunnerClock, ReturnType<typeof setInterval>>()
 export const botsDomain: Domain = {
   name: 'bots',
   tables: ['bot_runs', 'bot_closes', 'event_runs', 'event_signals', 'event_orders'],
-  migrations: { ...migrations, ...eventMigrations },
+  migrations,
   provide({ db, market, quotes, botPositions, runnableStrategy }) {
     const botClock = createRunnerClock()
     const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions })

@@ -1,4 +1,5 @@
-// SQL of the bots domain's migration steps: the bot runs and the closes of their positions.
+// SQL of the bots domain's migration steps: the bot runs and the closes of their positions, and
+// the event runs with their rounds and their bets.
 export const migrations: Record<string, string> = {
   // one row per run; `stats` holds the runner's figures as JSON, `params` the start request
   runs: `
@@ -47,4 +48,71 @@ export const migrations: Record<string, string> = {
     created_at INTEGER NOT NULL
   );
   CREATE INDEX bot_closes_user ON bot_closes(user_id, category, scope, id)`,
+  // `doc` is the strategy document a run evaluates; `state` the runner's counters as JSON
+  events: `
+  CREATE TABLE event_runs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    strategy_id TEXT,
+    strategy_code TEXT NOT NULL,
+    strategy_name TEXT NOT NULL,
+    doc TEXT NOT NULL,
+    account_id TEXT NOT NULL,
+    venue TEXT NOT NULL,
+    symbol TEXT NOT NULL,
+    period_min INTEGER NOT NULL,
+    exec_mode TEXT NOT NULL,
+    stake REAL NOT NULL,
+    martingale INTEGER NOT NULL,
+    mg_mult REAL NOT NULL,
+    mg_steps INTEGER NOT NULL,
+    take_profit REAL NOT NULL,
+    stop_loss REAL NOT NULL,
+    status TEXT NOT NULL,
+    stop_reason TEXT,
+    loss_streak INTEGER NOT NULL DEFAULT 0,
+    round_count INTEGER NOT NULL DEFAULT 0,
+    pnl REAL NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT '{}',
+    started_at INTEGER NOT NULL,
+    stopped_at INTEGER
+  );
+  CREATE INDEX event_runs_user ON event_runs(user_id, status);
+  CREATE TABLE event_signals (
+    id INTEGER PRIMARY KEY,
+    run_id INTEGER NOT NULL REFERENCES event_runs(id) ON DELETE CASCADE,
+    round_id TEXT NOT NULL,
+    action TEXT NOT NULL,
+    prob REAL NOT NULL,
+    fired INTEGER NOT NULL,
+    executed INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    indicators TEXT NOT NULL,
+    track TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX event_signals_run ON event_signals(run_id, id);
+  CREATE TABLE event_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    run_id INTEGER NOT NULL REFERENCES event_runs(id) ON DELETE CASCADE,
+    account_id TEXT NOT NULL,
+    direction TEXT NOT NULL,
+    symbol TEXT NOT NULL,
+    period_min INTEGER NOT NULL,
+    mode TEXT NOT NULL,
+    status TEXT NOT NULL,
+    stake REAL NOT NULL,
+    odds REAL NOT NULL,
+    open_price REAL NOT NULL,
+    settle_price REAL,
+    result TEXT,
+    pnl REAL,
+    strategy_name TEXT NOT NULL,
+    opened_at INTEGER NOT NULL,
+    settle_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX event_orders_user ON event_orders(user_id, status, mode);
+  CREATE INDEX event_orders_due ON event_orders(status, settle_at)`,
 }

@@ -18,7 +18,7 @@
 //   eventSummary(stats) → EventBacktestSummary                      the `bt` kept on a strategy
 import { barOf, type Bar, type Candles, type MarketData } from '../market/candles.ts'
 import { RegimeClassifier, type Regime } from './indicators.ts'
-import { prepareSignals } from './strategyEngine.ts'
+import { prepareSignals, round } from './strategyEngine.ts'
 
 type Rec = Record<string, unknown>
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -200,10 +200,6 @@ export interface EventBacktestSummary {
   maxLossStreak: number
 }
 
-const round = (v: number, d: number) => {
-  const f = 10 ** d
-  return Math.round(v * f) / f
-}
 const pct = (part: number, all: number) => (all ? round((part / all) * 100, 2) : null)
 
 function sideStats(bets: EventBet[]): SideStats {

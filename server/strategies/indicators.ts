@@ -41,15 +41,12 @@ class Sma {
   }
 }
 
-/** Exponential average, seeded with the mean of the first n values. */
-class Ema {
-  private k: number
+/** An average seeded with the mean of the first n values, then moved on by `next`; NaN inputs are skipped. */
+abstract class SeededAverage {
   private seed = 0
   private n = 0
   value = NAN
-  constructor(private len: number) {
-    this.k = 2 / (len + 1)
-  }
+  constructor(protected len: number) {}
   push(x: number): number {
     if (x !== x) return this.value
     if (this.n < this.len) {
@@ -57,26 +54,28 @@ class Ema {
       if (++this.n === this.len) this.value = this.seed / this.len
       return this.value
     }
-    this.value += (x - this.value) * this.k
+    this.value = this.next(x)
     return this.value
+  }
+  protected abstract next(x: number): number
+}
+
+/** Exponential average. */
+class Ema extends SeededAverage {
+  private k: number
+  constructor(len: number) {
+    super(len)
+    this.k = 2 / (len + 1)
+  }
+  protected next(x: number): number {
+    return this.value + (x - this.value) * this.k
   }
 }
 
-/** Wilder's average (RMA), seeded with the mean of the first n values. */
-class Rma {
-  private seed = 0
-  private n = 0
-  value = NAN
-  constructor(private len: number) {}
-  push(x: number): number {
-    if (x !== x) return this.value
-    if (this.n < this.len) {
-      this.seed += x
-      if (++this.n === this.len) this.value = this.seed / this.len
-      return this.value
-    }
-    this.value = (this.value * (this.len - 1) + x) / this.len
-    return this.value
+/** Wilder's average (RMA). */
+class Rma extends SeededAverage {
+  protected next(x: number): number {
+    return (this.value * (this.len - 1) + x) / this.len
   }
 }
 
@@ -115,6 +114,26 @@ class Extreme {
     this.size++
     this.value = this.count >= this.len ? this.vals[this.head] : NAN
     return this.value
+  }
+}
+
+/** Highest high and lowest low of the last n bars. */
+class Channel {
+  private hi: Extreme
+  private lo: Extreme
+  constructor(n: number) {
+    this.hi = new Extreme(n, true)
+    this.lo = new Extreme(n, false)
+  }
+  get high(): number {
+    return this.hi.value
+  }
+  get low(): number {
+    return this.lo.value
+  }
+  push(b: Bar): void {
+    this.hi.push(b.h)
+    this.lo.push(b.l)
   }
 }
 
@@ -301,18 +320,16 @@ class Rsi implements Series {
 
 /** %K over k bars, smoothed over d bars. */
 class Stoch implements Series {
-  private hh: Extreme
-  private ll: Extreme
+  private ch: Channel
   private smooth: Sma
   value = NAN
   constructor(k: number, d: number) {
-    this.hh = new Extreme(k, true)
-    this.ll = new Extreme(k, false)
+    this.ch = new Channel(k)
     this.smooth = new Sma(d)
   }
   update(b: Bar) {
-    const hh = this.hh.push(b.h)
-    const ll = this.ll.push(b.l)
+    this.ch.push(b)
+    const { high: hh, low: ll } = this.ch
     if (hh !== hh) return
     const k = hh === ll ? 50 : ((b.c - ll) / (hh - ll)) * 100
     this.value = this.smooth.push(k)
@@ -419,16 +436,14 @@ class Roc implements Series {
 }
 
 class WillR implements Series {
-  private hh: Extreme
-  private ll: Extreme
+  private ch: Channel
   value = NAN
   constructor(n: number) {
-    this.hh = new Extreme(n, true)
-    this.ll = new Extreme(n, false)
+    this.ch = new Channel(n)
   }
   update(b: Bar) {
-    const hh = this.hh.push(b.h)
-    const ll = this.ll.push(b.l)
+    this.ch.push(b)
+    const { high: hh, low: ll } = this.ch
     if (hh === hh) this.value = hh === ll ? -50 : ((hh - b.c) / (hh - ll)) * -100
   }
 }
@@ -567,15 +582,14 @@ class Keltner implements Series {
 
 /** The middle of the Donchian channel: halfway between the highest high and lowest low of n bars. */
 class Donchian implements Series {
-  private hh: Extreme
-  private ll: Extreme
+  private ch: Channel
   value = NAN
   constructor(n: number) {
-    this.hh = new Extreme(n, true)
-    this.ll = new Extreme(n, false)
+    this.ch = new Channel(n)
   }
   update(b: Bar) {
-    this.value = (this.hh.push(b.h) + this.ll.push(b.l)) / 2
+    this.ch.push(b)
+    this.value = (this.ch.high + this.ch.low) / 2
   }
 }
 
@@ -691,8 +705,7 @@ export class RegimeClassifier implements Series {
   private adx = new Adx(14)
   private atr = new Atr(14)
   private atrAvg = new Sma(100)
-  private hh = new Extreme(20, true)
-  private ll = new Extreme(20, false)
+  private ch = new Channel(20)
   trend = NAN
   range = NAN
   breakout = NAN
@@ -700,14 +713,13 @@ export class RegimeClassifier implements Series {
   regime: Regime = 'unknown'
   value = NAN
   update(b: Bar) {
-    const hh = this.hh.value
-    const ll = this.ll.value
+    // the 20 bars before this one
+    const { high: hh, low: ll } = this.ch
     this.adx.update(b)
     this.atr.update(b)
     const atrPct = div(this.atr.value * 100, b.c)
     const avg = atrPct === atrPct ? this.atrAvg.push(atrPct) : NAN
-    this.hh.push(b.h)
-    this.ll.push(b.l)
+    this.ch.push(b)
     const adx = this.adx.value
     if (adx !== adx || hh !== hh || avg !== avg) return
     this.breakout = b.c > hh || b.c < ll ? 1 : 0
@@ -750,12 +762,11 @@ class EmaDev implements Series {
 
 /** Where the close stands in the range of the last 20 bars: 0 at the low, 1 at the high. */
 class RangePos implements Series {
-  private hh = new Extreme(20, true)
-  private ll = new Extreme(20, false)
+  private ch = new Channel(20)
   value = NAN
   update(b: Bar) {
-    const hh = this.hh.push(b.h)
-    const ll = this.ll.push(b.l)
+    this.ch.push(b)
+    const { high: hh, low: ll } = this.ch
     this.value = hh === ll ? 0.5 : (b.c - ll) / (hh - ll)
   }
 }

@@ -578,7 +578,8 @@ export interface QuantBacktestResult {
   to: number
 }
 
-const round = (v: number, d: number) => {
+/** `v` to `d` decimals. */
+export const round = (v: number, d: number) => {
   const f = 10 ** d
   return Math.round(v * f) / f
 }
