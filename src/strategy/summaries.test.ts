@@ -2,31 +2,16 @@ import { describe, expect, it } from 'vitest'
 import type { IrNode, StrategyIr } from './ir'
 import { eventIrSummary, eventNodeText, irSummary } from './summaries'
 import { isParamGroupVisible, schemaToFields } from './paramFields'
+import { EVENT_SAMPLE_IR } from './eventActions'
 
 const ema = (n: number): IrNode => ({ t: 'ind', k: 'ema', args: [n] })
 
-// the event builder's built-in sample document
-const SAMPLE: StrategyIr = {
-  v: 2,
-  kind: 'COMPOSITE',
-  board: 'event',
-  entry: { long: { t: 'cmp', op: 'crossUp', a: ema(12), b: ema(26) }, short: { t: 'cmp', op: 'crossDown', a: ema(12), b: ema(26) } },
-  exit: {},
-  filters: [{ t: 'cmp', op: 'gt', a: { t: 'ind', k: 'adx', args: [14] }, b: { t: 'num', v: 18 } }],
-  sizing: { mode: 'fixed_weight', weight: 0.2 },
-  risk: {},
-  ai: { mode: 'off', board: 'event', minConfidence: 0.6 },
-  eventSpec: { maxPerDay: 10, maxPerHour: 4, cooldownMin: 0, lossStopCount: 0, lossCooldownMin: 0, regimes: [] },
-  dataDecl: { indicators: ['ema', 'adx'], sources: ['kline'] },
-  decisionFlow: ['EMA12 上穿 EMA26 押涨', '下穿押跌', 'ADX 大于 18 才出手'],
-  meta: { name: '示例·EMA 交叉 10 分钟', source: 'script', note: '看涨/看跌/放行各一条' },
-}
 const doc = (d: Partial<StrategyIr>): StrategyIr => ({ v: 2, entry: {}, ...d })
 const value = (rows: { label: string; value: string }[], label: string) => rows.find((r) => r.label === label)?.value
 
 describe('eventIrSummary', () => {
   it('reads the built-in sample as nine rows', () => {
-    expect(eventIrSummary(SAMPLE)).toEqual([
+    expect(eventIrSummary(EVENT_SAMPLE_IR)).toEqual([
       { label: '方向', value: '双向' },
       { label: '看涨', value: 'EMA 均线(12) 上穿 EMA 均线(26)' },
       { label: '看跌', value: 'EMA 均线(12) 下穿 EMA 均线(26)' },

@@ -11,6 +11,7 @@ import { eventLostKeys, eventSaveProblem, irToEventForm, validateEventForm, vali
 import { EVENT_SAMPLE_IR, bestPeriod, checkEventCode, daysOf, periodRow, quickPresetIr, sheetGuards, type PeriodRow } from './eventActions'
 import { eventIrSummary } from './summaries'
 import { confirmLossySave } from './lossySave'
+import { messageOf } from '@/api/failureMessage'
 import { systemToast } from './usePerpModes'
 import {
   draftStrategyByAi,
@@ -29,10 +30,6 @@ const MODES: readonly string[] = ['ai', 'manual', 'template', 'code']
 type Loose = Record<string, unknown>
 const rec = (v: unknown): Loose => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {})
 const hasSide = (doc: StrategyIr | null | undefined) => !!doc && (!!doc.entry?.long || !!doc.entry?.short)
-const messageOf = (e: unknown, fallback: string) => {
-  const m = (e as { message?: unknown } | null)?.message
-  return typeof m === 'string' && m ? m : fallback
-}
 const pretty = (doc: unknown) => JSON.stringify(doc, null, 2)
 
 /** The mode a builder opens in; an edit always opens the form. */
@@ -130,7 +127,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
       setMode('manual')
       s.aiMsg = '已填入，检查后保存'
     } catch (e) {
-      s.aiMsg = messageOf(e, '生成失败')
+      s.aiMsg = messageOf(e) || '生成失败'
     } finally {
       s.drafting = false
     }
@@ -150,7 +147,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
       if (list.length && !s.tplCode) s.tplCode = String(list[0].code)
       if (!list.length) s.tplMsg = '模板库暂无事件模板'
     } catch (e) {
-      s.tplMsg = messageOf(e, '模板读取失败')
+      s.tplMsg = messageOf(e) || '模板读取失败'
     } finally {
       s.tplLoading = false
     }
@@ -173,7 +170,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
       setMode('manual')
       systemToast('模板已载入')
     } catch (e) {
-      s.tplMsg = messageOf(e, '载入失败')
+      s.tplMsg = messageOf(e) || '载入失败'
     } finally {
       s.tplApplying = false
     }
@@ -213,7 +210,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
         doc.meta = { ...doc.meta, name: form.name.trim() || '示例·事件策略', source: 'script' }
         putSample(doc, '已带入当前配置，可自行改动；点「校验并确认」后再预览/保存')
       } catch (e) {
-        s.codeMsg = messageOf(e, '生成示例失败')
+        s.codeMsg = messageOf(e) || '生成示例失败'
       }
       return
     }
@@ -243,7 +240,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
     try {
       await work()
     } catch (e) {
-      s.barMsg = messageOf(e, fallback)
+      s.barMsg = messageOf(e) || fallback
     } finally {
       s.busy = false
     }
