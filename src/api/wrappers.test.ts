@@ -151,7 +151,7 @@ const CATALOGUE: Row[] = [
   ['backtestStrategy', () => api.backtestStrategy(7, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }), 'POST', '/quant/strategies/7/backtest', true, { symbol: 'BTCUSDT', periodMin: 10, days: 7 }, 180000],
   ['getStrategy with a crafted id', () => api.getStrategy('1/delist'), 'GET', '/strategies/1%2Fdelist', true],
   ['runTemplateBacktest', () => api.runTemplateBacktest({ symbol: 'BTCUSDT', interval: '5m', days: 7, initialEquity: 1000, templateCode: 'PERP_GRID', params: { grids: 20 } }), 'POST', '/strategies/backtest', true, { symbol: 'BTCUSDT', interval: '5m', days: 7, initialEquity: 1000, templateCode: 'PERP_GRID', params: { grids: 20 } }],
-  ['saveTemplateStrategy', () => api.saveTemplateStrategy({ name: 'n · BTCUSDT', category: 'PERP' as const, templateCode: 'PERP_GRID', params: { grids: 20 } }), 'POST', '/quant/strategies', true, { name: 'n · BTCUSDT', category: 'PERP' as const, templateCode: 'PERP_GRID', params: { grids: 20 } }],
+  ['createQuantStrategy from a template', () => api.createQuantStrategy({ name: 'n · BTCUSDT', category: 'PERP' as const, templateCode: 'PERP_GRID', params: { grids: 20 } }), 'POST', '/quant/strategies', true, { name: 'n · BTCUSDT', category: 'PERP' as const, templateCode: 'PERP_GRID', params: { grids: 20 } }],
   ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
   ['runQuickBacktest', () => api.runQuickBacktest({ ir: IR, days: 30 } as never), 'POST', '/quant/backtest/run', true, { ir: IR, days: 30 }, 120000],
   ['getIrFields', () => api.getIrFields(), 'GET', '/quant/ir-fields', true],
@@ -206,7 +206,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase', 'svgDataUrl'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(141)
+    expect(names).toHaveLength(140)
   })
 
   it.each(CATALOGUE)('%s', async (_name, call, method, path, auth, data, timeout = 20000) => {

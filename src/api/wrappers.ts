@@ -1042,8 +1042,17 @@ export interface StrategySaveBody {
   ir: StrategyIr
 }
 
-/** A new strategy; the generic builders' results add the template code, parameters and prompt. */
-export async function createQuantStrategy(body: StrategySaveBody & { category?: TradeCategory; code?: string; params?: Record<string, unknown>; prompt?: string }): Promise<StrategyRecord> {
+/** A template with its parameters kept as the user's own (template) strategy. */
+export interface TemplateSaveBody {
+  name: string
+  category: TradeCategory
+  templateCode: string
+  params: Record<string, unknown>
+}
+
+/** A new strategy: a checked document (the generic builders' results add the template code,
+ *  parameters and prompt), or a template with its parameters. */
+export async function createQuantStrategy(body: (StrategySaveBody & { category?: TradeCategory; code?: string; params?: Record<string, unknown>; prompt?: string }) | TemplateSaveBody): Promise<StrategyRecord> {
   return post('/quant/strategies', body)
 }
 
@@ -1118,7 +1127,3 @@ export async function runTemplateBacktest(body: TemplateBacktestRequest): Promis
   return post('/strategies/backtest', body)
 }
 
-/** Saves a template with its parameters as the user's own (template) strategy. */
-export async function saveTemplateStrategy(body: { name: string; category: TradeCategory; templateCode: string; params: Record<string, unknown> }): Promise<StrategyRecord> {
-  return post('/quant/strategies', body)
-}

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { platform, setSettings } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
-import type { PageRecord } from '@/platform/pages'
 import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { FAKE_API_BASE, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import Backtest from './backtest.vue'
+import { pageRecord, panelStub } from './strategyTesting'
 
 const TEMPLATES = [
   { code: 'PERP_TREND_EMA_ATR', name: '趋势跟随（EMA+ATR）', category: 'PERP', defaultParams: { symbol: 'BTCUSDT', interval: '1h', fast: 12, leverage: 5 }, paramsSchema: { properties: { symbol: { type: 'string' }, interval: { type: 'string' }, fast: { title: 'Fast' }, leverage: {} } } },
@@ -21,7 +20,6 @@ function server(over: Record<string, FakeReply> = {}) {
   routes = { 'GET /quant/strategies/templates': okReply(TEMPLATES), 'POST /strategies/backtest': okReply(REPORT), 'POST /quant/strategies': okReply({ id: 77 }), ...over }
   srv = serve((req, path) => routes[`${req.method} ${path}`] ?? refusedReply('接口不存在', 40400))
 }
-const panelStub = (name: string) => defineComponent({ name, inheritAttrs: false, setup: (_, { attrs }) => () => h('div', { 'data-panel': name, 'data-props': JSON.stringify(attrs) }) })
 
 let toasts: string[]
 enableAutoUnmount(afterEach)
@@ -40,7 +38,7 @@ afterEach(() => {
 })
 
 async function open(query: Record<string, string>, stubEvent = true): Promise<VueWrapper> {
-  const page = { id: 1, route: '/pages/strategy/backtest', query, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
+  const page = pageRecord('/pages/strategy/backtest', query)
   const stubs = { ResultPanel: panelStub('ResultPanel'), ...(stubEvent ? { EventResultPanel: panelStub('EventResultPanel') } : {}) }
   const w = mount(Backtest, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs }, attachTo: document.body })
   await flushPromises()

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { platform, setSettings } from '@/platform'
+import type { Pinia } from 'pinia'
+import { platform } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
-import type { PageRecord } from '@/platform/pages'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
 import { FAKE_API_BASE, NET_DOWN, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { closeConfirmDialog, confirmDialogState } from '@/components/confirmDialog'
-import { i18n, setLocale } from '@/translations'
-import { loadAreaTexts } from '@/translations/areas'
+import { i18n } from '@/translations'
 import { useUserStore } from '@/stores/user'
 import Detail from './detail.vue'
+import { freshStrategyStart, pageRecord } from './strategyTesting'
 
 const DOC = { v: 2, interval: '5m', entry: { long: { t: 'cmp', op: 'gt', a: { t: 'field', k: 'close' }, b: { t: 'num', v: 1 } } } }
 const EV_DOC = { v: 2, board: 'event', entry: DOC.entry, eventSpec: { periodMin: 10, lossStopCount: 3, lossCooldownMin: 10 } }
@@ -47,18 +44,7 @@ let navigate: ReturnType<typeof vi.spyOn>
 
 enableAutoUnmount(afterEach)
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  setSettings({ apiBase: FAKE_API_BASE })
-  resetRequestForTest()
-  tokenStore.set('a1', 'r1')
-  document.body.replaceChildren()
-  setLocale('zh')
-  await loadAreaTexts('strategy')
-  pinia = createPinia()
-  setActivePinia(pinia)
-  const store = useUserStore()
-  store.user = { id: '1', nickname: 'Ann' } as never
-  store.loaded = true as never
+  pinia = await freshStrategyStart('1')
   toasts = []
   vi.spyOn(platform, 'showToast').mockImplementation(async (o) => void toasts.push(o.title + (o.icon === 'none' ? '' : `[${String(o.icon)}]`)))
   modal = vi.spyOn(platform, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
@@ -72,7 +58,7 @@ afterEach(() => {
 })
 
 async function open(query: Record<string, string> = { id: '5' }): Promise<VueWrapper> {
-  const page = { id: 1, route: '/pages/strategy/detail', query, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
+  const page = pageRecord('/pages/strategy/detail', query)
   const w = mount(Detail, { global: { plugins: [i18n, pinia], provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
   await flushPromises()
   return w

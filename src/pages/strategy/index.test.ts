@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import { platform, setSettings } from '@/platform'
+import type { Pinia } from 'pinia'
+import { platform } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
-import type { PageRecord } from '@/platform/pages'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
 import { FAKE_API_BASE, NET_DOWN, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { toastState } from '@/components/toast'
 import { closeConfirmDialog, confirmDialogState } from '@/components/confirmDialog'
 import { i18n, setLocale } from '@/translations'
-import { loadAreaTexts } from '@/translations/areas'
 import { useUserStore } from '@/stores/user'
 import Index from './index.vue'
+import { freshStrategyStart, pageRecord, panelStub } from './strategyTesting'
 
 const PERP = { id: 1, name: 'BTC 均线趋势', category: 'PERP', status: 'DRAFT', ir: { v: 1, interval: '15m', entry: {} } }
 const EVENT = { id: 2, name: 'BTC 事件', category: 'EVENT', status: 'DRAFT', templateCode: 'EVENT_MOMENTUM', ir: { v: 1, entry: {}, style: { approach: 'grid' } } }
@@ -39,22 +35,10 @@ function server(over: Routes = {}) {
 }
 const sent = () => srv.calls.map((c) => `${c.method} ${c.url.slice(FAKE_API_BASE.length)}`)
 
-const panelStub = (name: string) => defineComponent({ name, inheritAttrs: false, setup: (_, { attrs }) => () => h('div', { 'data-panel': name, 'data-props': JSON.stringify(attrs) }) })
 
 enableAutoUnmount(afterEach)
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  setSettings({ apiBase: FAKE_API_BASE })
-  resetRequestForTest()
-  tokenStore.set('a1', 'r1')
-  document.body.replaceChildren()
-  setLocale('zh')
-  await loadAreaTexts('strategy')
-  pinia = createPinia()
-  setActivePinia(pinia)
-  const store = useUserStore()
-  store.user = { id: 1, nickname: 'Ann' } as never
-  store.loaded = true as never
+  pinia = await freshStrategyStart(1)
 })
 afterEach(() => {
   closeConfirmDialog(false)
@@ -63,7 +47,7 @@ afterEach(() => {
 })
 
 async function open(): Promise<VueWrapper> {
-  const rec = { id: 1, route: '/pages/strategy/index', query: {}, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
+  const rec = pageRecord('/pages/strategy/index')
   const w = mount(Index, { global: { plugins: [i18n, pinia], provide: { [PAGE_KEY as symbol]: rec }, stubs: { ResultPanel: panelStub('ResultPanel'), EventResultPanel: panelStub('EventResultPanel') } }, attachTo: document.body })
   for (const f of rec.hooks.show) f()
   await flushPromises()

@@ -2,7 +2,7 @@
 // the money form and parameter values, the run and the save of a template as one's own strategy.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getQuantStrategy, listStrategyTemplates, runTemplateBacktest, saveTemplateStrategy } from '@/api/wrappers'
+import { createQuantStrategy, getQuantStrategy, listStrategyTemplates, runTemplateBacktest } from '@/api/wrappers'
 import { popBackLayer } from '@/navigation/backShield'
 import { navigate } from '@/navigation/open'
 import { templateName, type StrategyTemplate, type TradeCategory } from '@/strategy/templates'
@@ -146,7 +146,7 @@ export function useBacktestPage() {
     const category: TradeCategory = codeCategory(code) ?? 'PERP'
     s.saving = true
     try {
-      const r = await saveTemplateStrategy({ name: `${s.title} · ${s.symbol}`, category, templateCode: code, params: paramValues(fields.value, values.value) })
+      const r = await createQuantStrategy({ name: `${s.title} · ${s.symbol}`, category, templateCode: code, params: paramValues(fields.value, values.value) })
       void Promise.resolve(platform.showToast({ title: '已保存到我的策略', icon: 'none' }))?.catch(() => {})
       setTimeout(() => navigate('/pages/strategy/detail?id=' + encodeURIComponent(String(r?.id ?? ''))), 700)
     } catch (e) {

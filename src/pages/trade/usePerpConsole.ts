@@ -28,6 +28,7 @@ import { sendQuote, subscribeQuotes, type QuoteMessage } from '@/realtime/quotes
 import { useUserStore } from '@/stores/user'
 import type { TradingAccount } from '@/shared/accounts'
 import type { Ticker } from '@/shared/ticker'
+import { pnlCls, signedMoney } from './eventFormat'
 import type { StrategyRecord } from '@/shared/strategies'
 import { CUSTOM_TEMPLATE_CODE, templateLevelKey, templateName, type StrategyTemplate } from '@/strategy/templates'
 import {
@@ -105,11 +106,6 @@ export interface LiveQuote {
 // --- formatters
 
 export const rateText = (v: unknown) => (v === null || v === undefined || v === '' ? '—' : num(v).toFixed(1) + '%')
-export const signedMoney = (v: unknown) => {
-  const n = num(v)
-  return (n >= 0 ? '+' : '') + n.toFixed(2)
-}
-export const pnlCls = (v: unknown): 'up' | 'down' => (num(v) >= 0 ? 'up' : 'down')
 export const fmtNum = (v: unknown) => {
   const n = typeof v === 'number' ? v : num(v)
   return Number.isFinite(n) ? n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : '0.00'
