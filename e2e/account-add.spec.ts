@@ -2,21 +2,20 @@
 // state by test control, its re-authorisation from the card's rebind sheet, and API-key saves
 // whose probe passes or fails.
 import type { Page } from '@playwright/test'
-import { apiAs, control, expect, openAt, storeTokens, test, topPage, type Session } from './fixtures.ts'
+import { apiAs, control, expect, issueSession, openAt, storeTokens, test, topPage, type Session, tip } from './fixtures.ts'
 
 const LIST = '/pages/account/list'
 const ADD = '/pages/account/add'
 test.use({ signedIn: false })
 
 async function signIn(page: Page): Promise<Session> {
-  const s = await control<Session>('/tokens', {})
+  const s = await issueSession()
   await storeTokens(page, s)
   return s
 }
 
 const onPage = (page: Page, route: string) => page.locator(`.ta-page[data-route="${route}"]:visible`)
 const card = (page: Page, label: string) => onPage(page, LIST).locator('article.ac', { hasText: label })
-const tip = (page: Page) => page.locator('[data-ta-tip]')
 const qrStatus = (page: Page) => page.locator('[data-field="qr-status"]')
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name + '.png') })
 

@@ -1,7 +1,7 @@
 // The trading-account list against the stand-in: the demo user's cards, the operations a user
 // runs from the cards and the long-press menu, the forced delete, and the sheets under back.
 import type { Locator, Page } from '@playwright/test'
-import { apiAs, control, expect, issueSession, openAt, storeTokens, test, topPage, type Session } from './fixtures.ts'
+import { apiAs, control, expect, issueSession, openAt, storeTokens, test, topPage, type Session, shielded, tip } from './fixtures.ts'
 
 const LIST = '/pages/account/list'
 test.use({ signedIn: false })
@@ -17,8 +17,6 @@ async function openList(page: Page, opts: { demo?: boolean; demoSet?: boolean } 
 
 const card = (page: Page, label: string) => topPage(page).locator('article.ac', { hasText: label })
 const dialog = (page: Page) => page.locator('#ta-pretty-modal .ta-pm')
-const tip = (page: Page) => page.locator('[data-ta-tip]')
-const shielded = (page: Page) => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)
 
 /** Holds a finger on the card until its menu opens, then lifts it. */
 async function longPress(page: Page, target: Locator): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, WEB, openAt, topPage } from './fixtures.ts'
+import { test, expect, WEB, openAt, topPage, shielded } from './fixtures.ts'
 
 /** A page of the app on top of the shell, as a navigation within the app leaves it. */
 async function pageOverShell(page: Page, route: string): Promise<void> {
@@ -34,7 +34,6 @@ async function openSheet(page: Page, ids: string[], panelClass = ''): Promise<vo
   for (const id of ids) await expect(page.locator('#' + id)).toBeVisible()
 }
 
-const shielded = (page: Page) => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)
 
 test('a sheet on the page: the first back closes the sheet and stays, the second leaves the page', async ({ page }) => {
   await pageOverShell(page, '/pages/vip/index')

@@ -1,13 +1,12 @@
 // The shared confirm dialog and the back action.
 import type { Page } from '@playwright/test'
-import { test, expect, openAt, topPage } from './fixtures.ts'
+import { test, expect, openAt, topPage, shielded } from './fixtures.ts'
 
 type Hooks = { __tavuApi: { openConfirmDialog(o: { title: string; text?: string }): Promise<boolean> }; answer?: boolean }
 
 const SHELL = '/pages/shell/index'
 const shell = (page: Page) => page.locator(`.ta-page[data-route="${SHELL}"]:visible`)
 const answer = (page: Page) => page.evaluate(() => (window as unknown as Hooks).answer)
-const shielded = (page: Page) => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)
 
 /** A control on the visible tab that asks the shared confirm dialog, as a page's stop button does. */
 async function addAskingButton(page: Page): Promise<void> {

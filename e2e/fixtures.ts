@@ -90,6 +90,16 @@ export function topPage(page: Page) {
   return page.locator('.ta-page:visible')
 }
 
+/** The pretty tip on screen. */
+export function tip(page: Page) {
+  return page.locator('[data-ta-tip]')
+}
+
+/** Whether the current history entry is the back shield's. */
+export function shielded(page: Page): Promise<boolean> {
+  return page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)
+}
+
 /** Opens the app at a route and waits until that page is in front. */
 export async function openAt(page: Page, route: string): Promise<void> {
   await page.goto(WEB() + '/#' + route)

@@ -2,7 +2,7 @@
 // sheet and the back step, the snapshot shown while the network is held, the sign badge, and
 // (on a stand-in of its own) the delayed feed and the fixed slides.
 import type { BrowserContext, Page } from '@playwright/test'
-import { withOwnStandIn, expect, API, control, controlOn, issueSession, openAt, storeTokens, type Hosts, type Session } from './fixtures.ts'
+import { withOwnStandIn, expect, API, control, controlOn, issueSession, openAt, storeTokens, type Hosts, type Session, shielded } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
 const SNAPSHOT_KEY = 'ta_home_snapshot_v1'
@@ -13,7 +13,6 @@ const test = withOwnStandIn
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 const home = (page: Page) => page.locator(`.ta-page[data-route="${SHELL}"]:visible .tab-home`)
-const shielded = (page: Page) => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)
 
 /** Signs the context in as the demo user before the app starts. */
 async function asDemo(context: BrowserContext): Promise<Session> {

@@ -1,6 +1,6 @@
 // The security centre and the profile against the stand-in, signed in through the login page
 // (so the session has its device and the app its fingerprint).
-import { test, expect, API, control, openAt, topPage } from './fixtures.ts'
+import { test, expect, API, control, openAt, topPage, tip } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 import { totpAt } from '../server/core/totp.ts'
 
@@ -15,7 +15,6 @@ const freshEmail = (tag: string) => `${tag}-${Date.now().toString(36)}-${seq++}@
 // a 2×2 PNG: the picker must decode it and hand over a JPEG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DA8B+MgBgAHfAD/dPQfSYAAAAASUVORK5CYII=', 'base64')
 
-const tip = (page: Page) => page.locator('[data-ta-tip]')
 const toast = (page: Page) => page.locator('.ta-platform-toast')
 const sheet = (page: Page) => topPage(page).locator('.sc-mask')
 const field = (page: Page, name: string) => topPage(page).locator(`[data-field="${name}"]`)

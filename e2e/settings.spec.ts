@@ -1,7 +1,7 @@
 // Settings, legal texts and exchange links against the stand-in, as the demo user: the door
 // from the mine tab, the language sheet as a back layer, cache clearing that keeps the login,
 // logout that revokes the refresh token, and the rebate exchanges with their help sheet.
-import { test, expect, API, control, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
+import { test, expect, API, control, openAt, storeTokens, topPage, type Session, tip } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const SHELL = '/pages/shell/index'
@@ -11,7 +11,6 @@ const LOGIN = '/pages/auth/login'
 test.use({ signedIn: false })
 
 const dialog = (page: Page) => page.locator('#ta-pretty-modal .ta-pm')
-const tip = (page: Page) => page.locator('[data-ta-tip]')
 
 async function pressDialog(page: Page, title: string, button: string): Promise<void> {
   const box = dialog(page).filter({ has: page.locator('.ta-pm__title', { hasText: title }) })

@@ -1,7 +1,7 @@
 // The entry page as the user meets it: deep links, tabs, back steps, the exit question, the
 // native navigation requests, the ticker prefetch and the tabs created while the app idles.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, WEB, control, holdClock, openAt, topPage } from './fixtures.ts'
+import { test, expect, WEB, control, holdClock, openAt, topPage, shielded } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
 
@@ -17,7 +17,6 @@ const tab = (page: Page, name: string) => shell(page).locator('.tab-' + name)
 // the five tab views, each created once and then hidden or shown
 const tabViews = (page: Page) => shell(page).locator('.content > [class*="tab-"]')
 const tabBar = (page: Page, key: string) => shell(page).locator(`.ta-tab[data-key="${key}"]`)
-const shielded = (page: Page) => page.evaluate(() => !!(history.state as { __taShield?: unknown } | null)?.__taShield)
 const session = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key)
 
 async function emit(page: Page, name: string, payload: unknown): Promise<void> {

@@ -1,19 +1,13 @@
 // Who may create strategies and start bots on this device: members only. One gate state per
 // screen that asks; the server still refuses non-members on its own.
 import { computed, ref } from 'vue'
-import { platform } from '@/platform'
 import { LOGIN_PAGE } from '@/api/authPaths'
 import { VIP_PAGE } from '@/api/request'
+import { navigate } from '@/navigation/open'
 import { useUserStore } from '@/stores/user'
 
 /** Opens a page; a refused or failed opening leaves the user where they are. */
-export function openPage(url: string): void {
-  try {
-    void Promise.resolve(platform.navigateTo({ url })).catch(() => {})
-  } catch {
-    // the page stack refused at once: nothing opened, nothing to undo
-  }
-}
+export const openPage = navigate
 
 export function useVipGate() {
   const store = useUserStore()

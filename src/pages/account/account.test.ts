@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { englishTexts, i18n } from '@/translations'
 import { cutEllipsis, fmt, logoOf, okTimes, proxyComplete, proxyUrl, shortTime, statusText, tagClass, venueMark } from './account'
 
@@ -7,6 +7,10 @@ const proxy = (host = '', port = '', user = '', pass = '') => ({ host, port, use
 describe('the account model', () => {
   // the English table is a chunk of its own: alone, this file would read its keys before it came
   beforeAll(() => englishTexts)
+  // a failing English case must not leave the later ones in English
+  afterEach(() => {
+    i18n.global.locale.value = 'zh'
+  })
 
   it.each([
     ['BINANCE', 'BN', '/static/ex/binance.png'],
@@ -32,7 +36,6 @@ describe('the account model', () => {
   ])('in %s the status %s reads %j with the %s tone', (locale, status, text, tone) => {
     i18n.global.locale.value = locale as 'zh'
     expect([statusText(status), tagClass(status)]).toEqual([text, tone])
-    i18n.global.locale.value = 'zh'
   })
 
   it.each([

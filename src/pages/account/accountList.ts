@@ -2,7 +2,7 @@
 // label, the per-category statistics, pull-to-refresh, the long press with its menu, and the
 // account operations with their forms. Only the latest list load is applied.
 import { computed, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
-import { platform } from '@/platform'
+import { navigate, redirect } from '@/navigation/open'
 import { i18n } from '@/translations'
 import { pretty, showPrettyTip, silentClipboard } from '@/components/feedback'
 import { getAccountStats, listAccountPage } from '@/api'
@@ -57,7 +57,7 @@ export function useAccountList() {
       if (!store.user) {
         await store.fetchMe().catch(() => null)
         if (!store.user) {
-          if (latest()) void Promise.resolve(platform.redirectTo({ url: LOGIN_PAGE })).catch(() => {})
+          if (latest()) redirect(LOGIN_PAGE)
           return
         }
       }
@@ -194,7 +194,7 @@ export function useAccountList() {
     menuRemove: () => fromMenu(220, ops.remove),
   }
 
-  const openAdd = () => void Promise.resolve(platform.navigateTo({ url: `${ADD_PAGE}?type=${cat.value}` })).catch(() => {})
+  const openAdd = () => navigate(`${ADD_PAGE}?type=${cat.value}`)
 
   onUnmounted(() => {
     clearTimeout(searchTimer)

@@ -3,6 +3,7 @@
 // and, after a success, reloads the list through the `reload` it is given.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { navigate } from '@/navigation/open'
 import { i18n } from '@/translations'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { checkAccountEgress, deleteAccount, enableAccount, rebindAccount, renameAccount, setAccountDefault, testAccount } from '@/api'
@@ -195,7 +196,7 @@ export function useAccountOps(reload: () => Promise<void>) {
     const a = rebind.account
     if (!a) return
     closeRebind()
-    void Promise.resolve(platform.navigateTo({ url: `${ADD_PAGE}?type=EVENT&rebind=${encodeURIComponent(a.id)}` })).catch(() => {})
+    navigate(`${ADD_PAGE}?type=EVENT&rebind=${encodeURIComponent(a.id)}`)
   }
 
   async function enableAcct(a: AccountCard): Promise<void> {

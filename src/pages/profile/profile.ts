@@ -2,6 +2,7 @@
 // the avatar letter, badge and masked address, the random nickname, the avatar pick and the save.
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
+import { redirect } from '@/navigation/open'
 import { updateProfile, uploadImage, type UserProfileUpdate } from '@/api'
 import { messageOf } from '@/api/request'
 import { useUserStore, type User } from '@/stores/user'
@@ -58,7 +59,7 @@ export function useProfile() {
   async function load(): Promise<boolean> {
     if (!store.loaded) await store.fetchMe().catch(() => null)
     if (!store.user) {
-      void Promise.resolve(platform.redirectTo({ url: LOGIN_PAGE }))?.catch(() => {})
+      redirect(LOGIN_PAGE)
       return false
     }
     fill(store.user)

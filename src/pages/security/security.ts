@@ -2,6 +2,7 @@
 // advice and chips, the names shown for devices and sign-ins, and the sheets' operations.
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
+import { relaunch } from '@/navigation/open'
 import {
   changePassword,
   disableTwoFa,
@@ -130,7 +131,7 @@ export function useSecurity() {
       showPrettyTip('密码已修改，请重新登录', 'ok')
       setTimeout(() => {
         store.logout()
-        void Promise.resolve(platform.reLaunch({ url: LOGIN_PAGE }))?.catch(() => {})
+        relaunch(LOGIN_PAGE)
       }, LOGOUT_DELAY_MS)
     } catch (e) {
       warn(e, '修改失败')

@@ -3,6 +3,7 @@
 // check, the cache clearing, the language choice and logout.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { navigate, relaunch } from '@/navigation/open'
 import { checkAppVersion, getImSettings, getServerVersion, saveImSettings, type ImSettings } from '@/api'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { i18n, getLocale, setLocale } from '@/translations'
@@ -278,13 +279,13 @@ export function useSettings() {
     if (!a.confirm) return
     user.logout()
     showPrettyTip(t('mine.loggedOut'), 'ok')
-    setTimeout(() => void Promise.resolve(platform.reLaunch({ url: LOGIN_PAGE }))?.catch(() => {}), LOGOUT_DELAY_MS)
+    setTimeout(() => relaunch(LOGIN_PAGE), LOGOUT_DELAY_MS)
   }
 
   /** Profile and security need a login; the legal texts open for everyone. */
   function open(url: string, isPublic = false): void {
     const target = user.isLogin || isPublic ? url : LOGIN_PAGE
-    void Promise.resolve(platform.navigateTo({ url: target }))?.catch(() => {})
+    navigate(target)
   }
 
   return { st, user, shownVersion, summaryText, permText, permWarn, mount, toggleSound, togglePush, askNotifyPermission, checkForUpdate, copyDownloadUrl, clearLocalCache, chooseLanguage, logout, open, getLocale }
