@@ -1,5 +1,7 @@
-// The app's toast: one shared state, drawn by the one TaToast the shell page places.
+// The app's toast: one shared state, drawn by the one TaToast the shell page places; and the
+// system's short toast for the pages above the shell.
 import { reactive } from 'vue'
+import { platform } from '@/platform'
 import { PALETTE } from './color'
 
 /** ok draws "✓", warn "!", anything else "×". */
@@ -25,4 +27,9 @@ export function showToast(text: string, accent: string = PALETTE.cyan, tone: Toa
     hideTimer = null
     toastState.show = false
   }, ms)
+}
+
+/** The system's short toast, without icon; a toast that fails to show is dropped. */
+export function systemToast(title: string, duration?: number): void {
+  void Promise.resolve(platform.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) }))?.catch(() => {})
 }

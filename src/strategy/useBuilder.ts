@@ -10,7 +10,8 @@ import { builderToIr, emptyBuilderState, irToBuilder, type BuilderFormState } fr
 import type { StrategyIr } from './ir'
 import type { SummaryRow } from './summaries'
 import { BUILDER_SECTIONS, emptyCatalog, fillPerpSample, formLosses, hasEntry, isBuilderMode, loadIrFields, perpPreviewRows, syncRefIntervals, type BuilderMode } from './builder'
-import { systemToast, usePerpModes } from './usePerpModes'
+import { systemToast } from '@/components/toast'
+import { usePerpModes } from './usePerpModes'
 
 export interface BuilderProps {
   mode: string

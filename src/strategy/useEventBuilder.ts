@@ -12,7 +12,7 @@ import { EVENT_SAMPLE_IR, bestPeriod, checkEventCode, daysOf, periodRow, quickPr
 import { eventIrSummary } from './summaries'
 import { confirmLossySave } from './lossySave'
 import { messageOf } from '@/api/failureMessage'
-import { systemToast } from './usePerpModes'
+import { systemToast } from '@/components/toast'
 import {
   draftStrategyByAi,
   getQuantStrategy,

@@ -2,7 +2,7 @@
 // builder's form (or, in code mode, its confirmed document); replies replace the form held when
 // they arrive.
 import { ref, shallowRef, type Ref } from 'vue'
-import { platform } from '@/platform'
+import { systemToast } from '@/components/toast'
 import { draftStrategyByAi, listStrategyTemplates, strategyFromTemplate } from '@/api/wrappers'
 import { messageOf } from '@/api/failureMessage'
 import { builderToIr, irToBuilder, type BuilderFormState } from './codec'
@@ -11,7 +11,6 @@ import { templateCodeOf as codeOf, type StrategyTemplate } from './templates'
 import type { BuilderMode } from './builder'
 import { CODE_CHANGED_MESSAGE, CODE_EXAMPLE_MESSAGE, CODE_FROM_FORM_MESSAGE, PERP_CODE_EXAMPLE, checkPerpCode, templateCopyName } from './builderModes'
 
-export const systemToast = (title: string) => void Promise.resolve(platform.showToast({ title, icon: 'none' }))?.catch(() => {})
 
 interface Host {
   form: Ref<BuilderFormState>

@@ -2,6 +2,7 @@
 // the avatar letter, badge and masked address, the random nickname, the avatar pick and the save.
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
+import { systemToast } from '@/components/toast'
 import { redirect } from '@/navigation/open'
 import { updateProfile, uploadImage, type UserProfileUpdate } from '@/api'
 import { messageOf } from '@/api/request'
@@ -33,7 +34,7 @@ export function randomNickname(rand: () => number = Math.random): string {
   return pick(FIRST, rand) + pick(SECOND, rand) + (10 + Math.floor(rand() * 90))
 }
 
-const toast = (title: string) => void Promise.resolve(platform.showToast({ title, icon: 'none' }))?.catch(() => {})
+const toast = systemToast
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function useProfile() {

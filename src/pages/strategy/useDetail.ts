@@ -2,6 +2,7 @@
 // backtest, the sale sheet's submit, delist, delete (a running bot is stopped first) and back.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
+import { systemToast } from '@/components/toast'
 import {
   backtestStrategy,
   delistStrategy,
@@ -32,7 +33,7 @@ export const LIBRARY_URL = '/pages/strategy/index'
 type DetailRecord = Omit<StrategyRecord, 'bt'> & { bt?: BacktestSummary }
 
 const errText = (e: unknown) => (e as { message?: string } | null)?.message || ''
-const toast = (title: string, duration?: number) => void Promise.resolve(platform.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) }))?.catch(() => {})
+const toast = systemToast
 const notice = (title: string, content: string) => Promise.resolve(platform.showModal({ title, content, showCancel: false })).catch(() => null)
 const ask = async (title: string, content: string, confirmText?: string, cancelText?: string) =>
   !!(await Promise.resolve(platform.showModal({ title, content, ...(confirmText ? { confirmText } : {}), ...(cancelText ? { cancelText } : {}) })).catch(() => null))?.confirm

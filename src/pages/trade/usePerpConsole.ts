@@ -21,7 +21,7 @@ import {
   startPerpRun,
   stopRun as stopRunCall,
 } from '@/api/wrappers'
-import { showToast } from '@/components/toast'
+import { showToast, systemToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { openPage, useVipGate } from '@/components/vipGate'
 import { sendQuote, subscribeQuotes, type QuoteMessage } from '@/realtime/quotes'
@@ -160,7 +160,6 @@ export function rollForward(closeAt: number, L: number, now: number): number {
 
 const modal = (o: { title: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }) =>
   Promise.resolve(platform.showModal({ showCancel: false, ...o })).catch(() => ({ confirm: false, cancel: true }))
-const sysToast = (title: string) => void Promise.resolve(platform.showToast({ title, icon: 'none' }))?.catch(() => {})
 
 export function usePerpConsole() {
   const userStore = useUserStore()
@@ -624,7 +623,7 @@ export function usePerpConsole() {
     }
     if (!currentAccount.value && execMode.value !== 'watch') {
       acctSheet.value = true
-      sysToast('请先选择交易账户')
+      systemToast('请先选择交易账户')
       return
     }
     const code = srcTab.value === 'tpl' ? selTpl.value?.code : selStrategy.value?.templateCode
@@ -703,7 +702,7 @@ export function usePerpConsole() {
     try {
       await closePosition({ accountId: p.accountId, symbol: String(p.symbol), side: long ? 'long' : 'short', ...(p.runId ? { runId: p.runId } : {}) })
       platform.hideLoading()
-      sysToast('已平仓')
+      systemToast('已平仓')
       void loadPositions()
       void loadHist(true)
       void loadOverview()

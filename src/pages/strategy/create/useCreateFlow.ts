@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { canGoBack, popBackLayer } from '@/navigation/backShield'
 import { getQuantStrategy } from '@/api/wrappers'
 import { messageOf } from '@/api/failureMessage'
+import { systemToast } from '@/components/toast'
 import { useVipGate } from '@/components/vipGate'
 import { useUserStore } from '@/stores/user'
 import type { BuilderResult } from '@/strategy/builders'
@@ -45,7 +46,7 @@ export function useCreateFlow() {
   const fresh = user.user ? null : user.fetchMe().catch(() => null)
   const title = computed(() => t(titleKey(state.step, state.board, !!state.editId)))
 
-  const toast = (title: string) => swallow(platform.showToast({ title, icon: 'none' }))
+  const toast = systemToast
 
   /** Opens a step as a new instance of the page; when that cannot start, this instance shows it. */
   function openStep(step: Step): void {
