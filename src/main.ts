@@ -1,7 +1,6 @@
 // Start-up: settings, the route table, the navigation wrappers and installers in their
 // order, then the app; the feedback installers come as a chunk of their own (./frame.ts).
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES, prefetchLaterLoaders } from './routes'
@@ -92,7 +91,8 @@ export async function main(): Promise<void> {
   installChunkReloadGuard()
 
   const app = createApp(App)
-  app.use(createPinia())
+  // Pinia comes with the first store (./stores/pinia), which makes it active for every store
+  void platform.whenFirstPainted().then(() => import('./stores/pinia')).then(({ pinia }) => app.use(pinia), () => {})
   app.use(i18n)
   app.config.globalProperties.$asset = resolveAsset
   app.config.errorHandler = (err, _instance, info) => {
