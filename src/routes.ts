@@ -1,6 +1,5 @@
 // The app's 67 routes, in the configuration's order (the entry page first).
 import type { RouteDef, PageStyle } from '@/platform'
-import { withAreaTexts } from '@/translations/areas'
 
 export const APP_BACKGROUND = '#05060B'
 
@@ -11,9 +10,10 @@ const WINDOW_BACKGROUND = new Set(['/pages/settings/index', '/pages/agent/index'
 
 type Loader = RouteDef['load']
 
-// Only the pages a start may open first keep their loaders here. Every other page's loader
-// names its chunks and their preload lists, which would grow the first chunk with each page:
-// they are one chunk of their own (./routeLoaders), requested once the first page is drawn.
+// Only the pages a start may open first keep their loaders here (they draw with the shared
+// texts). Every other page's loader names its chunks and their preload lists, which would grow
+// the first chunk with each page: they are one chunk of their own (./routeLoaders), requested
+// once the first page is drawn, which also brings each area's texts with its pages.
 const laterLoaders = () => import('./routeLoaders')
 const later = 'later' as const
 const loadLater = (path: string): Loader => () => laterLoaders().then((m) => m.loaderOf(path)())
@@ -108,7 +108,7 @@ function styleOf(path: string): PageStyle {
 export const ROUTES: RouteDef[] = TABLE.map(([path, component, load, title]) => ({
   path,
   component,
-  load: withAreaTexts(path, load === later ? loadLater(path) : load),
+  load: load === later ? loadLater(path) : load,
   title,
   style: styleOf(path),
 }))
