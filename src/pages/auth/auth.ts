@@ -2,7 +2,6 @@
 // masked address, the code countdown and the ways out of the pages.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 import { navigate, redirect, relaunch } from '@/navigation/open'
-import { trackKeyboardInset } from '@/navigation/keyboardInset'
 
 const LEGAL_PAGE = '/pages/legal/index'
 
@@ -133,8 +132,19 @@ export function useMailStatus() {
 /** The footer moves with the on-screen keyboard while the page is mounted. */
 export function useKeyboardInset(): void {
   let stop = () => {}
+  let mounted = false
   onMounted(() => {
-    stop = trackKeyboardInset()
+    mounted = true
+    // no part of the first paint: the keyboard opens only once the user taps a field
+    void import('@/navigation/keyboardInset').then(
+      (m) => {
+        if (mounted) stop = m.trackKeyboardInset()
+      },
+      () => {},
+    )
   })
-  onUnmounted(() => stop())
+  onUnmounted(() => {
+    mounted = false
+    stop()
+  })
 }
