@@ -9,11 +9,12 @@ interface Row {
   extra: string | null
 }
 
-// The app-wide error handler, as a component error reaches it.
+// The app-wide error handler, as a component error reaches it; its answer settles once the
+// report is sent or dropped (the reporter loads after the first paint).
 async function componentError(page: Page, message: string): Promise<void> {
   await page.evaluate((m) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { errorHandler: (e: unknown, i: unknown, info: string) => void } } }).__vue_app__
-    app.config.errorHandler(new Error(m), null, 'render function')
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { errorHandler: (e: unknown, i: unknown, info: string) => unknown } } }).__vue_app__
+    return app.config.errorHandler(new Error(m), null, 'render function')
   }, message)
 }
 

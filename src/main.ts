@@ -1,7 +1,6 @@
 // Start-up: settings, the route table, the navigation wrappers and installers in their
 // order, then the app; the feedback installers come as a chunk of their own (./frame.ts).
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES, prefetchLaterLoaders } from './routes'
@@ -9,7 +8,6 @@ import { installLoginGuard } from '@/api/loginGuard'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { englishTexts, getLocale, i18n } from '@/translations'
 import { resolveAsset } from './asset'
-import { reportClientError } from './telemetry'
 import { installChunkReloadGuard } from './chunkReload'
 
 function enableWebviewDebug(): void {
@@ -92,17 +90,26 @@ export async function main(): Promise<void> {
   installChunkReloadGuard()
 
   const app = createApp(App)
-  app.use(createPinia())
+  // Pinia comes with the first store (./stores/pinia), which makes it active for every store
+  void platform.whenFirstPainted().then(() => import('./stores/pinia')).then(({ pinia }) => app.use(pinia), () => {})
   app.use(i18n)
   app.config.globalProperties.$asset = resolveAsset
+  // the reporter loads once the first page is drawn: an error before that is reported then
+  const telemetry = platform.whenFirstPainted().then(() => import('./telemetry'))
+  // a reporter that fails to load drops the reports, and is no reason to reload the page
+  telemetry.catch(() => {})
   app.config.errorHandler = (err, _instance, info) => {
+    let report: Promise<void> | undefined
     try {
       const e = err as { message?: unknown; stack?: unknown } | null
-      reportClientError(e?.message ? String(e.message) : String(err), e?.stack, info)
+      const message = e?.message ? String(e.message) : String(err)
+      report = telemetry.then((t) => t.reportClientError(message, e?.stack, info)).catch(() => {})
     } catch {
       // the error is still written to the console below; the report is best effort
     }
     console.error(err)
+    // settled once the report is sent or dropped (the browser tests wait for it)
+    return report
   }
   app.mount('#app')
 }

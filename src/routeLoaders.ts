@@ -1,6 +1,7 @@
-// The loaders of the pages no start opens first, by route. A route without one here is still
-// to be built and shows the placeholder page.
+// The loaders of the pages no start opens first, by route, each with its area's texts. A route
+// without one here is still to be built and shows the placeholder page.
 import type { RouteDef } from '@/platform'
+import { withAreaTexts } from '@/translations/areas'
 
 type Loader = RouteDef['load']
 
@@ -24,5 +25,5 @@ const PAGE_LOADERS: Record<string, Loader> = {
 }
 
 export function loaderOf(path: string): Loader {
-  return PAGE_LOADERS[path] ?? placeholder
+  return withAreaTexts(path, PAGE_LOADERS[path] ?? placeholder)
 }

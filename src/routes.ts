@@ -1,6 +1,5 @@
 // The app's 67 routes, in the configuration's order (the entry page first).
 import type { RouteDef, PageStyle } from '@/platform'
-import { withAreaTexts } from '@/translations/areas'
 
 export const APP_BACKGROUND = '#05060B'
 
@@ -11,9 +10,10 @@ const WINDOW_BACKGROUND = new Set(['/pages/settings/index', '/pages/agent/index'
 
 type Loader = RouteDef['load']
 
-// Only the pages a start may open first keep their loaders here. Every other page's loader
-// names its chunks and their preload lists, which would grow the first chunk with each page:
-// they are one chunk of their own (./routeLoaders), requested once the first page is drawn.
+// Only the pages a start may open first keep their loaders here (they draw with the shared
+// texts). Every other page's loader names its chunks and their preload lists, which would grow
+// the first chunk with each page: they are one chunk of their own (./routeLoaders), requested
+// once the first page is drawn, which also brings each area's texts with its pages.
 const laterLoaders = () => import('./routeLoaders')
 const later = 'later' as const
 const loadLater = (path: string): Loader => () => laterLoaders().then((m) => m.loaderOf(path)())
@@ -24,75 +24,75 @@ export function prefetchLaterLoaders(): void {
   laterLoaders().catch(() => {})
 }
 
-// [route, page component, loader, window title]
-const TABLE: [string, string, Loader | typeof later, string?][] = [
-  ['/pages/shell/index', 'index', () => import('@/pages/shell/index.vue'), 'TAVU'],
-  ['/pages/strategy/perp', 'perp', later, '配置永续策略'],
-  ['/pages/golden/index', 'GoldenHome', later],
-  ['/pages/golden/disclaimer', 'GoldenDisclaimer', later],
-  ['/pages/golden/watch', 'GoldenWatch', later],
-  ['/pages/golden/bot', 'GoldenBot', later],
-  ['/pages/golden/wallet', 'GoldenWallet', later],
-  ['/pages/golden/detail', 'GoldenDetail', later],
-  ['/pages/auth/login', 'login', () => import('@/pages/auth/login.vue')],
-  ['/pages/auth/register', 'register', () => import('@/pages/auth/register.vue')],
-  ['/pages/auth/forgot', 'forgot', () => import('@/pages/auth/forgot.vue')],
-  ['/pages/account/list', 'list', later, 'API 管理'],
-  ['/pages/account/add', 'add', later],
-  ['/pages/wallet/index', 'index', later],
-  ['/pages/wallet/withdraw', 'withdraw', later],
-  ['/pages/wallet/withdrawals', 'withdrawals', later],
-  ['/pages/wallet/transfer', 'transfer', later],
-  ['/pages/strategy/index', 'index', later, '我的策略'],
-  ['/pages/strategy/detail', 'detail', later],
-  ['/pages/strategy/create', 'create', later],
-  ['/pages/strategy/backtest', 'backtest', later],
-  ['/pages/strategy/subscriptions', 'subscriptions', later],
-  ['/pages/orders/index', 'index', later],
-  ['/pages/stats/index', 'index', later],
-  ['/pages/market/strategy', 'strategy', later],
-  ['/pages/market/detail', 'detail', later],
-  ['/pages/market/author', 'author', later],
-  ['/pages/copy/traders', 'traders', later],
-  ['/pages/copy/my', 'my', later],
-  ['/pages/profile/index', 'index', later],
-  ['/pages/scan/index', 'index', later],
-  ['/pages/community/detail', 'detail', later],
-  ['/pages/community/compose', 'compose', later],
-  ['/pages/community/profile', 'profile', later],
-  ['/pages/community/user', 'user', later],
-  ['/pages/copy/detail', 'detail', later],
-  ['/pages/security/index', 'index', later],
-  ['/pages/invite/index', 'index', later],
-  ['/pages/exchange/index', 'index', later],
-  ['/pages/support/index', 'index', later],
-  ['/pages/support/detail', 'detail', later],
-  ['/pages/support/list', 'list', later],
-  ['/pages/vip/index', 'index', later],
-  ['/pages/legal/index', 'index', later],
-  ['/pages/settings/index', 'index', later],
-  ['/pages/agent/index', 'index', later],
-  ['/pages/trade/perp-run', 'perp-run', later],
-  ['/pages/trade/perp-history', 'perp-history', later],
-  ['/pages/trade/runs', 'runs', later],
-  ['/pages/trade/event-history', 'event-history', later],
-  ['/pages/trade/event-runs', 'event-runs', later],
-  ['/pages/trade/event-run', 'event-run', later],
-  ['/pages/notice/list', 'list', later],
-  ['/pages/guide/index', 'index', later],
-  ['/pages/earnings/index', 'index', later],
-  ['/pages/earnings/detail', 'detail', later],
-  ['/pages/ai/index', 'index', later],
-  ['/pages/points/sign', 'sign', later],
-  ['/pages/macro/calendar', 'calendar', later],
-  ['/pages/points/logs', 'logs', later],
-  ['/pages/tasks/index', 'index', later],
-  ['/pages/chat/index', 'index', later],
-  ['/pages/news/index', 'index', later],
-  ['/pages/news/detail', 'detail', later],
-  ['/pages/im/chat', 'chat', later],
-  ['/pages/im/notify', 'notify', later],
-  ['/pages/im/friends', 'friends', later],
+// [route, loader, window title]
+const TABLE: [string, Loader | typeof later, string?][] = [
+  ['/pages/shell/index', () => import('@/pages/shell/index.vue'), 'TAVU'],
+  ['/pages/strategy/perp', later, '配置永续策略'],
+  ['/pages/golden/index', later],
+  ['/pages/golden/disclaimer', later],
+  ['/pages/golden/watch', later],
+  ['/pages/golden/bot', later],
+  ['/pages/golden/wallet', later],
+  ['/pages/golden/detail', later],
+  ['/pages/auth/login', () => import('@/pages/auth/login.vue')],
+  ['/pages/auth/register', () => import('@/pages/auth/register.vue')],
+  ['/pages/auth/forgot', () => import('@/pages/auth/forgot.vue')],
+  ['/pages/account/list', later, 'API 管理'],
+  ['/pages/account/add', later],
+  ['/pages/wallet/index', later],
+  ['/pages/wallet/withdraw', later],
+  ['/pages/wallet/withdrawals', later],
+  ['/pages/wallet/transfer', later],
+  ['/pages/strategy/index', later, '我的策略'],
+  ['/pages/strategy/detail', later],
+  ['/pages/strategy/create', later],
+  ['/pages/strategy/backtest', later],
+  ['/pages/strategy/subscriptions', later],
+  ['/pages/orders/index', later],
+  ['/pages/stats/index', later],
+  ['/pages/market/strategy', later],
+  ['/pages/market/detail', later],
+  ['/pages/market/author', later],
+  ['/pages/copy/traders', later],
+  ['/pages/copy/my', later],
+  ['/pages/profile/index', later],
+  ['/pages/scan/index', later],
+  ['/pages/community/detail', later],
+  ['/pages/community/compose', later],
+  ['/pages/community/profile', later],
+  ['/pages/community/user', later],
+  ['/pages/copy/detail', later],
+  ['/pages/security/index', later],
+  ['/pages/invite/index', later],
+  ['/pages/exchange/index', later],
+  ['/pages/support/index', later],
+  ['/pages/support/detail', later],
+  ['/pages/support/list', later],
+  ['/pages/vip/index', later],
+  ['/pages/legal/index', later],
+  ['/pages/settings/index', later],
+  ['/pages/agent/index', later],
+  ['/pages/trade/perp-run', later],
+  ['/pages/trade/perp-history', later],
+  ['/pages/trade/runs', later],
+  ['/pages/trade/event-history', later],
+  ['/pages/trade/event-runs', later],
+  ['/pages/trade/event-run', later],
+  ['/pages/notice/list', later],
+  ['/pages/guide/index', later],
+  ['/pages/earnings/index', later],
+  ['/pages/earnings/detail', later],
+  ['/pages/ai/index', later],
+  ['/pages/points/sign', later],
+  ['/pages/macro/calendar', later],
+  ['/pages/points/logs', later],
+  ['/pages/tasks/index', later],
+  ['/pages/chat/index', later],
+  ['/pages/news/index', later],
+  ['/pages/news/detail', later],
+  ['/pages/im/chat', later],
+  ['/pages/im/notify', later],
+  ['/pages/im/friends', later],
 ]
 
 /** The page the app opens on: the shell, first in the table. */
@@ -105,14 +105,10 @@ function styleOf(path: string): PageStyle {
   }
 }
 
-export const ROUTES: RouteDef[] = TABLE.map(([path, component, load, title]) => ({
+export const ROUTES: RouteDef[] = TABLE.map(([path, load, title]) => ({
   path,
-  component,
-  load: withAreaTexts(path, load === later ? loadLater(path) : load),
+  load: load === later ? loadLater(path) : load,
   title,
   style: styleOf(path),
 }))
-
-/** The configuration's page list: the same paths without the leading "/", entry first. */
-export const PAGE_LIST: string[] = ROUTES.map((r) => r.path.slice(1))
 

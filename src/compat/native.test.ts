@@ -43,6 +43,7 @@ let app: {
   feedback: typeof import('@/components/feedback')
   platform: typeof import('@/platform')['platform']
   backShield: typeof import('@/navigation/backShield')
+  overlayScan: typeof import('@/navigation/overlayScan')
   telemetry: typeof import('@/telemetry')
 }
 let bareBefore: string[] = []
@@ -58,18 +59,19 @@ beforeAll(async () => {
   installCompatShim()
   // the stores refresh the unread summary on open: nothing to fetch in this test
   vi.doMock('@/stores/imState', async (importOriginal) => ({ ...(await importOriginal<object>()), refreshSummary: vi.fn(async () => null) }))
-  const [imSocket, feedback, platformModule, backShield, settings, tokens, telemetry] = await Promise.all([
+  const [imSocket, feedback, platformModule, backShield, overlayScan, settings, tokens, telemetry] = await Promise.all([
     import('@/realtime/imSocket'),
     import('@/components/feedback'),
     import('@/platform'),
     import('@/navigation/backShield'),
+    import('@/navigation/overlayScan'),
     import('@/platform/settings'),
     import('@/api/tokenStore'),
     import('@/telemetry'),
   ])
   settings.setSettings({ apiBase: 'https://api.tavu.test/api/v1' })
   tokens.tokenStore.set('acc', 'ref')
-  app = { imSocket, feedback, platform: platformModule.platform, backShield, telemetry }
+  app = { imSocket, feedback, platform: platformModule.platform, backShield, overlayScan, telemetry }
 })
 
 afterAll(() => {
@@ -169,7 +171,7 @@ describe('feedback and overlays over the inert document', () => {
   })
 
   it('the overlay scan finds no overlay: a back step has no layer to close', () => {
-    app.backShield.scanOverlays()
+    app.overlayScan.scanOverlays()
     expect(app.backShield.popBackLayer()).toBe(false)
   })
 

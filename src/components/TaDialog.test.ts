@@ -3,7 +3,8 @@ import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { closeConfirmDialog, confirmDialogState, openConfirmDialog } from './confirmDialog'
 import TaDialog from './TaDialog.vue'
-import { popBackLayer, resetBackShieldForTest, scanOverlays } from '@/navigation/backShield'
+import { popBackLayer, resetBackShieldForTest } from '@/navigation/backShield'
+import { resetOverlayScanForTest, scanOverlays } from '@/navigation/overlayScan'
 
 /** Follows a dialog promise so a test can tell "not answered yet" from an answer. */
 function track(p: Promise<boolean>) {
@@ -16,6 +17,7 @@ describe('confirm dialog', () => {
   afterEach(() => {
     closeConfirmDialog(false)
     resetBackShieldForTest()
+    resetOverlayScanForTest()
   })
 
   it('shows its defaults and answers by button', async () => {

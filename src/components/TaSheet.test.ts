@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import TaSheet from './TaSheet.vue'
-import { popBackLayer, resetBackShieldForTest, scanOverlays } from '@/navigation/backShield'
+import { popBackLayer, resetBackShieldForTest } from '@/navigation/backShield'
+import { resetOverlayScanForTest, scanOverlays } from '@/navigation/overlayScan'
 
 // a page that opens and closes one sheet, with a foot
 const Host = defineComponent({
@@ -16,7 +17,10 @@ const Host = defineComponent({
 })
 
 describe('bottom sheet', () => {
-  afterEach(() => resetBackShieldForTest())
+  afterEach(() => {
+    resetBackShieldForTest()
+    resetOverlayScanForTest()
+  })
 
   it('is one back layer from the moment it shows, which a back step closes', async () => {
     const w = mount(Host, { attachTo: document.body })

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, type PageInfo } from '@/platform'
-import {
-  backToOrigin,
-  dropExitHandler,
-  goBackOrHome,
-  installBackShield,
-  popBackLayer,
-  pushBackLayer,
-  readShellTab,
-  rememberOrigin,
-  resetBackDepth,
-  resetBackShieldForTest,
-  scanOverlays,
-  setExitHandler,
-} from './backShield'
+import { dropExitHandler, installBackShield, popBackLayer, pushBackLayer, resetBackDepth, resetBackShieldForTest, setExitHandler } from './backShield'
+import { installOverlayScan, resetOverlayScanForTest, scanOverlays } from './overlayScan'
+import { backToOrigin, goBackOrHome, readShellTab, rememberOrigin } from './returnPaths'
 
 const ORIGIN = 'http://localhost:3000/'
 const W = window.innerWidth
@@ -102,6 +91,7 @@ const shielded = () => !!(history.state as { __taShield?: unknown } | null)?.__t
 function start(hash = '#/pages/vip/index'): void {
   fake = fakeHistory(hash, { position: 0 })
   installBackShield()
+  installOverlayScan()
   vi.advanceTimersByTime(220)
 }
 
@@ -121,6 +111,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetBackShieldForTest()
+  resetOverlayScanForTest()
   fake?.uninstall()
   vi.useRealTimers()
   document.body.innerHTML = ''

@@ -2,13 +2,13 @@
 // topmost open overlay and only then leaves the page. While anything wants the back action,
 // a marker entry (the shield) lies on top of the page history, so that a back step consumes
 // the marker instead of leaving the page, and the back-step handler closes the topmost layer.
-// Overlays that never register themselves are found in the document and registered here.
-// Each layer belongs to the page in front when it opened: it answers back steps only while
-// that page is in front.
-// Also the plain return paths: back one page or to the shell, and back to a shell tab.
+// Overlays that never register themselves are found in the document (./overlayScan.ts,
+// installed once the first page is drawn). Each layer belongs to the page in front when it
+// opened: it answers back steps only while that page is in front. The plain return paths are
+// in ./returnPaths.ts.
 import { platform } from '@/platform'
 import { ENTRY_PAGE } from '@/routes'
-import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from './shellTab'
+import { relaunch } from './open'
 
 export type BackLayerClose = () => void
 export type ExitHandler = () => boolean
@@ -19,26 +19,19 @@ interface BackLayer {
   page: number | null
 }
 
-const PREV_PREFIX = 'tavu_prev_'
-const FORCE_TAB_MS = 3000
-
 /** No shield step within this time of a navigation; a disarm's own step is awaited as long. */
 const NAV_SETTLE_MS = 800
 /** A push or hash change this soon after a back step belongs to that step. */
 const POP_SETTLE_MS = 350
 const BLANK_CHECK_MS = 400
-const SCAN_DELAY_MS = 220
-const OVERLAY_CLOSE_MS = 320
-
-const OVERLAY_SELECTOR = '.mask, .ta-mask, .msk, .ta-modal, .ta-sheet, [data-back-layer]'
-const CLOSE_CONTROL_CLASSES = ['sh-cancel', 'sheet-close', 'close']
 
 type HistoryState = Record<string, unknown>
 
 /** The back-layer stack, topmost last, with the layers of pages hidden under others. */
 const layers: BackLayer[] = []
 
-function pageInFront(): number | null {
+/** The id of the page in front, or null where none is known. */
+export function pageInFront(): number | null {
   try {
     return platform.currentPageId()
   } catch {
@@ -77,7 +70,6 @@ function startState() {
   /** The page stack's `position` of the entry in front (a forward step lands above it). */
   lastPosition: 0,
   exitPending: false,
-  scanPending: false,
   installed: false,
   }
 }
@@ -87,11 +79,6 @@ const state = startState()
 let ignoreTimer: ReturnType<typeof setTimeout> | undefined
 let popTimer: ReturnType<typeof setTimeout> | undefined
 
-// Detected overlays and the removers of their layers. Detached elements are dropped by the
-// sweep of the scan their removal triggers, so nothing here outlives its page for long.
-const tracked = new Map<Element, () => void>()
-
-let observer: MutationObserver | null = null
 let originalPush: History['pushState'] | null = null
 let originalReplace: History['replaceState'] | null = null
 
@@ -160,7 +147,8 @@ export function pushBackLayer(close: BackLayerClose): () => void {
   return addLayer(close, pageInFront())
 }
 
-function addLayer(close: BackLayerClose, page: number | null): () => void {
+/** Registers a layer of the given page (null: of every page); what pushBackLayer does for the page in front. */
+export function addLayer(close: BackLayerClose, page: number | null): () => void {
   installBackShield()
   const layer: BackLayer = { close, page }
   layers.push(layer)
@@ -222,83 +210,6 @@ export function resetBackDepth(): void {
 /** True when stepping back lands on an earlier page of the app. */
 export function canGoBack(): boolean {
   return platform.getCurrentPages().length > 1
-}
-
-function relaunch(url: string): void {
-  try {
-    void platform.reLaunch({ url })?.catch(() => {})
-  } catch {
-    // the navigation failed: the user stays on a working page
-  }
-}
-
-export function goBackOrHome(): void {
-  if (!canGoBack()) return relaunch(ENTRY_PAGE)
-  try {
-    void platform.navigateBack()?.catch(() => {})
-  } catch {
-    // the navigation failed: the user stays on a working page
-  }
-}
-
-// ---- return to the shell tab a page was opened from ----
-
-/** Records which origin opened a page (called by the opener just before it opens it). */
-export function rememberOrigin(pageKey: string, origin: string): void {
-  try {
-    platform.setSessionItem(PREV_PREFIX + pageKey, String(origin))
-  } catch {
-    // without per-session storage the page returns to the shell tab instead
-  }
-}
-
-/** The shell tab 0..4 the shell last showed; 0 when nothing usable is stored. */
-export function readShellTab(): number {
-  try {
-    const raw = platform.getSessionItem(SHELL_TAB_KEY)
-    const tab = raw === null || raw.trim() === '' ? NaN : Number(raw)
-    return Number.isInteger(tab) && tab >= 0 && tab <= 4 ? tab : 0
-  } catch {
-    return 0
-  }
-}
-
-type ShellGlobals = { __taShellInst?: unknown; __taOldShellInst?: unknown }
-
-function relaunchToTab(tab: number): void {
-  // a page must never be left without a way back: where per-session storage fails the
-  // shell just opens on the tab without the forced-tab window
-  try {
-    platform.setSessionItem(FORCE_TAB_KEY, String(tab))
-    platform.setSessionItem(FORCE_UNTIL_KEY, String(Date.now() + FORCE_TAB_MS))
-  } catch {
-    // a global that cannot be written only lets the old shell see its tab layer close
-  }
-  try {
-    const g = globalThis as ShellGlobals
-    // the shell being replaced must not act on the close of its own tab layer
-    g.__taOldShellInst = g.__taShellInst ?? ''
-  } catch {
-    // a shell that was never recorded has no tab layer to protect
-  }
-  relaunch(ENTRY_PAGE + '?tab=' + tab)
-}
-
-/** Leaves a page the way it was entered: to the shell tab, or back to the page below. */
-export function backToOrigin(pageKey: string): void {
-  let origin = ''
-  try {
-    origin = platform.getSessionItem(PREV_PREFIX + pageKey) ?? ''
-  } catch {
-    // without per-session storage the origin reads as the shell
-  }
-  const tab = readShellTab()
-  if (!origin || origin === 'shell' || !canGoBack()) return relaunchToTab(tab)
-  try {
-    void platform.navigateBack({ fail: () => relaunchToTab(tab) })?.catch(() => {})
-  } catch {
-    relaunchToTab(tab)
-  }
 }
 
 // ---- history hooks ----
@@ -433,126 +344,9 @@ function onHistoryBack(ev: PopStateEvent): void {
   setTimeout(checkBlankPage, BLANK_CHECK_MS)
 }
 
-// ---- the overlay scan ----
-
-function isExcluded(el: Element): boolean {
-  return el.hasAttribute('data-no-back') || el.classList.contains('no-back-layer')
-}
-
-function zIndexOf(cs: CSSStyleDeclaration): number {
-  return Number.parseInt(cs.zIndex, 10)
-}
-
-function isVisibleOverlay(el: Element | null | undefined): boolean {
-  if (!el || !el.isConnected) return false
-  const cs = getComputedStyle(el)
-  if (cs.display === 'none' || cs.visibility === 'hidden') return false
-  const opacity = Number.parseFloat(cs.opacity)
-  if (!Number.isNaN(opacity) && opacity < 0.05) return false
-  const box = el.getBoundingClientRect()
-  if (box.width < 40 || box.height < 40) return false
-  return cs.position === 'fixed' || cs.position === 'absolute' || zIndexOf(cs) >= 200
-}
-
-function click(el: Element): void {
-  try {
-    if (el instanceof HTMLElement) el.click()
-    else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  } catch {
-    // an element that refuses the click stays open: the user can still close it by hand
-  }
-}
-
-function isCloseControl(el: Element): boolean {
-  const cls = el.getAttribute('class') ?? ''
-  return CLOSE_CONTROL_CLASSES.some((c) => el.classList.contains(c)) || cls.includes('cancel') || cls.includes('close')
-}
-
-function closeDetectedOverlay(el: Element): void {
-  click(el)
-  setTimeout(() => {
-    if (!isVisibleOverlay(el)) return
-    for (const c of Array.from(el.querySelectorAll('*')).filter(isCloseControl)) {
-      if (!isVisibleOverlay(el)) return
-      if (isVisibleOverlay(c) || c.getBoundingClientRect().height > 0) click(c)
-    }
-  }, OVERLAY_CLOSE_MS)
-}
-
-/** The width the pages are laid out at: the window's, capped on screens wider than a phone. */
-function layoutWidth(): number {
-  let page = 0
-  try {
-    page = platform.getCurrentPageElement()?.getBoundingClientRect().width ?? 0
-  } catch {
-    // no page to measure: the window's width stands
-  }
-  return page > 0 ? Math.min(page, window.innerWidth) : window.innerWidth
-}
-
-/** Large fixed top-level boxes: overlays without any of the known classes. */
-function fallbackCandidates(): Element[] {
-  const w = layoutWidth()
-  const h = window.innerHeight
-  return Array.from(document.body.children).filter((el) => {
-    if (el.tagName !== 'DIV' || isExcluded(el)) return false
-    const cs = getComputedStyle(el)
-    if (cs.position !== 'fixed') return false
-    const z = zIndexOf(cs)
-    if (!Number.isNaN(z) && z < 900) return false
-    const box = el.getBoundingClientRect()
-    if (box.width < 0.8 * w || box.height < 0.6 * h) return false
-    return !el.querySelector('.mask, .ta-mask')
-  })
-}
-
-/** The page an overlay belongs to: the one it is drawn in, else the one in front. */
-function pageOf(el: Element): number | null {
-  const id = Number(el.closest('.ta-page')?.getAttribute('data-page-id'))
-  return Number.isInteger(id) && id > 0 ? id : pageInFront()
-}
-
-export function scanOverlays(): void {
-  if (typeof document === 'undefined' || !document.body) return
-  let candidates = Array.from(document.querySelectorAll(OVERLAY_SELECTOR)).filter((el) => !isExcluded(el))
-  if (!candidates.length) candidates = fallbackCandidates()
-  const shown = new Set(candidates.filter(isVisibleOverlay))
-  for (const el of candidates) {
-    // one overlay is one layer: a marked element inside a shown marked one (the sheet in
-    // its mask) is part of the outer one
-    let inner = false
-    for (let up = el.parentElement; up && !inner; up = up.parentElement) inner = shown.has(up)
-    const visible = shown.has(el) && !inner
-    const remover = tracked.get(el)
-    if (visible && !remover) tracked.set(el, addLayer(() => closeDetectedOverlay(el), pageOf(el)))
-    else if (!visible && remover) {
-      tracked.delete(el)
-      remover()
-    }
-  }
-  for (const [el, remover] of [...tracked]) {
-    if (el.isConnected) continue
-    tracked.delete(el)
-    remover()
-  }
-}
-
-function scheduleScan(): void {
-  if (state.scanPending) return
-  state.scanPending = true
-  setTimeout(() => {
-    state.scanPending = false
-    try {
-      scanOverlays()
-    } catch {
-      // the next mutation schedules another scan
-    }
-  }, SCAN_DELAY_MS)
-}
-
 // ---- installation ----
 
-/** Installs the history hooks and the overlay scan, once. */
+/** Installs the history hooks, once. */
 export function installBackShield(): void {
   if (!hasWindow() || state.installed) return
   if (typeof document === 'undefined') return
@@ -592,15 +386,6 @@ export function installBackShield(): void {
   }
 
   window.addEventListener('hashchange', onHashChange)
-  if (typeof MutationObserver !== 'undefined') {
-    observer = new MutationObserver(scheduleScan)
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] })
-  }
-  // an overlay that fades in is still see-through when the scan after its insertion runs
-  // on a busy page; look again once its entrance has finished
-  document.addEventListener('animationend', scheduleScan, true)
-  document.addEventListener('transitionend', scheduleScan, true)
-  scheduleScan()
 }
 
 /** Test support: uninstall and forget every layer and flag. */
@@ -610,16 +395,10 @@ export function resetBackShieldForTest(): void {
     window.removeEventListener('hashchange', onHashChange)
     if (originalPush) history.pushState = originalPush
     if (originalReplace) history.replaceState = originalReplace
-    observer?.disconnect()
-    document.removeEventListener('animationend', scheduleScan, true)
-    document.removeEventListener('transitionend', scheduleScan, true)
   }
-  observer = null
   originalPush = originalReplace = null
   clearTimeout(ignoreTimer)
   clearTimeout(popTimer)
   layers.splice(0)
-  tracked.clear()
   Object.assign(state, startState())
-
 }

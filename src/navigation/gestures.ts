@@ -1,5 +1,5 @@
 // Page gestures: a right swipe leaves the page (the keyboard inset: ./keyboardInset.ts).
-import { goBackOrHome } from './backShield'
+import { goBackOrHome } from './returnPaths'
 
 interface TouchPoint {
   clientX?: number

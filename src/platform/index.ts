@@ -12,7 +12,7 @@ import { connectSocket } from './socket'
 import * as audio from './audio'
 import * as notification from './notification'
 import * as visibility from './visibility'
-import { getImageInfo } from './image'
+import type { ImageInfo } from './image'
 import type { ChooseImageOptions } from './imagePicker'
 
 export const platform = {
@@ -45,7 +45,8 @@ export const platform = {
   showLoading: ui.showLoading,
   hideLoading: ui.hideLoading,
   showActionSheet: (o: ui.ActionSheetOptions) => import('./dialogs').then((d) => d.showActionSheet(o)),
-  getImageInfo,
+  // loaded with the first call: no page of the first screen measures pictures
+  getImageInfo: (o: { src: string }): Promise<ImageInfo> => import('./image').then((m) => m.getImageInfo(o)),
 
   setClipboardData: clipboard.setClipboardData as (o: clipboard.ClipboardOptions) => Promise<void> | void,
   getClipboardData: clipboard.getClipboardData,

@@ -41,7 +41,7 @@ describe('landing on a history entry', () => {
     loads.clear()
     waiting.splice(0)
     registerRoutes(
-      ['/pages/shell/index', '/pages/points/sign', '/pages/wallet/index'].map((path) => ({ path, component: 'index', style: {}, load: slowLoader(path) })),
+      ['/pages/shell/index', '/pages/points/sign', '/pages/wallet/index'].map((path) => ({ path, style: {}, load: slowLoader(path) })),
       '/pages/shell/index',
     )
     history.replaceState({ position: 1 }, '', '/#/pages/points/sign')
@@ -86,7 +86,7 @@ describe('landing on a history entry', () => {
 
 describe('the stack limit', () => {
   beforeEach(async () => {
-    registerRoutes([{ path: '/pages/shell/index', component: 'index', style: {}, load: () => Promise.resolve({ default: { render: () => null } }) }], '/pages/shell/index')
+    registerRoutes([{ path: '/pages/shell/index', style: {}, load: () => Promise.resolve({ default: { render: () => null } }) }], '/pages/shell/index')
     history.replaceState({ position: 0 }, '', '/#/pages/shell/index')
     await startPages()
   })

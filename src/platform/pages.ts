@@ -16,8 +16,6 @@ export interface RouteDef {
   path: string
   /** Window title (the document title in the web build); unset shows the app name. */
   title?: string
-  /** Name of the page component the route mounts. */
-  component: string
   style: PageStyle
   load: () => Promise<Component | { default: Component }>
 }

@@ -3,7 +3,7 @@
 // GET /auth/me for every concurrent asker, and logout. Also the device fingerprint the server
 // receives with every sign-in.
 import { computed, ref } from 'vue'
-import { defineStore } from 'pinia'
+import { defineStore } from './pinia'
 import { platform } from '@/platform'
 import { ApiErrorCode, RequestError, authLogin, authLogout, authRegister, getMe, hasAccessToken, tokenStore, type LoginReply } from '@/api'
 

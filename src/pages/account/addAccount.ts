@@ -6,7 +6,7 @@ import { i18n } from '@/translations'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { createAccount, createHibtQr, listAccounts, pollHibtQr } from '@/api'
 import { messageOf } from '@/api/request'
-import { goBackOrHome } from '@/navigation/backShield'
+import { goBackOrHome } from '@/navigation/returnPaths'
 import { CATEGORIES, cut, type TradeCategory, type TradingAccount } from './account'
 import { checkProxy, emptyAddForm, newAccountRequest, sessionCredential, type EventAccessMode, type EventVenue } from './addForm'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isEmail, isEmailCode, isTwoFaCode, loginFieldOf, maskEmail, registerFieldOf, resetFieldOf } from './auth'
+import { loginFieldOf } from './auth'
+import { isEmail, isEmailCode, isTwoFaCode, maskEmail, registerFieldOf, resetFieldOf } from './mailCode'
 
 describe('where a server message belongs', () => {
   it.each([

@@ -71,7 +71,7 @@ function pageRecord(query: Record<string, string>): PageRecord {
     query,
     fullPath: '/pages/shell/index',
     position: 1,
-    def: { path: '/pages/shell/index', component: 'index', style: {}, load: async () => ShellPage },
+    def: { path: '/pages/shell/index', style: {}, load: async () => ShellPage },
     component: ShellPage,
     hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] },
     mounted: false,
