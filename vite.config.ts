@@ -6,12 +6,14 @@ import vue from '@vitejs/plugin-vue'
 import vueI18n from '@intlify/unplugin-vue-i18n/vite'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstPage } from './scripts/preloadFirstPage.ts'
+import { prerenderSignIn } from './scripts/prerender.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const TEXT_TABLES = [root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts']
 
 // The app refers to its images and sounds as "/static/...": in dev Vite serves them from
-// the project root, in the build they are copied next to the bundle. Then every text asset
-// gets its brotli and gzip copies for the web host.
+// the project root, in the build they are copied next to the bundle. The sign-in page's markup
+// goes into index.html; then every text asset gets its brotli and gzip copies for the web host.
 function finishDist(): Plugin {
   return {
     name: 'tavu-finish-dist',
@@ -19,8 +21,9 @@ function finishDist(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      async handler() {
         if (existsSync(root + 'static')) cpSync(root + 'static', root + 'dist/static', { recursive: true })
+        await prerenderSignIn(root, root + 'dist', { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE })
         precompress(root + 'dist')
       },
     },
@@ -66,7 +69,7 @@ export const APP_BUILD = { target: 'es2022', modulePreload: { polyfill: false } 
 export default defineConfig({
   plugins: [
     vue(),
-    compiledTexts([root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts']),
+    compiledTexts(TEXT_TABLES),
     preloadFirstPage({
       signedIn: 'src/pages/shell/index.vue',
       signedOut: 'src/pages/auth/login.vue',

@@ -40,6 +40,48 @@ test.describe('signed out', () => {
   })
 })
 
+test.describe('the sign-in page drawn into the HTML', () => {
+  test.use({ signedIn: false })
+
+  test('shows before the entry runs, takes no input, and gives way to the working page', async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const opened = page.goto(WEB() + '/', { waitUntil: 'commit' })
+    const drawn = page.locator('[data-prerendered]')
+    try {
+      await expect(drawn.getByRole('heading', { includeHidden: true })).toHaveText('登录')
+      await expect(drawn).toBeVisible()
+      // a tap before the app runs reaches nothing, so nothing typed is lost at the hand-over
+      await expect(drawn).toHaveAttribute('inert', '')
+      await expect(page.locator('.ta-page[data-route]')).toHaveCount(0)
+    } finally {
+      release()
+    }
+    await opened
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/auth/login')
+    await expect(drawn).toHaveCount(0)
+    await topPage(page).getByPlaceholder('输入邮箱 / 用户名 / 手机号').fill('nobody@tavu.app')
+    await expect(topPage(page).getByPlaceholder('输入邮箱 / 用户名 / 手机号')).toHaveValue('nobody@tavu.app')
+  })
+
+  const others: [string, (page: Page) => Promise<unknown>][] = [
+    ['in English', (page) => page.addInitScript(() => localStorage.setItem('ta_lang', JSON.stringify('en'))).then(() => page.goto(WEB() + '/'))],
+    ['on another page', (page) => page.goto(WEB() + '/#/pages/auth/register')],
+  ]
+  for (const [name, open] of others) {
+    test(`stays hidden for a start ${name}`, async ({ page }) => {
+      await open(page)
+      await expect(topPage(page)).toBeVisible()
+      expect(await page.evaluate(() => document.documentElement.hasAttribute('data-prerender'))).toBe(false)
+      await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+    })
+  }
+})
+
 test('with a stored session the shell chunks come beside the entry, each once', async ({ page }) => {
   const paths = await loadHoldingEntry(page, [/^\/config\.json$/, /^\/assets\/shell-[\w-]+\.js$/, /^\/assets\/shell-[\w-]+\.css$/])
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')

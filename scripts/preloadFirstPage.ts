@@ -42,16 +42,18 @@ export function preloadFirstPage(pages: { signedIn: string; signedOut: string; r
         const english = JSON.stringify(filesOf(ctx.bundle, pages.english))
         // only an address that opens one of these pages: the entry page, the shell or the sign-in page
         const script =
-          `<script>(function(){try{var f=[];` +
+          `<script>(function(){try{var f=[],p=false;` +
           // English first: the stored choice, else the system language (as translations/index.ts
           // judges it; a stored language it does not know only costs a round trip)
           `var g=(localStorage.getItem('ta_lang')||'').replace(/"/g,'').trim();` +
-          `if(g?g==='en':/^en/i.test(navigator.language||''))f=${english};` +
+          `var e=g?g==='en':/^en/i.test(navigator.language||'');if(e)f=${english};` +
           `var h=location.hash.replace(/^#/,'').split('?')[0];` +
           `if(!h||${JSON.stringify(pages.routes)}.indexOf(h)>=0){` +
-          `var a=localStorage.getItem('ta_access');f=f.concat(a&&a!=='""'&&a!=='null'?${signedIn}:${signedOut})}` +
+          `var a=localStorage.getItem('ta_access');if(a&&a!=='""'&&a!=='null')f=f.concat(${signedIn});else{f=f.concat(${signedOut});p=!e}}` +
+          // the sign-in page drawn into the HTML shows (in Chinese) only with its styles in
+          `if(p)document.documentElement.setAttribute('data-prerender','');` +
           `f.forEach(function(n){var l=document.createElement('link');` +
-          `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+          `if(/\\.css$/.test(n)){if(p){l.rel='stylesheet';l.setAttribute('blocking','render')}else{l.rel='preload';l.as='style'}}else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})}catch(e){}})()</script>`
         // before the stylesheet: a script after it would wait for the stylesheet to arrive
         return html.replace('<title>', `${script}\n    <title>`)

@@ -3,7 +3,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
+import { platform, registerRoutes, loadSettings, holdPrerendered, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES, prefetchLaterLoaders } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
@@ -104,6 +104,7 @@ export async function main(): Promise<void> {
     }
     console.error(err)
   }
+  holdPrerendered('#app')
   app.mount('#app')
 }
 
