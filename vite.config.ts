@@ -6,13 +6,15 @@ import vue from '@vitejs/plugin-vue'
 import vueI18n from '@intlify/unplugin-vue-i18n/vite'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstPage } from './scripts/preloadFirstPage.ts'
-import { prerenderSignIn } from './scripts/prerender.ts'
+import { prerenderFirstPages } from './scripts/prerender.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// the pages a start opens first, drawn into index.html at build time
+const FIRST_ROUTES = { signedIn: '/pages/shell/index', signedOut: '/pages/auth/login' }
 const TEXT_TABLES = [root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts']
 
 // The app refers to its images and sounds as "/static/...": in dev Vite serves them from
-// the project root, in the build they are copied next to the bundle. The sign-in page's markup
+// the project root, in the build they are copied next to the bundle. The first pages' markup
 // goes into index.html; then every text asset gets its brotli and gzip copies for the web host.
 function finishDist(): Plugin {
   return {
@@ -23,7 +25,7 @@ function finishDist(): Plugin {
       sequential: true,
       async handler() {
         if (existsSync(root + 'static')) cpSync(root + 'static', root + 'dist/static', { recursive: true })
-        await prerenderSignIn(root, root + 'dist', { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE })
+        await prerenderFirstPages(root, root + 'dist', Object.values(FIRST_ROUTES), { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE })
         precompress(root + 'dist')
       },
     },
@@ -75,6 +77,7 @@ export default defineConfig({
       signedOut: 'src/pages/auth/login.vue',
       routes: ['/', '/pages/shell/index', '/pages/auth/login'],
       english: 'src/translations/en.ts',
+      prerendered: FIRST_ROUTES,
     }),
     finishDist(),
   ],

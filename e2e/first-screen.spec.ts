@@ -40,32 +40,45 @@ test.describe('signed out', () => {
   })
 })
 
-test.describe('the sign-in page drawn into the HTML', () => {
+/** Opens the app with the entry chunk held back; `whileHeld` sees the page before the app runs. */
+async function openHoldingEntry(page: Page, whileHeld: () => Promise<void>): Promise<void> {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const opened = page.goto(WEB() + '/', { waitUntil: 'commit' })
+  try {
+    await whileHeld()
+  } finally {
+    release()
+  }
+  await opened
+}
+
+/** The markup index.html shows for this route until the app's own page is in. */
+const drawn = (page: Page, route: string) => page.locator(`[data-prerendered="${route}"]`)
+
+/** Seen before the app runs: the drawn page alone, visible and inert (a tap reaches nothing, so nothing typed is lost). */
+async function expectDrawnAlone(page: Page, route: string, text: RegExp): Promise<void> {
+  await expect(drawn(page, route)).toBeVisible()
+  await expect(drawn(page, route)).toContainText(text)
+  await expect(drawn(page, route)).toHaveAttribute('inert', '')
+  await expect(page.locator('[data-prerendered]:visible')).toHaveCount(1)
+  await expect(page.locator('.ta-page[data-route]')).toHaveCount(0)
+}
+
+test.describe('signed out, the sign-in page drawn into the HTML', () => {
   test.use({ signedIn: false })
 
-  test('shows before the entry runs, takes no input, and gives way to the working page', async ({ page }) => {
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    const opened = page.goto(WEB() + '/', { waitUntil: 'commit' })
-    const drawn = page.locator('[data-prerendered]')
-    try {
-      await expect(drawn.getByRole('heading', { includeHidden: true })).toHaveText('登录')
-      await expect(drawn).toBeVisible()
-      // a tap before the app runs reaches nothing, so nothing typed is lost at the hand-over
-      await expect(drawn).toHaveAttribute('inert', '')
-      await expect(page.locator('.ta-page[data-route]')).toHaveCount(0)
-    } finally {
-      release()
-    }
-    await opened
+  test('shows before the entry runs and gives way to the working page', async ({ page }) => {
+    await openHoldingEntry(page, () => expectDrawnAlone(page, '/pages/auth/login', /登录.*欢迎回来/))
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/auth/login')
-    await expect(drawn).toHaveCount(0)
-    await topPage(page).getByPlaceholder('输入邮箱 / 用户名 / 手机号').fill('nobody@tavu.app')
-    await expect(topPage(page).getByPlaceholder('输入邮箱 / 用户名 / 手机号')).toHaveValue('nobody@tavu.app')
+    await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+    const id = topPage(page).getByPlaceholder('输入邮箱 / 用户名 / 手机号')
+    await id.fill('nobody@tavu.app')
+    await expect(id).toHaveValue('nobody@tavu.app')
   })
 
   const others: [string, (page: Page) => Promise<unknown>][] = [
@@ -80,6 +93,15 @@ test.describe('the sign-in page drawn into the HTML', () => {
       await expect(page.locator('[data-prerendered]')).toHaveCount(0)
     })
   }
+})
+
+test('with a stored session the shell drawn into the HTML shows before the entry runs and gives way to the working shell', async ({ page }) => {
+  await openHoldingEntry(page, () => expectDrawnAlone(page, '/pages/shell/index', /签到.*首页.*我的/))
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
+  await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+  const quotes = topPage(page).locator('.ta-tab[data-key="quote"]')
+  await quotes.click()
+  await expect(quotes).toHaveClass(/ta-tab--on/)
 })
 
 test('with a stored session the shell chunks come beside the entry, each once', async ({ page }) => {

@@ -29,7 +29,7 @@ function filesOf(bundle: Record<string, { type: string }>, src: string): string[
   return [...files]
 }
 
-export function preloadFirstPage(pages: { signedIn: string; signedOut: string; routes: string[]; english: string }): Plugin {
+export function preloadFirstPage(pages: { signedIn: string; signedOut: string; routes: string[]; english: string; prerendered: { signedIn: string; signedOut: string } }): Plugin {
   return {
     name: 'tavu-preload-first-page',
     apply: 'build',
@@ -42,16 +42,17 @@ export function preloadFirstPage(pages: { signedIn: string; signedOut: string; r
         const english = JSON.stringify(filesOf(ctx.bundle, pages.english))
         // only an address that opens one of these pages: the entry page, the shell or the sign-in page
         const script =
-          `<script>(function(){try{var f=[],p=false;` +
+          `<script>(function(){try{var f=[],p='';` +
           // English first: the stored choice, else the system language (as translations/index.ts
           // judges it; a stored language it does not know only costs a round trip)
           `var g=(localStorage.getItem('ta_lang')||'').replace(/"/g,'').trim();` +
           `var e=g?g==='en':/^en/i.test(navigator.language||'');if(e)f=${english};` +
           `var h=location.hash.replace(/^#/,'').split('?')[0];` +
           `if(!h||${JSON.stringify(pages.routes)}.indexOf(h)>=0){` +
-          `var a=localStorage.getItem('ta_access');if(a&&a!=='""'&&a!=='null')f=f.concat(${signedIn});else{f=f.concat(${signedOut});p=!e}}` +
-          // the sign-in page drawn into the HTML shows (in Chinese) only with its styles in
-          `if(p)document.documentElement.setAttribute('data-prerender','');` +
+          `var a=localStorage.getItem('ta_access'),s=a&&a!=='""'&&a!=='null';f=f.concat(s?${signedIn}:${signedOut});` +
+          // the page drawn into the HTML (in Chinese, see ./prerender.ts) shows, with its styles in
+          `var r=s?${JSON.stringify(pages.prerendered.signedIn)}:${JSON.stringify(pages.prerendered.signedOut)};if(!e&&(!h||h==='/'||h===r))p=r}` +
+          `if(p)document.documentElement.setAttribute('data-prerender',p);` +
           `f.forEach(function(n){var l=document.createElement('link');` +
           `if(/\\.css$/.test(n)){if(p){l.rel='stylesheet';l.setAttribute('blocking','render')}else{l.rel='preload';l.as='style'}}else{l.rel='modulepreload'}` +
           `l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})}catch(e){}})()</script>`

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const MARKUP = '<div id="app"><div class="ta-page" data-prerendered inert><h1>登录</h1></div></div>'
+const MARKUP =
+  '<div id="app">' +
+  '<div class="ta-page" data-prerendered="/pages/auth/login" inert><h1>登录</h1></div>' +
+  '<div class="ta-page" data-prerendered="/pages/shell/index" inert><nav>首页</nav></div>' +
+  '</div>'
 
-async function fresh(shown: boolean) {
+/** A fresh module over index.html's markup, with the inline script's choice (none: nothing shown). */
+async function fresh(shown: string | null) {
   vi.resetModules()
   document.body.innerHTML = MARKUP
-  if (shown) document.documentElement.setAttribute('data-prerender', '')
+  if (shown) document.documentElement.setAttribute('data-prerender', shown)
   else document.documentElement.removeAttribute('data-prerender')
   return import('./prerender')
 }
@@ -17,11 +22,12 @@ afterEach(() => {
 
 describe('prerendered markup', () => {
   it('stays beside the container while the app mounts, and goes when the first page is in', async () => {
-    const m = await fresh(true)
+    const m = await fresh('/pages/shell/index')
     m.holdPrerendered('#app')
     const app = document.getElementById('app')!
     expect(app.children).toHaveLength(0)
-    expect(app.previousElementSibling?.hasAttribute('data-prerendered')).toBe(true)
+    expect(document.querySelectorAll('[data-prerendered]')).toHaveLength(1)
+    expect(app.previousElementSibling?.getAttribute('data-prerendered')).toBe('/pages/shell/index')
     expect(m.prerenderShown()).toBe(true)
     let gone = false
     void m.whenPrerenderedGone().then(() => (gone = true))
@@ -37,7 +43,7 @@ describe('prerendered markup', () => {
   })
 
   it('markup the start does not show goes before the app mounts', async () => {
-    const m = await fresh(false)
+    const m = await fresh(null)
     m.holdPrerendered('#app')
     expect(document.querySelector('[data-prerendered]')).toBeNull()
     expect(m.prerenderShown()).toBe(false)
@@ -45,7 +51,7 @@ describe('prerendered markup', () => {
   })
 
   it('the first paint the frame waits for is the app page, not the markup', async () => {
-    const m = await fresh(true)
+    const m = await fresh('/pages/auth/login')
     m.holdPrerendered('#app')
     const { whenFirstPainted } = await import('./system')
     let painted = false

@@ -1,8 +1,9 @@
-// index.html may carry the sign-in page's markup, drawn at build time: shown (inert) while the
-// entry loads, when the start opens that page in Chinese. It stays until the app's own first
-// page is in the document, then goes in the same task, so that no empty frame paints between.
+// index.html may carry the markup of the pages a start opens first, drawn at build time: the one
+// the start opens (in Chinese) shows, inert, while the entry loads. It stays until the app's own
+// first page is in the document, then goes in the same task, so that no empty frame paints
+// between.
 const MARK = 'data-prerendered'
-/** Set on the root element by index.html's inline script when the markup is to be shown. */
+/** Set on the root element by index.html's inline script: the route of the markup to show. */
 const SHOWN = 'data-prerender'
 
 let node: Element | null = null
@@ -20,15 +21,15 @@ export function prerenderShown(): boolean {
  */
 export function holdPrerendered(selector: string): void {
   const container = document.querySelector(selector)
-  const found = container?.querySelector(`:scope > [${MARK}]`)
-  if (!found || !container) return
-  if (!document.documentElement.hasAttribute(SHOWN)) {
-    found.remove()
-    return
+  if (!container) return
+  const shown = document.documentElement.getAttribute(SHOWN)
+  for (const found of Array.from(container.querySelectorAll(`:scope > [${MARK}]`))) {
+    if (shown && found.getAttribute(MARK) === shown && !node) {
+      container.before(found)
+      node = found
+      gone = new Promise((resolve) => (markGone = resolve))
+    } else found.remove()
   }
-  container.before(found)
-  node = found
-  gone = new Promise((resolve) => (markGone = resolve))
 }
 
 /** The app's first page is in the document: the markup goes. */
