@@ -81,6 +81,23 @@ test.describe('signed out, the sign-in page drawn into the HTML', () => {
     await expect(id).toHaveValue('nobody@tavu.app')
   })
 
+  test('in a browser that cannot hold the paint for its styles, shows only once they are in', async ({ page }) => {
+    await page.addInitScript(() => delete (HTMLLinkElement.prototype as { blocking?: unknown }).blocking)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/AuthField-[\w-]+\.css$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openHoldingEntry(page, async () => {
+      await expect(page.locator('[data-prerendered="/pages/auth/login"]')).toBeAttached()
+      await expect(page.locator('[data-prerendered]:visible')).toHaveCount(0)
+      release()
+      await expectDrawnAlone(page, '/pages/auth/login', /登录.*欢迎回来/)
+    })
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/auth/login')
+  })
+
   const others: [string, (page: Page) => Promise<unknown>][] = [
     ['in English', (page) => page.addInitScript(() => localStorage.setItem('ta_lang', JSON.stringify('en'))).then(() => page.goto(WEB() + '/'))],
     ['on another page', (page) => page.goto(WEB() + '/#/pages/auth/register')],

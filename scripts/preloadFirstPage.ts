@@ -52,10 +52,12 @@ export function preloadFirstPage(pages: { signedIn: string; signedOut: string; r
           `var a=localStorage.getItem('ta_access'),s=a&&a!=='""'&&a!=='null';f=f.concat(s?${signedIn}:${signedOut});` +
           // the page drawn into the HTML (in Chinese, see ./prerender.ts) shows, with its styles in
           `var r=s?${JSON.stringify(pages.prerendered.signedIn)}:${JSON.stringify(pages.prerendered.signedOut)};if(!e&&(!h||h==='/'||h===r))p=r}` +
-          `if(p)document.documentElement.setAttribute('data-prerender',p);` +
+          // a browser that cannot hold the paint for a script-added stylesheet shows the page once
+          // its styles are in (never unstyled)
+          `var c=0,w=function(){document.documentElement.setAttribute('data-prerender',p)};` +
           `f.forEach(function(n){var l=document.createElement('link');` +
-          `if(/\\.css$/.test(n)){if(p){l.rel='stylesheet';l.setAttribute('blocking','render')}else{l.rel='preload';l.as='style'}}else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})}catch(e){}})()</script>`
+          `if(/\\.css$/.test(n)){if(p){l.rel='stylesheet';if('blocking' in l)l.setAttribute('blocking','render');else{c++;l.onload=function(){if(!--c)w()}}}else{l.rel='preload';l.as='style'}}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)});if(p&&!c)w()}catch(e){}})()</script>`
         // before the stylesheet: a script after it would wait for the stylesheet to arrive
         return html.replace('<title>', `${script}\n    <title>`)
       },
