@@ -6,12 +6,16 @@ import vue from '@vitejs/plugin-vue'
 import vueI18n from '@intlify/unplugin-vue-i18n/vite'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstPage } from './scripts/preloadFirstPage.ts'
+import { prerenderFirstPages } from './scripts/prerender.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// the pages a start opens first, drawn into index.html at build time
+const FIRST_ROUTES = { signedIn: '/pages/shell/index', signedOut: '/pages/auth/login' }
+const TEXT_TABLES = [root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts']
 
 // The app refers to its images and sounds as "/static/...": in dev Vite serves them from
-// the project root, in the build they are copied next to the bundle. Then every text asset
-// gets its brotli and gzip copies for the web host.
+// the project root, in the build they are copied next to the bundle. The first pages' markup
+// goes into index.html; then every text asset gets its brotli and gzip copies for the web host.
 function finishDist(): Plugin {
   return {
     name: 'tavu-finish-dist',
@@ -19,8 +23,9 @@ function finishDist(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      async handler() {
         if (existsSync(root + 'static')) cpSync(root + 'static', root + 'dist/static', { recursive: true })
+        await prerenderFirstPages(root, root + 'dist', Object.values(FIRST_ROUTES), { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE })
         precompress(root + 'dist')
       },
     },
@@ -66,12 +71,13 @@ export const APP_BUILD = { target: 'es2022', modulePreload: { polyfill: false } 
 export default defineConfig({
   plugins: [
     vue(),
-    compiledTexts([root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts']),
+    compiledTexts(TEXT_TABLES),
     preloadFirstPage({
       signedIn: 'src/pages/shell/index.vue',
       signedOut: 'src/pages/auth/login.vue',
       routes: ['/', '/pages/shell/index', '/pages/auth/login'],
       english: 'src/translations/en.ts',
+      prerendered: FIRST_ROUTES,
     }),
     finishDist(),
   ],

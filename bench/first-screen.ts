@@ -25,6 +25,8 @@ interface Load {
   bytes: number
   fcp: number
   lcp: number
+  /** When the app's own page was in the document, answering input (the drawn markup before it does not). */
+  live: number
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -85,22 +87,31 @@ async function loadOnce(browser: Browser, url: string, shown: string, tokens?: {
     let bytes = 0
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength))
     await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number }
+      const w = window as unknown as { __lcp: number; __live: number }
       w.__lcp = 0
+      w.__live = 0
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__lcp = e.startTime
       }).observe({ type: 'largest-contentful-paint', buffered: true })
+      // the floor has no page stack: its heading is its page
+      const seen = new MutationObserver(() => {
+        if (w.__live || !document.querySelector('.ta-page[data-route], body > #app > h1')) return
+        w.__live = performance.now()
+        seen.disconnect()
+      })
+      seen.observe(document, { childList: true, subtree: true })
     })
     await page.goto(url)
     await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 })
     // the page settles: its chunks and first calls are in, the largest paint is final
     // a page whose sockets keep the network busy is read after the time-out all the same
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
-    const { fcp, lcp } = await page.evaluate(() => ({
+    const { fcp, lcp, live } = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
       lcp: (window as unknown as { __lcp: number }).__lcp,
+      live: (window as unknown as { __live: number }).__live,
     }))
-    return { bytes, fcp, lcp }
+    return { bytes, fcp, lcp, live }
   } finally {
     await context.close()
   }
@@ -129,7 +140,7 @@ async function main(): Promise<void> {
 
     const floorLcp = median(runs.get('floor')!.map((r) => r.lcp))
     console.log(`\nFirst screen, median of ${LOADS} loads (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${CPU_SLOWDOWN}x slower)\n`)
-    console.log('page'.padEnd(20) + 'on the wire'.padStart(12) + 'FCP'.padStart(10) + 'LCP'.padStart(10) + 'LCP / floor'.padStart(13))
+    console.log('page'.padEnd(20) + 'on the wire'.padStart(12) + 'FCP'.padStart(10) + 'LCP'.padStart(10) + 'LCP / floor'.padStart(13) + 'page live'.padStart(11))
     for (const [name, loads] of runs) {
       const lcp = median(loads.map((r) => r.lcp))
       console.log(
@@ -137,7 +148,8 @@ async function main(): Promise<void> {
           `${(median(loads.map((r) => r.bytes)) / 1000).toFixed(1)} kB`.padStart(12) +
           `${(median(loads.map((r) => r.fcp)) / 1000).toFixed(2)} s`.padStart(10) +
           `${(lcp / 1000).toFixed(2)} s`.padStart(10) +
-          (lcp / floorLcp).toFixed(2).padStart(13),
+          (lcp / floorLcp).toFixed(2).padStart(13) +
+          `${(median(loads.map((r) => r.live)) / 1000).toFixed(2)} s`.padStart(11),
       )
     }
   } finally {

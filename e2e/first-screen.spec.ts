@@ -40,6 +40,87 @@ test.describe('signed out', () => {
   })
 })
 
+/** Opens the app with the entry chunk held back; `whileHeld` sees the page before the app runs. */
+async function openHoldingEntry(page: Page, whileHeld: () => Promise<void>): Promise<void> {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const opened = page.goto(WEB() + '/', { waitUntil: 'commit' })
+  try {
+    await whileHeld()
+  } finally {
+    release()
+  }
+  await opened
+}
+
+/** The markup index.html shows for this route until the app's own page is in. */
+const drawn = (page: Page, route: string) => page.locator(`[data-prerendered="${route}"]`)
+
+/** Seen before the app runs: the drawn page alone, visible and inert (a tap reaches nothing, so nothing typed is lost). */
+async function expectDrawnAlone(page: Page, route: string, text: RegExp): Promise<void> {
+  await expect(drawn(page, route)).toBeVisible()
+  await expect(drawn(page, route)).toContainText(text)
+  await expect(drawn(page, route)).toHaveAttribute('inert', '')
+  await expect(page.locator('[data-prerendered]:visible')).toHaveCount(1)
+  await expect(page.locator('.ta-page[data-route]')).toHaveCount(0)
+}
+
+test.describe('signed out, the sign-in page drawn into the HTML', () => {
+  test.use({ signedIn: false })
+
+  test('shows before the entry runs and gives way to the working page', async ({ page }) => {
+    await openHoldingEntry(page, () => expectDrawnAlone(page, '/pages/auth/login', /登录.*欢迎回来/))
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/auth/login')
+    await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+    const id = topPage(page).getByPlaceholder('输入邮箱 / 用户名 / 手机号')
+    await id.fill('nobody@tavu.app')
+    await expect(id).toHaveValue('nobody@tavu.app')
+  })
+
+  test('in a browser that cannot hold the paint for its styles, shows only once they are in', async ({ page }) => {
+    await page.addInitScript(() => delete (HTMLLinkElement.prototype as { blocking?: unknown }).blocking)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/AuthField-[\w-]+\.css$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openHoldingEntry(page, async () => {
+      await expect(page.locator('[data-prerendered="/pages/auth/login"]')).toBeAttached()
+      await expect(page.locator('[data-prerendered]:visible')).toHaveCount(0)
+      release()
+      await expectDrawnAlone(page, '/pages/auth/login', /登录.*欢迎回来/)
+    })
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/auth/login')
+  })
+
+  const others: [string, (page: Page) => Promise<unknown>][] = [
+    ['in English', (page) => page.addInitScript(() => localStorage.setItem('ta_lang', JSON.stringify('en'))).then(() => page.goto(WEB() + '/'))],
+    ['on another page', (page) => page.goto(WEB() + '/#/pages/auth/register')],
+  ]
+  for (const [name, open] of others) {
+    test(`stays hidden for a start ${name}`, async ({ page }) => {
+      await open(page)
+      await expect(topPage(page)).toBeVisible()
+      expect(await page.evaluate(() => document.documentElement.hasAttribute('data-prerender'))).toBe(false)
+      await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+    })
+  }
+})
+
+test('with a stored session the shell drawn into the HTML shows before the entry runs and gives way to the working shell', async ({ page }) => {
+  await openHoldingEntry(page, () => expectDrawnAlone(page, '/pages/shell/index', /签到.*首页.*我的/))
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
+  await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+  const quotes = topPage(page).locator('.ta-tab[data-key="quote"]')
+  await quotes.click()
+  await expect(quotes).toHaveClass(/ta-tab--on/)
+})
+
 test('with a stored session the shell chunks come beside the entry, each once', async ({ page }) => {
   const paths = await loadHoldingEntry(page, [/^\/config\.json$/, /^\/assets\/shell-[\w-]+\.js$/, /^\/assets\/shell-[\w-]+\.css$/])
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')

@@ -87,7 +87,8 @@ export async function holdClock(page: Page): Promise<void> {
 
 /** The page element in front. */
 export function topPage(page: Page) {
-  return page.locator('.ta-page:visible')
+  // a page of the stack, never the sign-in markup index.html shows before the app runs
+  return page.locator('.ta-page[data-route]:visible')
 }
 
 /** The pretty tip on screen. */

@@ -29,7 +29,7 @@ function filesOf(bundle: Record<string, { type: string }>, src: string): string[
   return [...files]
 }
 
-export function preloadFirstPage(pages: { signedIn: string; signedOut: string; routes: string[]; english: string }): Plugin {
+export function preloadFirstPage(pages: { signedIn: string; signedOut: string; routes: string[]; english: string; prerendered: { signedIn: string; signedOut: string } }): Plugin {
   return {
     name: 'tavu-preload-first-page',
     apply: 'build',
@@ -42,17 +42,22 @@ export function preloadFirstPage(pages: { signedIn: string; signedOut: string; r
         const english = JSON.stringify(filesOf(ctx.bundle, pages.english))
         // only an address that opens one of these pages: the entry page, the shell or the sign-in page
         const script =
-          `<script>(function(){try{var f=[];` +
+          `<script>(function(){try{var f=[],p='';` +
           // English first: the stored choice, else the system language (as translations/index.ts
           // judges it; a stored language it does not know only costs a round trip)
           `var g=(localStorage.getItem('ta_lang')||'').replace(/"/g,'').trim();` +
-          `if(g?g==='en':/^en/i.test(navigator.language||''))f=${english};` +
+          `var e=g?g==='en':/^en/i.test(navigator.language||'');if(e)f=${english};` +
           `var h=location.hash.replace(/^#/,'').split('?')[0];` +
           `if(!h||${JSON.stringify(pages.routes)}.indexOf(h)>=0){` +
-          `var a=localStorage.getItem('ta_access');f=f.concat(a&&a!=='""'&&a!=='null'?${signedIn}:${signedOut})}` +
+          `var a=localStorage.getItem('ta_access'),s=a&&a!=='""'&&a!=='null';f=f.concat(s?${signedIn}:${signedOut});` +
+          // the page drawn into the HTML (in Chinese, see ./prerender.ts) shows, with its styles in
+          `var r=s?${JSON.stringify(pages.prerendered.signedIn)}:${JSON.stringify(pages.prerendered.signedOut)};if(!e&&(!h||h==='/'||h===r))p=r}` +
+          // a browser that cannot hold the paint for a script-added stylesheet shows the page once
+          // its styles are in (never unstyled)
+          `var c=0,w=function(){document.documentElement.setAttribute('data-prerender',p)};` +
           `f.forEach(function(n){var l=document.createElement('link');` +
-          `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})}catch(e){}})()</script>`
+          `if(/\\.css$/.test(n)){if(p){l.rel='stylesheet';if('blocking' in l)l.setAttribute('blocking','render');else{c++;l.onload=function(){if(!--c)w()}}}else{l.rel='preload';l.as='style'}}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)});if(p&&!c)w()}catch(e){}})()</script>`
         // before the stylesheet: a script after it would wait for the stylesheet to arrive
         return html.replace('<title>', `${script}\n    <title>`)
       },

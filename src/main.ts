@@ -2,7 +2,7 @@
 // order, then the app; the feedback installers come as a chunk of their own (./frame.ts).
 import { createApp } from 'vue'
 import App from './App.vue'
-import { platform, registerRoutes, loadSettings, type NavOptions } from '@/platform'
+import { platform, registerRoutes, loadSettings, holdPrerendered, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES, prefetchLaterLoaders } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
@@ -111,6 +111,7 @@ export async function main(): Promise<void> {
     // settled once the report is sent or dropped (the browser tests wait for it)
     return report
   }
+  holdPrerendered('#app')
   app.mount('#app')
 }
 

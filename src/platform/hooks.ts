@@ -18,7 +18,10 @@ function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]):
 /** Once, before the page first renders, with the page's query. */
 export function onLoad(fn: (query: Record<string, string>) => void): void {
   const rec = inject(PAGE_KEY, null)
-  if (rec) onBeforeMount(() => fn({ ...rec.query }))
+  if (!rec) return
+  // the server renderer (the build drawing a first page) mounts nothing: the page loads in setup
+  if (import.meta.env.SSR) fn({ ...rec.query })
+  else onBeforeMount(() => fn({ ...rec.query }))
 }
 
 /** Each time the page comes to the front (the first time right after it mounted). */

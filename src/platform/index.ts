@@ -99,4 +99,5 @@ export type { NativeRuntime, NativeBridge, NativeKeyValue, NativeSocket, SystemI
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'
 export { onLaunch, registerRoutes, setHistoryGuard, parsePageUrl, APP_NAME } from './pages'
 export { getSettings, loadSettings, setSettings } from './settings'
+export { holdPrerendered } from './prerender'
 export { default as PageHost } from './PageHost.vue'

@@ -4,6 +4,7 @@
 // stay mounted (hidden) and keep their state. Every history entry carries a numeric
 // `position`, the page's depth in this browser history.
 import { markRaw, shallowReactive, nextTick, type Component } from 'vue'
+import { dropPrerendered } from './prerender'
 
 export interface PageStyle {
   /** Page background; unset pages show the window background. */
@@ -222,6 +223,7 @@ function unloadPage(p: PageRecord): void {
 /** Called by the page frame once a page's component has mounted. */
 export function pageMounted(p: PageRecord): void {
   p.mounted = true
+  dropPrerendered()
   if (topPage() === p) {
     window.scrollTo(0, 0)
     callHooks(p.hooks.show)

@@ -1,5 +1,6 @@
 // System information and the native runtime. A plain browser has no native runtime:
 // everything native reads as absent, and tests inject one through `__tavuNative`.
+import { prerenderShown, whenPrerenderedGone } from './prerender'
 
 export interface SystemInfo {
   platform: 'web'
@@ -153,6 +154,8 @@ export function requestIdleCallback(fn: () => void, timeout: number): boolean {
  * hidden tab paints nothing) or the browser reports no paints.
  */
 export function whenFirstPainted(timeout = 1000): Promise<void> {
+  // markup shown from index.html paints long before the app: what counts is the app's first page
+  if (prerenderShown()) return whenPrerenderedGone().then(() => nextPaint(timeout))
   return new Promise((resolve) => {
     let observer: PerformanceObserver | undefined
     const done = () => {
@@ -169,5 +172,18 @@ export function whenFirstPainted(timeout = 1000): Promise<void> {
     } catch {
       done()
     }
+  })
+}
+
+/** Resolves after the next frame has been drawn, or after `timeout` ms where none is (a hidden tab). */
+function nextPaint(timeout: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeout)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
   })
 }
