@@ -5,7 +5,7 @@
 import '@/compat/native'
 import { createSSRApp, h, markRaw, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createPinia } from 'pinia'
+import { pinia } from '@/stores/pinia'
 import { platform } from '@/platform'
 import { i18n } from '@/translations'
 import PageFrame from '@/platform/PageFrame'
@@ -43,7 +43,7 @@ export async function render(route: string): Promise<string> {
   pageStack.splice(0, pageStack.length, record)
   ;(i18n.global.locale as unknown as { value: string }).value = 'zh'
   const app = createSSRApp({ render: () => h(PageFrame, { record }) })
-  app.use(createPinia())
+  app.use(pinia)
   app.use(i18n)
   app.config.globalProperties.$asset = resolveAsset
   return renderToString(app)
