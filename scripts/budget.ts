@@ -12,8 +12,8 @@ export interface Budget {
   route: number
 }
 
-// The first screen weighs 59.7 kB today: Vue and vue-i18n's runtime as the app uses them
-// (40.2 kB), the page stack, platform, back shield, login guard, routes and start-up (11.0 kB),
+// The first screen weighs 59.9 kB today: Vue and vue-i18n's runtime as the app uses them
+// (40.2 kB), the page stack, platform, back shield, login guard, routes and start-up (11.2 kB),
 // the shared Chinese texts (2.2 kB), the app-wide styles (0.9 kB) and the sign-in page with its
 // styles (5.4 kB). Pinia, the error reporter, the overlay scan, the feedback dialogs, the English
 // table, the request client and the user store load after it, and so do the later pages'
