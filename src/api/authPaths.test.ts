@@ -68,16 +68,28 @@ describe('goLogin', () => {
     vi.useRealTimers()
   })
 
-  it('three calls within 100 ms open the login page once; after it has settled it opens again', async () => {
+  it.each([
+    ['on its way', () => new Promise<never>(() => {})],
+    ['opened', () => Promise.resolve({ errMsg: 'reLaunch:ok' })],
+  ])('three calls within 100 ms open the login page once (%s); after it has settled it opens again', async (state, outcome) => {
+    const pages = vi.mocked(platform.getCurrentPages)
+    relaunch.mockImplementation(() => {
+      const p = outcome()
+      // the opened login page is the page in front
+      void p.then(() => pages.mockReturnValue([{ route: '/pages/auth/login', fullPath: '/pages/auth/login', options: {} }]))
+      return p
+    })
     goLogin()
     await vi.advanceTimersByTimeAsync(50)
     goLogin()
     await vi.advanceTimersByTimeAsync(50)
     goLogin()
     expect(relaunch.mock.calls).toEqual([[{ url: '/pages/auth/login' }]])
-    await vi.advanceTimersByTimeAsync(600)
+    await vi.advanceTimersByTimeAsync(900)
+    // the user has gone back to a signed-in page
+    pages.mockReturnValue([{ route: '/pages/shell/index', fullPath: '/pages/shell/index', options: {} }])
     goLogin()
-    expect(relaunch).toHaveBeenCalledTimes(2)
+    expect(relaunch, state).toHaveBeenCalledTimes(2)
   })
 
   it('does nothing while a sign-in page is showing', () => {
@@ -105,6 +117,29 @@ describe('goLogin', () => {
     goLogin()
     goLogin()
     expect(relaunch).toHaveBeenCalledTimes(2)
+  })
+
+  it('once the login page opened, a user who went on from it is not sent back, and a signed-in page asked for opens it again', async () => {
+    goLogin()
+    await vi.advanceTimersByTimeAsync(100)
+    history.replaceState(null, '', '/#/pages/legal/index')
+    vi.spyOn(platform, 'getCurrentPages').mockReturnValue([{ route: '/pages/legal/index', fullPath: '/pages/legal/index', options: {} }])
+    await vi.advanceTimersByTimeAsync(900)
+    expect(location.hash).toBe('#/pages/legal/index')
+    // well within the quiet time after the first relaunch
+    goLogin()
+    expect(relaunch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['never settles', () => new Promise<never>(() => {})],
+    ['fails', () => Promise.reject(new Error('navigate failed'))],
+  ])('puts the login route in the address when the relaunch %s', async (_, outcome) => {
+    relaunch.mockImplementation(outcome)
+    history.replaceState(null, '', '/app/?v=1#/pages/shell/index?tab=2')
+    goLogin()
+    await vi.advanceTimersByTimeAsync(900)
+    expect(location.pathname + location.search + location.hash).toBe('/app/?v=1#/pages/auth/login')
   })
 
   it('puts the login route in the address when the page stack did not get there', async () => {

@@ -46,10 +46,14 @@ export function currentPath(): string {
 // the login page on its way: the number of the goLogin that opens it, 0 when none
 let busy = 0
 let runs = 0
+// the number of the goLogin whose relaunch opened the login page
+let arrivedRun = 0
 
 /** Opens the login page; calls while one is on its way, or while a sign-in page shows, do nothing. */
 export function goLogin(): void {
-  if (busy || isAuthPath(currentPath())) return
+  // once the login page has opened nothing is on its way: a user who went on from it (to a
+  // legal text) and then asks for a signed-in page gets the login page again
+  if ((busy && busy !== arrivedRun) || isAuthPath(currentPath())) return
   const mine = ++runs
   busy = mine
   const release = () => {
@@ -68,16 +72,20 @@ export function goLogin(): void {
   try {
     const p = platform.reLaunch({ url: LOGIN_PAGE })
     void Promise.resolve(p)
+      .then(() => {
+        if (p !== undefined) arrivedRun = mine
+      })
       .catch(() => {})
       .finally(() => setTimeout(release, 600))
   } catch {
     release()
   }
-  // web build: should the page stack not get there, put the login route in the address
+  // web build: should the page stack not get there, put the login route in the address; once it
+  // opened the login page, what the address says is the user's doing (registration, a legal text)
   if (typeof location === 'undefined') return
   setTimeout(() => {
     try {
-      if (!location.hash.includes(LOGIN_PAGE)) location.replace(location.pathname + location.search + '#' + LOGIN_PAGE)
+      if (arrivedRun !== mine && !location.hash.includes(LOGIN_PAGE)) location.replace(location.pathname + location.search + '#' + LOGIN_PAGE)
     } catch {
       // the address stays as it is; the page stack has already been asked for the login page
     }
@@ -88,4 +96,5 @@ export function goLogin(): void {
 /** Test support: forget a login page on its way. */
 export function resetGoLoginForTest(): void {
   busy = 0
+  arrivedRun = 0
 }
