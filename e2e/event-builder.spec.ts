@@ -114,3 +114,25 @@ test('a member pastes the platform sample in the code way, confirms and saves it
   await expect(t.locator('[data-group="long"] [data-field="sentence"]')).toHaveText('EMA 均线(9) > EMA 均线(21)')
   await shot(page, 'event-template')
 })
+
+test('a template list that cannot be read offers the read again, and the template then loads', async ({ page }) => {
+  await member(page)
+  let down = true
+  await page.route('**/quant/strategies/templates**', (route) => (down ? route.abort('connectionreset') : route.continue()))
+  await openAt(page, '/pages/strategy/create?board=event')
+  await topPage(page).locator('[data-card="way-template"]').click()
+  const t = topPage(page)
+  const again = t.getByRole('button', { name: '重新读取' })
+  await expect(again).toBeVisible()
+  await expect(t.locator('[data-field="tplMsg"]')).not.toBeEmpty()
+  // no empty picker and no dead button stand in for the list
+  await expect(t.getByLabel('选择模板')).toHaveCount(0)
+  await expect(t.getByRole('button', { name: '载入到下方' })).toHaveCount(0)
+
+  down = false
+  await again.click()
+  await t.getByLabel('选择模板').selectOption('EV_TREND10')
+  await t.getByRole('button', { name: '载入到下方' }).click()
+  await expect(page.getByText('模板已载入')).toBeVisible()
+  await expect(t.getByPlaceholder('如 双均线看涨')).toHaveValue('趋势跟随 · 10 分钟')
+})

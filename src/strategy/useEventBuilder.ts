@@ -139,14 +139,18 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
   }
 
   async function loadTemplates(): Promise<void> {
+    if (s.tplLoading) return
     s.tplLoading = true
+    s.tplMsg = ''
     try {
       const reply: unknown = await listStrategyTemplates('EVENT')
       const list = (Array.isArray(reply) ? reply : Array.isArray(rec(reply).rows) ? rec(reply).rows : []) as StrategyTemplate[]
       s.templates = list
-      if (list.length && !s.tplCode) s.tplCode = String(list[0].code)
+      // a code already chosen and still listed stays; otherwise the first one
+      if (list.length && !list.some((t) => String(t.code) === s.tplCode)) s.tplCode = String(list[0].code)
       if (!list.length) s.tplMsg = '模板库暂无事件模板'
     } catch (e) {
+      // the list stays unread: the panel offers the read again instead of an empty picker
       s.tplMsg = messageOf(e) || '模板读取失败'
     } finally {
       s.tplLoading = false
@@ -341,6 +345,7 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
     followMode,
     draft,
     applyPreset,
+    loadTemplates,
     applyTemplate,
     setCode,
     checkCode,

@@ -325,6 +325,26 @@ describe('preview sheet, templates and drafts', () => {
     routes['GET /quant/strategies/templates?category=EVENT'] = () => okReply([])
     b = await mountBuilder({ mode: 'template' })
     expect(b.field('tplMsg').text()).toBe('模板库暂无事件模板')
+    expect(b.w.find('select[aria-label="选择模板"]').exists()).toBe(false)
+    expect(b.buttons('载入到下方')[0].attributes('disabled')).toBeDefined()
+  })
+
+  it('offers the read again after a failed template list, instead of an empty picker', async () => {
+    routes['GET /quant/strategies/templates?category=EVENT'] = () => NET_DOWN
+    const b = await mountBuilder({ mode: 'template' })
+    expect(b.w.find('select[aria-label="选择模板"]').exists()).toBe(false)
+    expect(b.buttons('载入到下方')).toHaveLength(0)
+    expect(b.field('tplMsg').text()).not.toBe('')
+
+    const rows = ['EVENT_AI_SENTIMENT', 'EV_TREND10'].map((code) => ({ code, name: code, ir: { v: 2, board: 'event', entry: { long: EMA_UP } } }))
+    routes['GET /quant/strategies/templates?category=EVENT'] = () => okReply(rows)
+    await b.tap('重新读取')
+    expect(b.w.find('[data-field="tplMsg"]').exists()).toBe(false)
+    const select = b.w.get('select[aria-label="选择模板"]')
+    expect(select.findAll('option').map((o) => o.attributes('value'))).toEqual(['EVENT_AI_SENTIMENT', 'EV_TREND10'])
+    await select.setValue('EV_TREND10')
+    await b.tap('载入到下方')
+    expect((b.field('name').element as HTMLInputElement).value).toBe('EV_TREND10 副本')
   })
 
   it('resets description and AI with a preset and fills a draft', async () => {
