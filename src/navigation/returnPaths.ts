@@ -1,6 +1,7 @@
-// The plain return paths: back one page or to the shell, and back to the shell tab a page
-// was opened from.
+// The plain return paths: back one page or to the shell, back to the shell tab a page was
+// opened from, and to the login page after a logout.
 import { platform } from '@/platform'
+import { LOGIN_PAGE, currentPath, isAuthPath } from '@/api/authPaths'
 import { ENTRY_PAGE } from '@/routes'
 import { canGoBack } from './backShield'
 import { relaunch, stepBack } from './open'
@@ -70,4 +71,12 @@ export function backToOrigin(pageKey: string): void {
   } catch {
     relaunchToTab(tab)
   }
+}
+
+/**
+ * After a logout: the login page, unless a sign-in page already shows (the ended session may
+ * have sent the user there meanwhile; a second relaunch would wipe what they began to type).
+ */
+export function relaunchLoginAfterLogout(): void {
+  if (!isAuthPath(currentPath())) relaunch(LOGIN_PAGE)
 }

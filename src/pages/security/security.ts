@@ -2,7 +2,6 @@
 // advice and chips, the names shown for devices and sign-ins, and the sheets' operations.
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import { relaunch } from '@/navigation/open'
 import {
   changePassword,
   disableTwoFa,
@@ -15,6 +14,7 @@ import {
   type SecurityOverview,
 } from '@/api'
 import { messageOf } from '@/api/request'
+import { relaunchLoginAfterLogout } from '@/navigation/returnPaths'
 import { showPrettyTip } from '@/components/feedback'
 import { useUserStore } from '@/stores/user'
 
@@ -22,7 +22,6 @@ export type Band = 'high' | 'mid' | 'low'
 export const BAND_COLOR: Record<Band, string> = { high: '#39ff88', mid: '#ffd75e', low: '#ff4d6d' }
 export const SHEET_KEYS = ['password', 'payPassword', 'twoFa', 'devices'] as const
 export const LOGOUT_DELAY_MS = 900
-const LOGIN_PAGE = '/pages/auth/login'
 const FP_KEY = 'ta_fp'
 
 export const bandOf = (score: number): Band => (score >= 85 ? 'high' : score >= 60 ? 'mid' : 'low')
@@ -131,7 +130,7 @@ export function useSecurity() {
       showPrettyTip('密码已修改，请重新登录', 'ok')
       setTimeout(() => {
         store.logout()
-        relaunch(LOGIN_PAGE)
+        relaunchLoginAfterLogout()
       }, LOGOUT_DELAY_MS)
     } catch (e) {
       warn(e, '修改失败')

@@ -3,12 +3,13 @@
 // check, the cache clearing, the language choice and logout.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { navigate, relaunch } from '@/navigation/open'
+import { navigate } from '@/navigation/open'
 import { checkAppVersion, getImSettings, getServerVersion, saveImSettings, type ImSettings } from '@/api'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { i18n, getLocale, setLocale } from '@/translations'
 import { imState } from '@/stores/imState'
 import { useUserStore } from '@/stores/user'
+import { relaunchLoginAfterLogout } from '@/navigation/returnPaths'
 import { installAudioUnlock, notifyPermission, playImDing, requestNotifyPermission, unlockImAudio } from '@/realtime/imNotice'
 
 /** The stored keys that clearing the cache keeps; every other key of the persistent storage is a cache. */
@@ -279,7 +280,7 @@ export function useSettings() {
     if (!a.confirm) return
     user.logout()
     showPrettyTip(t('mine.loggedOut'), 'ok')
-    setTimeout(() => relaunch(LOGIN_PAGE), LOGOUT_DELAY_MS)
+    setTimeout(relaunchLoginAfterLogout, LOGOUT_DELAY_MS)
   }
 
   /** Profile and security need a login; the legal texts open for everyone. */
