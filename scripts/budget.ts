@@ -12,12 +12,12 @@ export interface Budget {
   route: number
 }
 
-// The first screen weighs 59.9 kB today: Vue and vue-i18n's runtime as the app uses them
-// (40.2 kB), the page stack, platform, back shield, login guard, routes and start-up (11.2 kB),
-// the shared Chinese texts (2.2 kB), the app-wide styles (0.9 kB) and the sign-in page with its
-// styles (5.4 kB). Pinia, the error reporter, the overlay scan, the feedback dialogs, the English
-// table, the request client and the user store load after it, and so do the later pages'
-// loaders with the areas' texts (routeLoaders.ts): new pages do not grow it.
+// The first screen weighs 60.0 kB today, 25 bytes under the limit: Vue and vue-i18n's runtime
+// as the app uses them (40.2 kB), the page stack, platform, back shield, login guard, routes and
+// start-up (11.2 kB), the shared Chinese texts (2.2 kB), the app-wide styles (0.9 kB) and the
+// sign-in page with its styles (5.4 kB). Pinia, the error reporter, the overlay scan, the
+// feedback dialogs, the English table, the request client and the user store load after it, and
+// so do the later pages' loaders with the areas' texts (routeLoaders.ts): new pages do not grow it.
 export const BUDGET: Budget = { firstScreen: 60_000, route: 50_000 }
 export const SIGN_IN_ROUTE = 'src/pages/auth/login.vue'
 // the native logic context's compatibility layer: an entry of its own that has to evaluate first
