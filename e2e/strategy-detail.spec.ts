@@ -68,7 +68,9 @@ test('template backtest → save → detail → sale → listed → delist → d
 
   const id = new URL(page.url().replace('#', '')).searchParams.get('id')
   await control('/strategies/status', { strategyId: Number(id), status: 'LISTED' })
-  await page.reload()
+  // the closed sheet takes its history entry back: a reload that meets that step is aborted, as
+  // the browser's reload button would be, and the user presses it again
+  await page.reload().catch(() => page.reload())
   const listed = page.locator('.ta-page[data-route="/pages/strategy/detail"]')
   await expect(listed.locator('[data-field="listed"]')).toHaveText('已在策略市场：10 U/月 · 30 U/季')
   await expect(listed.getByRole('button', { name: '删除' })).toHaveCount(0)
