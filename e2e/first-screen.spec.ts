@@ -3,23 +3,42 @@
 import type { Page } from '@playwright/test'
 import { test, expect, WEB, topPage } from './fixtures.ts'
 
-/** Opens the app with the entry chunk held back until `seen` are asked for; answers every path asked for. */
-async function loadHoldingEntry(page: Page, seen: RegExp[]): Promise<string[]> {
-  const paths: string[] = []
-  page.on('request', (r) => paths.push(new URL(r.url()).pathname))
+/** Holds back the files matching `pattern` until the returned release is called. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+  await page.route(pattern, async (route) => {
     await held
     await route.continue()
   })
-  const opened = page.goto(WEB() + '/')
+  return release
+}
+
+const ENTRY = /\/assets\/index-[\w-]+\.js$/
+
+/** Opens the app with the entry chunk held back; `whileHeld` sees the page before the app runs. */
+async function openHoldingEntry(page: Page, whileHeld: () => Promise<void>, waitUntil: 'commit' | 'load' = 'commit'): Promise<void> {
+  const release = await holdBack(page, ENTRY)
+  const opened = page.goto(WEB() + '/', { waitUntil })
   try {
-    for (const re of seen) await expect.poll(() => paths.some((p) => re.test(p)), { message: String(re) }).toBe(true)
+    await whileHeld()
   } finally {
     release()
   }
   await opened
+}
+
+/** Opens the app with the entry chunk held back until `seen` are asked for; answers every path asked for. */
+async function loadHoldingEntry(page: Page, seen: RegExp[]): Promise<string[]> {
+  const paths: string[] = []
+  page.on('request', (r) => paths.push(new URL(r.url()).pathname))
+  await openHoldingEntry(
+    page,
+    async () => {
+      for (const re of seen) await expect.poll(() => paths.some((p) => re.test(p)), { message: String(re) }).toBe(true)
+    },
+    'load',
+  )
   return paths
 }
 
@@ -39,23 +58,6 @@ test.describe('signed out', () => {
     expect(paths.some((p) => /\/assets\/shell-/.test(p))).toBe(false)
   })
 })
-
-/** Opens the app with the entry chunk held back; `whileHeld` sees the page before the app runs. */
-async function openHoldingEntry(page: Page, whileHeld: () => Promise<void>): Promise<void> {
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  const opened = page.goto(WEB() + '/', { waitUntil: 'commit' })
-  try {
-    await whileHeld()
-  } finally {
-    release()
-  }
-  await opened
-}
 
 /** The markup index.html shows for this route until the app's own page is in. */
 const drawn = (page: Page, route: string) => page.locator(`[data-prerendered="${route}"]`)
@@ -83,12 +85,7 @@ test.describe('signed out, the sign-in page drawn into the HTML', () => {
 
   test('in a browser that cannot hold the paint for its styles, shows only once they are in', async ({ page }) => {
     await page.addInitScript(() => delete (HTMLLinkElement.prototype as { blocking?: unknown }).blocking)
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/AuthField-[\w-]+\.css$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdBack(page, /\/assets\/AuthField-[\w-]+\.css$/)
     await openHoldingEntry(page, async () => {
       await expect(page.locator('[data-prerendered="/pages/auth/login"]')).toBeAttached()
       await expect(page.locator('[data-prerendered]:visible')).toHaveCount(0)

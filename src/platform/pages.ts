@@ -173,7 +173,8 @@ async function loadComponent(def: RouteDef): Promise<Component> {
   }
 }
 
-function makeRecord(p: ParsedUrl, def: RouteDef, component: Component, position: number): PageRecord {
+/** A new page of the stack at a history position (the build draws its first pages with one too). */
+export function makeRecord(p: ParsedUrl, def: RouteDef, component: Component, position: number): PageRecord {
   return {
     id: nextId++,
     route: p.route,

@@ -9,7 +9,7 @@ import { pinia } from '@/stores/pinia'
 import { platform } from '@/platform'
 import { i18n } from '@/translations'
 import PageFrame from '@/platform/PageFrame'
-import { pageStack, type PageRecord } from '@/platform/pages'
+import { makeRecord, pageStack, parsePageUrl } from '@/platform/pages'
 import { ROUTES } from '@/routes'
 import { resolveAsset } from '@/asset'
 import Login from '@/pages/auth/login.vue'
@@ -24,22 +24,12 @@ export const PAGES: Record<string, { component: Component; signedIn: boolean }> 
 export async function render(route: string): Promise<string> {
   const def = ROUTES.find((r) => r.path === route)
   const page = PAGES[route]
-  if (!def || !page) throw new Error(`no page to draw at ${route}`)
+  const parsed = parsePageUrl(route)
+  if (!def || !page || !parsed) throw new Error(`no page to draw at ${route}`)
   // the shell draws its tabs only for a session; this one is never sent anywhere
   if (page.signedIn) platform.setStorageSync('ta_access', 'prerender')
   else platform.removeStorageSync('ta_access')
-  const record: PageRecord = {
-    id: 1,
-    route,
-    query: {},
-    fullPath: route,
-    position: 0,
-    def,
-    component: markRaw(page.component),
-    hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] },
-    mounted: false,
-    scrollTop: 0,
-  }
+  const record = makeRecord(parsed, def, markRaw(page.component), 0)
   pageStack.splice(0, pageStack.length, record)
   ;(i18n.global.locale as unknown as { value: string }).value = 'zh'
   const app = createSSRApp({ render: () => h(PageFrame, { record }) })
