@@ -11,6 +11,8 @@ import { prerenderFirstPages } from './scripts/prerender.ts'
 const root = fileURLToPath(new URL('.', import.meta.url))
 // the pages a start opens first, drawn into index.html at build time
 const FIRST_ROUTES = { signedIn: '/pages/shell/index', signedOut: '/pages/auth/login' }
+// module paths, for the app and for the build that draws its first pages
+const APP_RESOLVE = { alias: { '@': root + 'src' } }
 const TEXT_TABLES = [root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts']
 
 // The app refers to its images and sounds as "/static/...": in dev Vite serves them from
@@ -25,7 +27,7 @@ function finishDist(): Plugin {
       sequential: true,
       async handler() {
         if (existsSync(root + 'static')) cpSync(root + 'static', root + 'dist/static', { recursive: true })
-        await prerenderFirstPages(root, root + 'dist', Object.values(FIRST_ROUTES), { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE })
+        await prerenderFirstPages(root, root + 'dist', Object.values(FIRST_ROUTES), { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE, resolve: APP_RESOLVE })
         precompress(root + 'dist')
       },
     },
@@ -82,7 +84,7 @@ export default defineConfig({
     finishDist(),
   ],
   publicDir: false,
-  resolve: { alias: { '@': root + 'src' } },
+  resolve: APP_RESOLVE,
   define: APP_DEFINE,
   // the manifest tells the budget check (scripts/budget.ts) which chunks each route loads;
   // the second entry is the native logic context's compatibility layer (src/compat/native.ts)

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
-import { build, type Plugin } from 'vite'
+import { build, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /** The attribute on a prerendered page; start-up removes the node once the first page is in. */
@@ -33,7 +33,7 @@ export function withPrerendered(html: string, pages: Record<string, string>): st
   return html.replace('</head>', `<style>${styles}</style>\n  </head>`).replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
 }
 
-export async function prerenderFirstPages(root: string, distDir: string, routes: string[], app: { plugins: Plugin[]; define: Record<string, unknown> }): Promise<void> {
+export async function prerenderFirstPages(root: string, distDir: string, routes: string[], app: { plugins: Plugin[]; define: Record<string, unknown>; resolve: UserConfig['resolve'] }): Promise<void> {
   // inside the project, so that Node finds vue and the other packages the output imports
   const outDir = path.join(root, 'node_modules', '.tavu-prerender')
   await build({
@@ -43,7 +43,7 @@ export async function prerenderFirstPages(root: string, distDir: string, routes:
     logLevel: 'error',
     mode: 'production',
     plugins: [vue(), ...app.plugins],
-    resolve: { alias: { '@': path.join(root, 'src') } },
+    resolve: app.resolve,
     define: app.define,
     build: { ssr: path.join(root, 'src/prerender/pages.ts'), outDir, emptyOutDir: true, target: 'node20', minify: false },
   })
