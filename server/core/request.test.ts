@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { createUser, setPayPasswordHash } from '../auth/users.ts'
 import { balanceOf, moveMoney } from '../funds/wallet.ts'
 import { hashPassword } from './passwords.ts'
-import { callerOf, signedIn, standIns, type Caller } from './testing.ts'
+import { callerOf, control, signedIn, standIns, type Caller } from './testing.ts'
 import type { StandIn } from './app.ts'
 
 const { start } = standIns({ TAVU_TEST_MODE: '1' })
@@ -124,5 +124,48 @@ describe('display texts', () => {
     expect(sent.data.message.body).toBe('你好 \uD83D\uDE00 x')
     expect((await u.get(`/im/messages?conversationId=${conv}`)).data.items[0].body).toBe('你好 \uD83D\uDE00 x')
     expect((await u.post('/im/messages', { conversationId: conv, body: '\u0000' })).message).toBe('消息不能为空')
+  })
+})
+
+describe('nesting', () => {
+  /** JSON text of a value nested `depth` levels deep, with a key the parser's own guard looks at innermost. */
+  const deep = (depth: number) => '['.repeat(depth - 1) + '{"constructor":1}' + ']'.repeat(depth - 1)
+  const member = async (s: StandIn) => {
+    const u = await signedIn(s)
+    await control(s, '/users/vip', { userId: u.id, vipLevel: 1 })
+    return u
+  }
+
+  // 10^5 levels, 0.2 MB: each route refuses it as a request, and the next call is answered as ever
+  it.each([
+    ['/quant/backtest/run', 'ir'],
+    ['/quant/strategies/preview', 'ir'],
+    ['/quant/strategies', 'ir'],
+    ['/quant/strategies', 'params'],
+    ['/quant/strategies/from-template', 'params'],
+    ['/strategies/backtest', 'params'],
+  ])('%s with %s nested 10^5 deep answers 40000', async (url, field) => {
+    const s = await start()
+    const u = await member(s)
+    const res = await s.api.inject({
+      method: 'POST',
+      url: '/api/v1' + url,
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
+      payload: `{"name":"深","periodMin":10,"${field}":{"entry":{"long":${deep(100_000)}}}}`,
+    })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 40000, message: '请求内容嵌套过深（最多 64 层）', data: null }])
+    expect((await u.get('/quant/strategies')).data).toEqual([])
+  })
+
+  it('a document 64 levels deep reaches its own checks; one level more is refused for its nesting', async () => {
+    const s = await start()
+    const u = await member(s)
+    // {"entry":{"long": …}} adds two levels to what stands inside
+    const post = (depth: number) => postRaw(s, u, '/quant/strategies', `{"name":"深","ir":{"entry":{"long":${deep(depth - 2)}}}}`)
+    expect(await post(64)).toMatchObject({ code: 40000, message: 'IR 不合法：entry.long 不是条件节点' })
+    expect(await post(65)).toMatchObject({ code: 40000, message: '请求内容嵌套过深（最多 64 层）' })
+    const params = (depth: number) => postRaw(s, u, '/quant/strategies', `{"name":"参","templateCode":"PERP_GRID","params":{"a":${deep(depth - 1)}}}`)
+    expect((await params(64)).code).toBe(0)
+    expect((await params(65)).code).toBe(40000)
   })
 })

@@ -5,11 +5,11 @@
 // finds none. A subscribed copy belongs to its subscriber but is read-only.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
-import { bad, CODE_ID, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
+import { bad, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
 import type { AuthorEarnings, StrategyCategory, StrategyRecord, StrategyVersion, SubscribedStrategy } from '../../src/shared/strategies.ts'
-import { checkIr } from './irCheck.ts'
+import { checkIr, IR_MAX_BYTES } from './irCheck.ts'
 import { listTemplates, TEMPLATE_ID, templateById } from './templates.ts'
 
 export type { AuthorEarnings, StrategyRecord, StrategyVersion, SubscribedStrategy }
@@ -142,16 +142,14 @@ function longText(raw: unknown, what: string): string | null {
 function paramsOf(raw: unknown): string {
   if (raw === undefined || raw === null) return '{}'
   if (typeof raw !== 'object' || Array.isArray(raw)) throw bad('策略参数格式不正确')
-  const json = JSON.stringify(raw)
-  if (json.length > TEXT_MAX) throw bad('策略参数过长')
-  return json
+  return documentIn(raw, '策略参数', TEXT_MAX)
 }
 
 /** The document of a body, checked, as the text to store; null when the body has none. */
 function documentOf(raw: unknown): { ir: Body; json: string } | null {
   if (raw === undefined || raw === null) return null
   checkIr(raw)
-  return { ir: raw as Body, json: JSON.stringify(raw) }
+  return { ir: raw as Body, json: documentIn(raw, 'IR 不合法：文档', IR_MAX_BYTES) }
 }
 
 /** A listing price: a finite number, 0 or more; absent (null) where the plan may be left out. */
