@@ -207,7 +207,7 @@ const HIDDEN_ONE_LINE = /[\u0000-\u001f\u061c\u200b\u200c\u200e\u200f\u202a-\u20
 // eslint-disable-next-line no-control-regex
 const HIDDEN_LINES = /[\u0000-\u0008\u000b-\u001f\u061c\u200b\u200c\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g
 // a joiner between two pictographs makes one emoji (a family, a profession); anywhere else it only hides
-const STRAY_JOINER = /(?<!\p{Extended_Pictographic}[\u{1f3fb}-\u{1f3ff}\ufe0f]?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu
+const STRAY_JOINER = /(?<!\p{Extended_Pictographic}(?:[\u{1f3fb}-\u{1f3ff}]|\ufe0f)?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
 
 /**
