@@ -117,13 +117,41 @@ describe('display texts', () => {
     expect((await u.post('/wallet/addresses', { chain: 'BSC', address: BSC, label: ' 冷钱包 二号 🐳 ' })).data.label).toBe('冷钱包 二号 🐳')
   })
 
-  it('stores a chat text without NUL and lone surrogates, keeping what it says', async () => {
+  // what a chat text holds as sent, and what others are shown of it
+  it.each([
+    ['NUL and lone surrogates', '你\u0000好 \uD83D\uDE00 \uD800x\uDC00', '你好 \uD83D\uDE00 x'],
+    ['a right-to-left override and isolates', 'abc\u202Egpj.exe \u2066x\u2069', 'abcgpj.exe x'],
+    ['zero-width characters and marks', 'Bin\u200Bance\u200C\u200E\uFEFF\u2060 a\u200Db', 'Binance ab'],
+    ['a bell, an escape and a carriage return', '响\u0007铃\u001B[31m\r\n下一行', '响铃[31m\n下一行'],
+    ['line breaks and tabs', '第一行\n\t第二行', '第一行\n\t第二行'],
+    ['an emoji joined into one', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u2764\uFE0F\u200D\u{1F525}', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u2764\uFE0F\u200D\u{1F525}'],
+  ])('a chat text with %s is stored as shown', async (_what, body, shown) => {
     const s = await start()
     const { u, conv } = await payer(s)
-    const sent = await u.post('/im/messages', { conversationId: conv, body: '你\u0000好 \uD83D\uDE00 \uD800x\uDC00' })
-    expect(sent.data.message.body).toBe('你好 \uD83D\uDE00 x')
-    expect((await u.get(`/im/messages?conversationId=${conv}`)).data.items[0].body).toBe('你好 \uD83D\uDE00 x')
-    expect((await u.post('/im/messages', { conversationId: conv, body: '\u0000' })).message).toBe('消息不能为空')
+    const sent = await u.post('/im/messages', { conversationId: conv, body })
+    expect(sent.data.message.body).toBe(shown)
+    expect((await u.get(`/im/messages?conversationId=${conv}`)).data.items[0].body).toBe(shown)
+  })
+
+  it('a chat text of hidden characters only is empty', async () => {
+    const s = await start()
+    const { u, conv } = await payer(s)
+    expect((await u.post('/im/messages', { conversationId: conv, body: '\u0000\u202E\u200B' })).message).toBe('消息不能为空')
+  })
+
+  it('the sign-in platform and the API-key mask are stored without hidden characters', async () => {
+    const s = await start()
+    createUser(s.db, { email: 'p@tavu.app', passwordHash: await hashPassword('pass-1234') })
+    const login = await s.api.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { identifier: 'p@tavu.app', password: 'pass-1234', deviceFingerprint: 'fp-1', platform: '\u0000i\u202Eo\u200Bs\uD800' } })
+    expect(login.json().code).toBe(0)
+    expect(s.db.prepare('SELECT platform FROM login_log').all()).toEqual([{ platform: 'ios' }])
+    expect(s.db.prepare('SELECT platform FROM devices').all()).toEqual([{ platform: 'ios' }])
+
+    const u = await signedIn(s)
+    const key = '\u202E\u200Babcd' + 'k'.repeat(20) + 'wxyz\u2066'
+    const account = await u.post('/accounts', { type: 'PERP', venue: 'BINANCE', label: '主账户', apiKey: key, apiSecret: 's'.repeat(24) })
+    expect(account.data.apiKeyMask).toBe('abcd****wxyz')
+    expect((await u.get('/accounts')).data[0].apiKeyMask).toBe('abcd****wxyz')
   })
 })
 
