@@ -124,7 +124,8 @@ const CATALOGUE: Row[] = [
   ['listNotifications', () => api.listNotifications('system'), 'GET', '/notifications?group=system&offset=0&limit=20', true],
   ['markNotificationsRead', () => api.markNotificationsRead({ group: 'community' }), 'POST', '/notifications/read', true, { group: 'community' }],
   ['uploadImage', () => api.uploadImage('data:image/jpeg;base64,AA=='), 'POST', '/upload/image', true, { data: 'data:image/jpeg;base64,AA==' }],
-  ['listStrategies', () => api.listStrategies(), 'GET', '/strategies', true],
+  ['listStrategies', () => api.listStrategies(), 'GET', '/strategies?page=1&limit=100', true],
+  ['listStrategies of a page', () => api.listStrategies(3, 20), 'GET', '/strategies?page=3&limit=20', true],
   ['listSubscribedStrategies', () => api.listSubscribedStrategies(), 'GET', '/strategies/subscribed', true],
   ['listPlatformStrategies', () => api.listPlatformStrategies(), 'GET', '/strategies/platform', true],
   ['listPlatformStrategies of a board', () => api.listPlatformStrategies('EVENT'), 'GET', '/strategies/platform?category=EVENT', true],
@@ -184,7 +185,8 @@ const CATALOGUE: Row[] = [
   ['getEventIndicators', () => api.getEventIndicators('BINANCE', 'ETHUSDT', 30), 'GET', '/events/indicators?venue=BINANCE&symbol=ETHUSDT&periodMin=30', true],
   ['startEventRun', () => api.startEventRun(body as never), 'POST', '/events/runs', true, body],
   ['getEventOrderCounts', () => api.getEventOrderCounts(), 'GET', '/events/orders/counts', true],
-  ['listQuantStrategies', () => api.listQuantStrategies('EVENT'), 'GET', '/quant/strategies?category=EVENT&limit=50', true],
+  ['listQuantStrategies', () => api.listQuantStrategies('EVENT'), 'GET', '/quant/strategies?category=EVENT&limit=50&page=1', true],
+  ['listQuantStrategies of a page', () => api.listQuantStrategies('GOLD', 100, 2), 'GET', '/quant/strategies?category=GOLD&limit=100&page=2', true],
 ]
 
 let sent: HttpRequest[]

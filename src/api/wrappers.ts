@@ -8,7 +8,7 @@ import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, Ac
 import type { ImFriend, ImMessage } from '@/shared/chat'
 import type { CopyTaskSettings } from '@/shared/copy'
 import type { Ticker } from '@/shared/ticker'
-import type { StrategyRecord } from '@/shared/strategies'
+import { STRATEGY_PAGE_MAX, type StrategyRecord } from '@/shared/strategies'
 import type { PublicUser } from '@/shared/users'
 import type { AuthorEarnings, BacktestSummary, LibraryEventRun, LibraryRun, StrategyVersion, SubmitListing, SubscribedStrategy } from '@/strategy/records'
 import type { StrategyTemplate, TradeCategory } from '@/strategy/templates'
@@ -822,8 +822,9 @@ export async function uploadImage(dataUrl: string): Promise<UploadImageReply> {
 
 // --- the strategy library
 
-export async function listStrategies(): Promise<StrategyRecord[]> {
-  return get('/strategies')
+/** A page of the own strategies but the subscribed copies, last changed first (`paging.ts` reads them all). */
+export async function listStrategies(page = 1, limit = STRATEGY_PAGE_MAX): Promise<StrategyRecord[]> {
+  return get('/strategies' + query([['page', page], ['limit', limit]]))
 }
 
 export async function listSubscribedStrategies(): Promise<SubscribedStrategy[]> {
@@ -1026,9 +1027,9 @@ export async function listEventTickers(): Promise<Ticker[]> {
   return get('/market/tickers' + query([['category', 'EVENT']]))
 }
 
-/** The user's strategies of one board, newest first. */
-export async function listQuantStrategies(category: TradeCategory, limit = 50): Promise<StrategyRecord[]> {
-  return get('/quant/strategies' + query([['category', category], ['limit', limit]]))
+/** A page of the user's strategies of one board, newest first. */
+export async function listQuantStrategies(category: TradeCategory, limit = 50, page = 1): Promise<StrategyRecord[]> {
+  return get('/quant/strategies' + query([['category', category], ['limit', limit], ['page', page]]))
 }
 
 /** The server's description of the risk and ladder fields the builder lays out. */

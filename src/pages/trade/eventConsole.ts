@@ -4,9 +4,10 @@
 import { computed, onMounted, onUnmounted, reactive, watch, type UnwrapNestedRefs } from 'vue'
 import {
   getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary,
-  listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, listQuantStrategies,
+  listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies,
   type TradingAccount,
 } from '@/api/wrappers'
+import { everyQuantStrategy } from '@/api/paging'
 import { summaryMode, type AccountOverview, type TradeSummary, type TradeSummaryMode } from './perpRecords'
 import { showToast } from '@/components/toast'
 import { PALETTE } from '@/components/color'
@@ -178,7 +179,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     if (strategiesLoading) return
     strategiesLoading = true
     try {
-      const mine = asList<StrategyRecord>(await listQuantStrategies('EVENT', 50)).filter((r) => text(r.engine) === 'V2')
+      const mine = asList<StrategyRecord>(await everyQuantStrategy('EVENT')).filter((r) => text(r.engine) === 'V2')
       let plat: EventStrategyOption[] = []
       try {
         plat = asList<Parameters<typeof platformOption>[0]>(await listPlatformStrategies('EVENT')).filter(isPlatformEvent).map(platformOption)

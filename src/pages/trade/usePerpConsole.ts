@@ -4,6 +4,7 @@
 // it fresh while the console is mounted, and the start, stop and close actions.
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
+import { everyStrategy } from '@/api/paging'
 import {
   closePosition,
   getAccountOverview,
@@ -17,7 +18,6 @@ import {
   listPositions,
   listRuns,
   listRunSignals,
-  listStrategies,
   startPerpRun,
   stopRun as stopRunCall,
 } from '@/api/wrappers'
@@ -320,7 +320,7 @@ export function usePerpConsole() {
     if (!signedIn()) return
     let mine: PerpStrategy[] = []
     try {
-      mine = ((await listStrategies()) ?? [])
+      mine = (await everyStrategy())
         .filter((s) => s.category === 'PERP')
         .map((s) => {
           if (!s.ir) return s
