@@ -1,7 +1,7 @@
 // Lists the server answers a page at a time, read whole: page after page until a short one.
 import { STRATEGY_PAGE_MAX, type StrategyRecord } from '@/shared/strategies'
-import type { TradeCategory } from '@/strategy/templates'
-import { listQuantStrategies, listStrategies } from './wrappers'
+import type { TradeCategory } from '@/shared/accounts'
+import { listQuantStrategies, listStrategies } from './strategies'
 
 /** The most pages one list reads: far past the strategies a user may hold. */
 const PAGES_MAX = 20
