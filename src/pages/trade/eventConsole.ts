@@ -3,7 +3,8 @@
 // and the quote-socket run news, and pull-to-refresh. Start and stop live in eventStart.ts, the
 // form as it mounts and the helpers both share in eventState.ts.
 import { computed, onMounted, onUnmounted, watch, type UnwrapNestedRefs } from 'vue'
-import { getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary, listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, listQuantStrategies, type TradingAccount } from '@/api'
+import { getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary, listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, type TradingAccount } from '@/api'
+import { everyQuantStrategy } from '@/api/paging'
 import { summaryMode, type TradeSummaryMode } from './perpRecords'
 import { showToast } from '@/components/toast'
 import { PALETTE } from '@/components/color'
@@ -116,7 +117,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     if (strategiesLoading) return
     strategiesLoading = true
     try {
-      const mine = asList<StrategyRecord>(await listQuantStrategies('EVENT', 50)).filter((r) => text(r.engine) === 'V2')
+      const mine = asList<StrategyRecord>(await everyQuantStrategy('EVENT')).filter((r) => text(r.engine) === 'V2')
       let plat: EventStrategyOption[] = []
       try {
         plat = asList<Parameters<typeof platformOption>[0]>(await listPlatformStrategies('EVENT')).filter(isPlatformEvent).map(platformOption)

@@ -5,7 +5,8 @@
 // live price and verdict in perpMonitor.ts.
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
-import { type AccountOverview, getAccountOverview, getTradeSummary, listAccounts, listPerpTickers, listPlatformStrategies, listRuns, listRunSignals, listStrategies, type PerpRun, type RunSignal, startPerpRun, stopRun as stopRunCall, type StrategyTemplate, type TradeSummary } from '@/api'
+import { type AccountOverview, getAccountOverview, getTradeSummary, listAccounts, listPerpTickers, listPlatformStrategies, listRuns, listRunSignals, type PerpRun, type RunSignal, startPerpRun, stopRun as stopRunCall, type StrategyTemplate, type TradeSummary } from '@/api'
+import { everyStrategy } from '@/api/paging'
 import { showToast, systemToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { openPage, useVipGate } from '@/components/vipGate'
@@ -156,7 +157,7 @@ export function usePerpConsole() {
     if (!signedIn()) return
     let mine: PerpStrategy[] = []
     try {
-      mine = ((await listStrategies()) ?? []).filter((s) => s.category === 'PERP').map(ownPerpStrategy)
+      mine = (await everyStrategy()).filter((s) => s.category === 'PERP').map(ownPerpStrategy)
     } catch {
       mine = []
     }
