@@ -424,7 +424,8 @@ export function usePerpConsole() {
     srcTab.value = 'mine'
     if (s.params?.symbol) symbol.value = String(s.params.symbol).toUpperCase()
     const lev = s.params?.leverage
-    if (typeof lev === 'number' && lev >= 1 && lev <= 125) leverage.value = lev
+    // the server takes a whole leverage only
+    if (typeof lev === 'number' && lev >= 1 && lev <= 125) leverage.value = Math.round(lev)
     return true
   }
   function applyInitSymbol(text: string): boolean {
