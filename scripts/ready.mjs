@@ -38,9 +38,9 @@ function deps() {
   if (state === 'current') return
   const why = state === 'missing' ? 'node_modules is missing' : 'node_modules is older than package-lock.json'
   console.log(`${why}: installing the dependencies with npm ci (about a minute)…`)
-  // the npm that runs this script, when npm runs it
+  // the npm that runs this script, when npm runs it (another package manager sets this too)
   const npm = process.env.npm_execpath
-  if (npm && npm.endsWith('.js')) run(process.execPath, [npm, 'ci', '--no-audit', '--no-fund'])
+  if (npm && path.basename(npm) === 'npm-cli.js') run(process.execPath, [npm, 'ci', '--no-audit', '--no-fund'])
   else run('npm', ['ci', '--no-audit', '--no-fund'])
 }
 
