@@ -23,12 +23,31 @@ export const DOC_MAX_DEPTH = 64
  * client's value (JSON.stringify too) may only run once this has said no.
  */
 export function nestsDeeper(root: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[root, 0]]
-  while (stack.length) {
-    const [v, depth] = stack.pop()!
-    if (!v || typeof v !== 'object') continue
-    if (depth + 1 > limit) return true
-    for (const child of Array.isArray(v) ? v : Object.values(v)) if (child && typeof child === 'object') stack.push([child, depth + 1])
+  if (!root || typeof root !== 'object') return false
+  // the containers still to look into, each with its own depth (`{}` at the top is 1)
+  const open: object[] = [root]
+  const depths: number[] = [1]
+  while (open.length) {
+    const v = open.pop() as Record<string, unknown> | unknown[]
+    const depth = depths.pop()!
+    if (depth > limit) return true
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const child = v[i]
+        if (child && typeof child === 'object') {
+          open.push(child)
+          depths.push(depth + 1)
+        }
+      }
+    } else {
+      for (const k in v) {
+        const child = v[k]
+        if (child && typeof child === 'object') {
+          open.push(child)
+          depths.push(depth + 1)
+        }
+      }
+    }
   }
   return false
 }
