@@ -9,9 +9,9 @@ import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imF
 import { findUser, setMembership, type UserRow } from '../auth/users.ts'
 import { vipPlan } from '../funds/plans.ts'
 import { moveMoney } from '../funds/wallet.ts'
-import { bad, CODE_ID, freeText, idOf, keyOf, lineText } from '../core/request.ts'
+import { bad, clientIdOf, CODE_ID, freeText, idOf, keyOf, lineText } from '../core/request.ts'
 import type { ImMessage } from '../../src/shared/chat.ts'
-import { RECALL_WINDOW_MS, REDPACKET_TTL_MS, GIFT_TTL_MS, REDPACKET_MAX_CENTS, TEXT_MAX, GIFT_PLANS, PLAN_DAYS, PLAN_NAMES, iso, parseJson, clientIdOf, centsOf, paymentSent, giftSent, sentAs, previewOf, imageBody, type MessageRow, type MemberRow, type RedPacketRow, type GiftRow, type NotificationRow, type Body, type Sent } from './chatRows.ts'
+import { RECALL_WINDOW_MS, REDPACKET_TTL_MS, GIFT_TTL_MS, REDPACKET_MAX_CENTS, TEXT_MAX, GIFT_PLANS, PLAN_DAYS, PLAN_NAMES, iso, parseJson, centsOf, paymentSent, giftSent, sentAs, previewOf, imageBody, type MessageRow, type MemberRow, type RedPacketRow, type GiftRow, type NotificationRow, type Body, type Sent } from './chatRows.ts'
 
 /** The user's unread numbers, recounted from the chat and notification tables. */
 export function syncSummary(db: Db, userId: number): void {

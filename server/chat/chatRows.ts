@@ -1,7 +1,7 @@
 // The chat's rows as its tables hold them and the small rules over them that need no table:
-// the limits, the membership gifts on sale, reading a client id, an amount or a picture address,
+// the limits, the membership gifts on sale, reading an amount or a picture address,
 // what a repeated request must match, and a message's preview line.
-import { amountIn, bad, keyOf, text } from '../core/request.ts'
+import { amountIn, bad, text } from '../core/request.ts'
 
 export const RECALL_WINDOW_MS = 2 * 60 * 1000
 export const REDPACKET_TTL_MS = 24 * 60 * 60 * 1000
@@ -85,13 +85,6 @@ export function parseJson(text: string): Body {
   } catch {
     return {}
   }
-}
-
-const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
-
-export function clientIdOf(v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null
-  return keyOf(v, CLIENT_ID, '客户端编号无效')
 }
 
 /** Cents of a USDT amount: positive, at most two decimals. */
