@@ -231,7 +231,7 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const marked = (end: number) => {
     const p = runner.position
     if (!p.side || stopped || (gold && m.avoidWeekend && inWeekendGap(openAt))) return equity
-    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end' }, ir, m, equity)
+    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end', weight: p.weight, layers: p.layers ?? 1 }, ir, m, equity)
     return c ? r2(equity + c.pnl) : equity
   }
   for (let i = warm; i < bars.length; i++) {
