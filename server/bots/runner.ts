@@ -177,9 +177,11 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       margin: p.margin,
       leverage: p.leverage,
       qty: p.size,
-      openPrice: t.entryPrice,
-      avgPrice: t.exitPrice,
+      // prices as the backtest reports them
+      openPrice: r8(t.entryPrice),
+      avgPrice: r8(t.exitPrice),
       at: t.exitAt,
+      reason: t.reason,
     })
     book(run, pnl - fee)
   }

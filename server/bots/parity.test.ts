@@ -1,0 +1,86 @@
+// @vitest-environment node
+// A run and a backtest of one document over one window trade the same list: each document runs
+// as a watch bot on the runner's clock for some days, then the quick backtest covers those days.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { StandIn } from '../core/app.ts'
+import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+
+const harness = standIns({ TAVU_TEST_MODE: '1' })
+/** A 15-minute and 10-minute boundary, so the run's first bar is the backtest's first. */
+const T0 = Date.UTC(2026, 10, 2)
+const DAY_MIN = 1440
+const NOTIONAL = 10_000
+
+const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
+const cmp = (op: string, a: object, b: object) => ({ t: 'cmp', op, a, b })
+const cross = (fast: number, slow: number) => ({ long: cmp('crossUp', ema(fast), ema(slow)), short: cmp('crossDown', ema(fast), ema(slow)) })
+const perp = (entry: object, risk: object) => ({ v: 2, kind: 'COMPOSITE', board: 'perp', interval: '15m', entry, exit: {}, filters: [], risk, meta: { name: 'parity' } })
+
+type Row = [at: number, side: string, price: number, reason: string, net: number]
+
+async function member(s: StandIn): Promise<Caller> {
+  const c = await signedIn(s)
+  await control(s, '/users/vip', { userId: c.id, vipLevel: 1 })
+  return c
+}
+
+/** The closes of a watch run of `doc` over `days`, and the trades of the backtest of the same days. */
+async function runAndBacktest(doc: Record<string, unknown>, days: number): Promise<{ run: Row[]; test: Row[] }> {
+  const s = await harness.start()
+  await control(s, '/bots/clock', { at: T0 })
+  const c = await member(s)
+  const made = await c.post('/quant/strategies', { name: 'parity', category: 'PERP', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', interval: '15m' }, ir: doc })
+  expect(made.code).toBe(0)
+  const started = await c.post(`/strategies/${made.data.id}/runs`, { marginUsdt: NOTIONAL / 10, leverage: 10, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', execMode: 'watch', live: false })
+  expect(started.code).toBe(0)
+  for (let left = days * DAY_MIN; left > 0; left -= 30 * DAY_MIN) await control(s, '/bots/advance', { minutes: Math.min(left, 30 * DAY_MIN) })
+  const closes: { createdAt: string; side: string; avgPrice: number; reason: string; netPnl: number }[] = []
+  for (let page = 1; ; page++) {
+    const got = (await c.get(`/orders?kind=CLOSE&scope=watch&limit=100&page=${page}`)).data
+    closes.push(...got.items)
+    if (closes.length >= got.total) break
+  }
+  const run = closes
+    .map((o): Row => [Date.parse(o.createdAt), o.side === 'close_long' ? 'LONG' : 'SHORT', o.avgPrice, o.reason, Math.round((o.netPnl / NOTIONAL) * 100 * 100) / 100])
+    .sort((a, b) => a[0] - b[0])
+  const bt = await c.post('/quant/backtest/run', { ir: doc, symbol: 'BTCUSDT', interval: '15m', days })
+  expect(bt.code).toBe(0)
+  const test = (bt.data.trades as { exitAt: number; side: string; exitPrice: number; reason: string; pnlPct: number }[])
+    // the backtest closes what is still open at the window's end; the run holds it
+    .filter((t) => t.reason !== 'end')
+    .map((t): Row => [t.exitAt, t.side, t.exitPrice, t.reason, Math.round(t.pnlPct * 100) / 100])
+  return { run, test }
+}
+
+describe('a run trades what its backtest shows', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['EMA20/50 cross with a stop and a take-profit', perp(cross(20, 50), { stopPct: 2, tpPct: 4 })],
+    ['an ATR stop with a trailing stop and break-even', perp(cross(12, 26), { atrStopMult: 2, atrPeriod: 14, trailingActivatePct: 1.2, trailingPct: 0.6, breakevenPct: 0.8 })],
+  ])('%s', async (_what, doc) => {
+    const { run, test } = await runAndBacktest(doc, 10)
+    expect(test.length).toBeGreaterThan(2)
+    expect(run).toEqual(test)
+  })
+})
+
+describe('every risk field takes effect in the backtest and the run alike', () => {
+  const base = { stopPct: 1.5, tpPct: 3 }
+  const doc = (risk: object) => perp(cross(5, 13), { ...base, ...risk })
+  let plain: Row[] = []
+  beforeAll(async () => {
+    plain = (await runAndBacktest(doc({}), 10)).test
+  })
+  it.each<[string, object]>([
+    ['atrStopMult', { atrStopMult: 1, atrPeriod: 14 }],
+    ['trailing stop', { trailingActivatePct: 0.6, trailingPct: 0.4 }],
+    ['breakevenPct', { breakevenPct: 0.5 }],
+    ['consecLossLimit', { consecLossLimit: 2 }],
+    ['maxDrawdownPct', { maxDrawdownPct: 1 }],
+    ['slCooldownSec', { slCooldownSec: 6 * 3600 }],
+  ])('%s alone changes the trades, the same in both', async (_field, risk) => {
+    const { run, test } = await runAndBacktest(doc(risk), 10)
+    expect(plain.length).toBeGreaterThan(5)
+    expect(run).toEqual(test)
+    expect(test).not.toEqual(plain)
+  })
+})
