@@ -4,6 +4,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
 import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { candles, marketData } from '../market/candles.ts'
+import { placedBets } from '../strategies/eventBacktest.ts'
+import { warmupBars } from '../strategies/strategyEngine.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
 /** A 15-minute and 10-minute boundary, so the run's first bar is the backtest's first. */
@@ -82,5 +85,48 @@ describe('every risk field takes effect in the backtest and the run alike', () =
     expect(plain.length).toBeGreaterThan(5)
     expect(run).toEqual(test)
     expect(test).not.toEqual(plain)
+  })
+})
+
+describe('an event run bets what its backtest shows', () => {
+  it('an EMA document at 10 minutes with a loss-streak pause, over two days', async () => {
+    const P = 10 * 60_000
+    const days = 2
+    const doc = {
+      v: 2,
+      kind: 'COMPOSITE',
+      board: 'event',
+      entry: { long: cmp('gt', ema(12), ema(26)), short: cmp('lt', ema(12), ema(26)) },
+      exit: {},
+      filters: [],
+      ai: { mode: 'off', board: 'event' },
+      eventSpec: { lossStopCount: 2, lossCooldownMin: 30, maxPerDay: 0, maxPerHour: 0, cooldownMin: 0 },
+    }
+    const s = await harness.start()
+    await control(s, '/bots/clock', { at: T0 })
+    const c = await member(s)
+    const account = ((await control(s, '/accounts/demo-set', { userId: c.id })).json().data.ids as string[])[1]
+    const made = await c.post('/quant/strategies', { name: 'parity', category: 'EVENT', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', periodMin: 10 }, ir: doc })
+    expect(made.code, made.message).toBe(0)
+    const body = { strategyId: made.data.id, accountId: account, venue: 'BINANCE', symbol: 'BTCUSDT', periodMin: 10, stake: 5, takeProfitUsd: 0, stopLossUsd: 0, martingale: false, martingaleMult: 2, martingaleSteps: 4, loopMode: 'loop', execMode: 'watch' }
+    expect((await c.post('/events/runs', body)).code).toBe(0)
+    await control(s, '/bots/advance', { minutes: days * DAY_MIN })
+    const done: { openedAt: string; direction: string; openPrice: number; result: string }[] = []
+    for (let page = 1; ; page++) {
+      const got = (await c.get(`/events/orders?scope=done&mode=watch&limit=100&page=${page}`)).data
+      done.push(...got)
+      if (got.length < 100) break
+    }
+    const run = done.map((o) => [Date.parse(o.openedAt), o.direction, o.openPrice, o.result]).sort((a, b) => (a[0] as number) - (b[0] as number))
+
+    const T1 = T0 + days * DAY_MIN * 60_000
+    const warm = warmupBars(doc, P)
+    const bars = candles('BTCUSDT', P, T0 - warm * P, warm + (T1 - T0) / P)
+    const opts = { symbol: 'BTCUSDT', startIndex: warm, data: marketData('BTCUSDT', T1) }
+    const test = placedBets(doc, bars, opts).map((b) => [b.openAt, b.side, Math.round(b.openPrice * 100) / 100, b.result])
+    // the breaker held some of the decisions back
+    expect(placedBets({ ...doc, eventSpec: {} }, bars, opts).length).toBeGreaterThan(test.length)
+    expect(test.length).toBeGreaterThan(20)
+    expect(run).toEqual(test)
   })
 })
