@@ -30,10 +30,11 @@ export interface QuantBacktestResult {
   summary: {
     netProfitPct: number
     maxDrawdownPct: number
-    winRate: number
-    profitFactor: number
+    /** The ratios are null where no trade stands behind them. */
+    winRate: number | null
+    profitFactor: number | null
     tradeCount: number
-    sharpe: number
+    sharpe: number | null
   }
   trades?: BacktestTrade[]
   warning?: string

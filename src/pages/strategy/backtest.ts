@@ -211,15 +211,16 @@ export function backtestRequest(s: { symbol: string; interval: string; days: num
 export interface BacktestReport {
   netPnl?: number
   netPnlPct?: number
-  winRate?: number
-  profitFactor?: number
+  /** The ratios are null where no trade stands behind them. */
+  winRate?: number | null
+  profitFactor?: number | null
   trades?: number
   maxDrawdownPct?: number
-  sharpe?: number
-  calmar?: number
-  avgWin?: number
-  avgLoss?: number
-  avgBarsHeld?: number
+  sharpe?: number | null
+  calmar?: number | null
+  avgWin?: number | null
+  avgLoss?: number | null
+  avgBarsHeld?: number | null
   maxConsecLosses?: number
   grossProfit?: number
   feesPaid?: number
