@@ -19,6 +19,9 @@ const cmp = (op: string, a: object, b: object) => ({ t: 'cmp', op, a, b })
 const cross = (fast: number, slow: number) => ({ long: cmp('crossUp', ema(fast), ema(slow)), short: cmp('crossDown', ema(fast), ema(slow)) })
 const perp = (entry: object, risk: object) => ({ v: 2, kind: 'COMPOSITE', board: 'perp', interval: '15m', entry, exit: {}, filters: [], risk, meta: { name: 'parity' } })
 
+/** The EMA20/50 cross without a take-profit, so a forced long stays open a while. */
+const perp20 = () => perp(cross(20, 50), { stopPct: 5 })
+
 type Row = [at: number, side: string, price: number, reason: string, net: number]
 
 async function member(s: StandIn): Promise<Caller> {
@@ -128,5 +131,40 @@ describe('an event run bets what its backtest shows', () => {
     expect(placedBets({ ...doc, eventSpec: {} }, bars, opts).length).toBeGreaterThan(test.length)
     expect(test.length).toBeGreaterThan(20)
     expect(run).toEqual(test)
+  })
+})
+
+describe('one price path', () => {
+  it('at one clock the board, the event ticker and the last candle agree, and the console marks a position as the runner does', async () => {
+    const s = await harness.start()
+    await control(s, '/bots/clock', { at: T0 })
+    const c = await member(s)
+    const perp = ((await control(s, '/accounts/demo-set', { userId: c.id })).json().data.ids as string[])[0]
+    const made = await c.post('/quant/strategies', { name: 'parity', category: 'PERP', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', interval: '15m' }, ir: perp20() })
+    const run = (await c.post(`/strategies/${made.data.id}/runs`, { marginUsdt: 20, leverage: 5, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', accountId: perp, execMode: 'confirm', live: true })).data
+    await control(s, '/bots/force', { runId: run.id, action: 'open_long' })
+    let marked = 0
+    for (const minutes of [15, 45, 7 * 60]) {
+      await control(s, '/bots/advance', { minutes })
+      const now = (await control(s, '/bots/advance', { minutes: 15 })).json().data.now as number
+      const candle = candles('BTCUSDT', 60_000, Math.floor(now / 60_000) * 60_000 - 60_000, 1).c[0]
+      const board = (await c.get('/market/perp/tickers?keyword=BTCUSDT&limit=1')).data.items[0].price
+      const one = (await c.get('/strategies/ticker?symbol=BTCUSDT')).data.price
+      const event = ((await c.get('/market/tickers?category=EVENT')).data as { symbol: string; price: number }[]).find((t) => t.symbol === 'BTCUSDT')!.price
+      const cents = (v: number) => Math.round(v * 100)
+      expect([cents(board), cents(one), cents(event)]).toEqual([cents(candle), cents(candle), cents(candle)])
+      const [held] = (await c.get('/runs')).data
+      const pos = held.stats.pos
+      const positions = (await c.get(`/positions?accountId=${perp}`)).data as { runId?: string; unrealizedPnl: number }[]
+      const mine = positions.find((p) => p.runId === String(run.id))
+      if (!pos) {
+        expect(mine).toBeUndefined()
+        continue
+      }
+      const runner = (held.stats.vMark - pos.entryPrice) * pos.size * (pos.side === 'long' ? 1 : -1)
+      expect(mine!.unrealizedPnl).toBe(Math.round(runner * 100) / 100)
+      marked++
+    }
+    expect(marked).toBeGreaterThan(0)
   })
 })
