@@ -23,6 +23,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.runs'],
   ['bots.events'],
   ['auth.lockedTimes', 'funds.withdrawalClients'],
+  ['bots.closeReasons'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
