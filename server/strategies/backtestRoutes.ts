@@ -78,7 +78,7 @@ function positionPctOf(raw: unknown): number | undefined {
 
 export function backtestRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<Deps, 'db' | 'auth' | 'candles'>): void {
   const strategies = createStrategies(db)
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
 
   v1.post('/quant/backtest/run', async (req) => {
     const userId = me(req)
