@@ -1,4 +1,5 @@
 // Settings of the stand-in server, from the environment.
+import os from 'node:os'
 import path from 'node:path'
 
 export interface ServerSettings {
@@ -25,10 +26,28 @@ export interface ServerSettings {
   demoPassword: string
   /** Fund password given to the demo user when it has none; empty gives none. */
   demoFundPassword: string
+  /** The worker pool of the heavy compute (backtests, previews). */
+  compute: ComputeSettings
+}
+
+export interface ComputeSettings {
+  /** Worker threads; by default the machine's cores less one, which stays with the requests. */
+  threads: number
+  /** Runs the jobs on the request thread instead (the server tests): same results, no time budget. */
+  inProcess: boolean
+  /** A job still running after this long is ended and answers a timeout. */
+  budgetMs: number
+  /** Jobs that may wait for a free thread; more are refused as busy. */
+  queueLimit: number
 }
 
 // the repository's root: the default data folder and the built app lie there
 const root = path.resolve(import.meta.dirname, '..', '..')
+
+function whole(v: string | undefined, min: number, dflt: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isInteger(n) && n >= min ? n : dflt
+}
 
 function port(v: string | undefined, dflt: number): number {
   const n = Number(v)
@@ -52,5 +71,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dev: env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test',
     demoPassword: env.TAVU_DEMO_PASSWORD ?? 'tavu-demo-2027',
     demoFundPassword: env.TAVU_DEMO_FUND_PASSWORD ?? '123456',
+    compute: computeFromEnv(env),
+  }
+}
+
+function computeFromEnv(env: NodeJS.ProcessEnv): ComputeSettings {
+  const threads = whole(env.TAVU_COMPUTE_THREADS, 1, Math.max(1, os.availableParallelism() - 1))
+  return {
+    threads,
+    inProcess: env.TAVU_COMPUTE_IN_PROCESS === '1',
+    // under the app's 20 s request timeout, so the user reads this answer, not a lost connection
+    budgetMs: whole(env.TAVU_COMPUTE_BUDGET_MS, 1, 15_000),
+    queueLimit: whole(env.TAVU_COMPUTE_QUEUE, 0, 2 * threads),
   }
 }
