@@ -1,9 +1,11 @@
 // The worker pool of the heavy compute (backtests and previews over many bars): each job runs in
-// a worker thread (piscina), so the request thread keeps answering everyone else. A user has at
-// most one job at a time (a second is refused, not queued), jobs beyond the free threads wait in
-// one short queue (beyond it: busy), and a job running past its time budget is ended with its
-// thread. The jobs are the named functions of one task module, which the workers load under tsx
-// as the server itself runs, or which in process mode (the server tests) runs right here.
+// a worker thread (piscina), so the request thread keeps answering everyone else. A user's jobs
+// run one at a time: later ones wait their turn, up to USER_JOBS in all (the event builder's
+// period comparison sends six at once), and one more is refused. Jobs without a free thread wait
+// in one queue of `queueLimit` (beyond it: busy), served in order of arrival, skipping a user
+// whose job runs. A job running past its time budget is ended with its thread. The jobs are the
+// named functions of one task module, which the workers load under tsx as the server itself
+// runs, or which in process mode (the server tests) runs right here.
 import { Piscina } from 'piscina'
 import { ApiError, Codes } from './envelope.ts'
 import type { ComputeSettings } from './settings.ts'
@@ -32,6 +34,8 @@ export function runTaskOf(tasks: ComputeTasks): (job: TaskJob) => TaskOutcome {
   }
 }
 
+/** A user's jobs at once, the one running and those waiting their turn. */
+export const USER_JOBS = 6
 export const JOB_RUNNING_MESSAGE = '回测进行中，请稍候'
 export const POOL_BUSY_MESSAGE = '当前回测任务较多，请稍后再试'
 export const timeoutMessage = (budgetMs: number) => `回测超过 ${Math.max(1, Math.round(budgetMs / 1000))} 秒仍未完成，已停止，请缩短回测区间或精简策略后重试`
@@ -53,6 +57,7 @@ export interface ComputePoolOptions {
 }
 
 interface Waiting {
+  userId: number
   job: TaskJob
   resolve(outcome: TaskOutcome): void
   reject(err: unknown): void
@@ -69,9 +74,10 @@ function tsxImport(): string {
 
 export function createComputePool<T extends ComputeTasks>({ module, inProcess, settings }: ComputePoolOptions): ComputePool<T> {
   const { threads, budgetMs, queueLimit } = settings
-  const users = new Set<number>()
+  // each user's jobs in the pool (running or waiting), and the users with one running
+  const jobsOf = new Map<number, number>()
+  const runningFor = new Set<number>()
   const queue: Waiting[] = []
-  let running = 0
   let closed = false
   // made at the first job: a stand-in that never backtests starts no thread
   let pool: Piscina | null = null
@@ -86,7 +92,7 @@ export function createComputePool<T extends ComputeTasks>({ module, inProcess, s
     }))
 
   function dispatch(w: Waiting): void {
-    running++
+    runningFor.add(w.userId)
     const stop = new AbortController()
     const timer = setTimeout(() => stop.abort(), budgetMs)
     piscina()
@@ -94,22 +100,25 @@ export function createComputePool<T extends ComputeTasks>({ module, inProcess, s
       .then(w.resolve, (err) => w.reject(stop.signal.aborted ? new ApiError(Codes.COMPUTE_TIMEOUT, timeoutMessage(budgetMs)) : err))
       .finally(() => {
         clearTimeout(timer)
-        running--
+        runningFor.delete(w.userId)
         pump()
       })
   }
 
   function pump(): void {
-    while (!closed && running < threads && queue.length) dispatch(queue.shift()!)
+    for (let i = 0; i < queue.length && !closed && runningFor.size < threads; ) {
+      if (runningFor.has(queue[i].userId)) i++
+      else dispatch(queue.splice(i, 1)[0])
+    }
   }
 
-  async function outcomeOf(job: TaskJob): Promise<TaskOutcome> {
+  async function outcomeOf(userId: number, job: TaskJob): Promise<TaskOutcome> {
     if (settings.inProcess) {
       const m = await inProcess()
       return m.runTask(job)
     }
     return new Promise((resolve, reject) => {
-      queue.push({ job, resolve, reject })
+      queue.push({ userId, job, resolve, reject })
       pump()
     })
   }
@@ -117,19 +126,23 @@ export function createComputePool<T extends ComputeTasks>({ module, inProcess, s
   return {
     async run(userId, task, input) {
       if (closed) throw new ApiError(Codes.COMPUTE_BUSY, POOL_BUSY_MESSAGE)
-      if (users.has(userId)) throw new ApiError(Codes.CONFLICT, JOB_RUNNING_MESSAGE)
-      if (running + queue.length >= threads + queueLimit) throw new ApiError(Codes.COMPUTE_BUSY, POOL_BUSY_MESSAGE)
-      users.add(userId)
+      const mine = jobsOf.get(userId) ?? 0
+      if (mine >= USER_JOBS) throw new ApiError(Codes.CONFLICT, JOB_RUNNING_MESSAGE)
+      const waits = mine > 0 || runningFor.size >= threads
+      if (waits && queue.length >= queueLimit) throw new ApiError(Codes.COMPUTE_BUSY, POOL_BUSY_MESSAGE)
+      jobsOf.set(userId, mine + 1)
       try {
-        const outcome = await outcomeOf({ task, input })
+        const outcome = await outcomeOf(userId, { task, input })
         if ('refused' in outcome) throw new ApiError(outcome.refused.code, outcome.refused.message, outcome.refused.status)
         return outcome.ok as ReturnType<T[typeof task]>
       } finally {
-        users.delete(userId)
+        const left = (jobsOf.get(userId) ?? 1) - 1
+        if (left > 0) jobsOf.set(userId, left)
+        else jobsOf.delete(userId)
       }
     },
     get load() {
-      return { running, waiting: queue.length }
+      return { running: runningFor.size, waiting: queue.length }
     },
     async close() {
       closed = true

@@ -82,6 +82,6 @@ function computeFromEnv(env: NodeJS.ProcessEnv): ComputeSettings {
     inProcess: env.TAVU_COMPUTE_IN_PROCESS === '1',
     // under the app's 20 s request timeout, so the user reads this answer, not a lost connection
     budgetMs: whole(env.TAVU_COMPUTE_BUDGET_MS, 1, 15_000),
-    queueLimit: whole(env.TAVU_COMPUTE_QUEUE, 0, 2 * threads),
+    queueLimit: whole(env.TAVU_COMPUTE_QUEUE, 0, 64),
   }
 }

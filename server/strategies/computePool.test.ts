@@ -70,17 +70,24 @@ describe('the compute pool', () => {
     expect(there.data).toEqual(here.data)
   })
 
-  it('refuses a second heavy job of the same user while the first runs; another user is served', async () => {
+  it('runs a user\'s jobs one after another, refuses one beyond six, and serves another user meanwhile', async () => {
     const { s, c } = await pinned(WORKERS)
     const other = await signedIn(s)
-    const first = c.post('/quant/backtest/run', { ir: HEAVY, days: 30, interval: '1m' })
+    const done: string[] = []
+    const first = c.post('/quant/backtest/run', { ir: HEAVY, days: 30, interval: '1m' }).then((r) => (done.push('first'), r))
     await runningJobs(s, 1)
-    const second = await c.post('/quant/strategies/preview', { ir: EVENT, periodMin: 10, days: 7 })
-    expect(second).toMatchObject({ code: Codes.CONFLICT, message: '回测进行中，请稍候' })
-    expect((await other.post('/quant/strategies/preview', { ir: EVENT, periodMin: 10, days: 7 })).code).toBe(0)
-    expect((await first).code).toBe(0)
-    // the first one done, the user may run again
-    expect((await c.post('/quant/strategies/preview', { ir: EVENT, periodMin: 10, days: 7 })).code).toBe(0)
+    const preview = { ir: EVENT, periodMin: 10, days: 7 }
+    const later = [5, 10, 15, 30, 60].map((periodMin) => c.post('/quant/strategies/preview', { ...preview, periodMin }).then((r) => (done.push('later'), r)))
+    await expect.poll(() => s.compute.load.waiting, { timeout: 10_000, interval: 5 }).toBe(5)
+    expect(await c.post('/quant/strategies/preview', preview)).toMatchObject({ code: Codes.CONFLICT, message: '回测进行中，请稍候' })
+    // the other user's job takes the free thread at once
+    expect((await other.post('/quant/strategies/preview', preview)).code).toBe(0)
+    const replies = await Promise.all([first, ...later])
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0])
+    // the short ones waited for the long one: run side by side they would have ended first
+    expect(done[0]).toBe('first')
+    // all done, the user may run again
+    expect((await c.post('/quant/strategies/preview', preview)).code).toBe(0)
   })
 
   it('answers busy beyond the queue', async () => {
