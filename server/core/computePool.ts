@@ -21,9 +21,13 @@ export interface TaskJob {
   input: unknown
 }
 
+// the job that only loads the task module in a fresh thread
+const WARM_UP = ''
+
 /** The task module's entry: runs one job and keeps a refusal a refusal across the thread. */
 export function runTaskOf(tasks: ComputeTasks): (job: TaskJob) => TaskOutcome {
   return ({ task, input }) => {
+    if (task === WARM_UP) return { ok: null }
     if (!Object.hasOwn(tasks, task)) throw new Error('unknown compute task ' + task)
     try {
       return { ok: tasks[task](input) }
@@ -43,6 +47,8 @@ export const timeoutMessage = (budgetMs: number) => `回测超过 ${Math.max(1, 
 export interface ComputePool<T extends ComputeTasks> {
   /** Runs a task for a user; refused while the user has a job, when the queue is full, or past the budget. */
   run<K extends keyof T & string>(userId: number, task: K, input: Parameters<T[K]>[0]): Promise<ReturnType<T[K]>>
+  /** Starts a thread and loads the task module in it, so the first job does not wait for that (at listen). */
+  warm(): void
   /** Jobs running and waiting (the benchmark, the tests). */
   readonly load: { running: number; waiting: number }
   close(): Promise<void>
@@ -79,14 +85,14 @@ export function createComputePool<T extends ComputeTasks>({ module, inProcess, s
   const runningFor = new Set<number>()
   const queue: Waiting[] = []
   let closed = false
-  // made at the first job: a stand-in that never backtests starts no thread
+  // made at the first job or at listen; one thread stays loaded
   let pool: Piscina | null = null
   const piscina = () =>
     (pool ??= new Piscina({
       filename: module.href,
       name: 'runTask',
       execArgv: ['--import', tsxImport()],
-      minThreads: 0,
+      minThreads: 1,
       maxThreads: threads,
       idleTimeout: 60_000,
     }))
@@ -140,6 +146,12 @@ export function createComputePool<T extends ComputeTasks>({ module, inProcess, s
         if (left > 0) jobsOf.set(userId, left)
         else jobsOf.delete(userId)
       }
+    },
+    warm() {
+      if (settings.inProcess || closed || pool) return
+      piscina()
+        .run({ task: WARM_UP, input: null })
+        .catch((err: unknown) => console.error('[stand-in] compute thread failed to start:', err instanceof Error ? err.message : err))
     },
     get load() {
       return { running: runningFor.size, waiting: queue.length }

@@ -80,8 +80,8 @@ function computeFromEnv(env: NodeJS.ProcessEnv): ComputeSettings {
   return {
     threads,
     inProcess: env.TAVU_COMPUTE_IN_PROCESS === '1',
-    // under the app's 20 s request timeout, so the user reads this answer, not a lost connection
-    budgetMs: whole(env.TAVU_COMPUTE_BUDGET_MS, 1, 15_000),
+    // the app waits 120 s for the long backtests; the template and signal forms it can send end well within this
+    budgetMs: whole(env.TAVU_COMPUTE_BUDGET_MS, 1, 20_000),
     queueLimit: whole(env.TAVU_COMPUTE_QUEUE, 0, 64),
   }
 }

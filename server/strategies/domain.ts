@@ -38,5 +38,6 @@ export const strategiesDomain: Domain = {
     templateBacktestRoutes(v1, deps)
   },
   testControl: (t, { db }) => strategiesTestRoutes(t, db),
+  start: ({ compute }) => compute.warm(),
   stop: ({ compute }) => void compute.close(),
 }
