@@ -35,9 +35,10 @@ test('live rows with pictures or letter avatars; a pushed frame moves a price; a
   await shell(page).locator('.ta-tab[data-key="quote"]').click()
   await expect(rows(page)).toHaveCount(30, { timeout: 2000 })
   await expect(row(page, 'BTCUSDT').locator('[data-field="name"]')).toHaveText('Bitcoin')
-  await expect.poll(() => row(page, 'BTCUSDT').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-  // a coin without a picture keeps its letter avatar
-  await expect(row(page, 'ICPUSDT').locator('img')).toHaveCount(0)
+  // a major's drawn disc, and a letter picture for a coin without one, each over its letter avatar
+  for (const symbol of ['BTCUSDT', 'ICPUSDT']) {
+    await expect.poll(() => row(page, symbol).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  }
   await expect(row(page, 'ICPUSDT').locator('.qr-avatar')).toHaveText('I')
   await page.screenshot({ path: testInfo.outputPath('quotes.png'), animations: 'disabled' })
 
@@ -97,6 +98,12 @@ test('tapping a priced row opens the perpetual console of the trade tab on that 
 })
 
 test('scrolling to the end shows 30 more rows, and at the end of the first 300 asks for 600', async ({ page }) => {
+  // every coin's picture loads: no request fails and nothing is logged as an error on the way
+  const failed: string[] = []
+  page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error') failed.push(m.text())
+  })
   await openAt(page, `${SHELL}?tab=1`)
   await expect(rows(page)).toHaveCount(30)
   const content = shell(page).locator('main.content')
@@ -113,4 +120,9 @@ test('scrolling to the end shows 30 more rows, and at the end of the first 300 a
     await toEnd()
     expect(await rows(page).count()).toBeGreaterThan(300)
   }).toPass({ timeout: 5000, intervals: [100] })
+  // the pictures of the last rows shown have come in, so their failures would be counted by now
+  const last = rows(page).nth(299).locator('img')
+  await last.scrollIntoViewIfNeeded()
+  await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(failed).toEqual([])
 })
