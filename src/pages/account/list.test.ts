@@ -234,7 +234,7 @@ describe('cards, menu and pull', () => {
     await content.trigger('touchmove', touch(400))
     expect(box().attributes('style')).toBe('height: 70px;')
     await content.trigger('touchend')
-    expect([box().attributes('style'), box().text()]).toEqual(['height: 52px;', '◌正在刷新…'])
+    expect([box().attributes('style'), box().text(), box().find('[data-mark="spinner"]').exists()]).toEqual(['height: 52px;', '正在刷新…', true])
     // no pull starts while the refresh runs
     await content.trigger('touchstart', touch(100))
     await content.trigger('touchmove', touch(300))
