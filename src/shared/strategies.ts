@@ -91,3 +91,22 @@ export interface AuthorEarnings {
   feeRate: number
   items: { strategyId: number | string; authorAmount: number }[]
 }
+
+// The builder's risk and ladder fields as GET /quant/ir-fields describes them.
+export interface IrFieldDescriptor {
+  key: string
+  label: string
+  hint?: string
+  /** "bool", "enum", "int"; anything else is a decimal number. */
+  kind: string
+  options?: { value: string; label: string }[]
+  placeholder?: string
+}
+
+export interface IrFieldCatalog {
+  risk: IrFieldDescriptor[]
+  ladder: IrFieldDescriptor[]
+  riskKeys: string[]
+  ladderKeys: string[]
+  version: number
+}

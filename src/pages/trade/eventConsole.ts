@@ -2,12 +2,8 @@
 // followed run with its live figures, the bets and statistics of the records card, the timers
 // and the quote-socket run news, and pull-to-refresh. Start and stop live in eventStart.ts.
 import { computed, onMounted, onUnmounted, reactive, watch, type UnwrapNestedRefs } from 'vue'
-import {
-  getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary,
-  listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, listQuantStrategies,
-  type TradingAccount,
-} from '@/api/wrappers'
-import { summaryMode, type AccountOverview, type TradeSummary, type TradeSummaryMode } from './perpRecords'
+import { type AccountOverview, getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary, listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, listQuantStrategies, type TradeSummary, type TradingAccount } from '@/api'
+import { summaryMode, type TradeSummaryMode } from './perpRecords'
 import { showToast } from '@/components/toast'
 import { PALETTE } from '@/components/color'
 import { openPage, useVipGate } from '@/components/vipGate'
