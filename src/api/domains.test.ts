@@ -149,7 +149,8 @@ const DOMAINS: Record<string, Row[]> = {
     ['listPerpTickers', () => api.listPerpTickers(), 'GET', '/market/perp/tickers', false],
   ],
   strategies: [
-    ['listStrategies', () => api.listStrategies(), 'GET', '/strategies', true],
+    ['listStrategies', () => api.listStrategies(), 'GET', '/strategies?page=1&limit=100', true],
+    ['listStrategies of a page', () => api.listStrategies(3, 20), 'GET', '/strategies?page=3&limit=20', true],
     ['listSubscribedStrategies', () => api.listSubscribedStrategies(), 'GET', '/strategies/subscribed', true],
     ['listPlatformStrategies', () => api.listPlatformStrategies(), 'GET', '/strategies/platform', true],
     ['listPlatformStrategies of a board', () => api.listPlatformStrategies('EVENT'), 'GET', '/strategies/platform?category=EVENT', true],
@@ -179,7 +180,8 @@ const DOMAINS: Record<string, Row[]> = {
     ['parseStrategyFormula', () => api.parseStrategyFormula(' 做多: close > 1\n'), 'POST', '/quant/dsl/parse-formula', true, { formula: ' 做多: close > 1\n' }],
     ['previewSignals', () => api.previewSignals({ ir: IR, bars: 500 }), 'POST', '/quant/strategies/preview', true, { ir: IR, bars: 500 }],
     ['previewEventStrategy', () => api.previewEventStrategy({ ir: IR, symbol: 'BTCUSDT', periodMin: 5, days: 30 }), 'POST', '/quant/strategies/preview', true, { ir: IR, symbol: 'BTCUSDT', periodMin: 5, days: 30 }, 120000],
-    ['listQuantStrategies', () => api.listQuantStrategies('EVENT'), 'GET', '/quant/strategies?category=EVENT&limit=50', true],
+    ['listQuantStrategies', () => api.listQuantStrategies('EVENT'), 'GET', '/quant/strategies?category=EVENT&limit=50&page=1', true],
+    ['listQuantStrategies of a page', () => api.listQuantStrategies('GOLD', 100, 2), 'GET', '/quant/strategies?category=GOLD&limit=100&page=2', true],
   ],
   bots: [
     ['listRuns', () => api.listRuns(), 'GET', '/runs', true],

@@ -4,13 +4,14 @@
 import { type Id, del, get, given, post, put, query, seg } from './core'
 import type { TradeCategory } from '@/shared/accounts'
 import type { StrategyIr } from '@/shared/ir'
-import type { AuthorEarnings, IrFieldCatalog, StrategyRecord, StrategyVersion, SubscribedStrategy } from '@/shared/strategies'
+import { STRATEGY_PAGE_MAX, type AuthorEarnings, type IrFieldCatalog, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '@/shared/strategies'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { StrategyRecord }
 
-export async function listStrategies(): Promise<StrategyRecord[]> {
-  return get('/strategies')
+/** A page of the own strategies but the subscribed copies, last changed first (`paging.ts` reads them all). */
+export async function listStrategies(page = 1, limit = STRATEGY_PAGE_MAX): Promise<StrategyRecord[]> {
+  return get('/strategies' + query([['page', page], ['limit', limit]]))
 }
 
 export async function listSubscribedStrategies(): Promise<SubscribedStrategy[]> {
@@ -58,9 +59,9 @@ export async function runQuickBacktest(body: QuantBacktestRequest, timeout = 120
   return post('/quant/backtest/run', body, { timeout })
 }
 
-/** The user's strategies of one board, newest first. */
-export async function listQuantStrategies(category: TradeCategory, limit = 50): Promise<StrategyRecord[]> {
-  return get('/quant/strategies' + query([['category', category], ['limit', limit]]))
+/** A page of the user's strategies of one board, newest first. */
+export async function listQuantStrategies(category: TradeCategory, limit = 50, page = 1): Promise<StrategyRecord[]> {
+  return get('/quant/strategies' + query([['category', category], ['limit', limit], ['page', page]]))
 }
 
 /** The server's description of the risk and ladder fields the builder lays out. */

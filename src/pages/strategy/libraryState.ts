@@ -2,7 +2,8 @@
 // sheet request, and the actions of its cards and rows (open, run, edit, delete, use a template).
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { deleteStrategy, getAuthorEarnings, type LibraryRun, listPlatformStrategies, listRuns, listStrategies, listSubscribedStrategies, stopRun } from '@/api'
+import { deleteStrategy, getAuthorEarnings, type LibraryRun, listPlatformStrategies, listRuns, listSubscribedStrategies, stopRun } from '@/api'
+import { everyStrategy } from '@/api/paging'
 import { showToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { canGoBack, popBackLayer } from '@/navigation/backShield'
@@ -71,7 +72,7 @@ export function useLibrary() {
     flags.libLoading = true
     flags.libFailed = false
     try {
-      own.value = (await listStrategies()) ?? []
+      own.value = await everyStrategy()
     } catch {
       own.value = []
       flags.libFailed = true
