@@ -1,8 +1,7 @@
 // The one road to the server's REST interface: JSON header and access token, calls in
 // flight counted, one shared token refresh for every call that meets a 401, the reply
 // envelope unwrapped and the app-wide reactions to business codes. Every failure carries a
-// user-readable Chinese message, except a transport failure, which is passed on unchanged:
-// `failureText` names it with the network text where a page shows a failure's message.
+// user-readable Chinese message, except a transport failure, which is passed on unchanged.
 import { platform, type HttpResponse } from '@/platform'
 import type { HttpMethod } from '@/platform/http'
 import { getApiBase } from './base'
@@ -38,7 +37,7 @@ export class RequestError extends Error {
 }
 
 // apart, so that a page can read a failure's message without loading the client
-export { failureText, isTransportFailure, messageOf, networkText } from './failureMessage'
+export { messageOf } from './failureMessage'
 
 export const DEFAULT_REQUEST_TIMEOUT = 20000
 export const VIP_PAGE = '/pages/vip/index'

@@ -6,7 +6,6 @@ export default {
     cancel: 'Cancel',
     save: 'Save',
     loading: 'Loading…',
-    network: 'Network unavailable. Check your connection and try again.',
     refresh: 'Refresh',
     more: 'More',
     all: 'All',

@@ -6,7 +6,6 @@ export default {
     cancel: '取消',
     save: '保存',
     loading: '加载中…',
-    network: '网络连接失败，请检查网络后重试',
     refresh: '刷新',
     more: '更多',
     all: '全部',

@@ -7,7 +7,8 @@ import { navigate } from '@/navigation/open'
 import { i18n } from '@/translations'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { checkAccountEgress, deleteAccount, enableAccount, rebindAccount, renameAccount, setAccountDefault, testAccount } from '@/api'
-import { failureText, messageOf } from '@/api/request'
+import { messageOf } from '@/api/request'
+import { failureText } from '@/api/networkFailure'
 import { cut, cutEllipsis, proxyComplete, proxyUrl, statusText, type CredentialUpdate, type TradingAccount } from './account'
 
 /** The last egress check of a card, kept until the next list load replaces the card. */

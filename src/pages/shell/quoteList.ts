@@ -5,7 +5,7 @@ import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch, typ
 import { platform } from '@/platform'
 import { getApiBase } from '@/api/base'
 import { listPerpTickers, type Ticker } from '@/api'
-import { failureText } from '@/api/failureMessage'
+import { failureText } from '@/api/networkFailure'
 import { isQuoteSocketOpen, readQuoteCache, subscribeQuotes, writeQuoteCache, type QuoteMessage } from '@/realtime/quotes'
 
 export const FAVS_KEY = 'ta_favs'
