@@ -9,7 +9,7 @@ import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imF
 import { findUser, setMembership, type UserRow } from '../auth/users.ts'
 import { vipPlan } from '../funds/plans.ts'
 import { moveMoney } from '../funds/wallet.ts'
-import { amountIn, bad, CODE_ID, freeText, idOf, keyOf, lineText, text } from '../core/request.ts'
+import { amountIn, bad, clientIdOf, CODE_ID, freeText, idOf, keyOf, lineText, text } from '../core/request.ts'
 import type { ImMessage } from '../../src/shared/chat.ts'
 
 export const RECALL_WINDOW_MS = 2 * 60 * 1000
@@ -94,13 +94,6 @@ function parseJson(text: string): Body {
   } catch {
     return {}
   }
-}
-
-const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
-
-function clientIdOf(v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null
-  return keyOf(v, CLIENT_ID, '客户端编号无效')
 }
 
 /** Cents of a USDT amount: positive, at most two decimals. */

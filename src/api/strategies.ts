@@ -276,10 +276,11 @@ export interface QuantBacktestResult {
   summary: {
     netProfitPct: number
     maxDrawdownPct: number
-    winRate: number
-    profitFactor: number
+    /** The ratios are null where no trade stands behind them. */
+    winRate: number | null
+    profitFactor: number | null
     tradeCount: number
-    sharpe: number
+    sharpe: number | null
   }
   trades?: BacktestTrade[]
   warning?: string
@@ -418,15 +419,16 @@ export interface TemplateBacktestRequest {
 export interface BacktestReport {
   netPnl?: number
   netPnlPct?: number
-  winRate?: number
-  profitFactor?: number
+  /** The ratios are null where no trade stands behind them. */
+  winRate?: number | null
+  profitFactor?: number | null
   trades?: number
   maxDrawdownPct?: number
-  sharpe?: number
-  calmar?: number
-  avgWin?: number
-  avgLoss?: number
-  avgBarsHeld?: number
+  sharpe?: number | null
+  calmar?: number | null
+  avgWin?: number | null
+  avgLoss?: number | null
+  avgBarsHeld?: number | null
   maxConsecLosses?: number
   grossProfit?: number
   feesPaid?: number
