@@ -1,7 +1,6 @@
-// The coin pictures of the board: the majors as a drawn disc in the coin's own colour, every
-// other board coin as a letter disc in a colour of its name. Made here from fixed tables: a
-// symbol that is not on the board gets no picture, so no outside input reaches one.
-import { boardListing } from './market.ts'
+// The coin pictures: the majors as a drawn disc in the coin's own colour, every other coin (a
+// base of letters and digits, as the app asks for it) as a letter disc in a colour of its name.
+// Anything else gets no picture, so only those letters ever reach one.
 
 // base coin: disc colour; the picture draws the coin's letters on it
 const MAJORS: Record<string, string> = {
@@ -9,6 +8,8 @@ const MAJORS: Record<string, string> = {
   TRX: '#eb0029', AVAX: '#e84142', LINK: '#2a5ada', TON: '#0098ea', SUI: '#4da2ff', DOT: '#e6007a', LTC: '#345d9d',
   BCH: '#0ac18e', NEAR: '#00c08b', APT: '#1c1c1c', UNI: '#ff007a', PEPE: '#3d9a3b', SHIB: '#e42d04',
 }
+
+const BASE = /^[A-Z0-9]{1,12}$/
 
 // letters by count: the font size that keeps them inside the disc
 const FONT_SIZE = [0, 30, 26, 21, 16, 13]
@@ -34,12 +35,12 @@ function disc(colour: string, letters: string): string {
   )
 }
 
-/** The SVG text of a board coin's picture, or null when the coin is not on the board. */
+/** The SVG text of a coin's picture, or null for a text that is no coin's base. */
 export function coinIcon(symbol: string): string | null {
   const colour = MAJORS[symbol]
   if (colour) return disc(colour, symbol)
-  // board bases are letters and digits only: nothing here needs escaping
-  if (!symbol || !boardListing(symbol + 'USDT')) return null
+  // letters and digits only: nothing here needs escaping
+  if (!BASE.test(symbol)) return null
   const letters = symbol.length > MAX_LETTERS ? symbol.slice(0, 3) : symbol
   return disc(`hsl(${hueOf(symbol)}, 58%, 40%)`, letters)
 }

@@ -56,7 +56,8 @@ describe('perpetual market', () => {
     ['btc', 200, 'BTC'],
     ['FLOKI', 200, 'FLOKI'],
     ['1000RATS', 200, '100'],
-    ['DOGEUSDT', 404, ''],
+    ['Q1X', 200, 'Q1X'],
+    ['A'.repeat(13), 404, ''],
     ['', 404, ''],
     ['<svg>', 404, ''],
   ])('GET /market/icon?symbol=%s answers %i, an image either way', async (symbol, status, letters) => {
