@@ -9,145 +9,9 @@ import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imF
 import { findUser, setMembership, type UserRow } from '../auth/users.ts'
 import { vipPlan } from '../funds/plans.ts'
 import { moveMoney } from '../funds/wallet.ts'
-import { amountIn, bad, CODE_ID, freeText, idOf, keyOf, lineText, text } from '../core/request.ts'
+import { bad, clientIdOf, CODE_ID, freeText, idOf, keyOf, lineText } from '../core/request.ts'
 import type { ImMessage } from '../../src/shared/chat.ts'
-
-export const RECALL_WINDOW_MS = 2 * 60 * 1000
-export const REDPACKET_TTL_MS = 24 * 60 * 60 * 1000
-export const GIFT_TTL_MS = 7 * 24 * 60 * 60 * 1000
-const REDPACKET_MAX_CENTS = 100_00
-const TEXT_MAX = 2000
-
-/** Membership gifts on sale in the chat, by level (USDT). */
-export const GIFT_PLANS: Record<number, { tier: string; MONTHLY: number; YEARLY: number }> = {
-  1: { tier: 'VIP', MONTHLY: 29.9, YEARLY: 299 },
-  2: { tier: 'SVIP', MONTHLY: 69.9, YEARLY: 699 },
-}
-const PLAN_DAYS = { MONTHLY: 30, YEARLY: 365 } as const
-const PLAN_NAMES = { MONTHLY: '月卡', YEARLY: '年卡' } as const
-
-interface MessageRow {
-  id: number
-  conversation_id: number
-  sender_id: number
-  kind: string
-  body: string
-  client_id: string | null
-  recalled: number
-  created_at: number
-}
-
-interface MemberRow {
-  conversation_id: number
-  user_id: number
-  peer_id: number
-  unread: number
-  pinned: number
-  hidden: number
-  last_read_at: number | null
-}
-
-interface RedPacketRow {
-  id: number
-  message_id: number | null
-  sender_id: number
-  receiver_id: number
-  amount_cents: number
-  remaining_cents: number
-  state: string
-  expires_at: number
-}
-
-interface GiftRow {
-  id: number
-  kind: 'vip' | 'strategy'
-  message_id: number | null
-  sender_id: number
-  receiver_id: number
-  plan: string
-  level: number
-  days: number
-  price_cents: number
-  strategy_id: string
-  state: string
-  expires_at: number
-}
-
-interface NotificationRow {
-  id: number
-  type: string
-  title: string
-  body: string
-  payload: string
-  created_at: number
-  read_at: number | null
-}
-
-type Body = Record<string, unknown>
-
-const iso = (ms: number) => new Date(ms).toISOString()
-
-function parseJson(text: string): Body {
-  try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {}
-  } catch {
-    return {}
-  }
-}
-
-const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
-
-function clientIdOf(v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null
-  return keyOf(v, CLIENT_ID, '客户端编号无效')
-}
-
-/** Cents of a USDT amount: positive, at most two decimals. */
-function centsOf(v: unknown): number {
-  const cents = Math.round(amountIn(v, { decimals: 2, refusal: '请输入金额', tooPrecise: '金额最多两位小数' }) * 100)
-  if (cents > 1e11) throw bad('金额过大')
-  return cents
-}
-
-/** What a message with a client id was sent as: a repeat must be the same request. */
-interface Sent {
-  kind: string
-  /** The fields of its body that the request set. */
-  fields: Body
-}
-
-const paymentSent = (p: { kind: string; cents: number; memo: string }): Sent => ({ kind: p.kind, fields: { amount: p.cents / 100, memo: p.memo } })
-const giftSent = (g: { plan: string; level: number }): Sent => ({ kind: 'vip', fields: { plan: g.plan, level: g.level } })
-
-/** Whether a stored message is the one this request sent before (a recalled one keeps only its kind). */
-function sentAs(row: MessageRow, m: MemberRow, sent: Sent): boolean {
-  if (row.kind !== sent.kind || row.conversation_id !== m.conversation_id) return false
-  if (row.recalled) return true
-  const stored = row.kind === 'text' || row.kind === 'image' ? { body: row.body } : parseJson(row.body)
-  return Object.entries(sent.fields).every(([k, v]) => stored[k] === v)
-}
-
-const PREVIEWS: Record<string, string> = {
-  image: '[图片]',
-  strategy: '[策略分享]',
-  redpacket: '[红包]',
-  transfer: '[转账]',
-  vip: '[会员赠送]',
-}
-
-function previewOf(m: MessageRow): string {
-  if (m.recalled) return '消息已撤回'
-  if (m.kind === 'text') return m.body.slice(0, 60)
-  return PREVIEWS[m.kind] ?? '[消息]'
-}
-
-/** A picture address the app can show: a web address or a server path, nothing scripted. */
-function imageBody(v: unknown): string {
-  const s = text(v, { trim: true, max: 1000 })
-  if (!s || /\s/.test(s) || !(/^https?:\/\//i.test(s) || /^\/?[\w.~%-]+(\/[\w.~%-]+)*(\?[\w.~%=&-]*)?$/.test(s))) throw bad('图片地址无效')
-  return s
-}
+import { RECALL_WINDOW_MS, REDPACKET_TTL_MS, GIFT_TTL_MS, REDPACKET_MAX_CENTS, TEXT_MAX, GIFT_PLANS, PLAN_DAYS, PLAN_NAMES, iso, parseJson, centsOf, paymentSent, giftSent, sentAs, previewOf, imageBody, type MessageRow, type MemberRow, type RedPacketRow, type GiftRow, type NotificationRow, type Body, type Sent } from './chatRows.ts'
 
 /** The user's unread numbers, recounted from the chat and notification tables. */
 export function syncSummary(db: Db, userId: number): void {
@@ -365,7 +229,7 @@ export class Chat {
     let strategy: { id: string } | null = null
     let fields: Body
     if (kind === 'text') {
-      body = freeText(b.body, { trim: true })
+      body = freeText(b.body, { trim: true, visible: 'lines' })
       if (!body) throw bad('消息不能为空')
       if ([...body].length > TEXT_MAX) throw bad('单条消息不能超过 2000 字')
       fields = { body }

@@ -29,6 +29,11 @@ export const IR_OPS_OF: Readonly<Partial<Record<IrNodeKind, readonly string[]>>>
 /** At most this many arguments on an indicator node. */
 export const IR_MAX_ARGS = 8
 
+/** The strategies a user may author (subscribed copies not counted). */
+export const STRATEGIES_PER_USER = 500
+/** The longest page of a strategy list; a page shorter than asked for is the last. */
+export const STRATEGY_PAGE_MAX = 100
+
 /** One saved strategy; every field but the ids may be missing on older records. */
 export interface StrategyRecord {
   id: number
@@ -90,4 +95,23 @@ export interface AuthorEarnings {
   /** The platform's share, as a fraction. */
   feeRate: number
   items: { strategyId: number | string; authorAmount: number }[]
+}
+
+// The builder's risk and ladder fields as GET /quant/ir-fields describes them.
+export interface IrFieldDescriptor {
+  key: string
+  label: string
+  hint?: string
+  /** "bool", "enum", "int"; anything else is a decimal number. */
+  kind: string
+  options?: { value: string; label: string }[]
+  placeholder?: string
+}
+
+export interface IrFieldCatalog {
+  risk: IrFieldDescriptor[]
+  ladder: IrFieldDescriptor[]
+  riskKeys: string[]
+  ladderKeys: string[]
+  version: number
 }

@@ -2,18 +2,17 @@
 // switch of strategy under a running run, and the figures that explain take-profit, stop-loss
 // and the martingale ladder.
 import { computed, type Ref } from 'vue'
-import { startEventRun, stopEventRun, type TradingAccount } from '@/api/wrappers'
+import { startEventRun, stopEventRun, type TradingAccount } from '@/api'
 import { showToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { PALETTE } from '@/components/color'
 import { ladderFactor, ladderSteps, venueName, type EventRunStartRequest } from './eventRecords'
 import type { EventStrategyOption } from './eventStrategies'
-import type { EventForm } from './eventConsole'
+import { failText, type EventForm } from './eventState'
 
 const ok = (t: string) => showToast(t, PALETTE.cyan, 'ok')
 const warn = (t: string) => showToast(t, PALETTE.amber, 'warn', 2200)
 const err = (t: string) => showToast(t, PALETTE.red, 'err', 2200)
-const failText = (e: unknown, fallback: string) => String((e as { message?: unknown })?.message || '') || fallback
 
 /** A text as a number, 0 when it is none. */
 const numOr0 = (v: unknown) => {
