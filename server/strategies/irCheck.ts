@@ -1,8 +1,8 @@
 // The check every strategy document passes before the stand-in stores or computes with it: the
 // shape of its condition trees, an entry on at least one side, only the node kinds and operators
-// the app writes, finite numbers, and limits on size and nesting. Nothing in a document is ever run; unknown indicator
-// and field keys pass (they evaluate as no value).
-import { IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF } from '../../src/shared/strategies.ts'
+// the app writes, keys the engine knows (an unknown indicator or field would never trigger), finite
+// numbers, and limits on size and nesting. Nothing in a document is ever run.
+import { IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF, knownNodeKey, unknownKeyWords } from '../../src/shared/strategies.ts'
 import { bad } from '../core/request.ts'
 
 export const IR_MAX_DEPTH = 32
@@ -49,6 +49,7 @@ export function checkIr(ir: unknown): void {
     const ops = IR_OPS_OF[t as keyof typeof IR_OPS_OF]
     if (ops && !ops.includes(v.op as string)) throw refuse(`${path}.op 不是允许的运算符`)
     if (KEYED.has(t) && typeof v.k !== 'string') throw refuse(`${path}.k 不是文本`)
+    if (!knownNodeKey(t, v.k)) throw refuse(unknownKeyWords(t, v.k))
     if (t === 'num' && typeof v.v !== 'number') throw refuse(`${path}.v 不是数字`)
     if (t === 'bars') for (const k of ['n', 'offset']) if (v[k] !== undefined && typeof v[k] !== 'number') throw refuse(`${path}.${k} 不是数字`)
     if (t === 'ind') {

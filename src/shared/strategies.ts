@@ -91,3 +91,73 @@ export interface AuthorEarnings {
   feeRate: number
   items: { strategyId: number | string; authorAmount: number }[]
 }
+
+/** The indicator keys the engine computes (an `ind` node's `k`). */
+export const IR_INDICATOR_KEYS = [
+  'ema', 'sma', 'wma', 'macd', 'macdSignal', 'macdHist', 'adx', 'supertrend', 'keltner', 'donchian', 'pivotHigh', 'pivotLow',
+  'rsi', 'stoch', 'stochRsi', 'cci', 'mfi', 'roc', 'willr', 'cmo',
+  'atr', 'bbUpper', 'bbMid', 'bbLower', 'bbWidth', 'stdev', 'trAvg', 'atrExpansion',
+  'volSma', 'volRatio', 'volEmaFalling', 'obv', 'vwap',
+  'fundingRate', 'openInterest', 'oiChangePct', 'basisPct', 'longShortRatio', 'depthImbalance', 'sentiment', 'takerRatio', 'sessionEdge',
+] as const
+
+/** The bar and market fields the engine reads (a `field` node's `k`; an `ind` node may name one too). */
+export const IR_FIELD_KEYS = [
+  'close', 'open', 'high', 'low', 'volume', 'quoteVolume', 'barIndex',
+  'funding', 'fundingPct', 'fundingZ', 'oi', 'oiUsd', 'oiChange', 'oiChgPct', 'basis', 'basisPct',
+  'depthImbalance', 'bookImb', 'spread', 'bookSpread', 'sentiment', 'newsSent', 'newsCnt', 'macroMin', 'macroImp', 'liq5mUsd',
+  'takerRatio', 'sessionEdge', 'sessionRet', 'hourUpRate', 'sessionHit', 'atrPct', 'emaDevPct', 'rangePos',
+  'isTrend', 'isRange', 'isBreakout', 'isVolatile',
+] as const
+
+/** The keys of `pos`, `time` and `bars` nodes. */
+export const IR_POSITION_KEYS = ['hasLong', 'hasShort', 'barsHeld', 'entry', 'peak', 'currentWeight', 'baseEntry', 'lastEntry', 'pnlPct', 'devPct', 'layers'] as const
+export const IR_TIME_KEYS = ['hourUtc', 'dayUtc'] as const
+export const IR_BARS_KEYS = ['highest', 'lowest'] as const
+
+const FIELD_SET: ReadonlySet<string> = new Set(IR_FIELD_KEYS)
+const KEYS_OF: Readonly<Record<string, ReadonlySet<string>>> = {
+  ind: new Set([...IR_INDICATOR_KEYS, ...IR_FIELD_KEYS]),
+  field: FIELD_SET,
+  pos: new Set(IR_POSITION_KEYS),
+  time: new Set(IR_TIME_KEYS),
+  bars: new Set(IR_BARS_KEYS),
+}
+
+/** Whether a keyed node's key is one the engine knows; kinds without keys always pass. */
+export function knownNodeKey(t: string, k: unknown): boolean {
+  const keys = KEYS_OF[t]
+  return !keys || (typeof k === 'string' && keys.has(k))
+}
+
+/** The words an unknown key is named with: "未知指标 foo", "未知字段 bar". */
+const KEY_WORDS: Readonly<Record<string, string>> = { ind: '指标', field: '字段', pos: '持仓字段', time: '时间字段', bars: '区间字段' }
+
+/** The words an unknown key is named with: "未知指标 foo", "未知字段 bar". */
+export function unknownKeyWords(t: string, k: unknown): string {
+  return `未知${KEY_WORDS[t] ?? '键'} ${String(k)}`
+}
+
+type Loose = Record<string, unknown>
+const isObj = (v: unknown): v is Loose => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * The first node of a document, in entry, exit, filters and ladder order, whose key the engine
+ * does not know, as its words; null when every key is known. Iterative: any nesting is safe.
+ */
+export function firstUnknownKey(ir: unknown): string | null {
+  if (!isObj(ir)) return null
+  const roots: unknown[] = []
+  for (const block of [ir.entry, ir.exit]) if (isObj(block)) roots.push(block.long, block.short)
+  if (Array.isArray(ir.filters)) roots.push(...ir.filters)
+  if (isObj(ir.ladder)) roots.push(ir.ladder.add, ir.ladder.reduce)
+  const stack = roots.reverse()
+  while (stack.length) {
+    const n = stack.pop()
+    if (!isObj(n) || typeof n.t !== 'string') continue
+    if (!knownNodeKey(n.t, n.k)) return unknownKeyWords(n.t, n.k)
+    const kids: unknown[] = [n.a, n.b, ...(Array.isArray(n.items) ? n.items : [])]
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i])
+  }
+  return null
+}
