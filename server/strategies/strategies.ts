@@ -69,6 +69,16 @@ function blocksOf(ir: unknown): Partial<Pick<StrategyRecord, 'eventSpec' | 'gold
   }
 }
 
+/**
+ * A stored backtest under its key, when it was run on the strategy's current version: the
+ * figures of an older version (or of none named) say nothing about the strategy as it stands.
+ */
+function ofVersion<K extends string>(key: K, json: string | null, version: number): Partial<Record<K, Rec>> {
+  if (!json) return {}
+  const figures = JSON.parse(json) as unknown
+  return isRecord(figures) && figures.version === version ? ({ [key]: figures } as Record<K, Rec>) : {}
+}
+
 export function toRecord(r: StrategyRow): StrategyRecord {
   const params = JSON.parse(r.params) as Record<string, unknown>
   const ir = r.ir ? (JSON.parse(r.ir) as Rec) : null
@@ -88,8 +98,8 @@ export function toRecord(r: StrategyRow): StrategyRecord {
     version: r.version,
     createdAt: new Date(r.created_at).toISOString(),
     updatedAt: new Date(r.updated_at).toISOString(),
-    ...(r.backtest_summary ? { backtestSummary: JSON.parse(r.backtest_summary) } : {}),
-    ...(r.bt ? { bt: JSON.parse(r.bt) } : {}),
+    ...ofVersion('backtestSummary', r.backtest_summary, r.version),
+    ...ofVersion('bt', r.bt, r.version),
     priceMonthly: r.price_monthly,
     ...(r.price_quarterly !== null ? { priceQuarterly: r.price_quarterly } : {}),
     ...(r.price_yearly !== null ? { priceYearly: r.price_yearly } : {}),
@@ -171,20 +181,26 @@ export interface BacktestSubject {
   ir: Rec | null
   /** The caller's own authored strategy, whose last figures the backtest keeps; null for copies and templates. */
   keepOn: number | null
+  /** The version of the strategy the figures are kept for; 0 for templates. */
+  version: number
   /** A template strategy's code and parameters, for a document made from them. */
   templateCode: string | null
   params: Record<string, unknown>
 }
 
-/** What a backtest by id runs on: the document, and the own strategy its figures are kept on. */
-export interface BacktestSubject {
-  /** The document, or null for a strategy (or template) without one. */
-  ir: Rec | null
-  /** The caller's own authored strategy, whose last figures the backtest keeps; null for copies and templates. */
-  keepOn: number | null
-  /** A template strategy's code and parameters, for a document made from them. */
-  templateCode: string | null
-  params: Record<string, unknown>
+/** A quick backtest as a strategy keeps it: its figures and what they were run on. */
+export interface StoredBacktest {
+  netProfitPct: number
+  maxDrawdownPct: number
+  winRate: number | null
+  tradeCount: number
+  days: number
+  symbol: string
+  interval: string
+  /** The strategy version the run tested. */
+  version: number
+  /** The candle clock's moment of the run (ms), whose window ends at the last bar closed then. */
+  at: number
 }
 
 export interface Strategies {
@@ -202,10 +218,10 @@ export interface Strategies {
   earnings(userId: number): AuthorEarnings
   /** What a backtest by id runs on: an own strategy, a subscribed copy or a platform template; anything else is refused. */
   backtestSubject(userId: number, id: unknown): BacktestSubject
-  /** Keeps a quick backtest's summary (perpetual form) on a strategy. */
-  keepBacktestSummary(strategyId: number, summary: object): void
-  /** Keeps an event backtest's summary (event form) on a strategy. */
-  keepEventBacktest(strategyId: number, bt: object): void
+  /** Keeps a quick backtest's summary (perpetual form) on a strategy, with what it ran on (days, symbol, interval, version). */
+  keepBacktestSummary(strategyId: number, summary: StoredBacktest): void
+  /** Keeps an event backtest's summary (event form) on a strategy, with the version it ran on. */
+  keepEventBacktest(strategyId: number, bt: Rec & { version: number }): void
   /** Own strategies, newest first, optionally of one category. */
   list(userId: number, q: Record<string, unknown>): StrategyRecord[]
   get(userId: number, id: unknown): StrategyRecord
@@ -322,12 +338,13 @@ export function createStrategies(db: Db): Strategies {
         const t = templateById(db, id)
         if (!t) throw missing()
         const params = isRecord(t.defaultParams) ? t.defaultParams : {}
-        return { ir: isRecord(t.ir) ? t.ir : null, keepOn: null, templateCode: typeof t.code === 'string' ? t.code : null, params }
+        return { ir: isRecord(t.ir) ? t.ir : null, keepOn: null, version: 0, templateCode: typeof t.code === 'string' ? t.code : null, params }
       }
       const row = own(userId, id)
       return {
         ir: row.ir ? (JSON.parse(row.ir) as Rec) : null,
         keepOn: row.clone_from_id === null ? row.id : null,
+        version: row.version,
         templateCode: row.template_code,
         params: JSON.parse(row.params) as Record<string, unknown>,
       }
