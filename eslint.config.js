@@ -5,6 +5,9 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// the domain modules of src/api/ (one per folder of the stand-in) and their request shorthands
+const API_MODULES = ['accounts', 'aiDesk', 'auth', 'bots', 'chat', 'core', 'funds', 'market', 'showcase', 'strategies', 'support', 'version', 'wrappers']
+
 export default defineConfig([
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
   js.configs.recommended,
@@ -27,4 +30,19 @@ export default defineConfig([
     },
   },
   { files: ['**/*.d.ts'], rules: { '@typescript-eslint/no-unused-vars': 'off' } },
+  // The REST wrappers and their reply types are imported from '@/api', never from a domain module
+  // or the request shorthands behind them; src/api/ itself knows no page, store or strategy model.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/api/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: API_MODULES.map((m) => '@/api/' + m), message: "Import the wrappers and their reply types from '@/api'." }] }],
+    },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '@/stores/*', '@/strategy/*', '**/pages/*', '**/stores/*', '**/strategy/*'], message: 'src/api/ imports nothing from pages, stores or the strategy model: move the shape into src/shared/.' }] }],
+    },
+  },
 ])

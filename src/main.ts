@@ -80,7 +80,7 @@ export async function main(): Promise<void> {
   enableWebviewDebug()
   installLoginGuard()
   // the browser tests' hooks (sockets, stores) load only for a test that asks for them
-  if ((globalThis as { __tavuTestHooks?: unknown }).__tavuTestHooks === true) (await import('@/api/testHooks')).exposeApiForBrowserTests()
+  if ((globalThis as { __tavuTestHooks?: unknown }).__tavuTestHooks === true) (await import('@/testHooks')).exposeApiForBrowserTests()
   installBackShield()
   resetDepthAfter('reLaunch')
   resetDepthAfter('redirectTo')

@@ -10,7 +10,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
-import { bad, CODE_ID, keyOf, lineText, text } from '../core/request.ts'
+import { bad, CODE_ID, keyOf, lineText, text, visibleText } from '../core/request.ts'
 
 import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, ExchangeListing, ExchangePosition, HibtQrReply, TradingAccount } from '../../src/shared/accounts.ts'
 
@@ -88,7 +88,9 @@ function checkLabel(raw: unknown): string {
 
 /** Shows enough of a key to tell two apart, never enough to use it. */
 export function maskKey(key: string): string {
-  return key.length <= 8 ? key.slice(0, 2) + '****' : key.slice(0, 4) + '****' + key.slice(-4)
+  // by characters, so that no half of a surrogate pair stands at either end
+  const c = [...key]
+  return c.length <= 8 ? c.slice(0, 2).join('') + '****' : c.slice(0, 4).join('') + '****' + c.slice(-4).join('')
 }
 
 /** The dedicated proxy: an http(s) address with a host and a port, optionally with a login. */
@@ -135,9 +137,10 @@ function credentialsOf(type: Category, venue: string, b: Body): Creds {
   return creds
 }
 
+/** The shown part of a key: of what a reader would see of it, so no hidden character stands in the mask. */
 export function maskOf(type: Category, creds: Creds): string | null {
-  if (type === 'PERP') return maskKey(creds.apiKey)
-  if (type === 'GOLD') return maskKey(creds.mt5Login)
+  if (type === 'PERP') return maskKey(visibleText(creds.apiKey))
+  if (type === 'GOLD') return maskKey(visibleText(creds.mt5Login))
   return null
 }
 

@@ -6,14 +6,14 @@ import type { ClientInfo } from './accounts.ts'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
 import { publicUser } from './users.ts'
-import { bodyOf, type Body, text } from '../core/request.ts'
+import { bodyOf, freeText, type Body, text } from '../core/request.ts'
 
 function clientOf(req: FastifyRequest, b: Body): ClientInfo {
   return {
     ip: req.ip,
     userAgent: text(req.headers['user-agent'], { trim: true, max: 255 }),
     deviceFingerprint: text(b.deviceFingerprint, { trim: true, max: 128 }),
-    platform: text(b.platform, { trim: true, max: 16 }),
+    platform: freeText(b.platform, { trim: true, max: 16, visible: 'line' }),
   }
 }
 

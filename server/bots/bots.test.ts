@@ -105,6 +105,42 @@ describe('perpetual runs', () => {
     expect(res.message).toBe('记录不存在')
   })
 
+  // a start's field as JSON text, and whether the run starts with it
+  it.each([
+    ['marginUsdt', '"0x10"', null],
+    ['marginUsdt', '" 12 "', null],
+    ['marginUsdt', '"1e1"', null],
+    ['marginUsdt', '""', null],
+    ['marginUsdt', '-1', null],
+    ['marginUsdt', '1e400', null],
+    ['marginUsdt', '12', 12],
+    ['marginUsdt', '"12.5"', 12.5],
+    ['leverage', '"0x3"', null],
+    ['leverage', '3.5', null],
+    ['leverage', '126', null],
+    ['leverage', '"3"', 3],
+    ['dayProfitPct', '"1e1"', null],
+  ])('a start with %s %s keeps %s', async (field, json, kept) => {
+    const s = await pinned()
+    const c = await member(s)
+    const tpl = (await c.get('/strategies/platform?category=PERP')).data[0].id
+    const fields = Object.entries(watchBody).filter(([k]) => k !== field).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`)
+    const res = await s.api.inject({
+      method: 'POST',
+      url: `/api/v1/strategies/${tpl}/runs`,
+      headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+      payload: `{${[...fields, `"${field}":${json}`].join(',')}}`,
+    })
+    const b = res.json()
+    if (kept === null) {
+      expect(b.code).toBe(40000)
+      expect((await c.get('/runs')).data).toEqual([])
+    } else {
+      expect(b.code, b.message).toBe(0)
+      expect(b.data.paramsOverride[field]).toBe(kept)
+    }
+  })
+
   it("refuses another user's strategy, and a real start without an account", async () => {
     const s = await pinned()
     const a = await member(s)

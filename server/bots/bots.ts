@@ -2,7 +2,7 @@
 // caller's own ACTIVE account or a watch sandbox, the document it runs), the run records, their
 // signals and closes, the trade figures, account figures and the live verdict of a document.
 import { ApiError, Codes } from '../core/envelope.ts'
-import { bad, intIn, type Body, type Query } from '../core/request.ts'
+import { bad, intIn, numberIn, type Body, type Query } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
 import type { BotPositions } from '../accounts/botPositions.ts'
@@ -40,14 +40,6 @@ export interface BotServiceDeps {
 }
 
 type RunStoreFigures = Runner['store']['figures']
-
-/** A number of the start request within its range, else the fallback when absent. */
-function numberIn(raw: unknown, min: number, max: number, fallback: number, what: string): number {
-  if (raw === undefined || raw === null || raw === '') return fallback
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN
-  if (!Number.isFinite(n) || n < min || n > max) throw bad(`${what}无效`)
-  return n
-}
 
 export function toRun(row: RunRow, liveStats?: object) {
   return {
@@ -134,10 +126,10 @@ export function createBots(d: BotServiceDeps) {
       const doc = docOf(strategy)
       const symbol = symbolOf(b.symbol, strategy.params.symbol ?? doc.symbol)
       const interval = intervalOf(b.interval, doc.interval, strategy.params.interval)
-      const margin = numberIn(b.marginUsdt, MARGIN_MIN, MARGIN_MAX, 20, '保证金')
-      const leverage = Math.round(numberIn(b.leverage, 1, 125, 5, '杠杆'))
-      const dayProfitPct = numberIn(b.dayProfitPct, 0, 100_000, 0, '日内盈利门限')
-      const dayDrawdownPct = numberIn(b.dayDrawdownPct, 0, 100_000, 0, '日内回撤门限')
+      const margin = numberIn(b.marginUsdt, 20, { min: MARGIN_MIN, max: MARGIN_MAX, refusal: '保证金无效' })
+      const leverage = numberIn(b.leverage, 5, { min: 1, max: 125, whole: true, refusal: '杠杆无效' })
+      const dayProfitPct = numberIn(b.dayProfitPct, 0, { min: 0, max: 100_000, refusal: '日内盈利门限无效' })
+      const dayDrawdownPct = numberIn(b.dayDrawdownPct, 0, { min: 0, max: 100_000, refusal: '日内回撤门限无效' })
       // the start request as it was understood, kept on the run
       const params: Record<string, unknown> = {
         ...(b.accountId !== undefined && b.accountId !== null && b.accountId !== '' ? { accountId } : {}),

@@ -105,6 +105,40 @@ describe('starting an event run', () => {
     expect((await c.get('/events/runs')).data).toHaveLength(1)
   })
 
+  // a start's field as JSON text, and what the run keeps of it (null: refused, nothing starts)
+  it.each([
+    ['stake', '"0x10"', null],
+    ['stake', '" 12 "', null],
+    ['stake', '"1e1"', null],
+    ['stake', '""', null],
+    ['stake', '1e400', null],
+    ['stake', '"12.5"', 12.5],
+    ['periodMin', '"1e1"', null],
+    ['periodMin', '"0xa"', null],
+    ['periodMin', '"10"', 10],
+    ['takeProfitUsd', '"0x10"', null],
+    ['takeProfitUsd', '-1', null],
+    ['takeProfitUsd', '"50"', 50],
+  ])('a start with %s %s keeps %s', async (field, json, kept) => {
+    const s = await pinned()
+    const c = await member(s)
+    const fields = Object.entries(startBody(await eventStrategy(c), c.event)).filter(([k]) => k !== field).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`)
+    const res = await s.api.inject({
+      method: 'POST',
+      url: '/api/v1/events/runs',
+      headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+      payload: `{${[...fields, `"${field}":${json}`].join(',')}}`,
+    })
+    const b = res.json()
+    if (kept === null) {
+      expect(b.code).toBe(40000)
+      expect((await c.get('/events/runs')).data).toEqual([])
+    } else {
+      expect(b.code, b.message).toBe(0)
+      expect(b.data[field]).toBe(kept)
+    }
+  })
+
   it('runs a platform template named by its code', async () => {
     const s = await pinned()
     const c = await member(s)

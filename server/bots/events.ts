@@ -3,7 +3,7 @@
 // a copy or an event template, the caller's event account at that venue, the stake and limits),
 // the run records, their bets and counts, the reconciliation and the event trade figures.
 import { ApiError, Codes } from '../core/envelope.ts'
-import { bad, intIn, type Body, type Query } from '../core/request.ts'
+import { amountOf, bad, intIn, numberIn, type Body, type Query } from '../core/request.ts'
 import type { Db } from '../core/db.ts'
 import { dayStart } from '../core/utc8.ts'
 import type { UserRow } from '../auth/users.ts'
@@ -45,13 +45,8 @@ export interface EventServiceDeps {
   runnableStrategy(userId: number, id: string): RunnableStrategy | null
 }
 
-/** A number of the request in [min, max]; absent reads as the fallback, anything else is refused. */
-function money(raw: unknown, min: number, max: number, fallback: number, refusal: string): number {
-  if (raw === undefined || raw === null || raw === '') return fallback
-  const v = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN
-  if (!Number.isFinite(v) || v < min || v > max) throw bad(refusal)
-  return v
-}
+/** A money figure of a start in [min, max]; absent reads as the fallback, anything else is refused. */
+const money = (raw: unknown, min: number, max: number, fallback: number, refusal: string) => numberIn(raw, fallback, { min, max, refusal })
 
 export function venueOf(raw: unknown): string {
   const v = typeof raw === 'string' && raw ? raw.toUpperCase() : 'BINANCE'
@@ -141,7 +136,7 @@ export function createEventService(d: EventServiceDeps) {
     const symbol = typeof rawSymbol === 'string' ? rawSymbol.toUpperCase() : ''
     const entry = EVENT_VENUES[venue].symbols.find((s) => s.symbol === symbol)
     if (!entry) throw bad('事件合约仅支持 BTC / ETH')
-    const periodMin = Number(rawPeriod)
+    const periodMin = numberIn(rawPeriod, NaN, { min: 1, max: 1440, whole: true, refusal: '周期无效' })
     if (!entry.periods.includes(periodMin)) throw bad('周期无效')
     return { symbol, periodMin }
   }
@@ -204,10 +199,11 @@ export function createEventService(d: EventServiceDeps) {
       const sl = money(b.stopLossUsd, 0, MONEY_MAX, 0, '止损金额不合法（0 ~ 1000000 U）')
       const martingale = b.martingale === true
       // the ladder's settings are checked only with it on; otherwise kept within range for the record
-      const mult = martingale ? money(b.martingaleMult, 1.1, 5, 2, '马丁倍数要在 1.1 ~ 5 之间') : Math.min(5, Math.max(1.1, Number(b.martingaleMult) || 2))
-      const stepsRaw = Number(b.martingaleSteps)
-      if (martingale && b.martingaleSteps !== undefined && (!Number.isInteger(stepsRaw) || stepsRaw < 1 || stepsRaw > 8)) throw bad('倍投上限要在 1 ~ 8 次之间')
-      const steps = Number.isInteger(stepsRaw) && stepsRaw >= 1 && stepsRaw <= 8 ? stepsRaw : 4
+      const mult = martingale ? money(b.martingaleMult, 1.1, 5, 2, '马丁倍数要在 1.1 ~ 5 之间') : Math.min(5, Math.max(1.1, amountOf(b.martingaleMult) || 2))
+      const hiddenSteps = amountOf(b.martingaleSteps)
+      const steps = martingale
+        ? numberIn(b.martingaleSteps, 4, { min: 1, max: 8, whole: true, refusal: '倍投上限要在 1 ~ 8 次之间' })
+        : Number.isInteger(hiddenSteps) && hiddenSteps >= 1 && hiddenSteps <= 8 ? hiddenSteps : 4
       const id = store.addRun({
         user_id: user.id,
         strategy_id: strategy.id.startsWith('tpl-') ? null : strategy.id,

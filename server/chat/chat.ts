@@ -365,7 +365,7 @@ export class Chat {
     let strategy: { id: string } | null = null
     let fields: Body
     if (kind === 'text') {
-      body = freeText(b.body, { trim: true })
+      body = freeText(b.body, { trim: true, visible: 'lines' })
       if (!body) throw bad('消息不能为空')
       if ([...body].length > TEXT_MAX) throw bad('单条消息不能超过 2000 字')
       fields = { body }

@@ -51,6 +51,17 @@ describe('stand-in server', () => {
     expect([res.statusCode, res.json()]).toEqual([status, { code: status === 404 ? 40400 : 40000, message, data: null }])
   })
 
+  it('headers up to 32 kB are read; larger ones get the envelope with HTTP 431 on both hosts', async () => {
+    const s = await standIn()
+    const { webOrigin, apiOrigin } = await s.listen()
+    for (const url of [`${apiOrigin}/api/v1/no/such/route`, `${webOrigin}/no/such/file.js`]) {
+      const fine = await fetch(url, { headers: { 'x-note': 'n'.repeat(20 * 1024) } })
+      expect([fine.status, (await fine.json()).code]).toEqual([404, 40400])
+      const big = await fetch(url, { headers: { 'x-note': 'n'.repeat(40 * 1024) } })
+      expect([big.status, await big.json()]).toEqual([431, { code: 40000, message: '请求头过大', data: null }])
+    }
+  })
+
   it('stores telemetry reports, cut to their limits', async () => {
     const s = await standIn({ TAVU_TEST_MODE: '1' })
     const res = await s.api.inject({ method: 'POST', url: '/api/v1/telemetry/client', payload: { kind: 'error', msg: 'm'.repeat(900), ts: 5 } })

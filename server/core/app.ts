@@ -1,7 +1,9 @@
 // The stand-in of the TAVU server: a web host (the built app, media, runtime config, quote
 // socket) and an API host (REST under /api/v1, chat socket), as in a real deployment.
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
+import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -13,6 +15,7 @@ import { openDb } from './db.ts'
 import type { Deps } from './domain.ts'
 import { DOMAINS, SCHEMA } from './domains.ts'
 import { ApiError, Codes, fail } from './envelope.ts'
+import { checkBodyDepth } from './request.ts'
 import { serverKey } from './secrets.ts'
 import { MAX_FRAME_API, MAX_FRAME_WEB } from './sockets.ts'
 import type { ServerSettings } from './settings.ts'
@@ -63,14 +66,39 @@ function sendError(err: FastifyError | ApiError, reply: FastifyReply): FastifyRe
   return reply.code(500).send(fail(Codes.SERVER_ERROR, '服务器开小差了，请稍后重试'))
 }
 
-/** Host options that route the router's own refusals (a bad URL, a too long parameter) to the envelope too. */
-const hostOptions = { logger: false, frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => sendError(err, reply) }
+/** Request headers a host reads, in all (Node's default is 16 kB). */
+export const MAX_HEADER_BYTES = 32 * 1024
+
+/**
+ * A request Node could not read at all (headers over the limit, a broken request line, a
+ * time-out), answered on the bare socket: the envelope with its own HTTP status, then closed.
+ */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试'] : [400, '请求格式有误']
+  const body = JSON.stringify(fail(Codes.BAD_REQUEST, message))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
+}
+
+/** Host options that route the router's own refusals (a bad URL, a too long parameter) and Node's (too large headers) to the envelope too. */
+const hostOptions = {
+  logger: false,
+  http: { maxHeaderSize: MAX_HEADER_BYTES },
+  clientErrorHandler: clientError,
+  frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => sendError(err, reply),
+}
 
 function envelopeErrors(host: FastifyInstance, notFound: string): void {
   host.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(fail(Codes.NOT_FOUND, notFound))
   })
   host.setErrorHandler((err: FastifyError | ApiError, _req, reply) => sendError(err, reply))
+  // every parsed body, before any route walks or writes out what it holds
+  host.addHook('preValidation', async (req) => checkBodyDepth(req.body))
 }
 
 export async function createStandIn(settings: ServerSettings): Promise<StandIn> {

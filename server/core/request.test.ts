@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { createUser, setPayPasswordHash } from '../auth/users.ts'
 import { balanceOf, moveMoney } from '../funds/wallet.ts'
 import { hashPassword } from './passwords.ts'
-import { callerOf, signedIn, standIns, type Caller } from './testing.ts'
+import { callerOf, control, signedIn, standIns, type Caller } from './testing.ts'
 import type { StandIn } from './app.ts'
 
 const { start } = standIns({ TAVU_TEST_MODE: '1' })
@@ -117,12 +117,83 @@ describe('display texts', () => {
     expect((await u.post('/wallet/addresses', { chain: 'BSC', address: BSC, label: ' 冷钱包 二号 🐳 ' })).data.label).toBe('冷钱包 二号 🐳')
   })
 
-  it('stores a chat text without NUL and lone surrogates, keeping what it says', async () => {
+  // what a chat text holds as sent, and what others are shown of it
+  it.each([
+    ['NUL and lone surrogates', '你\u0000好 \uD83D\uDE00 \uD800x\uDC00', '你好 \uD83D\uDE00 x'],
+    ['a right-to-left override and isolates', 'abc\u202Egpj.exe \u2066x\u2069', 'abcgpj.exe x'],
+    ['zero-width characters and marks', 'Bin\u200Bance\u200C\u200E\uFEFF\u2060 a\u200Db', 'Binance ab'],
+    ['a bell, an escape and a carriage return', '响\u0007铃\u001B[31m\r\n下一行', '响铃[31m\n下一行'],
+    ['line breaks and tabs', '第一行\n\t第二行', '第一行\n\t第二行'],
+    ['an emoji joined into one', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u2764\uFE0F\u200D\u{1F525}', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} \u2764\uFE0F\u200D\u{1F525}'],
+  ])('a chat text with %s is stored as shown', async (_what, body, shown) => {
     const s = await start()
     const { u, conv } = await payer(s)
-    const sent = await u.post('/im/messages', { conversationId: conv, body: '你\u0000好 \uD83D\uDE00 \uD800x\uDC00' })
-    expect(sent.data.message.body).toBe('你好 \uD83D\uDE00 x')
-    expect((await u.get(`/im/messages?conversationId=${conv}`)).data.items[0].body).toBe('你好 \uD83D\uDE00 x')
-    expect((await u.post('/im/messages', { conversationId: conv, body: '\u0000' })).message).toBe('消息不能为空')
+    const sent = await u.post('/im/messages', { conversationId: conv, body })
+    expect(sent.data.message.body).toBe(shown)
+    expect((await u.get(`/im/messages?conversationId=${conv}`)).data.items[0].body).toBe(shown)
+  })
+
+  it('a chat text of hidden characters only is empty', async () => {
+    const s = await start()
+    const { u, conv } = await payer(s)
+    expect((await u.post('/im/messages', { conversationId: conv, body: '\u0000\u202E\u200B' })).message).toBe('消息不能为空')
+  })
+
+  it('the sign-in platform and the API-key mask are stored without hidden characters', async () => {
+    const s = await start()
+    createUser(s.db, { email: 'p@tavu.app', passwordHash: await hashPassword('pass-1234') })
+    const login = await s.api.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { identifier: 'p@tavu.app', password: 'pass-1234', deviceFingerprint: 'fp-1', platform: '\u0000i\u202Eo\u200Bs\uD800' } })
+    expect(login.json().code).toBe(0)
+    expect(s.db.prepare('SELECT platform FROM login_log').all()).toEqual([{ platform: 'ios' }])
+    expect(s.db.prepare('SELECT platform FROM devices').all()).toEqual([{ platform: 'ios' }])
+
+    const u = await signedIn(s)
+    const key = '\u202E\u200Babcd' + 'k'.repeat(20) + 'wxyz\u2066'
+    const account = await u.post('/accounts', { type: 'PERP', venue: 'BINANCE', label: '主账户', apiKey: key, apiSecret: 's'.repeat(24) })
+    expect(account.data.apiKeyMask).toBe('abcd****wxyz')
+    expect((await u.get('/accounts')).data[0].apiKeyMask).toBe('abcd****wxyz')
+  })
+})
+
+describe('nesting', () => {
+  /** JSON text of a value nested `depth` levels deep, with a key the parser's own guard looks at innermost. */
+  const deep = (depth: number) => '['.repeat(depth - 1) + '{"constructor":1}' + ']'.repeat(depth - 1)
+  const member = async (s: StandIn) => {
+    const u = await signedIn(s)
+    await control(s, '/users/vip', { userId: u.id, vipLevel: 1 })
+    return u
+  }
+
+  // 10^5 levels, 0.2 MB: each route refuses it as a request, and the next call is answered as ever
+  it.each([
+    ['/quant/backtest/run', 'ir'],
+    ['/quant/strategies/preview', 'ir'],
+    ['/quant/strategies', 'ir'],
+    ['/quant/strategies', 'params'],
+    ['/quant/strategies/from-template', 'params'],
+    ['/strategies/backtest', 'params'],
+  ])('%s with %s nested 10^5 deep answers 40000', async (url, field) => {
+    const s = await start()
+    const u = await member(s)
+    const res = await s.api.inject({
+      method: 'POST',
+      url: '/api/v1' + url,
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
+      payload: `{"name":"深","periodMin":10,"${field}":{"entry":{"long":${deep(100_000)}}}}`,
+    })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 40000, message: '请求内容嵌套过深（最多 64 层）', data: null }])
+    expect((await u.get('/quant/strategies')).data).toEqual([])
+  })
+
+  it('a document 64 levels deep reaches its own checks; one level more is refused for its nesting', async () => {
+    const s = await start()
+    const u = await member(s)
+    // {"entry":{"long": …}} adds two levels to what stands inside
+    const post = (depth: number) => postRaw(s, u, '/quant/strategies', `{"name":"深","ir":{"entry":{"long":${deep(depth - 2)}}}}`)
+    expect(await post(64)).toMatchObject({ code: 40000, message: 'IR 不合法：entry.long 不是条件节点' })
+    expect(await post(65)).toMatchObject({ code: 40000, message: '请求内容嵌套过深（最多 64 层）' })
+    const params = (depth: number) => postRaw(s, u, '/quant/strategies', `{"name":"参","templateCode":"PERP_GRID","params":{"a":${deep(depth - 1)}}}`)
+    expect((await params(64)).code).toBe(0)
+    expect((await params(65)).code).toBe(40000)
   })
 })

@@ -14,6 +14,45 @@ export function bodyOf(req: FastifyRequest): Body {
   return asRecord(req.body)
 }
 
+/** The deepest nesting of a JSON document a route stores or evaluates (a strategy document, its parameters, a draft). */
+export const DOC_MAX_DEPTH = 64
+
+/**
+ * Whether a parsed JSON value nests deeper than `limit` (a scalar is 0 deep, `{}` 1). Counted
+ * with a stack of its own, so any nesting is safe to ask about; everything that recurses over a
+ * client's value (JSON.stringify too) may only run once this has said no.
+ */
+export function nestsDeeper(root: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[root, 0]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (!v || typeof v !== 'object') continue
+    if (depth + 1 > limit) return true
+    for (const child of Array.isArray(v) ? v : Object.values(v)) if (child && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return false
+}
+
+/**
+ * The whole body of any request: each of its fields at most DOC_MAX_DEPTH deep. The API host
+ * checks every parsed body with it before a route sees it.
+ */
+export function checkBodyDepth(body: unknown): void {
+  if (nestsDeeper(body, DOC_MAX_DEPTH + 1)) throw bad(`请求内容嵌套过深（最多 ${DOC_MAX_DEPTH} 层）`)
+}
+
+/**
+ * A JSON document a route stores or evaluates, as its JSON text: at most DOC_MAX_DEPTH deep
+ * (checked before it is written out) and `maxBytes` long in UTF-8. `what` names it in the
+ * refusal ("策略文档").
+ */
+export function documentIn(v: unknown, what: string, maxBytes: number): string {
+  if (nestsDeeper(v, DOC_MAX_DEPTH)) throw bad(`${what}嵌套超过 ${DOC_MAX_DEPTH} 层`)
+  const json = JSON.stringify(v) ?? 'null'
+  if (Buffer.byteLength(json) > maxBytes) throw bad(`${what}超过 ${Math.floor(maxBytes / 1024)} KB`)
+  return json
+}
+
 export function queryOf(req: FastifyRequest): Query {
   return req.query && typeof req.query === 'object' ? (req.query as Query) : {}
 }
@@ -69,6 +108,28 @@ export function amountOf(v: unknown): number {
   if (typeof v !== 'string' || !PLAIN_DECIMAL.test(v)) return NaN
   const n = Number(v)
   return Number.isFinite(n) ? n : NaN
+}
+
+export interface NumberRule {
+  min: number
+  max: number
+  /** What the user reads for anything that is no number in range. */
+  refusal: string
+  /** Whole numbers only (a leverage, a count, minutes). */
+  whole?: boolean
+}
+
+/**
+ * A number setting of a request (a margin, a leverage, a stake, a period): a JSON number or a
+ * plain decimal text as `amountOf` reads it, within [min, max], and whole where `whole` says so.
+ * Absent or null reads as the fallback; anything else ("", " 12 ", "0x10", "1e1", 1e400, a
+ * number out of range) is refused, never pulled into range.
+ */
+export function numberIn(raw: unknown, fallback: number, { min, max, refusal, whole = false }: NumberRule): number {
+  if (raw === undefined || raw === null) return fallback
+  const n = amountOf(raw)
+  if (!(n >= min && n <= max) || (whole && !Number.isInteger(n))) throw bad(refusal)
+  return n
 }
 
 /** Decimals of an amount as sent (trailing zeros do not count). */
@@ -139,10 +200,33 @@ export function lineText(v: unknown, refusal: string, { numbers = false, max }: 
   return max === undefined ? s : [...s].slice(0, max).join('')
 }
 
-/** A free text (a chat message, a post) as sent, cut to `max`, without NUL and lone surrogates. */
-export function freeText(v: unknown, { max, trim = false }: { max?: number; trim?: boolean } = {}): string {
+// what a display text drops: the characters above but the zero-width joiner (a line break and a
+// tab stay in a text of several lines), a joiner outside an emoji sequence, and lone surrogates
+// eslint-disable-next-line no-control-regex
+const HIDDEN_ONE_LINE = /[\u0000-\u001f\u061c\u200b\u200c\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g
+// eslint-disable-next-line no-control-regex
+const HIDDEN_LINES = /[\u0000-\u0008\u000b-\u001f\u061c\u200b\u200c\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g
+// a joiner between two pictographs makes one emoji (a family, a profession); anywhere else it only hides
+const STRAY_JOINER = /(?<!\p{Extended_Pictographic}(?:[\u{1f3fb}-\u{1f3ff}]|\ufe0f)?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
+/**
+ * A text as others are shown it: without C0 controls (but line breaks and tabs with `lines`),
+ * bidi controls and marks, zero-width characters (a joiner inside an emoji stays) and lone
+ * surrogates. For what is stored as sent but would otherwise hide or reorder what a reader sees.
+ */
+export function visibleText(s: string, { lines = false }: { lines?: boolean } = {}): string {
+  return s.replace(lines ? HIDDEN_LINES : HIDDEN_ONE_LINE, '').replace(STRAY_JOINER, '').replace(LONE_SURROGATE, '')
+}
+
+/**
+ * A free text (a chat message, a post) as sent, cut to `max`, without NUL and lone surrogates.
+ * With `visible`, a text others are shown: also without what `visibleText` drops, on one line
+ * ('line') or keeping its line breaks and tabs ('lines').
+ */
+export function freeText(v: unknown, { max, trim = false, visible }: { max?: number; trim?: boolean; visible?: 'line' | 'lines' } = {}): string {
   let s = text(v, { trim, max })
   // eslint-disable-next-line no-control-regex
-  s = s.replace(/\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
+  s = visible ? visibleText(s, { lines: visible === 'lines' }) : s.replace(/\u0000/g, '').replace(LONE_SURROGATE, '')
   return trim ? s.trim() : s
 }

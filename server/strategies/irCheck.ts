@@ -3,7 +3,7 @@
 // the app writes, keys the engine knows (an unknown indicator or field would never trigger), finite
 // numbers, and limits on size and nesting. Nothing in a document is ever run.
 import { IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF, knownNodeKey, unknownKeyWords } from '../../src/shared/strategies.ts'
-import { bad } from '../core/request.ts'
+import { bad, documentIn } from '../core/request.ts'
 
 export const IR_MAX_DEPTH = 32
 export const IR_MAX_NODES = 2000
@@ -35,9 +35,10 @@ function nonFinite(root: unknown): string | null {
 /** Refuses a document the stand-in must not take; returns quietly for a sound one. */
 export function checkIr(ir: unknown): void {
   if (!isRecord(ir)) throw refuse('文档不是 JSON 对象')
+  // nesting and size first: nothing below may meet a document deeper than the core's limit
+  documentIn(ir, 'IR 不合法：文档', IR_MAX_BYTES)
   const infinite = nonFinite(ir)
   if (infinite) throw refuse(`${infinite} 不是有限数字`)
-  if (Buffer.byteLength(JSON.stringify(ir)) > IR_MAX_BYTES) throw refuse(`文档超过 ${IR_MAX_BYTES / 1024} KB`)
 
   let count = 0
   const node = (v: unknown, path: string, depth: number): void => {

@@ -16,7 +16,7 @@ export function strategyRoutes(v1: FastifyInstance, { db, auth, bots, events }: 
   const strategies = createStrategies(db)
   const me = (req: FastifyRequest) => auth.requireUser(req).id
 
-  v1.get('/strategies', async (req) => ok(strategies.listAll(me(req))))
+  v1.get('/strategies', async (req) => ok(strategies.listAll(me(req), queryOf(req))))
   v1.get('/strategies/subscribed', async (req) => ok(strategies.listSubscribed(me(req))))
   v1.get('/strategies/platform', async (req) => {
     me(req)

@@ -251,6 +251,38 @@ describe('listing', () => {
     expect((await c.get<unknown[]>('/quant/strategies')).data).toHaveLength(50)
     expect((await c.get<unknown[]>('/quant/strategies?limit=500')).data).toHaveLength(100)
   })
+
+  it.each(['/strategies', '/quant/strategies'])('%s pages through every strategy once, and refuses a page that is no plain number', async (path) => {
+    const s = await start()
+    const c = await member(s)
+    const insert = s.db.prepare("INSERT INTO user_strategies (user_id, name, category, status, created_at, updated_at) VALUES (?, ?, 'PERP', 'DRAFT', ?, ?)")
+    for (let i = 0; i < 120; i++) insert.run(c.id, `n${i}`, i, i)
+    const page = async (q: string) => (await c.get<StrategyRecord[]>(path + q)).data.map((r) => r.name)
+    const newestFirst = Array.from({ length: 120 }, (_, i) => `n${119 - i}`)
+    expect(await page('')).toEqual(newestFirst.slice(0, 50))
+    expect(await page('?page=2')).toEqual(newestFirst.slice(50, 100))
+    expect(await page('?page=3')).toEqual(newestFirst.slice(100))
+    expect(await page('?page=2&limit=100')).toEqual(newestFirst.slice(100))
+    expect(await page('?page=4')).toEqual([])
+    for (const bad of ['x', '0x2', '1e1', '-1', ' 2']) expect((await c.get(`${path}?page=${encodeURIComponent(bad)}`)).code).toBe(40000)
+    expect((await c.get(`${path}?limit=0x10`)).message).toBe('每页条数无效')
+  })
+})
+
+describe('the strategy cap', () => {
+  it('refuses the 501st authored strategy with its message; subscribed copies do not count, and a delete makes room', async () => {
+    const s = await start()
+    const c = await member(s)
+    const insert = s.db.prepare("INSERT INTO user_strategies (user_id, name, category, status, clone_from_id, created_at, updated_at) VALUES (?, 'n', 'PERP', 'DRAFT', ?, 1, 1)")
+    for (let i = 0; i < 499; i++) insert.run(c.id, null)
+    insert.run(c.id, '1')
+    const last = await save(c, { name: '第 500 个', ir: DOC })
+    expect(last.code, last.message).toBe(0)
+    expect(await save(c, { name: '第 501 个', ir: DOC })).toMatchObject({ code: 40000, message: '策略数量已达上限' })
+    expect(rowsOf(s, c.id)).toHaveLength(501)
+    expect((await c.call('DELETE', `/strategies/${last.data.id}`)).code).toBe(0)
+    expect((await save(c, { name: '又一个', ir: DOC })).code).toBe(0)
+  })
 })
 
 describe('the listing lifecycle', () => {

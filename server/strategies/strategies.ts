@@ -5,11 +5,11 @@
 // finds none. A subscribed copy belongs to its subscriber but is read-only.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
-import { bad, CODE_ID, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
+import { bad, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
-import type { AuthorEarnings, StrategyCategory, StrategyRecord, StrategyVersion, SubscribedStrategy } from '../../src/shared/strategies.ts'
-import { checkIr } from './irCheck.ts'
+import { STRATEGIES_PER_USER, STRATEGY_PAGE_MAX, type AuthorEarnings, type StrategyCategory, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '../../src/shared/strategies.ts'
+import { checkIr, IR_MAX_BYTES } from './irCheck.ts'
 import { listTemplates, TEMPLATE_ID, templateById } from './templates.ts'
 
 export type { AuthorEarnings, StrategyRecord, StrategyVersion, SubscribedStrategy }
@@ -18,8 +18,10 @@ export const NAME_MAX = 60
 export const DESCRIPTION_MAX = 500
 export const PROMPT_MAX = 2000
 export const TEXT_MAX = 64 * 1024
-export const LIST_MAX = 100
+export const LIST_MAX = STRATEGY_PAGE_MAX
 export const LIST_DEFAULT = 50
+/** The furthest page a list reads (further ones are read as this one, past every strategy). */
+const PAGE_LAST = 100_000
 export const CHANGE_LOG_MAX = 200
 /** The platform's share of a subscription sale. */
 export const PLATFORM_FEE_RATE = 0.25
@@ -152,16 +154,14 @@ function longText(raw: unknown, what: string): string | null {
 function paramsOf(raw: unknown): string {
   if (raw === undefined || raw === null) return '{}'
   if (typeof raw !== 'object' || Array.isArray(raw)) throw bad('策略参数格式不正确')
-  const json = JSON.stringify(raw)
-  if (json.length > TEXT_MAX) throw bad('策略参数过长')
-  return json
+  return documentIn(raw, '策略参数', TEXT_MAX)
 }
 
 /** The document of a body, checked, as the text to store; null when the body has none. */
 function documentOf(raw: unknown): { ir: Body; json: string } | null {
   if (raw === undefined || raw === null) return null
   checkIr(raw)
-  return { ir: raw as Body, json: JSON.stringify(raw) }
+  return { ir: raw as Body, json: documentIn(raw, 'IR 不合法：文档', IR_MAX_BYTES) }
 }
 
 /** A listing price: a finite number, 0 or more; absent (null) where the plan may be left out. */
@@ -204,8 +204,8 @@ export interface StoredBacktest {
 }
 
 export interface Strategies {
-  /** The library list: every own strategy but the subscribed copies, last changed first. */
-  listAll(userId: number): StrategyRecord[]
+  /** The library list: a page (`page`, `limit`) of the own strategies but the subscribed copies, last changed first. */
+  listAll(userId: number, q: Record<string, unknown>): StrategyRecord[]
   /** The subscribed copies, newest first. */
   listSubscribed(userId: number): SubscribedStrategy[]
   templates(q: Record<string, unknown>): Record<string, unknown>[]
@@ -222,15 +222,24 @@ export interface Strategies {
   keepBacktestSummary(strategyId: number, summary: StoredBacktest): void
   /** Keeps an event backtest's summary (event form) on a strategy, with the version it ran on. */
   keepEventBacktest(strategyId: number, bt: Rec & { version: number }): void
-  /** Own strategies, newest first, optionally of one category. */
+  /** A page (`page`, `limit`) of the own strategies, newest first, optionally of one category. */
   list(userId: number, q: Record<string, unknown>): StrategyRecord[]
   get(userId: number, id: unknown): StrategyRecord
   create(user: UserRow, body: Body): StrategyRecord
   update(userId: number, id: unknown, body: Body): StrategyRecord
 }
 
+/** The page and its length a list request asks for, read strictly; absent reads as the first page of the default length. */
+function pageOf(q: Record<string, unknown>): { limit: number; offset: number } {
+  const limit = intIn(q.limit, 1, LIST_MAX, LIST_DEFAULT, '每页条数无效')
+  const page = intIn(q.page, 1, PAGE_LAST, 1, '页码无效')
+  return { limit, offset: (page - 1) * limit }
+}
+
 export function createStrategies(db: Db): Strategies {
   const byId = (id: number) => db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
+  const authoredCount = db.prepare('SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL').pluck()
+  const libraryPage = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
 
   function own(userId: number, rawId: unknown): StrategyRow {
     const row = byId(idOf(rawId, '记录不存在'))
@@ -261,9 +270,9 @@ export function createStrategies(db: Db): Strategies {
   }
 
   return {
-    listAll(userId) {
-      const rows = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC').all(userId) as StrategyRow[]
-      return rows.map(toRecord)
+    listAll(userId, q) {
+      const { limit, offset } = pageOf(q)
+      return (libraryPage.all(userId, limit, offset) as StrategyRow[]).map(toRecord)
     },
 
     listSubscribed(userId) {
@@ -360,11 +369,11 @@ export function createStrategies(db: Db): Strategies {
 
     list(userId, q) {
       const category = q.category === undefined || q.category === '' ? null : categoryOf(q.category)
-      const limit = intIn(q.limit, 1, LIST_MAX, LIST_DEFAULT)
+      const { limit, offset } = pageOf(q)
       const rows = (
         category
-          ? db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(userId, category, limit)
-          : db.prepare('SELECT * FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(userId, limit)
+          ? db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, category, limit, offset)
+          : db.prepare('SELECT * FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset)
       ) as StrategyRow[]
       return rows.map(toRecord)
     },
@@ -387,6 +396,7 @@ export function createStrategies(db: Db): Strategies {
       const prompt = b.prompt === undefined || b.prompt === null ? null : freeText(b.prompt, { trim: true, max: PROMPT_MAX }) || null
       const now = Date.now()
       const id = db.transaction(() => {
+        if ((authoredCount.get(user.id) as number) >= STRATEGIES_PER_USER) throw bad('策略数量已达上限')
         const { lastInsertRowid } = db
           .prepare(
             `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, created_at, updated_at)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { resolveAsset } from '@/asset'
-import { HOME_ENTRY_ICONS, ICON_PATHS, ROW_ICON_PATHS, TAB_ICONS } from './icons'
+import { HOME_ENTRY_ICONS, ICON_PATHS, ROW_ICON_PATHS, TAB_ICONS, svgDataUrl } from './icons'
 import TaIcon from './TaIcon.vue'
 import TaRowIcon from './TaRowIcon.vue'
 import { rpx } from './units'
@@ -105,5 +105,11 @@ describe('TaRowIcon', () => {
   it('draws the settings glyph for a name outside the table', () => {
     const src = rowIcon({ name: 'nope' }).get('img').attributes('src')!
     expect(src).toBe(rowIcon({ name: 'settings' }).get('img').attributes('src'))
+  })
+})
+
+describe('svgDataUrl', () => {
+  it('escapes the SVG as one URI component', () => {
+    expect(svgDataUrl('<svg a="1">#</svg>')).toBe('data:image/svg+xml,%3Csvg%20a%3D%221%22%3E%23%3C%2Fsvg%3E')
   })
 })

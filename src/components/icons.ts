@@ -1,10 +1,14 @@
 // The app's interface icons, drawn as SVG text and shown as images through data addresses:
 // finished images for the tab bar and the home entry tiles, and the glyph tables that
 // TaIcon and TaRowIcon colour on demand.
-import { svgDataUrl } from '@/api/wrappers'
 import { PALETTE } from './color'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
+
+/** An SVG text as an image address. */
+export function svgDataUrl(svg: string): string {
+  return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
 
 // ---- tab bar: 48 px images over a 24-unit box, 1.75-unit round strokes ----
 

@@ -86,3 +86,6 @@ export interface ExchangePosition {
   fromStrategy?: boolean
   error?: string
 }
+
+/** The category of accounts, templates, strategies, runs and the trade tab's segments. */
+export type TradeCategory = AccountCategory

@@ -29,6 +29,11 @@ export const IR_OPS_OF: Readonly<Partial<Record<IrNodeKind, readonly string[]>>>
 /** At most this many arguments on an indicator node. */
 export const IR_MAX_ARGS = 8
 
+/** The strategies a user may author (subscribed copies not counted). */
+export const STRATEGIES_PER_USER = 500
+/** The longest page of a strategy list; a page shorter than asked for is the last. */
+export const STRATEGY_PAGE_MAX = 100
+
 /** One saved strategy; every field but the ids may be missing on older records. */
 export interface StrategyRecord {
   id: number
@@ -130,7 +135,6 @@ export function knownNodeKey(t: string, k: unknown): boolean {
   return !keys || (typeof k === 'string' && keys.has(k))
 }
 
-/** The words an unknown key is named with: "未知指标 foo", "未知字段 bar". */
 const KEY_WORDS: Readonly<Record<string, string>> = { ind: '指标', field: '字段', pos: '持仓字段', time: '时间字段', bars: '区间字段' }
 
 /** The words an unknown key is named with: "未知指标 foo", "未知字段 bar". */
@@ -160,4 +164,23 @@ export function firstUnknownKey(ir: unknown): string | null {
     for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i])
   }
   return null
+}
+
+// The builder's risk and ladder fields as GET /quant/ir-fields describes them.
+export interface IrFieldDescriptor {
+  key: string
+  label: string
+  hint?: string
+  /** "bool", "enum", "int"; anything else is a decimal number. */
+  kind: string
+  options?: { value: string; label: string }[]
+  placeholder?: string
+}
+
+export interface IrFieldCatalog {
+  risk: IrFieldDescriptor[]
+  ladder: IrFieldDescriptor[]
+  riskKeys: string[]
+  ladderKeys: string[]
+  version: number
 }

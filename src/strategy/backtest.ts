@@ -1,44 +1,7 @@
 // The quick backtest: the request and reply of POST /quant/backtest/run, and how the panel
 // reads a reply (figures, the bar strip of the latest trades, the data-coverage warning).
-import type { StrategyIr } from './ir'
-
-export interface QuantBacktestRequest {
-  ir?: StrategyIr
-  strategyId?: string
-  days: number
-  positionPct?: number
-  symbol: string
-  interval?: string
-  mode: 'simple'
-  mcRuns: 0
-}
-
-export interface BacktestTrade {
-  side: string
-  /** Unix time in ms. */
-  entryAt: number
-  pnlPct: number
-}
-
-export interface BacktestCoverage {
-  basis?: number
-  book?: number
-  news?: number
-}
-
-export interface QuantBacktestResult {
-  summary: {
-    netProfitPct: number
-    maxDrawdownPct: number
-    winRate: number
-    profitFactor: number
-    tradeCount: number
-    sharpe: number
-  }
-  trades?: BacktestTrade[]
-  warning?: string
-  coverage?: BacktestCoverage
-}
+import type { StrategyIr } from '@/shared/ir'
+import type { BacktestCoverage, BacktestTrade, QuantBacktestRequest } from '@/api'
 
 export const QUICK_BACKTEST_TIMEOUT = 120000
 export const BACKTEST_DAY_CHIPS: readonly number[] = [7, 14, 30, 90]

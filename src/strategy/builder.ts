@@ -1,12 +1,13 @@
 // The perpetual builder's tables and pure steps: its modes and nine sections, the server's field
 // catalogue (kept once per app run), reference-interval sync, the data-panel toggles, the three
 // condition samples, the section badges and the preview summary of a document.
-import { getIrFields } from '@/api/wrappers'
+import { getIrFields } from '@/api'
 import { irToBuilder, type BuilderFormState } from './codec'
-import type { IrNode, StrategyIr } from './ir'
+import type { IrNode, StrategyIr } from '@/shared/ir'
 import { irNodeText } from './nodeText'
 import type { SummaryRow } from './summaries'
 import { AI_MODES, DATA_SOURCES, INDICATOR_GROUPS, IR_RISK_FORM_KEYS, numOr } from './vocabulary'
+import type { IrFieldCatalog } from '@/shared/strategies'
 
 export type BuilderMode = 'ai' | 'manual' | 'template' | 'code'
 
@@ -37,24 +38,6 @@ export const BUILDER_SECTIONS: readonly BuilderSection[] = [
   { idx: '08', title: '交易条件', sub: '入场 · 出场 · 过滤，全部编译成同一份 IR', open: true },
   { idx: '09', title: '决策流程与提示词', sub: '给 AI 的执行步骤与额外说明', open: false },
 ]
-
-export interface IrFieldDescriptor {
-  key: string
-  label: string
-  hint?: string
-  /** "bool", "enum", "int"; anything else is a decimal number. */
-  kind: string
-  options?: { value: string; label: string }[]
-  placeholder?: string
-}
-
-export interface IrFieldCatalog {
-  risk: IrFieldDescriptor[]
-  ladder: IrFieldDescriptor[]
-  riskKeys: string[]
-  ladderKeys: string[]
-  version: number
-}
 
 export const emptyCatalog = (): IrFieldCatalog => ({ risk: [], ladder: [], riskKeys: [], ladderKeys: [], version: 0 })
 

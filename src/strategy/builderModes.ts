@@ -1,7 +1,7 @@
 // The perpetual builder's AI, template and code modes, pure parts: the sample sentences, the
 // full code example, the defaults a pasted document gets, the code check and the name a loaded
 // template gives the strategy.
-import type { IrNode, StrategyIr } from './ir'
+import type { IrNode, StrategyIr } from '@/shared/ir'
 
 export const AI_PROMPT_SAMPLES: readonly { title: string; text: string }[] = [
   {

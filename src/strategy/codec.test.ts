@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { IrNode, StrategyIr } from './ir'
+import type { IrNode, StrategyIr } from '@/shared/ir'
 import {
   ADVANCED_JSON_ERROR,
   NotANodeError,

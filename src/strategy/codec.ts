@@ -1,7 +1,7 @@
 // The perpetual form codec: the builder's form of texts and condition rows to a perpetual
 // strategy document and back. Pure: it reads the vocabulary tables and nothing else. Numbers
 // stay texts in the form; only `builderToIr` converts, rounds and clamps them.
-import type { IrLadder, IrNode, IrRisk, StrategyIr } from './ir'
+import type { IrLadder, IrNode, IrRisk, StrategyIr } from '@/shared/ir'
 import { APPROACHES, CONDITION_GROUPS, HOLDING_STYLES, findIndicator, numOr, type ConditionGroupKey } from './vocabulary'
 
 /** A condition operand in a builder row: "i:ema", "f:close", "b:high", "p:layers", "tm:hourUtc" or "" (none). */

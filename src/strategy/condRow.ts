@@ -2,7 +2,7 @@
 // "＋ 加一条" appends, and each edit as the new whole row or group (the records stay their owner's).
 import type { ConditionGroupState, ConditionRowState } from './codec'
 import { groupToNode, nodeToGroup } from './codec'
-import type { IrNode } from './ir'
+import type { IrNode } from '@/shared/ir'
 import { COMPARE_OPS, CONDITION_FIELDS, INDICATORS } from './vocabulary'
 
 export interface PerpOperandOption {

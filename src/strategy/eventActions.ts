@@ -1,8 +1,8 @@
 // The event builder's action rules: the days rule, the best period of a comparison, the code
 // check, the built-in sample and quick preset documents, and the texts of the preview sheet.
 // Pure; the builder's composable makes the calls.
-import type { IrNode, StrategyIr } from './ir'
-import type { EventBacktestStats } from './eventStats'
+import type { IrNode, StrategyIr } from '@/shared/ir'
+import type { EventBacktestStats } from '@/api'
 import { numOr } from './vocabulary'
 
 type Loose = Record<string, unknown>

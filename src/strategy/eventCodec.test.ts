@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { IrNode } from './ir'
+import type { IrNode } from '@/shared/ir'
 import {
   applyTimeframe,
   buildOperand,

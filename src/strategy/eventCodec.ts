@@ -1,7 +1,7 @@
 // The event form codec: condition rows to document nodes and back, the event writer
 // `eventFormToIr`, and the argument checks of operands with their messages. Pure; numbers stay
 // texts in the form and are converted, rounded and clamped only here.
-import type { IrNode, StrategyIr } from './ir'
+import type { IrNode, StrategyIr } from '@/shared/ir'
 import { flowOf, type OperandSelector } from './codec'
 import { numOr } from './vocabulary'
 import {

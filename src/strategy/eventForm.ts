@@ -1,6 +1,6 @@
 // The event builder's form rules: reading a document into the form, the form's validation with
 // its summary, the section badges, and which parts of a document the form cannot keep. Pure.
-import type { StrategyIr } from './ir'
+import type { StrategyIr } from '@/shared/ir'
 import { checkOperandArgs, nodeToEventGroup } from './eventCodec'
 import { numOr } from './vocabulary'
 import { EVENT_AI_MODES, entrySides, hasEntryRules, type EventBuilderForm, type EventConditionGroup, type EventConditionRow } from './eventVocabulary'

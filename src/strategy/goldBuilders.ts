@@ -2,9 +2,9 @@
 // their compile request, the template form's fields and values, and the preview gate's figures
 // and request bodies. Pure functions; the components hold the state and make the calls.
 import type { BuilderResult } from './builders'
-import type { QuantBacktestRequest } from './backtest'
-import type { StrategyIr } from './ir'
-import type { TradeCategory } from './templates'
+import type { DslCompileReply, QuantBacktestRequest } from '@/api'
+import type { StrategyIr } from '@/shared/ir'
+import type { TradeCategory } from '@/shared/accounts'
 import { HIDDEN_PARAM_GROUPS, PARAM_GROUP_ORDER, schemaToFields, type ParamField, type ParamSchema } from './paramFields'
 import { numOr } from './vocabulary'
 
@@ -21,12 +21,6 @@ export interface DslConditionRow {
   left: DslLeft
   cmp: DslCmp | string
   right: DslRight
-}
-
-export interface DslCompileReply {
-  valid: boolean
-  issues?: { path: string; message: string }[]
-  ir?: StrategyIr
 }
 
 export const DSL_INDICATORS: readonly { k: string; label: string; args: readonly number[] }[] = [
@@ -239,17 +233,6 @@ export function templateParams(fields: ParamField[], values: Record<string, unkn
 }
 
 // ---- the preview gate
-
-export interface SignalPreview {
-  evaluated: boolean
-  reason?: string
-  bars?: number
-  summary?: { signals?: number; trades?: number; winRate?: number; finalEquityPct?: number }
-  series?: { target: number }[]
-  symbol?: string
-  interval?: string
-  current?: { side: string; reason: string }
-}
 
 /** 2 decimals with "+" from 0 up; "—" for a missing or non-finite value. */
 export function signedPct(v: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { IrNode } from './ir'
+import type { IrNode } from '@/shared/ir'
 import type { ConditionRowState } from './codec'
 import { irNodeText, rowText, selectorText } from './nodeText'
 

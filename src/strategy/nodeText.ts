@@ -1,6 +1,6 @@
 // Condition nodes, operands and rows as the Chinese text of sentences, cards and summaries.
 // A node of a kind this app does not know reads as "条件"; a missing one as "—".
-import type { IrNode } from './ir'
+import type { IrNode } from '@/shared/ir'
 import type { ConditionRowState, OperandSelector } from './codec'
 import { COMPARE_OPS, CONDITION_FIELDS, POSITION_LABELS, TIME_LABELS, findIndicator } from './vocabulary'
 

@@ -2,23 +2,11 @@
 // and the small rules the list, cards and detail page share: the latest run of a strategy, the
 // stored backtest, the listing price text, and who owns a strategy. Pure; no calls.
 import type { AuthorEarnings, StrategyRecord, StrategyVersion, SubscribedStrategy } from '@/shared/strategies'
+import type { BacktestSummary } from '@/api'
 
 export type { AuthorEarnings, StrategyRecord, StrategyVersion, SubscribedStrategy }
 
 export type StrategyStatus = 'DRAFT' | 'PENDING_REVIEW' | 'APPROVED' | 'REJECTED' | 'LISTED' | 'PAUSED' | 'DELISTED'
-
-/** A backtest stored with a strategy: the perpetual form (`backtestSummary`) and the event form (`bt`). */
-export interface BacktestSummary {
-  netProfitPct?: number
-  maxDrawdownPct?: number
-  winRate?: number
-  tradeCount?: number
-  days?: number
-  bets?: number
-  hitPct?: number
-  ordersPerDay?: number
-  maxLossStreak?: number
-}
 
 export type ListTone = 'ok' | 'warn' | 'danger' | ''
 export type CardTone = 'ok' | 'warn' | 'bad' | 'idle' | 'off'
@@ -127,34 +115,4 @@ export function priceText(r: Pick<StrategyRecord, 'priceMonthly' | 'priceQuarter
   const year = price(r.priceYearly)
   if (year) parts.push(`${year.toFixed(0)} U/年`)
   return parts.join(' · ')
-}
-
-/** A perpetual run as the library reads it (the run records describe it in full). */
-export interface LibraryRun {
-  id: number | string
-  strategyId?: number | string | null
-  status?: string
-  symbol?: string
-  interval?: string
-  account?: unknown
-  stats?: { realizedPnl?: number; vRealizedPnl?: number }
-  paramsOverride?: { execMode?: string }
-}
-
-/** An event run as the detail page's start check reads it. */
-export interface LibraryEventRun {
-  id: number | string
-  status?: string
-  strategyId?: number | string | null
-  strategyName?: string
-  symbol?: string
-  periodMin?: number
-}
-
-/** The listing a submit asks for; a plan not offered is left out. */
-export interface SubmitListing {
-  visibility: 'MARKET'
-  priceMonthly: number
-  priceQuarterly?: number
-  priceYearly?: number
 }

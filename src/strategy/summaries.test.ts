@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { IrNode, StrategyIr } from './ir'
+import type { IrNode, StrategyIr } from '@/shared/ir'
 import { eventIrSummary, eventNodeText, irSummary } from './summaries'
 import { isParamGroupVisible, schemaToFields } from './paramFields'
 import { EVENT_SAMPLE_IR } from './eventActions'

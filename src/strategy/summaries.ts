@@ -1,6 +1,6 @@
 // A strategy document as labelled summary lines: `irSummary` for any board in a compact
 // notation, `eventIrSummary` for event documents in plain Chinese from the event vocabulary.
-import type { StrategyIr } from './ir'
+import type { StrategyIr } from '@/shared/ir'
 import { DATA_FEATURES, EVENT_COMPARE_OPS, EVENT_INDICATORS, EVENT_PRICE_FIELDS } from './eventVocabulary'
 
 export interface SummaryRow {

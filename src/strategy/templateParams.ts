@@ -1,7 +1,7 @@
 // The fixed Chinese vocabulary of template parameters: title, group and unit of every key a
 // platform template may carry, the keys the backtest page hides per board, and the lookups with
 // their fallbacks. The catalog wins over a template's own schema. Constants and pure functions.
-import type { TradeCategory } from './templates'
+import type { TradeCategory } from '@/shared/accounts'
 
 export type ParamGroup = '入场' | '过滤' | '风控' | '执行'
 

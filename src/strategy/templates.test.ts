@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  CUSTOM_TEMPLATE_CODE,
-  KIND_NAMES,
-  TEMPLATE_CATEGORIES,
-  TEMPLATE_CATEGORY_OF,
-  TEMPLATE_LEVEL_OF,
-  TEMPLATE_LEVELS,
-  TEMPLATE_NAMES,
-  TEMPLATE_SCENARIOS,
-  TEMPLATE_TAG_LABELS,
-  TEMPLATE_TAG_OF,
-  templateCategory,
-  templateLevel,
-  templateLevelKey,
-  templateName,
-  templateScenario,
-  templateTagLabel,
-  templateCodeOf,
-  templateBoard,
-  type StrategyTemplate,
-} from './templates'
+import { CUSTOM_TEMPLATE_CODE, KIND_NAMES, TEMPLATE_CATEGORIES, TEMPLATE_CATEGORY_OF, TEMPLATE_LEVEL_OF, TEMPLATE_LEVELS, TEMPLATE_NAMES, TEMPLATE_SCENARIOS, TEMPLATE_TAG_LABELS, TEMPLATE_TAG_OF, templateCategory, templateLevel, templateLevelKey, templateName, templateScenario, templateTagLabel, templateCodeOf, templateBoard } from './templates'
+import type { StrategyTemplate } from '@/api'
 
 describe('templateName', () => {
   it.each([

@@ -3,11 +3,11 @@
 // `usePerpModes`.
 import { inject, reactive, ref, shallowRef, watch, type InjectionKey } from 'vue'
 import { platform } from '@/platform'
-import { createQuantStrategy, getQuantStrategy, updateQuantStrategy, type StrategySaveBody } from '@/api/wrappers'
+import { createQuantStrategy, getQuantStrategy, updateQuantStrategy, type StrategySaveBody } from '@/api'
 import { messageOf } from '@/api/failureMessage'
 import { confirmLossySave } from './lossySave'
 import { builderToIr, emptyBuilderState, irToBuilder, type BuilderFormState } from './codec'
-import type { StrategyIr } from './ir'
+import type { StrategyIr } from '@/shared/ir'
 import type { SummaryRow } from './summaries'
 import { BUILDER_SECTIONS, emptyCatalog, fillPerpSample, formLosses, hasEntry, isBuilderMode, loadIrFields, perpPreviewRows, syncRefIntervals, type BuilderMode } from './builder'
 import { systemToast } from '@/components/toast'

@@ -2,9 +2,8 @@
 // modes, the AI draft, presets, templates, the code check and sample, the preview, the six-period
 // comparison and the save. One instance per hosting page; the component only draws it.
 import { computed, reactive, watch } from 'vue'
-import type { StrategyIr } from './ir'
-import type { StrategyTemplate } from './templates'
-import type { EventBacktestStats } from './eventStats'
+import type { StrategyIr } from '@/shared/ir'
+import { createQuantStrategy, draftStrategyByAi, type EventBacktestStats, getQuantStrategy, listStrategyTemplates, previewEventStrategy, strategyFromTemplate, type StrategyRecord, type StrategyTemplate, updateQuantStrategy } from '@/api'
 import { eventFormToIr } from './eventCodec'
 import { EVENT_PERIODS, emptyEventForm, hasEntryRules, type EventBuilderForm } from './eventVocabulary'
 import { eventLostKeys, eventSaveProblem, irToEventForm, validateEventForm, validationSummary } from './eventForm'
@@ -13,16 +12,6 @@ import { eventIrSummary } from './summaries'
 import { confirmLossySave } from './lossySave'
 import { messageOf } from '@/api/failureMessage'
 import { systemToast } from '@/components/toast'
-import {
-  draftStrategyByAi,
-  getQuantStrategy,
-  listStrategyTemplates,
-  createQuantStrategy,
-  previewEventStrategy,
-  updateQuantStrategy,
-  strategyFromTemplate,
-  type StrategyRecord,
-} from '@/api/wrappers'
 
 export type EventMode = 'ai' | 'manual' | 'template' | 'code'
 const MODES: readonly string[] = ['ai', 'manual', 'template', 'code']

@@ -3,11 +3,11 @@
 // they arrive.
 import { ref, shallowRef, type Ref } from 'vue'
 import { systemToast } from '@/components/toast'
-import { draftStrategyByAi, listStrategyTemplates, strategyFromTemplate } from '@/api/wrappers'
+import { draftStrategyByAi, listStrategyTemplates, strategyFromTemplate, type StrategyTemplate } from '@/api'
 import { messageOf } from '@/api/failureMessage'
 import { builderToIr, irToBuilder, type BuilderFormState } from './codec'
-import type { StrategyIr } from './ir'
-import { templateCodeOf as codeOf, type StrategyTemplate } from './templates'
+import type { StrategyIr } from '@/shared/ir'
+import { templateCodeOf as codeOf } from './templates'
 import type { BuilderMode } from './builder'
 import { CODE_CHANGED_MESSAGE, CODE_EXAMPLE_MESSAGE, CODE_FROM_FORM_MESSAGE, PERP_CODE_EXAMPLE, checkPerpCode, templateCopyName } from './builderModes'
 

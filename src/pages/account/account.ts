@@ -2,7 +2,7 @@
 // replies, venues with their marks and logos, statuses with their texts and tones, the proxy
 // address with its completeness rule, and the card formats.
 import { i18n } from '@/translations'
-import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, CredentialUpdate, TradingAccount } from '@/api/wrappers'
+import type { AccountCategory, AccountEgress, AccountPageReply, AccountProbe, AccountStats, CredentialUpdate, TradingAccount } from '@/api'
 
 export type { AccountEgress, AccountPageReply, AccountProbe, AccountStats, CredentialUpdate, TradingAccount }
 export type TradeCategory = AccountCategory

@@ -6,7 +6,7 @@ import { i18n } from '@/translations'
 import { resetRequestForTest } from '@/api/request'
 import { FAKE_API_BASE, okReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { isQuoteSocketOpen, subscribeQuotes, type QuoteListener } from '@/realtime/quotes'
-import type { Ticker } from '@/api/wrappers'
+import type { Ticker } from '@/api'
 import QuoteView from './QuoteView.vue'
 
 vi.mock('@/realtime/quotes', async (orig) => ({

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setSettings } from '@/platform'
-import type { Ticker } from '@/api/wrappers'
+import type { Ticker } from '@/api'
 import { COIN_NAMES, avatarGradient, avatarLetter, coinIconUrl, coinName, formatChange, formatPrice, isUp, orderQuotes } from './quoteList'
 
 const row = (symbol: string, change24h: number | null = 0): Ticker => ({ symbol, base: symbol.replace(/USDT$/, ''), quote: 'USDT', price: 1, change24h, volume: 1 })

@@ -4,7 +4,7 @@
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { getApiBase } from '@/api/base'
-import { listPerpTickers, type Ticker } from '@/api/wrappers'
+import { listPerpTickers, type Ticker } from '@/api'
 import { isQuoteSocketOpen, readQuoteCache, subscribeQuotes, writeQuoteCache, type QuoteMessage } from '@/realtime/quotes'
 
 export const FAVS_KEY = 'ta_favs'

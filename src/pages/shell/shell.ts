@@ -3,7 +3,7 @@
 // prefetch and the pace at which the hidden tabs are created.
 import { platform, type NativeBridge, type NetworkInfo } from '@/platform'
 import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
-import { listPerpTickers } from '@/api/wrappers'
+import { listPerpTickers } from '@/api'
 import { quotePrefetch, readQuoteCache, writeQuoteCache } from '@/realtime/quotes'
 import type { Ticker } from '@/shared/ticker'
 

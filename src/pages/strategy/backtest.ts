@@ -3,7 +3,8 @@
 // of the report. Pure; the page's state lives in useBacktestPage.ts.
 import { HIDDEN_PARAM_GROUPS, type ParamField } from '@/strategy/paramFields'
 import { HIDDEN_PARAMS_BY_CATEGORY, paramGroup, paramTitle, paramUnit } from '@/strategy/templateParams'
-import type { TradeCategory } from '@/strategy/templates'
+import type { TradeCategory } from '@/shared/accounts'
+import type { BacktestReport, TemplateBacktestRequest } from '@/api'
 
 export interface BacktestRange {
   key: string
@@ -188,15 +189,6 @@ export function moneyValues(category: TradeCategory, f: BacktestMoneyForm): Reco
   }
 }
 
-export interface TemplateBacktestRequest {
-  symbol: string
-  interval: string
-  days: number
-  initialEquity: number
-  templateCode: string
-  params: Record<string, unknown>
-}
-
 export function backtestRequest(s: { symbol: string; interval: string; days: number; templateCode: string; category: TradeCategory; fields: BacktestField[]; values: Record<string, ParamValue>; money: BacktestMoneyForm }): TemplateBacktestRequest {
   return {
     symbol: s.symbol.toUpperCase(),
@@ -206,31 +198,6 @@ export function backtestRequest(s: { symbol: string; interval: string; days: num
     templateCode: s.templateCode,
     params: { ...paramValues(s.fields, s.values), ...moneyValues(s.category, s.money) },
   }
-}
-
-export interface BacktestReport {
-  netPnl?: number
-  netPnlPct?: number
-  winRate?: number
-  profitFactor?: number
-  trades?: number
-  maxDrawdownPct?: number
-  sharpe?: number
-  calmar?: number
-  avgWin?: number
-  avgLoss?: number
-  avgBarsHeld?: number
-  maxConsecLosses?: number
-  grossProfit?: number
-  feesPaid?: number
-  fundingPaid?: number
-  benchmarkPct?: number
-  sample?: { symbol?: string; interval?: string; bars?: number; from?: string; to?: string }
-  aiBasisOnly?: boolean
-  warning?: string
-  warnings?: string[]
-  equityCurve?: { v: number }[]
-  tradeList?: { side?: string; entry?: number; exit?: number; bars?: number; pnl?: number }[]
 }
 
 const n0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)

@@ -3,7 +3,7 @@
 // inline event backtest's message. Pure; the page's state lives in useDetail.ts.
 import { PARAM_GROUP_ORDER, isParamGroupVisible, schemaToFields, type ParamField, type ParamSchema, type ParamSchemaProperty } from '@/strategy/paramFields'
 import { templateCategory, templateLevel, templateName, templateScenario, type TemplateLevel, type TemplateScenario } from '@/strategy/templates'
-import type { BacktestSummary, LibraryEventRun, SubmitListing } from '@/strategy/records'
+import type { BacktestSummary, LibraryEventRun, SubmitListing } from '@/api'
 import type { StrategyRecord } from '@/shared/strategies'
 
 export type Board = 'PERP' | 'EVENT' | 'GOLD'

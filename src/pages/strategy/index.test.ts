@@ -23,7 +23,7 @@ let pinia: Pinia
 
 function server(over: Routes = {}) {
   routes = {
-    'GET /strategies': okReply([PERP, EVENT]),
+    'GET /strategies?page=1&limit=100': okReply([PERP, EVENT]),
     'GET /strategies/subscribed': okReply([COPY]),
     'GET /runs': okReply([]),
     'GET /author/earnings': okReply({ total: 0, settled: 0, items: [] }),
@@ -60,7 +60,7 @@ describe('the strategy list', () => {
   it('loads its four library calls in turn and shows cards for own perpetual items, rows for the rest', async () => {
     server({ 'GET /runs': okReply([{ id: 11, strategyId: 1, status: 'RUNNING' }, { id: 12, strategyId: 3, status: 'STOPPED' }]) })
     const w = await open()
-    expect(sent().filter((c) => c !== 'GET /strategies/platform')).toEqual(['GET /strategies', 'GET /strategies/subscribed', 'GET /runs', 'GET /author/earnings'])
+    expect(sent().filter((c) => c !== 'GET /strategies/platform')).toEqual(['GET /strategies?page=1&limit=100', 'GET /strategies/subscribed', 'GET /runs', 'GET /author/earnings'])
     expect(w.findAll('[data-card]').map((c) => c.attributes('data-card'))).toEqual(['strategy', 'row', 'row'])
     expect(text(w, '[data-field="strip"]')).toBe('2永续策略1运行中1待启动新建 ＋')
     expect(w.find('[data-field="earnings"]').exists()).toBe(false)
@@ -95,11 +95,11 @@ describe('the strategy list', () => {
     ['no subscribed items', [], ['加载失败，点此重试'], 0],
     ['subscribed items', [COPY], ['加载失败，点此重试'], 1],
   ])('a failed own load with %s offers a retry', async (_, copies, states, rows) => {
-    server({ 'GET /strategies': NET_DOWN, 'GET /strategies/subscribed': okReply(copies) })
+    server({ 'GET /strategies?page=1&limit=100': NET_DOWN, 'GET /strategies/subscribed': okReply(copies) })
     const w = await open()
     expect(w.findAll('.lib-state').map((s) => s.text())).toEqual(states)
     expect(w.findAll('[data-card]')).toHaveLength(rows)
-    routes['GET /strategies'] = okReply([PERP])
+    routes['GET /strategies?page=1&limit=100'] = okReply([PERP])
     await w.get('[data-action="retry-library"]').trigger('click')
     await flushPromises()
     expect(w.find('.lib-state').exists()).toBe(false)
@@ -140,7 +140,7 @@ describe('deleting a strategy', () => {
     const w = await open()
     srv.calls.splice(0)
     expect(await remove(w)).toEqual({ title: '删除策略', text: '「BTC 均线趋势」正在运行，删除会先停止运行，历史成交保留。确认删除？', okText: '删除', danger: true })
-    expect(sent()).toEqual(['POST /runs/r%201/stop', 'DELETE /strategies/1', 'GET /strategies', 'GET /strategies/subscribed', 'GET /runs', 'GET /author/earnings'])
+    expect(sent()).toEqual(['POST /runs/r%201/stop', 'DELETE /strategies/1', 'GET /strategies?page=1&limit=100', 'GET /strategies/subscribed', 'GET /runs', 'GET /author/earnings'])
     expect(toastState.text).toBe('已删除')
   })
 

@@ -1,9 +1,10 @@
 // The strategy library's rules: items by source and group, the filters and chips, the words by
 // locale, the backtest sheet's request, the links it opens, and the period of the event panel.
 // Pure; the page's state and calls live in `useLibrary` (libraryState.ts).
-import type { StrategyIr } from '@/strategy/ir'
-import { statusListWord, type LibraryRun, type ListTone } from '@/strategy/records'
-import { TEMPLATE_CATEGORY_OF, type StrategyTemplate, type TemplateCategoryKey } from '@/strategy/templates'
+import type { StrategyIr } from '@/shared/ir'
+import { statusListWord, type ListTone } from '@/strategy/records'
+import type { LibraryRun, StrategyTemplate } from '@/api'
+import { TEMPLATE_CATEGORY_OF, type TemplateCategoryKey } from '@/strategy/templates'
 import type { StrategyRecord, SubscribedStrategy } from '@/shared/strategies'
 
 export type LibraryItem = (StrategyRecord & { source: 'OWN' }) | SubscribedStrategy

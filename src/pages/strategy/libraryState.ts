@@ -2,13 +2,14 @@
 // sheet request, and the actions of its cards and rows (open, run, edit, delete, use a template).
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { deleteStrategy, getAuthorEarnings, listPlatformStrategies, listRuns, listStrategies, listSubscribedStrategies, stopRun } from '@/api/wrappers'
+import { deleteStrategy, getAuthorEarnings, type LibraryRun, listPlatformStrategies, listRuns, listSubscribedStrategies, stopRun } from '@/api'
+import { everyStrategy } from '@/api/paging'
 import { showToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { canGoBack, popBackLayer } from '@/navigation/backShield'
 import { relaunch } from '@/navigation/open'
 import { useUserStore } from '@/stores/user'
-import { latestRuns, type AuthorEarnings, type LibraryRun } from '@/strategy/records'
+import { latestRuns, type AuthorEarnings } from '@/strategy/records'
 import type { StrategyRecord } from '@/shared/strategies'
 import {
   NO_ID_TOAST,
@@ -71,7 +72,7 @@ export function useLibrary() {
     flags.libLoading = true
     flags.libFailed = false
     try {
-      own.value = (await listStrategies()) ?? []
+      own.value = await everyStrategy()
     } catch {
       own.value = []
       flags.libFailed = true

@@ -2,26 +2,12 @@
 // the money form and parameter values, the run and the save of a template as one's own strategy.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { createQuantStrategy, getQuantStrategy, listStrategyTemplates, runTemplateBacktest } from '@/api/wrappers'
+import { type BacktestReport, createQuantStrategy, getQuantStrategy, listStrategyTemplates, runTemplateBacktest, type StrategyTemplate } from '@/api'
 import { popBackLayer } from '@/navigation/backShield'
 import { navigate } from '@/navigation/open'
-import { templateName, type StrategyTemplate, type TradeCategory } from '@/strategy/templates'
-import {
-  BACKTEST_RANGES,
-  backtestRequest,
-  barCount,
-  buildFields,
-  codeCategory,
-  displayGroups,
-  fixRange,
-  moneyDefaults,
-  paramValues,
-  rangeDays,
-  resetValues,
-  type BacktestReport,
-  type ParamValue,
-  type SchemaEntry,
-} from './backtest'
+import { templateName } from '@/strategy/templates'
+import type { TradeCategory } from '@/shared/accounts'
+import { BACKTEST_RANGES, backtestRequest, barCount, buildFields, codeCategory, displayGroups, fixRange, moneyDefaults, paramValues, rangeDays, resetValues, type ParamValue, type SchemaEntry } from './backtest'
 
 const CATS: readonly string[] = ['PERP', 'EVENT', 'GOLD']
 const DEFAULT_INTERVAL: Readonly<Record<TradeCategory, string>> = { EVENT: '10m', GOLD: '15m', PERP: '5m' }

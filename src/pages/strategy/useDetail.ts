@@ -3,28 +3,15 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { systemToast } from '@/components/toast'
-import {
-  backtestStrategy,
-  delistStrategy,
-  deleteStrategy,
-  getAuthorEarnings,
-  getStrategy,
-  listEventRuns,
-  listRuns,
-  listStrategyTemplates,
-  listStrategyVersions,
-  stopEventRun,
-  stopRun,
-  submitStrategy,
-} from '@/api/wrappers'
+import { backtestStrategy, type BacktestSummary, deleteStrategy, delistStrategy, getAuthorEarnings, getStrategy, listEventRuns, listRuns, listStrategyTemplates, listStrategyVersions, stopEventRun, stopRun, submitStrategy } from '@/api'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { canGoBack, popBackLayer } from '@/navigation/backShield'
 import { navigate, relaunch } from '@/navigation/open'
 import { useUserStore } from '@/stores/user'
-import { detailActions, isCopy, isOwner, type BacktestSummary, type StrategyVersion } from '@/strategy/records'
+import { detailActions, isCopy, isOwner, type StrategyVersion } from '@/strategy/records'
 import { eventIrSummary, irSummary } from '@/strategy/summaries'
 import type { ParamSchemaProperty } from '@/strategy/paramFields'
-import type { StrategyIr } from '@/strategy/ir'
+import type { StrategyIr } from '@/shared/ir'
 import type { StrategyRecord } from '@/shared/strategies'
 import { START_TOASTS, backtestUrl, boardOf, eventMessage, ownEarnings, paramGroups, runLabel, saleListing, saleTexts, templateTraits, tradeTabUrl, type SaleTexts } from './detail'
 

@@ -2,12 +2,9 @@
 // followed run with its live figures, the bets and statistics of the records card, the timers
 // and the quote-socket run news, and pull-to-refresh. Start and stop live in eventStart.ts.
 import { computed, onMounted, onUnmounted, reactive, watch, type UnwrapNestedRefs } from 'vue'
-import {
-  getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary,
-  listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, listQuantStrategies,
-  type TradingAccount,
-} from '@/api/wrappers'
-import { summaryMode, type AccountOverview, type TradeSummary, type TradeSummaryMode } from './perpRecords'
+import { type AccountOverview, getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary, listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, type TradeSummary, type TradingAccount } from '@/api'
+import { everyQuantStrategy } from '@/api/paging'
+import { summaryMode, type TradeSummaryMode } from './perpRecords'
 import { showToast } from '@/components/toast'
 import { PALETTE } from '@/components/color'
 import { openPage, useVipGate } from '@/components/vipGate'
@@ -178,7 +175,7 @@ export function useEventConsole(opts: EventConsoleOptions = {}) {
     if (strategiesLoading) return
     strategiesLoading = true
     try {
-      const mine = asList<StrategyRecord>(await listQuantStrategies('EVENT', 50)).filter((r) => text(r.engine) === 'V2')
+      const mine = asList<StrategyRecord>(await everyQuantStrategy('EVENT')).filter((r) => text(r.engine) === 'V2')
       let plat: EventStrategyOption[] = []
       try {
         plat = asList<Parameters<typeof platformOption>[0]>(await listPlatformStrategies('EVENT')).filter(isPlatformEvent).map(platformOption)

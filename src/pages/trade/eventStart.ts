@@ -2,7 +2,7 @@
 // switch of strategy under a running run, and the figures that explain take-profit, stop-loss
 // and the martingale ladder.
 import { computed, type Ref } from 'vue'
-import { startEventRun, stopEventRun, type TradingAccount } from '@/api/wrappers'
+import { startEventRun, stopEventRun, type TradingAccount } from '@/api'
 import { showToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { PALETTE } from '@/components/color'

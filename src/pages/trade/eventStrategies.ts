@@ -1,6 +1,7 @@
 // The event console's strategy choices: own V2 event strategies and platform event templates
 // as sheet options, and the guard text of an own strategy's event parameters. Pure.
-import { CUSTOM_TEMPLATE_CODE, type StrategyTemplate } from '@/strategy/templates'
+import { CUSTOM_TEMPLATE_CODE } from '@/strategy/templates'
+import type { StrategyTemplate } from '@/api'
 import type { StrategyRecord } from '@/shared/strategies'
 
 export interface EventStrategyOption {

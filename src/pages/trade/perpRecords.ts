@@ -3,136 +3,17 @@
 // summary, the user's wording of exchange failures and of verdict reasons, and the profit rules.
 import type { ExchangePosition } from '@/shared/accounts'
 import type { TradeSummaryMode } from '@/shared/bots'
-import { TEMPLATE_TAG_LABELS, TEMPLATE_TAG_OF, type StrategyTemplateCode } from '@/strategy/templates'
+import { TEMPLATE_TAG_LABELS, TEMPLATE_TAG_OF } from '@/strategy/templates'
+import type { PerpCloseOrder, PerpRun, PerpRunStats, RecordScope, StrategyTemplateCode, TradeSummary, VirtualPosition } from '@/api'
 
 export type { ExchangePosition, TradeSummaryMode }
 export type ExecMode = 'watch' | 'confirm' | 'auto'
-export type RecordScope = 'real' | 'watch'
 export type RunStatus = 'RUNNING' | 'STOPPED' | 'ERROR'
 export type SignalAction = 'open_long' | 'open_short' | 'close_long' | 'close_short' | 'hold'
-type Id = string | number
 
 export const EXEC_MODE_LABELS: Readonly<Record<'watch' | 'confirm', string>> = { watch: '观察模式', confirm: '实盘模式' }
 export const SCOPE_LABELS: Readonly<Record<RecordScope, string>> = { real: '实盘', watch: '观察' }
 export const SANDBOX_PREFIX = 'watch-sandbox-'
-
-export interface VirtualPosition {
-  side: string
-  size: number
-  entryPrice: number
-  leverage?: number
-  margin?: number
-}
-
-export interface PerpRunStats {
-  rounds?: number
-  curLayer?: number
-  realizedPnl?: number
-  vRealizedPnl?: number
-  lastAction?: string
-  lastWeight?: number
-  consecFail?: number
-  lastBarAt?: number
-  vEquity?: number
-  lastEquity?: number
-  vpos?: VirtualPosition | null
-  vMark?: number
-  autoStop?: string
-  mg?: { base?: unknown; layers?: unknown[] }
-}
-
-export interface PerpRunStartRequest {
-  accountId?: Id
-  marginUsdt: number
-  leverage: number
-  dayProfitPct: number
-  dayDrawdownPct: number
-  symbol: string
-  interval?: string
-  loopMode: 'LOOP'
-  loopTimes: 0
-  execMode: 'watch' | 'confirm'
-  live: boolean
-}
-
-export interface PerpRun {
-  id: Id
-  strategyId?: Id | null
-  strategy?: string
-  templateCode?: string
-  engine?: string
-  category?: string
-  status?: string
-  account?: string
-  accountId?: Id
-  symbol?: string
-  interval?: string
-  aiMode?: string
-  startedAt?: string | number
-  stoppedAt?: string | number
-  lastHeartbeatAt?: string | number
-  paramsOverride?: Partial<PerpRunStartRequest> & Record<string, unknown>
-  stats?: PerpRunStats
-}
-
-export interface RunSignal {
-  runId: Id
-  action?: string
-}
-
-export interface PerpSignalPreview {
-  evaluated?: boolean
-  symbol?: string
-  interval?: string
-  price?: number
-  nextCloseAt?: number
-  action?: string
-  reason?: string
-  risk?: { stopPct?: number; tpPct?: number }
-  tech?: { emaFast?: number | null; emaSlow?: number | null; rsi?: number | null; atrPct?: number | null; adx?: number | null; volRatio?: number | null }
-}
-
-export interface ClosePositionRequest {
-  accountId: Id
-  symbol: string
-  side: 'long' | 'short'
-  runId?: Id
-}
-
-export interface PerpCloseOrder {
-  id: Id
-  symbol?: string
-  side?: string
-  status?: string
-  realizedPnl?: number | string
-  fee?: number | string
-  netPnl?: number | string | null
-  margin?: number | string
-  leverage?: number | string
-  filledQty?: number | string
-  qty?: number | string
-  openPrice?: number | string
-  avgPrice?: number | string
-  createdAt?: string | number
-}
-
-export interface TradeSummary {
-  modes?: Partial<Record<RecordScope, Partial<TradeSummaryMode>>>
-  todayPnl?: number
-  totalPnl?: number
-  todayWinRate?: number | null
-  totalWinRate?: number | null
-  noData?: boolean
-}
-
-export interface AccountOverview {
-  equity?: number
-  available?: number
-  unrealizedPnl?: number
-  balance?: number
-  balanceSupported?: boolean
-  warning?: string
-}
 
 /** A number that may arrive as text; missing or unreadable is 0. */
 export function num(v: unknown): number {

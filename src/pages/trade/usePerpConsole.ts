@@ -4,23 +4,8 @@
 // it fresh while the console is mounted, and the start, stop and close actions.
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
-import {
-  closePosition,
-  getAccountOverview,
-  getSignalPreview,
-  getStrategyTicker,
-  getTradeSummary,
-  listAccounts,
-  listCloseOrders,
-  listPerpTickers,
-  listPlatformStrategies,
-  listPositions,
-  listRuns,
-  listRunSignals,
-  listStrategies,
-  startPerpRun,
-  stopRun as stopRunCall,
-} from '@/api/wrappers'
+import { type AccountOverview, closePosition, getAccountOverview, getSignalPreview, getStrategyTicker, getTradeSummary, listAccounts, listCloseOrders, listPerpTickers, listPlatformStrategies, listPositions, listRuns, listRunSignals, type PerpCloseOrder, type PerpRun, type PerpRunStartRequest, type PerpSignalPreview, type RecordScope, type RunSignal, startPerpRun, stopRun as stopRunCall, type StrategyTemplate, type TradeSummary } from '@/api'
+import { everyStrategy } from '@/api/paging'
 import { showToast, systemToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { openPage, useVipGate } from '@/components/vipGate'
@@ -30,36 +15,8 @@ import type { TradingAccount } from '@/shared/accounts'
 import type { Ticker } from '@/shared/ticker'
 import { pnlCls, signedMoney } from './eventFormat'
 import type { StrategyRecord } from '@/shared/strategies'
-import { CUSTOM_TEMPLATE_CODE, templateLevelKey, templateName, type StrategyTemplate } from '@/strategy/templates'
-import {
-  closeNetPnl,
-  closeSideCls,
-  closeSideText,
-  friendlyExchangeError,
-  isLong,
-  isPerpRun,
-  isSandboxAccount,
-  isSim,
-  isWatchRun,
-  mgLayersOf,
-  num,
-  sigClass,
-  sigText,
-  signalReasonText,
-  strategySummary,
-  summaryMode,
-  virtualPnl,
-  EMPTY_MODE,
-  type AccountOverview,
-  type ExchangePosition,
-  type PerpCloseOrder,
-  type PerpRun,
-  type PerpRunStartRequest,
-  type PerpSignalPreview,
-  type RecordScope,
-  type RunSignal,
-  type TradeSummary,
-} from './perpRecords'
+import { CUSTOM_TEMPLATE_CODE, templateLevelKey, templateName } from '@/strategy/templates'
+import { closeNetPnl, closeSideCls, closeSideText, friendlyExchangeError, isLong, isPerpRun, isSandboxAccount, isSim, isWatchRun, mgLayersOf, num, sigClass, sigText, signalReasonText, strategySummary, summaryMode, virtualPnl, EMPTY_MODE, type ExchangePosition } from './perpRecords'
 import { PULL_MAX, usePullRefresh } from './pullRefresh'
 
 export { closeNetPnl, closeSideCls, closeSideText, isLong, isSim, sigClass, sigText }
@@ -320,7 +277,7 @@ export function usePerpConsole() {
     if (!signedIn()) return
     let mine: PerpStrategy[] = []
     try {
-      mine = ((await listStrategies()) ?? [])
+      mine = (await everyStrategy())
         .filter((s) => s.category === 'PERP')
         .map((s) => {
           if (!s.ir) return s

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PreviewGate from './PreviewGate.vue'
 import { freshStart, held, NET_DOWN, ok, server, type Answer } from './builderTesting'
 import type { BuilderResult } from '../goldBuilders'
-import type { StrategyIr } from '../ir'
+import type { StrategyIr } from '@/shared/ir'
 
 const PREVIEW = 'POST /quant/strategies/preview'
 const BACKTEST = 'POST /quant/backtest/run'

@@ -5,7 +5,7 @@ import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { FAKE_API_BASE, NET_DOWN, okReply, serve, type FakeReply } from '@/api/fakeTransport'
 import ResultPanel from './ResultPanel.vue'
-import type { StrategyIr } from '../ir'
+import type { StrategyIr } from '@/shared/ir'
 
 const IR: StrategyIr = { v: 2, board: 'perp', entry: { long: { t: 'cmp', op: 'gt', a: { t: 'field', k: 'close' }, b: { t: 'num', v: 1 } } } }
 const summary = (patch: object = {}) => ({ netProfitPct: 1.234, maxDrawdownPct: 2, winRate: 50, profitFactor: 1.5, tradeCount: 3, sharpe: 0.8, ...patch })

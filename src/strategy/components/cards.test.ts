@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { StrategyRecord } from '@/shared/strategies'
-import type { LibraryRun } from '../records'
+import type { LibraryRun } from '@/api'
 import StrategyCard from './StrategyCard.vue'
 import TemplateCard from './TemplateCard.vue'
 

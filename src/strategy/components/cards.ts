@@ -1,7 +1,7 @@
 // The texts of the strategy and template cards: the logic line cut to its length, the AI word,
 // the update stamp, signed figures and a run's realised profit. Pure.
-import type { StrategyIr } from '../ir'
-import type { LibraryRun } from '../records'
+import type { StrategyIr } from '@/shared/ir'
+import type { LibraryRun } from '@/api'
 import type { StrategyRecord } from '@/shared/strategies'
 
 /** Longer condition texts are cut to this many 16-bit units and "…". */

@@ -1,8 +1,8 @@
 // The pure rules of the event backtest panel: reading the event meta into symbols and periods,
 // and writing the figures of the server's record. No state, no calls.
-import type { EventBacktestStats, EventRecentBet } from '../eventStats'
+import type { EventBacktestStats, EventRecentBet } from '@/api'
 
-export type { EventBacktestStats, EventRecentBet, EventSideResult } from '../eventStats'
+export type { EventBacktestStats, EventRecentBet, EventSideResult } from '@/api'
 
 export const DAY_CHIPS = [7, 14, 30, 60] as const
 export const FALLBACK_PERIODS = [5, 10, 15, 30, 60] as const

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { StrategyIr } from '@/strategy/ir'
+import type { StrategyIr } from '@/shared/ir'
 import { newAiOverlay, newGoldForm, perpModeOf, stampBoard, stepUrl, typedValue, type Way } from './createFlow'
 
 const IR = { v: 2, entry: { long: { t: 'num', v: 1 } } } as unknown as StrategyIr

@@ -1,7 +1,7 @@
 // The create flow's rules: its steps, boards and ways with their cards, the query it reads and
 // the one it writes for the next step, the page title, the gold and AI overlay forms and the
 // board stamp that writes them into a generic builder's document. Constants and pure functions.
-import type { StrategyIr } from '@/strategy/ir'
+import type { StrategyIr } from '@/shared/ir'
 import { numOr } from '@/strategy/vocabulary'
 
 export type Step = 'board' | 'choose' | 'build' | 'spec' | 'confirm'

@@ -5,13 +5,13 @@ import { computed, reactive, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { platform } from '@/platform'
 import { canGoBack, popBackLayer } from '@/navigation/backShield'
-import { getQuantStrategy } from '@/api/wrappers'
+import { getQuantStrategy } from '@/api'
 import { messageOf } from '@/api/failureMessage'
 import { systemToast } from '@/components/toast'
 import { useVipGate } from '@/components/vipGate'
 import { useUserStore } from '@/stores/user'
 import type { BuilderResult } from '@/strategy/builders'
-import type { StrategyIr } from '@/strategy/ir'
+import type { StrategyIr } from '@/shared/ir'
 import {
   boardOf,
   hasEntry,

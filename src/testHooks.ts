@@ -3,9 +3,9 @@
 // starts, and only then is this module loaded and these put on the window.
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { LOGIN_PAGE } from './authPaths'
-import { pendingRequestCount, request } from './request'
-import { tokenStore } from './tokenStore'
+import { LOGIN_PAGE } from '@/api/authPaths'
+import { pendingRequestCount, request } from '@/api/request'
+import { tokenStore } from '@/api/tokenStore'
 import { startImSocket } from '@/realtime/imSocket'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { pretty, showPrettyTip } from '@/components/feedback'

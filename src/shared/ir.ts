@@ -1,9 +1,9 @@
 // The strategy document: one JSON object per strategy of every board, with its tree of condition
 // and value nodes. Plain records; servers may leave out any optional block, and the readers of
 // the codecs tolerate nodes of kinds they do not know.
-import type { BinOp, CompareOp, LogicOp, UnOp } from '../shared/strategies.ts'
+import type { BinOp, CompareOp, LogicOp, UnOp } from './strategies.ts'
 
-export type { BinOp, CompareOp, IrNodeKind, LogicOp, UnOp } from '../shared/strategies.ts'
+export type { BinOp, CompareOp, IrNodeKind, LogicOp, UnOp } from './strategies.ts'
 
 export type IrNode =
   | { t: 'num'; v: number }

@@ -1,0 +1,151 @@
+// The calls of server/funds: the wallet and withdrawals, earnings reports, TV币 points and the
+// membership plans.
+import { type Id, type Pairs, del, formQuery, get, post, query, queryText, seg } from './core'
+
+export type Chain = 'BSC' | 'TRON' | 'ETH'
+
+export interface WalletSummary {
+  wallets: { chain: string; asset: string; available: number; frozen: number }[]
+  available: number
+  frozen: number
+  minWithdraw: number
+  fees: { chain: Chain; fee: number }[]
+}
+
+export async function getWallet(): Promise<WalletSummary> {
+  return get('/wallet')
+}
+
+export interface Withdrawal {
+  id: number
+  chain: string
+  amount: number
+  fee: number
+  toAddress: string
+  status: string
+  failReason: string
+  txHash: string
+  createdAt: string
+}
+
+export async function listWithdrawals(
+  page?: number,
+  limit = 20,
+): Promise<{ items: Withdrawal[]; page: number; limit: number; total: number; totalPages: number }> {
+  const paged = typeof page === 'number' && Number.isFinite(page)
+  return get('/wallet/withdrawals' + query(paged ? [['page', page], ['limit', limit]] : []))
+}
+
+export async function createWithdrawal(body: unknown): Promise<Withdrawal> {
+  return post('/wallet/withdrawals', body)
+}
+
+export interface WalletAddress {
+  id: number
+  chain: string
+  address: string
+  label: string | null
+}
+
+export async function listWalletAddresses(): Promise<WalletAddress[]> {
+  return get('/wallet/addresses')
+}
+
+export async function addWalletAddress(body: unknown): Promise<WalletAddress> {
+  return post('/wallet/addresses', body)
+}
+
+export async function deleteWalletAddress(id: Id): Promise<null> {
+  return del(`/wallet/addresses/${seg(id)}`)
+}
+
+/** The report's figures by name: totals per period and per trading kind, counts, rates and extremes. */
+type EarningsFigure =
+  | 'totalPnl' | 'todayPnl' | 'yesterdayPnl' | 'pnl7d' | 'pnl30d' | 'pnl180d' | 'pnl365d'
+  | 'lifetimePnl' | 'perpPnl' | 'perpOrders' | 'eventPnl' | 'eventOrders' | 'goldPnl' | 'goldOrders'
+  | 'copyPnl' | 'copyOrders' | 'goldenPnl' | 'goldenOrders' | 'goldenVolumeSol' | 'goldenVolumeBnb'
+  | 'goldenWinRate' | 'goldenBuys' | 'goldenSells' | 'goldenFee' | 'trades' | 'winRate' | 'profitFactor'
+  | 'avgPnl' | 'maxDrawdown' | 'maxDrawdownPct' | 'bestPnl' | 'worstPnl' | 'activeDays' | 'avgDaily'
+  | 'bestStreak' | 'bestDay' | 'worstDay' | 'roiPct' | 'roiBase' | 'orders30d' | 'wins' | 'losses'
+  | 'payoff' | 'balance' | 'feeTotal'
+
+export interface EarningsReport {
+  summary: Record<EarningsFigure, number> & { bestDayDate: string; worstDayDate: string }
+  series: { date: string; pnl: number }[]
+  cumSeries: { date: string; cum: number; cumNoFee: number }[]
+  byStrategy: { name: string; pnl: number; orders: number; winRate: number; category: string }[]
+  byTrader: { name: string; pnl: number; orders: number; winRate: number }[]
+  byMeme: { mint: string; symbol: string; chain: string; buys: number; sells: number; winRate: number; pnl: number }[]
+}
+
+export async function getEarnings(opts: { days?: number } = {}): Promise<EarningsReport> {
+  const days = opts?.days
+  return get('/stats/earnings' + query(days !== undefined && days !== null ? [['days', days]] : []))
+}
+
+export async function getEarningsDetail(opts: {
+  type: string
+  days: number
+  limit?: number
+  offset?: number
+}): Promise<{ items: { id: number; title: string; sub: string; at: string; pnl: number }[]; total: number; count: number; hasMore: boolean }> {
+  const pairs: Pairs = [['type', opts.type], ['days', opts.days]]
+  if (opts.limit) pairs.push(['limit', opts.limit])
+  if (opts.offset) pairs.push(['offset', opts.offset])
+  return get('/stats/earnings/detail' + formQuery(pairs))
+}
+
+export interface PointTask {
+  id: string
+  code: string
+  title: string
+  description: string
+  kind: string
+  progress: number
+  target: number
+  points: number
+  claimed: boolean
+}
+
+export interface PointsSummary {
+  balance: number
+  streak: number
+  totalDays: number
+  signedToday: boolean
+  signReward: number
+  baseReward: number
+  signBonus: number
+  signCap: number
+  tasks: PointTask[]
+}
+
+export async function getPointsSummary(): Promise<PointsSummary> {
+  return get('/points/summary')
+}
+
+export async function dailySignIn(): Promise<{ already: boolean; points: number; streak: number }> {
+  return post('/points/sign')
+}
+
+export async function listPointLogs(
+  queryString = '?limit=50',
+): Promise<{ total: number; gained: number; spent: number; items: { id: number; delta: number; reason: string; createdAt: string; balance: number }[] }> {
+  return get('/points/logs' + queryText(queryString))
+}
+
+export async function claimPointTask(code: string): Promise<{ ok: boolean; msg: string; points: number }> {
+  return post('/points/tasks/claim', { code })
+}
+
+export interface VipPlan {
+  level: number
+  name: string
+  priceMonthly: number
+  priceYearly: number
+  features: unknown
+  featuresYearly?: unknown
+}
+
+export async function listVipPlans(): Promise<VipPlan[]> {
+  return get('/vip/plans')
+}

@@ -1,0 +1,233 @@
+// The calls of server/showcase: the strategy market, copy trading, announcements, banners, flash
+// news, news and the help pages (the lists are public).
+import { type Id, type Pairs, del, formQuery, get, given, patch, post, publicGet, query, queryText, seg } from './core'
+import type { AccountCategory } from '@/shared/accounts'
+import type { CopyTaskSettings } from '@/shared/copy'
+
+// the records the stand-in declares with the same shapes, for the callers of these calls
+export type { CopyTaskSettings }
+
+/** One point of a strategy's curve: a plain value, or a record of its `equity` (or `v`). */
+export type CurvePoint = number | { t?: string; equity?: number; v?: number }
+
+/** A market listing; the list leaves out the detail-only parts, a compact list also the curves and the description. */
+export interface MarketStrategy {
+  id: string
+  name: string
+  author: string
+  authorId: string
+  authorAvatar: string
+  official: boolean
+  version: number
+  category: AccountCategory
+  tags: string[]
+  description?: string
+  subscriberCount: number
+  listedAt: string
+  metricSource: 'LIVE' | 'BACKTEST'
+  priceMonthly: number
+  priceQuarterly: number
+  priceYearly: number
+  winPct: number
+  backtest: {
+    netPnlPct: number
+    hitPct: number
+    winRate: number
+    maxDrawdownPct: number
+    trades: number
+    equityCurve?: CurvePoint[]
+    spark: number[]
+    aiBasisOnly: boolean
+    warning: string
+  }
+  live?: { pnl: number; drawdown: number; rounds: number; curve?: CurvePoint[] }
+  // detail only
+  rating?: { avg: number; count: number }
+  versions?: { id: string; version: number; changeLog: string; createdAt: string }[]
+  paramsPublic?: { symbol: string; interval: string; fields: number }
+}
+
+export async function listMarketStrategies(queryString = ''): Promise<{ items: MarketStrategy[]; nextCursor: string | null }> {
+  return publicGet('/market/strategies' + queryText(queryString))
+}
+
+export async function getMarketStrategy(id: Id): Promise<MarketStrategy> {
+  return publicGet(`/market/strategies/${seg(id)}`)
+}
+
+export interface CopyTrader {
+  id: string
+  name: string
+  avatar: string
+  label: string
+  venue: string
+  description: string
+  riskLevel: number
+  pnl30d: number
+  winRate30d: number
+  hasPnl30d: boolean
+  hasWinRate30d: boolean
+  hasStats: boolean
+  followers: number
+  uniqueFollowers: number
+}
+
+export async function listCopyTraders(opts: { sort?: string; q?: string } = {}): Promise<CopyTrader[]> {
+  const pairs: Pairs = []
+  if (given(opts.sort) && opts.sort !== 'default') pairs.push(['sort', opts.sort])
+  if (given(opts.q)) pairs.push(['q', opts.q])
+  return publicGet('/copy/traders' + formQuery(pairs))
+}
+
+export interface CopyTraderDetail extends CopyTrader {
+  equity: number
+  positionsLocked: boolean
+  positions: { symbol: string; side: 'long' | 'short'; leverage: number; margin: number; marginPct: number }[]
+}
+
+export async function getCopyTrader(id: Id): Promise<CopyTraderDetail> {
+  return get(`/copy/traders/${seg(id)}`)
+}
+
+export async function getCopyTraderCurve(id: Id, days = 30): Promise<{ days: number; points: { day: string; pnl: number }[]; maxDrawdown: number }> {
+  return publicGet(`/copy/traders/${seg(id)}/curve` + query([['days', days]]))
+}
+
+export interface CopySignal {
+  kind: 'OPEN' | 'RESIZE' | 'CLOSE'
+  symbol: string
+  side: string
+  price: number
+  entryPrice?: number
+  at: string
+}
+
+export async function getCopyTraderSignals(id: Id, limit = 10): Promise<CopySignal[]> {
+  return get(`/copy/traders/${seg(id)}/signals` + query([['limit', limit]]))
+}
+
+export async function getCopySummary(): Promise<{ todayPnl: number; totalPnl: number; running: number; paused: number; total: number }> {
+  return get('/copy/summary')
+}
+
+export interface CopyTask extends CopyTaskSettings {
+  id: string
+  traderId: string
+  trader: { id: string; name: string; avatar: string; venue: string }
+  account: { id: string; label: string }
+  status: 'RUNNING' | 'PAUSED' | 'STOPPED'
+  failCount: number
+  createdAt: string
+}
+
+export async function listCopyTasks(): Promise<CopyTask[]> {
+  return get('/copy/tasks')
+}
+
+export async function createCopyTask(task: unknown): Promise<CopyTask> {
+  return post('/copy/tasks', task)
+}
+
+export async function updateCopyTask(id: Id, changes: unknown): Promise<CopyTask> {
+  return patch(`/copy/tasks/${seg(id)}`, changes)
+}
+
+export interface CopyTaskLog {
+  action: string
+  status: string
+  symbol?: string
+  side?: string
+  message: string
+  createdAt: string
+}
+
+export async function getCopyTaskLogs(id: Id): Promise<CopyTaskLog[]> {
+  return get(`/copy/tasks/${seg(id)}/logs`)
+}
+
+/** Answers the task as it was before it went. */
+export async function deleteCopyTask(id: Id): Promise<CopyTask> {
+  return del(`/copy/tasks/${seg(id)}`)
+}
+
+export async function getCopyTaskPnl(id: Id): Promise<{ unrealizedPnl: number; positions: number }> {
+  return get(`/copy/tasks/${seg(id)}/pnl`)
+}
+
+export interface Announcement {
+  id: number
+  title: string
+  type: string
+  pinned: boolean
+  content: string
+  publishedAt: string
+}
+
+export async function listAnnouncements(): Promise<Announcement[]> {
+  return publicGet('/announcements')
+}
+
+/** A home carousel banner: `image` is a media path for `$asset`, `link` where a tap leads. */
+export interface HomeBanner {
+  id: number
+  title: string
+  subtitle: string
+  image: string
+  link: string
+}
+
+export async function listBanners(): Promise<HomeBanner[]> {
+  return publicGet('/banners')
+}
+
+export interface FlashItem {
+  id: number
+  /** "YYYY-MM-DD HH:MM:SS": characters 11 to 16 are the clock time. */
+  time: string
+  /** 0 none, 1 important, 2 or more very important. */
+  important: number
+  text: string
+  title: string
+}
+
+/** `asOf`: the time of the data; `stale`: the feed is not current. */
+export async function listFlash(queryString = ''): Promise<{ items: FlashItem[]; asOf?: string; stale: boolean }> {
+  return publicGet('/flash' + queryText(queryString))
+}
+
+/** `content` only in the detail. */
+export interface NewsItem {
+  id: number
+  title: string
+  source: string
+  tag: string
+  cover: string
+  publishedAt: string
+  content?: string
+}
+
+export async function listNews(queryString = ''): Promise<{ items: NewsItem[]; total: number }> {
+  return publicGet('/news' + queryText(queryString))
+}
+
+export async function listNewsTags(): Promise<{ tag: string }[]> {
+  return publicGet('/news/tags')
+}
+
+export async function getNews(id: Id): Promise<NewsItem> {
+  return publicGet(`/news/${seg(id)}`)
+}
+
+export interface Faq {
+  id: number
+  category: string
+  question: string
+  answer: string
+  kind: string
+  videoUrl: string
+  coverUrl: string
+}
+
+export async function listFaqs(): Promise<Faq[]> {
+  return publicGet('/faqs')
+}
