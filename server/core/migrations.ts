@@ -22,6 +22,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['auth.security'],
   ['bots.runs'],
   ['bots.events'],
+  ['strategies.requests'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { IR_FIELD_KEYS, IR_INDICATOR_KEYS } from '../../src/shared/strategies.ts'
+import { IR_FIELD_KEYS, IR_INDICATOR_KEYS, IR_LADDER_RANGES, IR_RISK_RANGES } from '../../src/shared/strategies.ts'
+import { IR_FIELDS } from './irFields.ts'
 import { FEATURE_MAKERS, INDICATOR_MAKERS } from './indicators.ts'
 import { checkIr, IR_MAX_DEPTH, IR_MAX_NODES } from './irCheck.ts'
 
@@ -48,6 +49,14 @@ describe('the document check', () => {
     ['an unknown position key', doc({ exit: { long: cmp({ t: 'pos', k: 'profit' }) } }), 'IR 不合法：未知持仓字段 profit'],
     ['an unknown time key', doc({ filters: [cmp({ t: 'time', k: 'minuteUtc' })] }), 'IR 不合法：未知时间字段 minuteUtc'],
     ['bars of an unknown kind', doc({ ladder: { add: cmp(close, { t: 'bars', k: 'middle', n: 5 }) } }), 'IR 不合法：未知区间字段 middle'],
+    ['a 900 % stop', doc({ risk: { stopPct: 900 } }), 'IR 不合法：止损 % 须在 0~50 之间'],
+    ['a −5 % take-profit', doc({ risk: { stopPct: 2, tpPct: -5 } }), 'IR 不合法：止盈 % 须在 0~300 之间'],
+    ['−3 trades a day', doc({ risk: { maxTradesPerDay: -3 } }), 'IR 不合法：每日最多开仓 须为 1~1000 的整数'],
+    ['2.5 trades a day', doc({ risk: { maxTradesPerDay: 2.5 } }), 'IR 不合法：每日最多开仓 须为 1~1000 的整数'],
+    ['a stop given as text', doc({ risk: { stopPct: '2' } }), 'IR 不合法：止损 % 须在 0~50 之间'],
+    ['a leverage of 200', doc({ risk: { maxLeverage: 200 } }), 'IR 不合法：最大杠杆 须在 0~125 之间'],
+    ['risk as a list', doc({ risk: [] }), 'IR 不合法：risk 不是对象'],
+    ['twelve ladder layers', doc({ ladder: { maxLayers: 12 } }), 'IR 不合法：最大层数 须为 1~8 的整数'],
     ['a ladder add of text', doc({ ladder: { add: 'x' } }), 'IR 不合法：ladder.add 不是条件节点'],
     [`${IR_MAX_DEPTH + 1} levels`, { entry: { long: chain(IR_MAX_DEPTH + 1) } }, `IR 不合法：entry.long${'.a'.repeat(IR_MAX_DEPTH)} 嵌套超过 ${IR_MAX_DEPTH} 层`],
     [`${IR_MAX_NODES + 1} nodes`, { entry: { long: { t: 'logic', op: 'and', items: Array(IR_MAX_NODES).fill(close) } } }, `IR 不合法：节点超过 ${IR_MAX_NODES} 个`],
@@ -65,6 +74,12 @@ describe('the document check', () => {
     ['a ladder with add and reduce', doc({ ladder: { add: cmp(close), reduce: cmp(close), maxLayers: 4 } })],
   ])('passes %s', (_what, ir) => {
     expect(refusal(ir)).toBeNull()
+  })
+
+  it('names each range by the label the builder shows the key with', () => {
+    const label = (list: readonly { key: string; label: string }[], k: string) => list.find((d) => d.key === k)?.label
+    for (const [k, r] of Object.entries(IR_RISK_RANGES)) expect(r.label, k).toBe(label(IR_FIELDS.risk, k))
+    for (const [k, r] of Object.entries(IR_LADDER_RANGES)) expect(r.label, k).toBe(label(IR_FIELDS.ladder, k))
   })
 
   it('knows exactly the keys the engine computes', () => {

@@ -1,8 +1,9 @@
 // The check every strategy document passes before the stand-in stores or computes with it: the
 // shape of its condition trees, an entry on at least one side, only the node kinds and operators
-// the app writes, keys the engine knows (an unknown indicator or field would never trigger), finite
-// numbers, and limits on size and nesting. Nothing in a document is ever run.
-import { IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF, knownNodeKey, unknownKeyWords } from '../../src/shared/strategies.ts'
+// the app writes, keys the engine knows (an unknown indicator or field would never trigger), risk
+// and ladder values within their ranges, finite numbers, and limits on size and nesting. Nothing
+// in a document is ever run.
+import { IR_LADDER_RANGES, IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF, IR_RISK_RANGES, knownNodeKey, rangeProblem, unknownKeyWords, type IrValueRange } from '../../src/shared/strategies.ts'
 import { bad, documentIn } from '../core/request.ts'
 
 export const IR_MAX_DEPTH = 32
@@ -30,6 +31,14 @@ function nonFinite(root: unknown): string | null {
     else if (isRecord(v)) for (const [k, x] of Object.entries(v)) stack.push([x, path ? `${path}.${k}` : k])
   }
   return null
+}
+
+/** Refuses the first value of a block outside its range; keys without a range pass as they are. */
+function inRanges(block: Rec, ranges: Readonly<Record<string, IrValueRange>>): void {
+  for (const [k, r] of Object.entries(ranges)) {
+    const problem = block[k] === undefined || block[k] === null ? null : rangeProblem(r, block[k])
+    if (problem) throw refuse(problem)
+  }
 }
 
 /** Refuses a document the stand-in must not take; returns quietly for a sound one. */
@@ -81,5 +90,10 @@ export function checkIr(ir: unknown): void {
   if (ir.ladder !== undefined) {
     if (!isRecord(ir.ladder)) throw refuse('ladder 不是对象')
     for (const k of ['add', 'reduce']) if (ir.ladder[k] !== undefined) node(ir.ladder[k], `ladder.${k}`, 1)
+    inRanges(ir.ladder, IR_LADDER_RANGES)
+  }
+  if (ir.risk !== undefined) {
+    if (!isRecord(ir.risk)) throw refuse('risk 不是对象')
+    inRanges(ir.risk, IR_RISK_RANGES)
   }
 }

@@ -102,6 +102,22 @@ describe('saving a strategy document', () => {
     expect(rowsOf(s, c.id)).toEqual([])
   })
 
+  it('answers a repeated client id of one user with the strategy its first save made', async () => {
+    const s = await start()
+    const c = await member(s)
+    const other = await member(s)
+    const first = await save(c, { name: '均线', ir: DOC, clientId: 'save-1' })
+    // the retry after a lost reply, and three taps of one moment
+    const again = await Promise.all([1, 2, 3].map(() => save(c, { name: '均线', ir: DOC, clientId: 'save-1' })))
+    expect(again.map((r) => r.data)).toEqual([first.data, first.data, first.data])
+    expect(rowsOf(s, c.id)).toHaveLength(1)
+    // the id is the user's own; a new id is a new strategy
+    expect((await save(other, { name: '均线', ir: DOC, clientId: 'save-1' })).data.userId).toBe(other.id)
+    expect((await save(c, { name: '均线', ir: DOC, clientId: 'save-2' })).data.id).not.toBe(first.data.id)
+    expect(await save(c, { name: '均线', ir: DOC, clientId: 'x y' })).toMatchObject({ code: 40000, message: '客户端编号无效' })
+    expect(rowsOf(s, c.id)).toHaveLength(2)
+  })
+
   it('refuses a document with an unknown indicator key and stores nothing', async () => {
     const s = await start()
     const c = await member(s)

@@ -173,6 +173,10 @@ function priceOf(raw: unknown, optional: boolean): number | null {
 
 const changeLogOf = (raw: unknown) => freeText(raw, { trim: true, max: CHANGE_LOG_MAX })
 
+/** The id the app makes for one save and sends again on its retry. */
+const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
+const clientIdOf = (raw: unknown) => (raw === undefined || raw === null || raw === '' ? null : keyOf(raw, CLIENT_ID, '客户端编号无效'))
+
 const templateOf = (raw: unknown) => (raw === undefined || raw === null || raw === '' ? null : keyOf(raw, CODE_ID, '模板编号无效'))
 
 /** What a backtest by id runs on: the document, and the own strategy its figures are kept on. */
@@ -239,6 +243,7 @@ function pageOf(q: Record<string, unknown>): { limit: number; offset: number } {
 export function createStrategies(db: Db): Strategies {
   const byId = (id: number) => db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
   const authoredCount = db.prepare('SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL').pluck()
+  const byClient = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND client_id = ?')
   const libraryPage = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
 
   function own(userId: number, rawId: unknown): StrategyRow {
@@ -383,6 +388,10 @@ export function createStrategies(db: Db): Strategies {
     },
 
     create(user, b) {
+      // a save retried after its reply was lost carries the same client id: it gets what the first made
+      const clientId = clientIdOf(b.clientId)
+      const made = clientId === null ? undefined : (byClient.get(user.id, clientId) as StrategyRow | undefined)
+      if (made) return toRecord(made)
       // creating is for members; an owner keeps editing after the membership ends
       if (!isMember(user, Date.now())) throw new ApiError(Codes.MEMBERS_ONLY, '创建策略为会员专享，开通会员后即可使用')
       const doc = documentOf(b.ir)
@@ -399,10 +408,10 @@ export function createStrategies(db: Db): Strategies {
         if ((authoredCount.get(user.id) as number) >= STRATEGIES_PER_USER) throw bad('策略数量已达上限')
         const { lastInsertRowid } = db
           .prepare(
-            `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, created_at, updated_at)
-             VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+            `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, client_id, created_at, updated_at)
+             VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
           )
-          .run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, now, now)
+          .run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, clientId, now, now)
         const id = Number(lastInsertRowid)
         addVersion({ id, version: 1, name, description, ir: doc?.json ?? null, params, code }, changeLogOf(b.changeLog), now)
         return id

@@ -184,3 +184,64 @@ export interface IrFieldCatalog {
   ladderKeys: string[]
   version: number
 }
+
+/** The range a risk or ladder value of a document must keep; `int`: a whole number. */
+export interface IrValueRange {
+  label: string
+  min: number
+  max: number
+  int?: boolean
+}
+
+const range = (label: string, min: number, max: number, int = false): IrValueRange => (int ? { label, min, max, int } : { label, min, max })
+const DAY_SEC = 86400
+
+/**
+ * The ranges of the risk keys. Where the strategy document fixes no bound the bound is a sane
+ * one: a stop beyond half the price, a take-profit beyond three times it or a pause beyond a week
+ * is a typing slip, not a plan. 0 reads as "off" for the optional keys.
+ */
+export const IR_RISK_RANGES: Readonly<Record<string, IrValueRange>> = {
+  stopPct: range('止损 %', 0, 50),
+  atrStopMult: range('ATR 止损倍数', 0, 20),
+  tpPct: range('止盈 %', 0, 300),
+  riskReward: range('盈亏比', 0, 20),
+  trailingActivatePct: range('移动止盈启动 %', 0, 300),
+  trailingPct: range('移动止盈回撤 %', 0, 50),
+  breakevenPct: range('保本触发 %', 0, 300),
+  maxTradesPerDay: range('每日最多开仓', 1, 1000, true),
+  cooldownSec: range('平仓后冷却（秒）', 0, 7 * DAY_SEC, true),
+  minOpenIntervalSec: range('最小开仓间隔（秒）', 0, 7 * DAY_SEC, true),
+  maxBarsInTrade: range('最长持仓 K 线数', 0, 100000, true),
+  consecLossLimit: range('连亏暂停笔数', 1, 100, true),
+  atrPeriod: range('ATR 周期', 1, 500, true),
+  minDeltaWeight: range('最小调仓幅度', 0, 1),
+  slUsdPct: range('止损（权益 %）', 0, 100),
+  tpUsdPct: range('止盈（权益 %）', 0, 1000),
+  tpUsd: range('止盈（USDT）', 0, 1e9),
+  slCooldownSec: range('止损后冷却（秒）', 0, 7 * DAY_SEC, true),
+  maxLeverage: range('最大杠杆', 0, 125),
+  maxWeight: range('最大仓位权重', 0, 1),
+  maxDailyLossPct: range('日亏上限 %', 0, 100),
+  maxDrawdownPct: range('最大回撤 %', 0, 100),
+}
+
+/** The ranges of the ladder keys, as the document gives them. */
+export const IR_LADDER_RANGES: Readonly<Record<string, IrValueRange>> = {
+  maxLayers: range('最大层数', 1, 8, true),
+  multiplier: range('倍数', 1, 5),
+  addOnLossPct: range('浮亏加档 %', 0, 50),
+  addStepPct: range('每档再深 %', 0, 50),
+  reduceOnProfitPct: range('浮盈减档 %', 0, 200),
+  tReduceOnBouncePct: range('反弹卸档 %', 0, 50),
+  tAddOnPullbackPct: range('回落补档 %', 0, 50),
+  tMaxRounds: range('做 T 最多轮数', 0, 100, true),
+  forceExitOnLossPct: range('保命清仓 %', 0, 100),
+}
+
+/** What is wrong with a value against its range ("止损 % 须在 0~50 之间"); null when it fits. */
+export function rangeProblem(r: IrValueRange, v: unknown): string | null {
+  const fits = typeof v === 'number' && Number.isFinite(v) && v >= r.min && v <= r.max && (!r.int || Number.isInteger(v))
+  if (fits) return null
+  return r.int ? `${r.label} 须为 ${r.min}~${r.max} 的整数` : `${r.label} 须在 ${r.min}~${r.max} 之间`
+}
