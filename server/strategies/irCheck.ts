@@ -3,7 +3,7 @@
 // the app writes, keys the engine knows (an unknown indicator or field would never trigger), risk
 // and ladder values within their ranges, finite numbers, and limits on size and nesting. Nothing
 // in a document is ever run.
-import { IR_LADDER_RANGES, IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF, IR_RISK_RANGES, knownNodeKey, rangeProblem, unknownKeyWords, type IrValueRange } from '../../src/shared/strategies.ts'
+import { IR_LADDER_RANGES, IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF, IR_RISK_RANGES, blockProblem, knownNodeKey, unknownKeyWords, type IrValueRange } from '../../src/shared/strategies.ts'
 import { bad, documentIn } from '../core/request.ts'
 
 export const IR_MAX_DEPTH = 32
@@ -33,12 +33,9 @@ function nonFinite(root: unknown): string | null {
   return null
 }
 
-/** Refuses the first value of a block outside its range; keys without a range pass as they are. */
 function inRanges(block: Rec, ranges: Readonly<Record<string, IrValueRange>>): void {
-  for (const [k, r] of Object.entries(ranges)) {
-    const problem = block[k] === undefined || block[k] === null ? null : rangeProblem(r, block[k])
-    if (problem) throw refuse(problem)
-  }
+  const problem = blockProblem(block, ranges)
+  if (problem) throw refuse(problem)
 }
 
 /** Refuses a document the stand-in must not take; returns quietly for a sound one. */

@@ -245,3 +245,23 @@ export function rangeProblem(r: IrValueRange, v: unknown): string | null {
   if (fits) return null
   return r.int ? `${r.label} 须为 ${r.min}~${r.max} 的整数` : `${r.label} 须在 ${r.min}~${r.max} 之间`
 }
+
+/** The first value of a risk or ladder block outside its range; keys without a range, or without a value, pass. */
+export function blockProblem(block: Record<string, unknown>, ranges: Readonly<Record<string, IrValueRange>>): string | null {
+  for (const [k, r] of Object.entries(ranges)) {
+    const problem = block[k] === undefined || block[k] === null ? null : rangeProblem(r, block[k])
+    if (problem) return problem
+  }
+  return null
+}
+
+/**
+ * What the app's code roads refuse a document for before it goes on, in the server's words: the
+ * first unknown key ("未知指标 nosuch"), else the first risk or ladder value outside its range;
+ * null when there is none.
+ */
+export function documentProblem(ir: unknown): string | null {
+  const unknown = firstUnknownKey(ir)
+  if (unknown || !isObj(ir)) return unknown
+  return (isObj(ir.risk) && blockProblem(ir.risk, IR_RISK_RANGES)) || (isObj(ir.ladder) && blockProblem(ir.ladder, IR_LADDER_RANGES)) || null
+}
