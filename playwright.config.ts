@@ -1,14 +1,11 @@
-import { execSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
+import { findChromium } from './scripts/machine.mjs'
 
 // The system Chromium (never a downloaded browser): CHROMIUM_PATH, else chromium on PATH.
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-  }
+  const found = findChromium(process.env)
+  if ('path' in found) return found.path
+  throw new Error('badOverride' in found ? `CHROMIUM_PATH is ${found.badOverride}, which is no executable file` : 'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
 // without these Chromium reaches for the closed network at start

@@ -79,6 +79,7 @@ const toClose = (c: CloseRow) => ({
   qty: c.qty,
   openPrice: c.open_price,
   avgPrice: c.avg_price,
+  ...(c.reason ? { reason: c.reason } : {}),
   createdAt: new Date(c.created_at).toISOString(),
 })
 

@@ -22,6 +22,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['auth.security'],
   ['bots.runs'],
   ['bots.events'],
+  ['auth.lockedTimes', 'funds.withdrawalClients'],
+  ['bots.closeReasons'],
   ['strategies.requests'],
 ]
 

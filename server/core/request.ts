@@ -23,12 +23,31 @@ export const DOC_MAX_DEPTH = 64
  * client's value (JSON.stringify too) may only run once this has said no.
  */
 export function nestsDeeper(root: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[root, 0]]
-  while (stack.length) {
-    const [v, depth] = stack.pop()!
-    if (!v || typeof v !== 'object') continue
-    if (depth + 1 > limit) return true
-    for (const child of Array.isArray(v) ? v : Object.values(v)) if (child && typeof child === 'object') stack.push([child, depth + 1])
+  if (!root || typeof root !== 'object') return false
+  // the containers still to look into, each with its own depth (`{}` at the top is 1)
+  const open: object[] = [root]
+  const depths: number[] = [1]
+  while (open.length) {
+    const v = open.pop() as Record<string, unknown> | unknown[]
+    const depth = depths.pop()!
+    if (depth > limit) return true
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const child = v[i]
+        if (child && typeof child === 'object') {
+          open.push(child)
+          depths.push(depth + 1)
+        }
+      }
+    } else {
+      for (const k in v) {
+        const child = v[k]
+        if (child && typeof child === 'object') {
+          open.push(child)
+          depths.push(depth + 1)
+        }
+      }
+    }
   }
   return false
 }
@@ -181,6 +200,14 @@ export function keyOf(v: unknown, form: RegExp = CODE_ID, refusal = '编号无�
   const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : typeof v === 'string' ? v : ''
   if (!form.test(s)) throw bad(refusal)
   return s
+}
+
+const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
+
+/** The id the app gives a request it may send again (a money move, a message); absent is null. */
+export function clientIdOf(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null
+  return keyOf(v, CLIENT_ID, '客户端编号无效')
 }
 
 // C0 controls, bidi controls and marks, and zero-width characters: in a one-line name they

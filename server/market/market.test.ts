@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { StandIn } from '../core/app.ts'
 import { standIns } from '../core/testing.ts'
+import { barAt } from './candles.ts'
 import { PerpMarket } from './market.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
@@ -20,13 +21,16 @@ function frames(ws: WebSocket): Record<string, unknown>[] {
 }
 
 describe('perpetual market', () => {
-  it('a few hundred USDT contracts that move and stay positive', () => {
-    const m = new PerpMarket()
+  it('a few hundred USDT contracts priced from the candles at the clock, moving with it and staying positive', () => {
+    let now = Date.UTC(2026, 11, 20, 8, 7, 30)
+    const m = new PerpMarket(() => now)
     // more than the quotes tab's first page of 300, so that its second page has rows
     expect(m.size).toBeGreaterThan(300)
     expect(new Set(m.list(1000).items.map((t) => t.symbol)).size).toBe(m.size)
     const before = m.get('BTCUSDT')!
-    for (let i = 0; i < 100; i++) m.step()
+    const minute = Math.floor(now / 60_000) * 60_000 - 60_000
+    expect(before.price).toBe(barAt('BTCUSDT', 60_000, minute).c)
+    now += 100 * 60_000
     const after = m.get('BTCUSDT')!
     expect(after.price).not.toBe(before.price)
     expect(after.price / before.price).toBeGreaterThan(0.8)

@@ -5,7 +5,7 @@
 // finds none. A subscribed copy belongs to its subscriber but is read-only.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
-import { bad, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
+import { bad, clientIdOf, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
 import { STRATEGIES_PER_USER, STRATEGY_PAGE_MAX, type AuthorEarnings, type StrategyCategory, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '../../src/shared/strategies.ts'
@@ -172,10 +172,6 @@ function priceOf(raw: unknown, optional: boolean): number | null {
 }
 
 const changeLogOf = (raw: unknown) => freeText(raw, { trim: true, max: CHANGE_LOG_MAX })
-
-/** The id the app makes for one save and sends again on its retry. */
-const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
-const clientIdOf = (raw: unknown) => (raw === undefined || raw === null || raw === '' ? null : keyOf(raw, CLIENT_ID, '客户端编号无效'))
 
 const templateOf = (raw: unknown) => (raw === undefined || raw === null || raw === '' ? null : keyOf(raw, CODE_ID, '模板编号无效'))
 

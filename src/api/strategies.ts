@@ -281,9 +281,8 @@ export interface QuantBacktestResult {
   summary: {
     netProfitPct: number
     maxDrawdownPct: number
-    /** null: no trades to take a share of. */
+    /** The ratios are null where no trade stands behind them. */
     winRate: number | null
-    /** null: no trades, or no losing trade to divide by. */
     profitFactor: number | null
     tradeCount: number
     sharpe: number | null
@@ -425,17 +424,16 @@ export interface TemplateBacktestRequest {
 export interface BacktestReport {
   netPnl?: number
   netPnlPct?: number
-  /** A fraction; null with no trades behind it. */
+  /** The ratios are null where no trade stands behind them. */
   winRate?: number | null
-  /** null with no trades, or no losing trade, behind it. */
   profitFactor?: number | null
   trades?: number
   maxDrawdownPct?: number
   sharpe?: number | null
   calmar?: number | null
-  avgWin?: number
-  avgLoss?: number
-  avgBarsHeld?: number
+  avgWin?: number | null
+  avgLoss?: number | null
+  avgBarsHeld?: number | null
   maxConsecLosses?: number
   grossProfit?: number
   feesPaid?: number

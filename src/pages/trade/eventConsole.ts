@@ -1,8 +1,9 @@
 // The event-contract console's state: the start form, venue parameters and accounts, the one
 // followed run with its live figures, the bets and statistics of the records card, the timers
-// and the quote-socket run news, and pull-to-refresh. Start and stop live in eventStart.ts.
-import { computed, onMounted, onUnmounted, reactive, watch, type UnwrapNestedRefs } from 'vue'
-import { type AccountOverview, getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary, listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, type TradeSummary, type TradingAccount } from '@/api'
+// and the quote-socket run news, and pull-to-refresh. Start and stop live in eventStart.ts, the
+// form as it mounts and the helpers both share in eventState.ts.
+import { computed, onMounted, onUnmounted, watch, type UnwrapNestedRefs } from 'vue'
+import { getAccountOverview, getEventIndicators, getEventMeta, getEventOrderCounts, getEventRate, getEventReconcile, getEventRun, getTradeSummary, listAccounts, listEventOrders, listEventRuns, listEventTickers, listPlatformStrategies, type TradingAccount } from '@/api'
 import { everyQuantStrategy } from '@/api/paging'
 import { summaryMode, type TradeSummaryMode } from './perpRecords'
 import { showToast } from '@/components/toast'
@@ -10,10 +11,11 @@ import { PALETTE } from '@/components/color'
 import { openPage, useVipGate } from '@/components/vipGate'
 import { isQuoteSocketOpen, sendQuote, subscribeQuotes, type QuoteMessage } from '@/realtime/quotes'
 import type { StrategyRecord } from '@/shared/strategies'
-import { EVENT_DEFAULTS, normalizeMeta, parseIndicators, type EventIndicators, type EventOrder, type EventOrderCounts, type EventReconcile, type EventRun, type EventSignal } from './eventRecords'
+import { normalizeMeta, parseIndicators, type EventRun } from './eventRecords'
 import { clockOf, periodLabel, priceText, venueLabel } from './eventFormat'
 import { guardParts, isPlatformEvent, ownOption, platformOption, samePick, specOf, type EventStrategyOption } from './eventStrategies'
 import { useEventRunActions } from './eventStart'
+import { ZERO_COUNTS, failText, newEventForm, text } from './eventState'
 import { usePullRefresh } from './pullRefresh'
 
 export const DONE_PREVIEW = 3
@@ -22,75 +24,15 @@ export const venueOptions = [
   { key: 'HIBT', label: 'HiBT' },
 ] as const
 
-const ZERO_COUNTS: EventOrderCounts = { open: 0, openReal: 0, openWatch: 0, doneToday: 0, doneTodayReal: 0, doneTodayWatch: 0, doneTotal: 0, doneTotalReal: 0, doneWatch: 0 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const venueOf = (a: Pick<TradingAccount, 'venue'> | undefined) => text(a?.venue || 'BINANCE').toUpperCase()
 const rateOrNull = (v: unknown) => (v === undefined || v === null || v === '' ? null : Number(v))
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : Array.isArray((v as { items?: unknown })?.items) ? (v as { items: T[] }).items : [])
-const failText = (e: unknown, fallback: string) => text((e as { message?: unknown })?.message) || fallback
 
 export interface EventConsoleOptions {
   initStrategyId?: string | number | null
   /** The shell's content scroller: the pull arms only while it stands at its top. */
   scroller?: () => { scrollTop: number } | null
 }
-
-/** The console's state as it is when the console mounts. */
-function newEventForm() {
-  return reactive({
-    sum: { todayPnl: 0, totalPnl: 0, todayWinRate: null, totalWinRate: null } as TradeSummary,
-    symbols: [...EVENT_DEFAULTS.symbols] as string[],
-    periods: [...EVENT_DEFAULTS.periods] as number[],
-    periodsBySymbol: {} as Record<string, number[]>,
-    minStake: EVENT_DEFAULTS.minStake as number,
-    minStakeByVenue: {} as Record<string, number>,
-    rate: EVENT_DEFAULTS.rate as number,
-    rateUp: null as number | null,
-    rateDown: null as number | null,
-    strategySrcTab: 'mine' as 'mine' | 'tpl',
-    myStrategies: [] as StrategyRecord[],
-    mineStrategyList: [] as EventStrategyOption[],
-    platStrategyList: [] as EventStrategyOption[],
-    strategies: [] as EventStrategyOption[],
-    strategy: null as EventStrategyOption | null,
-    setOpen: false,
-    strategySheet: false,
-    symbolSheet: false,
-    periodSheet: false,
-    accountSheet: false,
-    venue: 'BINANCE',
-    symbol: 'BTCUSDT',
-    periodMin: 10,
-    stake: '5',
-    takeProfit: '0',
-    stopLoss: '0',
-    martingale: false,
-    martingaleMult: '2',
-    martingaleSteps: '4',
-    execMode: 'watch' as 'watch' | 'auto',
-    busy: false,
-    accounts: [] as TradingAccount[],
-    accountId: '',
-    ov: null as AccountOverview | null,
-    ovLoading: false,
-    activeRun: null as EventRun | null,
-    currentSignal: null as EventSignal | null,
-    ind: {} as EventIndicators,
-    orders: [] as EventOrder[],
-    orderTab: 'open' as 'open' | 'done',
-    recMode: 'real' as 'real' | 'watch',
-    counts: { ...ZERO_COUNTS } as EventOrderCounts,
-    rec: null as EventReconcile | null,
-    nowMs: Date.now(),
-    prices: {} as Record<string, number>,
-    changes: {} as Record<string, number>,
-    previewProb: 0,
-    previewAt: 0,
-  })
-}
-
-export type EventForm = ReturnType<typeof newEventForm>
 
 export function useEventConsole(opts: EventConsoleOptions = {}) {
   const gate = useVipGate()

@@ -8,12 +8,11 @@ import { openConfirmDialog } from '@/components/confirmDialog'
 import { PALETTE } from '@/components/color'
 import { ladderFactor, ladderSteps, venueName, type EventRunStartRequest } from './eventRecords'
 import type { EventStrategyOption } from './eventStrategies'
-import type { EventForm } from './eventConsole'
+import { failText, type EventForm } from './eventState'
 
 const ok = (t: string) => showToast(t, PALETTE.cyan, 'ok')
 const warn = (t: string) => showToast(t, PALETTE.amber, 'warn', 2200)
 const err = (t: string) => showToast(t, PALETTE.red, 'err', 2200)
-const failText = (e: unknown, fallback: string) => String((e as { message?: unknown })?.message || '') || fallback
 
 /** A text as a number, 0 when it is none. */
 const numOr0 = (v: unknown) => {

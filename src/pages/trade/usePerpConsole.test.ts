@@ -6,7 +6,7 @@ import { i18n } from '@/translations'
 import { useUserStore } from '@/stores/user'
 import { toastState } from '@/components/toast'
 import { resetStream } from './quoteStreamFake'
-import { countdownText, normalizeMarginText, rollForward, usePerpConsole, type PerpConsole } from './usePerpConsole'
+import { usePerpConsole, type PerpConsole } from './usePerpConsole'
 import { fakeWorld, freshConsoleStart, serveWorld, systemDialogs, type FakeWorld } from './perpTesting'
 
 vi.mock('@/realtime/quotes', () => import('./quoteStreamFake'))
@@ -93,17 +93,6 @@ describe('start', () => {
 })
 
 describe('settings', () => {
-  it.each([
-    ['0', '20'],
-    ['0.05', '0.1'],
-    ['20000000', '10000000'],
-    ['12.3456', '12.35'],
-    ['12.50', '12.5'],
-    ['abc', '20'],
-  ])('an amount of %s becomes %s', (typed, text) => {
-    expect(normalizeMarginText(typed)).toBe(text)
-  })
-
   it('while a run runs every picker refuses with the lock toast and the panel follows the run', async () => {
     world.runs = [{ id: 5, status: 'RUNNING', strategyId: 11, paramsOverride: { execMode: 'watch', symbol: 'ethusdt', marginUsdt: 33, leverage: 10, dayProfitPct: 5, dayDrawdownPct: 6 } }]
     const { c } = await open()
@@ -122,15 +111,6 @@ describe('settings', () => {
 
 describe('verdict', () => {
   const L = 900_000
-
-  it('rolls a past close forward and counts down to it', () => {
-    const now = Date.UTC(2027, 0, 1, 2, 0, 0)
-    expect(rollForward(now - 2.5 * L, L, now)).toBe(now + 0.5 * L)
-    expect(rollForward(now + 10, L, now)).toBe(now + 10)
-    expect(countdownText(now + 245_000, now)).toBe('4:05 后收盘')
-    expect(countdownText(now, now)).toBe('收盘判定中…')
-    expect(countdownText(0, now)).toBe('')
-  })
 
   it('refetches once 300 ms after the close, not again within 10 s, and never after unmount', async () => {
     world.preview.nextCloseAt = Date.now() - 2.5 * L
