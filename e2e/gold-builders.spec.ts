@@ -96,6 +96,7 @@ test('the formula editor and a gold template reach the board parameters, and a s
   })
   await p.getByRole('tab', { name: '完整 JS' }).click()
   await expect(p.getByLabel('脚本示例')).toBeDisabled()
+  expect((await p.getByLabel('脚本示例').inputValue()).split('\n')[0]).toBe('// 沙箱示例（M6 开放执行）')
   await shot(page, 'script')
   expect(sent).toEqual([])
   await p.getByRole('tab', { name: '简写公式' }).click()
