@@ -30,14 +30,14 @@ export function documentOfSubject(subject: BacktestSubject): Rec {
 }
 
 /** The subject and document of a request by `strategyId`, or the checked `ir` of the body. */
-function documentOf(strategies: Strategies, userId: number, b: Body): { ir: Rec; keepOn: number | null } {
+function documentOf(strategies: Strategies, userId: number, b: Body): { ir: Rec; keepOn: number | null; version: number } {
   const id = b.strategyId
   if (id !== undefined && id !== null && id !== '') {
     const subject = strategies.backtestSubject(userId, typeof id === 'number' ? String(id) : id)
-    return { ir: documentOfSubject(subject), keepOn: subject.keepOn }
+    return { ir: documentOfSubject(subject), keepOn: subject.keepOn, version: subject.version }
   }
   checkIr(b.ir)
-  return { ir: b.ir as Rec, keepOn: null }
+  return { ir: b.ir as Rec, keepOn: null, version: 0 }
 }
 
 /** Symbol, period and days of an event backtest request. */
@@ -57,7 +57,7 @@ export function backtestRoutes(v1: FastifyInstance, { db, auth, candles, compute
   v1.post('/quant/backtest/run', async (req) => {
     const userId = me(req)
     const b = bodyOf(req)
-    const { ir, keepOn } = documentOf(strategies, userId, b)
+    const { ir, keepOn, version } = documentOf(strategies, userId, b)
     const symbol = symbolOf(b.symbol, typeof ir.symbol === 'string' && hasCandles(ir.symbol.toUpperCase()) ? ir.symbol.toUpperCase() : 'BTCUSDT')
     const interval = typeof b.interval === 'string' && b.interval ? b.interval : typeof ir.interval === 'string' && intervalMs(ir.interval) ? ir.interval : '15m'
     if (!intervalMs(interval)) throw bad('K 线周期无效')
@@ -65,7 +65,7 @@ export function backtestRoutes(v1: FastifyInstance, { db, auth, candles, compute
     const r = await compute.run(userId, 'quickBacktest', { ir, query: { symbol, interval, days, positionPct: positionPctOf(b.positionPct) }, now: now() })
     if (keepOn !== null) {
       const { netProfitPct, maxDrawdownPct, winRate, tradeCount } = r.summary
-      strategies.keepBacktestSummary(keepOn, { netProfitPct, maxDrawdownPct, winRate, tradeCount })
+      strategies.keepBacktestSummary(keepOn, { netProfitPct, maxDrawdownPct, winRate, tradeCount, days, symbol, interval, version, at: candles.clock.now() })
     }
     return ok(r)
   })
@@ -87,9 +87,10 @@ export function backtestRoutes(v1: FastifyInstance, { db, auth, candles, compute
     const userId = me(req)
     const subject = strategies.backtestSubject(userId, (req.params as { id?: string }).id)
     const ir = documentOfSubject(subject)
-    const event = await compute.run(userId, 'eventPreview', { ir, query: eventQuery(bodyOf(req)), now: now() })
+    const q = eventQuery(bodyOf(req))
+    const event = await compute.run(userId, 'eventPreview', { ir, query: q, now: now() })
     const bt = eventSummary(event)
-    if (subject.keepOn !== null) strategies.keepEventBacktest(subject.keepOn, bt)
+    if (subject.keepOn !== null) strategies.keepEventBacktest(subject.keepOn, { ...bt, symbol: q.symbol, periodMin: q.periodMin, version: subject.version, at: candles.clock.now() })
     return ok({ bt, event })
   })
 

@@ -30,7 +30,7 @@ export const strategiesDomain: Domain = {
     runnableStrategy: (userId, id) => runnableStrategy(db, userId, id),
     compute: createComputePool<ComputeTaskTable>({ module: new URL('./computeTasks.ts', import.meta.url), inProcess: () => import('./computeTasks.ts'), settings: settings.compute }),
   }),
-  seed: ({ db }) => seedStrategies(db),
+  seed: ({ db, candles }) => seedStrategies(db, candles),
   routes: (v1, deps) => {
     strategyRoutes(v1, deps)
     draftRoutes(v1, deps)
