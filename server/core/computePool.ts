@@ -87,15 +87,13 @@ export function createComputePool<T extends ComputeTasks>({ module, inProcess, s
   let closed = false
   // made at the first job or at listen; one thread stays loaded
   let pool: Piscina | null = null
-  const piscina = () =>
-    (pool ??= new Piscina({
-      filename: module.href,
-      name: 'runTask',
-      execArgv: ['--import', tsxImport()],
-      minThreads: 1,
-      maxThreads: threads,
-      idleTimeout: 60_000,
-    }))
+  const piscina = (): Piscina => {
+    if (pool) return pool
+    pool = new Piscina({ filename: module.href, name: 'runTask', execArgv: ['--import', tsxImport()], minThreads: 1, maxThreads: threads, idleTimeout: 60_000 })
+    // a thread that fails outside a job (its start) must not take the stand-in down; its jobs fail on their own
+    pool.on('error', (err: unknown) => console.error('[stand-in] compute thread failed:', err instanceof Error ? err.message : err))
+    return pool
+  }
 
   function dispatch(w: Waiting): void {
     runningFor.add(w.userId)

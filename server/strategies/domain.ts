@@ -1,6 +1,8 @@
 // The strategies domain: the users' own strategies with their documents and versions, the
 // platform templates with their documents, the drafts, the authors' subscription earnings, and
 // the backtests over the candles, which run in the compute pool.
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { createComputePool, type ComputePool } from '../core/computePool.ts'
 import type { Domain } from '../core/domain.ts'
 import { backtestRoutes } from './backtestRoutes.ts'
@@ -28,7 +30,7 @@ export const strategiesDomain: Domain = {
   migrations,
   provide: ({ db, settings }) => ({
     runnableStrategy: (userId, id) => runnableStrategy(db, userId, id),
-    compute: createComputePool<ComputeTaskTable>({ module: new URL('./computeTasks.ts', import.meta.url), inProcess: () => import('./computeTasks.ts'), settings: settings.compute }),
+    compute: createComputePool<ComputeTaskTable>({ module: pathToFileURL(path.join(import.meta.dirname, 'computeTasks.ts')), inProcess: () => import('./computeTasks.ts'), settings: settings.compute }),
   }),
   seed: ({ db, candles }) => seedStrategies(db, candles),
   routes: (v1, deps) => {
