@@ -129,7 +129,17 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     // the same warm-up as a backtest whose window starts at the run's first bar
     const warm = engine.warmupBars(doc, L)
     for (const bar of engine.bars(row.symbol, L, lastT - (warm - 1) * L, lastT)) strat.warm(bar)
+    const pos = (watch ? stats.vpos : stats.pos) ?? null
     if (kept) strat.restore(kept)
+    else if (pos) {
+      // a run stored before its step's state was kept: the step takes over its open position
+      const st = strat.state()
+      st.side = pos.side === 'long' ? 1 : -1
+      st.layers = [{ at: lastT + L, price: pos.entryPrice, weight: strat.weight }]
+      st.peak = pos.entryPrice
+      strat.restore(st)
+      pos.notional ??= pos.size * pos.entryPrice
+    }
     return {
       id: row.id,
       userId: row.user_id,
@@ -146,7 +156,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       strat,
       lastT,
       stats,
-      pos: (watch ? stats.vpos : stats.pos) ?? null,
+      pos,
       signal: row.last_signal ? (JSON.parse(row.last_signal) as RunSignalRecord) : null,
       forced: null,
       dirty: false,
