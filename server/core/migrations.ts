@@ -24,6 +24,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.events'],
   ['auth.lockedTimes', 'funds.withdrawalClients'],
   ['bots.closeReasons'],
+  ['strategies.requests'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

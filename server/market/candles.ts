@@ -14,7 +14,7 @@
 //   lastClosedOpen(ms, now) → open time of the last bar closed at `now`
 //   marketData(symbol, now) → MarketData (NaN where there is no data)
 //   createCandleFeed() → CandleFeed: the clock tests can pin, a cache of windows, `recent(...)`
-import { boardListing } from './market.ts'
+import { boardListing } from './board.ts'
 import { noiseAt, seedOf, signedAt, unitAt } from './random.ts'
 
 /** One bar: open time (ms since epoch), open, high, low, close, volume (in coins). */

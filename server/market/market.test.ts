@@ -52,20 +52,22 @@ describe('perpetual market', () => {
   })
 
   it.each([
-    ['BTC', 200],
-    ['btc', 200],
-    ['FLOKI', 404],
-    ['', 404],
-    ['<svg>', 404],
-  ])('GET /market/icon?symbol=%s answers %i', async (symbol, status) => {
+    ['BTC', 200, 'BTC'],
+    ['btc', 200, 'BTC'],
+    ['FLOKI', 200, 'FLOKI'],
+    ['1000RATS', 200, '100'],
+    ['Q1X', 200, 'Q1X'],
+    ['A'.repeat(13), 404, ''],
+    ['', 404, ''],
+    ['<svg>', 404, ''],
+  ])('GET /market/icon?symbol=%s answers %i, an image either way', async (symbol, status, letters) => {
     await start()
     const res = await s!.api.inject({ url: '/api/v1/market/icon', query: { symbol, v: '2' } })
     expect(res.statusCode).toBe(status)
-    if (status === 200) {
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(res.headers['cache-control']).toBe('public, max-age=86400')
-      expect(res.body).toMatch(/^<svg[^>]*>.*<circle.*<\/svg>$/)
-    } else expect(res.json().code).toBe(40400)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+    if (status === 200) expect(res.body).toMatch(new RegExp(`^<svg[^>]*>.*<circle.*>${letters}</text></svg>$`))
+    else expect(res.body).not.toContain('<text')
   })
 
   it('the quote socket answers subscribe with tickers, pushes about once a second and takes test frames', async () => {
