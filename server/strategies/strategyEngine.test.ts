@@ -132,6 +132,19 @@ describe('the simulation', () => {
     expect(cooled.trades[1].entryAt - cooled.trades[0].entryAt).toBe(5 * M15)
   })
 
+  it('adds a layer while the add condition holds on a position of its side, averaging the cost', () => {
+    const c = fixture([100, 100, 98, 97, 103])
+    const ir = { entry: { long: cmp('gt', close, num(99.5)) }, ladder: { add: cmp('lt', close, num(99)), maxLayers: 2 }, risk: { tpPct: 2 } }
+    const r = runBacktest(ir, c, opts)
+    // 100 and 98 in equal sizes: the coins average to 98.9899; the third bar finds the cap
+    const avg = 0.4 / (0.2 / 100 + 0.2 / 98)
+    expect(r.trades[0]).toMatchObject({ side: 'LONG', layers: 2, reason: 'tp', entryPrice: Math.round(avg * 1e8) / 1e8, exitPrice: Math.round(avg * 1.02 * 1e8) / 1e8, pnlPct: 1.92 })
+    // the take-profit's bar opens a single layer again, closed at the end
+    expect(r.trades[1]).toMatchObject({ reason: 'end', entryPrice: 103 })
+    expect(r.trades[1].layers).toBeUndefined()
+    expect(r.summary.netProfitPct).toBeCloseTo(((1 + (0.4 * 1.92) / 100) * (1 - (0.2 * 0.08) / 100) - 1) * 100, 3)
+  })
+
   it('gives the same trades bar by bar as over the whole window', () => {
     const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
     const ir = { entry: { long: cmp('crossUp', ema(12), ema(48)), short: cmp('crossDown', ema(12), ema(48)) }, exit: { long: cmp('crossDown', ema(12), ema(48)), short: cmp('crossUp', ema(12), ema(48)) } }
