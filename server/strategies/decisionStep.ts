@@ -21,7 +21,10 @@
 // when entry.long and every filter hold, short on entry.short, neither when both hold, within
 // maxTradesPerDay (UTC days), cooldownSec after the last close, minOpenIntervalSec after the last
 // opening, slCooldownSec after a close by the stop, and not for the rest of the UTC day after
-// consecLossLimit losing trades in a row. Fees: FEE_PCT of the entry notional a side.
+// consecLossLimit losing trades in a row. Fees: FEE_PCT of the entry notional a side. Slippage:
+// every market fill (an entry, an add, a close on a condition, a stop or a rule) fills
+// SLIPPAGE_PCT of the price against the trade; a take-profit is a resting order and fills at its
+// level.
 import { marketData, type Bar } from '../market/candles.ts'
 import { prepareSignals, type EngineOptions, type PositionView } from './documentSignals.ts'
 import { INDICATOR_MAKERS, type Series } from './indicators.ts'
@@ -30,6 +33,8 @@ type Rec = Record<string, unknown>
 
 /** Taker fee a side, percent of the entry notional. */
 export const FEE_PCT = 0.04
+/** What a market fill gives away against the trade, percent of the price. */
+export const SLIPPAGE_PCT = 0.01
 const DEFAULT_WEIGHT = 0.2
 const DAY = 86_400_000
 const NAN = Number.NaN
@@ -267,7 +272,12 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
   }
   const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight() * tradeResult(st.side, average(), price)) / 100) : st.realized)
 
-  const close = (exitAt: number, price: number, reason: ExitReason): Trade => {
+  const slip = (opts.slippagePct ?? SLIPPAGE_PCT) / 100
+  /** The fill of a market order: buying pays the slippage, selling gives it. */
+  const filled = (price: number, buy: boolean) => price * (buy ? 1 + slip : 1 - slip)
+
+  const close = (exitAt: number, level: number, reason: ExitReason): Trade => {
+    const price = reason === 'tp' ? level : filled(level, st.side < 0)
     const w = totalWeight()
     const entry = average()
     const t: Trade = { side: st.side > 0 ? 'LONG' : 'SHORT', entryAt: st.layers[0].at, exitAt, entryPrice: entry, exitPrice: price, pnlPct: tradeResult(st.side, entry, price), reason, weight: w, layers: st.layers.length }
@@ -327,8 +337,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
     return Number.isFinite(d) ? entry + side * d : NAN
   }
 
-  const openLayer = (at: number, price: number): Layer => {
-    const l: Layer = { at, price, weight: layerWeight(st.layers.length) }
+  const openLayer = (at: number, close: number): Layer => {
+    const l: Layer = { at, price: filled(close, st.side > 0), weight: layerWeight(st.layers.length) }
     st.layers.push(l)
     return l
   }
