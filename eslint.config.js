@@ -8,6 +8,9 @@ import globals from 'globals'
 // the domain modules of src/api/ (one per folder of the stand-in) and their request shorthands
 const API_MODULES = ['accounts', 'aiDesk', 'auth', 'bots', 'chat', 'core', 'funds', 'market', 'showcase', 'strategies', 'support', 'version', 'wrappers']
 
+// stand-in folders whose statements are still prepared per call (converted one by one)
+const UNCONVERTED = ['server/strategies/**', 'server/bots/**', 'server/funds/**']
+
 export default defineConfig([
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
   js.configs.recommended,
@@ -37,6 +40,19 @@ export default defineConfig([
     ignores: ['src/api/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: API_MODULES.map((m) => '@/api/' + m), message: "Import the wrappers and their reply types from '@/api'." }] }],
+    },
+  },
+  // The stand-in's stores reach SQL through statement(db, sql) (server/core/db.ts), which prepares
+  // each text once per database; a statement there is shared, so nothing changes its mode.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/core/db.ts', 'server/**/*.test.ts', ...UNCONVERTED],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: "Use statement(db, sql) from server/core/db.ts: it prepares each SQL text once, not on every call." },
+        { selector: 'CallExpression[callee.property.name=/^(pluck|raw|expand|safeIntegers)$/]', message: 'Statements from statement(db, sql) are shared: read the column from the row instead of changing its mode.' },
+      ],
     },
   },
   {
