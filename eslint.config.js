@@ -8,9 +8,6 @@ import globals from 'globals'
 // the domain modules of src/api/ (one per folder of the stand-in) and their request shorthands
 const API_MODULES = ['accounts', 'aiDesk', 'auth', 'bots', 'chat', 'core', 'funds', 'market', 'showcase', 'strategies', 'support', 'version', 'wrappers']
 
-// stand-in folders whose statements are still prepared per call (converted one by one)
-const UNCONVERTED = ['server/strategies/**', 'server/bots/**', 'server/funds/**']
-
 export default defineConfig([
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
   js.configs.recommended,
@@ -46,7 +43,7 @@ export default defineConfig([
   // each text once per database; a statement there is shared, so nothing changes its mode.
   {
     files: ['server/**/*.ts'],
-    ignores: ['server/core/db.ts', 'server/**/*.test.ts', ...UNCONVERTED],
+    ignores: ['server/core/db.ts', 'server/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
