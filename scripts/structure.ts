@@ -13,10 +13,7 @@ export const LINE_LIMIT = 600
  * Files allowed past the line limit, each with the reason. Only data and texts belong here:
  * code over the limit is split instead.
  */
-export const LONG_FILE_ALLOWED: Readonly<Record<string, string>> = {
-  // temporary: its windowed indicators move onto one rolling-window helper next
-  'server/strategies/indicators.ts': 'temporary, until the windowed indicators share one helper',
-}
+export const LONG_FILE_ALLOWED: Readonly<Record<string, string>> = {}
 
 const SOURCE = /\.(ts|vue)$/
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'fixtures'])

@@ -31,13 +31,20 @@ async function member(s: StandIn): Promise<Caller> {
 }
 
 /** The closes of a watch run of `doc` over `days`, and the trades of the backtest of the same days. */
-async function runAndBacktest(doc: Record<string, unknown>, days: number): Promise<{ run: Row[]; test: Row[] }> {
+async function runAndBacktest(doc: Record<string, unknown> | { template: string }, days: number): Promise<{ run: Row[]; test: Row[] }> {
   const s = await harness.start()
   await control(s, '/bots/clock', { at: T0 })
   const c = await member(s)
-  const made = await c.post('/quant/strategies', { name: 'parity', category: 'PERP', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', interval: '15m' }, ir: doc })
-  expect(made.code).toBe(0)
-  const started = await c.post(`/strategies/${made.data.id}/runs`, { marginUsdt: NOTIONAL / 10, leverage: 10, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', execMode: 'watch', live: false })
+  let id: string
+  if ('template' in doc) {
+    const all = (await c.get('/strategies/platform?category=PERP')).data as { id: string; code: string }[]
+    id = all.find((t) => t.code === doc.template)!.id
+  } else {
+    const made = await c.post('/quant/strategies', { name: 'parity', category: 'PERP', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', interval: '15m' }, ir: doc })
+    expect(made.code).toBe(0)
+    id = made.data.id
+  }
+  const started = await c.post(`/strategies/${id}/runs`, { marginUsdt: NOTIONAL / 10, leverage: 10, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', interval: '15m', execMode: 'watch', live: false })
   expect(started.code).toBe(0)
   for (let left = days * DAY_MIN; left > 0; left -= 30 * DAY_MIN) await control(s, '/bots/advance', { minutes: Math.min(left, 30 * DAY_MIN) })
   const closes: { createdAt: string; side: string; avgPrice: number; reason: string; netPnl: number }[] = []
@@ -49,7 +56,7 @@ async function runAndBacktest(doc: Record<string, unknown>, days: number): Promi
   const run = closes
     .map((o): Row => [Date.parse(o.createdAt), o.side === 'close_long' ? 'LONG' : 'SHORT', o.avgPrice, o.reason, Math.round((o.netPnl / NOTIONAL) * 100 * 100) / 100])
     .sort((a, b) => a[0] - b[0])
-  const bt = await c.post('/quant/backtest/run', { ir: doc, symbol: 'BTCUSDT', interval: '15m', days })
+  const bt = await c.post('/quant/backtest/run', { ...('template' in doc ? { strategyId: id } : { ir: doc }), symbol: 'BTCUSDT', interval: '15m', days })
   expect(bt.code).toBe(0)
   const test = (bt.data.trades as { exitAt: number; side: string; exitPrice: number; reason: string; pnlPct: number }[])
     // the backtest closes what is still open at the window's end; the run holds it
@@ -59,13 +66,16 @@ async function runAndBacktest(doc: Record<string, unknown>, days: number): Promi
 }
 
 describe('a run trades what its backtest shows', () => {
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, Record<string, unknown> | { template: string }]>([
     ['EMA20/50 cross with a stop and a take-profit', perp(cross(20, 50), { stopPct: 2, tpPct: 4 })],
+    ['the EMA+ATR trend template, on its ATR stop', { template: 'PERP_TREND_EMA_ATR' }],
     ['an ATR stop with a trailing stop and break-even', perp(cross(12, 26), { atrStopMult: 2, atrPeriod: 14, trailingActivatePct: 1.2, trailingPct: 0.6, breakevenPct: 0.8 })],
   ])('%s', async (_what, doc) => {
     const { run, test } = await runAndBacktest(doc, 10)
     expect(test.length).toBeGreaterThan(2)
     expect(run).toEqual(test)
+    // every stop of the template is its ATR stop: it has no other
+    if ('template' in doc) expect(test.map((r) => r[3])).toContain('stop')
   })
 })
 

@@ -7,7 +7,7 @@ import type { CandleFeed } from '../market/candles.ts'
 import { demoUser } from '../auth/seed.ts'
 import { seedTemplates } from './templates.ts'
 import { checkIr } from './irCheck.ts'
-import { eventPreview, quickBacktest } from './backtestRoutes.ts'
+import { eventPreview, quickBacktest } from './backtests.ts'
 import { eventSummary } from './eventBacktest.ts'
 
 const DAY = 86400_000
