@@ -32,7 +32,7 @@ const param = (req: FastifyRequest) => (req.params as { id: string }).id
 
 export function chatRoutes(api: FastifyInstance, { db, auth, im, key, attempts }: ChatDeps): void {
   const chat = new Chat(db, im)
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
   const online = (id: number) => im.online(id)
 
   api.get('/im/conversations', async (req) => {

@@ -33,7 +33,7 @@ function parsePlan(r: PlanRow) {
 }
 
 export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts }: FundsDeps): void {
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
 
   api.get('/wallet', async (req) => ok(walletSummary(db, me(req))))
 

@@ -51,7 +51,7 @@ function positionPctOf(raw: unknown): number | undefined {
 
 export function backtestRoutes(v1: FastifyInstance, { db, auth, candles, compute }: Pick<Deps, 'db' | 'auth' | 'candles' | 'compute'>): void {
   const strategies = createStrategies(db)
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
   const now = () => candles.clock.now()
 
   v1.post('/quant/backtest/run', async (req) => {
