@@ -5,6 +5,7 @@ import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch, typ
 import { platform } from '@/platform'
 import { getApiBase } from '@/api/base'
 import { listPerpTickers, type Ticker } from '@/api'
+import { QUOTE_TAB, useTabWanted } from './shell'
 import { isQuoteSocketOpen, readQuoteCache, subscribeQuotes, writeQuoteCache, type QuoteMessage } from '@/realtime/quotes'
 
 export const FAVS_KEY = 'ta_favs'
@@ -299,7 +300,11 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   }
 
   let unsubscribe: (() => void) | undefined
-  onMounted(() => {
+  let ended = false
+  // a hidden tab's rows and socket wait until the tab is wanted
+  const wanted = useTabWanted(QUOTE_TAB)
+  onMounted(() => void wanted.then(() => !ended && start()))
+  function start(): void {
     const cached = readQuoteCache('PERP')
     if (cached) {
       setRows(cached.rows)
@@ -309,9 +314,10 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     containerTimer = setTimeout(lookForContainer, CONTAINER_WAIT_MS)
     unsubscribe = subscribeQuotes(merge)
     health = setInterval(checkHealth, HEALTH_MS)
-  })
+  }
 
   onUnmounted(() => {
+    ended = true
     clearInterval(health)
     clearTimeout(searchTimer)
     clearTimeout(containerTimer)
