@@ -70,6 +70,8 @@ test('a quick leftward swipe on the square opens the messages; one on the tab ba
     }, selector)
   await swipe('.ta-tab[data-key="home"]')
   await expect(segment(page, 'community')).toHaveAttribute('aria-selected', 'true')
+  // the square's pane is in before the swipe on it
+  await expect(page.locator('.ta-page:not([style*="none"]) .community-view')).toBeVisible()
   await swipe('.community-view')
   await expect(segment(page, 'message')).toHaveAttribute('aria-selected', 'true')
 })
