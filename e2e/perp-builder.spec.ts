@@ -81,6 +81,11 @@ test('the code mode confirms the full example and saves it whole', async ({ page
   await code.pressSequentially(' ')
   await expect(p.getByText('代码已修改，请重新校验')).toBeVisible()
   await expect(p.getByRole('button', { name: '保存策略' })).toBeDisabled()
+  // an indicator the engine does not know is not confirmed, and save stays shut
+  await code.fill('{"entry":{"long":{"t":"cmp","op":"gt","a":{"t":"ind","k":"nosuch","args":[3]},"b":{"t":"num","v":1}}}}')
+  await p.getByRole('button', { name: '校验并确认' }).click()
+  await expect(p.getByText('未知指标 nosuch')).toBeVisible()
+  await expect(p.getByRole('button', { name: '保存策略' })).toBeDisabled()
   await p.getByRole('button', { name: '填入示例' }).click()
   await p.getByRole('button', { name: '校验并确认' }).click()
   await p.getByRole('button', { name: '保存策略' }).click()

@@ -116,3 +116,18 @@ test('a user made an SVIP member sees the tier, the renewal and the days left; t
   await mine(page).locator('[data-action="scan"]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/scan/index')
 })
+
+test("scrolled to its end, the mine tab's last row and footer sit clear of the raised AI button", async ({ page }) => {
+  await openShell(page, await issueSession(), 4)
+  await expect(mine(page).locator('[data-field="version"]')).toHaveText(`TAVU V${STAND_IN_VERSION}`)
+  await shell(page).locator('.content').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const ai = (await tabBar(page, 'trade').locator('.ta-ai').boundingBox())!
+  // the lit button rises a little further: its top then stands above the one measured
+  const aiTop = ai.y - ai.height * 0.15
+  for (const el of [mine(page).locator('[data-door="/pages/settings/index"]'), mine(page).locator('[data-field="version"]')]) {
+    const box = (await el.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(aiTop)
+  }
+  await page.screenshot({ path: test.info().outputPath('mine-end.png') })
+})
+

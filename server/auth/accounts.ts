@@ -2,10 +2,11 @@
 // e-mail code; password reset through a code, then a one-time ticket (and a two-step code when
 // the user has turned that on). Codes and tickets are kept only as hashes, expire, and work
 // once. Refusals are readable Chinese: the sign-in pages sort them onto their fields by words
-// ("密码", "账号", "验证码", "邮箱", "两步验证"). Wrong passwords lock the account, and failures
-// lock the address they come from, for a while.
+// ("密码", "账号", "验证码", "邮箱", "两步验证"). Wrong passwords lock the account at the address
+// they come from, failures lock the address, and many over all addresses the account, a while.
 import crypto from 'node:crypto'
 import type { Attempts, Limit } from '../core/attempts.ts'
+import type { Clock } from '../core/clock.ts'
 import type { Auth, TokenPair } from './auth.ts'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
@@ -36,16 +37,25 @@ export const CODES_PER_HOUR = 5
 export const MAX_FAILURES = 5
 export const TICKET_TTL_MS = 15 * 60 * 1000
 export const SIGNUP_GIFT = 50
-/** Wrong passwords for one account, and failed sign-ins from one address, within the window that lock them. */
+/**
+ * Failed sign-ins within the window that lock: an account from one address (so a stranger's
+ * guesses stop the stranger, not the owner elsewhere), one address across accounts, and one
+ * account across every address (so a guess spread over many addresses is still bounded).
+ */
 export const SIGN_IN_TRIES_PER_ACCOUNT = 5
 export const SIGN_IN_TRIES_PER_ADDRESS = 30
+export const SIGN_IN_TRIES_PER_ACCOUNT_ANYWHERE = 50
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
 export const SIGN_IN_LOCK_MS = 15 * 60 * 1000
 export const MIN_PASSWORD = 8
 export const MAX_PASSWORD = 128
 
-export const accountLimit = (userId: number): Limit => ({ key: `signin:account:${userId}`, max: SIGN_IN_TRIES_PER_ACCOUNT, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
-const addressLimit = (ip: string): Limit => ({ key: `signin:address:${ip}`, max: SIGN_IN_TRIES_PER_ADDRESS, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
+const signInLimit = (key: string, max: number): Limit => ({ key, max, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
+/** The login password asked again of a signed-in user (password change, two-step off). */
+export const accountLimit = (userId: number): Limit => signInLimit(`signin:account:${userId}`, SIGN_IN_TRIES_PER_ACCOUNT)
+const accountAtAddressLimit = (userId: number, ip: string): Limit => signInLimit(`signin:account-at:${userId}:${ip}`, SIGN_IN_TRIES_PER_ACCOUNT)
+const addressLimit = (ip: string): Limit => signInLimit(`signin:address:${ip}`, SIGN_IN_TRIES_PER_ADDRESS)
+const accountAnywhereLimit = (userId: number): Limit => signInLimit(`signin:account-anywhere:${userId}`, SIGN_IN_TRIES_PER_ACCOUNT_ANYWHERE)
 
 /** How a sign-in ended, as the login log keeps it for the security centre. */
 export type SignInStatus = 'OK' | 'BAD_PASSWORD' | 'LOCKED'
@@ -103,7 +113,7 @@ export interface Accounts {
 
 type CodeCheck = 'ok' | 'none' | 'expired' | 'wrong'
 
-export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKey, attempts: Attempts): Accounts {
+export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKey, attempts: Attempts, clock: Clock): Accounts {
   const codeMac = (email: string, scene: string, code: string) => key.mac(`code:${scene}:${email}:${code}`)
 
   /** Uses up the address's latest code of the scene when it matches; counts a wrong try. */
@@ -136,9 +146,12 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
     return code
   }
 
-  /** The device of this fingerprint (made or refreshed, on a success) and a row of the login log. */
+  /**
+   * The device of this fingerprint (made or refreshed, on a success) and a row of the login log,
+   * timed on the limits' clock, whose windows the log's LOCKED rows follow.
+   */
   function recordSignIn(userId: number, kind: 'login' | 'register', client: ClientInfo, status: SignInStatus = 'OK'): number | null {
-    const now = Date.now()
+    const now = clock.now()
     let deviceId: number | null = null
     // only a sign-in that got in makes a device that holds a login
     if (client.deviceFingerprint && status === 'OK') {
@@ -159,6 +172,16 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       now,
     )
     return deviceId
+  }
+
+  const lastLocked = db.prepare("SELECT id FROM login_log WHERE user_id = ? AND status = 'LOCKED' AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT 1")
+  const countLocked = db.prepare('UPDATE login_log SET times = times + 1 WHERE id = ?')
+
+  /** A sign-in refused while locked: one row per account and window counts them, so that a guessing run cannot fill the log. */
+  function recordLocked(userId: number, client: ClientInfo): void {
+    const row = lastLocked.get(userId, clock.now() - SIGN_IN_WINDOW_MS) as { id: number } | undefined
+    if (row) countLocked.run(row.id)
+    else recordSignIn(userId, 'login', client, 'LOCKED')
   }
 
   return {
@@ -228,11 +251,13 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       if (!identifier) throw bad('请输入账号')
       if (!password) throw bad('请输入密码')
       const user = findUserByIdentifier(db, identifier)
-      const limits = user ? [accountLimit(user.id), addressLimit(client.ip)] : [addressLimit(client.ip)]
-      // an unknown account costs the same hashing time as a known one, and counts as a failure
+      const address = addressLimit(client.ip)
+      const limits = user ? [accountAtAddressLimit(user.id, client.ip), address, accountAnywhereLimit(user.id)] : [address]
+      // an unknown account costs the same hashing time as a known one, and counts as a failure;
+      // a success clears the account's count at this address only: the wider ones run out
       const outcome = await attempts.attempt(limits, async () => (await verifyPassword(password, user?.password_hash)) && !!user, user ? [limits[0].key] : [])
       if (outcome === 'locked') {
-        if (user) recordSignIn(user.id, 'login', client, 'LOCKED')
+        if (user) recordLocked(user.id, client)
         throw new ApiError(Codes.TOO_MANY_ATTEMPTS, '尝试次数过多，请 15 分钟后再试')
       }
       if (!user) throw bad('账号不存在，请先注册')

@@ -132,7 +132,7 @@ export function createSecurity(db: Db, auth: Auth, key: ServerKey, attempts: Att
           created_at: number
         }[]
       ).map((r): LoginRecord => ({ id: r.id, success: r.status === 'OK', reason: r.status === 'OK' ? '' : r.status, region: '', ip: r.ip, createdAt: iso(r.created_at) }))
-      const { n } = db.prepare("SELECT count(*) AS n FROM login_log WHERE user_id = ? AND status <> 'OK' AND created_at > ?").get(user.id, Date.now() - RECENT_FAIL_MS) as { n: number }
+      const { n } = db.prepare("SELECT COALESCE(SUM(times), 0) AS n FROM login_log WHERE user_id = ? AND status <> 'OK' AND created_at > ?").get(user.id, Date.now() - RECENT_FAIL_MS) as { n: number }
       const score = scoreOf(hasPay, twoFa, devices.length)
       return { score, level: levelOf(score), items: itemsOf(hasPay, twoFa, devices.length), account: { hasPay, twoFa }, devices, logs, recentFail: n }
     },

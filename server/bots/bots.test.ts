@@ -211,6 +211,29 @@ describe('perpetual runs', () => {
     expect((await back.get('/runs')).data[0].stats.lastBarAt).toBeGreaterThan(kept.stats.lastBarAt)
   })
 
+  it('a run stored without its step state keeps its open position across a restart', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await docStrategy(c)
+    const run = (await c.post(`/strategies/${id}/runs`, watchBody)).data
+    await control(s, '/bots/force', { runId: run.id, action: 'open_long' })
+    await control(s, '/bots/advance', { minutes: 15 })
+    // the figures as a stand-in before the step's state was kept wrote them
+    const row = s.db.prepare('SELECT stats FROM bot_runs WHERE id = ?').get(run.id) as { stats: string }
+    const { engine, ...older } = JSON.parse(row.stats) as { engine?: unknown; lastBarAt: number; vpos?: { side: string } }
+    expect(engine).toBeDefined()
+    expect(older.vpos?.side).toBe('long')
+    s.db.prepare('UPDATE bot_runs SET stats = ? WHERE id = ?').run(JSON.stringify(older), run.id)
+    const again = await harness.restart(s, { TAVU_TEST_MODE: '1' })
+    const back = callerOfAgain(again, c.id)
+    await control(again, '/bots/clock', { at: older.lastBarAt + 900_000 })
+    await control(again, '/bots/force', { runId: run.id, action: 'close_long' })
+    await control(again, '/bots/advance', { minutes: 15 })
+    expect((await back.get('/runs')).data[0].stats.vpos).toBeUndefined()
+    const watch = (await back.get('/orders?kind=CLOSE&scope=watch&limit=30&page=1')).data
+    expect(watch.items.map((o: { side: string; reason: string }) => [o.side, o.reason])).toEqual([['close_long', 'exit']])
+  })
+
   it('a real run opens an exchange position that closes through /positions/close; a stop leaves it', async () => {
     const s = await pinned()
     const c = await member(s)

@@ -65,6 +65,7 @@ export interface CloseRow {
   open_price: number
   avg_price: number
   created_at: number
+  reason: string | null
 }
 
 export interface NewClose {
@@ -82,6 +83,8 @@ export interface NewClose {
   openPrice: number
   avgPrice: number
   at: number
+  /** The decision step's exit reason; none for a close by hand. */
+  reason?: string
 }
 
 const r2 = (v: number) => Math.round(v * 100) / 100
@@ -90,8 +93,8 @@ export function createRunStore(db: Db) {
   const byId = db.prepare('SELECT * FROM bot_runs WHERE id = ?')
   const saveStats = db.prepare('UPDATE bot_runs SET stats = ?, last_signal = ?, heartbeat_at = ? WHERE id = ?')
   const addClose = db.prepare(
-    `INSERT INTO bot_closes (user_id, run_id, category, scope, symbol, side, status, realized_pnl, fee, net_pnl, margin, leverage, qty, open_price, avg_price, created_at)
-     VALUES (?, ?, 'PERP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO bot_closes (user_id, run_id, category, scope, symbol, side, status, realized_pnl, fee, net_pnl, margin, leverage, qty, open_price, avg_price, created_at, reason)
+     VALUES (?, ?, 'PERP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   return {
     create(r: NewRun): RunRow {
@@ -120,7 +123,7 @@ export function createRunStore(db: Db) {
       saveStats.run(stats, signal, at, id)
     },
     addClose(c: NewClose) {
-      addClose.run(c.userId, c.runId, c.scope, c.symbol, c.side, c.status, r2(c.realizedPnl), r2(c.fee), r2(c.realizedPnl - c.fee), r2(c.margin), c.leverage, c.qty, c.openPrice, c.avgPrice, c.at)
+      addClose.run(c.userId, c.runId, c.scope, c.symbol, c.side, c.status, r2(c.realizedPnl), r2(c.fee), r2(c.realizedPnl - c.fee), r2(c.margin), c.leverage, c.qty, c.openPrice, c.avgPrice, c.at, c.reason ?? null)
     },
     closes(userId: number, scope: Scope, limit: number, page: number): { rows: CloseRow[]; total: number } {
       const { n } = db.prepare("SELECT count(*) AS n FROM bot_closes WHERE user_id = ? AND category = 'PERP' AND scope = ?").get(userId, scope) as { n: number }

@@ -22,6 +22,9 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['auth.security'],
   ['bots.runs'],
   ['bots.events'],
+  ['auth.lockedTimes', 'funds.withdrawalClients'],
+  ['bots.closeReasons'],
+  ['strategies.requests'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -25,6 +25,8 @@ export interface ServerSettings {
   demoPassword: string
   /** Fund password given to the demo user when it has none; empty gives none. */
   demoFundPassword: string
+  /** Client error reports one address may send a minute; the rest are dropped. */
+  telemetryPerMinute: number
 }
 
 // the repository's root: the default data folder and the built app lie there
@@ -33,6 +35,11 @@ const root = path.resolve(import.meta.dirname, '..', '..')
 function port(v: string | undefined, dflt: number): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isInteger(n) && n >= 0 && n < 65536 ? n : dflt
+}
+
+function count(v: string | undefined, dflt: number): number {
+  const n = Number(v)
+  return v !== undefined && /^\d+$/.test(v) && Number.isSafeInteger(n) ? n : dflt
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -52,5 +59,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dev: env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test',
     demoPassword: env.TAVU_DEMO_PASSWORD ?? 'tavu-demo-2027',
     demoFundPassword: env.TAVU_DEMO_FUND_PASSWORD ?? '123456',
+    telemetryPerMinute: count(env.TAVU_TELEMETRY_PER_MINUTE, 30),
   }
 }

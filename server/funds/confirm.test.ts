@@ -13,15 +13,26 @@ const { start } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 const TRON = 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD'
 const LIMIT = '资金密码错误次数过多，请 15 分钟后再试'
 
-async function funded(s: StandIn): Promise<Caller> {
+async function funded(s: StandIn, usdt = 100): Promise<Caller> {
   const u = await signedIn(s)
   setPayPasswordHash(s.db, u.id, await hashPassword('pay-2468'))
-  moveMoney(s.db, u.id, 100, 'DEPOSIT')
+  moveMoney(s.db, u.id, usdt, 'DEPOSIT')
   return u
 }
 
+let asked = 0
 const withdraw = (u: Caller, payPassword: string, twoFaCode?: string) =>
-  u.post('/wallet/withdrawals', { chain: 'TRON', amount: 10, toAddress: TRON, payPassword, ...(twoFaCode ? { twoFaCode } : {}) })
+  u.post('/wallet/withdrawals', { chain: 'TRON', amount: 10, toAddress: TRON, payPassword, clientId: `wd-${++asked}`, ...(twoFaCode ? { twoFaCode } : {}) })
+
+/** Replies tallied by message ("ok" for a success). */
+function tally(replies: { code: number; message: string }[]): Record<string, number> {
+  const counts: Record<string, number> = {}
+  for (const r of replies) {
+    const k = r.code === 0 ? 'ok' : r.message
+    counts[k] = (counts[k] ?? 0) + 1
+  }
+  return counts
+}
 
 describe('fund password limit', () => {
   it('the sixth money move after five wrong fund passwords is refused, even with the right one, and nothing moves', async () => {
@@ -45,6 +56,20 @@ describe('fund password limit', () => {
     for (let i = 0; i < 5; i++) await withdraw(other, 'wrong-1')
     expect((await withdraw(u, 'pay-2468')).code).toBe(0)
     expect((await withdraw(other, 'pay-2468')).message).toBe(LIMIT)
+  })
+
+
+  it.each([
+    ['right', 'pay-2468', 0, { ok: 50 }, 500],
+    ['right, after four wrong ones', 'pay-2468', 4, { ok: 50 }, 500],
+    ['wrong', 'wrong-1', 0, { 资金密码错误: 5, [LIMIT]: 45 }, 1000],
+    ['wrong, after four wrong ones', 'wrong-1', 4, { 资金密码错误: 1, [LIMIT]: 49 }, 1000],
+  ])('fifty parallel money moves with the %s fund password: a right one always passes, a wrong one is tried no more than the tries left', async (_what, payPassword, before, counts, left) => {
+    const s = await start()
+    const u = await funded(s, 1000)
+    for (let i = 0; i < before; i++) await withdraw(u, 'wrong-1')
+    expect(tally(await Promise.all(Array.from({ length: 50 }, () => withdraw(u, payPassword))))).toEqual(counts)
+    expect(balanceOf(s.db, u.id)).toBe(left)
   })
 })
 

@@ -45,7 +45,7 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts }: F
   api.post('/wallet/withdrawals', async (req) => {
     const userId = me(req)
     const b = bodyOf(req)
-    const w = checkWithdrawal(b)
+    const w = checkWithdrawal(db, userId, b)
     await confirmMoneyMove({ db, key, attempts }, userId, b)
     return ok(createWithdrawal(db, userId, w), '提现申请已提交')
   })

@@ -82,4 +82,7 @@ export const migrations = {
      closed_at INTEGER NOT NULL
    );
    CREATE INDEX trade_results_user ON trade_results(user_id, kind, closed_at)`,
+  // the client id a withdrawal was asked with, so that a repeat answers the first one
+  withdrawalClients: `ALTER TABLE withdrawals ADD COLUMN client_id TEXT;
+   CREATE UNIQUE INDEX withdrawals_client ON withdrawals(user_id, client_id)`,
 }

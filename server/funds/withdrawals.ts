@@ -3,7 +3,7 @@
 // saved payout addresses.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
-import { amountIn, bad, idOf, lineText } from '../core/request.ts'
+import { amountIn, bad, clientIdOf, idOf, lineText } from '../core/request.ts'
 import { isoAt } from '../core/utc8.ts'
 // amounts in the money core's 1e-4 units, so that they stay exact
 import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_DECIMALS } from './wallet.ts'
@@ -66,6 +66,8 @@ export function walletSummary(db: Db, userId: number) {
 
 interface WithdrawalRow {
   id: number
+  user_id: number
+  client_id: string | null
   chain: string
   amount_units: number
   fee_units: number
@@ -100,27 +102,58 @@ export function listWithdrawals(db: Db, userId: number, pageRaw: unknown, limitR
   return { items: rows.map(withdrawalOut), page, limit, total, totalPages: Math.max(1, Math.ceil(total / limit)) }
 }
 
-/** The form fields of a withdrawal, checked before the fund password is even looked at. */
-export function checkWithdrawal(b: Body): { chain: Chain; amount: number; toAddress: string; saveAddress: boolean } {
+export interface WithdrawalAsk {
+  chain: Chain
+  amount: number
+  toAddress: string
+  saveAddress: boolean
+  clientId: string
+}
+
+/**
+ * The withdrawal this client id already asked for, for a repeat of the same request; a client
+ * id used for another chain, amount or address is refused, so that it moves nothing.
+ */
+function askedBefore(db: Db, userId: number, w: WithdrawalAsk): WithdrawalRow | undefined {
+  const row = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? AND client_id = ?').get(userId, w.clientId) as WithdrawalRow | undefined
+  if (row && (row.chain !== w.chain || row.amount_units !== toUnits(w.amount) || row.to_address !== w.toAddress)) throw bad('重复的提现请求，请重新发起')
+  return row
+}
+
+/**
+ * The form fields of a withdrawal and its client id, checked before the fund password is even
+ * looked at (a client id reused for another withdrawal is refused here too).
+ */
+export function checkWithdrawal(db: Db, userId: number, b: Body): WithdrawalAsk {
   const chain = checkChain(b.chain)
   const toAddress = checkAddress(chain, b.toAddress)
   // the ledger keeps four decimals; more would be rounded away without a word
   const amount = amountIn(b.amount, { decimals: UNIT_DECIMALS, refusal: '请输入提现金额', tooPrecise: '金额最多 4 位小数' })
   if (amount < MIN_WITHDRAW) throw bad(`最低提现 ${MIN_WITHDRAW} USDT`)
   if (amount <= WITHDRAW_FEES[chain]) throw bad('提现金额需大于手续费')
-  return { chain, amount, toAddress, saveAddress: b.saveAddress === true }
+  // a repeat of the request (a lost reply, a double tap) must not pay out twice
+  const clientId = clientIdOf(b.clientId)
+  if (!clientId) throw bad('客户端编号无效')
+  const w = { chain, amount, toAddress, saveAddress: b.saveAddress === true, clientId }
+  askedBefore(db, userId, w)
+  return w
 }
 
-/** Takes the money (payout and fee) and records the withdrawal for review, all or nothing. */
-export function createWithdrawal(db: Db, userId: number, w: ReturnType<typeof checkWithdrawal>) {
+/**
+ * Takes the money (payout and fee) and records the withdrawal for review, all or nothing; a
+ * repeated client id answers the first withdrawal and moves nothing.
+ */
+export function createWithdrawal(db: Db, userId: number, w: WithdrawalAsk) {
   const fee = WITHDRAW_FEES[w.chain]
   return db.transaction(() => {
+    const done = askedBefore(db, userId, w)
+    if (done) return withdrawalOut(done)
     const memo = `${w.chain} ${shortAddress(w.toAddress)}`
     moveMoney(db, userId, -fromUnits(toUnits(w.amount) - toUnits(fee)), 'WITHDRAW', memo)
     if (fee > 0) moveMoney(db, userId, -fee, 'FEE', `提现手续费 · ${memo}`)
     const info = db
-      .prepare('INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, Date.now())
+      .prepare('INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, w.clientId, Date.now())
     if (w.saveAddress && addressCount(db, userId) < MAX_ADDRESSES) {
       db.prepare('INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
     }

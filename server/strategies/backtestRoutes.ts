@@ -38,14 +38,14 @@ export function documentOfSubject(subject: BacktestSubject): Rec {
 }
 
 /** The subject and document of a request by `strategyId`, or the checked `ir` of the body. */
-function documentOf(strategies: Strategies, userId: number, b: Body): { ir: Rec; keepOn: number | null } {
+function documentOf(strategies: Strategies, userId: number, b: Body): { ir: Rec; keepOn: number | null; version: number } {
   const id = b.strategyId
   if (id !== undefined && id !== null && id !== '') {
     const subject = strategies.backtestSubject(userId, typeof id === 'number' ? String(id) : id)
-    return { ir: documentOfSubject(subject), keepOn: subject.keepOn }
+    return { ir: documentOfSubject(subject), keepOn: subject.keepOn, version: subject.version }
   }
   checkIr(b.ir)
-  return { ir: b.ir as Rec, keepOn: null }
+  return { ir: b.ir as Rec, keepOn: null, version: 0 }
 }
 
 /** The quick backtest of a checked document, over the `days` that end at the last closed bar. */
@@ -83,7 +83,7 @@ export function backtestRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<
   v1.post('/quant/backtest/run', async (req) => {
     const userId = me(req)
     const b = bodyOf(req)
-    const { ir, keepOn } = documentOf(strategies, userId, b)
+    const { ir, keepOn, version } = documentOf(strategies, userId, b)
     const symbol = symbolOf(b.symbol, typeof ir.symbol === 'string' && hasCandles(ir.symbol.toUpperCase()) ? ir.symbol.toUpperCase() : 'BTCUSDT')
     const interval = typeof b.interval === 'string' && b.interval ? b.interval : typeof ir.interval === 'string' && intervalMs(ir.interval) ? ir.interval : '15m'
     if (!intervalMs(interval)) throw bad('K 线周期无效')
@@ -91,7 +91,7 @@ export function backtestRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<
     const r = quickBacktest(candles, ir, { symbol, interval, days, positionPct: positionPctOf(b.positionPct) })
     if (keepOn !== null) {
       const { netProfitPct, maxDrawdownPct, winRate, tradeCount } = r.summary
-      strategies.keepBacktestSummary(keepOn, { netProfitPct, maxDrawdownPct, winRate, tradeCount })
+      strategies.keepBacktestSummary(keepOn, { netProfitPct, maxDrawdownPct, winRate, tradeCount, days, symbol, interval, version, at: candles.clock.now() })
     }
     return ok(r)
   })
@@ -110,9 +110,10 @@ export function backtestRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<
     const userId = me(req)
     const subject = strategies.backtestSubject(userId, (req.params as { id?: string }).id)
     const ir = documentOfSubject(subject)
-    const event = eventPreview(candles, ir, eventQuery(bodyOf(req)))
+    const q = eventQuery(bodyOf(req))
+    const event = eventPreview(candles, ir, q)
     const bt = eventSummary(event)
-    if (subject.keepOn !== null) strategies.keepEventBacktest(subject.keepOn, bt)
+    if (subject.keepOn !== null) strategies.keepEventBacktest(subject.keepOn, { ...bt, symbol: q.symbol, periodMin: q.periodMin, version: subject.version, at: candles.clock.now() })
     return ok({ bt, event })
   })
 

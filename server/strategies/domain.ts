@@ -23,7 +23,7 @@ export const strategiesDomain: Domain = {
   tables: ['user_strategies', 'strategy_versions', 'strategy_templates', 'strategy_earnings'],
   migrations,
   provide: ({ db }) => ({ runnableStrategy: (userId, id) => runnableStrategy(db, userId, id) }),
-  seed: ({ db }) => seedStrategies(db),
+  seed: ({ db, candles }) => seedStrategies(db, candles),
   routes: (v1, deps) => {
     strategyRoutes(v1, deps)
     draftRoutes(v1, deps)

@@ -5,7 +5,7 @@
 // finds none. A subscribed copy belongs to its subscriber but is read-only.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
-import { bad, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
+import { bad, clientIdOf, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
 import { STRATEGIES_PER_USER, STRATEGY_PAGE_MAX, type AuthorEarnings, type StrategyCategory, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '../../src/shared/strategies.ts'
@@ -71,6 +71,16 @@ function blocksOf(ir: unknown): Partial<Pick<StrategyRecord, 'eventSpec' | 'gold
   }
 }
 
+/**
+ * A stored backtest under its key, when it was run on the strategy's current version: the
+ * figures of an older version (or of none named) say nothing about the strategy as it stands.
+ */
+function ofVersion<K extends string>(key: K, json: string | null, version: number): Partial<Record<K, Rec>> {
+  if (!json) return {}
+  const figures = JSON.parse(json) as unknown
+  return isRecord(figures) && figures.version === version ? ({ [key]: figures } as Record<K, Rec>) : {}
+}
+
 export function toRecord(r: StrategyRow): StrategyRecord {
   const params = JSON.parse(r.params) as Record<string, unknown>
   const ir = r.ir ? (JSON.parse(r.ir) as Rec) : null
@@ -90,8 +100,8 @@ export function toRecord(r: StrategyRow): StrategyRecord {
     version: r.version,
     createdAt: new Date(r.created_at).toISOString(),
     updatedAt: new Date(r.updated_at).toISOString(),
-    ...(r.backtest_summary ? { backtestSummary: JSON.parse(r.backtest_summary) } : {}),
-    ...(r.bt ? { bt: JSON.parse(r.bt) } : {}),
+    ...ofVersion('backtestSummary', r.backtest_summary, r.version),
+    ...ofVersion('bt', r.bt, r.version),
     priceMonthly: r.price_monthly,
     ...(r.price_quarterly !== null ? { priceQuarterly: r.price_quarterly } : {}),
     ...(r.price_yearly !== null ? { priceYearly: r.price_yearly } : {}),
@@ -171,9 +181,26 @@ export interface BacktestSubject {
   ir: Rec | null
   /** The caller's own authored strategy, whose last figures the backtest keeps; null for copies and templates. */
   keepOn: number | null
+  /** The version of the strategy the figures are kept for; 0 for templates. */
+  version: number
   /** A template strategy's code and parameters, for a document made from them. */
   templateCode: string | null
   params: Record<string, unknown>
+}
+
+/** A quick backtest as a strategy keeps it: its figures and what they were run on. */
+export interface StoredBacktest {
+  netProfitPct: number
+  maxDrawdownPct: number
+  winRate: number | null
+  tradeCount: number
+  days: number
+  symbol: string
+  interval: string
+  /** The strategy version the run tested. */
+  version: number
+  /** The candle clock's moment of the run (ms), whose window ends at the last bar closed then. */
+  at: number
 }
 
 export interface Strategies {
@@ -191,10 +218,10 @@ export interface Strategies {
   earnings(userId: number): AuthorEarnings
   /** What a backtest by id runs on: an own strategy, a subscribed copy or a platform template; anything else is refused. */
   backtestSubject(userId: number, id: unknown): BacktestSubject
-  /** Keeps a quick backtest's summary (perpetual form) on a strategy. */
-  keepBacktestSummary(strategyId: number, summary: object): void
-  /** Keeps an event backtest's summary (event form) on a strategy. */
-  keepEventBacktest(strategyId: number, bt: object): void
+  /** Keeps a quick backtest's summary (perpetual form) on a strategy, with what it ran on (days, symbol, interval, version). */
+  keepBacktestSummary(strategyId: number, summary: StoredBacktest): void
+  /** Keeps an event backtest's summary (event form) on a strategy, with the version it ran on. */
+  keepEventBacktest(strategyId: number, bt: Rec & { version: number }): void
   /** A page (`page`, `limit`) of the own strategies, newest first, optionally of one category. */
   list(userId: number, q: Record<string, unknown>): StrategyRecord[]
   get(userId: number, id: unknown): StrategyRecord
@@ -212,6 +239,7 @@ function pageOf(q: Record<string, unknown>): { limit: number; offset: number } {
 export function createStrategies(db: Db): Strategies {
   const byId = (id: number) => db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
   const authoredCount = db.prepare('SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL').pluck()
+  const byClient = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND client_id = ?')
   const libraryPage = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
 
   function own(userId: number, rawId: unknown): StrategyRow {
@@ -320,12 +348,13 @@ export function createStrategies(db: Db): Strategies {
         const t = templateById(db, id)
         if (!t) throw missing()
         const params = isRecord(t.defaultParams) ? t.defaultParams : {}
-        return { ir: isRecord(t.ir) ? t.ir : null, keepOn: null, templateCode: typeof t.code === 'string' ? t.code : null, params }
+        return { ir: isRecord(t.ir) ? t.ir : null, keepOn: null, version: 0, templateCode: typeof t.code === 'string' ? t.code : null, params }
       }
       const row = own(userId, id)
       return {
         ir: row.ir ? (JSON.parse(row.ir) as Rec) : null,
         keepOn: row.clone_from_id === null ? row.id : null,
+        version: row.version,
         templateCode: row.template_code,
         params: JSON.parse(row.params) as Record<string, unknown>,
       }
@@ -355,6 +384,10 @@ export function createStrategies(db: Db): Strategies {
     },
 
     create(user, b) {
+      // a save retried after its reply was lost carries the same client id: it gets what the first made
+      const clientId = clientIdOf(b.clientId)
+      const made = clientId === null ? undefined : (byClient.get(user.id, clientId) as StrategyRow | undefined)
+      if (made) return toRecord(made)
       // creating is for members; an owner keeps editing after the membership ends
       if (!isMember(user, Date.now())) throw new ApiError(Codes.MEMBERS_ONLY, '创建策略为会员专享，开通会员后即可使用')
       const doc = documentOf(b.ir)
@@ -371,10 +404,10 @@ export function createStrategies(db: Db): Strategies {
         if ((authoredCount.get(user.id) as number) >= STRATEGIES_PER_USER) throw bad('策略数量已达上限')
         const { lastInsertRowid } = db
           .prepare(
-            `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, created_at, updated_at)
-             VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+            `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, client_id, created_at, updated_at)
+             VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
           )
-          .run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, now, now)
+          .run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, clientId, now, now)
         const id = Number(lastInsertRowid)
         addVersion({ id, version: 1, name, description, ir: doc?.json ?? null, params, code }, changeLogOf(b.changeLog), now)
         return id

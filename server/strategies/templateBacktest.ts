@@ -37,16 +37,17 @@ export interface TemplateTrade {
 export interface BacktestReport {
   netPnl: number
   netPnlPct: number
-  /** A fraction, 0..1. */
-  winRate: number
-  profitFactor: number
+  /** A fraction, 0..1. The ratios are null where no trade stands behind them. */
+  winRate: number | null
+  profitFactor: number | null
   trades: number
+  /** Peak-to-trough of `equityCurve`, percent. */
   maxDrawdownPct: number
-  sharpe: number
-  calmar: number
-  avgWin: number
-  avgLoss: number
-  avgBarsHeld: number
+  sharpe: number | null
+  calmar: number | null
+  avgWin: number | null
+  avgLoss: number | null
+  avgBarsHeld: number | null
   maxConsecLosses: number
   grossProfit: number
   feesPaid: number
@@ -168,6 +169,17 @@ function charge(t: Trade, ir: Rec, m: Money, equity: number): Charged | null {
   return { pnl: (move / t.entryPrice) * notional - fees - funding, fees, funding }
 }
 
+/** The largest fall of an equity curve from a peak before it, percent of that peak. */
+export function curveDrawdownPct(curve: readonly { v: number }[]): number {
+  let peak = -Infinity
+  let dd = 0
+  for (const { v } of curve) {
+    if (v > peak) peak = v
+    else if (peak > 0) dd = Math.max(dd, ((peak - v) / peak) * 100)
+  }
+  return dd
+}
+
 /** The same request gives the same report: the rule over the window that ends at the clock's last closed bar. */
 export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const code = typeof b.templateCode === 'string' ? b.templateCode : ''
@@ -194,7 +206,6 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
 
   let equity = initial
   let peak = initial
-  let maxDd = 0
   let stopped = false
   let day = NaN
   let dayStart = initial
@@ -218,7 +229,6 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
     taken.push({ side: t.side === 'LONG' ? 'long' : 'short', entry: Number(t.entryPrice.toPrecision(8)), exit: Number(t.exitPrice.toPrecision(8)), bars: Math.round((t.exitAt - t.entryAt) / ms), pnl, fees: c.fees, funding: c.funding })
     peak = Math.max(peak, equity)
     const dd = peak > 0 ? ((peak - equity) / peak) * 100 : 0
-    maxDd = Math.max(maxDd, dd)
     if (m.maxDrawdownStopPct > 0 && dd >= m.maxDrawdownStopPct) {
       stopped = true
       warnings.push(`回撤达到 ${m.maxDrawdownStopPct}% 后停止开仓`)
@@ -231,7 +241,7 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const marked = (end: number) => {
     const p = runner.position
     if (!p.side || stopped || (gold && m.avoidWeekend && inWeekendGap(openAt))) return equity
-    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end' }, ir, m, equity)
+    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end', weight: p.weight, layers: p.layers ?? 1 }, ir, m, equity)
     return c ? r2(equity + c.pnl) : equity
   }
   for (let i = warm; i < bars.length; i++) {
@@ -243,6 +253,8 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const last = runner.closeOut()
   if (last) settle(last)
   curve.push({ v: equity })
+  // the drawdown the report shows is the drawn curve's own peak-to-trough
+  const maxDd = curveDrawdownPct(curve)
 
   const wins = taken.filter((t) => t.pnl > 0)
   const losses = taken.filter((t) => t.pnl <= 0)
@@ -270,15 +282,15 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   return {
     netPnl,
     netPnlPct,
-    winRate: taken.length ? r4(wins.length / taken.length) : 0,
-    profitFactor: grossLoss > 0 ? r2(grossProfit / grossLoss) : grossProfit > 0 ? 99 : 0,
+    winRate: taken.length ? r4(wins.length / taken.length) : null,
+    profitFactor: grossLoss > 0 ? r2(grossProfit / grossLoss) : grossProfit > 0 ? 99 : null,
     trades: taken.length,
     maxDrawdownPct: r2(maxDd),
-    sharpe: sd > 0 ? r2((mean / sd) * Math.sqrt(taken.length)) : 0,
-    calmar: maxDd > 0 ? r2(netPnlPct / maxDd) : 0,
-    avgWin: wins.length ? r2(grossProfit / wins.length) : 0,
-    avgLoss: losses.length ? r2(-grossLoss / losses.length) : 0,
-    avgBarsHeld: taken.length ? r2(taken.reduce((s, t) => s + t.bars, 0) / taken.length) : 0,
+    sharpe: !taken.length ? null : sd > 0 ? r2((mean / sd) * Math.sqrt(taken.length)) : 0,
+    calmar: !taken.length ? null : maxDd > 0 ? r2(netPnlPct / maxDd) : 0,
+    avgWin: wins.length ? r2(grossProfit / wins.length) : null,
+    avgLoss: losses.length ? r2(-grossLoss / losses.length) : null,
+    avgBarsHeld: taken.length ? r2(taken.reduce((s, t) => s + t.bars, 0) / taken.length) : null,
     maxConsecLosses: maxStreak,
     grossProfit: r2(grossProfit),
     feesPaid: r2(taken.reduce((s, t) => s + t.fees, 0)),

@@ -22,6 +22,7 @@ type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, n
 
 const body = { a: 1 }
 
+const WITHDRAWAL = { chain: 'TRON' as const, amount: 20, toAddress: 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD', payPassword: '123456' }
 const IR = { v: 2, entry: { long: { t: 'num', v: 1 } } } as never
 // the cases by domain module, in the order of the stand-in's folders
 const DOMAINS: Record<string, Row[]> = {
@@ -76,7 +77,8 @@ const DOMAINS: Record<string, Row[]> = {
     ['listWithdrawals', () => api.listWithdrawals(), 'GET', '/wallet/withdrawals', true],
     ['listWithdrawals without a page, any limit', () => api.listWithdrawals(undefined, 50), 'GET', '/wallet/withdrawals', true],
     ['listWithdrawals with a page', () => api.listWithdrawals(2), 'GET', '/wallet/withdrawals?page=2&limit=20', true],
-    ['createWithdrawal', () => api.createWithdrawal(body), 'POST', '/wallet/withdrawals', true, body],
+    ['createWithdrawal', () => api.createWithdrawal({ ...WITHDRAWAL, clientId: 'wd-1' }), 'POST', '/wallet/withdrawals', true, { ...WITHDRAWAL, clientId: 'wd-1' }],
+    ['createWithdrawal without a client id', () => api.createWithdrawal(WITHDRAWAL), 'POST', '/wallet/withdrawals', true, { ...WITHDRAWAL, clientId: expect.stringMatching(/^wd-[0-9a-f]{32}$/) }],
     ['listWalletAddresses', () => api.listWalletAddresses(), 'GET', '/wallet/addresses', true],
     ['addWalletAddress', () => api.addWalletAddress(body), 'POST', '/wallet/addresses', true, body],
     ['deleteWalletAddress', () => api.deleteWalletAddress(3), 'DELETE', '/wallet/addresses/3', true, {}],

@@ -36,8 +36,27 @@ export async function listWithdrawals(
   return get('/wallet/withdrawals' + query(paged ? [['page', page], ['limit', limit]] : []))
 }
 
-export async function createWithdrawal(body: unknown): Promise<Withdrawal> {
-  return post('/wallet/withdrawals', body)
+/** A withdrawal as its form asks for it, with the confirmation of the money move. */
+export interface WithdrawalAsk {
+  chain: Chain
+  amount: number | string
+  toAddress: string
+  payPassword: string
+  twoFaCode?: string
+  saveAddress?: boolean
+  /** Keep one per withdrawal the user means, also when it is sent again: the server pays it once. */
+  clientId?: string
+}
+
+/** A fresh client id for one withdrawal ("wd-" and 32 hex digits). */
+function newClientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return `wd-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+}
+
+/** Asks for a withdrawal; without a client id of the caller's, this one call gets its own. */
+export async function createWithdrawal(ask: WithdrawalAsk): Promise<Withdrawal> {
+  return post('/wallet/withdrawals', { ...ask, clientId: ask.clientId || newClientId() })
 }
 
 export interface WalletAddress {

@@ -5,6 +5,7 @@ import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch, typ
 import { platform } from '@/platform'
 import { getApiBase } from '@/api/base'
 import { listPerpTickers, type Ticker } from '@/api'
+import { failureText } from '@/api/networkFailure'
 import { QUOTE_TAB, useTabWanted } from './shell'
 import { isQuoteSocketOpen, readQuoteCache, subscribeQuotes, writeQuoteCache, type QuoteMessage } from '@/realtime/quotes'
 
@@ -175,7 +176,7 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
       if (toast) void platform.showToast({ title: t('common.refresh'), icon: 'none' })
     } catch (e) {
       if (mine !== seq) return
-      error.value = (e as { message?: string } | null)?.message || 'load failed'
+      error.value = failureText(e) || 'load failed'
       if (toast) void platform.showToast({ title: error.value, icon: 'none' })
     } finally {
       if (mine === seq) loading.value = false
