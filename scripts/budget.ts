@@ -35,12 +35,16 @@ const AREA_TEXTS = /^src\/pages\/[^/]+\/texts\.ts$/
  * Every other dynamic import of theirs counts as requested before the page is live. Pages and
  * panes (a `.vue` module) load when opened or shown, an area's texts with its first page.
  */
+/** Requested by start-up at once when a session is stored, so counted in the shell's live set. */
+export const SHELL_ALSO = ['src/platform/http.ts']
+
 export const LATER: Record<string, string> = {
   'src/routeLoaders.ts': 'the later pages\' loaders: once the first page is drawn',
   'src/frame.ts': 'the feedback dialogs, toast shields and overlay scan: once the first page is drawn',
   'src/telemetry.ts': 'the error reporter: once the first page is drawn',
   'src/translations/en.ts': 'the English table: once the first page is drawn (before it only when English shows first)',
   'src/testHooks.ts': 'the browser tests\' hooks: only for a test that asks',
+  'src/platform/http.ts': 'the HTTP transport: at the first call (at once for a stored session: SHELL_ALSO)',
   'src/platform/dialogs.ts': 'the platform modal and action sheet: on first use',
   'src/platform/image.ts': 'the picture measure: on first use',
   'src/platform/imagePicker.ts': 'the image picker: on first use',
@@ -103,8 +107,9 @@ export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] 
 
   const entry = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry && k !== NATIVE_ENTRY)
   if (!entry) return ['the build manifest names no entry chunk']
-  const liveSet = (name: 'signIn' | 'shell', label: string, route: string): Set<string> => {
+  const liveSet = (name: 'signIn' | 'shell', label: string, route: string, also: string[] = []): Set<string> => {
     const files = filesOf(manifest, entry)
+    for (const key of also) filesOf(manifest, key, files)
     if (manifest[route]) filesOf(manifest, route, files)
     else failures.push(`the ${label} route ${route} is not in the build`)
     const sizes = [...files].map((f): [string, number] => [f, size(f)]).sort((a, b) => b[1] - a[1])
@@ -114,7 +119,7 @@ export function checkBudget(distDir: string, budget: Budget = BUDGET): string[] 
     return files
   }
   const first = liveSet('signIn', 'sign-in', SIGN_IN_ROUTE)
-  const shell = liveSet('shell', 'shell', SHELL_ROUTE)
+  const shell = liveSet('shell', 'shell', SHELL_ROUTE, SHELL_ALSO)
 
   const native = manifest[NATIVE_ENTRY]
   if (native && (native.imports?.length || native.dynamicImports?.length)) failures.push(`native entry ${NATIVE_ENTRY} imports other chunks: it must run before every other module`)

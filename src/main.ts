@@ -5,6 +5,7 @@ import App from './App.vue'
 import { platform, registerRoutes, loadSettings, holdPrerendered, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES, prefetchLaterLoaders } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
+import { hasAccessToken } from '@/api/tokenStore'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { englishTexts, getLocale, i18n } from '@/translations'
 import { resolveAsset } from './asset'
@@ -74,6 +75,8 @@ export async function main(): Promise<void> {
   // first: the drawn markup then counts as no paint of the app's, and what the first page does
   // not need waits until that page is drawn and answers input
   holdPrerendered('#app')
+  // a stored session's first page calls the server at once
+  if (hasAccessToken()) void import('@/platform/http')
   const painted = platform.whenFirstPainted()
   await loadSettings()
   if (getLocale() === 'en') await englishTexts()
