@@ -235,7 +235,10 @@ async function loadOnce(browser: Browser, url: string, shown: string, opts: { to
       icons: got.resources.filter((r) => isIcon(r.name)).length,
       duplicates,
       quiet,
-      calls: got.resources.filter((r) => opts.api && r.name.startsWith(opts.api)).map((r) => `${s(r.start)} ${new URL(r.name).pathname}${new URL(r.name).search}`),
+      calls: [
+        ...got.resources.filter((r) => opts.api && r.name.startsWith(opts.api)).map((r) => `${s(r.start)} ${new URL(r.name).pathname}${new URL(r.name).search}`),
+        'long tasks: ' + got.long.map(([a, b]) => `${s(a)}+${Math.round(b - a)}ms`).join(', '),
+      ],
     }
   } finally {
     await context.close()

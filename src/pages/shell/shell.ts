@@ -1,7 +1,7 @@
 // The shell page's rules outside its view: the deep link, the forced tab that a return path
 // leaves behind, the exit question, the native shell's navigation requests, the ticker
 // prefetch, the pace at which the hidden tabs are created and when their data may load.
-import { inject, provide, watch, type InjectionKey, type Ref } from 'vue'
+import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { platform, type NativeBridge, type NetworkInfo } from '@/platform'
 import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
 import { listPerpTickers } from '@/api'
@@ -341,4 +341,12 @@ export function provideTabWanted(current: Ref<number>): { stop(): void } {
 export function useTabWanted(tab: number): Promise<void> {
   const want = inject(TAB_WANTED, null)
   return want ? want(tab) : Promise.resolve()
+}
+
+/** The same as a flag, true at once outside a shell: a hidden tab may leave its heavier parts undrawn until then. */
+export function useTabWantedFlag(tab: number): Ref<boolean> {
+  const want = inject(TAB_WANTED, null)
+  const flag = ref(!want)
+  if (want) void want(tab).then(() => (flag.value = true))
+  return flag
 }
