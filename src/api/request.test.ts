@@ -353,4 +353,18 @@ describe('request: reads on their way are shared', () => {
     expect(await Promise.all(failed)).toEqual([{ error: '服务器开小差了' }, { error: '服务器开小差了' }])
     expect(srv.calls).toHaveLength(2)
   })
+
+  it('a read asked after a write goes out anew, beside the one still on its way', async () => {
+    const gate = deferred()
+    const srv = serve(async () => {
+      await gate.promise
+      return ok(1)
+    })
+    const before = request('/a')
+    const write = request('/a', { method: 'PUT' })
+    const after = request('/a')
+    gate.resolve()
+    await Promise.all([before, write, after])
+    expect(srv.calls.map((c) => c.method)).toEqual(['GET', 'PUT', 'GET'])
+  })
 })

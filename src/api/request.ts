@@ -152,7 +152,8 @@ async function after401<T>(path: string, options: RequestOptions, sentToken: str
 }
 
 // Reads on their way, by token, path, fields and retry: a screen whose parts ask for the same
-// data at once makes one call (it is forgotten once settled, so a later ask reads afresh).
+// data at once makes one call (it is forgotten once settled, or once any write is sent, so a
+// later ask reads afresh).
 const readsInFlight = new Map<string, { call: Promise<unknown>; shared: boolean }>()
 
 // each asker of a shared read gets a copy of its own: one changing its reply must not change another's
@@ -160,7 +161,11 @@ const copy = <T>(data: T): T => (data === undefined || data === null ? data : st
 
 /** Calls `API base + path` and answers the envelope's `data`. */
 export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  if ((options.method ?? 'GET') !== 'GET') return send<T>(path, options)
+  if ((options.method ?? 'GET') !== 'GET') {
+    // a read asked after a change must see it: it never joins one that went out before
+    readsInFlight.clear()
+    return send<T>(path, options)
+  }
   const auth = options.auth !== false
   let key: string
   try {
