@@ -302,6 +302,55 @@ describe('perpetual runs', () => {
   })
 })
 
+describe('a long catch-up', () => {
+  const ind = (k: string, n: number) => ({ t: 'ind', k, args: [n] })
+  /** Four hundred averages compared on 1m bars: about a millisecond a bar. */
+  const heavy = {
+    v: 2,
+    kind: 'COMPOSITE',
+    board: 'perp',
+    interval: '1m',
+    entry: { long: { t: 'logic', op: 'or', items: Array.from({ length: 400 }, (_, i) => ({ t: 'cmp', op: 'gt', a: ind('ema', 5 + i), b: ind('sma', 10 + i) })) } },
+    exit: {},
+    risk: { stopPct: 0.3, tpPct: 0.3 },
+  }
+  async function heavyRun(s: StandIn): Promise<Caller> {
+    const c = await member(s)
+    const made = await c.post('/quant/strategies', { name: '均线阵列', category: 'PERP', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', interval: '1m' }, ir: heavy })
+    expect((await c.post(`/strategies/${made.data.id}/runs`, { ...watchBody, interval: '1m' })).code).toBe(0)
+    return c
+  }
+  const figures = async (c: Caller) => {
+    const [run] = (await c.get('/runs')).data
+    const closes = (await c.get('/orders?kind=CLOSE&scope=watch&limit=100&page=1')).data
+    return { stats: run.stats, closes: closes.items.map((o: { netPnl: number; createdAt: string }) => [o.netPnl, o.createdAt]) }
+  }
+
+  it('answers other calls while it goes on, and books what steps of an hour book', async () => {
+    const s = await pinned()
+    const c = await heavyRun(s)
+    // three more runs make the catch-up longer than a few slices on any machine
+    for (let i = 0; i < 3; i++) await heavyRun(s)
+    const from = (await c.get('/runs')).data[0].stats.lastBarAt
+    const to = from + 2000 * 60_000
+    const jump = control(s, '/bots/advance', { minutes: 2000 })
+    // a stand-in stepping the whole jump at once could only show the run before it or after it
+    let seen = from
+    await expect.poll(async () => (seen = (await c.get('/runs')).data[0].stats.lastBarAt), { interval: 0, timeout: 20_000 }).toBeGreaterThan(from)
+    expect(seen).toBeLessThan(to)
+    expect((await jump).statusCode).toBe(200)
+    const oneJump = await figures(c)
+    expect(oneJump.stats.lastBarAt).toBe(to)
+    expect(oneJump.closes.length).toBeGreaterThan(0)
+
+    const t = await pinned()
+    const d = await heavyRun(t)
+    for (let i = 0; i < 3; i++) await heavyRun(t)
+    for (let m = 0; m < 2000; m += 60) await control(t, '/bots/advance', { minutes: Math.min(60, 2000 - m) })
+    expect(await figures(d)).toEqual(oneJump)
+  })
+})
+
 describe('quote socket', () => {
   it('a socket that only sent watch gets the tickers of its symbols', async () => {
     const s = await harness.start()

@@ -61,6 +61,7 @@ export const botsDomain: Domain = {
     if (!timers.has(botClock)) timers.set(botClock, setInterval(() => botClock.tick(), TICK_MS))
   },
   stop({ botClock }) {
+    botClock.stop()
     clearInterval(timers.get(botClock))
     timers.delete(botClock)
   },

@@ -202,24 +202,62 @@ export function createEventRounds(d: EventRoundDeps) {
     if (executed) announce(run.id, run.user_id)
   }
 
-  /** Steps every round that closed in (from, to], oldest first, settling the bets due before each. */
-  function step(from: number, to: number): void {
-    const due: { at: number; id: number }[] = []
+  // the rounds handed over and not yet stepped, oldest first, and the end to settle up to
+  const due: { at: number; id: number }[] = []
+  let next = 0
+  let settleTo = 0
+  let going: { promise: Promise<void>; resolve(): void } | null = null
+
+  /** Rounds in order until `deadline` (performance.now() ms), settling the bets due before each; true when none is left. */
+  function slice(deadline: number): boolean {
+    while (next < due.length) {
+      const { at, id } = due[next++]
+      settleDue(at)
+      const run = store.runById(id)
+      if (run?.status === 'RUNNING') round(run, at)
+      if (performance.now() >= deadline) break
+    }
+    if (next < due.length) return false
+    due.length = 0
+    next = 0
+    settleDue(settleTo)
+    return true
+  }
+
+  function pump(): void {
+    if (!slice(d.clock.sliceEnd())) {
+      if (!going) {
+        let resolve!: () => void
+        going = { promise: new Promise<void>((r) => (resolve = r)), resolve }
+      }
+      d.clock.defer(pump)
+      return
+    }
+    const done = going
+    going = null
+    done?.resolve()
+  }
+
+  /**
+   * Steps every round that closed in (from, to], oldest first, settling the bets due before each:
+   * at once what fits a slice, the rest of a long catch-up between requests (clock.ts).
+   */
+  function step(from: number, to: number): Promise<void> | undefined {
+    const more: { at: number; id: number }[] = []
     for (const run of store.running()) {
       // a round at every close of a period bar after the start: where the backtest decides
       const P = run.period_min * MINUTE
       let k = Math.floor(Math.max(from, run.started_at) / P) + 1
       const last = Math.floor(to / P)
       if (last - k >= CATCH_UP_ROUNDS) k = last - CATCH_UP_ROUNDS + 1
-      for (; k <= last; k++) due.push({ at: k * P, id: run.id })
+      for (; k <= last; k++) more.push({ at: k * P, id: run.id })
     }
-    due.sort((a, b) => a.at - b.at || a.id - b.id)
-    for (const { at, id } of due) {
-      settleDue(at)
-      const run = store.runById(id)
-      if (run?.status === 'RUNNING') round(run, at)
-    }
-    settleDue(to)
+    // every round of a later span comes after those handed over before
+    more.sort((a, b) => a.at - b.at || a.id - b.id)
+    for (const r of more) due.push(r)
+    settleTo = Math.max(settleTo, to)
+    if (!going) pump()
+    return going?.promise
   }
 
   /** Test control: the run's next round goes this way. */

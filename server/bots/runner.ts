@@ -6,7 +6,10 @@
 // ("FILLED" closes). Each layer trades margin × leverage of notional (scaled by the ladder's layer
 // size). The two daily gates of the panel, counted on the margin per trade, close the position and
 // pause the run until the next day (UTC+8). Figures and the step's state are written back once per
-// clock step, so a long jump costs one write per run and a restart resumes where the run was.
+// slice of a clock step, so a long jump costs a few writes per run and a restart resumes where the
+// run was. A long catch-up (a clock jump of days, a stand-in that was down) is stepped in slices
+// of about SLICE_MS on the request thread (clock.ts), so requests keep being answered in between;
+// the bars are stepped in the same order as in one go, so the figures are the same.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { DAY_MS, dayStart } from '../core/utc8.ts'
@@ -22,6 +25,8 @@ import { createRunStore, type NewRun, type RunRow } from './runs.ts'
 export const FEE_RATE = FEE_PCT / 100
 /** A run that was away longer than this (a stand-in that was down) skips the older bars. */
 export const CATCH_UP_BARS = 2000
+// bars made at once while catching up: a slice makes little more than it steps
+const BAR_BATCH = 256
 
 interface Position {
   side: 'long' | 'short'
@@ -267,7 +272,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     if (step.opened) {
       action = step.opened === 'LONG' ? 'open_long' : 'open_short'
       reason = step.opened === 'LONG' ? 'entry-long' : 'entry-short'
-      fill(run, step.opened === 'LONG' ? 'long' : 'short', bar.c, run.strat.layers[0].weight)
+      fill(run, step.opened === 'LONG' ? 'long' : 'short', run.strat.layers[0].price, run.strat.layers[0].weight)
     } else if (step.added && run.pos) {
       action = run.pos.side === 'long' ? 'open_long' : 'open_short'
       reason = run.pos.side === 'long' ? 'entry-long' : 'entry-short'
@@ -300,8 +305,12 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     run.dirty = true
   }
 
-  /** The clock hook: every bar that closed by `to`, group by group, oldest first. */
-  function step(_from: number, to: number): void {
+  /**
+   * One slice of the catch-up to `to`: every bar that closed by then, group by group, oldest
+   * first, until `deadline` (performance.now() ms). True when every run is caught up; a run stopped
+   * meanwhile is left alone, and the next slice takes up each run where it stands.
+   */
+  function slice(to: number, deadline: number): boolean {
     const groups = new Map<string, LiveRun[]>()
     for (const run of live.values()) {
       // most ticks close no bar: nothing to do for that run
@@ -311,7 +320,8 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       if (g) g.push(run)
       else groups.set(key, [run])
     }
-    if (!groups.size) return
+    if (!groups.size) return true
+    let done = true
     db.transaction(() => {
       for (const runs of groups.values()) {
         const { symbol, L } = runs[0]
@@ -319,8 +329,16 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
         let first = Infinity
         for (const r of runs) first = Math.min(first, r.lastT + L)
         first = Math.max(first, lastOpen - (CATCH_UP_BARS - 1) * L)
-        if (first > lastOpen) continue
-        for (const bar of engine.bars(symbol, L, first, lastOpen)) for (const run of runs) if (run.lastT < bar.t) stepBar(run, bar)
+        for (let from = first; from <= lastOpen && done; from += BAR_BATCH * L) {
+          for (const bar of engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))) {
+            for (const run of runs) if (run.lastT < bar.t && live.get(run.id) === run) stepBar(run, bar)
+            if (performance.now() >= deadline) {
+              done = false
+              break
+            }
+          }
+        }
+        if (!done) break
       }
       for (const run of live.values()) {
         if (!run.dirty) continue
@@ -328,6 +346,33 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
         store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), to)
       }
     })()
+    return done
+  }
+
+  // the catch-up in slices: the clock's latest `to`, and the promise of its end
+  let target = 0
+  let going: { promise: Promise<void>; resolve(): void } | null = null
+
+  function pump(): void {
+    if (!slice(target, clock.sliceEnd())) {
+      if (!going) {
+        let resolve!: () => void
+        going = { promise: new Promise<void>((r) => (resolve = r)), resolve }
+      }
+      clock.defer(pump)
+      return
+    }
+    const done = going
+    going = null
+    done?.resolve()
+  }
+
+  /** The clock hook: steps at once what fits a slice; a longer catch-up goes on between requests. */
+  function step(_from: number, to: number): Promise<void> | undefined {
+    target = Math.max(target, to)
+    // a catch-up under way takes the new end with it
+    if (!going) pump()
+    return going?.promise
   }
 
   clock.onAdvance('perp', step)

@@ -3,7 +3,7 @@
 // it runs; but no more tries run at once than a key has left, so parallel guesses cannot outrun
 // the count: the others wait for a running one to end and look again.
 import type { Clock } from './clock.ts'
-import type { Db } from './db.ts'
+import { statement, type Db } from './db.ts'
 
 export interface Limit {
   key: string
@@ -34,12 +34,13 @@ interface Row {
 }
 
 export function createAttempts(db: Db, clock: Clock): Attempts {
-  const get = db.prepare('SELECT failures, window_start, locked_until FROM attempts WHERE key = ?')
-  const put = db.prepare(
+  const get = statement(db, 'SELECT failures, window_start, locked_until FROM attempts WHERE key = ?')
+  const put = statement(
+    db,
     `INSERT INTO attempts (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
      ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`,
   )
-  const del = db.prepare('DELETE FROM attempts WHERE key = ?')
+  const del = statement(db, 'DELETE FROM attempts WHERE key = ?')
   const running = new Map<string, number>()
   const waiting = new Map<string, (() => void)[]>()
 
@@ -115,7 +116,7 @@ export function createAttempts(db: Db, clock: Clock): Attempts {
     },
 
     clearAll() {
-      db.prepare('DELETE FROM attempts').run()
+      statement(db, 'DELETE FROM attempts').run()
     },
   }
 }

@@ -1,6 +1,6 @@
 // Demo data of the wallet, TV币, membership plans and the performance report, so that the app
 // can be tried with the demo user. Each part is made only once.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { hashPassword } from '../core/passwords.ts'
 import { DAY_MS } from '../core/utc8.ts'
 import { setPayPasswordHash } from '../auth/users.ts'
@@ -70,8 +70,8 @@ const WITHDRAWALS: SeededWithdrawal[] = [
  */
 function chargeSeeded(db: Db, userId: number, w: SeededWithdrawal): void {
   if (w.status === 'REJECTED') return
-  const held = db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND chain = ? AND to_address = ? AND amount_units = ?').get(userId, w.chain, w.toAddress, toUnits(w.amount))
-  const charged = db.prepare("SELECT 1 FROM wallet_ledger WHERE user_id = ? AND kind = 'WITHDRAW' AND memo = ?").get(userId, w.memo)
+  const held = statement(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND chain = ? AND to_address = ? AND amount_units = ?').get(userId, w.chain, w.toAddress, toUnits(w.amount))
+  const charged = statement(db, "SELECT 1 FROM wallet_ledger WHERE user_id = ? AND kind = 'WITHDRAW' AND memo = ?").get(userId, w.memo)
   if (!held || charged || balanceOf(db, userId) < w.amount) return
   moveMoney(db, userId, -fromUnits(toUnits(w.amount) - toUnits(w.fee)), 'WITHDRAW', w.memo)
   moveMoney(db, userId, -w.fee, 'FEE', w.feeMemo)
@@ -87,20 +87,22 @@ export async function seedFunds(db: Db, demoFundPassword: string): Promise<void>
   }
   const now = Date.now()
   db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM wallet_ledger WHERE user_id = ? LIMIT 1').get(demo.id)) {
+    if (!statement(db, 'SELECT 1 FROM wallet_ledger WHERE user_id = ? LIMIT 1').get(demo.id)) {
       moveMoney(db, demo.id, 500, 'DEPOSIT', 'BSC 链上充值')
       moveMoney(db, demo.id, 128.5, 'COMMISSION', '推广佣金')
       moveMoney(db, demo.id, 36.8, 'STRATEGY_SHARE', '策略分成')
     }
-    if (!db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? LIMIT 1').get(demo.id)) {
-      const add = db.prepare(
+    if (!statement(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? LIMIT 1').get(demo.id)) {
+      const add = statement(
+        db,
         'INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, status, fail_reason, tx_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
       for (const w of WITHDRAWALS) add.run(demo.id, w.chain, toUnits(w.amount), toUnits(w.fee), w.toAddress, w.status, w.failReason, w.txHash, now - w.ago)
     }
     for (const w of WITHDRAWALS) chargeSeeded(db, demo.id, w)
-    if (!db.prepare('SELECT 1 FROM trade_results WHERE user_id = ? LIMIT 1').get(demo.id)) {
-      const add = db.prepare(
+    if (!statement(db, 'SELECT 1 FROM trade_results WHERE user_id = ? LIMIT 1').get(demo.id)) {
+      const add = statement(
+        db,
         'INSERT INTO trade_results (user_id, kind, name, symbol, category, mint, chain, volume, pnl, fee, closed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
       for (const [kind, name, symbol, category, mint, chain, volume, pnl, fee, ago] of TRADES) {

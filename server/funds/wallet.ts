@@ -1,7 +1,7 @@
 // The stand-in's money core: balances per user and asset, a ledger of every move, and the
 // confirmation every money move carries (fund password, and the two-step code when it is on).
 import type { Attempts, Limit } from '../core/attempts.ts'
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad } from '../core/request.ts'
 import { verifyPassword } from '../core/passwords.ts'
@@ -28,7 +28,7 @@ export const toUnits = (v: number) => Math.round(v * UNIT_SCALE)
 export const fromUnits = (u: number) => u / UNIT_SCALE
 
 export function balanceOf(db: Db, userId: number, asset = 'USDT'): number {
-  const row = db.prepare('SELECT units FROM wallet_balances WHERE user_id = ? AND asset = ?').get(userId, asset) as { units: number } | undefined
+  const row = statement(db, 'SELECT units FROM wallet_balances WHERE user_id = ? AND asset = ?').get(userId, asset) as { units: number } | undefined
   return fromUnits(row?.units ?? 0)
 }
 
@@ -39,11 +39,13 @@ export function moveMoney(db: Db, userId: number, amount: number, kind: string, 
     const units = toUnits(amount)
     const current = toUnits(balanceOf(db, userId, asset))
     if (current + units < 0) throw new ApiError(Codes.INSUFFICIENT, '余额不足')
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO wallet_balances (user_id, asset, units) VALUES (?, ?, ?)
        ON CONFLICT(user_id, asset) DO UPDATE SET units = excluded.units`,
     ).run(userId, asset, current + units)
-    db.prepare(
+    statement(
+      db,
       'INSERT INTO wallet_ledger (user_id, asset, units, balance_units, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(userId, asset, units, current + units, kind, memo, Date.now())
     return fromUnits(current + units)
@@ -51,10 +53,9 @@ export function moveMoney(db: Db, userId: number, amount: number, kind: string, 
 }
 
 export function ledgerOf(db: Db, userId: number, limit = 20, offset = 0): { items: LedgerEntry[]; total: number } {
-  const rows = db
-    .prepare('SELECT * FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const rows = statement(db, 'SELECT * FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, limit, offset) as { id: number; user_id: number; asset: string; units: number; balance_units: number; kind: string; memo: string; created_at: number }[]
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?').get(userId) as { n: number }).n
+  const total = (statement(db, 'SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?').get(userId) as { n: number }).n
   return {
     items: rows.map((r) => ({
       id: r.id,
@@ -90,9 +91,11 @@ export interface MoneyMoveDeps {
 /**
  * Checks the confirmation of a money move on the server: the fund password (five wrong ones
  * in a row stop money moves for 15 minutes), and the two-step code when the user has two-step
- * verification on (each code works once). Throws a readable refusal.
+ * verification on (each code works once). Throws a readable refusal. A repeat of a move already
+ * made (same client id, same figures) still needs the fund password but no fresh two-step code:
+ * the retry after a lost reply carries the code the first request spent, and it moves nothing.
  */
-export async function confirmMoneyMove({ db, key, attempts }: MoneyMoveDeps, userId: number, body: unknown): Promise<void> {
+export async function confirmMoneyMove({ db, key, attempts }: MoneyMoveDeps, userId: number, body: unknown, opts: { repeat?: boolean } = {}): Promise<void> {
   const b = (body && typeof body === 'object' ? body : {}) as { payPassword?: unknown; twoFaCode?: unknown }
   const user = findUser(db, userId)
   if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
@@ -103,7 +106,7 @@ export async function confirmMoneyMove({ db, key, attempts }: MoneyMoveDeps, use
   const outcome = await attempts.attempt([limit], () => pay !== '' && verifyPassword(pay, payHash), [limit.key])
   if (outcome === 'locked') throw new ApiError(Codes.TOO_MANY_ATTEMPTS, '资金密码错误次数过多，请 15 分钟后再试')
   if (outcome === 'failed') throw new ApiError(Codes.WRONG_CONFIRMATION, '资金密码错误')
-  if (user.two_fa_enabled) {
+  if (user.two_fa_enabled && !opts.repeat) {
     const code = typeof b.twoFaCode === 'string' ? b.twoFaCode.trim() : ''
     if (!spendTwoFaCode(db, key, user, code)) throw new ApiError(Codes.WRONG_CONFIRMATION, '两步验证码错误')
   }

@@ -1,7 +1,7 @@
 // The platform wallet as the app sees it: the balance summary, withdrawals to an address on
 // chain (taken into review at once; the payout itself is out of the stand-in's reach) and the
 // saved payout addresses.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { amountIn, bad, clientIdOf, idOf, lineText } from '../core/request.ts'
 import { isoAt } from '../core/utc8.ts'
@@ -50,8 +50,7 @@ function shortAddress(a: string): string {
 export function walletSummary(db: Db, userId: number) {
   const available = balanceOf(db, userId)
   const marks = OPEN_STATUSES.map(() => '?').join(', ')
-  const held = db
-    .prepare(`SELECT COALESCE(SUM(amount_units), 0) AS u FROM withdrawals WHERE user_id = ? AND status IN (${marks})`)
+  const held = statement(db, `SELECT COALESCE(SUM(amount_units), 0) AS u FROM withdrawals WHERE user_id = ? AND status IN (${marks})`)
     .get(userId, ...OPEN_STATUSES) as { u: number }
   const frozen = fromUnits(held.u)
   return {
@@ -95,9 +94,8 @@ function withdrawalOut(r: WithdrawalRow) {
 export function listWithdrawals(db: Db, userId: number, pageRaw: unknown, limitRaw: unknown) {
   const limit = Math.min(Math.max(Math.trunc(Number(limitRaw)) || 20, 1), 100)
   const page = Math.max(Math.trunc(Number(pageRaw)) || 1, 1)
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const total = (statement(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n
+  const rows = statement(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, limit, (page - 1) * limit) as WithdrawalRow[]
   return { items: rows.map(withdrawalOut), page, limit, total, totalPages: Math.max(1, Math.ceil(total / limit)) }
 }
@@ -108,6 +106,8 @@ export interface WithdrawalAsk {
   toAddress: string
   saveAddress: boolean
   clientId: string
+  /** this client id already made this withdrawal: the request only asks for its answer */
+  repeat: boolean
 }
 
 /**
@@ -115,7 +115,7 @@ export interface WithdrawalAsk {
  * id used for another chain, amount or address is refused, so that it moves nothing.
  */
 function askedBefore(db: Db, userId: number, w: WithdrawalAsk): WithdrawalRow | undefined {
-  const row = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? AND client_id = ?').get(userId, w.clientId) as WithdrawalRow | undefined
+  const row = statement(db, 'SELECT * FROM withdrawals WHERE user_id = ? AND client_id = ?').get(userId, w.clientId) as WithdrawalRow | undefined
   if (row && (row.chain !== w.chain || row.amount_units !== toUnits(w.amount) || row.to_address !== w.toAddress)) throw bad('重复的提现请求，请重新发起')
   return row
 }
@@ -134,8 +134,8 @@ export function checkWithdrawal(db: Db, userId: number, b: Body): WithdrawalAsk 
   // a repeat of the request (a lost reply, a double tap) must not pay out twice
   const clientId = clientIdOf(b.clientId)
   if (!clientId) throw bad('客户端编号无效')
-  const w = { chain, amount, toAddress, saveAddress: b.saveAddress === true, clientId }
-  askedBefore(db, userId, w)
+  const w = { chain, amount, toAddress, saveAddress: b.saveAddress === true, clientId, repeat: false }
+  w.repeat = askedBefore(db, userId, w) !== undefined
   return w
 }
 
@@ -151,13 +151,12 @@ export function createWithdrawal(db: Db, userId: number, w: WithdrawalAsk) {
     const memo = `${w.chain} ${shortAddress(w.toAddress)}`
     moveMoney(db, userId, -fromUnits(toUnits(w.amount) - toUnits(fee)), 'WITHDRAW', memo)
     if (fee > 0) moveMoney(db, userId, -fee, 'FEE', `提现手续费 · ${memo}`)
-    const info = db
-      .prepare('INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const info = statement(db, 'INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, w.clientId, Date.now())
     if (w.saveAddress && addressCount(db, userId) < MAX_ADDRESSES) {
-      db.prepare('INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
+      statement(db, 'INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
     }
-    return withdrawalOut(db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow)
+    return withdrawalOut(statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow)
   })()
 }
 
@@ -171,11 +170,11 @@ interface AddressRow {
 const addressOut = (r: AddressRow) => ({ id: r.id, chain: r.chain, address: r.address, label: r.label })
 
 function addressCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM wallet_addresses WHERE user_id = ?').get(userId) as { n: number }).n
+  return (statement(db, 'SELECT COUNT(*) AS n FROM wallet_addresses WHERE user_id = ?').get(userId) as { n: number }).n
 }
 
 export function listAddresses(db: Db, userId: number) {
-  const rows = db.prepare('SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? ORDER BY id DESC').all(userId) as AddressRow[]
+  const rows = statement(db, 'SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? ORDER BY id DESC').all(userId) as AddressRow[]
   return rows.map(addressOut)
 }
 
@@ -187,19 +186,19 @@ export function saveAddress(db: Db, userId: number, b: Body) {
   const label = lineText(b.label, '备注无效')
   if ([...label].length > MAX_LABEL) throw bad(`备注最多 ${MAX_LABEL} 个字`)
   return db.transaction(() => {
-    const known = db.prepare('SELECT id FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as { id: number } | undefined
+    const known = statement(db, 'SELECT id FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as { id: number } | undefined
     if (known) {
-      db.prepare('UPDATE wallet_addresses SET label = ? WHERE id = ?').run(label || null, known.id)
+      statement(db, 'UPDATE wallet_addresses SET label = ? WHERE id = ?').run(label || null, known.id)
     } else {
       if (addressCount(db, userId) >= MAX_ADDRESSES) throw bad(`常用地址最多 ${MAX_ADDRESSES} 个`)
-      db.prepare('INSERT INTO wallet_addresses (user_id, chain, address, label, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, chain, address, label || null, Date.now())
+      statement(db, 'INSERT INTO wallet_addresses (user_id, chain, address, label, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, chain, address, label || null, Date.now())
     }
-    return addressOut(db.prepare('SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as AddressRow)
+    return addressOut(statement(db, 'SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as AddressRow)
   })()
 }
 
 export function deleteAddress(db: Db, userId: number, idRaw: unknown): void {
   const id = idOf(idRaw, '地址编号无效')
-  const gone = db.prepare('DELETE FROM wallet_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes
+  const gone = statement(db, 'DELETE FROM wallet_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes
   if (!gone) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
 }

@@ -1,7 +1,7 @@
 // Demo content of the stand-in: market listings, lead traders, announcements, banners, flash
 // news, articles and guide entries. Seeded once into empty tables; curves come from a seeded
 // random walk, so every fresh start shows the same figures.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { seededRandom } from '../core/random.ts'
 
 
@@ -257,10 +257,11 @@ const FAQS: [string, string, string, string?, string?][] = [
 
 /** Fills the empty demo tables; a table that holds rows is left as it is. */
 export function seedShowcase(db: Db, now = Date.now()): void {
-  const empty = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0
+  const empty = (table: string) => (statement(db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0
   db.transaction(() => {
     if (empty('market_strategies')) {
-      const ins = db.prepare(
+      const ins = statement(
+        db,
         `INSERT INTO market_strategies (id, name, author, category, official, subscriber_count, net_pnl_pct, max_drawdown_pct, listed_at, body)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -270,27 +271,27 @@ export function seedShowcase(db: Db, now = Date.now()): void {
       })
     }
     if (empty('copy_traders')) {
-      const ins = db.prepare('INSERT INTO copy_traders (id, name, followers, sort_order, body) VALUES (?, ?, ?, ?, ?)')
+      const ins = statement(db, 'INSERT INTO copy_traders (id, name, followers, sort_order, body) VALUES (?, ?, ?, ?, ?)')
       TRADERS.forEach((t, i) => ins.run(t[0], t[1], t[7], i, JSON.stringify(traderBody(t, i))))
     }
     if (empty('announcements')) {
-      const ins = db.prepare('INSERT INTO announcements (title, type, pinned, content, published_at) VALUES (?, ?, ?, ?, ?)')
+      const ins = statement(db, 'INSERT INTO announcements (title, type, pinned, content, published_at) VALUES (?, ?, ?, ?, ?)')
       for (const [title, type, pinned, content, days] of ANNOUNCEMENTS) ins.run(title, type, pinned, content, now - days * DAY)
     }
     if (empty('banners')) {
-      const ins = db.prepare('INSERT INTO banners (title, subtitle, image, link, sort_order) VALUES (?, ?, ?, ?, ?)')
+      const ins = statement(db, 'INSERT INTO banners (title, subtitle, image, link, sort_order) VALUES (?, ?, ?, ?, ?)')
       BANNERS.forEach(([title, subtitle, image, link], i) => ins.run(title, subtitle, image, link, i))
     }
     if (empty('flash_news')) {
-      const ins = db.prepare('INSERT INTO flash_news (text, important, minutes_ago) VALUES (?, ?, ?)')
+      const ins = statement(db, 'INSERT INTO flash_news (text, important, minutes_ago) VALUES (?, ?, ?)')
       for (const [ago, important, text] of FLASH) ins.run(text, important, ago)
     }
     if (empty('news')) {
-      const ins = db.prepare('INSERT INTO news (title, source, tag, cover, content, published_at) VALUES (?, ?, ?, ?, ?, ?)')
+      const ins = statement(db, 'INSERT INTO news (title, source, tag, cover, content, published_at) VALUES (?, ?, ?, ?, ?, ?)')
       for (const [title, source, tag, hours, lines] of NEWS) ins.run(title, source, tag, '', lines.join('\n'), now - hours * 3600000)
     }
     if (empty('faqs')) {
-      const ins = db.prepare('INSERT INTO faqs (category, question, answer, kind, video_url, cover_url, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      const ins = statement(db, 'INSERT INTO faqs (category, question, answer, kind, video_url, cover_url, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)')
       FAQS.forEach(([category, question, answer, video, cover], i) =>
         ins.run(category, question, answer, video !== undefined ? 'VIDEO' : 'TEXT', video ?? '', cover ?? '', i),
       )

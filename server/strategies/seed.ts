@@ -2,12 +2,12 @@
 // strategy with its subscription sales, an event and a gold document, and a subscribed copy of a
 // market listing. The figures a demo strategy shows are the engine's own, run on the candles at
 // seed time over the window they name, so the strategy's backtest gives them again.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import type { CandleFeed } from '../market/candles.ts'
 import { demoUser } from '../auth/seed.ts'
 import { seedTemplates } from './templates.ts'
 import { checkIr } from './irCheck.ts'
-import { eventPreview, quickBacktest } from './backtestRoutes.ts'
+import { eventPreview, quickBacktest } from './backtests.ts'
 import { eventSummary } from './eventBacktest.ts'
 
 const DAY = 86400_000
@@ -162,12 +162,13 @@ function figuresOf(r: DemoRow, feed: CandleFeed): { backtest: string | null; bt:
 }
 
 function addRows(db: Db, userId: number, rows: DemoRow[], now: number, feed: CandleFeed): Map<string, number> {
-  const add = db.prepare(
+  const add = statement(
+    db,
     `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, version, backtest_summary, bt, price_monthly, subscriber_count,
        clone_from_id, source_strategy_id, plan, end_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const version = db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const version = statement(db, 'INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const ids = new Map<string, number>()
   for (const r of rows) {
     const ir = r.ir ? JSON.stringify(r.ir) : null
@@ -209,14 +210,14 @@ export function seedStrategies(db: Db, feed: CandleFeed): void {
   if (!demo) return
   const now = Date.now()
   db.transaction(() => {
-    const names = new Set((db.prepare('SELECT name FROM user_strategies WHERE user_id = ?').all(demo.id) as { name: string }[]).map((r) => r.name))
+    const names = new Set((statement(db, 'SELECT name FROM user_strategies WHERE user_id = ?').all(demo.id) as { name: string }[]).map((r) => r.name))
     if (names.size === 0) addRows(db, demo.id, FIRST, now, feed)
     if (LATER.some((r) => names.has(r.name))) return
     addRows(db, demo.id, LATER, now, feed)
-    const grid = db.prepare("SELECT id FROM user_strategies WHERE user_id = ? AND name = 'ETH 网格' AND clone_from_id IS NULL").get(demo.id) as { id: number } | undefined
+    const grid = statement(db, "SELECT id FROM user_strategies WHERE user_id = ? AND name = 'ETH 网格' AND clone_from_id IS NULL").get(demo.id) as { id: number } | undefined
     if (!grid) return
     // three monthly sales of the listed grid, the author keeping 75 %; the oldest two paid out
-    const sale = db.prepare("INSERT INTO strategy_earnings (strategy_id, author_id, plan, amount, author_amount, settled, created_at) VALUES (?, ?, 'MONTHLY', 9.9, 7.43, ?, ?)")
+    const sale = statement(db, "INSERT INTO strategy_earnings (strategy_id, author_id, plan, amount, author_amount, settled, created_at) VALUES (?, ?, 'MONTHLY', 9.9, 7.43, ?, ?)")
     for (const [settled, daysAgo] of [[1, 12], [1, 8], [0, 2]]) sale.run(grid.id, demo.id, settled, now - daysAgo * DAY)
   })()
 }

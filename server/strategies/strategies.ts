@@ -3,7 +3,7 @@
 // (irCheck.ts) and then kept as the JSON text it arrived as, so its key order, unknown keys and
 // every meta key come back unchanged. Only the owner reads or changes a strategy; anyone else
 // finds none. A subscribed copy belongs to its subscriber but is read-only.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, clientIdOf, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
@@ -237,10 +237,10 @@ function pageOf(q: Record<string, unknown>): { limit: number; offset: number } {
 }
 
 export function createStrategies(db: Db): Strategies {
-  const byId = (id: number) => db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
-  const authoredCount = db.prepare('SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL').pluck()
-  const byClient = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND client_id = ?')
-  const libraryPage = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
+  const byId = (id: number) => statement(db, 'SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
+  const authoredCount = statement(db, 'SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL')
+  const byClient = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND client_id = ?')
+  const libraryPage = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
 
   function own(userId: number, rawId: unknown): StrategyRow {
     const row = byId(idOf(rawId, '记录不存在'))
@@ -256,8 +256,8 @@ export function createStrategies(db: Db): Strategies {
   }
 
   const addVersion = (row: Pick<StrategyRow, 'id' | 'version' | 'name' | 'description' | 'ir' | 'params' | 'code'>, changeLog: string, at: number) => {
-    db.prepare('UPDATE strategy_versions SET is_current = 0 WHERE strategy_id = ?').run(row.id)
-    db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
+    statement(db, 'UPDATE strategy_versions SET is_current = 0 WHERE strategy_id = ?').run(row.id)
+    statement(db, 'INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
       row.id,
       row.version,
       row.name,
@@ -277,7 +277,7 @@ export function createStrategies(db: Db): Strategies {
     },
 
     listSubscribed(userId) {
-      const rows = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NOT NULL ORDER BY created_at DESC, id DESC').all(userId) as StrategyRow[]
+      const rows = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NOT NULL ORDER BY created_at DESC, id DESC').all(userId) as StrategyRow[]
       return rows.map(toSubscribed)
     },
 
@@ -296,7 +296,7 @@ export function createStrategies(db: Db): Strategies {
 
     versions(userId, id) {
       const row = own(userId, id)
-      const rows = db.prepare('SELECT id, version, change_log, is_current, created_at FROM strategy_versions WHERE strategy_id = ? ORDER BY version DESC, id DESC').all(row.id) as {
+      const rows = statement(db, 'SELECT id, version, change_log, is_current, created_at FROM strategy_versions WHERE strategy_id = ? ORDER BY version DESC, id DESC').all(row.id) as {
         id: number
         version: number
         change_log: string
@@ -313,7 +313,7 @@ export function createStrategies(db: Db): Strategies {
       const monthly = priceOf(b.priceMonthly, false)!
       const quarterly = priceOf(b.priceQuarterly, true)
       const yearly = priceOf(b.priceYearly, true)
-      db.prepare("UPDATE user_strategies SET status = 'PENDING_REVIEW', price_monthly = ?, price_quarterly = ?, price_yearly = ?, updated_at = ? WHERE id = ?").run(monthly, quarterly, yearly, Date.now(), row.id)
+      statement(db, "UPDATE user_strategies SET status = 'PENDING_REVIEW', price_monthly = ?, price_quarterly = ?, price_yearly = ?, updated_at = ? WHERE id = ?").run(monthly, quarterly, yearly, Date.now(), row.id)
       return toRecord(byId(row.id)!)
     },
 
@@ -321,7 +321,7 @@ export function createStrategies(db: Db): Strategies {
       const row = authored(userId, id)
       if (row.status !== 'LISTED') throw bad('策略未上架')
       // subscribers keep their copies until their subscriptions end
-      db.prepare("UPDATE user_strategies SET status = 'DELISTED', updated_at = ? WHERE id = ?").run(Date.now(), row.id)
+      statement(db, "UPDATE user_strategies SET status = 'DELISTED', updated_at = ? WHERE id = ?").run(Date.now(), row.id)
       return toRecord(byId(row.id)!)
     },
 
@@ -329,11 +329,11 @@ export function createStrategies(db: Db): Strategies {
       const row = authored(userId, id)
       if (row.status === 'LISTED') throw bad('策略已上架，请先下架')
       // the versions go with it; the authors' earnings stay
-      db.prepare('DELETE FROM user_strategies WHERE id = ?').run(row.id)
+      statement(db, 'DELETE FROM user_strategies WHERE id = ?').run(row.id)
     },
 
     earnings(userId) {
-      const rows = db.prepare('SELECT strategy_id, author_amount, settled FROM strategy_earnings WHERE author_id = ? ORDER BY id').all(userId) as { strategy_id: number; author_amount: number; settled: number }[]
+      const rows = statement(db, 'SELECT strategy_id, author_amount, settled FROM strategy_earnings WHERE author_id = ? ORDER BY id').all(userId) as { strategy_id: number; author_amount: number; settled: number }[]
       const cents = (n: number) => Math.round(n * 100) / 100
       return {
         total: cents(rows.reduce((sum, r) => sum + r.author_amount, 0)),
@@ -361,11 +361,11 @@ export function createStrategies(db: Db): Strategies {
     },
 
     keepBacktestSummary(strategyId, summary) {
-      db.prepare('UPDATE user_strategies SET backtest_summary = ? WHERE id = ?').run(JSON.stringify(summary), strategyId)
+      statement(db, 'UPDATE user_strategies SET backtest_summary = ? WHERE id = ?').run(JSON.stringify(summary), strategyId)
     },
 
     keepEventBacktest(strategyId, bt) {
-      db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), strategyId)
+      statement(db, 'UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), strategyId)
     },
 
     list(userId, q) {
@@ -373,8 +373,8 @@ export function createStrategies(db: Db): Strategies {
       const { limit, offset } = pageOf(q)
       const rows = (
         category
-          ? db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, category, limit, offset)
-          : db.prepare('SELECT * FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset)
+          ? statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, category, limit, offset)
+          : statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset)
       ) as StrategyRow[]
       return rows.map(toRecord)
     },
@@ -401,13 +401,12 @@ export function createStrategies(db: Db): Strategies {
       const prompt = b.prompt === undefined || b.prompt === null ? null : freeText(b.prompt, { trim: true, max: PROMPT_MAX }) || null
       const now = Date.now()
       const id = db.transaction(() => {
-        if ((authoredCount.get(user.id) as number) >= STRATEGIES_PER_USER) throw bad('策略数量已达上限')
-        const { lastInsertRowid } = db
-          .prepare(
-            `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, client_id, created_at, updated_at)
-             VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-          )
-          .run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, clientId, now, now)
+        if ((authoredCount.get(user.id) as { n: number }).n >= STRATEGIES_PER_USER) throw bad('策略数量已达上限')
+        const { lastInsertRowid } = statement(
+          db,
+          `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, client_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+        ).run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, clientId, now, now)
         const id = Number(lastInsertRowid)
         addVersion({ id, version: 1, name, description, ir: doc?.json ?? null, params, code }, changeLogOf(b.changeLog), now)
         return id
@@ -430,7 +429,8 @@ export function createStrategies(db: Db): Strategies {
       const changeLog = changeLogOf(b.changeLog)
       const ir = doc?.json ?? row.ir
       db.transaction(() => {
-        db.prepare(
+        statement(
+          db,
           'UPDATE user_strategies SET name = ?, description = ?, category = ?, engine = ?, ir = ?, template_code = ?, params = ?, code = ?, prompt = ?, version = version + 1, updated_at = ? WHERE id = ?',
         ).run(name, description, category, doc ? 'V2' : row.engine, ir, templateCode, params, code, prompt, now, row.id)
         addVersion({ id: row.id, version: row.version + 1, name, description, ir, params, code }, changeLog, now)
@@ -442,24 +442,23 @@ export function createStrategies(db: Db): Strategies {
 
 /** Test control: the review's verdict. False when there is no such strategy. */
 export function setStrategyStatus(db: Db, id: number, status: string): boolean {
-  return db.prepare('UPDATE user_strategies SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id).changes > 0
+  return statement(db, 'UPDATE user_strategies SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id).changes > 0
 }
 
 /** Test control: a subscriber's private copy of a strategy; its id, or null when there is no such strategy. */
 export function placeCopy(db: Db, userId: number, fromId: number, sourceStrategyId: string, plan: string, endAt: number): number | null {
-  const from = db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(fromId) as StrategyRow | undefined
+  const from = statement(db, 'SELECT * FROM user_strategies WHERE id = ?').get(fromId) as StrategyRow | undefined
   if (!from) return null
   const now = Date.now()
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, version, backtest_summary, bt,
-           clone_from_id, source_strategy_id, plan, end_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'APPROVED', ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, from.name, from.description, from.category, from.engine, from.ir, from.template_code, from.params, from.code, from.backtest_summary, from.bt, String(from.id), sourceStrategyId, plan, endAt, now, now)
+    const { lastInsertRowid } = statement(
+      db,
+      `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, version, backtest_summary, bt,
+         clone_from_id, source_strategy_id, plan, end_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'APPROVED', ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, from.name, from.description, from.category, from.engine, from.ir, from.template_code, from.params, from.code, from.backtest_summary, from.bt, String(from.id), sourceStrategyId, plan, endAt, now, now)
     const id = Number(lastInsertRowid)
-    db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, created_at, is_current) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 1)').run(id, from.name, from.description, from.ir, from.params, from.code, now)
+    statement(db, 'INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, created_at, is_current) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 1)').run(id, from.name, from.description, from.ir, from.params, from.code, now)
     return id
   })()
 }
@@ -494,7 +493,7 @@ export function runnableStrategy(db: Db, userId: number, rawId: string): Runnabl
     }
   }
   if (!/^[1-9]\d{0,15}$/.test(rawId)) return null
-  const row = db.prepare('SELECT * FROM user_strategies WHERE id = ? AND user_id = ?').get(Number(rawId), userId) as StrategyRow | undefined
+  const row = statement(db, 'SELECT * FROM user_strategies WHERE id = ? AND user_id = ?').get(Number(rawId), userId) as StrategyRow | undefined
   if (!row) return null
   return {
     id: String(row.id),

@@ -9,7 +9,7 @@ import { ok } from '../core/envelope.ts'
 import { bad, bodyOf, intIn, type Body } from '../core/request.ts'
 import { barOf, intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../market/candles.ts'
 import { documentOfTemplate } from './drafts.ts'
-import { symbolOf } from './backtestRoutes.ts'
+import { symbolOf } from './backtests.ts'
 import { prepareStrategy, warmupBars, type Trade } from './strategyEngine.ts'
 
 type Rec = Record<string, unknown>
@@ -199,7 +199,8 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const warm = Math.min(warmupBars(ir, ms), MAX_WINDOW_BARS - count)
   const bars = feed.recent(symbol, ms, count + warm)
   if (gold) withPipStops(ir, params, bars.length ? bars.c[0] : NaN)
-  const runner = prepareStrategy(ir, { symbol, ms, data: feed.data(symbol) })
+  // gold charges its slippage in its own money settings (USD an ounce)
+  const runner = prepareStrategy(ir, { symbol, ms, data: feed.data(symbol), ...(gold ? { slippagePct: 0 } : {}) })
   const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
   const read = (i: number) => barOf(bars, i, bar)
   for (let i = 0; i < warm; i++) runner.warm(read(i))
@@ -303,9 +304,12 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   }
 }
 
-export function templateBacktestRoutes(v1: FastifyInstance, { auth, candles }: Pick<Deps, 'auth' | 'candles'>): void {
+export function templateBacktestRoutes(v1: FastifyInstance, { auth, candles, compute }: Pick<Deps, 'auth' | 'candles' | 'compute'>): void {
   v1.post('/strategies/backtest', async (req) => {
-    auth.requireUser(req)
-    return ok(templateBacktest(candles, bodyOf(req)))
+    const userId = auth.requireUser(req).id
+    const { templateCode, params, symbol, interval, days, initialEquity } = bodyOf(req)
+    const body = { templateCode, params, symbol, interval, days, initialEquity }
+    // the stepping over the bars runs in the compute pool (computeTasks.ts)
+    return ok(await compute.run(userId, 'templateBacktest', { body, now: candles.clock.now() }))
   })
 }

@@ -2,7 +2,7 @@
 // them without a token, so each address may send only so many a minute, and the table keeps
 // only the newest reports.
 import type { Clock } from '../core/clock.ts'
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 
 export interface TelemetryReport {
   kind: string
@@ -29,12 +29,13 @@ const MINUTE_MS = 60_000
 const ADDRESSES_KEPT = 10_000
 
 export function createTelemetry(db: Db, clock: Clock, { perAddressPerMinute = 30, maxRows = 10_000, trimEvery = 100 }: TelemetryLimits = {}) {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     `INSERT INTO telemetry (kind, msg, stack, url, route, ua, extra, ts, received_at)
      VALUES (@kind, @msg, @stack, @url, @route, @ua, @extra, @ts, @receivedAt)`,
   )
   // row ids only grow, so the newest rows are those above the highest id less the keep
-  const trim = db.prepare('DELETE FROM telemetry WHERE id <= (SELECT MAX(id) FROM telemetry) - ?')
+  const trim = statement(db, 'DELETE FROM telemetry WHERE id <= (SELECT MAX(id) FROM telemetry) - ?')
   const every = Math.max(1, Math.min(trimEvery, maxRows))
   const keep = maxRows - every
   let inserts = 0
@@ -66,7 +67,7 @@ export function createTelemetry(db: Db, clock: Clock, { perAddressPerMinute = 30
     },
     /** Every stored report, oldest first; with `contains`, those whose message holds it. */
     list(contains?: string): unknown[] {
-      return contains ? db.prepare('SELECT * FROM telemetry WHERE instr(msg, ?) > 0 ORDER BY id').all(contains) : db.prepare('SELECT * FROM telemetry ORDER BY id').all()
+      return contains ? statement(db, 'SELECT * FROM telemetry WHERE instr(msg, ?) > 0 ORDER BY id').all(contains) : statement(db, 'SELECT * FROM telemetry ORDER BY id').all()
     },
   }
 }
