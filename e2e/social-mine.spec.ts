@@ -29,6 +29,8 @@ test('a pushed message badges "消息" on the tab bar and the segment; the segme
   await openShell(page, s, 3)
   await expect(segment(page, 'message')).toHaveAttribute('aria-selected', 'true')
   await expect(social(page).locator('.message-home')).toBeVisible()
+  // the unread summary is in: its reply (the stand-in keeps no pushed message) must not land after the push
+  await page.waitForLoadState('networkidle')
   // the socket is held once a greeting reaches it
   await expect.poll(async () => (await push(s, { type: 'hello' })).sent).toBe(1)
   await expect(tabBar(page, 'market').locator('.ta-tab__dot')).toHaveCount(0)
