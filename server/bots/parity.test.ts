@@ -31,7 +31,7 @@ async function member(s: StandIn): Promise<Caller> {
 }
 
 /** The closes of a watch run of `doc` over `days`, and the trades of the backtest of the same days. */
-async function runAndBacktest(doc: Record<string, unknown> | { template: string }, days: number): Promise<{ run: Row[]; test: Row[] }> {
+async function runAndBacktest(doc: Record<string, unknown> | { template: string }, days: number): Promise<{ run: Row[]; test: Row[]; layered: number }> {
   const s = await harness.start()
   await control(s, '/bots/clock', { at: T0 })
   const c = await member(s)
@@ -58,24 +58,28 @@ async function runAndBacktest(doc: Record<string, unknown> | { template: string 
     .sort((a, b) => a[0] - b[0])
   const bt = await c.post('/quant/backtest/run', { ...('template' in doc ? { strategyId: id } : { ir: doc }), symbol: 'BTCUSDT', interval: '15m', days })
   expect(bt.code).toBe(0)
-  const test = (bt.data.trades as { exitAt: number; side: string; exitPrice: number; reason: string; pnlPct: number }[])
+  const test = (bt.data.trades as { exitAt: number; side: string; exitPrice: number; reason: string; pnlPct: number; layers?: number }[])
     // the backtest closes what is still open at the window's end; the run holds it
     .filter((t) => t.reason !== 'end')
-    .map((t): Row => [t.exitAt, t.side, t.exitPrice, t.reason, Math.round(t.pnlPct * 100) / 100])
-  return { run, test }
+    // a position of equal layers trades one notional a layer
+    .map((t): Row => [t.exitAt, t.side, t.exitPrice, t.reason, Math.round(t.pnlPct * (t.layers ?? 1) * 100) / 100])
+  const layered = (bt.data.trades as { layers?: number }[]).filter((t) => (t.layers ?? 1) > 1).length
+  return { run, test, layered }
 }
 
 describe('a run trades what its backtest shows', () => {
   it.each<[string, Record<string, unknown> | { template: string }]>([
     ['EMA20/50 cross with a stop and a take-profit', perp(cross(20, 50), { stopPct: 2, tpPct: 4 })],
     ['the EMA+ATR trend template, on its ATR stop', { template: 'PERP_TREND_EMA_ATR' }],
+    ['adds a layer on each 1 % against the average, up to three', { ...perp(cross(5, 13), { stopPct: 4, tpPct: 1.5 }), ladder: { maxLayers: 3, sizeMode: 'equal', addOnLossPct: 1, addStepPct: 0 } }],
     ['an ATR stop with a trailing stop and break-even', perp(cross(12, 26), { atrStopMult: 2, atrPeriod: 14, trailingActivatePct: 1.2, trailingPct: 0.6, breakevenPct: 0.8 })],
   ])('%s', async (_what, doc) => {
-    const { run, test } = await runAndBacktest(doc, 10)
+    const { run, test, layered } = await runAndBacktest(doc, 10)
     expect(test.length).toBeGreaterThan(2)
     expect(run).toEqual(test)
     // every stop of the template is its ATR stop: it has no other
     if ('template' in doc) expect(test.map((r) => r[3])).toContain('stop')
+    if ('ladder' in doc) expect(layered).toBeGreaterThan(0)
   })
 })
 
@@ -93,6 +97,9 @@ describe('every risk field takes effect in the backtest and the run alike', () =
     ['consecLossLimit', { consecLossLimit: 2 }],
     ['maxDrawdownPct', { maxDrawdownPct: 1 }],
     ['slCooldownSec', { slCooldownSec: 6 * 3600 }],
+    // a fifth of equity a position: 0.2 % of equity is a 1 % move of the price
+    ['slUsdPct', { slUsdPct: 0.2 }],
+    ['tpUsdPct', { tpUsdPct: 0.3 }],
   ])('%s alone changes the trades, the same in both', async (_field, risk) => {
     const { run, test } = await runAndBacktest(doc(risk), 10)
     expect(plain.length).toBeGreaterThan(5)

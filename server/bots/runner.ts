@@ -272,7 +272,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     if (step.opened) {
       action = step.opened === 'LONG' ? 'open_long' : 'open_short'
       reason = step.opened === 'LONG' ? 'entry-long' : 'entry-short'
-      fill(run, step.opened === 'LONG' ? 'long' : 'short', bar.c, run.strat.layers[0].weight)
+      fill(run, step.opened === 'LONG' ? 'long' : 'short', run.strat.layers[0].price, run.strat.layers[0].weight)
     } else if (step.added && run.pos) {
       action = run.pos.side === 'long' ? 'open_long' : 'open_short'
       reason = run.pos.side === 'long' ? 'entry-long' : 'entry-short'

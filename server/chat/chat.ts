@@ -325,8 +325,7 @@ export class Chat {
     if ([...memo].length > memoMax) throw bad(`留言最多 ${memoMax} 个字`)
     const p = { m, kind, cents, memo, clientId: clientIdOf(b.clientId) }
     // a reused client id is refused before the fund password is even looked at
-    this.paidBefore(m, p.clientId, paymentSent(p))
-    return p
+    return { ...p, repeat: this.paidBefore(m, p.clientId, paymentSent(p)) !== undefined }
   }
 
   /** Moves the money of a confirmed transfer or red packet; a repeated client id moves nothing. */
@@ -365,8 +364,7 @@ export class Chat {
     const offer = listed ? { tier: listed.name, MONTHLY: listed.price_monthly, YEARLY: listed.price_yearly } : GIFT_PLANS[level]
     if (!offer) throw bad('会员等级无效')
     const g = { m, plan, level, tier: offer.tier, cents: Math.round(offer[plan] * 100), clientId: clientIdOf(b.clientId) }
-    this.paidBefore(m, g.clientId, giftSent(g))
-    return g
+    return { ...g, repeat: this.paidBefore(m, g.clientId, giftSent(g)) !== undefined }
   }
 
   giftVip(userId: number, g: ReturnType<Chat['prepareGift']>): ImMessage {

@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
 import { hashPassword } from '../core/passwords.ts'
-import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { callerOf, control, signedIn, standIns, type Caller } from '../core/testing.ts'
 import { totpAt } from '../core/totp.ts'
-import { setPayPasswordHash } from '../auth/users.ts'
+import { createUser, setPayPasswordHash } from '../auth/users.ts'
 import { balanceOf, FUND_PASSWORD_LOCK_MS, moveMoney } from './wallet.ts'
 
 const { start } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
@@ -91,5 +91,29 @@ describe('two-step codes', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => withdraw(u, 'pay-2468', code)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect((await u.get<{ total: number }>('/wallet/withdrawals')).data.total).toBe(1)
+  })
+
+  it.each([
+    ['withdrawal', '/wallet/withdrawals', { chain: 'TRON', amount: 10, toAddress: TRON }, 90],
+    ['chat transfer', '/im/transfers', { kind: 'transfer', amount: 10 }, 90],
+    ['membership gift', '/im/gift-vip', { plan: 'MONTHLY', level: 1 }, null],
+  ])('a %s retried after a lost reply answers the first one, though its two-step code is spent', async (_what, url, fields, left) => {
+    const s = await start()
+    const u = await funded(s)
+    const peer = callerOf(s, createUser(s.db, { nickname: 'peer', invitedBy: u.id }).id)
+    const conversationId = (await peer.post('/im/conversations/open', { userId: u.id })).data.id
+    const { code } = (await control(s, '/two-fa', { userId: u.id })).json().data as { code: string }
+    const ask = { ...fields, conversationId, payPassword: 'pay-2468', twoFaCode: code, clientId: 'retry-1' }
+    const first = await u.post(url, ask)
+    expect(first.code).toBe(0)
+    const after = balanceOf(s.db, u.id)
+    if (left !== null) expect(after).toBe(left)
+    const retry = await u.post(url, ask)
+    expect(retry).toMatchObject({ code: 0, data: first.data })
+    expect(balanceOf(s.db, u.id)).toBe(after)
+    // the fund password is still checked on the retry
+    expect((await u.post(url, { ...ask, payPassword: 'wrong-1' })).message).toBe('资金密码错误')
+    // and a fresh move with the spent code is still refused
+    expect((await u.post(url, { ...ask, clientId: 'retry-2' })).message).toBe('两步验证码错误')
   })
 })

@@ -46,7 +46,7 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts }: F
     const userId = me(req)
     const b = bodyOf(req)
     const w = checkWithdrawal(db, userId, b)
-    await confirmMoneyMove({ db, key, attempts }, userId, b)
+    await confirmMoneyMove({ db, key, attempts }, userId, b, { repeat: w.repeat })
     return ok(createWithdrawal(db, userId, w), '提现申请已提交')
   })
 

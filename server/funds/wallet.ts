@@ -91,9 +91,11 @@ export interface MoneyMoveDeps {
 /**
  * Checks the confirmation of a money move on the server: the fund password (five wrong ones
  * in a row stop money moves for 15 minutes), and the two-step code when the user has two-step
- * verification on (each code works once). Throws a readable refusal.
+ * verification on (each code works once). Throws a readable refusal. A repeat of a move already
+ * made (same client id, same figures) still needs the fund password but no fresh two-step code:
+ * the retry after a lost reply carries the code the first request spent, and it moves nothing.
  */
-export async function confirmMoneyMove({ db, key, attempts }: MoneyMoveDeps, userId: number, body: unknown): Promise<void> {
+export async function confirmMoneyMove({ db, key, attempts }: MoneyMoveDeps, userId: number, body: unknown, opts: { repeat?: boolean } = {}): Promise<void> {
   const b = (body && typeof body === 'object' ? body : {}) as { payPassword?: unknown; twoFaCode?: unknown }
   const user = findUser(db, userId)
   if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
@@ -104,7 +106,7 @@ export async function confirmMoneyMove({ db, key, attempts }: MoneyMoveDeps, use
   const outcome = await attempts.attempt([limit], () => pay !== '' && verifyPassword(pay, payHash), [limit.key])
   if (outcome === 'locked') throw new ApiError(Codes.TOO_MANY_ATTEMPTS, '资金密码错误次数过多，请 15 分钟后再试')
   if (outcome === 'failed') throw new ApiError(Codes.WRONG_CONFIRMATION, '资金密码错误')
-  if (user.two_fa_enabled) {
+  if (user.two_fa_enabled && !opts.repeat) {
     const code = typeof b.twoFaCode === 'string' ? b.twoFaCode.trim() : ''
     if (!spendTwoFaCode(db, key, user, code)) throw new ApiError(Codes.WRONG_CONFIRMATION, '两步验证码错误')
   }

@@ -106,6 +106,8 @@ export interface WithdrawalAsk {
   toAddress: string
   saveAddress: boolean
   clientId: string
+  /** this client id already made this withdrawal: the request only asks for its answer */
+  repeat: boolean
 }
 
 /**
@@ -132,8 +134,8 @@ export function checkWithdrawal(db: Db, userId: number, b: Body): WithdrawalAsk 
   // a repeat of the request (a lost reply, a double tap) must not pay out twice
   const clientId = clientIdOf(b.clientId)
   if (!clientId) throw bad('客户端编号无效')
-  const w = { chain, amount, toAddress, saveAddress: b.saveAddress === true, clientId }
-  askedBefore(db, userId, w)
+  const w = { chain, amount, toAddress, saveAddress: b.saveAddress === true, clientId, repeat: false }
+  w.repeat = askedBefore(db, userId, w) !== undefined
   return w
 }
 

@@ -38,8 +38,9 @@ export interface NewsRow {
 const STRATEGY_ORDER: Record<string, string> = {
   hot: 'subscriber_count DESC, id',
   new: 'listed_at DESC, id',
-  return: 'net_pnl_pct DESC, id',
-  drawdown: 'max_drawdown_pct DESC, id',
+  // a listing without backtest figures (an event listing) comes after those with them
+  return: "json_extract(body, '$.backtest.netPnlPct') IS NULL, net_pnl_pct DESC, id",
+  drawdown: "json_extract(body, '$.backtest.maxDrawdownPct') IS NULL, max_drawdown_pct DESC, id",
 }
 
 export interface ListingFilter {

@@ -7,7 +7,9 @@
 // the tightest of the fixed stop (stopPct), the ATR stop (atrStopMult × ATR(atrPeriod) at the first
 // entry), the break-even stop (entry, once the best move reached breakevenPct) and the trailing
 // stop (trailingPct back from the best price, once the best move reached trailingActivatePct, at
-// once without one); then the take-profit (tpPct, else riskReward × the initial stop distance).
+// once without one), and the equity stop (the price at which the position's floating loss reaches
+// slUsdPct of equity); then the nearer of the take-profit (tpPct, else riskReward × the initial
+// stop distance) and the equity take-profit (tpUsdPct of equity).
 // A stop touched wins over a take-profit touched in the same bar; a bar that opens beyond a level
 // fills at its open. The best price counts the bars before, never the bar being tested.
 // At the close: a position closes on its side's exit condition (without one only the levels above
@@ -19,7 +21,10 @@
 // when entry.long and every filter hold, short on entry.short, neither when both hold, within
 // maxTradesPerDay (UTC days), cooldownSec after the last close, minOpenIntervalSec after the last
 // opening, slCooldownSec after a close by the stop, and not for the rest of the UTC day after
-// consecLossLimit losing trades in a row. Fees: FEE_PCT of the entry notional a side.
+// consecLossLimit losing trades in a row. Fees: FEE_PCT of the entry notional a side. Slippage:
+// every market fill (an entry, an add, a close on a condition, a stop or a rule) fills
+// SLIPPAGE_PCT of the price against the trade; a take-profit is a resting order and fills at its
+// level.
 import { marketData, type Bar } from '../market/candles.ts'
 import { prepareSignals, type EngineOptions, type PositionView } from './documentSignals.ts'
 import { INDICATOR_MAKERS, type Series } from './indicators.ts'
@@ -28,6 +33,8 @@ type Rec = Record<string, unknown>
 
 /** Taker fee a side, percent of the entry notional. */
 export const FEE_PCT = 0.04
+/** What a market fill gives away against the trade, percent of the price. */
+export const SLIPPAGE_PCT = 0.01
 const DEFAULT_WEIGHT = 0.2
 const DAY = 86_400_000
 const NAN = Number.NaN
@@ -147,6 +154,8 @@ interface Rules {
   trailAct: number
   trailPct: number
   breakevenPct: number
+  equityStopPct: number
+  equityTpPct: number
   maxBars: number
   maxPerDay: number
   cooldownMs: number
@@ -175,6 +184,8 @@ function rulesOf(ir: Rec): Rules {
     trailAct: positive(r.trailingActivatePct),
     trailPct: positive(r.trailingPct),
     breakevenPct: positive(r.breakevenPct),
+    equityStopPct: positive(r.slUsdPct),
+    equityTpPct: positive(r.tpUsdPct),
     maxBars: whole(r.maxBarsInTrade),
     maxPerDay: whole(r.maxTradesPerDay),
     cooldownMs: positive(r.cooldownSec) * 1000,
@@ -261,7 +272,12 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
   }
   const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight() * tradeResult(st.side, average(), price)) / 100) : st.realized)
 
-  const close = (exitAt: number, price: number, reason: ExitReason): Trade => {
+  const slip = (opts.slippagePct ?? SLIPPAGE_PCT) / 100
+  /** The fill of a market order: buying pays the slippage, selling gives it. */
+  const filled = (price: number, buy: boolean) => price * (buy ? 1 + slip : 1 - slip)
+
+  const close = (exitAt: number, level: number, reason: ExitReason): Trade => {
+    const price = reason === 'tp' ? level : filled(level, st.side < 0)
     const w = totalWeight()
     const entry = average()
     const t: Trade = { side: st.side > 0 ? 'LONG' : 'SHORT', entryAt: st.layers[0].at, exitAt, entryPrice: entry, exitPrice: price, pnlPct: tradeResult(st.side, entry, price), reason, weight: w, layers: st.layers.length }
@@ -299,25 +315,30 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
     const bestMove = side * (st.peak / entry - 1) * 100
     if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(entry, 'breakeven')
     if (rules.trailPct && bestMove >= rules.trailAct) offer(st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
+    // a loss of x % of equity on a position of weight w is a move of x / w % of its price
+    if (rules.equityStopPct) offer(entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
     return best
   }
 
+  /** The nearer of the take-profit levels, or NaN without one. */
   const takeProfit = (): number => {
     const side = st.side
     const entry = average()
-    if (rules.tpPct) return entry * (1 + (side * rules.tpPct) / 100)
-    if (rules.riskReward) {
+    let d = Infinity
+    if (rules.tpPct) d = (entry * rules.tpPct) / 100
+    else if (rules.riskReward) {
       // the distance of the initial stop, the tighter of the fixed and the ATR one
-      let d = Infinity
-      if (rules.stopPct) d = (entry * rules.stopPct) / 100
-      if (rules.atrMult && st.atrAtEntry > 0) d = Math.min(d, rules.atrMult * st.atrAtEntry)
-      if (Number.isFinite(d)) return entry + side * rules.riskReward * d
+      let stop = Infinity
+      if (rules.stopPct) stop = (entry * rules.stopPct) / 100
+      if (rules.atrMult && st.atrAtEntry > 0) stop = Math.min(stop, rules.atrMult * st.atrAtEntry)
+      d = rules.riskReward * stop
     }
-    return NAN
+    if (rules.equityTpPct) d = Math.min(d, (entry * rules.equityTpPct) / (100 * totalWeight()))
+    return Number.isFinite(d) ? entry + side * d : NAN
   }
 
-  const openLayer = (at: number, price: number): Layer => {
-    const l: Layer = { at, price, weight: layerWeight(st.layers.length) }
+  const openLayer = (at: number, close: number): Layer => {
+    const l: Layer = { at, price: filled(close, st.side > 0), weight: layerWeight(st.layers.length) }
     st.layers.push(l)
     return l
   }

@@ -47,6 +47,8 @@ export interface EngineOptions {
   data?: MarketData
   /** Position size in percent of equity; else the document's sizing weight, else 20 %. */
   positionPct?: number
+  /** Slippage of a market fill, percent of the price (the decision step's own when absent). */
+  slippagePct?: number
 }
 
 /** The strategy's own position as `pos` nodes read it. */

@@ -200,7 +200,8 @@ export interface EventBacktestStats {
 export interface EventBacktestSummary {
   days: number
   bets: number
-  hitPct: number
+  /** Null without bets: no rate stands behind it. */
+  hitPct: number | null
   ordersPerDay: number
   maxLossStreak: number
 }
@@ -317,5 +318,5 @@ export function eventBacktest(ir: Rec, bars: Candles, opts: EventBacktestOptions
 }
 
 export function eventSummary(s: EventBacktestStats): EventBacktestSummary {
-  return { days: s.days, bets: s.bets, hitPct: s.hitPct ?? 0, ordersPerDay: s.ordersPerDay, maxLossStreak: s.maxLossStreak }
+  return { days: s.days, bets: s.bets, hitPct: s.hitPct, ordersPerDay: s.ordersPerDay, maxLossStreak: s.maxLossStreak }
 }

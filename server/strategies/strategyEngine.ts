@@ -22,7 +22,7 @@ import type { PartialSource } from './indicators.ts'
 export type { Bar }
 export { documentReads, indicatorArgs, prepareSignals, warmupBars } from './documentSignals.ts'
 export type { DocumentReads, EngineOptions, PositionView, SignalEvaluator, Signals } from './documentSignals.ts'
-export { FEE_PCT, positionWeight, prepareStrategy, tradeResult } from './decisionStep.ts'
+export { FEE_PCT, positionWeight, prepareStrategy, SLIPPAGE_PCT, tradeResult } from './decisionStep.ts'
 export type { ExitReason, ForcedAction, Layer, StepControl, StrategyRunner, StrategyState, StrategyStep, Trade, TradeSide, Verdict } from './decisionStep.ts'
 
 type Rec = Record<string, unknown>

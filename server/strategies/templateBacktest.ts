@@ -199,7 +199,8 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const warm = Math.min(warmupBars(ir, ms), MAX_WINDOW_BARS - count)
   const bars = feed.recent(symbol, ms, count + warm)
   if (gold) withPipStops(ir, params, bars.length ? bars.c[0] : NaN)
-  const runner = prepareStrategy(ir, { symbol, ms, data: feed.data(symbol) })
+  // gold charges its slippage in its own money settings (USD an ounce)
+  const runner = prepareStrategy(ir, { symbol, ms, data: feed.data(symbol), ...(gold ? { slippagePct: 0 } : {}) })
   const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
   const read = (i: number) => barOf(bars, i, bar)
   for (let i = 0; i < warm; i++) runner.warm(read(i))

@@ -236,11 +236,12 @@ export interface StrategyTemplate {
 export interface BacktestSummary {
   netProfitPct?: number
   maxDrawdownPct?: number
-  winRate?: number
+  /** The rates are null where no trade or bet stands behind them. */
+  winRate?: number | null
   tradeCount?: number
   days?: number
   bets?: number
-  hitPct?: number
+  hitPct?: number | null
   ordersPerDay?: number
   maxLossStreak?: number
 }
