@@ -29,6 +29,8 @@ test('a pushed message badges "消息" on the tab bar and the segment; the segme
   await openShell(page, s, 3)
   await expect(segment(page, 'message')).toHaveAttribute('aria-selected', 'true')
   await expect(social(page).locator('.message-home')).toBeVisible()
+  // the unread summary is in: its reply (the stand-in keeps no pushed message) must not land after the push
+  await page.waitForLoadState('networkidle')
   // the socket is held once a greeting reaches it
   await expect.poll(async () => (await push(s, { type: 'hello' })).sent).toBe(1)
   await expect(tabBar(page, 'market').locator('.ta-tab__dot')).toHaveCount(0)
@@ -70,6 +72,8 @@ test('a quick leftward swipe on the square opens the messages; one on the tab ba
     }, selector)
   await swipe('.ta-tab[data-key="home"]')
   await expect(segment(page, 'community')).toHaveAttribute('aria-selected', 'true')
+  // the square's pane is in before the swipe on it
+  await expect(page.locator('.ta-page:not([style*="none"]) .community-view')).toBeVisible()
   await swipe('.community-view')
   await expect(segment(page, 'message')).toHaveAttribute('aria-selected', 'true')
 })

@@ -29,7 +29,7 @@ export interface RunnerClock {
   settled(): Promise<void>
   /** Runs the next slice of a catch-up after the waiting requests; nothing once stopped. */
   defer(slice: () => void): void
-  /** When the slice under way ends (performance.now() ms): the hooks of one move share it. */
+  /** When the slice under way ends (performance.now() ms): the hooks of one move or turn share it; one that finds it past waits for the next turn. */
   sliceEnd(): number
   /** The stand-in closes: no slice runs after this. */
   stop(): void
@@ -44,6 +44,7 @@ export function createRunnerClock(realNow: () => number = Date.now): RunnerClock
   let stopped = false
   let sliceEnd = 0
   const deferred: (() => void)[] = []
+  let turns = 0
   const now = () => (pinned ?? realNow()) + offset
 
   const moveTo = (to: number) => {
@@ -89,12 +90,13 @@ export function createRunnerClock(realNow: () => number = Date.now): RunnerClock
       if (stopped) return
       deferred.push(slice)
       if (deferred.length > 1) return
-      // the slices of every hook share one turn, then the requests waiting meanwhile go first
+      // the hooks share one turn, each starting in its turn first, then the requests waiting meanwhile go first
       setImmediate(() => {
         const turn = deferred.splice(0)
         if (stopped) return
         sliceEnd = performance.now() + SLICE_MS
-        for (const next of turn) next()
+        const first = turns++ % turn.length
+        for (let i = 0; i < turn.length; i++) turn[(first + i) % turn.length]()
       })
     },
     sliceEnd: () => sliceEnd,

@@ -225,7 +225,8 @@ export function createEventRounds(d: EventRoundDeps) {
   }
 
   function pump(): void {
-    if (!slice(d.clock.sliceEnd())) {
+    // another hook has used this turn's time: the next turn
+    if (performance.now() >= d.clock.sliceEnd() || !slice(d.clock.sliceEnd())) {
       if (!going) {
         let resolve!: () => void
         going = { promise: new Promise<void>((r) => (resolve = r)), resolve }

@@ -354,7 +354,8 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
   let going: { promise: Promise<void>; resolve(): void } | null = null
 
   function pump(): void {
-    if (!slice(target, clock.sliceEnd())) {
+    // another hook has used this turn's time: the next turn
+    if (performance.now() >= clock.sliceEnd() || !slice(target, clock.sliceEnd())) {
       if (!going) {
         let resolve!: () => void
         going = { promise: new Promise<void>((r) => (resolve = r)), resolve }

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { getApiBase } from '@/api/base'
 import { listPerpTickers, type Ticker } from '@/api'
 import { failureText } from '@/api/networkFailure'
+import { QUOTE_TAB, useTabWanted } from './shell'
 import { isQuoteSocketOpen, readQuoteCache, subscribeQuotes, writeQuoteCache, type QuoteMessage } from '@/realtime/quotes'
 
 export const FAVS_KEY = 'ta_favs'
@@ -300,7 +301,11 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   }
 
   let unsubscribe: (() => void) | undefined
-  onMounted(() => {
+  let ended = false
+  // a hidden tab's rows and socket wait until the tab is wanted
+  const wanted = useTabWanted(QUOTE_TAB)
+  onMounted(() => void wanted.then(() => !ended && start()))
+  function start(): void {
     const cached = readQuoteCache('PERP')
     if (cached) {
       setRows(cached.rows)
@@ -310,9 +315,10 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     containerTimer = setTimeout(lookForContainer, CONTAINER_WAIT_MS)
     unsubscribe = subscribeQuotes(merge)
     health = setInterval(checkHealth, HEALTH_MS)
-  })
+  }
 
   onUnmounted(() => {
+    ended = true
     clearInterval(health)
     clearTimeout(searchTimer)
     clearTimeout(containerTimer)
