@@ -37,6 +37,8 @@ export interface BotPositions {
   open(p: OpenPosition): void
   /** Takes away the user's position of that account, symbol and side (of that run when given); the closed rows. */
   close(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId?: string | null): BotPosition[]
+  /** Takes away the newest position a run opened there (its latest layer); null when it has none. */
+  closeLatest(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId: string): BotPosition | null
 }
 
 interface PositionRow {
@@ -87,6 +89,14 @@ export function createBotPositions(db: Db): BotPositions {
       const del = statement(db, 'DELETE FROM exchange_positions WHERE id = ?')
       for (const r of rows) del.run(r.id)
       return rows.map(toPosition)
+    },
+    closeLatest(userId, accountId, symbol, side, runId) {
+      const row = statement(db, 'SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? AND symbol = ? AND side = ? AND run_id = ? ORDER BY id DESC LIMIT 1').get(userId, accountId, symbol, side, runId) as
+        | PositionRow
+        | undefined
+      if (!row) return null
+      statement(db, 'DELETE FROM exchange_positions WHERE id = ?').run(row.id)
+      return toPosition(row)
     },
   }
 }

@@ -234,6 +234,32 @@ describe('perpetual runs', () => {
     expect(watch.items.map((o: { side: string; reason: string }) => [o.side, o.reason])).toEqual([['close_long', 'exit']])
   })
 
+  it('a real run adds a layer as an exchange position of its own and sells the latest one back', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const layers = { t: 'pos', k: 'layers' }
+    const never = { t: 'cmp', op: 'lt', a: { t: 'field', k: 'close' }, b: { t: 'num', v: 0 } }
+    const made = await c.post('/quant/strategies', {
+      name: '加减一档',
+      category: 'PERP',
+      templateCode: 'CUSTOM_QUANT_V2',
+      params: { symbol: 'BTCUSDT', interval: '15m' },
+      ir: { v: 2, kind: 'COMPOSITE', board: 'perp', interval: '15m', entry: { long: never }, exit: {}, filters: [], risk: {}, ladder: { maxLayers: 2, add: { t: 'cmp', op: 'lt', a: layers, b: { t: 'num', v: 2 } }, reduce: { t: 'cmp', op: 'gte', a: layers, b: { t: 'num', v: 2 } } } },
+    })
+    const run = (await c.post(`/strategies/${made.data.id}/runs`, { ...watchBody, accountId: c.perp, execMode: 'confirm', live: true })).data
+    const mine = async () => ((await c.get(`/positions?accountId=${c.perp}`)).data as { runId?: string }[]).filter((p) => p.runId === String(run.id)).length
+    await control(s, '/bots/force', { runId: run.id, action: 'open_long' })
+    const counts: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await control(s, '/bots/advance', { minutes: 15 })
+      counts.push(await mine())
+    }
+    expect(counts).toEqual([1, 2, 1])
+    const real = (await c.get('/orders?kind=CLOSE&scope=real&limit=30&page=1')).data
+    expect(real.items.map((o: { reason: string; status: string }) => [o.reason, o.status])).toEqual([['reduce', 'FILLED']])
+    expect((await c.get('/runs')).data[0].stats).toMatchObject({ curLayer: 1, rounds: 1 })
+  })
+
   it('a real run opens an exchange position that closes through /positions/close; a stop leaves it', async () => {
     const s = await pinned()
     const c = await member(s)

@@ -72,6 +72,7 @@ describe('a run trades what its backtest shows', () => {
     ['EMA20/50 cross with a stop and a take-profit', perp(cross(20, 50), { stopPct: 2, tpPct: 4 })],
     ['the EMA+ATR trend template, on its ATR stop', { template: 'PERP_TREND_EMA_ATR' }],
     ['adds a layer on each 1 % against the average, up to three', { ...perp(cross(5, 13), { stopPct: 4, tpPct: 1.5 }), ladder: { maxLayers: 3, sizeMode: 'equal', addOnLossPct: 1, addStepPct: 0 } }],
+    ['adds on losses and sells the latest layer back on a gain', { ...perp(cross(5, 13), { stopPct: 4, tpPct: 2 }), ladder: { maxLayers: 3, sizeMode: 'equal', addOnLossPct: 0.6, addStepPct: 0.3, reduceOnProfitPct: 0.3 } }],
     ['an ATR stop with a trailing stop and break-even', perp(cross(12, 26), { atrStopMult: 2, atrPeriod: 14, trailingActivatePct: 1.2, trailingPct: 0.6, breakevenPct: 0.8 })],
   ])('%s', async (_what, doc) => {
     const { run, test, layered } = await runAndBacktest(doc, 10)
@@ -80,6 +81,7 @@ describe('a run trades what its backtest shows', () => {
     // every stop of the template is its ATR stop: it has no other
     if ('template' in doc) expect(test.map((r) => r[3])).toContain('stop')
     if ('ladder' in doc) expect(layered).toBeGreaterThan(0)
+    if ('ladder' in doc && 'reduceOnProfitPct' in (doc.ladder as object)) expect(test.map((r) => r[3])).toContain('reduce')
   })
 })
 

@@ -213,6 +213,41 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     } else s.realizedPnl = r6(s.realizedPnl + net)
   }
 
+  /** Books the latest layer the step sold; the rest of the position stays open. */
+  function sellLatest(run: LiveRun, t: Trade): void {
+    const p = run.pos
+    if (!p) return
+    const notional = (run.margin * run.leverage * t.weight) / run.strat.weight
+    const size = notional / t.entryPrice
+    if (!run.watch && !botPositions.closeLatest(run.userId, run.accountId, run.symbol, p.side, String(run.id))) return
+    p.notional -= notional
+    p.size -= size
+    p.entryPrice = p.notional / p.size
+    p.margin = r6(p.margin - notional / run.leverage)
+    p.layers = Math.max(1, (p.layers ?? 1) - 1)
+    const side = p.side === 'long' ? 1 : -1
+    const pnl = notional * side * (t.exitPrice / t.entryPrice - 1)
+    const fee = notional * 2 * FEE_RATE
+    store.addClose({
+      userId: run.userId,
+      runId: run.id,
+      scope: run.watch ? 'watch' : 'real',
+      symbol: run.symbol,
+      side: p.side === 'long' ? 'close_long' : 'close_short',
+      status: run.watch ? 'SIMULATED' : 'FILLED',
+      realizedPnl: pnl,
+      fee,
+      margin: notional / run.leverage,
+      leverage: p.leverage,
+      qty: size,
+      openPrice: r8(t.entryPrice),
+      avgPrice: r8(t.exitPrice),
+      at: t.exitAt,
+      reason: t.reason,
+    })
+    book(run, pnl - fee)
+  }
+
   /** Opens a position, or adds a layer to it: margin × leverage of notional per first-layer size. */
   function fill(run: LiveRun, side: 'long' | 'short', price: number, layerWeight: number): void {
     const notional = (run.margin * run.leverage * layerWeight) / run.strat.weight
@@ -242,6 +277,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     ladder: 'risk-ladder',
     dayLoss: 'risk-dayloss',
     drawdown: 'risk-drawdown',
+    reduce: 'risk-ladder',
     manual: 'risk-gate',
     end: 'risk-end',
   }
@@ -264,6 +300,11 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     run.forced = null
     let action: SignalAction = 'hold'
     let reason: string = step.verdict
+    if (step.reduced && run.pos) {
+      action = run.pos.side === 'long' ? 'close_long' : 'close_short'
+      reason = 'risk-ladder'
+      sellLatest(run, step.reduced)
+    }
     if (step.closed) {
       action = step.closed.side === 'LONG' ? 'close_long' : 'close_short'
       reason = REASON_OF[step.closed.reason]

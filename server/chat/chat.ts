@@ -8,7 +8,7 @@ import { writeSummary, type ImHub } from './im.ts'
 import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imFriends.ts'
 import { findUser, setMembership, type UserRow } from '../auth/users.ts'
 import { vipPlan } from '../funds/plans.ts'
-import { moveMoney } from '../funds/wallet.ts'
+import { moveMoney, moveMoneyTogether } from '../funds/wallet.ts'
 import { bad, clientIdOf, CODE_ID, freeText, idOf, keyOf, lineText } from '../core/request.ts'
 import type { ImMessage } from '../../src/shared/chat.ts'
 import { RECALL_WINDOW_MS, REDPACKET_TTL_MS, GIFT_TTL_MS, REDPACKET_MAX_CENTS, TEXT_MAX, GIFT_PLANS, PLAN_DAYS, PLAN_NAMES, iso, parseJson, centsOf, paymentSent, giftSent, sentAs, previewOf, imageBody, type MessageRow, type MemberRow, type RedPacketRow, type GiftRow, type NotificationRow, type Body, type Sent } from './chatRows.ts'
@@ -337,11 +337,14 @@ export class Chat {
       const done = this.paidBefore(m, clientId, paymentSent(p))
       if (done) return { row: done, fresh: false }
       if (kind === 'transfer') {
-        moveMoney(this.db, userId, -amount, 'im_transfer_out', `转账给 ${peerName}`)
-        moveMoney(this.db, m.peer_id, amount, 'im_transfer_in', `来自 ${this.friend(userId).nickname} 的转账`)
+        // both sides of a transfer are one move under one serial number
+        moveMoneyTogether(this.db, [
+          { userId, amount: -amount, kind: 'im_transfer_out', memo: `转账给 ${peerName}`, peerId: m.peer_id },
+          { userId: m.peer_id, amount, kind: 'im_transfer_in', memo: `来自 ${this.friend(userId).nickname} 的转账`, peerId: userId },
+        ])
         return { row: this.insertMessage(m, kind, JSON.stringify({ amount, memo }), clientId), fresh: true }
       }
-      moveMoney(this.db, userId, -amount, 'im_redpacket_out', `红包给 ${peerName}`)
+      moveMoney(this.db, userId, -amount, 'im_redpacket_out', `红包给 ${peerName}`, { peerId: m.peer_id })
       const now = Date.now()
       const rp = statement(this.db, 'INSERT INTO im_redpackets (sender_id, receiver_id, amount_cents, remaining_cents, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(userId, m.peer_id, cents, cents, now, now + REDPACKET_TTL_MS)
@@ -373,7 +376,7 @@ export class Chat {
     const result = this.db.transaction(() => {
       const done = this.paidBefore(m, clientId, giftSent(g))
       if (done) return { row: done, fresh: false }
-      moveMoney(this.db, userId, -cents / 100, 'im_vip_gift', `赠送会员给 ${this.friend(m.peer_id).nickname}`)
+      moveMoney(this.db, userId, -cents / 100, 'im_vip_gift', `赠送会员给 ${this.friend(m.peer_id).nickname}`, { peerId: m.peer_id })
       const now = Date.now()
       const gift = statement(this.db, "INSERT INTO im_gifts (kind, sender_id, receiver_id, plan, level, days, price_cents, created_at, expires_at) VALUES ('vip', ?, ?, ?, ?, ?, ?, ?, ?)")
         .run(userId, m.peer_id, plan, level, days, cents, now, now + GIFT_TTL_MS)
@@ -433,7 +436,7 @@ export class Chat {
         return { state, cents: 0, fresh: false }
       }
       statement(this.db, 'INSERT INTO im_redpacket_claims (redpacket_id, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(rp.id, userId, rp.remaining_cents, now)
-      moveMoney(this.db, userId, rp.remaining_cents / 100, 'im_redpacket_in', `来自 ${this.friend(rp.sender_id).nickname} 的红包`)
+      moveMoney(this.db, userId, rp.remaining_cents / 100, 'im_redpacket_in', `来自 ${this.friend(rp.sender_id).nickname} 的红包`, { peerId: rp.sender_id })
       this.patchBody(rp.message_id, { state: 'CLAIMED', claimedAt: iso(now) })
       return { state: 'CLAIMED', cents: rp.remaining_cents, fresh: true }
     })()

@@ -32,24 +32,93 @@ export function balanceOf(db: Db, userId: number, asset = 'USDT'): number {
   return fromUnits(row?.units ?? 0)
 }
 
-/** Adds (or, with a negative amount, takes) money; refuses to go below zero. Returns the new balance. */
-export function moveMoney(db: Db, userId: number, amount: number, kind: string, memo = '', asset = 'USDT'): number {
-  if (!Number.isFinite(amount) || amount === 0) throw bad('金额无效')
+/** What a ledger row records beside its amount; everything optional. */
+export interface MoveDetails {
+  asset?: string
+  /** The server's own title of the entry (else the kind's). */
+  label?: string
+  /** The other user of a transfer, red packet or gift. */
+  peerId?: number
+  /** What the move belongs to ("PAY_ORDER" and its order number, "WITHDRAWAL" …). */
+  refType?: string
+  refId?: string
+}
+
+/** One row of a move: whose money, how much (negative takes), its kind and memo. */
+export interface MoveLeg extends MoveDetails {
+  userId: number
+  amount: number
+  kind: string
+  memo?: string
+}
+
+export interface MoveOptions {
+  /**
+   * The id the first leg's user gave this move: a repeat answers the first move's balances and
+   * moves nothing; the same id with other amounts is refused.
+   */
+  clientId?: string | null
+  /** When it happened (the core clock's now); real time when not given. */
+  at?: number
+}
+
+interface MovedRow {
+  id: number
+  user_id: number
+  units: number
+  balance_units: number
+  tx_no: string
+}
+
+/** The serial number of a move, shared by all its rows: its first row's id. */
+const txNoOf = (firstId: number) => 'TX' + String(firstId).padStart(10, '0')
+
+/**
+ * The rows of one move, all or nothing, under one serial number (both sides of a transfer, a
+ * payout and its fee). No balance may go below zero. Returns each leg's balance after it.
+ */
+export function moveMoneyTogether(db: Db, legs: readonly MoveLeg[], { clientId = null, at = Date.now() }: MoveOptions = {}): number[] {
+  if (!legs.length) throw bad('金额无效')
+  for (const l of legs) if (!Number.isFinite(l.amount) || toUnits(l.amount) === 0) throw bad('金额无效')
   return db.transaction(() => {
-    const units = toUnits(amount)
-    const current = toUnits(balanceOf(db, userId, asset))
-    if (current + units < 0) throw new ApiError(Codes.INSUFFICIENT, '余额不足')
-    statement(
-      db,
-      `INSERT INTO wallet_balances (user_id, asset, units) VALUES (?, ?, ?)
-       ON CONFLICT(user_id, asset) DO UPDATE SET units = excluded.units`,
-    ).run(userId, asset, current + units)
-    statement(
-      db,
-      'INSERT INTO wallet_ledger (user_id, asset, units, balance_units, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(userId, asset, units, current + units, kind, memo, Date.now())
-    return fromUnits(current + units)
+    if (clientId) {
+      const before = statement(db, 'SELECT tx_no FROM wallet_ledger WHERE user_id = ? AND client_id = ?').get(legs[0].userId, clientId) as { tx_no: string } | undefined
+      if (before) return repeatOf(db, before.tx_no, legs)
+    }
+    const next = (statement(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM wallet_ledger').get() as { id: number }).id
+    const txNo = txNoOf(next)
+    return legs.map((l, i) => {
+      const asset = l.asset ?? 'USDT'
+      const units = toUnits(l.amount)
+      const current = toUnits(balanceOf(db, l.userId, asset))
+      if (current + units < 0) throw new ApiError(Codes.INSUFFICIENT, '余额不足')
+      statement(
+        db,
+        `INSERT INTO wallet_balances (user_id, asset, units) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, asset) DO UPDATE SET units = excluded.units`,
+      ).run(l.userId, asset, current + units)
+      statement(
+        db,
+        `INSERT INTO wallet_ledger (user_id, asset, units, balance_units, kind, memo, created_at, tx_no, client_id, label, peer_id, ref_type, ref_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(l.userId, asset, units, current + units, l.kind, l.memo ?? '', at, txNo, i === 0 ? clientId : null, l.label ?? null, l.peerId ?? null, l.refType ?? null, l.refId ?? null)
+      return fromUnits(current + units)
+    })
   })()
+}
+
+/** The balances a repeated move answered the first time; other legs under the same id are refused. */
+function repeatOf(db: Db, txNo: string, legs: readonly MoveLeg[]): number[] {
+  const rows = statement(db, 'SELECT id, user_id, units, balance_units, tx_no FROM wallet_ledger WHERE tx_no = ? ORDER BY id').all(txNo) as MovedRow[]
+  const same = rows.length === legs.length && rows.every((r, i) => r.user_id === legs[i].userId && r.units === toUnits(legs[i].amount))
+  if (!same) throw bad('重复的请求，请重新发起')
+  return rows.map((r) => fromUnits(r.balance_units))
+}
+
+/** Adds (or, with a negative amount, takes) money; refuses to go below zero. Returns the new balance. */
+export function moveMoney(db: Db, userId: number, amount: number, kind: string, memo = '', details: MoveDetails & MoveOptions = {}): number {
+  const { clientId, at, ...rest } = details
+  return moveMoneyTogether(db, [{ userId, amount, kind, memo, ...rest }], { clientId, at })[0]
 }
 
 export function ledgerOf(db: Db, userId: number, limit = 20, offset = 0): { items: LedgerEntry[]; total: number } {
@@ -69,6 +138,17 @@ export function ledgerOf(db: Db, userId: number, limit = 20, offset = 0): { item
     })),
     total,
   }
+}
+
+/** Users whose balance is not the sum of their entries (empty when the ledger holds). */
+export function ledgerMismatches(db: Db): { userId: number; asset: string; balance: number; entries: number }[] {
+  const rows = statement(
+    db,
+    `SELECT b.user_id AS userId, b.asset AS asset, b.units AS balance, COALESCE(SUM(l.units), 0) AS entries
+     FROM wallet_balances b LEFT JOIN wallet_ledger l ON l.user_id = b.user_id AND l.asset = b.asset
+     GROUP BY b.user_id, b.asset HAVING balance != entries`,
+  ).all() as { userId: number; asset: string; balance: number; entries: number }[]
+  return rows.map((r) => ({ ...r, balance: fromUnits(r.balance), entries: fromUnits(r.entries) }))
 }
 
 /** Wrong fund passwords in a row that stop money moves for a while; a right one clears them. */

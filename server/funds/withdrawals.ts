@@ -6,7 +6,7 @@ import { ApiError, Codes } from '../core/envelope.ts'
 import { amountIn, bad, clientIdOf, idOf, lineText } from '../core/request.ts'
 import { isoAt } from '../core/utc8.ts'
 // amounts in the money core's 1e-4 units, so that they stay exact
-import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_DECIMALS } from './wallet.ts'
+import { balanceOf, fromUnits, moveMoneyTogether, toUnits, UNIT_DECIMALS, type MoveLeg } from './wallet.ts'
 
 export const CHAINS = ['BSC', 'TRON', 'ETH'] as const
 export type Chain = (typeof CHAINS)[number]
@@ -20,7 +20,7 @@ const MAX_LABEL = 20
 /** Withdrawals whose money is held until they are paid out or refused. */
 const OPEN_STATUSES = ['PENDING', 'REVIEWING', 'APPROVED', 'SIGNING']
 
-const ADDRESS_FORMS: Record<Chain, RegExp> = {
+export const ADDRESS_FORMS: Record<Chain, RegExp> = {
   TRON: /^T[1-9A-HJ-NP-Za-km-z]{33}$/,
   BSC: /^0x[0-9a-fA-F]{40}$/,
   ETH: /^0x[0-9a-fA-F]{40}$/,
@@ -28,7 +28,7 @@ const ADDRESS_FORMS: Record<Chain, RegExp> = {
 
 type Body = Record<string, unknown>
 
-function checkChain(raw: unknown): Chain {
+export function checkChain(raw: unknown): Chain {
   const chain = typeof raw === 'string' ? raw.trim().toUpperCase() : ''
   if (!(CHAINS as readonly string[]).includes(chain)) throw bad('不支持的网络')
   return chain as Chain
@@ -149,10 +149,13 @@ export function createWithdrawal(db: Db, userId: number, w: WithdrawalAsk) {
     const done = askedBefore(db, userId, w)
     if (done) return withdrawalOut(done)
     const memo = `${w.chain} ${shortAddress(w.toAddress)}`
-    moveMoney(db, userId, -fromUnits(toUnits(w.amount) - toUnits(fee)), 'WITHDRAW', memo)
-    if (fee > 0) moveMoney(db, userId, -fee, 'FEE', `提现手续费 · ${memo}`)
     const info = statement(db, 'INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, w.clientId, Date.now())
+    // the payout and its fee are one move: one serial number on both rows
+    const ref = { refType: 'WITHDRAWAL', refId: String(info.lastInsertRowid) }
+    const legs: MoveLeg[] = [{ userId, amount: -fromUnits(toUnits(w.amount) - toUnits(fee)), kind: 'WITHDRAW', memo, ...ref }]
+    if (fee > 0) legs.push({ userId, amount: -fee, kind: 'FEE', memo: `提现手续费 · ${memo}`, ...ref })
+    moveMoneyTogether(db, legs)
     if (w.saveAddress && addressCount(db, userId) < MAX_ADDRESSES) {
       statement(db, 'INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
     }

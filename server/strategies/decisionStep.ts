@@ -16,8 +16,10 @@
 // close it, the opposite entry does not), after maxBarsInTrade bars, or on the ladder's
 // forceExitOnLossPct; the strategy's own equity (1 at the start, positions marked at the close)
 // closes it and stops for the day at maxDailyLossPct below the UTC day's start, and for good at
-// maxDrawdownPct below its peak. An open position adds one layer (averaging the cost) while the
-// ladder's add condition holds or its loss steps are reached, up to maxLayers. Flat, it opens long
+// maxDrawdownPct below its peak. An open position of more than one layer sells its latest layer
+// while the ladder's reduce condition holds or its floating profit against the average reaches
+// reduceOnProfitPct; else it adds one layer (averaging the cost) while the add condition holds or
+// its loss steps are reached, up to maxLayers. Flat, it opens long
 // when entry.long and every filter hold, short on entry.short, neither when both hold, within
 // maxTradesPerDay (UTC days), cooldownSec after the last close, minOpenIntervalSec after the last
 // opening, slCooldownSec after a close by the stop, and not for the rest of the UTC day after
@@ -50,7 +52,7 @@ const positive = (v: unknown) => {
 
 export type TradeSide = 'LONG' | 'SHORT'
 /** Why a position closed: its exit condition, one of the levels, a risk rule, outside the step, or the end of a test. */
-export type ExitReason = 'exit' | 'stop' | 'tp' | 'trail' | 'breakeven' | 'maxBars' | 'ladder' | 'dayLoss' | 'drawdown' | 'manual' | 'end'
+export type ExitReason = 'exit' | 'stop' | 'tp' | 'trail' | 'breakeven' | 'maxBars' | 'ladder' | 'reduce' | 'dayLoss' | 'drawdown' | 'manual' | 'end'
 
 export interface Trade {
   side: TradeSide
@@ -96,6 +98,8 @@ export interface StrategyStep {
   opened?: TradeSide
   /** A layer added to the open position. */
   added?: Layer
+  /** The latest layer sold off a position that stays open (one layer's trade). */
+  reduced?: Trade
   closed?: Trade
   /** Position weight after the bar: + long, − short, 0 flat. */
   target: number
@@ -169,6 +173,7 @@ interface Rules {
   addOnLossPct: number
   addStepPct: number
   forceExitPct: number
+  reduceProfitPct: number
 }
 
 function rulesOf(ir: Rec): Rules {
@@ -200,6 +205,7 @@ function rulesOf(ir: Rec): Rules {
     addOnLossPct: l ? Math.min(50, positive(l.addOnLossPct)) : 0,
     addStepPct: l ? Math.min(50, positive(l.addStepPct)) : 0,
     forceExitPct: l ? Math.min(100, positive(l.forceExitOnLossPct)) : 0,
+    reduceProfitPct: l ? Math.min(200, positive(l.reduceOnProfitPct)) : 0,
   }
 }
 
@@ -300,6 +306,15 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
   }
 
   const layerWeight = (k: number) => weight * rules.multiplier ** k
+
+  /** Sells the latest layer at a market fill; the rest of the position stays as it is. */
+  const sellLatest = (at: number, close: number): Trade => {
+    const l = st.layers.pop()!
+    const price = filled(close, st.side < 0)
+    const t: Trade = { side: st.side > 0 ? 'LONG' : 'SHORT', entryAt: l.at, exitAt: at, entryPrice: l.price, exitPrice: price, pnlPct: tradeResult(st.side, l.price, price), reason: 'reduce', weight: l.weight, layers: 1 }
+    st.realized *= 1 + (l.weight * t.pnlPct) / 100
+    return t
+  }
 
   /** The tightest protective level of the open position and its reason. */
   const protective = (): { level: number; reason: ExitReason } | null => {
@@ -431,7 +446,12 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
         if (st.side && !closed) closed = close(end, b.c, 'dayLoss')
       }
       const signal = long && !short ? 'long' : short && !long ? 'short' : 'none'
-      if (st.side && !closed && st.layers.length < rules.maxLayers && !st.halted) {
+      let reduced: Trade | undefined
+      if (st.side && !closed && st.layers.length > 1) {
+        const gain = st.side * (b.c / average() - 1) * 100
+        if (s.reduce || (rules.reduceProfitPct && gain >= rules.reduceProfitPct)) reduced = sellLatest(end, b.c)
+      }
+      if (st.side && !closed && !reduced && st.layers.length < rules.maxLayers && !st.halted) {
         const same = st.side > 0 ? 'long' : 'short'
         const depth = rules.addOnLossPct ? rules.addOnLossPct + (st.layers.length - 1) * rules.addStepPct : Infinity
         const loss = -st.side * (b.c / average() - 1) * 100
@@ -465,6 +485,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
       const step: StrategyStep = { t: b.t, price: b.c, signal, verdict, target: st.side * totalWeight() }
       if (opened) step.opened = opened
       if (added) step.added = added
+      if (reduced) step.reduced = reduced
       if (closed) step.closed = closed
       return step
     },

@@ -100,6 +100,7 @@ export function runBacktest(ir: Rec, bars: Candles, opts: EngineOptions & { star
   let steps = 0
   for (let i = start; i < bars.length; i++) {
     const s = runner.push(barOf(bars, i, bar))
+    if (s.reduced) trades.push(s.reduced)
     if (s.closed) trades.push(s.closed)
     const eq = runner.equity
     if (eq > peak) peak = eq

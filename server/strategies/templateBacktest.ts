@@ -143,15 +143,15 @@ interface Charged {
   funding: number
 }
 
-/** One trade of the rule, sized and charged by the money settings; null when it is not taken. */
-function charge(t: Trade, ir: Rec, m: Money, equity: number): Charged | null {
+/** One trade of the rule, sized and charged by the money settings (times `layers`, its size in first layers); null when it is not taken. */
+function charge(t: Trade, ir: Rec, m: Money, equity: number, layers = 1): Charged | null {
   const side = t.side === 'LONG' ? 1 : -1
   const move = side * (t.exitPrice - t.entryPrice)
   const stop = stopFraction(ir, m, t.entryPrice)
   if (m.gold) {
     let lots = m.lots
     if (m.riskPct > 0 && stop > 0) lots = Math.max(MIN_LOTS, Math.floor((equity * m.riskPct) / 100 / (stop * t.entryPrice * OZ_PER_LOT) / MIN_LOTS) * MIN_LOTS)
-    lots = r2(lots)
+    lots = r2(lots * layers)
     // the leverage only ties up margin: a trade the balance cannot hold is not opened
     if ((lots * OZ_PER_LOT * t.entryPrice) / m.leverage > equity) return null
     const nights = Math.floor(t.exitAt / DAY) - Math.floor(t.entryAt / DAY)
@@ -161,7 +161,7 @@ function charge(t: Trade, ir: Rec, m: Money, equity: number): Charged | null {
   }
   let notional = m.marginUsdt * m.leverage
   if (m.riskPct > 0 && stop > 0) notional = (equity * m.riskPct) / 100 / stop
-  notional = Math.min(notional, (equity * m.maxPositionPct) / 100)
+  notional = Math.min(notional * layers, (equity * m.maxPositionPct) / 100)
   if (!(notional > 0)) return null
   const fees = (2 * notional * m.feePct) / 100
   const periods = Math.floor(t.exitAt / (8 * HOUR)) - Math.floor(t.entryAt / (8 * HOUR))
@@ -223,7 +223,7 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
     }
     if (m.dailyMaxLossPct > 0 && dayStart - equity >= (dayStart * m.dailyMaxLossPct) / 100) return
     if (gold && m.avoidWeekend && inWeekendGap(t.entryAt)) return
-    const c = charge(t, ir, m, equity)
+    const c = charge(t, ir, m, equity, t.weight / runner.weight)
     if (!c) return
     const pnl = r2(c.pnl)
     equity = r2(equity + pnl)
@@ -242,11 +242,12 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const marked = (end: number) => {
     const p = runner.position
     if (!p.side || stopped || (gold && m.avoidWeekend && inWeekendGap(openAt))) return equity
-    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end', weight: p.weight, layers: p.layers ?? 1 }, ir, m, equity)
+    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end', weight: p.weight, layers: p.layers ?? 1 }, ir, m, equity, p.weight / runner.weight)
     return c ? r2(equity + c.pnl) : equity
   }
   for (let i = warm; i < bars.length; i++) {
     const step = runner.push(read(i))
+    if (step.reduced) settle(step.reduced)
     if (step.closed) settle(step.closed)
     if (step.opened) openAt = bars.t[i] + ms
     if ((i - warm) % every === every - 1 && i < bars.length - 1) curve.push({ v: marked(bars.t[i] + ms) })

@@ -74,6 +74,12 @@ const DOMAINS: Record<string, Row[]> = {
   ],
   funds: [
     ['getWallet', () => api.getWallet(), 'GET', '/wallet', true],
+    ['listWalletEntries', () => api.listWalletEntries({ page: 1, direction: 'CREDIT', anchor: 'a', anchorId: '9' }), 'GET', '/wallet/entries?limit=20&page=1&direction=CREDIT', true],
+    ['listWalletEntries of a later page', () => api.listWalletEntries({ page: 2, anchor: 'a b', anchorId: '9' }), 'GET', '/wallet/entries?limit=20&page=2&anchor=a%20b&anchorId=9', true],
+    ['createDepositOrder', () => api.createDepositOrder({ amount: 100, chain: 'BSC' }), 'POST', '/pay/deposit-orders', true, { amount: 100, chain: 'BSC' }],
+    ['createPayOrder', () => api.createPayOrder({ purpose: 'VIP', refId: '2', plan: 'MONTHLY', chain: 'BSC' }), 'POST', '/pay/orders', true, { purpose: 'VIP', refId: '2', plan: 'MONTHLY', chain: 'BSC' }],
+    ['getPayOrder', () => api.getPayOrder('PO/1'), 'GET', '/pay/orders/PO%2F1', true],
+    ['verifyPayOrder', () => api.verifyPayOrder('PO1'), 'POST', '/pay/orders/PO1/verify', true, {}],
     ['listWithdrawals', () => api.listWithdrawals(), 'GET', '/wallet/withdrawals', true],
     ['listWithdrawals without a page, any limit', () => api.listWithdrawals(undefined, 50), 'GET', '/wallet/withdrawals', true],
     ['listWithdrawals with a page', () => api.listWithdrawals(2), 'GET', '/wallet/withdrawals?page=2&limit=20', true],
@@ -247,7 +253,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(140)
+    expect(names).toHaveLength(145)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

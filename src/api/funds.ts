@@ -1,11 +1,19 @@
-// The calls of server/funds: the wallet and withdrawals, earnings reports, TV币 points and the
-// membership plans.
+// The calls of server/funds: the wallet, its ledger and withdrawals, pay orders, earnings
+// reports, TV币 points and the membership plans.
+import type { DepositOrderRequest, PayOrder, PayOrderRequest, PayOrderStatus, PayChain, WalletEntryPage } from '@/shared/pay'
 import { type Id, type Pairs, del, formQuery, get, post, query, queryText, seg } from './core'
 
 export type Chain = 'BSC' | 'TRON' | 'ETH'
 
+export interface WalletBalance {
+  chain: PayChain | string
+  asset: string
+  available: number
+  frozen: number
+}
+
 export interface WalletSummary {
-  wallets: { chain: string; asset: string; available: number; frozen: number }[]
+  wallets: WalletBalance[]
   available: number
   frozen: number
   minWithdraw: number
@@ -14,6 +22,42 @@ export interface WalletSummary {
 
 export async function getWallet(): Promise<WalletSummary> {
   return get('/wallet')
+}
+
+export interface WalletEntriesAsk {
+  page: number
+  limit?: number
+  direction?: 'CREDIT' | 'DEBIT' | ''
+  /** The anchors page 1 handed out; sent back for later pages only. */
+  anchor?: string
+  anchorId?: string
+}
+
+/** One page of the ledger; later pages carry page 1's anchors, so new entries shift nothing. */
+export async function listWalletEntries(ask: WalletEntriesAsk): Promise<WalletEntryPage> {
+  const pairs: Pairs = [['limit', ask.limit ?? 20], ['page', ask.page]]
+  if (ask.direction) pairs.push(['direction', ask.direction])
+  if (ask.page > 1 && ask.anchor) {
+    pairs.push(['anchor', ask.anchor])
+    if (ask.anchorId) pairs.push(['anchorId', ask.anchorId])
+  }
+  return get('/wallet/entries' + query(pairs))
+}
+
+export async function createDepositOrder(body: DepositOrderRequest): Promise<PayOrder> {
+  return post('/pay/deposit-orders', body)
+}
+
+export async function createPayOrder(body: PayOrderRequest): Promise<PayOrder> {
+  return post('/pay/orders', body)
+}
+
+export async function getPayOrder(orderNo: string): Promise<PayOrder> {
+  return get(`/pay/orders/${seg(orderNo)}`)
+}
+
+export async function verifyPayOrder(orderNo: string): Promise<{ status?: PayOrderStatus }> {
+  return post(`/pay/orders/${seg(orderNo)}/verify`, {})
 }
 
 export interface Withdrawal {

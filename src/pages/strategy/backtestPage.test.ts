@@ -102,7 +102,7 @@ describe('the template backtest page', () => {
     await save.trigger('click')
     await flushPromises()
     expect(srv.to('/quant/strategies')).toHaveLength(1)
-    expect(srv.to('/quant/strategies')[0].data).toEqual({ name: '趋势跟随（EMA+ATR） · ethusdt', category: 'PERP', templateCode: 'PERP_TREND_EMA_ATR', params: { fast: 12, leverage: 5 } })
+    expect(srv.to('/quant/strategies')[0].data).toEqual({ name: '趋势跟随（EMA+ATR） · ethusdt', category: 'PERP', templateCode: 'PERP_TREND_EMA_ATR', params: { fast: 12, leverage: 5 }, clientId: expect.stringMatching(/^[\w.:-]{1,64}$/) })
     expect(toasts).toEqual(['已保存到我的策略'])
     const nav = vi.spyOn(platform, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     vi.advanceTimersByTime(699)
