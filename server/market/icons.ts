@@ -1,5 +1,6 @@
 // The coin pictures of the majors: a drawn disc in the coin's colour with its letters, made
-// here from a fixed table (no outside input reaches the picture). Other coins have none.
+// here from a fixed table (no outside input reaches the picture). Other coins have none: the
+// app draws their letter disc itself. `coinIcons` answers a page of rows in one call.
 
 // base coin: disc colour; the picture draws the coin's letters on it
 const MAJORS: Record<string, string> = {
@@ -22,4 +23,22 @@ export function coinIcon(symbol: string): string | null {
     `<text x="32" y="32" dy=".35em" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="${FONT_SIZE[symbol.length]}" font-weight="700" fill="#fff">${symbol}</text>` +
     '</svg>'
   )
+}
+
+// a page of rows asks for its pictures at once; more than this in one call is cut off
+export const ICONS_PER_CALL = 100
+
+/**
+ * The pictures of the listed bases (comma-separated, any case), keyed by the base as asked
+ * upper-cased; bases without a picture, or not written in letters and digits, are left out.
+ */
+export function coinIcons(list: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of list.split(',', ICONS_PER_CALL)) {
+    const symbol = raw.trim().toUpperCase()
+    if (!/^[A-Z0-9]{1,20}$/.test(symbol)) continue
+    const svg = coinIcon(symbol)
+    if (svg) out[symbol] = svg
+  }
+  return out
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { text } from '../core/request.ts'
-import { coinIcon } from './icons.ts'
+import { ICONS_PER_CALL, coinIcon, coinIcons } from './icons.ts'
 
 export function marketRoutes(api: FastifyInstance, { market }: Pick<Deps, 'market'>): void {
   api.get('/market/perp/tickers', async (req) => {
@@ -18,5 +18,13 @@ export function marketRoutes(api: FastifyInstance, { market }: Pick<Deps, 'marke
     const svg = coinIcon(text(q.symbol, { max: 20 }).toUpperCase())
     if (!svg) throw new ApiError(Codes.NOT_FOUND, '图标不存在', 404)
     return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(svg)
+  })
+
+  // the pictures of a page of rows in one answer; `v` changes the address when the pictures
+  // change, so an answer is kept a week
+  api.get('/market/icons', async (req, reply) => {
+    const q = req.query as { symbols?: unknown }
+    const items = coinIcons(text(q.symbols, { max: ICONS_PER_CALL * 21 }))
+    return reply.header('cache-control', 'public, max-age=604800').send(ok({ items }))
   })
 }
