@@ -39,6 +39,19 @@ export default defineConfig([
       'no-restricted-imports': ['error', { patterns: [{ group: API_MODULES.map((m) => '@/api/' + m), message: "Import the wrappers and their reply types from '@/api'." }] }],
     },
   },
+  // The stand-in's stores reach SQL through statement(db, sql) (server/core/db.ts), which prepares
+  // each text once per database; a statement there is shared, so nothing changes its mode.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/core/db.ts', 'server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: "Use statement(db, sql) from server/core/db.ts: it prepares each SQL text once, not on every call." },
+        { selector: 'CallExpression[callee.property.name=/^(pluck|raw|expand|safeIntegers)$/]', message: 'Statements from statement(db, sql) are shared: read the column from the row instead of changing its mode.' },
+      ],
+    },
+  },
   {
     files: ['src/api/**/*.ts'],
     rules: {

@@ -41,6 +41,7 @@ try {
 
   const t1 = performance.now()
   s.botClock.advance(HOURS * 3_600_000)
+  await s.botClock.settled()
   const stepMs = performance.now() - t1
   const runBars = RUNS * ((HOURS * 60) / 15)
   const closes = (s.db.prepare("SELECT count(*) AS n FROM bot_closes WHERE scope = 'watch'").get() as { n: number }).n

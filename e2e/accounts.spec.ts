@@ -18,11 +18,21 @@ async function openList(page: Page, opts: { demo?: boolean; demoSet?: boolean } 
 const card = (page: Page, label: string) => topPage(page).locator('article.ac', { hasText: label })
 const dialog = (page: Page) => page.locator('#ta-pretty-modal .ta-pm')
 
-/** Holds a finger on the card until its menu opens, then lifts it. */
+/**
+ * Holds a real finger (touch emulation) on the card until its menu opens, then lifts it: the
+ * menu stays, though the browser makes a click of a lifting finger where it lifts.
+ */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.dispatchEvent('touchstart', { touches: [], changedTouches: [] })
+  const box = (await target.boundingBox())!
+  const finger = { x: box.x + box.width / 2, y: box.y + Math.min(40, box.height / 2) }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
   await expect(page.locator('[data-sheet="menu"]')).toBeVisible()
-  await target.dispatchEvent('touchend', { touches: [], changedTouches: [] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // a click made of the lifting comes before the next frames are drawn
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await expect(page.locator('[data-sheet="menu"]')).toBeVisible()
+  await cdp.detach()
 }
 
 /** Answers the dialog of this title and waits until it has gone (another may follow). */

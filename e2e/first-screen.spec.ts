@@ -1,7 +1,9 @@
 // A new user's first load: index.html asks for the runtime config and the first page's chunks
-// while the entry chunk is still on its way, and nothing is fetched twice.
+// while the entry chunk is still on its way, and nothing is fetched twice; the drawn sign-in
+// form takes input before the app and hands it over; the shell's first screen asks for each
+// call once.
 import type { Page } from '@playwright/test'
-import { test, expect, WEB, topPage } from './fixtures.ts'
+import { test, expect, WEB, API, control, topPage } from './fixtures.ts'
 
 /** Holds back the files matching `pattern` until the returned release is called. */
 async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
@@ -62,11 +64,12 @@ test.describe('signed out', () => {
 /** The markup index.html shows for this route until the app's own page is in. */
 const drawn = (page: Page, route: string) => page.locator(`[data-prerendered="${route}"]`)
 
-/** Seen before the app runs: the drawn page alone, visible and inert (a tap reaches nothing, so nothing typed is lost). */
+/** Seen before the app runs: the drawn page alone, visible; the shell inert, the sign-in form taking input. */
 async function expectDrawnAlone(page: Page, route: string, text: RegExp): Promise<void> {
   await expect(drawn(page, route)).toBeVisible()
   await expect(drawn(page, route)).toContainText(text)
-  await expect(drawn(page, route)).toHaveAttribute('inert', '')
+  if (route === '/pages/auth/login') await expect(drawn(page, route)).not.toHaveAttribute('inert')
+  else await expect(drawn(page, route)).toHaveAttribute('inert', '')
   await expect(page.locator('[data-prerendered]:visible')).toHaveCount(1)
   await expect(page.locator('.ta-page[data-route]')).toHaveCount(0)
 }
@@ -124,4 +127,77 @@ test('with a stored session the shell chunks come beside the entry, each once', 
   await expect(topPage(page).locator('.ta-tab').first()).toBeVisible()
   expect(fetchedTwice(paths)).toEqual([])
   expect(paths.some((p) => /\/assets\/login-/.test(p))).toBe(false)
+})
+
+test.describe('signed out, on a slow link, the drawn sign-in form before the app is in', () => {
+  test.use({ signedIn: false })
+
+  const LOGIN = '/pages/auth/login'
+  const drawnField = (page: Page, name: string) => drawn(page, LOGIN).locator(`[data-field="${name}"] input`)
+  const appField = (page: Page, name: string) => topPage(page).locator(`[data-field="${name}"] input`)
+
+  /** A phone link (150 ms round trip, 1.6 Mbit/s) and the entry held until `whileHeld` is done. */
+  async function slowLoad(page: Page, whileHeld: () => Promise<void>): Promise<void> {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 })
+    await openHoldingEntry(page, async () => {
+      await expect(drawnField(page, 'identifier')).toBeVisible()
+      await whileHeld()
+    })
+  }
+
+  test('keeps what was typed, and the focus and caret, when the app takes over', async ({ page }) => {
+    await slowLoad(page, async () => {
+      await drawnField(page, 'identifier').click()
+      await page.keyboard.type('early@tavu')
+      await page.keyboard.press('ArrowLeft')
+    })
+    await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
+    await expect(appField(page, 'identifier')).toHaveValue('early@tavu')
+    await expect(appField(page, 'identifier')).toBeFocused()
+    await page.keyboard.type('.app')
+    await expect(appField(page, 'identifier')).toHaveValue('early@tav.appu')
+  })
+
+  test('a tap on 登录 before then signs in once the app is in, once', async ({ page }) => {
+    const email = `early-${Date.now().toString(36)}@example.com`
+    await control('/accounts', { email, password: 'early-pass-1' })
+    const logins: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url() === API() + '/api/v1/auth/login') logins.push(r.url())
+    })
+    await slowLoad(page, async () => {
+      await drawnField(page, 'identifier').pressSequentially(email)
+      await drawnField(page, 'password').pressSequentially('early-pass-1')
+      const submit = drawn(page, LOGIN).locator('[data-action="submit"]')
+      await submit.click()
+      await submit.click()
+      expect(logins).toEqual([])
+    })
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shell/index')
+    expect(await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('ta_user') ?? '""')).email)).toBe(email)
+    expect(logins).toHaveLength(1)
+  })
+})
+
+test("the shell's first screen asks for each call once, and the hidden tabs' calls wait", async ({ page }) => {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (r.url().startsWith(API()) && r.method() !== 'OPTIONS' && !url.pathname.endsWith('/market/icon')) calls.push(`${r.method()} ${url.pathname}${url.search}`)
+  })
+  await page.goto(WEB() + '/')
+  // the home tab's own replies are in: its news and hot strategies are drawn
+  await expect(topPage(page).locator('[data-flash]').first()).toBeVisible()
+  await expect(topPage(page).locator('.ta-tab').first()).toBeVisible()
+  // the other tabs are created hidden meanwhile, one after another
+  await expect(topPage(page).locator('.tab-trade')).toBeAttached({ timeout: 15_000 })
+  await expect(topPage(page).locator('.tab-mine')).toBeAttached({ timeout: 15_000 })
+  await page.waitForLoadState('networkidle')
+  expect(calls.filter((c, i) => calls.indexOf(c) !== i)).toEqual([])
+  expect(calls.some((c) => c.includes('/market/perp/tickers'))).toBe(true)
+  // but ask for nothing until shown (or long after the first screen)
+  expect(calls.filter((c) => /\/(accounts|runs|orders|version|support\/unread)\b/.test(c))).toEqual([])
 })

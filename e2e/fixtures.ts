@@ -77,6 +77,23 @@ export const withOwnStandIn = test.extend<object, { ownStandIn: Hosts }>({
   ],
 })
 
+/** A stand-in of this test alone that the test may stop: from then on nothing answers at all. */
+export const withStandInToStop = test.extend<{ standIn: Hosts & { stop: () => Promise<void> } }>({
+  // eslint-disable-next-line no-empty-pattern
+  standIn: async ({}, use) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-stop-'))
+    const s = await startStandInProcess(dir)
+    const exited = new Promise((resolve) => s.child.once('exit', resolve))
+    const stop = async () => {
+      s.child.kill('SIGTERM')
+      await exited
+    }
+    await use({ web: s.web, api: s.api, stop })
+    await stop()
+    fs.rmSync(dir, { recursive: true, force: true })
+  },
+})
+
 /**
  * Stops the page's fake clock a second ahead (an installed clock alone goes on with real
  * time): from then on only the test moves it, with `runFor`.

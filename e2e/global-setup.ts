@@ -1,4 +1,5 @@
-// Starts the stand-in in test mode on free ports with a fresh data folder for the run.
+// Starts the stand-in in test mode on free ports with a fresh data folder for the run. Every
+// page of the run reports from loopback: the per-address share of error reports is lifted.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,7 +11,7 @@ const root = path.resolve(import.meta.dirname, '..')
 export async function startStandInProcess(dataDir: string): Promise<{ child: ChildProcess; web: string; api: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, TAVU_TEST_MODE: '1', TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_DATA_DIR: dataDir, NODE_ENV: 'test' },
+    env: { ...process.env, TAVU_TEST_MODE: '1', TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_DATA_DIR: dataDir, NODE_ENV: 'test', TAVU_TELEMETRY_PER_MINUTE: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const origins = await new Promise<{ web: string; api: string }>((resolve, reject) => {

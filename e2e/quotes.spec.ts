@@ -2,7 +2,7 @@
 // pushed price, search, a star that survives a reload, the jump to the trade tab, a row
 // without a price and paging by scroll.
 import type { Page, TestInfo } from '@playwright/test'
-import { test, expect, control, holdClock, openAt } from './fixtures.ts'
+import { test, expect, apiAs, control, holdClock, issueSession, openAt, storeTokens } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
 const shell = (page: Page) => page.locator(`.ta-page[data-route="${SHELL}"]:visible`)
@@ -12,6 +12,17 @@ const row = (page: Page, symbol: string) => quotes(page).locator(`.qr[data-symbo
 const price = (page: Page, symbol: string) => row(page, symbol).locator('[data-field="price"]')
 const symbolsShown = (page: Page) => rows(page).evaluateAll((list) => list.map((e) => e.getAttribute('data-symbol')!))
 const isTickers = (url: string) => url.includes('/market/perp/tickers')
+const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
+const DOC = {
+  v: 2,
+  kind: 'COMPOSITE',
+  board: 'perp',
+  interval: '15m',
+  entry: { long: { t: 'cmp', op: 'crossUp', a: ema(12), b: ema(26) }, short: { t: 'cmp', op: 'crossDown', a: ema(12), b: ema(26) } },
+  exit: {},
+  filters: [],
+  risk: { stopPct: 2, tpPct: 4 },
+}
 
 /** A contract of this test alone (the stand-in pushes to every open board of the run). */
 const ownSymbol = (info: TestInfo) => `Q${info.workerIndex}${info.repeatEachIndex}${Date.now().toString(36).toUpperCase()}USDT`
@@ -35,9 +46,10 @@ test('live rows with pictures or letter avatars; a pushed frame moves a price; a
   await shell(page).locator('.ta-tab[data-key="quote"]').click()
   await expect(rows(page)).toHaveCount(30, { timeout: 2000 })
   await expect(row(page, 'BTCUSDT').locator('[data-field="name"]')).toHaveText('Bitcoin')
-  await expect.poll(() => row(page, 'BTCUSDT').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-  // a coin without a picture keeps its letter avatar
-  await expect(row(page, 'ICPUSDT').locator('img')).toHaveCount(0)
+  // a major's drawn disc, and a letter picture for a coin without one, each over its letter avatar
+  for (const symbol of ['BTCUSDT', 'ICPUSDT']) {
+    await expect.poll(() => row(page, symbol).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  }
   await expect(row(page, 'ICPUSDT').locator('.qr-avatar')).toHaveText('I')
   await page.screenshot({ path: testInfo.outputPath('quotes.png'), animations: 'disabled' })
 
@@ -85,18 +97,61 @@ test('a starred SOLUSDT is first after a reload', async ({ page }) => {
   await expect(row(page, 'SOLUSDT').getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
 })
 
-test('tapping a priced row opens the perpetual console of the trade tab on that symbol', async ({ page }) => {
-  await openAt(page, `${SHELL}?tab=1`)
-  await row(page, 'ETHUSDT').click()
-  await expect(shell(page).locator('.ta-tab[data-key="trade"]')).toHaveAttribute('aria-selected', 'true')
-  const trade = shell(page).locator('.tab-trade')
-  await expect(trade.getByRole('tab', { name: '永续合约' })).toHaveAttribute('aria-selected', 'true')
-  await trade.locator('[data-field="console-perp"] [data-action="toggle-settings"]').click()
-  await expect(trade.locator('[data-field="console-perp"] [data-field="symbol"]')).toHaveText('ETHUSDT')
-  await expect(quotes(page)).toBeHidden()
+test.describe('as a member with an own strategy', () => {
+  test.use({ signedIn: false })
+
+  test('each priced row tapped opens the perpetual console on its symbol, over the event segment and a strategy default', async ({ page }) => {
+    // a member with an own strategy whose symbol is BTCUSDT, which the console preselects
+    const s = await issueSession()
+    await control('/users/vip', { userId: s.user.id, vipLevel: 1, vipTier: 'VIP', vipExpireAt: null })
+    await apiAs(s, 'POST', '/quant/strategies', { name: 'BTC 均线趋势', category: 'PERP', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', interval: '15m' }, ir: DOC })
+    await storeTokens(page, s)
+    await openAt(page, `${SHELL}?tab=1`)
+    const trade = shell(page).locator('.tab-trade')
+    const segment = (name: string) => trade.getByRole('tab', { name })
+    const perpSymbol = async (symbol: string) => {
+      await expect(segment('永续合约')).toHaveAttribute('aria-selected', 'true')
+      const perp = trade.locator('[data-field="console-perp"]')
+      await expect(perp.locator('[data-field="sel-name"]')).toHaveText('BTC 均线趋势')
+      await expect(perp.locator('[data-field="symbol"]')).toHaveText(symbol)
+    }
+    const tapRow = async (symbol: string) => {
+      await shell(page).locator('.ta-tab[data-key="quote"]').click()
+      await row(page, symbol).click()
+      await expect(shell(page).locator('.ta-tab[data-key="trade"]')).toHaveAttribute('aria-selected', 'true')
+    }
+    const previews: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/quant/strategies/preview')) previews.push(new URL(r.url()).searchParams.get('symbol') ?? '')
+    })
+
+    await tapRow('ETHUSDT')
+    await trade.locator('[data-field="console-perp"] [data-action="toggle-settings"]').click()
+    await perpSymbol('ETHUSDT')
+    await segment('事件合约').click()
+    await expect(segment('事件合约')).toHaveAttribute('aria-selected', 'true')
+    // the same category asked for again, with the event segment in front: a new console on SOL
+    previews.length = 0
+    await tapRow('SOLUSDT')
+    await trade.locator('[data-field="console-perp"] [data-action="toggle-settings"]').click()
+    await perpSymbol('SOLUSDT')
+    await expect.poll(() => previews.length).toBeGreaterThan(0)
+    expect(new Set(previews)).toEqual(new Set(['SOLUSDT']))
+    await segment('事件合约').click()
+    await segment('永续合约').click()
+    await trade.locator('[data-field="console-perp"] [data-action="toggle-settings"]').click()
+    await perpSymbol('SOLUSDT')
+    await expect(quotes(page)).toBeHidden()
+  })
 })
 
 test('scrolling to the end shows 30 more rows, and at the end of the first 300 asks for 600', async ({ page }) => {
+  // every coin's picture loads: no request fails and nothing is logged as an error on the way
+  const failed: string[] = []
+  page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error') failed.push(m.text())
+  })
   await openAt(page, `${SHELL}?tab=1`)
   await expect(rows(page)).toHaveCount(30)
   const content = shell(page).locator('main.content')
@@ -113,4 +168,9 @@ test('scrolling to the end shows 30 more rows, and at the end of the first 300 a
     await toEnd()
     expect(await rows(page).count()).toBeGreaterThan(300)
   }).toPass({ timeout: 5000, intervals: [100] })
+  // the pictures of the last rows shown have come in, so their failures would be counted by now
+  const last = rows(page).nth(299).locator('img')
+  await last.scrollIntoViewIfNeeded()
+  await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(failed).toEqual([])
 })

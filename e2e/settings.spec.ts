@@ -1,7 +1,7 @@
 // Settings, legal texts and exchange links against the stand-in, as the demo user: the door
 // from the mine tab, the language sheet as a back layer, cache clearing that keeps the login,
 // logout that revokes the refresh token, and the rebate exchanges with their help sheet.
-import { test, expect, API, control, openAt, storeTokens, topPage, type Session, tip } from './fixtures.ts'
+import { test, expect, API, apiAs, control, issueSession, openAt, storeTokens, topPage, type Session, tip } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const SHELL = '/pages/shell/index'
@@ -63,6 +63,34 @@ test('settings from the mine tab: language sheet as a back layer, cache clearing
     .poll(async () => (await fetch(API() + '/api/v1/auth/refresh', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: s.refreshToken }) })).status)
     .toBe(401)
 })
+
+for (const [row, label, field] of [
+  ['sound', '消息提示音', 'soundOn'],
+  ['push', '弹窗通知', 'pushOn'],
+] as const) {
+  test(`a tap on the ${label} row flips its switch and the stored value once, as a tap on the switch does`, async ({ page }) => {
+    const s = await issueSession()
+    await storeTokens(page, s)
+    await openAt(page, `${SHELL}?tab=4`)
+    const read = page.waitForResponse((r) => r.url().includes('/im/settings') && r.request().method() === 'GET')
+    await page.locator(`.ta-page[data-route="${SHELL}"]:visible .tab-mine [data-door="${SETTINGS}"]`).click()
+    await read
+    const saves: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/im/settings') && r.method() === 'POST') saves.push(r.postData() ?? '')
+    })
+    const stored = async () => (await apiAs<Record<string, boolean>>(s, 'GET', '/im/settings'))[field]
+    const before = await stored()
+    const sw = topPage(page).locator(`[data-switch="${row}"]`)
+    await expect(sw).toHaveAttribute('aria-checked', String(before))
+    for (const [tap, now] of [[topPage(page).locator(`[data-row="${row}"]`).getByText(label), !before], [sw, before]] as const) {
+      await tap.click()
+      await expect(sw).toHaveAttribute('aria-checked', String(now))
+      await expect.poll(stored).toBe(now)
+    }
+    expect(saves.map((b) => JSON.parse(b))).toEqual([{ [field]: !before }, { [field]: before }])
+  })
+}
 
 test('the exchange page shows six cards with logos, and 说明 opens the help sheet', async ({ page }) => {
   await demo(page)

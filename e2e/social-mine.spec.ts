@@ -29,6 +29,8 @@ test('a pushed message badges "消息" on the tab bar and the segment; the segme
   await openShell(page, s, 3)
   await expect(segment(page, 'message')).toHaveAttribute('aria-selected', 'true')
   await expect(social(page).locator('.message-home')).toBeVisible()
+  // the unread summary is in: its reply (the stand-in keeps no pushed message) must not land after the push
+  await page.waitForLoadState('networkidle')
   // the socket is held once a greeting reaches it
   await expect.poll(async () => (await push(s, { type: 'hello' })).sent).toBe(1)
   await expect(tabBar(page, 'market').locator('.ta-tab__dot')).toHaveCount(0)
@@ -70,6 +72,8 @@ test('a quick leftward swipe on the square opens the messages; one on the tab ba
     }, selector)
   await swipe('.ta-tab[data-key="home"]')
   await expect(segment(page, 'community')).toHaveAttribute('aria-selected', 'true')
+  // the square's pane is in before the swipe on it
+  await expect(page.locator('.ta-page:not([style*="none"]) .community-view')).toBeVisible()
   await swipe('.community-view')
   await expect(segment(page, 'message')).toHaveAttribute('aria-selected', 'true')
 })
@@ -114,3 +118,18 @@ test('a user made an SVIP member sees the tier, the renewal and the days left; t
   await mine(page).locator('[data-action="scan"]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/scan/index')
 })
+
+test("scrolled to its end, the mine tab's last row and footer sit clear of the raised AI button", async ({ page }) => {
+  await openShell(page, await issueSession(), 4)
+  await expect(mine(page).locator('[data-field="version"]')).toHaveText(`TAVU V${STAND_IN_VERSION}`)
+  await shell(page).locator('.content').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const ai = (await tabBar(page, 'trade').locator('.ta-ai').boundingBox())!
+  // the lit button rises a little further: its top then stands above the one measured
+  const aiTop = ai.y - ai.height * 0.15
+  for (const el of [mine(page).locator('[data-door="/pages/settings/index"]'), mine(page).locator('[data-field="version"]')]) {
+    const box = (await el.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(aiTop)
+  }
+  await page.screenshot({ path: test.info().outputPath('mine-end.png') })
+})
+

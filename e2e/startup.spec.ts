@@ -42,7 +42,7 @@ test('the launch line is logged and the document title is the app name', async (
   await expect(page).toHaveTitle('(99+) TAVU')
 })
 
-test('all 67 routes open on the app background', async ({ page }) => {
+test('all 67 routes open on the app background under their window title', async ({ page }) => {
   expect(ROUTES).toHaveLength(67)
   await openAt(page, '/pages/shell/index')
   for (const route of ROUTES) {
@@ -60,6 +60,8 @@ test('all 67 routes open on the app background', async ({ page }) => {
       return ''
     })
     expect(bg, route).toBe('rgb(5, 6, 11)')
+    // only the perpetual strategy page names itself; every other route shows the app's name
+    await expect(page, route).toHaveTitle(shown === '/pages/strategy/perp' ? '配置永续策略' : 'TAVU')
   }
 })
 

@@ -112,3 +112,44 @@ test('a gold template backtest and an event strategy’s inline backtest', async
   await detail.locator('[data-field="event"]').scrollIntoViewIfNeeded()
   await page.screenshot({ path: testInfo.outputPath('detail-event.png'), animations: 'disabled' })
 })
+
+test('a builder-made 15m strategy backtests at 15m from its detail page with the list sheet’s figures, and its card says what ran', async ({ page }, testInfo) => {
+  const me = await member(page)
+  // a fixed candle clock: the sheet and the detail page's backtest test the same window
+  await control('/candles/clock', { at: Date.UTC(2026, 10, 2, 8, 0) })
+  await openAt(page, '/pages/strategy/perp')
+  const builder = topPage(page)
+  await builder.getByPlaceholder('如 双均线趋势跟踪').fill('十五分钟趋势')
+  await builder.getByRole('button', { name: '示例·趋势' }).click()
+  await builder.getByRole('button', { name: '保存策略' }).click()
+  await page.getByRole('button', { name: '知道了' }).click()
+  const saved = (await apiAs<{ id: number; name: string; params: Record<string, unknown> }[]>(me, 'GET', '/quant/strategies')).find((r) => r.name === '十五分钟趋势')!
+  expect(saved.params.interval).toBe('15m')
+
+  const list = page.locator('.ta-page[data-route="/pages/strategy/index"]')
+  const card = list.locator('[data-card="strategy"]', { hasText: '十五分钟趋势' })
+  await card.getByRole('button', { name: '回测' }).click()
+  const sheet = page.locator('[data-field="backtest-sheet"]')
+  await expect(sheet.getByText('BTCUSDT · 15m · 最近 30 天')).toBeVisible()
+  const figures = (where: ReturnType<Page['locator']>) => where.locator('.rp-fig__value').allTextContents()
+  await expect(sheet.locator('.rp-fig__value').first()).toHaveText(/%$/)
+  const fromSheet = await figures(sheet)
+  await sheet.getByRole('button', { name: '关闭' }).click()
+
+  await card.click()
+  const detail = page.locator('.ta-page[data-route="/pages/strategy/detail"]')
+  await detail.locator('[data-action="backtest"]').click()
+  const bt = page.locator('.ta-page[data-route="/pages/strategy/backtest"]')
+  await expect(bt.getByText('BTCUSDT · 15m · 最近 30 天')).toBeVisible()
+  await expect(bt.locator('.rp-fig__value').first()).toHaveText(/%$/)
+  expect(await figures(bt)).toEqual(fromSheet)
+  await page.screenshot({ path: testInfo.outputPath('detail-backtest-15m.png'), animations: 'disabled' })
+
+  // back on the list, which reloads as it shows, the card names what its figures tested
+  await page.goBack()
+  await expect(detail).toBeVisible()
+  await page.goBack()
+  await expect(list).toBeVisible()
+  await expect(card.locator('[data-field="backtest-scope"]')).toHaveText('近 30 天 · BTCUSDT · 15m · v1')
+  await card.screenshot({ path: testInfo.outputPath('card-scope.png') })
+})

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { checkBudget, type Budget } from './budget.ts'
 
 const dirs: string[] = []
-const LIMITS: Budget = { firstScreen: 60_000, route: 50_000 }
+const LIMITS: Budget = { signIn: 60_000, shell: 80_000, route: 50_000 }
 afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
 })
@@ -16,10 +16,10 @@ afterEach(() => {
 const noise = (n: number) => crypto.randomBytes(n)
 
 /** A fake dist/ with a manifest: the entry, the sign-in route and its part, the shell, an area's texts. */
-function fakeDist(sizes: Partial<Record<'entry' | 'login' | 'part' | 'shell' | 'texts', number>> = {}, extra: Record<string, string | Buffer> = {}) {
+function fakeDist(sizes: Partial<Record<'entry' | 'login' | 'part' | 'shell' | 'texts' | 'early' | 'later', number>> = {}, extra: Record<string, string | Buffer> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-budget-'))
   dirs.push(dir)
-  const s = { entry: 20_000, login: 3_000, part: 2_000, shell: 10_000, texts: 1_000, ...sizes }
+  const s = { entry: 20_000, login: 3_000, part: 2_000, shell: 10_000, texts: 1_000, early: 1_000, later: 1_000, ...sizes }
   const files: Record<string, string | Buffer> = {
     'assets/index-1.js': noise(s.entry),
     'assets/index-1.css': 'a{b:c}',
@@ -27,13 +27,17 @@ function fakeDist(sizes: Partial<Record<'entry' | 'login' | 'part' | 'shell' | '
     'assets/part-1.js': noise(s.part),
     'assets/shell-1.js': noise(s.shell),
     'assets/texts-1.js': noise(s.texts),
+    'assets/early-1.js': noise(s.early),
+    'assets/telemetry-1.js': noise(s.later),
     ...extra,
   }
   const manifest = {
-    'index.html': { file: 'assets/index-1.js', isEntry: true, css: ['assets/index-1.css'], dynamicImports: ['src/pages/auth/login.vue', 'src/pages/shell/index.vue'] },
+    'index.html': { file: 'assets/index-1.js', isEntry: true, css: ['assets/index-1.css'], dynamicImports: ['src/pages/auth/login.vue', 'src/pages/shell/index.vue', 'src/early.ts', 'src/telemetry.ts'] },
+    'src/early.ts': { file: 'assets/early-1.js', isDynamicEntry: true },
+    'src/telemetry.ts': { file: 'assets/telemetry-1.js', isDynamicEntry: true },
     'src/pages/auth/login.vue': { file: 'assets/login-1.js', isDynamicEntry: true, imports: ['index.html', '_part-1.js'] },
     '_part-1.js': { file: 'assets/part-1.js', imports: ['index.html'] },
-    'src/pages/shell/index.vue': { file: 'assets/shell-1.js', isDynamicEntry: true, imports: ['index.html', '_part-1.js'] },
+    'src/pages/shell/index.vue': { file: 'assets/shell-1.js', isDynamicEntry: true, imports: ['index.html', '_part-1.js'], dynamicImports: ['src/pages/wallet/texts.ts'] },
     'src/pages/wallet/texts.ts': { file: 'assets/texts-1.js', isDynamicEntry: true },
   }
   for (const [name, text] of Object.entries({ ...files, '.vite/manifest.json': JSON.stringify(manifest) })) {
@@ -49,9 +53,10 @@ describe('the bundle budget', () => {
   })
 
   it.each([
-    // the first screen: entry, its CSS, the sign-in page and the part it imports (not the shell)
-    ['an oversized entry', { entry: 56_000 }, /^first screen 6\d\.\d kB gzip > 60\.0 kB: assets\/index-1\.js 56\.\d kB, .*assets\/part-1\.js 2\.\d kB/],
-    ['an oversized sign-in part', { part: 38_000 }, /^first screen .* > 60\.0 kB: assets\/part-1\.js 38\.\d kB/],
+    // sign-in: entry, its CSS, what it requests at start, the sign-in page and its part; not the shell, not what waits
+    ['an oversized entry', { entry: 56_000 }, /^sign-in live set 6\d\.\d kB gzip > 60\.0 kB: assets\/index-1\.js 56\.\d kB, .*assets\/part-1\.js 2\.\d kB/],
+    ['an oversized sign-in part', { part: 38_000 }, /^sign-in live set .* > 60\.0 kB: assets\/part-1\.js 38\.\d kB/],
+    ['a chunk the entry requests at start', { early: 38_000 }, /^sign-in live set .* > 60\.0 kB: assets\/early-1\.js 38\.\d kB/],
     ['an oversized route chunk', { shell: 52_000 }, /^route chunk src\/pages\/shell\/index\.vue \(assets\/shell-1\.js\) 52\.\d kB gzip > 50\.0 kB$/],
     ['oversized area texts', { texts: 51_000 }, /^route chunk src\/pages\/wallet\/texts\.ts \(assets\/texts-1\.js\) 51\.\d kB gzip > 50\.0 kB$/],
   ])('fails %s, naming the chunks and their sizes', (_name, sizes, message) => {
@@ -60,8 +65,14 @@ describe('the bundle budget', () => {
     expect(failures[0]).toMatch(message)
   })
 
-  it('a large shell chunk does not count against the first screen', () => {
-    expect(checkBudget(fakeDist({ shell: 45_000, entry: 40_000 }), LIMITS)).toEqual([])
+  it.each([
+    ['a large shell and shared part: only the shell fails', { shell: 45_000, part: 30_000 }, [/^shell live set 9\d\.\d kB gzip > 80\.0 kB: assets\/shell-1\.js 45\.\d kB, assets\/part-1\.js 30/]],
+    ['a large shell chunk within the shell limit', { shell: 45_000, entry: 30_000 }, []],
+    ['a large chunk that loads once the page is drawn', { later: 45_000 }, []],
+  ])('%s', (_name, sizes, failures) => {
+    const got = checkBudget(fakeDist(sizes), LIMITS)
+    expect(got).toHaveLength(failures.length)
+    failures.forEach((f) => expect(got.some((g) => f.test(g))).toBe(true))
   })
 
   it("fails a chunk that carries vue-i18n's message compiler", () => {

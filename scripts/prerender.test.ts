@@ -20,6 +20,13 @@ describe('withPrerendered', () => {
     )
   })
 
+  it('leaves a plain form without inert, with the script that hands its input over after it', () => {
+    const out = withPrerendered(HTML, { [LOGIN]: page(LOGIN, '<input>'), [SHELL]: page(SHELL, '') }, [LOGIN])
+    expect(out).toContain(`<div class="ta-page" data-prerendered="${LOGIN}" data-page-id="1"><input></div>`)
+    expect(out).toContain(`<div class="ta-page" data-prerendered="${SHELL}" inert data-page-id="1"></div></div><script>`)
+    expect(out.match(/<script>/g)).toHaveLength(1)
+  })
+
   it.each([
     ['a page without its frame', HTML, { [LOGIN]: '<h1>登录</h1>' }, /page frame/],
     ['a page drawn at another route', HTML, { [LOGIN]: page(SHELL, '') }, /page frame/],

@@ -5,6 +5,7 @@ import App from './App.vue'
 import { platform, registerRoutes, loadSettings, holdPrerendered, type NavOptions } from '@/platform'
 import { ENTRY_PAGE, ROUTES, prefetchLaterLoaders } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
+import { hasAccessToken } from '@/api/tokenStore'
 import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { englishTexts, getLocale, i18n } from '@/translations'
 import { resolveAsset } from './asset'
@@ -57,9 +58,9 @@ function installFrameWhenIn(chunk: Promise<typeof import('./frame')>): Promise<v
   type Call = (...args: unknown[]) => unknown
   const calls = platform as unknown as Record<string, Call>
   const unwrapped = HELD_CALLS.map((name) => calls[name])
-  // installed once the first page is drawn: its observers and hooks do not slow the first render
-  const ready = Promise.all([chunk, platform.whenFirstPainted()])
-    .then(([frame]) => {
+  // requested and installed once the first page is drawn: its observers and hooks do not slow the first render
+  const ready = chunk
+    .then((frame) => {
       HELD_CALLS.forEach((name, i) => (calls[name] = unwrapped[i]))
       frame.installFrame()
     })
@@ -71,10 +72,15 @@ function installFrameWhenIn(chunk: Promise<typeof import('./frame')>): Promise<v
 }
 
 export async function main(): Promise<void> {
-  // requested at once, installed once the first page is drawn
-  const frame = import('./frame')
+  // first: the drawn markup then counts as no paint of the app's, and what the first page does
+  // not need waits until that page is drawn and answers input
+  holdPrerendered('#app')
+  // a stored session's first page calls the server at once
+  if (hasAccessToken()) void import('@/platform/http')
+  const painted = platform.whenFirstPainted()
   await loadSettings()
-  if (getLocale() === 'en') await englishTexts
+  if (getLocale() === 'en') await englishTexts()
+  else void painted.then(englishTexts)
   registerRoutes(ROUTES, ENTRY_PAGE)
 
   enableWebviewDebug()
@@ -85,17 +91,17 @@ export async function main(): Promise<void> {
   resetDepthAfter('reLaunch')
   resetDepthAfter('redirectTo')
   backOrShell()
-  void installFrameWhenIn(frame)
-  void platform.whenFirstPainted().then(prefetchLaterLoaders)
+  void installFrameWhenIn(painted.then(() => import('./frame')))
+  void painted.then(prefetchLaterLoaders)
   installChunkReloadGuard()
 
   const app = createApp(App)
   // Pinia comes with the first store (./stores/pinia), which makes it active for every store
-  void platform.whenFirstPainted().then(() => import('./stores/pinia')).then(({ pinia }) => app.use(pinia), () => {})
+  void painted.then(() => import('./stores/pinia')).then(({ pinia }) => app.use(pinia), () => {})
   app.use(i18n)
   app.config.globalProperties.$asset = resolveAsset
   // the reporter loads once the first page is drawn: an error before that is reported then
-  const telemetry = platform.whenFirstPainted().then(() => import('./telemetry'))
+  const telemetry = painted.then(() => import('./telemetry'))
   // a reporter that fails to load drops the reports, and is no reason to reload the page
   telemetry.catch(() => {})
   app.config.errorHandler = (err, _instance, info) => {
@@ -111,7 +117,6 @@ export async function main(): Promise<void> {
     // settled once the report is sent or dropped (the browser tests wait for it)
     return report
   }
-  holdPrerendered('#app')
   app.mount('#app')
 }
 

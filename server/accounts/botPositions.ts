@@ -1,6 +1,6 @@
 // What the bot runner asks of the accounts: one of the caller's trading accounts with its USDT
 // balance, and the exchange positions its real runs open and close on them.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 
 export interface BotAccount {
   id: string
@@ -37,6 +37,8 @@ export interface BotPositions {
   open(p: OpenPosition): void
   /** Takes away the user's position of that account, symbol and side (of that run when given); the closed rows. */
   close(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId?: string | null): BotPosition[]
+  /** Takes away the newest position a run opened there (its latest layer); null when it has none. */
+  closeLatest(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId: string): BotPosition | null
 }
 
 interface PositionRow {
@@ -55,7 +57,7 @@ const toPosition = (r: PositionRow): BotPosition => ({ symbol: r.symbol, side: r
 export function createBotPositions(db: Db): BotPositions {
   return {
     account(userId, accountId) {
-      const row = db.prepare('SELECT id, label, venue, type, status, balance_cache FROM trading_accounts WHERE id = ? AND user_id = ?').get(accountId, userId) as
+      const row = statement(db, 'SELECT id, label, venue, type, status, balance_cache FROM trading_accounts WHERE id = ? AND user_id = ?').get(accountId, userId) as
         | { id: string; label: string; venue: string; type: string; status: string; balance_cache: string }
         | undefined
       if (!row) return null
@@ -69,23 +71,32 @@ export function createBotPositions(db: Db): BotPositions {
       return { id: row.id, label: row.label, venue: row.venue, type: row.type, status: row.status, usdt }
     },
     positions(userId, accountId) {
-      const rows = db.prepare('SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? ORDER BY id').all(userId, accountId) as PositionRow[]
+      const rows = statement(db, 'SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? ORDER BY id').all(userId, accountId) as PositionRow[]
       return rows.map(toPosition)
     },
     open(p) {
-      db.prepare(
+      statement(
+        db,
         'INSERT INTO exchange_positions (user_id, account_id, symbol, side, size, entry_price, margin, leverage, strategy_name, run_id, from_strategy, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
       ).run(p.userId, p.accountId, p.symbol, p.side, p.size, p.entryPrice, p.margin, p.leverage, p.strategyName, p.runId, Date.now())
     },
     close(userId, accountId, symbol, side, runId) {
       const rows = (
         runId
-          ? db.prepare('SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? AND symbol = ? AND side = ? AND run_id = ?').all(userId, accountId, symbol, side, runId)
-          : db.prepare('SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? AND symbol = ? AND side = ?').all(userId, accountId, symbol, side)
+          ? statement(db, 'SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? AND symbol = ? AND side = ? AND run_id = ?').all(userId, accountId, symbol, side, runId)
+          : statement(db, 'SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? AND symbol = ? AND side = ?').all(userId, accountId, symbol, side)
       ) as PositionRow[]
-      const del = db.prepare('DELETE FROM exchange_positions WHERE id = ?')
+      const del = statement(db, 'DELETE FROM exchange_positions WHERE id = ?')
       for (const r of rows) del.run(r.id)
       return rows.map(toPosition)
+    },
+    closeLatest(userId, accountId, symbol, side, runId) {
+      const row = statement(db, 'SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? AND symbol = ? AND side = ? AND run_id = ? ORDER BY id DESC LIMIT 1').get(userId, accountId, symbol, side, runId) as
+        | PositionRow
+        | undefined
+      if (!row) return null
+      statement(db, 'DELETE FROM exchange_positions WHERE id = ?').run(row.id)
+      return toPosition(row)
     },
   }
 }

@@ -24,7 +24,7 @@ const idOf = (req: FastifyRequest): string => String((req.params as { id?: strin
 
 export function tradingRoutes(v1: FastifyInstance, { db, auth, key, market, uploadsDir, copyTasksOnAccount, endCopyTasksOnAccount }: TradingRouteDeps): void {
   const trading = createTrading(db, key, { copyTasksOnAccount, endCopyTasksOnAccount })
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
 
   v1.get('/accounts', async (req) => ok(trading.list(me(req), queryOf(req))))
   v1.get('/accounts/stats', async (req) => ok(trading.stats(me(req))))

@@ -7,7 +7,7 @@
 // words ("3 秒"/"频繁" for a test repeated too soon, "正在运行" for a delete it must not force,
 // "策略" without it for one that a forced delete may override).
 import crypto from 'node:crypto'
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { bad, CODE_ID, keyOf, lineText, text, visibleText } from '../core/request.ts'
@@ -225,7 +225,7 @@ const NO_LINKS: AccountLinks = { copyTasksOnAccount: () => ({ running: 0, idle: 
 
 export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_LINKS): Trading {
   const lastTest = new Map<string, number>()
-  const byId = (id: string) => db.prepare('SELECT * FROM trading_accounts WHERE id = ?').get(id) as AccountRow | undefined
+  const byId = (id: string) => statement(db, 'SELECT * FROM trading_accounts WHERE id = ?').get(id) as AccountRow | undefined
   const sealCreds = (c: Creds) => key.seal(JSON.stringify(c))
   const openCreds = (r: AccountRow): Creds | null => {
     const plain = r.credentials_sealed ? key.open(r.credentials_sealed) : null
@@ -245,7 +245,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
     const kept = row.status === 'DISABLED' || row.status === 'RISK_LOCKED' || (!ok && row.status === 'PENDING')
     const status = kept ? row.status : ok ? 'ACTIVE' : 'EXPIRED'
     const balances = ok && creds ? JSON.stringify(balancesOf(row.type, creds)) : row.balance_cache
-    db.prepare('UPDATE trading_accounts SET health_recent = ?, last_check_at = ?, status = ?, last_error = ?, balance_cache = ? WHERE id = ?').run(
+    statement(db, 'UPDATE trading_accounts SET health_recent = ?, last_check_at = ?, status = ?, last_error = ?, balance_cache = ? WHERE id = ?').run(
       JSON.stringify(health),
       Date.now(),
       status,
@@ -256,15 +256,16 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
   }
 
   function makeDefault(row: AccountRow): void {
-    db.prepare('UPDATE trading_accounts SET is_default = 0 WHERE user_id = ? AND type = ? AND id <> ?').run(row.user_id, row.type, row.id)
-    db.prepare('UPDATE trading_accounts SET is_default = 1 WHERE id = ?').run(row.id)
+    statement(db, 'UPDATE trading_accounts SET is_default = 0 WHERE user_id = ? AND type = ? AND id <> ?').run(row.user_id, row.type, row.id)
+    statement(db, 'UPDATE trading_accounts SET is_default = 1 WHERE id = ?').run(row.id)
   }
 
   function insertAccount(userId: number, a: { type: Category; venue: string; label: string; creds: Creds; proxy: string | null; probe?: AccountProbe }): AccountRow {
     const id = 'ta_' + crypto.randomBytes(8).toString('hex')
     const { probe } = a
     const ok = !probe || probe.ok
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO trading_accounts (id, user_id, type, venue, label, status, api_key_mask, credentials_sealed, proxy_sealed, balance_cache, last_error, health_recent, last_check_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -304,18 +305,17 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
       }
       const sql = `FROM trading_accounts WHERE ${where.join(' AND ')}`
       const order = ' ORDER BY is_default DESC, created_at DESC, id'
-      if (q.page === undefined) return (db.prepare(`SELECT * ${sql}${order}`).all(...args) as AccountRow[]).map(toRecord)
+      if (q.page === undefined) return (statement(db, `SELECT * ${sql}${order}`).all(...args) as AccountRow[]).map(toRecord)
       const page = Math.max(1, Math.floor(Number(q.page)) || 1)
       const limit = Math.min(50, Math.max(1, Math.floor(Number(q.limit)) || 10))
-      const items = (db.prepare(`SELECT * ${sql}${order} LIMIT ? OFFSET ?`).all(...args, limit, (page - 1) * limit) as AccountRow[]).map(toRecord)
-      const { n } = db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }
+      const items = (statement(db, `SELECT * ${sql}${order} LIMIT ? OFFSET ?`).all(...args, limit, (page - 1) * limit) as AccountRow[]).map(toRecord)
+      const { n } = statement(db, `SELECT count(*) AS n ${sql}`).get(...args) as { n: number }
       return { items, total: n }
     },
 
     stats(userId) {
       const out: AccountStats = { PERP: { total: 0, active: 0 }, EVENT: { total: 0, active: 0 }, GOLD: { total: 0, active: 0 } }
-      const rows = db
-        .prepare("SELECT type, count(*) AS total, sum(status = 'ACTIVE') AS active FROM trading_accounts WHERE user_id = ? GROUP BY type")
+      const rows = statement(db, "SELECT type, count(*) AS total, sum(status = 'ACTIVE') AS active FROM trading_accounts WHERE user_id = ? GROUP BY type")
         .all(userId) as { type: Category; total: number; active: number }[]
       for (const r of rows) if (r.type in out) out[r.type] = { total: r.total, active: r.active }
       return out
@@ -328,7 +328,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
       const label = checkLabel(b.label)
       const creds = credentialsOf(type, venue, b)
       const proxy = type !== 'GOLD' && text(b.proxy, { numbers: true }).trim() ? checkProxy(b.proxy) : null
-      const { n } = db.prepare('SELECT count(*) AS n FROM trading_accounts WHERE user_id = ?').get(userId) as { n: number }
+      const { n } = statement(db, 'SELECT count(*) AS n FROM trading_accounts WHERE user_id = ?').get(userId) as { n: number }
       if (n >= MAX_ACCOUNTS) throw bad(`最多绑定 ${MAX_ACCOUNTS} 个账户，请先删除不用的账户`)
       const probe = probeOf(type, venue, creds)
       const wantDefault = b.isDefault === true
@@ -372,7 +372,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
       if (typeof value !== 'boolean') throw bad('请求参数有误')
       const row = own(userId, id)
       if (!value) {
-        db.prepare('UPDATE trading_accounts SET is_default = 0 WHERE id = ?').run(row.id)
+        statement(db, 'UPDATE trading_accounts SET is_default = 0 WHERE id = ?').run(row.id)
         return
       }
       if (row.status !== 'ACTIVE') throw bad('只有可用状态的账户才能设为默认，请先测试连接')
@@ -389,7 +389,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
         if (row.status !== 'ACTIVE' && row.status !== 'DISABLED') throw bad('该账户当前不能直接启用，请先测试连接')
         status = 'ACTIVE'
       }
-      db.prepare('UPDATE trading_accounts SET label = ?, status = ? WHERE id = ?').run(label, status, row.id)
+      statement(db, 'UPDATE trading_accounts SET label = ?, status = ? WHERE id = ?').run(label, status, row.id)
     },
 
     rebind(userId, id, b) {
@@ -402,7 +402,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
       const ok = !probe || probe.ok
       db.transaction(() => {
         const kept = row.status === 'DISABLED' || row.status === 'RISK_LOCKED'
-        db.prepare('UPDATE trading_accounts SET credentials_sealed = ?, api_key_mask = ?, proxy_sealed = ?, status = ?, last_error = NULL WHERE id = ?').run(
+        statement(db, 'UPDATE trading_accounts SET credentials_sealed = ?, api_key_mask = ?, proxy_sealed = ?, status = ?, last_error = NULL WHERE id = ?').run(
           sealCreds(creds),
           maskOf(row.type, creds),
           proxySealed,
@@ -416,7 +416,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
 
     remove(userId, id, force = false) {
       const row = own(userId, id)
-      const { n } = db.prepare('SELECT count(*) AS n FROM exchange_positions WHERE account_id = ? AND from_strategy = 1').get(row.id) as { n: number }
+      const { n } = statement(db, 'SELECT count(*) AS n FROM exchange_positions WHERE account_id = ? AND from_strategy = 1').get(row.id) as { n: number }
       // forcing does not help here: a running strategy's positions or copies would lose their account
       if (n > 0) throw bad(`该账户有策略正在运行（${n} 个持仓），请先停止策略并平仓后再删除`)
       const copies = links.copyTasksOnAccount(userId, row.id)
@@ -424,7 +424,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
       if (copies.idle > 0 && !force) throw bad(`该账户还绑定着 ${copies.idle} 个已暂停或已停止的跟单策略，删除后它们将被结束`)
       db.transaction(() => {
         if (copies.idle > 0) links.endCopyTasksOnAccount(userId, row.id)
-        db.prepare('DELETE FROM trading_accounts WHERE id = ?').run(row.id)
+        statement(db, 'DELETE FROM trading_accounts WHERE id = ?').run(row.id)
       })()
       lastTest.delete(row.id)
     },
@@ -441,8 +441,9 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
       const qrcodeId = crypto.randomBytes(12).toString('hex')
       const proof = crypto.randomBytes(24).toString('base64url')
       const now = Date.now()
-      db.prepare('DELETE FROM hibt_qr_sessions WHERE expires_at < ?').run(now - 3600_000)
-      db.prepare(
+      statement(db, 'DELETE FROM hibt_qr_sessions WHERE expires_at < ?').run(now - 3600_000)
+      statement(
+        db,
         'INSERT INTO hibt_qr_sessions (id, user_id, proof_hash, label, proxy_sealed, account_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(qrcodeId, userId, key.mac('qr:' + proof), label, proxy ? key.seal(proxy) : null, accountId, now, now + QR_TTL_S * 1000)
       return { qrcodeId, proof, label, qr: qrImage(qrcodeId), expiresIn: QR_TTL_S, ...(proxy ? { proxyIp: proxyHost(proxy) } : {}) }
@@ -452,7 +453,7 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
       type S = { id: string; user_id: number; proof_hash: string; label: string; proxy_sealed: string | null; account_id: string | null; bound_account_id: string | null; held_status: string | null; created_at: number; expires_at: number }
       // label, proxy and account come from the code as it was made, not from the poll's query
       return db.transaction((): { status: 'WAITING' | 'SCANNED' | 'CONFIRMED'; accountId?: string } => {
-        const s = db.prepare('SELECT * FROM hibt_qr_sessions WHERE id = ?').get(keyOf(qrcodeId, CODE_ID, '二维码编号无效')) as S | undefined
+        const s = statement(db, 'SELECT * FROM hibt_qr_sessions WHERE id = ?').get(keyOf(qrcodeId, CODE_ID, '二维码编号无效')) as S | undefined
         if (!s || s.user_id !== userId) throw bad('二维码不存在或已失效')
         const given = Buffer.from(key.mac('qr:' + text(proof, { numbers: true })), 'hex')
         if (!crypto.timingSafeEqual(given, Buffer.from(s.proof_hash, 'hex'))) throw bad('二维码校验失败')
@@ -468,14 +469,14 @@ export function createTrading(db: Db, key: ServerKey, links: AccountLinks = NO_L
           const acct = byId(s.account_id)
           if (!acct || acct.user_id !== userId) throw bad('要重新授权的账户已不存在')
           // a new login replaces the old one; label and proxy stay
-          db.prepare('UPDATE trading_accounts SET credentials_sealed = ?, last_error = NULL WHERE id = ?').run(sealCreds(creds), acct.id)
+          statement(db, 'UPDATE trading_accounts SET credentials_sealed = ?, last_error = NULL WHERE id = ?').run(sealCreds(creds), acct.id)
           recordCheck(byId(acct.id)!, true, undefined, null)
           boundId = acct.id
         } else {
           const proxy = s.proxy_sealed ? key.open(s.proxy_sealed) : null
           boundId = insertAccount(userId, { type: 'EVENT', venue: 'HIBT', label: s.label, creds, proxy, probe: { ok: true } }).id
         }
-        db.prepare('UPDATE hibt_qr_sessions SET bound_account_id = ? WHERE id = ?').run(boundId, s.id)
+        statement(db, 'UPDATE hibt_qr_sessions SET bound_account_id = ? WHERE id = ?').run(boundId, s.id)
         return { status: 'CONFIRMED', accountId: boundId }
       })()
     },
@@ -501,14 +502,14 @@ const round2 = (v: number) => Math.round(v * 100) / 100
 export function positionsOf(db: Db, trading: Trading, userId: number, accountId: string | null, priceOf: (symbol: string) => number | undefined): ExchangePosition[] {
   const accounts = accountId
     ? [trading.own(userId, accountId)]
-    : (db.prepare("SELECT * FROM trading_accounts WHERE user_id = ? AND type = 'PERP' ORDER BY is_default DESC, created_at DESC, id").all(userId) as AccountRow[])
+    : (statement(db, "SELECT * FROM trading_accounts WHERE user_id = ? AND type = 'PERP' ORDER BY is_default DESC, created_at DESC, id").all(userId) as AccountRow[])
   const out: ExchangePosition[] = []
   for (const a of accounts) {
     if (a.status !== 'ACTIVE') {
       out.push({ accountId: a.id, accountLabel: a.label, error: a.last_error || '账户当前不可用，无法读取持仓' })
       continue
     }
-    const rows = db.prepare('SELECT * FROM exchange_positions WHERE account_id = ? ORDER BY id').all(a.id) as {
+    const rows = statement(db, 'SELECT * FROM exchange_positions WHERE account_id = ? ORDER BY id').all(a.id) as {
       symbol: string
       side: string
       size: number
@@ -545,12 +546,12 @@ export function positionsOf(db: Db, trading: Trading, userId: number, accountId:
 
 /** Test support: an account's status and last error; false when there is no such account. */
 export function setAccountState(db: Db, accountId: string, status: string, lastError: string | null): boolean {
-  return db.prepare('UPDATE trading_accounts SET status = ?, last_error = ? WHERE id = ?').run(status, lastError, accountId).changes > 0
+  return statement(db, 'UPDATE trading_accounts SET status = ?, last_error = ? WHERE id = ?').run(status, lastError, accountId).changes > 0
 }
 
 /** The label of the user's own perpetual account of this id, or null when there is none. */
 export function perpAccountLabel(db: Db, userId: number, accountId: string): string | null {
-  const row = db.prepare("SELECT label FROM trading_accounts WHERE id = ? AND user_id = ? AND type = 'PERP'").get(accountId, userId) as { label: string } | undefined
+  const row = statement(db, "SELECT label FROM trading_accounts WHERE id = ? AND user_id = ? AND type = 'PERP'").get(accountId, userId) as { label: string } | undefined
   return row?.label ?? null
 }
 
@@ -565,11 +566,11 @@ export function holdQr(db: Db, qrcodeId: string, state: QrHold): boolean {
     EXPIRED: 'UPDATE hibt_qr_sessions SET expires_at = ? WHERE id = ?',
   }
   const args = state === 'EXPIRED' ? [Date.now(), qrcodeId] : [qrcodeId]
-  return db.prepare(sql[state]).run(...args).changes > 0
+  return statement(db, sql[state]).run(...args).changes > 0
 }
 
 /** Test control: the id of the user's newest QR code, or null. */
 export function latestQr(db: Db, userId: number): string | null {
-  const row = db.prepare('SELECT id FROM hibt_qr_sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(userId) as { id: string } | undefined
+  const row = statement(db, 'SELECT id FROM hibt_qr_sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(userId) as { id: string } | undefined
   return row?.id ?? null
 }

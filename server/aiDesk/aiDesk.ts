@@ -1,7 +1,7 @@
 // The stand-in's AI desk: canned but consistent readings of the simulated market. Candles are a
 // seeded walk that ends on the board's current price, and every figure is computed from them,
 // so a verdict, its levels and its plan always agree with each other.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { PerpMarket, Ticker } from '../market/market.ts'
 import { seededRandom } from '../core/random.ts'
@@ -55,13 +55,14 @@ export function chargeAi(db: Db, user: UserRow, kind: AiKind, now = Date.now()):
   // the quotas turn over at midnight UTC+8
   const day = dayOf(now)
   return db.transaction(() => {
-    const row = db.prepare('SELECT count FROM ai_usage WHERE user_id = ? AND kind = ? AND day = ?').get(user.id, kind, day) as { count: number } | undefined
+    const row = statement(db, 'SELECT count FROM ai_usage WHERE user_id = ? AND kind = ? AND day = ?').get(user.id, kind, day) as { count: number } | undefined
     const used = row?.count ?? 0
     if (used >= price.dailyLimit) throw new ApiError(Codes.QUOTA_USED, `今日${price.label}次数已用完（每日 ${price.dailyLimit} 次），明天再来吧`)
     if (!takeCoins(db, user.id, price.cost, `ai_${kind}`, now)) {
       throw new ApiError(Codes.COIN_SHORT, `本次${price.label}需要 ${price.cost} TV币，当前余额 ${coinBalance(db, user.id)} TV币`)
     }
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO ai_usage (user_id, kind, day, count) VALUES (?, ?, ?, 1)
        ON CONFLICT(user_id, kind, day) DO UPDATE SET count = count + 1`,
     ).run(user.id, kind, day)

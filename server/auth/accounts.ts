@@ -2,12 +2,13 @@
 // e-mail code; password reset through a code, then a one-time ticket (and a two-step code when
 // the user has turned that on). Codes and tickets are kept only as hashes, expire, and work
 // once. Refusals are readable Chinese: the sign-in pages sort them onto their fields by words
-// ("密码", "账号", "验证码", "邮箱", "两步验证"). Wrong passwords lock the account, and failures
-// lock the address they come from, for a while.
+// ("密码", "账号", "验证码", "邮箱", "两步验证"). Wrong passwords lock the account at the address
+// they come from, failures lock the address, and many over all addresses the account, a while.
 import crypto from 'node:crypto'
 import type { Attempts, Limit } from '../core/attempts.ts'
+import type { Clock } from '../core/clock.ts'
 import type { Auth, TokenPair } from './auth.ts'
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { Mailer } from '../core/mail.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
@@ -36,16 +37,25 @@ export const CODES_PER_HOUR = 5
 export const MAX_FAILURES = 5
 export const TICKET_TTL_MS = 15 * 60 * 1000
 export const SIGNUP_GIFT = 50
-/** Wrong passwords for one account, and failed sign-ins from one address, within the window that lock them. */
+/**
+ * Failed sign-ins within the window that lock: an account from one address (so a stranger's
+ * guesses stop the stranger, not the owner elsewhere), one address across accounts, and one
+ * account across every address (so a guess spread over many addresses is still bounded).
+ */
 export const SIGN_IN_TRIES_PER_ACCOUNT = 5
 export const SIGN_IN_TRIES_PER_ADDRESS = 30
+export const SIGN_IN_TRIES_PER_ACCOUNT_ANYWHERE = 50
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
 export const SIGN_IN_LOCK_MS = 15 * 60 * 1000
 export const MIN_PASSWORD = 8
 export const MAX_PASSWORD = 128
 
-export const accountLimit = (userId: number): Limit => ({ key: `signin:account:${userId}`, max: SIGN_IN_TRIES_PER_ACCOUNT, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
-const addressLimit = (ip: string): Limit => ({ key: `signin:address:${ip}`, max: SIGN_IN_TRIES_PER_ADDRESS, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
+const signInLimit = (key: string, max: number): Limit => ({ key, max, windowMs: SIGN_IN_WINDOW_MS, lockMs: SIGN_IN_LOCK_MS })
+/** The login password asked again of a signed-in user (password change, two-step off). */
+export const accountLimit = (userId: number): Limit => signInLimit(`signin:account:${userId}`, SIGN_IN_TRIES_PER_ACCOUNT)
+const accountAtAddressLimit = (userId: number, ip: string): Limit => signInLimit(`signin:account-at:${userId}:${ip}`, SIGN_IN_TRIES_PER_ACCOUNT)
+const addressLimit = (ip: string): Limit => signInLimit(`signin:address:${ip}`, SIGN_IN_TRIES_PER_ADDRESS)
+const accountAnywhereLimit = (userId: number): Limit => signInLimit(`signin:account-anywhere:${userId}`, SIGN_IN_TRIES_PER_ACCOUNT_ANYWHERE)
 
 /** How a sign-in ended, as the login log keeps it for the security centre. */
 export type SignInStatus = 'OK' | 'BAD_PASSWORD' | 'LOCKED'
@@ -103,24 +113,23 @@ export interface Accounts {
 
 type CodeCheck = 'ok' | 'none' | 'expired' | 'wrong'
 
-export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKey, attempts: Attempts): Accounts {
+export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKey, attempts: Attempts, clock: Clock): Accounts {
   const codeMac = (email: string, scene: string, code: string) => key.mac(`code:${scene}:${email}:${code}`)
 
   /** Uses up the address's latest code of the scene when it matches; counts a wrong try. */
   function takeCode(email: string, scene: CodeScene, code: string): CodeCheck {
     return db.transaction((): CodeCheck => {
-      const row = db
-        .prepare('SELECT id, code_hash, expires_at, failures FROM email_codes WHERE email = ? AND scene = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+      const row = statement(db, 'SELECT id, code_hash, expires_at, failures FROM email_codes WHERE email = ? AND scene = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
         .get(email, scene) as { id: number; code_hash: string; expires_at: number; failures: number } | undefined
       if (!row) return 'none'
       const now = Date.now()
       if (row.expires_at <= now) return 'expired'
       if (!sameHex(row.code_hash, codeMac(email, scene, code))) {
         const failures = row.failures + 1
-        db.prepare('UPDATE email_codes SET failures = ?, used_at = ? WHERE id = ?').run(failures, failures >= MAX_FAILURES ? now : null, row.id)
+        statement(db, 'UPDATE email_codes SET failures = ?, used_at = ? WHERE id = ?').run(failures, failures >= MAX_FAILURES ? now : null, row.id)
         return 'wrong'
       }
-      return db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1 ? 'ok' : 'none'
+      return statement(db, 'UPDATE email_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1 ? 'ok' : 'none'
     })()
   }
 
@@ -136,19 +145,23 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
     return code
   }
 
-  /** The device of this fingerprint (made or refreshed, on a success) and a row of the login log. */
+  /**
+   * The device of this fingerprint (made or refreshed, on a success) and a row of the login log,
+   * timed on the limits' clock, whose windows the log's LOCKED rows follow.
+   */
   function recordSignIn(userId: number, kind: 'login' | 'register', client: ClientInfo, status: SignInStatus = 'OK'): number | null {
-    const now = Date.now()
+    const now = clock.now()
     let deviceId: number | null = null
     // only a sign-in that got in makes a device that holds a login
     if (client.deviceFingerprint && status === 'OK') {
-      db.prepare(
+      statement(
+        db,
         `INSERT INTO devices (user_id, fingerprint, platform, user_agent, ip, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, fingerprint) DO UPDATE SET platform = excluded.platform, user_agent = excluded.user_agent, ip = excluded.ip, last_seen_at = excluded.last_seen_at`,
       ).run(userId, client.deviceFingerprint, client.platform, client.userAgent, client.ip, now, now)
-      deviceId = (db.prepare('SELECT id FROM devices WHERE user_id = ? AND fingerprint = ?').get(userId, client.deviceFingerprint) as { id: number }).id
+      deviceId = (statement(db, 'SELECT id FROM devices WHERE user_id = ? AND fingerprint = ?').get(userId, client.deviceFingerprint) as { id: number }).id
     }
-    db.prepare('INSERT INTO login_log (user_id, device_id, kind, status, platform, ip, user_agent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO login_log (user_id, device_id, kind, status, platform, ip, user_agent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       userId,
       deviceId,
       kind,
@@ -159,6 +172,16 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       now,
     )
     return deviceId
+  }
+
+  const lastLocked = statement(db, "SELECT id FROM login_log WHERE user_id = ? AND status = 'LOCKED' AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT 1")
+  const countLocked = statement(db, 'UPDATE login_log SET times = times + 1 WHERE id = ?')
+
+  /** A sign-in refused while locked: one row per account and window counts them, so that a guessing run cannot fill the log. */
+  function recordLocked(userId: number, client: ClientInfo): void {
+    const row = lastLocked.get(userId, clock.now() - SIGN_IN_WINDOW_MS) as { id: number } | undefined
+    if (row) countLocked.run(row.id)
+    else recordSignIn(userId, 'login', client, 'LOCKED')
   }
 
   return {
@@ -173,19 +196,19 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       if (scene === 'register' && known) throw bad('该邮箱已注册，请直接登录')
       if (scene === 'reset' && !known) throw bad('该邮箱未注册')
       const now = Date.now()
-      const last = db.prepare('SELECT created_at FROM email_codes WHERE email = ? AND scene = ? ORDER BY id DESC LIMIT 1').get(email, scene) as
+      const last = statement(db, 'SELECT created_at FROM email_codes WHERE email = ? AND scene = ? ORDER BY id DESC LIMIT 1').get(email, scene) as
         | { created_at: number }
         | undefined
       const wait = last ? Math.ceil((last.created_at + CODE_COOLDOWN_S * 1000 - now) / 1000) : 0
       if (wait > 0) throw bad(`发送太频繁，请 ${wait} 秒后再试`)
-      const { n } = db.prepare('SELECT count(*) AS n FROM email_codes WHERE email = ? AND created_at > ?').get(email, now - 3600_000) as { n: number }
+      const { n } = statement(db, 'SELECT count(*) AS n FROM email_codes WHERE email = ? AND created_at > ?').get(email, now - 3600_000) as { n: number }
       if (n >= CODES_PER_HOUR) throw bad('该邮箱发送次数过多，请 1 小时后再试')
 
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       db.transaction(() => {
         // only the newest code of an address and scene counts
-        db.prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND scene = ? AND used_at IS NULL').run(now, email, scene)
-        db.prepare('INSERT INTO email_codes (email, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        statement(db, 'UPDATE email_codes SET used_at = ? WHERE email = ? AND scene = ? AND used_at IS NULL').run(now, email, scene)
+        statement(db, 'INSERT INTO email_codes (email, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
           email,
           scene,
           codeMac(email, scene, code),
@@ -228,11 +251,13 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       if (!identifier) throw bad('请输入账号')
       if (!password) throw bad('请输入密码')
       const user = findUserByIdentifier(db, identifier)
-      const limits = user ? [accountLimit(user.id), addressLimit(client.ip)] : [addressLimit(client.ip)]
-      // an unknown account costs the same hashing time as a known one, and counts as a failure
+      const address = addressLimit(client.ip)
+      const limits = user ? [accountAtAddressLimit(user.id, client.ip), address, accountAnywhereLimit(user.id)] : [address]
+      // an unknown account costs the same hashing time as a known one, and counts as a failure;
+      // a success clears the account's count at this address only: the wider ones run out
       const outcome = await attempts.attempt(limits, async () => (await verifyPassword(password, user?.password_hash)) && !!user, user ? [limits[0].key] : [])
       if (outcome === 'locked') {
-        if (user) recordSignIn(user.id, 'login', client, 'LOCKED')
+        if (user) recordLocked(user.id, client)
         throw new ApiError(Codes.TOO_MANY_ATTEMPTS, '尝试次数过多，请 15 分钟后再试')
       }
       if (!user) throw bad('账号不存在，请先注册')
@@ -253,7 +278,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       if (!user) throw bad('验证码不正确')
       const ticket = crypto.randomBytes(32).toString('base64url')
       const now = Date.now()
-      db.prepare('INSERT INTO reset_tickets (ticket_hash, user_id, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      statement(db, 'INSERT INTO reset_tickets (ticket_hash, user_id, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
         sha256(ticket),
         user.id,
         email,
@@ -267,7 +292,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       const hash = sha256(text(rawTicket))
       const stale = bad('重置凭证已失效，请重新验证邮箱')
       const live = () =>
-        db.prepare('SELECT user_id, email, failures FROM reset_tickets WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?').get(hash, Date.now()) as
+        statement(db, 'SELECT user_id, email, failures FROM reset_tickets WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?').get(hash, Date.now()) as
           | { user_id: number; email: string; failures: number }
           | undefined
       const row = text(rawTicket) ? live() : undefined
@@ -279,15 +304,15 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
         if (!spendTwoFaCode(db, key, user, text(rawTwoFa).trim())) {
           // a ticket is no way to guess codes: it wears out after a few wrong ones
           const failures = row.failures + 1
-          db.prepare('UPDATE reset_tickets SET failures = ?, used_at = ? WHERE ticket_hash = ?').run(failures, failures >= MAX_FAILURES ? Date.now() : null, hash)
+          statement(db, 'UPDATE reset_tickets SET failures = ?, used_at = ? WHERE ticket_hash = ?').run(failures, failures >= MAX_FAILURES ? Date.now() : null, hash)
           throw bad('两步验证动态码不正确')
         }
       }
       const passwordHash = await hashPassword(password)
       const done = db.transaction(() => {
         const now = Date.now()
-        if (db.prepare('UPDATE reset_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?').run(now, hash, now).changes !== 1) return false
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        if (statement(db, 'UPDATE reset_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?').run(now, hash, now).changes !== 1) return false
+        statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
         // every device signs in anew with the new password, and its sockets close
         auth.endUserSessions(user.id)
         return true

@@ -6,10 +6,10 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { Db } from '../core/db.ts'
+import { statement, type Db, type Statement } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { SessionSockets } from '../core/sockets.ts'
-import { findUser, type UserRow } from './users.ts'
+import type { UserRow } from './users.ts'
 
 export interface TokenLifetimes {
   accessMs: number
@@ -36,6 +36,8 @@ export interface Auth {
   refresh(refreshToken: unknown): TokenPair
   /** The signed-in user of an authorised call; refuses with a 401. */
   requireUser(req: FastifyRequest): UserRow
+  /** The id of the signed-in user, for calls that need no more of the user; refuses as `requireUser` does. */
+  requireUserId(req: FastifyRequest): number
   /** The user of a live access token (the chat socket's query); refuses like `requireUser`. */
   verifyAccess(token: string): UserRow
   /** Signs a socket in with a live access token (refused like `requireUser`); it closes when the token runs out or its session ends. */
@@ -59,6 +61,14 @@ interface TokenRow {
   revoked_at: number | null
 }
 
+/** The state of an access token a signed-in call presents, read with its user. */
+interface TokenState {
+  token_kind: TokenRow['kind']
+  token_expires_at: number
+  token_revoked_at: number | null
+}
+type SignedInRow = UserRow & TokenState & { token_session_id: number }
+
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
@@ -73,24 +83,42 @@ function bearer(req: FastifyRequest): string {
 }
 
 export function createAuth(db: Db): Auth {
-  const lookup = db.prepare(
+  const lookup = statement(
+    db,
     `SELECT t.session_id, t.kind, t.expires_at, t.used_at, s.user_id, s.revoked_at
        FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
       WHERE t.token_hash = ?`,
   )
-  const insertSession = db.prepare('INSERT INTO auth_sessions (user_id, created_at, device_id) VALUES (?, ?, ?)')
-  const sessionsOfDevice = db.prepare('SELECT id FROM auth_sessions WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
-  const insertToken = db.prepare('INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)')
+  // a signed-in call's one read: the token, its session and its user together (the token's own
+  // columns are prefixed, as users has columns of the same names). The row is handed on as the
+  // user: copying it without those four columns would cost more than the read.
+  const signedIn = statement(
+    db,
+    `SELECT u.*, t.kind AS token_kind, t.expires_at AS token_expires_at, s.id AS token_session_id, s.revoked_at AS token_revoked_at
+       FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
+      WHERE t.token_hash = ?`,
+  )
+  // the same check for the calls that need only the user's id (most lists)
+  const signedInId = statement(
+    db,
+    `SELECT u.id, t.kind AS token_kind, t.expires_at AS token_expires_at, s.revoked_at AS token_revoked_at
+       FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
+      WHERE t.token_hash = ?`,
+  )
+  const insertSession = statement(db, 'INSERT INTO auth_sessions (user_id, created_at, device_id) VALUES (?, ?, ?)')
+  const sessionsOfDevice = statement(db, 'SELECT id FROM auth_sessions WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
+  const insertToken = statement(db, 'INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)')
   // the "used_at IS NULL" test makes a refresh token usable exactly once, even for racing calls
-  const useToken = db.prepare('UPDATE auth_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-  const revokeOne = db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-  const revokeAll = db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+  const useToken = statement(db, 'UPDATE auth_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+  const revokeOne = statement(db, 'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+  const revokeAll = statement(db, 'UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
   const sockets = new SessionSockets()
   const revoke = (sessionId: number) => {
     revokeOne.run(Date.now(), sessionId)
     sockets.endSession(sessionId)
   }
   const seen = new WeakMap<FastifyRequest, UserRow>()
+  const seenIds = new WeakMap<FastifyRequest, number>()
 
   const find = (token: string) => (token ? (lookup.get(hashToken(token)) as TokenRow | undefined) : undefined)
 
@@ -102,14 +130,13 @@ export function createAuth(db: Db): Auth {
     return pair
   }
 
-  function liveAccess(token: string): { row: TokenRow; user: UserRow } {
+  /** The row of a live access token; refuses with a 401 otherwise. */
+  function live<R extends TokenState>(st: Statement, token: string): R {
     if (!token) throw new ApiError(Codes.SESSION_INVALID, '请先登录', 401)
-    const row = find(token)
-    if (!row || row.kind !== 'access' || row.revoked_at !== null) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
-    if (row.expires_at <= Date.now()) throw new ApiError(Codes.SESSION_EXPIRED, '登录已过期，请重新登录', 401)
-    const user = findUser(db, row.user_id)
-    if (!user) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
-    return { row, user }
+    const row = st.get(hashToken(token)) as R | undefined
+    if (!row || row.token_kind !== 'access' || row.token_revoked_at !== null) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
+    if (row.token_expires_at <= Date.now()) throw new ApiError(Codes.SESSION_EXPIRED, '登录已过期，请重新登录', 401)
+    return row
   }
 
   const refused = () => new ApiError(Codes.SESSION_EXPIRED, '登录已失效，请重新登录', 401)
@@ -150,14 +177,22 @@ export function createAuth(db: Db): Auth {
       return user
     },
 
+    requireUserId(req) {
+      const known = seen.get(req)?.id ?? seenIds.get(req)
+      if (known !== undefined) return known
+      const { id } = live<TokenState & { id: number }>(signedInId, bearer(req))
+      seenIds.set(req, id)
+      return id
+    },
+
     verifyAccess(token) {
-      return liveAccess(token).user
+      return live<SignedInRow>(signedIn, token)
     },
 
     holdSocket(socket, token) {
-      const { row, user } = liveAccess(token)
-      sockets.hold(socket, user.id, row.session_id, row.expires_at)
-      return user
+      const row = live<SignedInRow>(signedIn, token)
+      sockets.hold(socket, row.id, row.token_session_id, row.token_expires_at)
+      return row
     },
 
     revokeSession(token) {

@@ -28,13 +28,13 @@ export const authDomain: Domain = {
   name: 'auth',
   tables: ['users', 'auth_sessions', 'auth_tokens', 'coin_log', 'email_codes', 'reset_tickets', 'outbox', 'devices', 'login_log', 'two_fa_steps'],
   migrations,
-  provide({ db, settings, key, attempts }) {
+  provide({ db, settings, key, attempts, clock }) {
     const auth = createAuth(db)
     const mailer = createMailer(outboxStore(db), { console: settings.dev })
     return {
       auth,
       mailer,
-      signIn: createAccounts(db, auth, mailer, key, attempts),
+      signIn: createAccounts(db, auth, mailer, key, attempts, clock),
       security: createSecurity(db, auth, key, attempts),
       callerId: (req) => callerOf(auth, req),
     }

@@ -1,14 +1,16 @@
 // @vitest-environment node
-// The sign-in limits: wrong passwords lock an account, failures lock the address they come
-// from, both for 15 minutes of the stand-in's clock, through restarts; the login log keeps
-// every outcome for the security centre.
+// The sign-in limits, each for 15 minutes of the stand-in's clock and through restarts: wrong
+// passwords lock an account at the address they come from, failures lock the address, and many
+// over all addresses lock the account; the login log keeps every outcome for the security
+// centre, and the refusals of a lock in one row.
 import { describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { control, standIns } from '../core/testing.ts'
+import { callerOf, control, standIns } from '../core/testing.ts'
 import { SIGN_IN_LOCK_MS } from './accounts.ts'
 
 const { start, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 const LIMIT = '尝试次数过多，请 15 分钟后再试'
+const WRONG = '密码错误，请重新输入'
 
 /** A sign-in from the given address; answers code and message. */
 async function login(s: StandIn, identifier: string, password: string, ip = '10.0.0.1') {
@@ -22,16 +24,18 @@ async function account(s: StandIn, email: string): Promise<number> {
 }
 
 const statuses = (s: StandIn, userId: number) =>
-  (s.db.prepare('SELECT status FROM login_log WHERE user_id = ? ORDER BY id').all(userId) as { status: string }[]).map((r) => r.status)
+  (s.db.prepare('SELECT status, times FROM login_log WHERE user_id = ? ORDER BY id').all(userId) as { status: string; times: number }[]).map((r) =>
+    r.times === 1 ? r.status : `${r.status}×${r.times}`,
+  )
 
 describe('sign-in limits', () => {
-  it('five wrong passwords lock the account, also for the right one and across a restart, until 15 minutes pass', async () => {
+  it('five wrong passwords from one address lock the account there only, across a restart, until 15 minutes pass', async () => {
     let s = await start()
     const id = await account(s, 'me@example.com')
-    for (let i = 0; i < 5; i++) expect((await login(s, 'me@example.com', 'wrong-pass')).message).toBe('密码错误，请重新输入')
+    for (let i = 0; i < 5; i++) expect((await login(s, 'me@example.com', 'wrong-pass')).message).toBe(WRONG)
     expect(await login(s, 'me@example.com', 'right-pass-1')).toEqual({ code: 42900, message: LIMIT })
-    // another address does not open the account either
-    expect((await login(s, 'me@example.com', 'right-pass-1', '10.9.9.9')).message).toBe(LIMIT)
+    // the owner signs in from elsewhere
+    expect((await login(s, 'me@example.com', 'right-pass-1', '10.9.9.9')).code).toBe(0)
 
     s = await restart(s)
     expect((await login(s, 'me@example.com', 'right-pass-1')).message).toBe(LIMIT)
@@ -39,7 +43,7 @@ describe('sign-in limits', () => {
     expect((await login(s, 'me@example.com', 'right-pass-1')).message).toBe(LIMIT)
     await control(s, '/clock', { advanceMs: 60_000 })
     expect((await login(s, 'me@example.com', 'right-pass-1')).code).toBe(0)
-    expect(statuses(s, id)).toEqual([...Array(5).fill('BAD_PASSWORD'), 'LOCKED', 'LOCKED', 'LOCKED', 'LOCKED', 'OK'])
+    expect(statuses(s, id)).toEqual([...Array(5).fill('BAD_PASSWORD'), 'LOCKED×3', 'OK', 'OK'])
     // failures make no device: only a sign-in that got in holds one
     expect(s.db.prepare('SELECT count(*) AS n FROM devices WHERE user_id = ?').get(id)).toEqual({ n: 1 })
   })
@@ -51,7 +55,7 @@ describe('sign-in limits', () => {
     expect((await login(s, 'me@example.com', 'right-pass-1')).code).toBe(0)
     for (let i = 0; i < 4; i++) await login(s, 'me@example.com', 'wrong-pass')
     await control(s, '/clock', { advanceMs: 15 * 60_000 })
-    expect((await login(s, 'me@example.com', 'wrong-pass')).message).toBe('密码错误，请重新输入')
+    expect((await login(s, 'me@example.com', 'wrong-pass')).message).toBe(WRONG)
     expect((await login(s, 'me@example.com', 'right-pass-1')).code).toBe(0)
   })
 
@@ -70,13 +74,41 @@ describe('sign-in limits', () => {
     expect((await login(s, 'fresh@example.com', 'right-pass-1', '10.0.0.2')).code).toBe(0)
   })
 
-  it('parallel guesses get no more than the five tries', async () => {
+  it('fifty wrong passwords spread over many addresses lock the account everywhere', async () => {
     const s = await start()
     await account(s, 'me@example.com')
-    const replies = await Promise.all(Array.from({ length: 40 }, () => login(s, 'me@example.com', 'wrong-pass')))
-    expect(replies.filter((r) => r.message === '密码错误，请重新输入').length).toBeLessThanOrEqual(5)
-    expect(replies.filter((r) => r.message === LIMIT).length).toBeGreaterThanOrEqual(35)
-    expect((await login(s, 'me@example.com', 'right-pass-1')).message).toBe(LIMIT)
+    for (let i = 0; i < 50; i++) expect((await login(s, 'me@example.com', 'wrong-pass', `10.1.${i % 25}.1`)).message).toBe(WRONG)
+    expect((await login(s, 'me@example.com', 'right-pass-1', '10.2.0.1')).message).toBe(LIMIT)
+    await control(s, '/clock', { advanceMs: SIGN_IN_LOCK_MS })
+    expect((await login(s, 'me@example.com', 'right-pass-1', '10.2.0.1')).code).toBe(0)
+  })
+
+  it.each([
+    ['wrong', 'wrong-pass', { [WRONG]: 5, [LIMIT]: 35 }],
+    ['right', 'right-pass-1', { ok: 40 }],
+  ])('forty parallel sign-ins with the %s password: wrong ones get no more than the five tries, right ones all get in', async (_what, password, tally) => {
+    const s = await start()
+    await account(s, 'me@example.com')
+    const replies = await Promise.all(Array.from({ length: 40 }, () => login(s, 'me@example.com', password)))
+    const counts: Record<string, number> = {}
+    for (const r of replies) counts[r.code === 0 ? 'ok' : r.message] = (counts[r.code === 0 ? 'ok' : r.message] ?? 0) + 1
+    expect(counts).toEqual(tally)
+  })
+
+  it('refusals while locked are counted in one log row a window, and the security centre counts them', async () => {
+    const s = await start()
+    const id = await account(s, 'me@example.com')
+    for (let i = 0; i < 5; i++) await login(s, 'me@example.com', 'wrong-pass')
+    for (let i = 0; i < 100; i++) await login(s, 'me@example.com', 'right-pass-1')
+    expect(statuses(s, id)).toEqual([...Array(5).fill('BAD_PASSWORD'), 'LOCKED×100'])
+    const overview = await callerOf(s, id).get<{ recentFail: number; logs: { reason: string }[] }>('/security/overview')
+    expect(overview.data.recentFail).toBe(105)
+    expect(overview.data.logs[0].reason).toBe('LOCKED')
+    // a lock of a later window writes its own row
+    await control(s, '/clock', { advanceMs: SIGN_IN_LOCK_MS })
+    for (let i = 0; i < 5; i++) await login(s, 'me@example.com', 'wrong-pass')
+    for (let i = 0; i < 3; i++) await login(s, 'me@example.com', 'right-pass-1')
+    expect(statuses(s, id)).toEqual([...Array(5).fill('BAD_PASSWORD'), 'LOCKED×100', ...Array(5).fill('BAD_PASSWORD'), 'LOCKED×3'])
   })
 
   it('test control clears every count', async () => {

@@ -1,6 +1,6 @@
 // The public face of a signed-in user: nickname, avatar (only a picture uploaded here) and the
 // user name, which is set once and then also signs in.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { bad, lineText, text } from '../core/request.ts'
 import { findUser, type UserRow } from './users.ts'
 import type { ProfileReply } from '../../src/shared/security.ts'
@@ -27,12 +27,12 @@ export function updateProfile(db: Db, user: UserRow, body: Record<string, unknow
   }
   const refused = db.transaction((): string | null => {
     if (username) {
-      const taken = db.prepare('SELECT id FROM users WHERE username = ? AND id <> ?').get(username, user.id)
+      const taken = statement(db, 'SELECT id FROM users WHERE username = ? AND id <> ?').get(username, user.id)
       if (taken) return '该用户名已被占用'
       // set only while none is: of two racing saves the second finds it taken
-      if (db.prepare("UPDATE users SET username = ? WHERE id = ? AND (username IS NULL OR username = '')").run(username, user.id).changes !== 1) return '用户名已设置，不可修改'
+      if (statement(db, "UPDATE users SET username = ? WHERE id = ? AND (username IS NULL OR username = '')").run(username, user.id).changes !== 1) return '用户名已设置，不可修改'
     }
-    db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, user.id)
+    statement(db, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, user.id)
     return null
   })()
   if (refused) throw bad(refused)

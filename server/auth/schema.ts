@@ -113,4 +113,6 @@ export const migrations = {
   security: `ALTER TABLE auth_sessions ADD COLUMN device_id INTEGER REFERENCES devices(id) ON DELETE SET NULL;
    CREATE INDEX auth_sessions_device ON auth_sessions(device_id);
    ALTER TABLE users ADD COLUMN two_fa_pending TEXT`,
+  // how many sign-ins a login-log row stands for: a LOCKED row counts the refusals of its window
+  lockedTimes: `ALTER TABLE login_log ADD COLUMN times INTEGER NOT NULL DEFAULT 1`,
 }

@@ -137,6 +137,33 @@ describe('devices', () => {
   })
 })
 
+describe('a session that ends', () => {
+  type Account = Awaited<ReturnType<typeof account>>
+  // each ends the session of device fp-b; `others` says whether the fp-a login lives on
+  it.each<[string, (a: Account, b: { accessToken: string; refreshToken: string }) => Promise<unknown>, boolean]>([
+    ['logout', (a, b) => a.as(b.accessToken).post('/auth/logout', { refreshToken: b.refreshToken }), true],
+    [
+      'a device signed out',
+      async (a, b) => {
+        const device = (await a.as(b.accessToken).get('/security/overview?fp=fp-b')).data.devices.find((d: { current: boolean }) => d.current)
+        return a.call('DELETE', `/auth/devices/${device.id}`)
+      },
+      true,
+    ],
+    ['a new password', (a, b) => a.as(b.accessToken).post('/auth/change-password', { oldPassword: 'old-pass-11', newPassword: 'new-pass-22' }), false],
+  ])('%s refuses the old access token on the very next call', async (_, end, others) => {
+    const s = await standIn()
+    const a = await account(s)
+    const b = (await a.login('fp-b')).data
+    // both sessions have answered signed-in calls before, so nothing is read for the first time after
+    for (const token of [a.first.accessToken, b.accessToken]) expect((await a.as(token).get('/accounts')).code).toBe(0)
+    expect(((await end(a, b)) as { code: number }).code).toBe(0)
+    const next = await a.as(b.accessToken).get('/accounts')
+    expect([next.status, next.code]).toEqual([401, 40100])
+    expect((await a.get('/accounts')).status).toBe(others ? 200 : 401)
+  })
+})
+
 describe('profile', () => {
   it.each([
     [{ nickname: ' a ' }, '昵称至少 2 个字'],

@@ -4,7 +4,7 @@
 // money moves, so these forms are no side door for guessing.
 import QRCode from 'qrcode'
 import type { Attempts } from '../core/attempts.ts'
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
 import { bad, idOf, text } from '../core/request.ts'
@@ -84,13 +84,12 @@ export interface Security {
 export function createSecurity(db: Db, auth: Auth, key: ServerKey, attempts: Attempts): Security {
   /** Devices of the user with a session still open, latest first. */
   const liveDevices = (userId: number) =>
-    db
-      .prepare(
-        `SELECT d.id, d.fingerprint, d.platform, d.user_agent, d.ip, d.last_seen_at FROM devices d
-          WHERE d.user_id = ? AND EXISTS (SELECT 1 FROM auth_sessions s WHERE s.device_id = d.id AND s.revoked_at IS NULL)
-          ORDER BY d.last_seen_at DESC, d.id DESC`,
-      )
-      .all(userId) as DeviceRow[]
+    statement(
+      db,
+      `SELECT d.id, d.fingerprint, d.platform, d.user_agent, d.ip, d.last_seen_at FROM devices d
+        WHERE d.user_id = ? AND EXISTS (SELECT 1 FROM auth_sessions s WHERE s.device_id = d.id AND s.revoked_at IS NULL)
+        ORDER BY d.last_seen_at DESC, d.id DESC`,
+    ).all(userId) as DeviceRow[]
 
   /** Throws unless the login password is right; a wrong one counts towards the sign-in lock. */
   async function checkLoginPassword(user: UserRow, raw: unknown, refusal: string): Promise<void> {
@@ -104,7 +103,7 @@ export function createSecurity(db: Db, auth: Auth, key: ServerKey, attempts: Att
   function signOut(userId: number, ids: number[]): void {
     if (!ids.length) return
     auth.endDeviceSessions(userId, ids)
-    const drop = db.prepare('DELETE FROM devices WHERE id = ? AND user_id = ?')
+    const drop = statement(db, 'DELETE FROM devices WHERE id = ? AND user_id = ?')
     db.transaction(() => ids.forEach((id) => drop.run(id, userId)))()
   }
 
@@ -125,14 +124,14 @@ export function createSecurity(db: Db, auth: Auth, key: ServerKey, attempts: Att
         }),
       )
       const logs = (
-        db.prepare('SELECT id, status, ip, created_at FROM login_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(user.id, LOG_ROWS) as {
+        statement(db, 'SELECT id, status, ip, created_at FROM login_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(user.id, LOG_ROWS) as {
           id: number
           status: string
           ip: string
           created_at: number
         }[]
       ).map((r): LoginRecord => ({ id: r.id, success: r.status === 'OK', reason: r.status === 'OK' ? '' : r.status, region: '', ip: r.ip, createdAt: iso(r.created_at) }))
-      const { n } = db.prepare("SELECT count(*) AS n FROM login_log WHERE user_id = ? AND status <> 'OK' AND created_at > ?").get(user.id, Date.now() - RECENT_FAIL_MS) as { n: number }
+      const { n } = statement(db, "SELECT COALESCE(SUM(times), 0) AS n FROM login_log WHERE user_id = ? AND status <> 'OK' AND created_at > ?").get(user.id, Date.now() - RECENT_FAIL_MS) as { n: number }
       const score = scoreOf(hasPay, twoFa, devices.length)
       return { score, level: levelOf(score), items: itemsOf(hasPay, twoFa, devices.length), account: { hasPay, twoFa }, devices, logs, recentFail: n }
     },
@@ -141,7 +140,7 @@ export function createSecurity(db: Db, auth: Auth, key: ServerKey, attempts: Att
       const next = checkNewPassword(newPassword)
       await checkLoginPassword(user, oldPassword, '当前密码错误')
       const hash = await hashPassword(next)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       // every login, this one too, signs in anew with the new password, and its sockets close
       auth.endUserSessions(user.id)
     },
@@ -168,7 +167,7 @@ export function createSecurity(db: Db, auth: Auth, key: ServerKey, attempts: Att
     async setupTwoFa(user) {
       if (user.two_fa_enabled === 1) throw bad('两步验证已开启')
       const secret = newTotpSecret()
-      db.prepare('UPDATE users SET two_fa_pending = ? WHERE id = ?').run(key.seal(secret), user.id)
+      statement(db, 'UPDATE users SET two_fa_pending = ? WHERE id = ?').run(key.seal(secret), user.id)
       const label = encodeURIComponent(`TAVU:${user.email || user.username || user.id}`)
       const uri = `otpauth://totp/${label}?secret=${secret}&issuer=TAVU&digits=6&period=30`
       const qrSvg = await QRCode.toString(uri, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
@@ -186,19 +185,19 @@ export function createSecurity(db: Db, auth: Auth, key: ServerKey, attempts: Att
         const now = findUser(db, user.id)
         if (!now || now.two_fa_pending !== user.two_fa_pending) throw bad('请先生成密钥')
         enableTwoFa(db, user.id, user.two_fa_pending!)
-        db.prepare('UPDATE users SET two_fa_pending = NULL WHERE id = ?').run(user.id)
+        statement(db, 'UPDATE users SET two_fa_pending = NULL WHERE id = ?').run(user.id)
       })()
     },
 
     async disableTwoFa(user, password) {
       if (user.two_fa_enabled !== 1) throw bad('两步验证未开启')
       await checkLoginPassword(user, password, '登录密码错误')
-      db.prepare('UPDATE users SET two_fa_enabled = 0, two_fa_secret = NULL, two_fa_pending = NULL WHERE id = ?').run(user.id)
+      statement(db, 'UPDATE users SET two_fa_enabled = 0, two_fa_secret = NULL, two_fa_pending = NULL WHERE id = ?').run(user.id)
     },
 
     revokeDevice(user, rawId) {
       const id = idOf(rawId, '设备不存在')
-      const own = db.prepare('SELECT id FROM devices WHERE id = ? AND user_id = ?').get(id, user.id)
+      const own = statement(db, 'SELECT id FROM devices WHERE id = ? AND user_id = ?').get(id, user.id)
       if (!own) throw new ApiError(Codes.NOT_FOUND, '设备不存在')
       signOut(user.id, [id])
     },

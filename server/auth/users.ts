@@ -1,6 +1,6 @@
 // The stand-in's users and the record the app receives of one.
 import crypto from 'node:crypto'
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import type { PublicUser } from '../../src/shared/users.ts'
 
 export type { PublicUser }
@@ -36,11 +36,11 @@ export function normalizeEmail(email: string): string {
 }
 
 export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined
+  return statement(db, 'SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined
 }
 
 /** The user an identifier names: an e-mail address, else a user name, else a phone number. */
@@ -48,12 +48,12 @@ export function findUserByIdentifier(db: Db, identifier: string): UserRow | unde
   const id = identifier.trim()
   if (!id) return undefined
   if (id.includes('@')) return findUserByEmail(db, id)
-  return (db.prepare('SELECT * FROM users WHERE username = ?').get(id) ??
-    db.prepare('SELECT * FROM users WHERE phone = ?').get(id)) as UserRow | undefined
+  return (statement(db, 'SELECT * FROM users WHERE username = ?').get(id) ??
+    statement(db, 'SELECT * FROM users WHERE phone = ?').get(id)) as UserRow | undefined
 }
 
 export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined
+  return statement(db, 'SELECT * FROM users WHERE invite_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined
 }
 
 // no 0/O or 1/I: the code is read aloud and typed by hand
@@ -73,7 +73,8 @@ export interface NewUser {
 }
 
 export function createUser(db: Db, fields: NewUser): UserRow {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     'INSERT INTO users (email, nickname, password_hash, invite_code, invited_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   // a clash of random invite codes is rare; a new draw settles it
@@ -113,34 +114,34 @@ export function publicUser(row: UserRow): PublicUser {
 }
 
 export function setUsername(db: Db, id: number, username: string): void {
-  db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, id)
+  statement(db, 'UPDATE users SET username = ? WHERE id = ?').run(username, id)
 }
 
 /** Records who invited the user, unless someone already has. */
 export function setInviterUnlessSet(db: Db, id: number, inviterId: number): void {
-  db.prepare('UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL').run(inviterId, id)
+  statement(db, 'UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL').run(inviterId, id)
 }
 
 /** Sets the fund password's hash; with `unlessSet`, only for a user who has none. */
 export function setPayPasswordHash(db: Db, id: number, hash: string, { unlessSet = false } = {}): void {
-  db.prepare(`UPDATE users SET pay_password_hash = ? WHERE id = ?${unlessSet ? ' AND pay_password_hash IS NULL' : ''}`).run(hash, id)
+  statement(db, `UPDATE users SET pay_password_hash = ? WHERE id = ?${unlessSet ? ' AND pay_password_hash IS NULL' : ''}`).run(hash, id)
 }
 
 export function setMembership(db: Db, id: number, level: number, tier: string, expireAt: number | null): void {
-  db.prepare('UPDATE users SET vip_level = ?, vip_tier = ?, vip_expire_at = ? WHERE id = ?').run(level, tier, expireAt, id)
+  statement(db, 'UPDATE users SET vip_level = ?, vip_tier = ?, vip_expire_at = ? WHERE id = ?').run(level, tier, expireAt, id)
 }
 
 /** How many users this user invited. */
 export function inviteeCount(db: Db, id: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(id) as { n: number }).n
+  return (statement(db, 'SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(id) as { n: number }).n
 }
 
 /** The users this user invited, newest first. */
 export function invitees(db: Db, id: number, offset: number, limit: number): UserRow[] {
-  return db.prepare('SELECT * FROM users WHERE invited_by = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(id, limit, offset) as UserRow[]
+  return statement(db, 'SELECT * FROM users WHERE invited_by = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(id, limit, offset) as UserRow[]
 }
 
 /** Turns two-step verification on with a secret sealed by the server key. */
 export function enableTwoFa(db: Db, id: number, sealedSecret: string): void {
-  db.prepare('UPDATE users SET two_fa_secret = ?, two_fa_enabled = 1 WHERE id = ?').run(sealedSecret, id)
+  statement(db, 'UPDATE users SET two_fa_secret = ?, two_fa_enabled = 1 WHERE id = ?').run(sealedSecret, id)
 }

@@ -211,6 +211,55 @@ describe('perpetual runs', () => {
     expect((await back.get('/runs')).data[0].stats.lastBarAt).toBeGreaterThan(kept.stats.lastBarAt)
   })
 
+  it('a run stored without its step state keeps its open position across a restart', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await docStrategy(c)
+    const run = (await c.post(`/strategies/${id}/runs`, watchBody)).data
+    await control(s, '/bots/force', { runId: run.id, action: 'open_long' })
+    await control(s, '/bots/advance', { minutes: 15 })
+    // the figures as a stand-in before the step's state was kept wrote them
+    const row = s.db.prepare('SELECT stats FROM bot_runs WHERE id = ?').get(run.id) as { stats: string }
+    const { engine, ...older } = JSON.parse(row.stats) as { engine?: unknown; lastBarAt: number; vpos?: { side: string } }
+    expect(engine).toBeDefined()
+    expect(older.vpos?.side).toBe('long')
+    s.db.prepare('UPDATE bot_runs SET stats = ? WHERE id = ?').run(JSON.stringify(older), run.id)
+    const again = await harness.restart(s, { TAVU_TEST_MODE: '1' })
+    const back = callerOfAgain(again, c.id)
+    await control(again, '/bots/clock', { at: older.lastBarAt + 900_000 })
+    await control(again, '/bots/force', { runId: run.id, action: 'close_long' })
+    await control(again, '/bots/advance', { minutes: 15 })
+    expect((await back.get('/runs')).data[0].stats.vpos).toBeUndefined()
+    const watch = (await back.get('/orders?kind=CLOSE&scope=watch&limit=30&page=1')).data
+    expect(watch.items.map((o: { side: string; reason: string }) => [o.side, o.reason])).toEqual([['close_long', 'exit']])
+  })
+
+  it('a real run adds a layer as an exchange position of its own and sells the latest one back', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const layers = { t: 'pos', k: 'layers' }
+    const never = { t: 'cmp', op: 'lt', a: { t: 'field', k: 'close' }, b: { t: 'num', v: 0 } }
+    const made = await c.post('/quant/strategies', {
+      name: '加减一档',
+      category: 'PERP',
+      templateCode: 'CUSTOM_QUANT_V2',
+      params: { symbol: 'BTCUSDT', interval: '15m' },
+      ir: { v: 2, kind: 'COMPOSITE', board: 'perp', interval: '15m', entry: { long: never }, exit: {}, filters: [], risk: {}, ladder: { maxLayers: 2, add: { t: 'cmp', op: 'lt', a: layers, b: { t: 'num', v: 2 } }, reduce: { t: 'cmp', op: 'gte', a: layers, b: { t: 'num', v: 2 } } } },
+    })
+    const run = (await c.post(`/strategies/${made.data.id}/runs`, { ...watchBody, accountId: c.perp, execMode: 'confirm', live: true })).data
+    const mine = async () => ((await c.get(`/positions?accountId=${c.perp}`)).data as { runId?: string }[]).filter((p) => p.runId === String(run.id)).length
+    await control(s, '/bots/force', { runId: run.id, action: 'open_long' })
+    const counts: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await control(s, '/bots/advance', { minutes: 15 })
+      counts.push(await mine())
+    }
+    expect(counts).toEqual([1, 2, 1])
+    const real = (await c.get('/orders?kind=CLOSE&scope=real&limit=30&page=1')).data
+    expect(real.items.map((o: { reason: string; status: string }) => [o.reason, o.status])).toEqual([['reduce', 'FILLED']])
+    expect((await c.get('/runs')).data[0].stats).toMatchObject({ curLayer: 1, rounds: 1 })
+  })
+
   it('a real run opens an exchange position that closes through /positions/close; a stop leaves it', async () => {
     const s = await pinned()
     const c = await member(s)
@@ -276,6 +325,55 @@ describe('perpetual runs', () => {
     expect(ov.equity).toBeGreaterThan(0)
     expect(ov.available).toBeLessThanOrEqual(12850.42)
     expect((await b.get(`/account/overview?accountId=${a.perp}`)).message).toBe('记录不存在')
+  })
+})
+
+describe('a long catch-up', () => {
+  const ind = (k: string, n: number) => ({ t: 'ind', k, args: [n] })
+  /** Four hundred averages compared on 1m bars: about a millisecond a bar. */
+  const heavy = {
+    v: 2,
+    kind: 'COMPOSITE',
+    board: 'perp',
+    interval: '1m',
+    entry: { long: { t: 'logic', op: 'or', items: Array.from({ length: 400 }, (_, i) => ({ t: 'cmp', op: 'gt', a: ind('ema', 5 + i), b: ind('sma', 10 + i) })) } },
+    exit: {},
+    risk: { stopPct: 0.3, tpPct: 0.3 },
+  }
+  async function heavyRun(s: StandIn): Promise<Caller> {
+    const c = await member(s)
+    const made = await c.post('/quant/strategies', { name: '均线阵列', category: 'PERP', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', interval: '1m' }, ir: heavy })
+    expect((await c.post(`/strategies/${made.data.id}/runs`, { ...watchBody, interval: '1m' })).code).toBe(0)
+    return c
+  }
+  const figures = async (c: Caller) => {
+    const [run] = (await c.get('/runs')).data
+    const closes = (await c.get('/orders?kind=CLOSE&scope=watch&limit=100&page=1')).data
+    return { stats: run.stats, closes: closes.items.map((o: { netPnl: number; createdAt: string }) => [o.netPnl, o.createdAt]) }
+  }
+
+  it('answers other calls while it goes on, and books what steps of an hour book', async () => {
+    const s = await pinned()
+    const c = await heavyRun(s)
+    // three more runs make the catch-up longer than a few slices on any machine
+    for (let i = 0; i < 3; i++) await heavyRun(s)
+    const from = (await c.get('/runs')).data[0].stats.lastBarAt
+    const to = from + 2000 * 60_000
+    const jump = control(s, '/bots/advance', { minutes: 2000 })
+    // a stand-in stepping the whole jump at once could only show the run before it or after it
+    let seen = from
+    await expect.poll(async () => (seen = (await c.get('/runs')).data[0].stats.lastBarAt), { interval: 0, timeout: 20_000 }).toBeGreaterThan(from)
+    expect(seen).toBeLessThan(to)
+    expect((await jump).statusCode).toBe(200)
+    const oneJump = await figures(c)
+    expect(oneJump.stats.lastBarAt).toBe(to)
+    expect(oneJump.closes.length).toBeGreaterThan(0)
+
+    const t = await pinned()
+    const d = await heavyRun(t)
+    for (let i = 0; i < 3; i++) await heavyRun(t)
+    for (let m = 0; m < 2000; m += 60) await control(t, '/bots/advance', { minutes: Math.min(60, 2000 - m) })
+    expect(await figures(d)).toEqual(oneJump)
   })
 })
 

@@ -10,6 +10,7 @@ import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
 import type { BotEngine } from './engine.ts'
+import { documentOfTemplate } from '../strategies/drafts.ts'
 import { familyDocument } from './familyRules.ts'
 import type { Runner } from './runner.ts'
 import type { CloseRow, RunRow, Scope } from './runs.ts'
@@ -79,6 +80,7 @@ const toClose = (c: CloseRow) => ({
   qty: c.qty,
   openPrice: c.open_price,
   avgPrice: c.avg_price,
+  ...(c.reason ? { reason: c.reason } : {}),
   createdAt: new Date(c.created_at).toISOString(),
 })
 
@@ -86,8 +88,12 @@ export function createBots(d: BotServiceDeps) {
   const { runner, clock, engine, market, botPositions } = d
   const store = runner.store
 
-  /** The document a run or a verdict evaluates: the strategy's own, else its template family's rule. */
-  const docOf = (s: RunnableStrategy) => s.ir ?? familyDocument(s.family, s.params)
+  /**
+   * The document a run or a verdict evaluates: the strategy's own, else the one its template code
+   * makes of its parameters (what a backtest of it runs, so an ATR template keeps its ATR stop),
+   * else its template family's rule.
+   */
+  const docOf = (s: RunnableStrategy) => s.ir ?? (s.templateCode ? documentOfTemplate(s.templateCode, s.params) : null) ?? familyDocument(s.family, s.params)
 
   const symbolOf = (raw: unknown, fallback: unknown): string => {
     const s = (typeof raw === 'string' && raw.trim() ? raw : typeof fallback === 'string' && fallback.trim() ? fallback : 'BTCUSDT').trim().toUpperCase()

@@ -4,10 +4,16 @@
 // once), each hook gets the span (from, to] it moved over, in hook order, and steps through the
 // bars or rounds that closed inside it, oldest first, reading only `from`, `to` and its own seeded
 // data, so the same jump from the same start gives the same results. The perpetual runs hook in as
-// "perp" (runner.ts); the event rounds hook in beside them the same way.
+// "perp" (runner.ts); the event rounds hook in beside them the same way. A hook steps at once
+// what fits one slice of about SLICE_MS; a longer catch-up (a jump of days) goes on in slices
+// between the waiting requests (`defer`), and the hook hands back the promise of its end, which
+// `settled` waits for.
 
-/** Steps a part of the runner over the span (from, to], both epoch ms. */
-export type ClockHook = (from: number, to: number) => void
+/** The longest the hooks hold the thread in one go while catching up. */
+export const SLICE_MS = 25
+
+/** Steps a part of the runner over the span (from, to], both epoch ms; hands back a promise when it goes on in slices. */
+export type ClockHook = (from: number, to: number) => unknown
 
 export interface RunnerClock {
   now(): number
@@ -19,6 +25,14 @@ export interface RunnerClock {
   tick(): void
   /** Test control: the clock stands at `at` and moves only by `advance`. */
   pin(at: number): void
+  /** Resolves once every catch-up under way has stepped all it was handed. */
+  settled(): Promise<void>
+  /** Runs the next slice of a catch-up after the waiting requests; nothing once stopped. */
+  defer(slice: () => void): void
+  /** When the slice under way ends (performance.now() ms): the hooks of one move or turn share it; one that finds it past waits for the next turn. */
+  sliceEnd(): number
+  /** The stand-in closes: no slice runs after this. */
+  stop(): void
 }
 
 export function createRunnerClock(realNow: () => number = Date.now): RunnerClock {
@@ -26,13 +40,24 @@ export function createRunnerClock(realNow: () => number = Date.now): RunnerClock
   let pinned: number | null = null
   let last = realNow()
   const hooks: { name: string; hook: ClockHook }[] = []
+  const going = new Set<Promise<unknown>>()
+  let stopped = false
+  let sliceEnd = 0
+  const deferred: (() => void)[] = []
+  let turns = 0
   const now = () => (pinned ?? realNow()) + offset
 
   const moveTo = (to: number) => {
     const from = last
     if (to <= from) return
     last = to
-    for (const h of hooks) h.hook(from, to)
+    sliceEnd = performance.now() + SLICE_MS
+    for (const h of hooks) {
+      const rest = h.hook(from, to)
+      if (!(rest instanceof Promise)) continue
+      going.add(rest)
+      void rest.finally(() => going.delete(rest))
+    }
   }
 
   return {
@@ -57,6 +82,26 @@ export function createRunnerClock(realNow: () => number = Date.now): RunnerClock
       pinned = at
       offset = 0
       last = at
+    },
+    async settled() {
+      while (going.size) await Promise.all([...going])
+    },
+    defer(slice) {
+      if (stopped) return
+      deferred.push(slice)
+      if (deferred.length > 1) return
+      // the hooks share one turn, each starting in its turn first, then the requests waiting meanwhile go first
+      setImmediate(() => {
+        const turn = deferred.splice(0)
+        if (stopped) return
+        sliceEnd = performance.now() + SLICE_MS
+        const first = turns++ % turn.length
+        for (let i = 0; i < turn.length; i++) turn[(first + i) % turn.length]()
+      })
+    },
+    sliceEnd: () => sliceEnd,
+    stop() {
+      stopped = true
     },
   }
 }

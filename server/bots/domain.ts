@@ -36,8 +36,11 @@ export const botsDomain: Domain = {
   name: 'bots',
   tables: ['bot_runs', 'bot_closes', 'event_runs', 'event_signals', 'event_orders'],
   migrations,
-  provide({ db, market, quotes, botPositions, runnableStrategy }) {
+  provide({ db, market, quotes, candles, botPositions, runnableStrategy }) {
     const botClock = createRunnerClock()
+    // the candles (and the board priced from them) stand at the runner's time, so a backtest
+    // after a run covers what the run traded
+    candles.clock.follow(() => botClock.now())
     const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions })
     runner.load()
     const store = createEventStore(db)
@@ -58,6 +61,7 @@ export const botsDomain: Domain = {
     if (!timers.has(botClock)) timers.set(botClock, setInterval(() => botClock.tick(), TICK_MS))
   },
   stop({ botClock }) {
+    botClock.stop()
     clearInterval(timers.get(botClock))
     timers.delete(botClock)
   },

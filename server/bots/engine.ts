@@ -1,12 +1,12 @@
 // What the runner needs of candles and of the strategy-document engine, as one small interface
 // over the shared ones (server/market/candles.ts, server/strategies/strategyEngine.ts): closed bars
-// of a window, a document fed bar by bar into an entry/exit verdict, and the verdict card's
-// indicator figures.
+// of a window, the document's decision step (the one the backtests trade with) and its warm-up,
+// a document fed bar by bar into an entry/exit verdict, and the verdict card's indicator figures.
 import { barOf, candles, intervalMs, marketData, type Bar } from '../market/candles.ts'
 import { INDICATOR_MAKERS, type Series } from '../strategies/indicators.ts'
-import { indicatorArgs, prepareSignals, type PositionView } from '../strategies/strategyEngine.ts'
+import { indicatorArgs, prepareSignals, prepareStrategy, warmupBars, type PositionView, type StrategyRunner } from '../strategies/strategyEngine.ts'
 
-export type { Bar, PositionView }
+export type { Bar, PositionView, StrategyRunner }
 
 export type SignalAction = 'open_long' | 'open_short' | 'close_long' | 'close_short' | 'hold'
 
@@ -39,6 +39,10 @@ export interface BotEngine {
   /** The closed bars whose open times lie in [fromT, toT], oldest first. */
   bars(symbol: string, ms: number, fromT: number, toT: number): Bar[]
   evaluator(doc: Record<string, unknown>, symbol: string, ms: number, now: number, position?: () => PositionView): BarEvaluator
+  /** The document's decision step on bars of `ms`, as the backtests run it. */
+  strategy(doc: Record<string, unknown>, symbol: string, ms: number, now: number): StrategyRunner
+  /** The bars to feed before the first bar a step trades on (what a backtest warms up with). */
+  warmupBars(doc: Record<string, unknown>, ms: number): number
   /** The indicator figures after the given bars. */
   tech(bars: readonly Bar[]): TechFigures
 }
@@ -69,6 +73,8 @@ export const botEngine: BotEngine = {
       },
     }
   },
+  strategy: (doc, symbol, ms, now) => prepareStrategy(doc, { symbol, ms, data: marketData(symbol, now) }),
+  warmupBars,
   tech(bars) {
     const env = { data: marketData('BTCUSDT', 0), ms: 0 }
     const make = (k: string, args: number[]) => INDICATOR_MAKERS[k](indicatorArgs(k, args), env)

@@ -1,17 +1,18 @@
-// The event runs' rounds on the runner's clock (hook "event"): every `periodMin` from its start
-// a RUNNING run evaluates its document's entry (the strategy engine, on the seeded candles),
-// records the round, and when it fires and its guards allow, bets up or down (virtual for watch
-// runs, live for auto runs) at the martingale stake. Bets settle at `settleAt` against the price
+// The event runs' rounds on the runner's clock (hook "event"): at every close of a bar of its
+// period after its start, a RUNNING run decides on its document as the event backtest does (the
+// same decider on bars of the period, server/strategies/eventBacktest.ts), records the round, and
+// when it fires and the same guards allow, bets up or down (virtual for watch runs, live for auto
+// runs) at the martingale stake. Bets settle at `settleAt` against the price
 // then, moving the run's result, ladder and breaker, and may end it at take-profit or stop-loss.
 // Every bet placed or settled is announced on the quote socket.
 import { dayStart } from '../core/utc8.ts'
-import { barAt, barOf, candles, intervalMs, lastClosedOpen, marketData } from '../market/candles.ts'
+import { barAt, barOf, candles, lastClosedOpen, marketData } from '../market/candles.ts'
+import { prepareEventDecider, type EventDecision } from '../strategies/eventBacktest.ts'
 import { INDICATOR_MAKERS } from '../strategies/indicators.ts'
-import { prepareSignals } from '../strategies/strategyEngine.ts'
+import { warmupBars } from '../strategies/strategyEngine.ts'
 import type { RunnerClock } from './clock.ts'
 import type { EventOrderRow, EventRunRow, EventStore } from './eventStore.ts'
 
-export const WARM_BARS = 120
 /** A run away longer than this many rounds (a stand-in that was down) skips the older ones. */
 export const CATCH_UP_ROUNDS = 2000
 const MINUTE = 60_000
@@ -39,9 +40,6 @@ const r2 = (v: number) => Math.round(v * 100) / 100
 const n = (v: unknown) => Number(v) || 0
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-/** The bar interval a document evaluates on; 1m when it names none the candles have. */
-export const intervalOfDoc = (doc: Record<string, unknown>): string => (typeof doc.interval === 'string' && intervalMs(doc.interval) ? doc.interval : '1m')
-
 /** The price at a moment: the close of the last 1m bar closed by then. */
 export function priceAt(symbol: string, at: number): number {
   return r2(barAt(symbol, MINUTE, lastClosedOpen(MINUTE, at)).c)
@@ -56,27 +54,26 @@ export function nextStake(run: Pick<EventRunRow, 'stake' | 'martingale' | 'mg_mu
 
 const PANEL = { emaFast: ['ema', 9], emaSlow: ['ema', 21], rsi: ['rsi', 14], atr: ['atr', 14], volRatio: ['volRatio', 20] } as const
 
-/** The document's entry on the bars closed by `at` (the strategy engine), with the console's indicators and the odds of up. */
-export function evaluateAt(doc: Record<string, unknown>, symbol: string, at: number) {
-  const L = intervalMs(intervalOfDoc(doc)) as number
+/** The document's decision on the period bars closed by `at` (as the backtest warms them), with the console's indicators and the odds of up. */
+export function evaluateAt(doc: Record<string, unknown>, symbol: string, at: number, periodMin: number) {
+  const L = periodMin * MINUTE
   const data = marketData(symbol, at)
-  const bars = candles(symbol, L, lastClosedOpen(L, at) - (WARM_BARS - 1) * L, WARM_BARS)
-  const signals = prepareSignals(doc, { symbol, ms: L, data })
+  const warm = warmupBars(doc, L)
+  const bars = candles(symbol, L, lastClosedOpen(L, at) - (warm - 1) * L, warm)
+  const decider = prepareEventDecider(doc, { symbol, ms: L, data })
   const env = { data, ms: L }
   const panel = Object.entries(PANEL).map(([key, [k, n]]) => [key, INDICATOR_MAKERS[k]([n], env)] as const)
   const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
-  let sig = { long: false, short: false, filters: true }
+  let d: EventDecision | null = null
   for (let i = 0; i < bars.length; i++) {
     barOf(bars, i, bar)
-    sig = signals.push(bar)
+    d = decider.push(bar)
     for (const [, series] of panel) series.update(bar)
   }
   const v = Object.fromEntries(panel.map(([key, series]) => [key, series.value])) as Record<keyof typeof PANEL, number>
   const price = r2(bar.c)
-  const long = sig.long && sig.filters
-  const short = sig.short && sig.filters
-  // both sides at once is no direction
-  const action: 'up' | 'down' | 'hold' = long && !short ? 'up' : short && !long ? 'down' : 'hold'
+  const side = d ? d.side : 'none'
+  const action: 'up' | 'down' | 'hold' = side === 'none' ? 'hold' : side
   // the odds of up lean with the gap of the two averages, and the entry's side sets the lean
   const gap = Number.isFinite(v.emaFast) && v.emaSlow ? (v.emaFast - v.emaSlow) / v.emaSlow : 0
   let prob = 0.5 + Math.max(-0.3, Math.min(0.3, gap * 60))
@@ -91,7 +88,7 @@ export function evaluateAt(doc: Record<string, unknown>, symbol: string, at: num
   put('rsi', v.rsi, 1)
   put('volRatio', v.volRatio, 2)
   if (price > 0) put('atrPct', (v.atr / price) * 100, 3)
-  const reason = long && short ? 'conflict' : action === 'up' ? 'entry-long' : action === 'down' ? 'entry-short' : 'no-signal'
+  const reason = d ? d.code : 'no-bars'
   return { action, prob: Math.round(prob * 1000) / 1000, reason, ind }
 }
 
@@ -118,10 +115,11 @@ export function createEventRounds(d: EventRoundDeps) {
     const state = JSON.parse(run.state) as RunState
     const spec = specOf(run)
     let streak = run.loss_streak
-    if (result === 'WIN') {
-      streak = 0
+    if (result !== 'LOSE') {
+      // a draw ends the row of losses for the breaker, as the backtest counts it
+      if (result === 'WIN') streak = 0
       state.lossRun = 0
-    } else if (result === 'LOSE') {
+    } else {
       // past the ladder's top the next bet is the base stake again
       streak = run.martingale && streak + 1 > Math.min(8, run.mg_steps || 4) ? 0 : streak + 1
       state.lossRun = n(state.lossRun) + 1
@@ -156,7 +154,7 @@ export function createEventRounds(d: EventRoundDeps) {
   function round(run: EventRunRow, at: number): void {
     const state = JSON.parse(run.state) as RunState
     const doc = JSON.parse(run.doc) as Record<string, unknown>
-    const v = evaluateAt(doc, run.symbol, at)
+    const v = evaluateAt(doc, run.symbol, at, run.period_min)
     let action: 'up' | 'down' | 'hold' = v.action
     let prob = v.prob
     let reason = v.reason
@@ -204,23 +202,63 @@ export function createEventRounds(d: EventRoundDeps) {
     if (executed) announce(run.id, run.user_id)
   }
 
-  /** Steps every round that closed in (from, to], oldest first, settling the bets due before each. */
-  function step(from: number, to: number): void {
-    const due: { at: number; id: number }[] = []
-    for (const run of store.running()) {
-      const P = run.period_min * MINUTE
-      let k = Math.max(1, Math.floor((from - run.started_at) / P) + 1)
-      const last = Math.floor((to - run.started_at) / P)
-      if (last - k >= CATCH_UP_ROUNDS) k = last - CATCH_UP_ROUNDS + 1
-      for (; k <= last; k++) due.push({ at: run.started_at + k * P, id: run.id })
-    }
-    due.sort((a, b) => a.at - b.at || a.id - b.id)
-    for (const { at, id } of due) {
+  // the rounds handed over and not yet stepped, oldest first, and the end to settle up to
+  const due: { at: number; id: number }[] = []
+  let next = 0
+  let settleTo = 0
+  let going: { promise: Promise<void>; resolve(): void } | null = null
+
+  /** Rounds in order until `deadline` (performance.now() ms), settling the bets due before each; true when none is left. */
+  function slice(deadline: number): boolean {
+    while (next < due.length) {
+      const { at, id } = due[next++]
       settleDue(at)
       const run = store.runById(id)
       if (run?.status === 'RUNNING') round(run, at)
+      if (performance.now() >= deadline) break
     }
-    settleDue(to)
+    if (next < due.length) return false
+    due.length = 0
+    next = 0
+    settleDue(settleTo)
+    return true
+  }
+
+  function pump(): void {
+    // another hook has used this turn's time: the next turn
+    if (performance.now() >= d.clock.sliceEnd() || !slice(d.clock.sliceEnd())) {
+      if (!going) {
+        let resolve!: () => void
+        going = { promise: new Promise<void>((r) => (resolve = r)), resolve }
+      }
+      d.clock.defer(pump)
+      return
+    }
+    const done = going
+    going = null
+    done?.resolve()
+  }
+
+  /**
+   * Steps every round that closed in (from, to], oldest first, settling the bets due before each:
+   * at once what fits a slice, the rest of a long catch-up between requests (clock.ts).
+   */
+  function step(from: number, to: number): Promise<void> | undefined {
+    const more: { at: number; id: number }[] = []
+    for (const run of store.running()) {
+      // a round at every close of a period bar after the start: where the backtest decides
+      const P = run.period_min * MINUTE
+      let k = Math.floor(Math.max(from, run.started_at) / P) + 1
+      const last = Math.floor(to / P)
+      if (last - k >= CATCH_UP_ROUNDS) k = last - CATCH_UP_ROUNDS + 1
+      for (; k <= last; k++) more.push({ at: k * P, id: run.id })
+    }
+    // every round of a later span comes after those handed over before
+    more.sort((a, b) => a.at - b.at || a.id - b.id)
+    for (const r of more) due.push(r)
+    settleTo = Math.max(settleTo, to)
+    if (!going) pump()
+    return going?.promise
   }
 
   /** Test control: the run's next round goes this way. */

@@ -9,7 +9,7 @@ import type { EventService } from './events.ts'
 const idParam = (req: FastifyRequest) => String((req.params as { id?: string }).id ?? '')
 
 export function eventRoutes(v1: FastifyInstance, { auth, events }: { auth: Auth; events: EventService }): void {
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
 
   v1.get('/events/meta', async (req) => ok(events.meta(me(req), queryOf(req))))
   v1.get('/events/rate', async (req) => {

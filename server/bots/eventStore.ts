@@ -1,6 +1,6 @@
 // The store of the event runs, their rounds and their bets: the only SQL on `event_runs`,
 // `event_signals` and `event_orders`. Every read by a caller is scoped to that caller.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 
 export interface EventRunRow {
   id: number
@@ -80,31 +80,35 @@ export interface OrderFilter {
 }
 
 export function createEventStore(db: Db) {
-  const runOf = db.prepare('SELECT * FROM event_runs WHERE id = ? AND user_id = ?')
-  const runById = db.prepare('SELECT * FROM event_runs WHERE id = ?')
-  const running = db.prepare("SELECT * FROM event_runs WHERE status = 'RUNNING' ORDER BY id")
-  const runningOf = db.prepare("SELECT * FROM event_runs WHERE user_id = ? AND status = 'RUNNING' ORDER BY id")
-  const runsOf = db.prepare('SELECT * FROM event_runs WHERE user_id = ? ORDER BY id DESC LIMIT 200')
-  const addRun = db.prepare(`INSERT INTO event_runs (user_id, strategy_id, strategy_code, strategy_name, doc, account_id, venue, symbol, period_min, exec_mode,
+  const runOf = statement(db, 'SELECT * FROM event_runs WHERE id = ? AND user_id = ?')
+  const runById = statement(db, 'SELECT * FROM event_runs WHERE id = ?')
+  const running = statement(db, "SELECT * FROM event_runs WHERE status = 'RUNNING' ORDER BY id")
+  const runningOf = statement(db, "SELECT * FROM event_runs WHERE user_id = ? AND status = 'RUNNING' ORDER BY id")
+  const runsOf = statement(db, 'SELECT * FROM event_runs WHERE user_id = ? ORDER BY id DESC LIMIT 200')
+  const addRun = statement(
+    db,`INSERT INTO event_runs (user_id, strategy_id, strategy_code, strategy_name, doc, account_id, venue, symbol, period_min, exec_mode,
     stake, martingale, mg_mult, mg_steps, take_profit, stop_loss, status, started_at)
     VALUES (@user_id, @strategy_id, @strategy_code, @strategy_name, @doc, @account_id, @venue, @symbol, @period_min, @exec_mode,
-    @stake, @martingale, @mg_mult, @mg_steps, @take_profit, @stop_loss, 'RUNNING', @started_at)`)
-  const stopRun = db.prepare("UPDATE event_runs SET status = ?, stop_reason = ?, stopped_at = ? WHERE id = ? AND status = 'RUNNING'")
-  const saveRun = db.prepare('UPDATE event_runs SET loss_streak = ?, round_count = ?, pnl = ?, state = ? WHERE id = ?')
-  const addSignal = db.prepare(`INSERT INTO event_signals (run_id, round_id, action, prob, fired, executed, reason, indicators, track, created_at)
-    VALUES (@run_id, @round_id, @action, @prob, @fired, @executed, @reason, @indicators, @track, @created_at)`)
-  const lastSignal = db.prepare('SELECT * FROM event_signals WHERE run_id = ? ORDER BY id DESC LIMIT 1')
-  const addOrder = db.prepare(`INSERT INTO event_orders (user_id, run_id, account_id, direction, symbol, period_min, mode, status, stake, odds, open_price, strategy_name, opened_at, settle_at)
-    VALUES (@user_id, @run_id, @account_id, @direction, @symbol, @period_min, @mode, 'PENDING', @stake, @odds, @open_price, @strategy_name, @opened_at, @settle_at)`)
-  const due = db.prepare("SELECT * FROM event_orders WHERE status = 'PENDING' AND settle_at <= ? ORDER BY settle_at, id")
-  const settle = db.prepare("UPDATE event_orders SET status = 'SETTLED', settle_price = ?, result = ?, pnl = ?, settled_at = ? WHERE id = ? AND status = 'PENDING'")
-  const ordersOfRun = db.prepare('SELECT * FROM event_orders WHERE run_id = ? AND user_id = ? ORDER BY id DESC LIMIT 50')
-  const betsSince = db.prepare('SELECT COUNT(*) AS n, MAX(opened_at) AS last FROM event_orders WHERE run_id = ? AND opened_at >= ?')
-  const settledOf = db.prepare("SELECT mode, pnl, result, settled_at FROM event_orders WHERE user_id = ? AND status = 'SETTLED'")
-  const pendingOf = db.prepare("SELECT mode FROM event_orders WHERE user_id = ? AND status = 'PENDING'")
-  const accountBook = db.prepare(`SELECT COALESCE(SUM(CASE WHEN status = 'PENDING' THEN 0 ELSE pnl END), 0) AS pnl,
-    COALESCE(SUM(CASE WHEN status = 'PENDING' THEN stake ELSE 0 END), 0) AS pending FROM event_orders WHERE user_id = ? AND account_id = ? AND mode = 'live'`)
-  const liveSettled = db.prepare("SELECT pnl FROM event_orders WHERE user_id = ? AND mode = 'live' AND status = 'SETTLED' AND settled_at >= ? AND (? IS NULL OR account_id = ?) AND (? IS NULL OR run_id = ?)")
+    @stake, @martingale, @mg_mult, @mg_steps, @take_profit, @stop_loss, 'RUNNING', @started_at)`  )
+  const stopRun = statement(db, "UPDATE event_runs SET status = ?, stop_reason = ?, stopped_at = ? WHERE id = ? AND status = 'RUNNING'")
+  const saveRun = statement(db, 'UPDATE event_runs SET loss_streak = ?, round_count = ?, pnl = ?, state = ? WHERE id = ?')
+  const addSignal = statement(
+    db,`INSERT INTO event_signals (run_id, round_id, action, prob, fired, executed, reason, indicators, track, created_at)
+    VALUES (@run_id, @round_id, @action, @prob, @fired, @executed, @reason, @indicators, @track, @created_at)`  )
+  const lastSignal = statement(db, 'SELECT * FROM event_signals WHERE run_id = ? ORDER BY id DESC LIMIT 1')
+  const addOrder = statement(
+    db,`INSERT INTO event_orders (user_id, run_id, account_id, direction, symbol, period_min, mode, status, stake, odds, open_price, strategy_name, opened_at, settle_at)
+    VALUES (@user_id, @run_id, @account_id, @direction, @symbol, @period_min, @mode, 'PENDING', @stake, @odds, @open_price, @strategy_name, @opened_at, @settle_at)`  )
+  const due = statement(db, "SELECT * FROM event_orders WHERE status = 'PENDING' AND settle_at <= ? ORDER BY settle_at, id")
+  const settle = statement(db, "UPDATE event_orders SET status = 'SETTLED', settle_price = ?, result = ?, pnl = ?, settled_at = ? WHERE id = ? AND status = 'PENDING'")
+  const ordersOfRun = statement(db, 'SELECT * FROM event_orders WHERE run_id = ? AND user_id = ? ORDER BY id DESC LIMIT 50')
+  const betsSince = statement(db, 'SELECT COUNT(*) AS n, MAX(opened_at) AS last FROM event_orders WHERE run_id = ? AND opened_at >= ?')
+  const settledOf = statement(db, "SELECT mode, pnl, result, settled_at FROM event_orders WHERE user_id = ? AND status = 'SETTLED'")
+  const pendingOf = statement(db, "SELECT mode FROM event_orders WHERE user_id = ? AND status = 'PENDING'")
+  const accountBook = statement(
+    db,`SELECT COALESCE(SUM(CASE WHEN status = 'PENDING' THEN 0 ELSE pnl END), 0) AS pnl,
+    COALESCE(SUM(CASE WHEN status = 'PENDING' THEN stake ELSE 0 END), 0) AS pending FROM event_orders WHERE user_id = ? AND account_id = ? AND mode = 'live'`  )
+  const liveSettled = statement(db, "SELECT pnl FROM event_orders WHERE user_id = ? AND mode = 'live' AND status = 'SETTLED' AND settled_at >= ? AND (? IS NULL OR account_id = ?) AND (? IS NULL OR run_id = ?)")
 
   return {
     run: (userId: number, id: number) => runOf.get(id, userId) as EventRunRow | undefined,
@@ -134,7 +138,7 @@ export function createEventStore(db: Db) {
         args.push(f.since)
       }
       const order = f.open ? 'settle_at, id' : 'settled_at DESC, id DESC'
-      return db.prepare(`SELECT * FROM event_orders WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, f.limit, f.offset) as EventOrderRow[]
+      return statement(db, `SELECT * FROM event_orders WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, f.limit, f.offset) as EventOrderRow[]
     },
     settledOf: (userId: number) => settledOf.all(userId) as Pick<EventOrderRow, 'mode' | 'pnl' | 'result' | 'settled_at'>[],
     pendingOf: (userId: number) => pendingOf.all(userId) as Pick<EventOrderRow, 'mode'>[],

@@ -284,3 +284,48 @@ describe('event rounds', () => {
     expect((await c.get('/events/orders/counts')).data).toMatchObject({ openReal: 1, doneTotalReal: 2, doneWatch: 0 })
   })
 })
+
+describe('a long catch-up of rounds', () => {
+  const ind = (k: string, n: number) => ({ t: 'ind', k, args: [n] })
+  /** Eighty averages compared: each round prepares them afresh over its warm-up bars. */
+  const heavy = {
+    v: 2,
+    kind: 'COMPOSITE',
+    board: 'event',
+    interval: '5m',
+    entry: {
+      long: { t: 'logic', op: 'and', items: Array.from({ length: 40 }, (_, i) => ({ t: 'cmp', op: 'gt', a: ind('ema', 3 + i), b: ind('sma', 6 + i) })) },
+      short: { t: 'logic', op: 'and', items: Array.from({ length: 40 }, (_, i) => ({ t: 'cmp', op: 'lt', a: ind('ema', 3 + i), b: ind('sma', 6 + i) })) },
+    },
+    exit: {},
+    eventSpec: { lossStopCount: 0, lossCooldownMin: 0, maxPerDay: 0, maxPerHour: 0, cooldownMin: 0 },
+  }
+  async function heavyRun(s: StandIn) {
+    const c = await member(s)
+    const made = await c.post('/quant/strategies', { name: '均线事件阵列', category: 'EVENT', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', periodMin: 5 }, ir: heavy })
+    expect(made.code, made.message).toBe(0)
+    const run = await c.post('/events/runs', startBody(made.data.id, c.event, { periodMin: 5 }))
+    expect(run.code, run.message).toBe(0)
+    return { c, id: run.data.id as string }
+  }
+  const MINUTES = 1500
+
+  it('answers other calls while it goes on, and bets what steps of an hour bet', async () => {
+    const s = await pinned()
+    const { c, id } = await heavyRun(s)
+    const jump = advance(s, MINUTES)
+    // a stand-in stepping every round at once could only show the run before the jump or after it
+    let seen = 0
+    await expect.poll(async () => (seen = (await c.get(`/events/runs/${id}`)).data.run.roundCount), { interval: 0, timeout: 20_000 }).toBeGreaterThan(0)
+    expect(seen).toBeLessThan(MINUTES / 5)
+    expect((await jump).statusCode).toBe(200)
+    const oneJump = (await c.get(`/events/runs/${id}`)).data
+    expect(oneJump.run.roundCount).toBe(MINUTES / 5)
+    expect(oneJump.orders.length).toBeGreaterThan(0)
+
+    const t = await pinned()
+    const other = await heavyRun(t)
+    for (let m = 0; m < MINUTES; m += 60) await advance(t, Math.min(60, MINUTES - m))
+    expect((await other.c.get(`/events/runs/${other.id}`)).data).toEqual(oneJump)
+  })
+})

@@ -175,9 +175,9 @@ export function createEventService(d: EventServiceDeps) {
 
     indicators(q: Query) {
       const venue = venueOf(q.venue)
-      const { symbol } = symbolPeriod(venue, q.symbol, q.periodMin)
-      const probe = { interval: '1m', entry: { long: { t: 'cmp', op: 'gt', a: { t: 'ind', k: 'ema', args: [9] }, b: { t: 'ind', k: 'ema', args: [21] } } } }
-      const v = evaluateAt(probe, symbol, clock.now())
+      const { symbol, periodMin } = symbolPeriod(venue, q.symbol, q.periodMin)
+      const probe = { entry: { long: { t: 'cmp', op: 'gt', a: { t: 'ind', k: 'ema', args: [9] }, b: { t: 'ind', k: 'ema', args: [21] } } } }
+      const v = evaluateAt(probe, symbol, clock.now(), periodMin)
       return { prob: v.prob, ind: v.ind }
     },
 

@@ -10,7 +10,7 @@ import type { Bots } from './bots.ts'
 const idParam = (req: FastifyRequest) => String((req.params as { id?: string }).id ?? '')
 
 export function botRoutes(v1: FastifyInstance, { auth, bots }: { auth: Auth; bots: Bots }): void {
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
 
   v1.post('/strategies/:id/runs', async (req) => ok(bots.start(auth.requireUser(req), idParam(req), bodyOf(req))))
   v1.get('/runs', async (req) => ok(bots.list(me(req))))

@@ -1,9 +1,15 @@
-// The perpetual bot runner: every RUNNING perpetual run is held in memory with its incremental
-// document evaluator and stepped bar by bar on the runner's clock (hook "perp"). A watch run keeps
-// a virtual book (equity margin × leverage × 10, one position, "SIMULATED" closes); a real run opens
-// and closes exchange positions on its account ("FILLED" closes). The two daily gates, counted on
-// the margin per trade, close the position and pause the run until the next day (UTC+8). Figures
-// are written back once per clock step, so a long jump costs one write per run.
+// The perpetual bot runner: every RUNNING perpetual run is held in memory with its document's
+// decision step (the one the backtests trade with, server/strategies/decisionStep.ts) and stepped
+// bar by bar on the runner's clock (hook "perp"): the step decides every opening, add and close,
+// the runner books them. A watch run keeps a virtual book (equity margin × leverage × 10, one
+// position, "SIMULATED" closes); a real run opens and closes exchange positions on its account
+// ("FILLED" closes). Each layer trades margin × leverage of notional (scaled by the ladder's layer
+// size). The two daily gates of the panel, counted on the margin per trade, close the position and
+// pause the run until the next day (UTC+8). Figures and the step's state are written back once per
+// slice of a clock step, so a long jump costs a few writes per run and a restart resumes where the
+// run was. A long catch-up (a clock jump of days, a stand-in that was down) is stepped in slices
+// of about SLICE_MS on the request thread (clock.ts), so requests keep being answered in between;
+// the bars are stepped in the same order as in one go, so the figures are the same.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { DAY_MS, dayStart } from '../core/utc8.ts'
@@ -11,20 +17,27 @@ import type { BotPositions } from '../accounts/botPositions.ts'
 import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
-import type { Bar, BarEvaluator, BotEngine, PositionView, SignalAction } from './engine.ts'
+import type { ExitReason, StrategyState, Trade } from '../strategies/strategyEngine.ts'
+import type { Bar, BotEngine, SignalAction, StrategyRunner } from './engine.ts'
+import { FEE_PCT } from '../strategies/strategyEngine.ts'
 import { createRunStore, type NewRun, type RunRow } from './runs.ts'
 
-export const FEE_RATE = 0.0004
-export const WARM_BARS = 300
+export const FEE_RATE = FEE_PCT / 100
 /** A run that was away longer than this (a stand-in that was down) skips the older bars. */
 export const CATCH_UP_BARS = 2000
+// bars made at once while catching up: a slice makes little more than it steps
+const BAR_BATCH = 256
 
 interface Position {
   side: 'long' | 'short'
+  /** Coins held, and their average entry (notional ÷ size). */
   size: number
   entryPrice: number
   leverage: number
   margin: number
+  /** The notional at entry, every layer together. */
+  notional: number
+  layers?: number
 }
 
 /** The run's figures as the app reads them, plus the runner's day counters. */
@@ -69,11 +82,8 @@ interface LiveRun {
   leverage: number
   dayTpPct: number
   dayDdPct: number
-  stopPct: number
-  tpPct: number
-  ev: BarEvaluator
-  /** Bars the open position has been held (what `pos` nodes read). */
-  held: number
+  /** The document's decision step. */
+  strat: StrategyRunner
   /** Open time of the last bar evaluated. */
   lastT: number
   stats: RunStats
@@ -99,35 +109,38 @@ export interface RunnerDeps {
 
 const r2 = (v: number) => Math.round(v * 100) / 100
 const r6 = (v: number) => Math.round(v * 1e6) / 1e6
+const r8 = (v: number) => Math.round(v * 1e8) / 1e8
 const numOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-const pnlOf = (p: Position, price: number) => (price - p.entryPrice) * p.size * (p.side === 'long' ? 1 : -1)
+const pnlOf = (p: Pick<Position, 'side' | 'size' | 'entryPrice'>, price: number) => (price - p.entryPrice) * p.size * (p.side === 'long' ? 1 : -1)
 
 export function createRunner({ db, clock, engine, market, botPositions }: RunnerDeps) {
   const store = createRunStore(db)
   const live = new Map<number, LiveRun>()
 
-  function riskOf(doc: Record<string, unknown>) {
-    const risk = (doc.risk ?? {}) as Record<string, unknown>
-    return { stopPct: Math.max(0, numOf(risk.stopPct)), tpPct: Math.max(0, numOf(risk.tpPct)) }
-  }
-
   /** Builds the live state of a stored run and feeds it the bars up to `lastT`. */
   function revive(row: RunRow): LiveRun {
     const doc = row.doc ? (JSON.parse(row.doc) as Record<string, unknown>) : {}
     const p = JSON.parse(row.params) as Record<string, unknown>
-    const stats = JSON.parse(row.stats) as RunStats
+    const { engine: kept, ...stats } = JSON.parse(row.stats) as RunStats & { engine?: StrategyState }
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const lastT = stats.lastBarAt
     const watch = row.exec_mode === 'watch'
-    // the document's `pos` nodes read the run's own position
-    const view = (): PositionView => {
-      const p = run.pos
-      return p
-        ? { side: p.side === 'long' ? 1 : -1, entry: p.entryPrice, peak: p.entryPrice, barsHeld: run.held, weight: 1, price: run.stats.vMark }
-        : { side: 0, entry: NaN, peak: NaN, barsHeld: 0, weight: 0, price: run.stats.vMark }
+    const strat = engine.strategy(doc, row.symbol, L, clock.now())
+    // the same warm-up as a backtest whose window starts at the run's first bar
+    const warm = engine.warmupBars(doc, L)
+    for (const bar of engine.bars(row.symbol, L, lastT - (warm - 1) * L, lastT)) strat.warm(bar)
+    const pos = (watch ? stats.vpos : stats.pos) ?? null
+    if (kept) strat.restore(kept)
+    else if (pos) {
+      // a run stored before its step's state was kept: the step takes over its open position
+      const st = strat.state()
+      st.side = pos.side === 'long' ? 1 : -1
+      st.layers = [{ at: lastT + L, price: pos.entryPrice, weight: strat.weight }]
+      st.peak = pos.entryPrice
+      strat.restore(st)
+      pos.notional ??= pos.size * pos.entryPrice
     }
-    const ev = engine.evaluator(doc, row.symbol, L, clock.now(), view)
-    const run: LiveRun = {
+    return {
       id: row.id,
       userId: row.user_id,
       accountId: row.account_id,
@@ -140,21 +153,21 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       leverage: numOf(p.leverage) || 5,
       dayTpPct: numOf(p.dayProfitPct),
       dayDdPct: numOf(p.dayDrawdownPct),
-      ...riskOf(doc),
-      ev,
-      held: 0,
+      strat,
       lastT,
       stats,
-      pos: (watch ? stats.vpos : stats.pos) ?? null,
+      pos,
       signal: row.last_signal ? (JSON.parse(row.last_signal) as RunSignalRecord) : null,
       forced: null,
       dirty: false,
     }
-    for (const bar of engine.bars(row.symbol, L, lastT - (WARM_BARS - 1) * L, lastT)) ev.next(bar)
-    return run
   }
 
-  function close(run: LiveRun, price: number, at: number): void {
+  /** The stored figures with the step's state, which a restart resumes from. */
+  const statsText = (run: LiveRun) => JSON.stringify({ ...run.stats, engine: run.strat.state() })
+
+  /** Books a trade the step closed: its result on the run's notional, fees as the step charges them. */
+  function close(run: LiveRun, t: Trade): void {
     const p = run.pos
     if (!p) return
     run.pos = null
@@ -163,8 +176,10 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       const gone = botPositions.close(run.userId, run.accountId, run.symbol, p.side, String(run.id))
       if (!gone.length) return
     }
-    const pnl = pnlOf(p, price)
-    const fee = (p.entryPrice + price) * p.size * FEE_RATE
+    const notional = p.notional
+    const side = p.side === 'long' ? 1 : -1
+    const pnl = notional * side * (t.exitPrice / t.entryPrice - 1)
+    const fee = notional * 2 * FEE_RATE
     store.addClose({
       userId: run.userId,
       runId: run.id,
@@ -177,9 +192,11 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       margin: p.margin,
       leverage: p.leverage,
       qty: p.size,
-      openPrice: p.entryPrice,
-      avgPrice: price,
-      at,
+      // prices as the backtest reports them
+      openPrice: r8(t.entryPrice),
+      avgPrice: r8(t.exitPrice),
+      at: t.exitAt,
+      reason: t.reason,
     })
     book(run, pnl - fee)
   }
@@ -196,13 +213,73 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     } else s.realizedPnl = r6(s.realizedPnl + net)
   }
 
-  function open(run: LiveRun, side: 'long' | 'short', price: number): void {
-    const size = r6((run.margin * run.leverage) / price)
+  /** Books the latest layer the step sold; the rest of the position stays open. */
+  function sellLatest(run: LiveRun, t: Trade): void {
+    const p = run.pos
+    if (!p) return
+    const notional = (run.margin * run.leverage * t.weight) / run.strat.weight
+    const size = notional / t.entryPrice
+    if (!run.watch && !botPositions.closeLatest(run.userId, run.accountId, run.symbol, p.side, String(run.id))) return
+    p.notional -= notional
+    p.size -= size
+    p.entryPrice = p.notional / p.size
+    p.margin = r6(p.margin - notional / run.leverage)
+    p.layers = Math.max(1, (p.layers ?? 1) - 1)
+    const side = p.side === 'long' ? 1 : -1
+    const pnl = notional * side * (t.exitPrice / t.entryPrice - 1)
+    const fee = notional * 2 * FEE_RATE
+    store.addClose({
+      userId: run.userId,
+      runId: run.id,
+      scope: run.watch ? 'watch' : 'real',
+      symbol: run.symbol,
+      side: p.side === 'long' ? 'close_long' : 'close_short',
+      status: run.watch ? 'SIMULATED' : 'FILLED',
+      realizedPnl: pnl,
+      fee,
+      margin: notional / run.leverage,
+      leverage: p.leverage,
+      qty: size,
+      openPrice: r8(t.entryPrice),
+      avgPrice: r8(t.exitPrice),
+      at: t.exitAt,
+      reason: t.reason,
+    })
+    book(run, pnl - fee)
+  }
+
+  /** Opens a position, or adds a layer to it: margin × leverage of notional per first-layer size. */
+  function fill(run: LiveRun, side: 'long' | 'short', price: number, layerWeight: number): void {
+    const notional = (run.margin * run.leverage * layerWeight) / run.strat.weight
+    const size = notional / price
     if (!(size > 0)) return
-    run.pos = { side, size, entryPrice: price, leverage: run.leverage, margin: run.margin }
+    const p = run.pos
+    const margin = notional / run.leverage
+    if (p) {
+      p.notional += notional
+      p.size = p.size + size
+      p.entryPrice = p.notional / p.size
+      p.margin = r6(p.margin + margin)
+      p.layers = (p.layers ?? 1) + 1
+    } else run.pos = { side, size, entryPrice: price, leverage: run.leverage, margin: r6(margin), notional, layers: 1 }
     if (!run.watch) {
-      botPositions.open({ userId: run.userId, accountId: run.accountId, symbol: run.symbol, side, size, entryPrice: price, margin: run.margin, leverage: run.leverage, strategyName: run.strategyName, runId: String(run.id) })
+      botPositions.open({ userId: run.userId, accountId: run.accountId, symbol: run.symbol, side, size: r8(size), entryPrice: price, margin: r6(margin), leverage: run.leverage, strategyName: run.strategyName, runId: String(run.id) })
     }
+  }
+
+  const REASON_OF: Readonly<Record<ExitReason, string>> = {
+    exit: 'exit-signal',
+    stop: 'risk-stop',
+    tp: 'risk-tp',
+    trail: 'risk-trail',
+    breakeven: 'risk-breakeven',
+    maxBars: 'risk-maxbars',
+    ladder: 'risk-ladder',
+    dayLoss: 'risk-dayloss',
+    drawdown: 'risk-drawdown',
+    reduce: 'risk-ladder',
+    manual: 'risk-gate',
+    end: 'risk-end',
   }
 
   function stepBar(run: LiveRun, bar: Bar): void {
@@ -218,57 +295,38 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
         delete s.autoStop
       }
     }
-    let action: SignalAction = 'hold'
-    let reason = ''
-    // the stop and the take-profit of the document trade inside the bar
-    const p = run.pos
-    if (p && (run.stopPct > 0 || run.tpPct > 0)) {
-      const long = p.side === 'long'
-      const stop = run.stopPct > 0 ? p.entryPrice * (1 + ((long ? -1 : 1) * run.stopPct) / 100) : NaN
-      const take = run.tpPct > 0 ? p.entryPrice * (1 + ((long ? 1 : -1) * run.tpPct) / 100) : NaN
-      const hitStop = long ? bar.l <= stop : bar.h >= stop
-      const hitTake = long ? bar.h >= take : bar.l <= take
-      if (hitStop || hitTake) {
-        close(run, hitStop ? stop : take, closeAt)
-        action = long ? 'close_long' : 'close_short'
-        reason = hitStop ? 'risk-stop' : 'risk-tp'
-      }
-    }
-    const v = run.ev.next(bar)
-    let want = v.entry
-    let exitLong = v.exitLong
-    let exitShort = v.exitShort
-    if (run.forced) {
-      const f = run.forced
-      run.forced = null
-      want = f === 'open_long' ? 1 : f === 'open_short' ? -1 : 0
-      exitLong = f === 'close_long'
-      exitShort = f === 'close_short'
-    }
-    if (action === 'hold' && run.pos) {
-      if (run.pos.side === 'long' && (exitLong || want === -1)) {
-        close(run, bar.c, closeAt)
-        action = 'close_long'
-      } else if (run.pos.side === 'short' && (exitShort || want === 1)) {
-        close(run, bar.c, closeAt)
-        action = 'close_short'
-      }
-      if (action !== 'hold') reason = exitLong || exitShort ? 'exit-signal' : v.reason
-    }
     const paused = s.pausedUntil > closeAt
-    if (action === 'hold' && !run.pos && want !== 0 && !paused) {
-      open(run, want > 0 ? 'long' : 'short', bar.c)
-      action = want > 0 ? 'open_long' : 'open_short'
-      reason = want > 0 ? 'entry-long' : 'entry-short'
+    const step = run.strat.push(bar, { force: run.forced, noOpen: paused })
+    run.forced = null
+    let action: SignalAction = 'hold'
+    let reason: string = step.verdict
+    if (step.reduced && run.pos) {
+      action = run.pos.side === 'long' ? 'close_long' : 'close_short'
+      reason = 'risk-ladder'
+      sellLatest(run, step.reduced)
     }
-    if (!reason) reason = v.reason
+    if (step.closed) {
+      action = step.closed.side === 'LONG' ? 'close_long' : 'close_short'
+      reason = REASON_OF[step.closed.reason]
+      close(run, step.closed)
+    }
+    if (step.opened) {
+      action = step.opened === 'LONG' ? 'open_long' : 'open_short'
+      reason = step.opened === 'LONG' ? 'entry-long' : 'entry-short'
+      fill(run, step.opened === 'LONG' ? 'long' : 'short', run.strat.layers[0].price, run.strat.layers[0].weight)
+    } else if (step.added && run.pos) {
+      action = run.pos.side === 'long' ? 'open_long' : 'open_short'
+      reason = run.pos.side === 'long' ? 'entry-long' : 'entry-short'
+      fill(run, run.pos.side, step.added.price, step.added.weight)
+    }
     // the daily gates: the day's result against its own high
     const result = s.dayPnl + (run.pos ? pnlOf(run.pos, bar.c) : 0)
     s.dayHigh = Math.max(s.dayHigh, result)
     const tpHit = run.dayTpPct > 0 && result >= (run.margin * run.dayTpPct) / 100
     const ddHit = run.dayDdPct > 0 && s.dayHigh - result >= (run.margin * run.dayDdPct) / 100
     if ((tpHit || ddHit) && !paused) {
-      if (run.pos) close(run, bar.c, closeAt)
+      const t = run.strat.exit(closeAt, bar.c, 'manual')
+      if (t) close(run, t)
       s.pausedUntil = day + DAY_MS
       s.autoStop = tpHit ? '日内盈利达到门限，已平仓，次日 0 点恢复' : '日内回撤达到门限，已平仓，次日 0 点恢复'
     }
@@ -276,20 +334,24 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     s.vMark = bar.c
     s.lastAction = run.pos ? (run.pos.side === 'long' ? 'LONG' : 'SHORT') : 'FLAT'
     s.lastWeight = run.pos ? 1 : 0
+    s.curLayer = run.pos ? (run.pos.layers ?? 1) : 0
     if (run.watch) {
       if (run.pos) s.vpos = { ...run.pos }
       else delete s.vpos
       s.lastEquity = r2((s.vEquity ?? 0) + (run.pos ? pnlOf(run.pos, bar.c) : 0))
     } else if (run.pos) s.pos = { ...run.pos }
     else delete s.pos
-    run.held = run.pos ? run.held + 1 : 0
     run.lastT = bar.t
     run.signal = { action, reason, at: closeAt }
     run.dirty = true
   }
 
-  /** The clock hook: every bar that closed by `to`, group by group, oldest first. */
-  function step(_from: number, to: number): void {
+  /**
+   * One slice of the catch-up to `to`: every bar that closed by then, group by group, oldest
+   * first, until `deadline` (performance.now() ms). True when every run is caught up; a run stopped
+   * meanwhile is left alone, and the next slice takes up each run where it stands.
+   */
+  function slice(to: number, deadline: number): boolean {
     const groups = new Map<string, LiveRun[]>()
     for (const run of live.values()) {
       // most ticks close no bar: nothing to do for that run
@@ -299,7 +361,8 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
       if (g) g.push(run)
       else groups.set(key, [run])
     }
-    if (!groups.size) return
+    if (!groups.size) return true
+    let done = true
     db.transaction(() => {
       for (const runs of groups.values()) {
         const { symbol, L } = runs[0]
@@ -307,15 +370,51 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
         let first = Infinity
         for (const r of runs) first = Math.min(first, r.lastT + L)
         first = Math.max(first, lastOpen - (CATCH_UP_BARS - 1) * L)
-        if (first > lastOpen) continue
-        for (const bar of engine.bars(symbol, L, first, lastOpen)) for (const run of runs) if (run.lastT < bar.t) stepBar(run, bar)
+        for (let from = first; from <= lastOpen && done; from += BAR_BATCH * L) {
+          for (const bar of engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))) {
+            for (const run of runs) if (run.lastT < bar.t && live.get(run.id) === run) stepBar(run, bar)
+            if (performance.now() >= deadline) {
+              done = false
+              break
+            }
+          }
+        }
+        if (!done) break
       }
       for (const run of live.values()) {
         if (!run.dirty) continue
         run.dirty = false
-        store.saveStats(run.id, JSON.stringify(run.stats), JSON.stringify(run.signal), to)
+        store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), to)
       }
     })()
+    return done
+  }
+
+  // the catch-up in slices: the clock's latest `to`, and the promise of its end
+  let target = 0
+  let going: { promise: Promise<void>; resolve(): void } | null = null
+
+  function pump(): void {
+    // another hook has used this turn's time: the next turn
+    if (performance.now() >= clock.sliceEnd() || !slice(target, clock.sliceEnd())) {
+      if (!going) {
+        let resolve!: () => void
+        going = { promise: new Promise<void>((r) => (resolve = r)), resolve }
+      }
+      clock.defer(pump)
+      return
+    }
+    const done = going
+    going = null
+    done?.resolve()
+  }
+
+  /** The clock hook: steps at once what fits a slice; a longer catch-up goes on between requests. */
+  function step(_from: number, to: number): Promise<void> | undefined {
+    target = Math.max(target, to)
+    // a catch-up under way takes the new end with it
+    if (!going) pump()
+    return going?.promise
   }
 
   clock.onAdvance('perp', step)
@@ -397,20 +496,27 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     closeByUser(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId: string | null): number {
       const gone = botPositions.close(userId, accountId, symbol, side, runId)
       const at = clock.now()
+      const touched = new Set<LiveRun>()
       for (const p of gone) {
         const price = market.get(symbol)?.price ?? p.entryPrice
-        const pnl = pnlOf({ ...p }, price)
-        const fee = (p.entryPrice + price) * p.size * FEE_RATE
+        const pnl = pnlOf(p, price)
+        const fee = p.entryPrice * p.size * 2 * FEE_RATE
         const run = p.runId ? live.get(Number(p.runId)) : undefined
         store.addClose({ userId, runId: run?.id ?? (p.runId ? Number(p.runId) || null : null), scope: 'real', symbol, side: side === 'long' ? 'close_long' : 'close_short', status: 'FILLED', realizedPnl: pnl, fee, margin: p.margin, leverage: p.leverage, qty: p.size, openPrice: p.entryPrice, avgPrice: price, at })
         if (run && run.userId === userId && !run.watch && run.pos) {
-          run.pos = null
+          // the step goes flat with the position, so the run trades on from there
+          run.strat.exit(at, price, 'manual')
           book(run, pnl - fee)
-          delete run.stats.pos
-          run.stats.lastAction = 'FLAT'
-          run.stats.lastWeight = 0
-          store.saveStats(run.id, JSON.stringify(run.stats), JSON.stringify(run.signal), at)
+          touched.add(run)
         }
+      }
+      for (const run of touched) {
+        run.pos = null
+        delete run.stats.pos
+        run.stats.lastAction = 'FLAT'
+        run.stats.lastWeight = 0
+        run.stats.curLayer = 0
+        store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), at)
       }
       return gone.length
     },

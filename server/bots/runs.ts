@@ -1,6 +1,6 @@
 // The store of the bot runs and of their positions' closes: the only SQL on `bot_runs` and
 // `bot_closes`. Every read is scoped by the caller; a run or close of another user is none.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { dayStart } from '../core/utc8.ts'
 import type { TradeSummaryMode } from '../../src/shared/bots.ts'
 
@@ -65,6 +65,7 @@ export interface CloseRow {
   open_price: number
   avg_price: number
   created_at: number
+  reason: string | null
 }
 
 export interface NewClose {
@@ -82,25 +83,27 @@ export interface NewClose {
   openPrice: number
   avgPrice: number
   at: number
+  /** The decision step's exit reason; none for a close by hand. */
+  reason?: string
 }
 
 const r2 = (v: number) => Math.round(v * 100) / 100
 
 export function createRunStore(db: Db) {
-  const byId = db.prepare('SELECT * FROM bot_runs WHERE id = ?')
-  const saveStats = db.prepare('UPDATE bot_runs SET stats = ?, last_signal = ?, heartbeat_at = ? WHERE id = ?')
-  const addClose = db.prepare(
-    `INSERT INTO bot_closes (user_id, run_id, category, scope, symbol, side, status, realized_pnl, fee, net_pnl, margin, leverage, qty, open_price, avg_price, created_at)
-     VALUES (?, ?, 'PERP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const byId = statement(db, 'SELECT * FROM bot_runs WHERE id = ?')
+  const saveStats = statement(db, 'UPDATE bot_runs SET stats = ?, last_signal = ?, heartbeat_at = ? WHERE id = ?')
+  const addClose = statement(
+    db,
+    `INSERT INTO bot_closes (user_id, run_id, category, scope, symbol, side, status, realized_pnl, fee, net_pnl, margin, leverage, qty, open_price, avg_price, created_at, reason)
+     VALUES (?, ?, 'PERP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   return {
     create(r: NewRun): RunRow {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO bot_runs (user_id, category, strategy_id, strategy_name, template_code, engine, doc, account_id, account_label, symbol, bar_interval, exec_mode, ai_mode, status, params, stats, started_at, heartbeat_at)
-           VALUES (?, 'PERP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RUNNING', ?, ?, ?, ?)`,
-        )
-        .run(r.userId, r.strategyId, r.strategyName, r.templateCode, r.engine, JSON.stringify(r.doc), r.accountId, r.accountLabel, r.symbol, r.interval, r.execMode, r.aiMode, JSON.stringify(r.params), JSON.stringify(r.stats), r.at, r.at)
+      const { lastInsertRowid } = statement(
+        db,
+        `INSERT INTO bot_runs (user_id, category, strategy_id, strategy_name, template_code, engine, doc, account_id, account_label, symbol, bar_interval, exec_mode, ai_mode, status, params, stats, started_at, heartbeat_at)
+         VALUES (?, 'PERP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RUNNING', ?, ?, ?, ?)`,
+      ).run(r.userId, r.strategyId, r.strategyName, r.templateCode, r.engine, JSON.stringify(r.doc), r.accountId, r.accountLabel, r.symbol, r.interval, r.execMode, r.aiMode, JSON.stringify(r.params), JSON.stringify(r.stats), r.at, r.at)
       return byId.get(Number(lastInsertRowid)) as RunRow
     },
     get: (id: number) => byId.get(id) as RunRow | undefined,
@@ -108,32 +111,30 @@ export function createRunStore(db: Db) {
       const row = byId.get(id) as RunRow | undefined
       return row && row.user_id === userId ? row : undefined
     },
-    list: (userId: number) => db.prepare('SELECT * FROM bot_runs WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId) as RunRow[],
-    running: () => db.prepare("SELECT * FROM bot_runs WHERE status = 'RUNNING' AND category = 'PERP' ORDER BY id").all() as RunRow[],
-    runningOf: (userId: number) => db.prepare("SELECT * FROM bot_runs WHERE user_id = ? AND status = 'RUNNING' AND category = 'PERP' ORDER BY id").all(userId) as RunRow[],
+    list: (userId: number) => statement(db, 'SELECT * FROM bot_runs WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId) as RunRow[],
+    running: () => statement(db, "SELECT * FROM bot_runs WHERE status = 'RUNNING' AND category = 'PERP' ORDER BY id").all() as RunRow[],
+    runningOf: (userId: number) => statement(db, "SELECT * FROM bot_runs WHERE user_id = ? AND status = 'RUNNING' AND category = 'PERP' ORDER BY id").all(userId) as RunRow[],
     runningOfStrategy: (userId: number, strategyId: string) =>
-      db.prepare("SELECT id FROM bot_runs WHERE user_id = ? AND strategy_id = ? AND status = 'RUNNING' LIMIT 1").get(userId, strategyId) !== undefined,
+      statement(db, "SELECT id FROM bot_runs WHERE user_id = ? AND strategy_id = ? AND status = 'RUNNING' LIMIT 1").get(userId, strategyId) !== undefined,
     stop(id: number, at: number, stats?: string) {
-      db.prepare("UPDATE bot_runs SET status = 'STOPPED', stopped_at = ?, stats = coalesce(?, stats) WHERE id = ? AND status = 'RUNNING'").run(at, stats ?? null, id)
+      statement(db, "UPDATE bot_runs SET status = 'STOPPED', stopped_at = ?, stats = coalesce(?, stats) WHERE id = ? AND status = 'RUNNING'").run(at, stats ?? null, id)
     },
     saveStats(id: number, stats: string, signal: string | null, at: number) {
       saveStats.run(stats, signal, at, id)
     },
     addClose(c: NewClose) {
-      addClose.run(c.userId, c.runId, c.scope, c.symbol, c.side, c.status, r2(c.realizedPnl), r2(c.fee), r2(c.realizedPnl - c.fee), r2(c.margin), c.leverage, c.qty, c.openPrice, c.avgPrice, c.at)
+      addClose.run(c.userId, c.runId, c.scope, c.symbol, c.side, c.status, r2(c.realizedPnl), r2(c.fee), r2(c.realizedPnl - c.fee), r2(c.margin), c.leverage, c.qty, c.openPrice, c.avgPrice, c.at, c.reason ?? null)
     },
     closes(userId: number, scope: Scope, limit: number, page: number): { rows: CloseRow[]; total: number } {
-      const { n } = db.prepare("SELECT count(*) AS n FROM bot_closes WHERE user_id = ? AND category = 'PERP' AND scope = ?").get(userId, scope) as { n: number }
-      const rows = db
-        .prepare("SELECT * FROM bot_closes WHERE user_id = ? AND category = 'PERP' AND scope = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
+      const { n } = statement(db, "SELECT count(*) AS n FROM bot_closes WHERE user_id = ? AND category = 'PERP' AND scope = ?").get(userId, scope) as { n: number }
+      const rows = statement(db, "SELECT * FROM bot_closes WHERE user_id = ? AND category = 'PERP' AND scope = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
         .all(userId, scope, limit, (page - 1) * limit) as CloseRow[]
       return { rows, total: n }
     },
     /** The figures of one book: today (UTC+8) and all time. */
     figures(userId: number, category: string, scope: Scope, now: number): TradeSummaryMode {
       const q = (from: number) =>
-        db
-          .prepare('SELECT count(*) AS n, coalesce(sum(net_pnl), 0) AS pnl, coalesce(sum(CASE WHEN net_pnl > 0 THEN 1 ELSE 0 END), 0) AS wins FROM bot_closes WHERE user_id = ? AND category = ? AND scope = ? AND created_at >= ?')
+        statement(db, 'SELECT count(*) AS n, coalesce(sum(net_pnl), 0) AS pnl, coalesce(sum(CASE WHEN net_pnl > 0 THEN 1 ELSE 0 END), 0) AS wins FROM bot_closes WHERE user_id = ? AND category = ? AND scope = ? AND created_at >= ?')
           .get(userId, category, scope, from) as { n: number; pnl: number; wins: number }
       const today = q(dayStart(now))
       const all = q(0)

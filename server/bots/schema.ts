@@ -115,4 +115,6 @@ export const migrations: Record<string, string> = {
   );
   CREATE INDEX event_orders_user ON event_orders(user_id, status, mode);
   CREATE INDEX event_orders_due ON event_orders(status, settle_at)`,
+  // why the decision step closed each position (its exit condition, a stop level, a risk rule)
+  closeReasons: `ALTER TABLE bot_closes ADD COLUMN reason TEXT`,
 }

@@ -25,6 +25,8 @@ export function botsTestRoutes(t: FastifyInstance, { botClock, runner }: { botCl
     const minutes = Number(bodyOf(req).minutes)
     if (!Number.isInteger(minutes) || minutes <= 0 || minutes > MAX_MINUTES) throw refuse(`minutes must be a whole number from 1 to ${MAX_MINUTES}`)
     botClock.advance(minutes * 60_000)
+    // a long catch-up goes on in slices between requests
+    await botClock.settled()
     return ok({ now: botClock.now() })
   })
   // { runId, action }: the run's next bar gives this action

@@ -2,158 +2,22 @@
 // messages (transfers, red packets, membership gifts), strategy gifts, chat settings and the
 // notification list. Every change that touches a user's unread numbers rewrites that user's
 // row of the unread summary, so GET /im/summary always agrees with the lists.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { writeSummary, type ImHub } from './im.ts'
 import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imFriends.ts'
 import { findUser, setMembership, type UserRow } from '../auth/users.ts'
 import { vipPlan } from '../funds/plans.ts'
-import { moveMoney } from '../funds/wallet.ts'
-import { amountIn, bad, CODE_ID, freeText, idOf, keyOf, lineText, text } from '../core/request.ts'
+import { moveMoney, moveMoneyTogether } from '../funds/wallet.ts'
+import { bad, clientIdOf, CODE_ID, freeText, idOf, keyOf, lineText } from '../core/request.ts'
 import type { ImMessage } from '../../src/shared/chat.ts'
-
-export const RECALL_WINDOW_MS = 2 * 60 * 1000
-export const REDPACKET_TTL_MS = 24 * 60 * 60 * 1000
-export const GIFT_TTL_MS = 7 * 24 * 60 * 60 * 1000
-const REDPACKET_MAX_CENTS = 100_00
-const TEXT_MAX = 2000
-
-/** Membership gifts on sale in the chat, by level (USDT). */
-export const GIFT_PLANS: Record<number, { tier: string; MONTHLY: number; YEARLY: number }> = {
-  1: { tier: 'VIP', MONTHLY: 29.9, YEARLY: 299 },
-  2: { tier: 'SVIP', MONTHLY: 69.9, YEARLY: 699 },
-}
-const PLAN_DAYS = { MONTHLY: 30, YEARLY: 365 } as const
-const PLAN_NAMES = { MONTHLY: '月卡', YEARLY: '年卡' } as const
-
-interface MessageRow {
-  id: number
-  conversation_id: number
-  sender_id: number
-  kind: string
-  body: string
-  client_id: string | null
-  recalled: number
-  created_at: number
-}
-
-interface MemberRow {
-  conversation_id: number
-  user_id: number
-  peer_id: number
-  unread: number
-  pinned: number
-  hidden: number
-  last_read_at: number | null
-}
-
-interface RedPacketRow {
-  id: number
-  message_id: number | null
-  sender_id: number
-  receiver_id: number
-  amount_cents: number
-  remaining_cents: number
-  state: string
-  expires_at: number
-}
-
-interface GiftRow {
-  id: number
-  kind: 'vip' | 'strategy'
-  message_id: number | null
-  sender_id: number
-  receiver_id: number
-  plan: string
-  level: number
-  days: number
-  price_cents: number
-  strategy_id: string
-  state: string
-  expires_at: number
-}
-
-interface NotificationRow {
-  id: number
-  type: string
-  title: string
-  body: string
-  payload: string
-  created_at: number
-  read_at: number | null
-}
-
-type Body = Record<string, unknown>
-
-const iso = (ms: number) => new Date(ms).toISOString()
-
-function parseJson(text: string): Body {
-  try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {}
-  } catch {
-    return {}
-  }
-}
-
-const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
-
-function clientIdOf(v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null
-  return keyOf(v, CLIENT_ID, '客户端编号无效')
-}
-
-/** Cents of a USDT amount: positive, at most two decimals. */
-function centsOf(v: unknown): number {
-  const cents = Math.round(amountIn(v, { decimals: 2, refusal: '请输入金额', tooPrecise: '金额最多两位小数' }) * 100)
-  if (cents > 1e11) throw bad('金额过大')
-  return cents
-}
-
-/** What a message with a client id was sent as: a repeat must be the same request. */
-interface Sent {
-  kind: string
-  /** The fields of its body that the request set. */
-  fields: Body
-}
-
-const paymentSent = (p: { kind: string; cents: number; memo: string }): Sent => ({ kind: p.kind, fields: { amount: p.cents / 100, memo: p.memo } })
-const giftSent = (g: { plan: string; level: number }): Sent => ({ kind: 'vip', fields: { plan: g.plan, level: g.level } })
-
-/** Whether a stored message is the one this request sent before (a recalled one keeps only its kind). */
-function sentAs(row: MessageRow, m: MemberRow, sent: Sent): boolean {
-  if (row.kind !== sent.kind || row.conversation_id !== m.conversation_id) return false
-  if (row.recalled) return true
-  const stored = row.kind === 'text' || row.kind === 'image' ? { body: row.body } : parseJson(row.body)
-  return Object.entries(sent.fields).every(([k, v]) => stored[k] === v)
-}
-
-const PREVIEWS: Record<string, string> = {
-  image: '[图片]',
-  strategy: '[策略分享]',
-  redpacket: '[红包]',
-  transfer: '[转账]',
-  vip: '[会员赠送]',
-}
-
-function previewOf(m: MessageRow): string {
-  if (m.recalled) return '消息已撤回'
-  if (m.kind === 'text') return m.body.slice(0, 60)
-  return PREVIEWS[m.kind] ?? '[消息]'
-}
-
-/** A picture address the app can show: a web address or a server path, nothing scripted. */
-function imageBody(v: unknown): string {
-  const s = text(v, { trim: true, max: 1000 })
-  if (!s || /\s/.test(s) || !(/^https?:\/\//i.test(s) || /^\/?[\w.~%-]+(\/[\w.~%-]+)*(\?[\w.~%=&-]*)?$/.test(s))) throw bad('图片地址无效')
-  return s
-}
+import { RECALL_WINDOW_MS, REDPACKET_TTL_MS, GIFT_TTL_MS, REDPACKET_MAX_CENTS, TEXT_MAX, GIFT_PLANS, PLAN_DAYS, PLAN_NAMES, iso, parseJson, centsOf, paymentSent, giftSent, sentAs, previewOf, imageBody, type MessageRow, type MemberRow, type RedPacketRow, type GiftRow, type NotificationRow, type Body, type Sent } from './chatRows.ts'
 
 /** The user's unread numbers, recounted from the chat and notification tables. */
 export function syncSummary(db: Db, userId: number): void {
-  const dm = db.prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM im_members WHERE user_id = ? AND hidden = 0').get(userId) as { n: number }
+  const dm = statement(db, 'SELECT COALESCE(SUM(unread), 0) AS n FROM im_members WHERE user_id = ? AND hidden = 0').get(userId) as { n: number }
   const unreadIn = (grp: string) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND grp = ? AND read_at IS NULL').get(userId, grp) as { n: number }).n
+    (statement(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND grp = ? AND read_at IS NULL').get(userId, grp) as { n: number }).n
   writeSummary(db, userId, {
     dmUnread: dm.n,
     systemUnread: unreadIn('system'),
@@ -184,13 +48,13 @@ export class Chat {
   /** The user's own member row of a conversation; another user's conversation is not found. */
   member(userId: number, conversationId: unknown): MemberRow {
     const id = idOf(conversationId, '会话编号无效')
-    const m = this.db.prepare('SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?').get(id, userId) as MemberRow | undefined
+    const m = statement(this.db, 'SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?').get(id, userId) as MemberRow | undefined
     if (!m) throw new ApiError(Codes.NOT_FOUND, '会话不存在')
     return m
   }
 
   private members(conversationId: number): MemberRow[] {
-    return this.db.prepare('SELECT * FROM im_members WHERE conversation_id = ?').all(conversationId) as MemberRow[]
+    return statement(this.db, 'SELECT * FROM im_members WHERE conversation_id = ?').all(conversationId) as MemberRow[]
   }
 
   syncSummary(userId: number): void {
@@ -198,7 +62,7 @@ export class Chat {
   }
 
   private dmUnread(userId: number): number {
-    return (this.db.prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM im_members WHERE user_id = ? AND hidden = 0').get(userId) as { n: number }).n
+    return (statement(this.db, 'SELECT COALESCE(SUM(unread), 0) AS n FROM im_members WHERE user_id = ? AND hidden = 0').get(userId) as { n: number }).n
   }
 
   // --- records
@@ -221,14 +85,13 @@ export class Chat {
   }
 
   private conversationRecord(m: MemberRow) {
-    const conv = this.db.prepare('SELECT * FROM im_conversations WHERE id = ?').get(m.conversation_id) as { created_at: number; last_msg_at: number | null }
-    const last = this.db
-      .prepare(
-        `SELECT * FROM im_messages m WHERE conversation_id = ?
-           AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(m.conversation_id, m.user_id) as MessageRow | undefined
+    const conv = statement(this.db, 'SELECT * FROM im_conversations WHERE id = ?').get(m.conversation_id) as { created_at: number; last_msg_at: number | null }
+    const last = statement(
+      this.db,
+      `SELECT * FROM im_messages m WHERE conversation_id = ?
+         AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ).get(m.conversation_id, m.user_id) as MessageRow | undefined
     const peer = this.friend(m.peer_id)
     return {
       id: String(m.conversation_id),
@@ -245,14 +108,13 @@ export class Chat {
   // --- conversations
 
   listConversations(userId: number, offset: number, limit: number) {
-    const rows = this.db
-      .prepare(
-        `SELECT m.* FROM im_members m JOIN im_conversations c ON c.id = m.conversation_id
-          WHERE m.user_id = ? AND m.hidden = 0
-          ORDER BY m.pinned DESC, COALESCE(c.last_msg_at, c.created_at) DESC, c.id DESC
-          LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit + 1, offset) as MemberRow[]
+    const rows = statement(
+      this.db,
+      `SELECT m.* FROM im_members m JOIN im_conversations c ON c.id = m.conversation_id
+        WHERE m.user_id = ? AND m.hidden = 0
+        ORDER BY m.pinned DESC, COALESCE(c.last_msg_at, c.created_at) DESC, c.id DESC
+        LIMIT ? OFFSET ?`,
+    ).all(userId, limit + 1, offset) as MemberRow[]
     return { items: rows.slice(0, limit).map((r) => this.conversationRecord(r)), hasMore: rows.length > limit }
   }
 
@@ -264,12 +126,12 @@ export class Chat {
     if (!areFriends(this.db, userId, peerId)) throw new ApiError(Codes.FORBIDDEN, '只能和你的专属老师或邀请的好友聊天')
     const id = this.db.transaction(() => {
       const [lo, hi] = userId < peerId ? [userId, peerId] : [peerId, userId]
-      this.db.prepare('INSERT OR IGNORE INTO im_conversations (user_lo, user_hi, created_at) VALUES (?, ?, ?)').run(lo, hi, Date.now())
-      const conv = this.db.prepare('SELECT id FROM im_conversations WHERE user_lo = ? AND user_hi = ?').get(lo, hi) as { id: number }
-      const add = this.db.prepare('INSERT OR IGNORE INTO im_members (conversation_id, user_id, peer_id) VALUES (?, ?, ?)')
+      statement(this.db, 'INSERT OR IGNORE INTO im_conversations (user_lo, user_hi, created_at) VALUES (?, ?, ?)').run(lo, hi, Date.now())
+      const conv = statement(this.db, 'SELECT id FROM im_conversations WHERE user_lo = ? AND user_hi = ?').get(lo, hi) as { id: number }
+      const add = statement(this.db, 'INSERT OR IGNORE INTO im_members (conversation_id, user_id, peer_id) VALUES (?, ?, ?)')
       add.run(conv.id, userId, peerId)
       add.run(conv.id, peerId, userId)
-      this.db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(conv.id, userId)
+      statement(this.db, 'UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(conv.id, userId)
       return conv.id
     })()
     const conversation = this.conversationRecord(this.member(userId, id))
@@ -279,21 +141,21 @@ export class Chat {
   pin(userId: number, conversationId: unknown, pinned: unknown) {
     if (typeof pinned !== 'boolean') throw bad('参数有误')
     const m = this.member(userId, conversationId)
-    this.db.prepare('UPDATE im_members SET pinned = ? WHERE conversation_id = ? AND user_id = ?').run(pinned ? 1 : 0, m.conversation_id, userId)
+    statement(this.db, 'UPDATE im_members SET pinned = ? WHERE conversation_id = ? AND user_id = ?').run(pinned ? 1 : 0, m.conversation_id, userId)
     return { id: String(m.conversation_id), pinned }
   }
 
   /** Off the user's list (history kept); the next message brings it back. */
   removeConversation(userId: number, conversationId: unknown) {
     const m = this.member(userId, conversationId)
-    this.db.prepare('UPDATE im_members SET hidden = 1, unread = 0, pinned = 0 WHERE conversation_id = ? AND user_id = ?').run(m.conversation_id, userId)
+    statement(this.db, 'UPDATE im_members SET hidden = 1, unread = 0, pinned = 0 WHERE conversation_id = ? AND user_id = ?').run(m.conversation_id, userId)
     this.syncSummary(userId)
     return { id: String(m.conversation_id) }
   }
 
   markRead(userId: number, conversationId: unknown) {
     const m = this.member(userId, conversationId)
-    this.db.prepare('UPDATE im_members SET unread = 0, last_read_at = ? WHERE conversation_id = ? AND user_id = ?').run(Date.now(), m.conversation_id, userId)
+    statement(this.db, 'UPDATE im_members SET unread = 0, last_read_at = ? WHERE conversation_id = ? AND user_id = ?').run(Date.now(), m.conversation_id, userId)
     this.syncSummary(userId)
     this.hub.push(m.peer_id, { type: 'im.read', data: { conversationId: String(m.conversation_id), readerId: String(userId) } })
     return { dmUnread: this.dmUnread(userId) }
@@ -304,13 +166,12 @@ export class Chat {
   listMessages(userId: number, conversationId: unknown, limit: number, before: number | null) {
     const m = this.member(userId, conversationId)
     this.settleExpired()
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM im_messages m WHERE conversation_id = ? AND created_at < ?
-           AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)
-         ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(m.conversation_id, before ?? Number.MAX_SAFE_INTEGER, userId, limit + 1) as MessageRow[]
+    const rows = statement(
+      this.db,
+      `SELECT * FROM im_messages m WHERE conversation_id = ? AND created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    ).all(m.conversation_id, before ?? Number.MAX_SAFE_INTEGER, userId, limit + 1) as MessageRow[]
     const readers = this.members(m.conversation_id)
     const peer = this.friend(m.peer_id)
     return {
@@ -328,20 +189,19 @@ export class Chat {
    */
   private byClient(m: MemberRow, clientId: string | null, sent: Sent, reused: string): MessageRow | undefined {
     if (!clientId) return undefined
-    const row = this.db.prepare('SELECT * FROM im_messages WHERE sender_id = ? AND client_id = ?').get(m.user_id, clientId) as MessageRow | undefined
+    const row = statement(this.db, 'SELECT * FROM im_messages WHERE sender_id = ? AND client_id = ?').get(m.user_id, clientId) as MessageRow | undefined
     if (row && !sentAs(row, m, sent)) throw bad(reused)
     return row
   }
 
   /** Stores a message and counts it unread for the other member; call inside a transaction. */
   private insertMessage(m: MemberRow, kind: string, body: string, clientId: string | null, at = Date.now()): MessageRow {
-    const info = this.db
-      .prepare('INSERT INTO im_messages (conversation_id, sender_id, kind, body, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const info = statement(this.db, 'INSERT INTO im_messages (conversation_id, sender_id, kind, body, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(m.conversation_id, m.user_id, kind, body, clientId, at)
-    this.db.prepare('UPDATE im_conversations SET last_msg_at = ? WHERE id = ?').run(at, m.conversation_id)
-    this.db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(m.conversation_id, m.user_id)
-    this.db.prepare('UPDATE im_members SET hidden = 0, unread = unread + 1 WHERE conversation_id = ? AND user_id = ?').run(m.conversation_id, m.peer_id)
-    return this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(Number(info.lastInsertRowid)) as MessageRow
+    statement(this.db, 'UPDATE im_conversations SET last_msg_at = ? WHERE id = ?').run(at, m.conversation_id)
+    statement(this.db, 'UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(m.conversation_id, m.user_id)
+    statement(this.db, 'UPDATE im_members SET hidden = 0, unread = unread + 1 WHERE conversation_id = ? AND user_id = ?').run(m.conversation_id, m.peer_id)
+    return statement(this.db, 'SELECT * FROM im_messages WHERE id = ?').get(Number(info.lastInsertRowid)) as MessageRow
   }
 
   /** Pushes a new or changed message to the members' sockets, each seeing the other as peer. */
@@ -388,12 +248,11 @@ export class Chat {
       if (!strategy) return this.insertMessage(m, kind, body, clientId)
       // a shared strategy reaches the peer as a gift they can save to their own library
       const now = Date.now()
-      const gift = this.db
-        .prepare("INSERT INTO im_gifts (kind, sender_id, receiver_id, strategy_id, created_at, expires_at) VALUES ('strategy', ?, ?, ?, ?, ?)")
+      const gift = statement(this.db, "INSERT INTO im_gifts (kind, sender_id, receiver_id, strategy_id, created_at, expires_at) VALUES ('strategy', ?, ?, ?, ?, ?)")
         .run(userId, m.peer_id, strategy.id, now, now + GIFT_TTL_MS)
       const giftId = Number(gift.lastInsertRowid)
       const msg = this.insertMessage(m, kind, JSON.stringify({ ...JSON.parse(body), giftId: String(giftId), state: 'PENDING' }), clientId, now)
-      this.db.prepare('UPDATE im_gifts SET message_id = ? WHERE id = ?').run(msg.id, giftId)
+      statement(this.db, 'UPDATE im_gifts SET message_id = ? WHERE id = ?').run(msg.id, giftId)
       return msg
     })()
     this.deliver(row)
@@ -402,12 +261,11 @@ export class Chat {
 
   private ownMessage(userId: number, messageId: unknown): MessageRow {
     const id = idOf(messageId, '消息编号无效')
-    const row = this.db
-      .prepare(
-        `SELECT m.* FROM im_messages m JOIN im_members mb ON mb.conversation_id = m.conversation_id AND mb.user_id = ?
-          WHERE m.id = ? AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)`,
-      )
-      .get(userId, id, userId) as MessageRow | undefined
+    const row = statement(
+      this.db,
+      `SELECT m.* FROM im_messages m JOIN im_members mb ON mb.conversation_id = m.conversation_id AND mb.user_id = ?
+        WHERE m.id = ? AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)`,
+    ).get(userId, id, userId) as MessageRow | undefined
     if (!row) throw new ApiError(Codes.NOT_FOUND, '消息不存在')
     return row
   }
@@ -420,10 +278,10 @@ export class Chat {
     if (Date.now() - row.created_at > RECALL_WINDOW_MS) throw bad('发送超过 2 分钟的消息不能撤回')
     const peer = this.members(row.conversation_id).find((r) => r.user_id !== userId)!
     this.db.transaction(() => {
-      this.db.prepare("UPDATE im_messages SET recalled = 1, body = '' WHERE id = ?").run(row.id)
+      statement(this.db, "UPDATE im_messages SET recalled = 1, body = '' WHERE id = ?").run(row.id)
       // a message the peer had not read yet no longer counts as unread
       if (peer.last_read_at == null || peer.last_read_at < row.created_at)
-        this.db.prepare('UPDATE im_members SET unread = MAX(unread - 1, 0) WHERE conversation_id = ? AND user_id = ?').run(row.conversation_id, peer.user_id)
+        statement(this.db, 'UPDATE im_members SET unread = MAX(unread - 1, 0) WHERE conversation_id = ? AND user_id = ?').run(row.conversation_id, peer.user_id)
     })()
     this.syncSummary(peer.user_id)
     const frame = { type: 'im.recall', data: { conversationId: String(row.conversation_id), messageId: String(row.id) } }
@@ -435,7 +293,7 @@ export class Chat {
   /** Gone from the user's own history only; the peer still sees it. */
   deleteMessage(userId: number, messageId: unknown) {
     const row = this.ownMessage(userId, messageId)
-    this.db.prepare('INSERT OR IGNORE INTO im_message_hidden (message_id, user_id) VALUES (?, ?)').run(row.id, userId)
+    statement(this.db, 'INSERT OR IGNORE INTO im_message_hidden (message_id, user_id) VALUES (?, ?)').run(row.id, userId)
     return { id: String(row.id) }
   }
 
@@ -443,10 +301,10 @@ export class Chat {
 
   private patchBody(messageId: number | null, patch: Body): MessageRow | undefined {
     if (!messageId) return undefined
-    const row = this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(messageId) as MessageRow | undefined
+    const row = statement(this.db, 'SELECT * FROM im_messages WHERE id = ?').get(messageId) as MessageRow | undefined
     if (!row) return undefined
     const body = JSON.stringify({ ...parseJson(row.body), ...patch })
-    this.db.prepare('UPDATE im_messages SET body = ? WHERE id = ?').run(body, messageId)
+    statement(this.db, 'UPDATE im_messages SET body = ? WHERE id = ?').run(body, messageId)
     return { ...row, body }
   }
 
@@ -467,8 +325,7 @@ export class Chat {
     if ([...memo].length > memoMax) throw bad(`留言最多 ${memoMax} 个字`)
     const p = { m, kind, cents, memo, clientId: clientIdOf(b.clientId) }
     // a reused client id is refused before the fund password is even looked at
-    this.paidBefore(m, p.clientId, paymentSent(p))
-    return p
+    return { ...p, repeat: this.paidBefore(m, p.clientId, paymentSent(p)) !== undefined }
   }
 
   /** Moves the money of a confirmed transfer or red packet; a repeated client id moves nothing. */
@@ -480,18 +337,20 @@ export class Chat {
       const done = this.paidBefore(m, clientId, paymentSent(p))
       if (done) return { row: done, fresh: false }
       if (kind === 'transfer') {
-        moveMoney(this.db, userId, -amount, 'im_transfer_out', `转账给 ${peerName}`)
-        moveMoney(this.db, m.peer_id, amount, 'im_transfer_in', `来自 ${this.friend(userId).nickname} 的转账`)
+        // both sides of a transfer are one move under one serial number
+        moveMoneyTogether(this.db, [
+          { userId, amount: -amount, kind: 'im_transfer_out', memo: `转账给 ${peerName}`, peerId: m.peer_id },
+          { userId: m.peer_id, amount, kind: 'im_transfer_in', memo: `来自 ${this.friend(userId).nickname} 的转账`, peerId: userId },
+        ])
         return { row: this.insertMessage(m, kind, JSON.stringify({ amount, memo }), clientId), fresh: true }
       }
-      moveMoney(this.db, userId, -amount, 'im_redpacket_out', `红包给 ${peerName}`)
+      moveMoney(this.db, userId, -amount, 'im_redpacket_out', `红包给 ${peerName}`, { peerId: m.peer_id })
       const now = Date.now()
-      const rp = this.db
-        .prepare('INSERT INTO im_redpackets (sender_id, receiver_id, amount_cents, remaining_cents, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      const rp = statement(this.db, 'INSERT INTO im_redpackets (sender_id, receiver_id, amount_cents, remaining_cents, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(userId, m.peer_id, cents, cents, now, now + REDPACKET_TTL_MS)
       const rpId = Number(rp.lastInsertRowid)
       const row = this.insertMessage(m, kind, JSON.stringify({ redpacketId: String(rpId), amount, memo, state: 'PENDING' }), clientId, now)
-      this.db.prepare('UPDATE im_redpackets SET message_id = ? WHERE id = ?').run(row.id, rpId)
+      statement(this.db, 'UPDATE im_redpackets SET message_id = ? WHERE id = ?').run(row.id, rpId)
       return { row, fresh: true }
     })()
     if (result.fresh) this.deliver(result.row)
@@ -508,8 +367,7 @@ export class Chat {
     const offer = listed ? { tier: listed.name, MONTHLY: listed.price_monthly, YEARLY: listed.price_yearly } : GIFT_PLANS[level]
     if (!offer) throw bad('会员等级无效')
     const g = { m, plan, level, tier: offer.tier, cents: Math.round(offer[plan] * 100), clientId: clientIdOf(b.clientId) }
-    this.paidBefore(m, g.clientId, giftSent(g))
-    return g
+    return { ...g, repeat: this.paidBefore(m, g.clientId, giftSent(g)) !== undefined }
   }
 
   giftVip(userId: number, g: ReturnType<Chat['prepareGift']>): ImMessage {
@@ -518,15 +376,14 @@ export class Chat {
     const result = this.db.transaction(() => {
       const done = this.paidBefore(m, clientId, giftSent(g))
       if (done) return { row: done, fresh: false }
-      moveMoney(this.db, userId, -cents / 100, 'im_vip_gift', `赠送会员给 ${this.friend(m.peer_id).nickname}`)
+      moveMoney(this.db, userId, -cents / 100, 'im_vip_gift', `赠送会员给 ${this.friend(m.peer_id).nickname}`, { peerId: m.peer_id })
       const now = Date.now()
-      const gift = this.db
-        .prepare("INSERT INTO im_gifts (kind, sender_id, receiver_id, plan, level, days, price_cents, created_at, expires_at) VALUES ('vip', ?, ?, ?, ?, ?, ?, ?, ?)")
+      const gift = statement(this.db, "INSERT INTO im_gifts (kind, sender_id, receiver_id, plan, level, days, price_cents, created_at, expires_at) VALUES ('vip', ?, ?, ?, ?, ?, ?, ?, ?)")
         .run(userId, m.peer_id, plan, level, days, cents, now, now + GIFT_TTL_MS)
       const giftId = Number(gift.lastInsertRowid)
       const body = { giftId: String(giftId), planName: `${tier} ${PLAN_NAMES[plan]}`, days, plan, level, state: 'PENDING' }
       const row = this.insertMessage(m, 'vip', JSON.stringify(body), clientId, now)
-      this.db.prepare('UPDATE im_gifts SET message_id = ? WHERE id = ?').run(row.id, giftId)
+      statement(this.db, 'UPDATE im_gifts SET message_id = ? WHERE id = ?').run(row.id, giftId)
       return { row, fresh: true }
     })()
     if (result.fresh) this.deliver(result.row)
@@ -535,19 +392,19 @@ export class Chat {
 
   /** Ends red packets and gifts past their time: the unclaimed money goes back to the sender. */
   settleExpired(now = Date.now()): void {
-    const rps = this.db.prepare("SELECT * FROM im_redpackets WHERE state = 'PENDING' AND expires_at <= ?").all(now) as RedPacketRow[]
+    const rps = statement(this.db, "SELECT * FROM im_redpackets WHERE state = 'PENDING' AND expires_at <= ?").all(now) as RedPacketRow[]
     for (const rp of rps) {
       this.db.transaction(() => {
-        const done = this.db.prepare("UPDATE im_redpackets SET state = 'EXPIRED', remaining_cents = 0 WHERE id = ? AND state = 'PENDING'").run(rp.id)
+        const done = statement(this.db, "UPDATE im_redpackets SET state = 'EXPIRED', remaining_cents = 0 WHERE id = ? AND state = 'PENDING'").run(rp.id)
         if (done.changes !== 1) return
         if (rp.remaining_cents > 0) moveMoney(this.db, rp.sender_id, rp.remaining_cents / 100, 'im_redpacket_refund', '红包过期退回')
         this.patchBody(rp.message_id, { state: 'EXPIRED' })
       })()
     }
-    const gifts = this.db.prepare("SELECT * FROM im_gifts WHERE state = 'PENDING' AND expires_at <= ?").all(now) as GiftRow[]
+    const gifts = statement(this.db, "SELECT * FROM im_gifts WHERE state = 'PENDING' AND expires_at <= ?").all(now) as GiftRow[]
     for (const g of gifts) {
       this.db.transaction(() => {
-        const done = this.db.prepare("UPDATE im_gifts SET state = 'EXPIRED' WHERE id = ? AND state = 'PENDING'").run(g.id)
+        const done = statement(this.db, "UPDATE im_gifts SET state = 'EXPIRED' WHERE id = ? AND state = 'PENDING'").run(g.id)
         if (done.changes !== 1) return
         if (g.kind === 'vip' && g.price_cents > 0) moveMoney(this.db, g.sender_id, g.price_cents / 100, 'im_vip_gift_refund', '会员赠送过期退回')
         this.patchBody(g.message_id, { state: 'EXPIRED' })
@@ -556,31 +413,30 @@ export class Chat {
   }
 
   private messageById(id: number | null): MessageRow | undefined {
-    return id ? (this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined) : undefined
+    return id ? (statement(this.db, 'SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined) : undefined
   }
 
   /** The receiver takes the whole packet, once; the sender and strangers take nothing. */
   claimRedPacket(userId: number, redpacketId: unknown) {
     this.settleExpired()
     const id = idOf(redpacketId, '红包编号无效')
-    const rp = this.db.prepare('SELECT * FROM im_redpackets WHERE id = ?').get(id) as RedPacketRow | undefined
+    const rp = statement(this.db, 'SELECT * FROM im_redpackets WHERE id = ?').get(id) as RedPacketRow | undefined
     if (!rp || (rp.sender_id !== userId && rp.receiver_id !== userId)) throw new ApiError(Codes.NOT_FOUND, '红包不存在')
     if (rp.sender_id === userId) throw bad('不能领取自己发的红包')
     const result = this.db.transaction(() => {
-      const mine = this.db.prepare('SELECT amount_cents FROM im_redpacket_claims WHERE redpacket_id = ? AND user_id = ?').get(rp.id, userId) as
+      const mine = statement(this.db, 'SELECT amount_cents FROM im_redpacket_claims WHERE redpacket_id = ? AND user_id = ?').get(rp.id, userId) as
         | { amount_cents: number }
         | undefined
       if (mine) return { state: 'CLAIMED', cents: mine.amount_cents, fresh: false }
       const now = Date.now()
-      const took = this.db
-        .prepare("UPDATE im_redpackets SET remaining_cents = 0, state = 'CLAIMED', claimed_at = ? WHERE id = ? AND state = 'PENDING' AND remaining_cents = ?")
+      const took = statement(this.db, "UPDATE im_redpackets SET remaining_cents = 0, state = 'CLAIMED', claimed_at = ? WHERE id = ? AND state = 'PENDING' AND remaining_cents = ?")
         .run(now, rp.id, rp.remaining_cents)
       if (took.changes !== 1 || rp.remaining_cents <= 0) {
-        const state = (this.db.prepare('SELECT state FROM im_redpackets WHERE id = ?').get(rp.id) as { state: string }).state
+        const state = (statement(this.db, 'SELECT state FROM im_redpackets WHERE id = ?').get(rp.id) as { state: string }).state
         return { state, cents: 0, fresh: false }
       }
-      this.db.prepare('INSERT INTO im_redpacket_claims (redpacket_id, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(rp.id, userId, rp.remaining_cents, now)
-      moveMoney(this.db, userId, rp.remaining_cents / 100, 'im_redpacket_in', `来自 ${this.friend(rp.sender_id).nickname} 的红包`)
+      statement(this.db, 'INSERT INTO im_redpacket_claims (redpacket_id, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(rp.id, userId, rp.remaining_cents, now)
+      moveMoney(this.db, userId, rp.remaining_cents / 100, 'im_redpacket_in', `来自 ${this.friend(rp.sender_id).nickname} 的红包`, { peerId: rp.sender_id })
       this.patchBody(rp.message_id, { state: 'CLAIMED', claimedAt: iso(now) })
       return { state: 'CLAIMED', cents: rp.remaining_cents, fresh: true }
     })()
@@ -593,12 +449,12 @@ export class Chat {
   claimGift(userId: number, giftId: unknown) {
     this.settleExpired()
     const id = idOf(giftId, '赠礼编号无效')
-    const g = this.db.prepare('SELECT * FROM im_gifts WHERE id = ?').get(id) as GiftRow | undefined
+    const g = statement(this.db, 'SELECT * FROM im_gifts WHERE id = ?').get(id) as GiftRow | undefined
     if (!g || (g.sender_id !== userId && g.receiver_id !== userId)) throw new ApiError(Codes.NOT_FOUND, '赠礼不存在')
     if (g.sender_id === userId) throw bad('不能领取自己送出的赠礼')
     const fresh = this.db.transaction(() => {
       const now = Date.now()
-      const took = this.db.prepare("UPDATE im_gifts SET state = 'CLAIMED', claimed_at = ? WHERE id = ? AND state = 'PENDING'").run(now, g.id)
+      const took = statement(this.db, "UPDATE im_gifts SET state = 'CLAIMED', claimed_at = ? WHERE id = ? AND state = 'PENDING'").run(now, g.id)
       if (took.changes !== 1) return false
       if (g.kind === 'vip') {
         const u = this.user(userId)
@@ -609,7 +465,7 @@ export class Chat {
       this.patchBody(g.message_id, { state: 'CLAIMED', claimedAt: iso(now) })
       return true
     })()
-    const state = (this.db.prepare('SELECT state FROM im_gifts WHERE id = ?').get(g.id) as { state: string }).state
+    const state = (statement(this.db, 'SELECT state FROM im_gifts WHERE id = ?').get(g.id) as { state: string }).state
     const row = this.messageById(g.message_id)
     if (row && fresh) this.deliver(row, 'sender')
     return { state, message: row ? this.messageRecord(row, userId) : null, strategyId: g.kind === 'strategy' ? g.strategy_id : null }
@@ -618,7 +474,7 @@ export class Chat {
   // --- settings
 
   settings(userId: number) {
-    const row = this.db.prepare('SELECT sound_on, push_on FROM im_settings WHERE user_id = ?').get(userId) as { sound_on: number; push_on: number } | undefined
+    const row = statement(this.db, 'SELECT sound_on, push_on FROM im_settings WHERE user_id = ?').get(userId) as { sound_on: number; push_on: number } | undefined
     const u = this.user(userId)
     return { soundOn: row ? row.sound_on === 1 : true, pushOn: row ? row.push_on === 1 : true, hasPayPassword: !!u.pay_password_hash, need2fa: u.two_fa_enabled === 1 }
   }
@@ -628,22 +484,20 @@ export class Chat {
     for (const k of ['soundOn', 'pushOn'] as const) if (b[k] !== undefined && typeof b[k] !== 'boolean') throw bad('参数有误')
     const soundOn = typeof b.soundOn === 'boolean' ? b.soundOn : current.soundOn
     const pushOn = typeof b.pushOn === 'boolean' ? b.pushOn : current.pushOn
-    this.db
-      .prepare(
-        `INSERT INTO im_settings (user_id, sound_on, push_on) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET sound_on = excluded.sound_on, push_on = excluded.push_on`,
-      )
-      .run(userId, soundOn ? 1 : 0, pushOn ? 1 : 0)
+    statement(
+      this.db,
+      `INSERT INTO im_settings (user_id, sound_on, push_on) VALUES (?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET sound_on = excluded.sound_on, push_on = excluded.push_on`,
+    ).run(userId, soundOn ? 1 : 0, pushOn ? 1 : 0)
     return this.settings(userId)
   }
 
   // --- notifications
 
   listNotifications(userId: number, group: string, offset: number, limit: number) {
-    const rows = this.db
-      .prepare('SELECT * FROM notifications WHERE user_id = ? AND grp = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    const rows = statement(this.db, 'SELECT * FROM notifications WHERE user_id = ? AND grp = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(userId, group, limit, offset) as NotificationRow[]
-    const count = (this.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND grp = ?').get(userId, group) as { n: number }).n
+    const count = (statement(this.db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND grp = ?').get(userId, group) as { n: number }).n
     return {
       items: rows.map((r) => ({
         id: String(r.id),
@@ -665,12 +519,12 @@ export class Chat {
     let updated = 0
     if (Array.isArray(b.ids)) {
       const ids = b.ids.slice(0, 500).map((v) => idOf(v, '通知编号无效'))
-      const mark = this.db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
+      const mark = statement(this.db, 'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
       this.db.transaction(() => {
         for (const id of ids) updated += mark.run(now, id, userId).changes
       })()
     } else if (b.group === 'system' || b.group === 'community') {
-      updated = this.db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND grp = ? AND read_at IS NULL').run(now, userId, b.group).changes
+      updated = statement(this.db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND grp = ? AND read_at IS NULL').run(now, userId, b.group).changes
     } else {
       throw bad('参数有误')
     }

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Auth } from '../auth/auth.ts'
 import type { Deps } from '../core/domain.ts'
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ok } from '../core/envelope.ts'
 import { superiorOf } from './imFriends.ts'
 import { send } from '../core/sockets.ts'
@@ -85,7 +85,7 @@ interface SummaryRow {
 }
 
 export function readSummary(db: Db, userId: number) {
-  const row = db.prepare('SELECT * FROM im_summary WHERE user_id = ?').get(userId) as SummaryRow | undefined
+  const row = statement(db, 'SELECT * FROM im_summary WHERE user_id = ?').get(userId) as SummaryRow | undefined
   const dm = row?.dm_unread ?? 0
   const system = row?.system_unread ?? 0
   const community = row?.community_unread ?? 0
@@ -100,7 +100,8 @@ export function readSummary(db: Db, userId: number) {
 }
 
 export function writeSummary(db: Db, userId: number, c: SummaryCounts): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO im_summary (user_id, dm_unread, system_unread, community_unread, total_unread, subordinate_count)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET dm_unread = excluded.dm_unread, system_unread = excluded.system_unread,
@@ -110,5 +111,5 @@ export function writeSummary(db: Db, userId: number, c: SummaryCounts): void {
 }
 
 export function imRoutes(api: FastifyInstance, { db, auth }: Pick<Deps, 'db' | 'auth'>): void {
-  api.get('/im/summary', async (req) => ok(readSummary(db, auth.requireUser(req).id)))
+  api.get('/im/summary', async (req) => ok(readSummary(db, auth.requireUserId(req))))
 }

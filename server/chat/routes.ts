@@ -32,7 +32,7 @@ const param = (req: FastifyRequest) => (req.params as { id: string }).id
 
 export function chatRoutes(api: FastifyInstance, { db, auth, im, key, attempts }: ChatDeps): void {
   const chat = new Chat(db, im)
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
   const online = (id: number) => im.online(id)
 
   api.get('/im/conversations', async (req) => {
@@ -55,13 +55,13 @@ export function chatRoutes(api: FastifyInstance, { db, auth, im, key, attempts }
   api.post('/im/transfers', async (req) => {
     const userId = me(req)
     const payment = chat.preparePayment(userId, bodyOf(req))
-    await confirmMoneyMove({ db, key, attempts }, userId, req.body)
+    await confirmMoneyMove({ db, key, attempts }, userId, req.body, { repeat: payment.repeat })
     return ok({ message: chat.pay(userId, payment) })
   })
   api.post('/im/gift-vip', async (req) => {
     const userId = me(req)
     const gift = chat.prepareGift(userId, bodyOf(req))
-    await confirmMoneyMove({ db, key, attempts }, userId, req.body)
+    await confirmMoneyMove({ db, key, attempts }, userId, req.body, { repeat: gift.repeat })
     return ok({ message: chat.giftVip(userId, gift) })
   })
   api.post('/im/redpackets/:id/claim', async (req) => ok(chat.claimRedPacket(me(req), param(req))))

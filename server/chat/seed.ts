@@ -1,7 +1,7 @@
 // Chat data for the demo user: a superior (the support contact) and an invitee as friends, one
 // conversation with a few messages and notifications of both groups. Made once, with the demo user.
 import { syncSummary } from './chat.ts'
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { createUser, findUserByIdentifier, setInviterUnlessSet, setUsername } from '../auth/users.ts'
 import { demoUser } from '../auth/seed.ts'
 
@@ -19,16 +19,16 @@ export function seedChat(db: Db, now = Date.now()): void {
 
     const [lo, hi] = demo.id < coach.id ? [demo.id, coach.id] : [coach.id, demo.id]
     const start = now - 180 * MIN
-    const conv = Number(db.prepare('INSERT INTO im_conversations (user_lo, user_hi, created_at, last_msg_at) VALUES (?, ?, ?, ?)').run(lo, hi, start, now - 18 * MIN).lastInsertRowid)
+    const conv = Number(statement(db, 'INSERT INTO im_conversations (user_lo, user_hi, created_at, last_msg_at) VALUES (?, ?, ?, ?)').run(lo, hi, start, now - 18 * MIN).lastInsertRowid)
     const messages: [number, string, number][] = [
       [coach.id, '你好，我是你的专属老师，有任何问题都可以在这里问我。', start],
       [demo.id, '老师好，我刚注册，想先试试永续合约的策略。', start + 5 * MIN],
       [coach.id, '可以先从「配置永续策略」开始，用小仓位跑一两天看看效果。', now - 20 * MIN],
       [coach.id, '有问题随时找我 👍', now - 18 * MIN],
     ]
-    const addMessage = db.prepare("INSERT INTO im_messages (conversation_id, sender_id, kind, body, created_at) VALUES (?, ?, 'text', ?, ?)")
+    const addMessage = statement(db, "INSERT INTO im_messages (conversation_id, sender_id, kind, body, created_at) VALUES (?, ?, 'text', ?, ?)")
     for (const [sender, body, at] of messages) addMessage.run(conv, sender, body, at)
-    const addMember = db.prepare('INSERT INTO im_members (conversation_id, user_id, peer_id, unread, last_read_at) VALUES (?, ?, ?, ?, ?)')
+    const addMember = statement(db, 'INSERT INTO im_members (conversation_id, user_id, peer_id, unread, last_read_at) VALUES (?, ?, ?, ?, ?)')
     addMember.run(conv, demo.id, coach.id, 2, start + 5 * MIN)
     addMember.run(conv, coach.id, demo.id, 0, start + 6 * MIN)
 
@@ -39,7 +39,7 @@ export function seedChat(db: Db, now = Date.now()): void {
       ['post_like', 'community', '小塔同学 赞了你的TV文', 'BTC 今晚大概率回踩，注意仓位', now - 90 * MIN, true],
       ['post_comment', 'community', '小塔同学 评论了你的TV文', '同意，支撑位很关键', now - 10 * MIN, false],
     ]
-    const addNote = db.prepare('INSERT INTO notifications (user_id, type, grp, title, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const addNote = statement(db, 'INSERT INTO notifications (user_id, type, grp, title, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     for (const [type, grp, title, body, at, read] of notes) addNote.run(demo.id, type, grp, title, body, at, read ? at + MIN : null)
 
     for (const id of [demo.id, coach.id, buddy.id]) syncSummary(db, id)

@@ -1,8 +1,9 @@
 // The one limiter of failed attempts (sign-in, fund password): counts kept in SQLite so a
-// restart keeps them, windows on the stand-in's clock. Tries still in flight count against
-// what is left, so parallel guesses cannot outrun the count.
+// restart keeps them, windows on the stand-in's clock. A try counts when it fails, never while
+// it runs; but no more tries run at once than a key has left, so parallel guesses cannot outrun
+// the count: the others wait for a running one to end and look again.
 import type { Clock } from './clock.ts'
-import type { Db } from './db.ts'
+import { statement, type Db } from './db.ts'
 
 export interface Limit {
   key: string
@@ -17,9 +18,9 @@ export type Outcome = 'ok' | 'failed' | 'locked'
 
 export interface Attempts {
   /**
-   * One attempt under the limits: refused ("locked") while any of them is locked or has its
-   * remaining tries all in flight; else `check` decides. A failure counts against every limit
-   * and may lock it; a success clears the keys named in `clears`.
+   * One attempt under the limits: refused ("locked") while any of them is locked; waits while
+   * a limit's tries left are all running; else `check` decides. A failure counts against every
+   * limit and may lock it; a success clears the keys named in `clears`.
    */
   attempt(limits: readonly Limit[], check: () => boolean | Promise<boolean>, clears?: readonly string[]): Promise<Outcome>
   /** Forgets every count and lock (test control). */
@@ -33,13 +34,15 @@ interface Row {
 }
 
 export function createAttempts(db: Db, clock: Clock): Attempts {
-  const get = db.prepare('SELECT failures, window_start, locked_until FROM attempts WHERE key = ?')
-  const put = db.prepare(
+  const get = statement(db, 'SELECT failures, window_start, locked_until FROM attempts WHERE key = ?')
+  const put = statement(
+    db,
     `INSERT INTO attempts (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
      ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`,
   )
-  const del = db.prepare('DELETE FROM attempts WHERE key = ?')
-  const inFlight = new Map<string, number>()
+  const del = statement(db, 'DELETE FROM attempts WHERE key = ?')
+  const running = new Map<string, number>()
+  const waiting = new Map<string, (() => void)[]>()
 
   /** The key's row with a window that has passed read as empty. */
   function current(limit: Limit, now: number): Row {
@@ -49,10 +52,13 @@ export function createAttempts(db: Db, clock: Clock): Attempts {
     return row
   }
 
-  function blocked(limit: Limit, now: number): boolean {
+  /** 'locked', 'busy' (every try left is running) or 'open'. */
+  function standing(limit: Limit, now: number): 'locked' | 'busy' | 'open' {
     const row = current(limit, now)
-    if (row.locked_until !== null && row.locked_until > now) return true
-    return row.failures + (inFlight.get(limit.key) ?? 0) >= limit.max
+    if (row.locked_until !== null && row.locked_until > now) return 'locked'
+    const runs = running.get(limit.key) ?? 0
+    if (row.failures + runs < limit.max) return 'open'
+    return runs > 0 ? 'busy' : 'locked'
   }
 
   const countFailure = db.transaction((limits: readonly Limit[], now: number) => {
@@ -64,35 +70,53 @@ export function createAttempts(db: Db, clock: Clock): Attempts {
     }
   })
 
-  const shift = (limits: readonly Limit[], by: number) => {
+  /** Resolves when a try running under the key ends. */
+  const ended = (key: string) =>
+    new Promise<void>((resolve) => {
+      const list = waiting.get(key)
+      if (list) list.push(resolve)
+      else waiting.set(key, [resolve])
+    })
+
+  function start(limits: readonly Limit[]): void {
+    for (const { key } of limits) running.set(key, (running.get(key) ?? 0) + 1)
+  }
+
+  // called in the same step as the count of the outcome, so a waiter wakes to the new count
+  function end(limits: readonly Limit[]): void {
     for (const { key } of limits) {
-      const n = (inFlight.get(key) ?? 0) + by
-      if (n > 0) inFlight.set(key, n)
-      else inFlight.delete(key)
+      const n = (running.get(key) ?? 0) - 1
+      if (n > 0) running.set(key, n)
+      else running.delete(key)
+      const list = waiting.get(key)
+      waiting.delete(key)
+      list?.forEach((wake) => wake())
     }
   }
 
   return {
     async attempt(limits, check, clears = []) {
-      if (limits.some((l) => blocked(l, clock.now()))) return 'locked'
-      shift(limits, 1)
-      let passed: boolean
+      for (;;) {
+        const now = clock.now()
+        const states = limits.map((l) => standing(l, now))
+        if (states.includes('locked')) return 'locked'
+        const busy = states.indexOf('busy')
+        if (busy < 0) break
+        await ended(limits[busy].key)
+      }
+      start(limits)
       try {
-        passed = await check()
+        const passed = await check()
+        if (passed) for (const key of clears) del.run(key)
+        else countFailure(limits, clock.now())
+        return passed ? 'ok' : 'failed'
       } finally {
-        shift(limits, -1)
+        end(limits)
       }
-      if (!passed) {
-        countFailure(limits, clock.now())
-        return 'failed'
-      }
-      for (const key of clears) del.run(key)
-      return 'ok'
     },
 
     clearAll() {
-      db.prepare('DELETE FROM attempts').run()
-      inFlight.clear()
+      statement(db, 'DELETE FROM attempts').run()
     },
   }
 }

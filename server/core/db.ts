@@ -1,10 +1,30 @@
-// SQLite through better-sqlite3: WAL, bound parameters only, and the runner of the schema's
-// migration steps (user_version counts the steps run; the domains hold their SQL).
+// SQLite through better-sqlite3: WAL, bound parameters only, each statement prepared once per
+// database (`statement`), and the runner of the schema's migration steps (user_version counts
+// the steps run; the domains hold their SQL).
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
+export type Statement = Database.Statement
+
+const prepared = new WeakMap<Db, Map<string, Statement>>()
+
+/**
+ * The statement of this SQL on this database: prepared at its first use and kept, so a call
+ * pays a map look-up, not SQLite's compiler (a tenth of a small list's time). Every store
+ * reaches SQL through here; `npm run lint` refuses `.prepare(` anywhere else. Statements are
+ * shared by every caller of the same text, so none may change a statement's mode (`pluck`,
+ * `raw`, `expand`, `safeIntegers`, `bind`), which lint refuses too; and SQL text built at run
+ * time may vary only among a fixed set of forms, never with a value.
+ */
+export function statement(db: Db, sql: string): Statement {
+  let byText = prepared.get(db)
+  if (!byText) prepared.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
 
 /** Opens (or creates) the database and runs the steps it has not run yet, each in its own transaction. */
 export function openDb(file: string, migrations: readonly string[]): Db {

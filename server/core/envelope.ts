@@ -18,7 +18,11 @@ export const Codes = {
   CONFLICT: 40900,
   /** Too many failed attempts (sign-in, fund password): refused for a while. */
   TOO_MANY_ATTEMPTS: 42900,
+  /** Too many heavy jobs (backtests, previews) wait already: try again shortly. */
+  COMPUTE_BUSY: 42900,
   SERVER_ERROR: 50000,
+  /** A heavy job ran past its time budget and was ended. */
+  COMPUTE_TIMEOUT: 50400,
 } as const
 
 export function ok<T>(data: T, message = 'ok'): Envelope<T> {

@@ -1,6 +1,7 @@
 // Opening data folders across versions: one written by the stand-in before its domain folders
 // (schema version 9, its showcase content removed to keep the file small) runs only the later
-// steps, to the schema of a new folder, with nothing lost; a restart runs no step and changes no row.
+// steps, to the schema of a new folder, with nothing lost (its demo balance pays the seeded
+// withdrawal it never paid); a restart runs no step and changes no row.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -64,9 +65,13 @@ describe('a data folder written before', () => {
     expect(s.db.pragma('user_version', { simple: true })).toBe(MIGRATION_ORDER.length)
     expect(schemaOfDb(s.db)).toEqual(schemaOfDb(fresh.db))
     // the later steps only add: every shipped row keeps its values (new columns come with defaults;
-    // later seeds may add rows after them)
+    // later seeds may add rows after them), but for the demo balance, which pays the seeded
+    // confirmed withdrawal that this folder holds without its ledger entries
     const now = readNow()
-    expect(Object.fromEntries(kept.map((t) => [t, now[t].slice(0, before.rows[t].length)]))).toMatchObject(Object.fromEntries(kept.map((t) => [t, before.rows[t]])))
+    const paid = (rows: unknown[]) => (rows as { user_id: number; units: number }[]).map((b) => (b.user_id === demo.id ? { ...b, units: b.units - 1_000_000 } : b))
+    expect(Object.fromEntries(kept.map((t) => [t, now[t].slice(0, before.rows[t].length)]))).toMatchObject(
+      Object.fromEntries(kept.map((t) => [t, t === 'wallet_balances' ? paid(before.rows[t]) : before.rows[t]])),
+    )
 
     const login = await api<{ accessToken: string; user: { id: number } }>(s, 'POST', '/auth/login', { identifier: 'demo', password: 'tavu-demo-2027', deviceFingerprint: 'h5-1-fixture' })
     expect(login).toMatchObject({ code: 0, data: { user: { id: demo.id } } })
@@ -76,8 +81,12 @@ describe('a data folder written before', () => {
     expect(accounts.data.map(({ id, label }) => ({ id, label })).sort((a, b) => a.id.localeCompare(b.id))).toEqual(stored.map(({ id, label }) => ({ id, label })).sort((a, b) => a.id.localeCompare(b.id)))
     const wallet = await api<{ available: number }>(s, 'GET', '/wallet', undefined, token)
     const units = (before.rows.wallet_balances as { user_id: number; units: number }[]).find((b) => b.user_id === demo.id)!.units
-    expect(wallet.data.available).toBe(units / 10000)
-    expect(s.db.prepare('SELECT * FROM wallet_ledger ORDER BY id').all()).toEqual(before.rows.wallet_ledger)
+    expect(wallet.data.available).toBe(units / 10000 - 100)
+    expect(s.db.prepare('SELECT * FROM wallet_ledger ORDER BY id').all()).toEqual([
+      ...(before.rows.wallet_ledger as object[]).map((r) => expect.objectContaining(r)),
+      expect.objectContaining({ user_id: demo.id, units: -995_000, kind: 'WITHDRAW', memo: 'BSC 0x3f5C…36f0bE' }),
+      expect.objectContaining({ user_id: demo.id, units: -5_000, kind: 'FEE', balance_units: units - 1_000_000 }),
+    ])
   })
 })
 

@@ -22,6 +22,10 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['auth.security'],
   ['bots.runs'],
   ['bots.events'],
+  ['auth.lockedTimes', 'funds.withdrawalClients'],
+  ['bots.closeReasons'],
+  ['strategies.requests'],
+  ['funds.entries', 'funds.payOrders'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

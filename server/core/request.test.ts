@@ -49,7 +49,7 @@ describe('amounts', () => {
   ])('%s: a withdrawal, a chat transfer and a copy amount pass: %s', async (amount, passes) => {
     const s = await start()
     const { u, teacherId, conv } = await payer(s)
-    const withdrawal = await postRaw(s, u, '/wallet/withdrawals', `{"chain":"TRON","toAddress":"${TRON}","payPassword":"123456","amount":${amount}}`)
+    const withdrawal = await postRaw(s, u, '/wallet/withdrawals', `{"chain":"TRON","toAddress":"${TRON}","payPassword":"123456","clientId":"wd-1","amount":${amount}}`)
     const transfer = await postRaw(s, u, '/im/transfers', `{"conversationId":"${conv}","kind":"transfer","payPassword":"123456","amount":${amount}}`)
     expect([withdrawal.code, transfer.code]).toEqual(passes ? [0, 0] : [40000, 40000])
     expect(balanceOf(s.db, teacherId)).toBe(passes ? Number(JSON.parse(amount)) : 0)

@@ -202,6 +202,14 @@ export function keyOf(v: unknown, form: RegExp = CODE_ID, refusal = '编号无�
   return s
 }
 
+const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
+
+/** The id the app gives a request it may send again (a money move, a message); absent is null. */
+export function clientIdOf(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null
+  return keyOf(v, CLIENT_ID, '客户端编号无效')
+}
+
 // C0 controls, bidi controls and marks, and zero-width characters: in a one-line name they
 // hide or reorder what the reader sees (matching controls is the point here)
 // eslint-disable-next-line no-control-regex

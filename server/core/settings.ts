@@ -1,4 +1,5 @@
 // Settings of the stand-in server, from the environment.
+import os from 'node:os'
 import path from 'node:path'
 
 export interface ServerSettings {
@@ -25,6 +26,21 @@ export interface ServerSettings {
   demoPassword: string
   /** Fund password given to the demo user when it has none; empty gives none. */
   demoFundPassword: string
+  /** Client error reports one address may send a minute; the rest are dropped. */
+  telemetryPerMinute: number
+  /** The worker pool of the heavy compute (backtests, previews). */
+  compute: ComputeSettings
+}
+
+export interface ComputeSettings {
+  /** Worker threads; by default the machine's cores less one, which stays with the requests. */
+  threads: number
+  /** Runs the jobs on the request thread instead (the server tests): same results, no time budget. */
+  inProcess: boolean
+  /** A job still running after this long is ended and answers a timeout. */
+  budgetMs: number
+  /** Jobs that may wait for a free thread; more are refused as busy. */
+  queueLimit: number
 }
 
 // the repository's root: the default data folder and the built app lie there
@@ -33,6 +49,11 @@ const root = path.resolve(import.meta.dirname, '..', '..')
 function port(v: string | undefined, dflt: number): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isInteger(n) && n >= 0 && n < 65536 ? n : dflt
+}
+
+function count(v: string | undefined, dflt: number): number {
+  const n = Number(v)
+  return v !== undefined && /^\d+$/.test(v) && Number.isSafeInteger(n) ? n : dflt
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -52,5 +73,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dev: env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test',
     demoPassword: env.TAVU_DEMO_PASSWORD ?? 'tavu-demo-2027',
     demoFundPassword: env.TAVU_DEMO_FUND_PASSWORD ?? '123456',
+    telemetryPerMinute: count(env.TAVU_TELEMETRY_PER_MINUTE, 30),
+    compute: computeFromEnv(env),
+  }
+}
+
+function computeFromEnv(env: NodeJS.ProcessEnv): ComputeSettings {
+  // 0 or nothing: the default
+  const threads = count(env.TAVU_COMPUTE_THREADS, 0) || Math.max(1, os.availableParallelism() - 1)
+  return {
+    threads,
+    inProcess: env.TAVU_COMPUTE_IN_PROCESS === '1',
+    // the app waits 120 s for the long backtests; the template and signal forms it can send end well within this
+    budgetMs: count(env.TAVU_COMPUTE_BUDGET_MS, 0) || 20_000,
+    queueLimit: count(env.TAVU_COMPUTE_QUEUE, 64),
   }
 }

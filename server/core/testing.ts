@@ -67,7 +67,8 @@ export function standIns(base: Record<string, string> = {}) {
   })
   /** A stand-in on free ports; pass a data folder to start again on the same data. */
   async function start(env: Record<string, string> = {}, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-test-'))): Promise<StandIn> {
-    const s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', ...base, ...env }))
+    // the heavy jobs run in process unless a test asks for the worker pool
+    const s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: dataDir, TAVU_WEB_PORT: '0', TAVU_API_PORT: '0', TAVU_COMPUTE_IN_PROCESS: '1', ...base, ...env }))
     running.push(s)
     return s
   }

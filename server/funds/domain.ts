@@ -1,14 +1,25 @@
 // The funds domain: balances and the ledger, withdrawals and payout addresses, membership
-// plans, TV币 sign-ins and tasks, and the trade results behind the earnings report.
+// plans, TV币 sign-ins and tasks, the trade results behind the earnings report, and pay orders.
 import type { Domain } from '../core/domain.ts'
 import { fundsRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedFunds } from './seed.ts'
+import { createPayOrders, type PayOrders } from './payOrders.ts'
+import { fundsTestRoutes } from './testControl.ts'
+
+declare module '../core/domain.ts' {
+  interface Services {
+    /** On-chain pay orders; a domain registers its purpose (VIP, STRATEGY_SUB) here. */
+    payOrders: PayOrders
+  }
+}
 
 export const fundsDomain: Domain = {
   name: 'funds',
-  tables: ['wallet_balances', 'wallet_ledger', 'withdrawals', 'wallet_addresses', 'vip_plans', 'points_signins', 'points_task_claims', 'trade_results'],
+  tables: ['wallet_balances', 'wallet_ledger', 'withdrawals', 'wallet_addresses', 'vip_plans', 'points_signins', 'points_task_claims', 'trade_results', 'pay_orders'],
   migrations,
   seed: ({ db, settings }) => seedFunds(db, settings.demoFundPassword),
+  provide: ({ db, clock }) => ({ payOrders: createPayOrders(db, clock) }),
   routes: fundsRoutes,
+  testControl: (t, deps) => fundsTestRoutes(t, deps),
 }

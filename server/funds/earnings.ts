@@ -1,7 +1,7 @@
 // The trading performance report: realised results of the user's bots over a period, with
 // day series, the usual metrics and rankings. Periods: 1 today, -1 yesterday, 0 all time,
 // N the last N days (UTC+8 days, today included).
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { DAY_MS, dayOf, dayStart, isoAt } from '../core/utc8.ts'
 
 export const KINDS = ['perp', 'copy', 'event', 'gold', 'golden'] as const
@@ -37,7 +37,7 @@ export function periodWindow(daysRaw: unknown, now = Date.now()): { from: number
 }
 
 function tradesOf(db: Db, userId: number): TradeRow[] {
-  return db.prepare('SELECT * FROM trade_results WHERE user_id = ? ORDER BY closed_at, id').all(userId) as TradeRow[]
+  return statement(db, 'SELECT * FROM trade_results WHERE user_id = ? ORDER BY closed_at, id').all(userId) as TradeRow[]
 }
 
 function groupBy<T>(rows: TradeRow[], key: (r: TradeRow) => string, make: (k: string, rs: TradeRow[]) => T): T[] {

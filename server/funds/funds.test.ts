@@ -10,7 +10,7 @@ import { pointsSummary, signIn } from './points.ts'
 import { settingsFromEnv } from '../core/settings.ts'
 import { DAY_MS } from '../core/utc8.ts'
 import { createUser, findUserByEmail, setPayPasswordHash } from '../auth/users.ts'
-import { api, signedIn, type Caller, type Method } from '../core/testing.ts'
+import { api, signedIn, standIns, type Caller, type Method } from '../core/testing.ts'
 import { balanceOf, moveMoney } from './wallet.ts'
 
 // replies are read field by field in the checks below
@@ -41,7 +41,8 @@ const call = <T = Data>(u: Caller | null, method: Method, url: string, payload?:
 
 const TRON = 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD'
 const BSC = '0x3f5CE5FBFe3E9af3971dD833D26bA9b5C936f0bE'
-const withdrawal = (extra: object = {}) => ({ chain: 'TRON', amount: 50, toAddress: TRON, payPassword: 'pay-2468', saveAddress: true, ...extra })
+let asked = 0
+const withdrawal = (extra: object = {}) => ({ chain: 'TRON', amount: 50, toAddress: TRON, payPassword: 'pay-2468', saveAddress: true, clientId: `wd-${++asked}`, ...extra })
 
 describe('wallet', () => {
   it('withdraws: takes amount and fee, holds it as frozen, lists it PENDING and saves the address', async () => {
@@ -70,6 +71,8 @@ describe('wallet', () => {
     ['an EVM address on TRON', 100, 'pay-2468', withdrawal({ toAddress: BSC }), 'TRON 地址应为 T 开头的 34 位地址'],
     ['an unknown network', 100, 'pay-2468', withdrawal({ chain: 'SOL' }), '不支持的网络'],
     ['an amount that is not a number', 100, 'pay-2468', withdrawal({ amount: 'abc' }), '请输入提现金额'],
+    ['no client id', 100, 'pay-2468', withdrawal({ clientId: undefined }), '客户端编号无效'],
+    ['a client id of another form', 100, 'pay-2468', withdrawal({ clientId: 'a b' }), '客户端编号无效'],
   ])('refuses a withdrawal with %s and moves nothing', async (_what, usdt, pay, body, message) => {
     const u = await user(usdt, pay)
     const r = await call(u, 'POST', '/wallet/withdrawals', body)
@@ -92,6 +95,35 @@ describe('wallet', () => {
     const p2 = (await call(u, 'GET', '/wallet/withdrawals?page=2&limit=2')).data
     expect(p2).toMatchObject({ page: 2, total: 3, totalPages: 2 })
     expect(p2.items.map((w: { amount: number }) => w.amount)).toEqual([11])
+  })
+
+  it.each([
+    ['twice in a row', 2, false],
+    ['fifty times at once', 50, true],
+  ])('answers a withdrawal asked %s with one client id with the first one, and takes the money once', async (_how, times, parallel) => {
+    const u = await user(1000)
+    const ask = withdrawal({ amount: 20 })
+    const send = () => call(u, 'POST', '/wallet/withdrawals', ask)
+    const replies = parallel ? await Promise.all(Array.from({ length: times }, send)) : [await send(), await send()]
+    expect(new Set(replies.map((r) => `${r.code} ${r.data.id}`))).toEqual(new Set([`0 ${replies[0].data.id}`]))
+    expect((await call(u, 'GET', '/wallet/withdrawals')).data.total).toBe(1)
+    expect(balanceOf(s.db, u.id)).toBe(980)
+    // another user's client id of the same text is theirs
+    const other = await user(100)
+    expect((await call(other, 'POST', '/wallet/withdrawals', ask)).data.id).not.toBe(replies[0].data.id)
+  })
+
+  it.each([
+    ['another amount', { amount: 21 }],
+    ['another address', { toAddress: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' }],
+    ['another network', { chain: 'BSC', toAddress: BSC }],
+  ])('refuses a client id used again for %s, and moves nothing', async (_what, change) => {
+    const u = await user(1000)
+    const ask = withdrawal({ amount: 20 })
+    expect((await call(u, 'POST', '/wallet/withdrawals', ask)).code).toBe(0)
+    expect(await call(u, 'POST', '/wallet/withdrawals', { ...ask, ...change })).toMatchObject({ code: 40000, message: '重复的提现请求，请重新发起' })
+    expect((await call(u, 'GET', '/wallet/withdrawals')).data.total).toBe(1)
+    expect(balanceOf(s.db, u.id)).toBe(980)
   })
 
   it('saves a label on an address, refuses a long one, and deletes it', async () => {
@@ -280,5 +312,45 @@ describe('demo user', () => {
     await seedFunds(s.db, 'other-pass')
     expect([count('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?'), count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?'), count('SELECT COUNT(*) AS n FROM trade_results WHERE user_id = ?')]).toEqual(before)
     expect(await verifyPassword('123456', findUserByEmail(s.db, 'demo@tavu.app')!.pay_password_hash)).toBe(true)
+  })
+})
+
+describe('a data folder seeded before the confirmed withdrawal had its ledger entries', () => {
+  const { start, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
+  const OLD_MEMOS = ['BSC 0x3f5C…36f0bE', '提现手续费 · BSC 0x3f5C…36f0bE']
+
+  /** The demo user's balance, its ledger's sum and count, in units. */
+  const books = (st: StandIn) => {
+    const id = findUserByEmail(st.db, 'demo@tavu.app')!.id
+    const ledger = st.db.prepare('SELECT COALESCE(SUM(units), 0) AS u, COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?').get(id) as { u: number; n: number }
+    return { balance: Math.round(balanceOf(st.db, id) * 10_000), ledger: ledger.u, entries: ledger.n }
+  }
+
+  /** The older seed: the same rows without the confirmed withdrawal's two entries, and its 100 USDT still in the balance. */
+  function asOlderSeed(st: StandIn, spent = 0): void {
+    const id = findUserByEmail(st.db, 'demo@tavu.app')!.id
+    st.db.prepare(`DELETE FROM wallet_ledger WHERE user_id = ? AND memo IN (?, ?)`).run(id, ...OLD_MEMOS)
+    st.db.prepare("UPDATE wallet_balances SET units = units + ? WHERE user_id = ? AND asset = 'USDT'").run(1_000_000 - spent, id)
+    if (spent) st.db.prepare("INSERT INTO wallet_ledger (user_id, asset, units, balance_units, kind, memo, created_at) VALUES (?, 'USDT', ?, 0, 'SPENT', '', 0)").run(id, -spent)
+  }
+
+  it('gets them once at the next start: its balance is its ledger, and later starts charge nothing more', async () => {
+    let st = await start()
+    const fresh = books(st)
+    expect(fresh).toMatchObject({ balance: 5_148_000, ledger: 5_148_000 })
+    asOlderSeed(st)
+    expect(books(st).balance).toBe(6_148_000)
+    st = await restart(st)
+    expect(books(st)).toEqual(fresh)
+    st = await restart(st)
+    expect(books(st)).toEqual(fresh)
+  })
+
+  it('is left as it is when its balance can no longer pay them', async () => {
+    let st = await start()
+    asOlderSeed(st, 5_500_000)
+    const before = books(st)
+    st = await restart(st)
+    expect(books(st)).toEqual(before)
   })
 })

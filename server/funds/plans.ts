@@ -1,5 +1,5 @@
 // Membership plans: their levels, names, prices and features.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 
 export interface PlanRow {
   level: number
@@ -11,17 +11,17 @@ export interface PlanRow {
 }
 
 export function vipPlans(db: Db): PlanRow[] {
-  return db.prepare('SELECT * FROM vip_plans ORDER BY level').all() as PlanRow[]
+  return statement(db, 'SELECT * FROM vip_plans ORDER BY level').all() as PlanRow[]
 }
 
 export function vipPlan(db: Db, level: number): PlanRow | undefined {
-  return db.prepare('SELECT * FROM vip_plans WHERE level = ?').get(level) as PlanRow | undefined
+  return statement(db, 'SELECT * FROM vip_plans WHERE level = ?').get(level) as PlanRow | undefined
 }
 
 export function hasVipPlans(db: Db): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM vip_plans LIMIT 1').get())
+  return Boolean(statement(db, 'SELECT 1 FROM vip_plans LIMIT 1').get())
 }
 
 export function addVipPlan(db: Db, p: { level: number; name: string; monthly: number; yearly: number; features: unknown }): void {
-  db.prepare('INSERT OR IGNORE INTO vip_plans (level, name, price_monthly, price_yearly, features) VALUES (?, ?, ?, ?, ?)').run(p.level, p.name, p.monthly, p.yearly, JSON.stringify(p.features))
+  statement(db, 'INSERT OR IGNORE INTO vip_plans (level, name, price_monthly, price_yearly, features) VALUES (?, ?, ?, ?, ?)').run(p.level, p.name, p.monthly, p.yearly, JSON.stringify(p.features))
 }

@@ -1,6 +1,6 @@
 // TV币 rewards: the daily sign-in with its streak bonus, the daily tasks and the coin log as the
 // points page shows it (the coins themselves are the auth domain's).
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { DAY_MS, dayOf, isoAt } from '../core/utc8.ts'
 import { coinBalance, coinLog, coinTotals, grantCoins } from '../auth/coins.ts'
@@ -66,7 +66,7 @@ function reasonText(reason: string): string {
 }
 
 function signedOn(db: Db, userId: number, day: string): { streak: number; points: number } | undefined {
-  return db.prepare('SELECT streak, points FROM points_signins WHERE user_id = ? AND day = ?').get(userId, day) as
+  return statement(db, 'SELECT streak, points FROM points_signins WHERE user_id = ? AND day = ?').get(userId, day) as
     | { streak: number; points: number }
     | undefined
 }
@@ -79,9 +79,9 @@ export function pointsSummary(db: Db, userId: number, now = Date.now()) {
   const yesterday = signedOn(db, userId, dayOf(now - DAY_MS))
   const streak = signed?.streak ?? yesterday?.streak ?? 0
   const balance = coinBalance(db, userId)!
-  const totalDays = (db.prepare('SELECT COUNT(*) AS n FROM points_signins WHERE user_id = ?').get(userId) as { n: number }).n
+  const totalDays = (statement(db, 'SELECT COUNT(*) AS n FROM points_signins WHERE user_id = ?').get(userId) as { n: number }).n
   const claimed = new Set(
-    (db.prepare('SELECT code FROM points_task_claims WHERE user_id = ? AND day = ?').all(userId, today) as { code: string }[]).map((r) => r.code),
+    (statement(db, 'SELECT code FROM points_task_claims WHERE user_id = ? AND day = ?').all(userId, today) as { code: string }[]).map((r) => r.code),
   )
   return {
     balance,
@@ -114,7 +114,7 @@ export function signIn(db: Db, userId: number, now = Date.now()): { already: boo
     if (done) return { already: true, points: 0, streak: done.streak }
     const streak = (signedOn(db, userId, dayOf(now - DAY_MS))?.streak ?? 0) + 1
     const points = rewardOf(streak)
-    db.prepare('INSERT INTO points_signins (user_id, day, streak, points, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, today, streak, points, now)
+    statement(db, 'INSERT INTO points_signins (user_id, day, streak, points, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, today, streak, points, now)
     grantCoins(db, userId, points, 'daily_sign', now)
     return { already: false, points, streak }
   })()
@@ -128,8 +128,7 @@ export function claimTask(db: Db, userId: number, codeRaw: unknown, now = Date.n
   return db.transaction(() => {
     const today = dayOf(now)
     if (task.progress(db, userId, today) < task.target) return { ok: false, msg: '任务还未完成', points: 0 }
-    const taken = db
-      .prepare('INSERT OR IGNORE INTO points_task_claims (user_id, code, day, points, created_at) VALUES (?, ?, ?, ?, ?)')
+    const taken = statement(db, 'INSERT OR IGNORE INTO points_task_claims (user_id, code, day, points, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, task.code, today, task.points, now).changes
     if (!taken) return { ok: false, msg: '今天已经领过了', points: 0 }
     grantCoins(db, userId, task.points, `task:${task.code}`, now)

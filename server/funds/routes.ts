@@ -1,9 +1,10 @@
-// The platform wallet (balances, withdrawals, saved addresses), membership plans, TV币 and the
+// The platform wallet (balances, ledger, withdrawals, saved addresses, pay orders), membership plans, TV币 and the
 // trading performance report. Everything but the plans needs a signed-in user and touches only
 // that user's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth/auth.ts'
 import type { Attempts } from '../core/attempts.ts'
+import type { Clock } from '../core/clock.ts'
 import type { Db } from '../core/db.ts'
 import { ok } from '../core/envelope.ts'
 import { earningsDetail, earningsReport } from './earnings.ts'
@@ -12,6 +13,8 @@ import type { ServerKey } from '../core/secrets.ts'
 import { confirmMoneyMove } from './wallet.ts'
 import { checkWithdrawal, createWithdrawal, deleteAddress, listAddresses, listWithdrawals, saveAddress, walletSummary } from './withdrawals.ts'
 import { bodyOf, queryOf } from '../core/request.ts'
+import { walletEntries } from './entries.ts'
+import type { PayOrders } from './payOrders.ts'
 import { vipPlans, type PlanRow } from './plans.ts'
 
 export interface FundsDeps {
@@ -19,6 +22,8 @@ export interface FundsDeps {
   auth: Auth
   key: ServerKey
   attempts: Attempts
+  clock: Clock
+  payOrders: PayOrders
 }
 
 function parsePlan(r: PlanRow) {
@@ -32,10 +37,21 @@ function parsePlan(r: PlanRow) {
   }
 }
 
-export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts }: FundsDeps): void {
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clock, payOrders }: FundsDeps): void {
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
+  const orderNo = (req: FastifyRequest) => (req.params as { orderNo: string }).orderNo
 
   api.get('/wallet', async (req) => ok(walletSummary(db, me(req))))
+
+  api.get('/wallet/entries', async (req) => ok(walletEntries(db, me(req), queryOf(req), clock.now())))
+
+  api.post('/pay/deposit-orders', async (req) => ok(payOrders.createDeposit(me(req), bodyOf(req))))
+
+  api.post('/pay/orders', async (req) => ok(payOrders.createOrder(me(req), bodyOf(req))))
+
+  api.get('/pay/orders/:orderNo', async (req) => ok(payOrders.get(me(req), orderNo(req))))
+
+  api.post('/pay/orders/:orderNo/verify', async (req) => ok(payOrders.verify(me(req), orderNo(req))))
 
   api.get('/wallet/withdrawals', async (req) => {
     const q = queryOf(req)
@@ -45,8 +61,8 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts }: F
   api.post('/wallet/withdrawals', async (req) => {
     const userId = me(req)
     const b = bodyOf(req)
-    const w = checkWithdrawal(b)
-    await confirmMoneyMove({ db, key, attempts }, userId, b)
+    const w = checkWithdrawal(db, userId, b)
+    await confirmMoneyMove({ db, key, attempts }, userId, b, { repeat: w.repeat })
     return ok(createWithdrawal(db, userId, w), '提现申请已提交')
   })
 

@@ -82,4 +82,36 @@ export const migrations = {
      closed_at INTEGER NOT NULL
    );
    CREATE INDEX trade_results_user ON trade_results(user_id, kind, closed_at)`,
+  // the client id a withdrawal was asked with, so that a repeat answers the first one
+  withdrawalClients: `ALTER TABLE withdrawals ADD COLUMN client_id TEXT;
+   CREATE UNIQUE INDEX withdrawals_client ON withdrawals(user_id, client_id)`,
+  // ledger rows as entries: one serial number per move (each older row its own), the client id
+  // a move was asked with (unique per user), the server's title, the other user and what the move
+  // belongs to; and the on-chain pay orders (deposits and the purposes other domains register)
+  entries: `ALTER TABLE wallet_ledger ADD COLUMN tx_no TEXT;
+   ALTER TABLE wallet_ledger ADD COLUMN client_id TEXT;
+   ALTER TABLE wallet_ledger ADD COLUMN label TEXT;
+   ALTER TABLE wallet_ledger ADD COLUMN peer_id INTEGER;
+   ALTER TABLE wallet_ledger ADD COLUMN ref_type TEXT;
+   ALTER TABLE wallet_ledger ADD COLUMN ref_id TEXT;
+   UPDATE wallet_ledger SET tx_no = 'TX' || printf('%010d', id);
+   CREATE UNIQUE INDEX wallet_ledger_client ON wallet_ledger(user_id, client_id);
+   CREATE INDEX wallet_ledger_tx ON wallet_ledger(tx_no);
+   CREATE INDEX wallet_ledger_user_time ON wallet_ledger(user_id, created_at)`,
+  payOrders: `CREATE TABLE pay_orders (
+     id INTEGER PRIMARY KEY,
+     order_no TEXT NOT NULL UNIQUE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     purpose TEXT NOT NULL,
+     ref_id TEXT NOT NULL DEFAULT '',
+     plan TEXT NOT NULL DEFAULT '',
+     chain TEXT NOT NULL,
+     address TEXT NOT NULL,
+     amount_units INTEGER NOT NULL,
+     status TEXT NOT NULL DEFAULT 'PENDING',
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     paid_at INTEGER
+   );
+   CREATE INDEX pay_orders_user ON pay_orders(user_id, id)`,
 }

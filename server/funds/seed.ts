@@ -1,11 +1,11 @@
 // Demo data of the wallet, TV币, membership plans and the performance report, so that the app
 // can be tried with the demo user. Each part is made only once.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { hashPassword } from '../core/passwords.ts'
 import { DAY_MS } from '../core/utc8.ts'
 import { setPayPasswordHash } from '../auth/users.ts'
 import { addVipPlan, hasVipPlans } from './plans.ts'
-import { moveMoney } from './wallet.ts'
+import { balanceOf, fromUnits, moveMoney, toUnits } from './wallet.ts'
 import { demoUser } from '../auth/seed.ts'
 
 
@@ -33,6 +33,50 @@ const TRADES: Trade[] = [
   ['perp', '网格 ETH', 'ETHUSDT', 'PERP', '', '', 0, -55.1, 1.2, 200],
 ]
 
+interface SeededWithdrawal {
+  chain: string
+  amount: number
+  fee: number
+  toAddress: string
+  status: string
+  failReason: string
+  txHash: string
+  ago: number
+  /** The ledger's memo of the payout and of the fee, as the demo seed has always written them. */
+  memo: string
+  feeMemo: string
+}
+
+const WITHDRAWALS: SeededWithdrawal[] = [
+  {
+    chain: 'BSC', amount: 100, fee: 0.5, toAddress: '0x3f5CE5FBFe3E9af3971dD833D26bA9b5C936f0bE', status: 'CONFIRMED', failReason: '',
+    txHash: '0x9b2f4c1d7a3e5b6c8d0f1a2b3c4d5e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d', ago: 20 * DAY_MS,
+    memo: 'BSC 0x3f5C…36f0bE', feeMemo: '提现手续费 · BSC 0x3f5C…36f0bE',
+  },
+  {
+    chain: 'ETH', amount: 30, fee: 5, toAddress: '0x71C7656EC7ab88b098defB751B7401B5f6d8976F', status: 'REJECTED', failReason: '地址风险较高，请更换地址',
+    txHash: '', ago: 9 * DAY_MS, memo: '', feeMemo: '',
+  },
+  {
+    chain: 'TRON', amount: 50.5, fee: 1, toAddress: 'TXyzDeMoAddr1234567899ABCDEFGHJKLM', status: 'PENDING', failReason: '',
+    txHash: '', ago: 2 * 3600_000, memo: 'TRON TXyzDe…GHJKLM', feeMemo: '提现手续费',
+  },
+]
+
+/**
+ * The ledger entries (payout and fee) of a seeded withdrawal that holds or paid out money, once:
+ * a data folder seeded before the confirmed one had them holds it without them (and 100 USDT
+ * too many), and gets them now, if the balance can still pay; a folder that has them keeps it.
+ */
+function chargeSeeded(db: Db, userId: number, w: SeededWithdrawal): void {
+  if (w.status === 'REJECTED') return
+  const held = statement(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND chain = ? AND to_address = ? AND amount_units = ?').get(userId, w.chain, w.toAddress, toUnits(w.amount))
+  const charged = statement(db, "SELECT 1 FROM wallet_ledger WHERE user_id = ? AND kind = 'WITHDRAW' AND memo = ?").get(userId, w.memo)
+  if (!held || charged || balanceOf(db, userId) < w.amount) return
+  moveMoney(db, userId, -fromUnits(toUnits(w.amount) - toUnits(w.fee)), 'WITHDRAW', w.memo)
+  moveMoney(db, userId, -w.fee, 'FEE', w.feeMemo)
+}
+
 export async function seedFunds(db: Db, demoFundPassword: string): Promise<void> {
   if (!hasVipPlans(db)) for (const p of PLANS) addVipPlan(db, p)
   const demo = demoUser(db)
@@ -43,26 +87,22 @@ export async function seedFunds(db: Db, demoFundPassword: string): Promise<void>
   }
   const now = Date.now()
   db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM wallet_ledger WHERE user_id = ? LIMIT 1').get(demo.id)) {
+    if (!statement(db, 'SELECT 1 FROM wallet_ledger WHERE user_id = ? LIMIT 1').get(demo.id)) {
       moveMoney(db, demo.id, 500, 'DEPOSIT', 'BSC 链上充值')
       moveMoney(db, demo.id, 128.5, 'COMMISSION', '推广佣金')
       moveMoney(db, demo.id, 36.8, 'STRATEGY_SHARE', '策略分成')
-      // the two seeded withdrawals that hold or paid out money (the refused one gave it back)
-      moveMoney(db, demo.id, -99.5, 'WITHDRAW', 'BSC 0x3f5C…36f0bE')
-      moveMoney(db, demo.id, -0.5, 'FEE', '提现手续费 · BSC 0x3f5C…36f0bE')
-      moveMoney(db, demo.id, -49.5, 'WITHDRAW', 'TRON TXyzDe…GHJKLM')
-      moveMoney(db, demo.id, -1, 'FEE', '提现手续费')
     }
-    if (!db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? LIMIT 1').get(demo.id)) {
-      const add = db.prepare(
+    if (!statement(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? LIMIT 1').get(demo.id)) {
+      const add = statement(
+        db,
         'INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, status, fail_reason, tx_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      add.run(demo.id, 'BSC', 1_000_000, 5000, '0x3f5CE5FBFe3E9af3971dD833D26bA9b5C936f0bE', 'CONFIRMED', '', '0x9b2f4c1d7a3e5b6c8d0f1a2b3c4d5e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b1c2d', now - 20 * DAY_MS)
-      add.run(demo.id, 'ETH', 300_000, 50_000, '0x71C7656EC7ab88b098defB751B7401B5f6d8976F', 'REJECTED', '地址风险较高，请更换地址', '', now - 9 * DAY_MS)
-      add.run(demo.id, 'TRON', 505_000, 10_000, 'TXyzDeMoAddr1234567899ABCDEFGHJKLM', 'PENDING', '', '', now - 2 * 3600_000)
+      for (const w of WITHDRAWALS) add.run(demo.id, w.chain, toUnits(w.amount), toUnits(w.fee), w.toAddress, w.status, w.failReason, w.txHash, now - w.ago)
     }
-    if (!db.prepare('SELECT 1 FROM trade_results WHERE user_id = ? LIMIT 1').get(demo.id)) {
-      const add = db.prepare(
+    for (const w of WITHDRAWALS) chargeSeeded(db, demo.id, w)
+    if (!statement(db, 'SELECT 1 FROM trade_results WHERE user_id = ? LIMIT 1').get(demo.id)) {
+      const add = statement(
+        db,
         'INSERT INTO trade_results (user_id, kind, name, symbol, category, mint, chain, volume, pnl, fee, closed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
       for (const [kind, name, symbol, category, mint, chain, volume, pnl, fee, ago] of TRADES) {

@@ -1,12 +1,12 @@
 // The platform wallet as the app sees it: the balance summary, withdrawals to an address on
 // chain (taken into review at once; the payout itself is out of the stand-in's reach) and the
 // saved payout addresses.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
-import { amountIn, bad, idOf, lineText } from '../core/request.ts'
+import { amountIn, bad, clientIdOf, idOf, lineText } from '../core/request.ts'
 import { isoAt } from '../core/utc8.ts'
 // amounts in the money core's 1e-4 units, so that they stay exact
-import { balanceOf, fromUnits, moveMoney, toUnits, UNIT_DECIMALS } from './wallet.ts'
+import { balanceOf, fromUnits, moveMoneyTogether, toUnits, UNIT_DECIMALS, type MoveLeg } from './wallet.ts'
 
 export const CHAINS = ['BSC', 'TRON', 'ETH'] as const
 export type Chain = (typeof CHAINS)[number]
@@ -20,7 +20,7 @@ const MAX_LABEL = 20
 /** Withdrawals whose money is held until they are paid out or refused. */
 const OPEN_STATUSES = ['PENDING', 'REVIEWING', 'APPROVED', 'SIGNING']
 
-const ADDRESS_FORMS: Record<Chain, RegExp> = {
+export const ADDRESS_FORMS: Record<Chain, RegExp> = {
   TRON: /^T[1-9A-HJ-NP-Za-km-z]{33}$/,
   BSC: /^0x[0-9a-fA-F]{40}$/,
   ETH: /^0x[0-9a-fA-F]{40}$/,
@@ -28,7 +28,7 @@ const ADDRESS_FORMS: Record<Chain, RegExp> = {
 
 type Body = Record<string, unknown>
 
-function checkChain(raw: unknown): Chain {
+export function checkChain(raw: unknown): Chain {
   const chain = typeof raw === 'string' ? raw.trim().toUpperCase() : ''
   if (!(CHAINS as readonly string[]).includes(chain)) throw bad('不支持的网络')
   return chain as Chain
@@ -50,8 +50,7 @@ function shortAddress(a: string): string {
 export function walletSummary(db: Db, userId: number) {
   const available = balanceOf(db, userId)
   const marks = OPEN_STATUSES.map(() => '?').join(', ')
-  const held = db
-    .prepare(`SELECT COALESCE(SUM(amount_units), 0) AS u FROM withdrawals WHERE user_id = ? AND status IN (${marks})`)
+  const held = statement(db, `SELECT COALESCE(SUM(amount_units), 0) AS u FROM withdrawals WHERE user_id = ? AND status IN (${marks})`)
     .get(userId, ...OPEN_STATUSES) as { u: number }
   const frozen = fromUnits(held.u)
   return {
@@ -66,6 +65,8 @@ export function walletSummary(db: Db, userId: number) {
 
 interface WithdrawalRow {
   id: number
+  user_id: number
+  client_id: string | null
   chain: string
   amount_units: number
   fee_units: number
@@ -93,38 +94,72 @@ function withdrawalOut(r: WithdrawalRow) {
 export function listWithdrawals(db: Db, userId: number, pageRaw: unknown, limitRaw: unknown) {
   const limit = Math.min(Math.max(Math.trunc(Number(limitRaw)) || 20, 1), 100)
   const page = Math.max(Math.trunc(Number(pageRaw)) || 1, 1)
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const total = (statement(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n
+  const rows = statement(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, limit, (page - 1) * limit) as WithdrawalRow[]
   return { items: rows.map(withdrawalOut), page, limit, total, totalPages: Math.max(1, Math.ceil(total / limit)) }
 }
 
-/** The form fields of a withdrawal, checked before the fund password is even looked at. */
-export function checkWithdrawal(b: Body): { chain: Chain; amount: number; toAddress: string; saveAddress: boolean } {
+export interface WithdrawalAsk {
+  chain: Chain
+  amount: number
+  toAddress: string
+  saveAddress: boolean
+  clientId: string
+  /** this client id already made this withdrawal: the request only asks for its answer */
+  repeat: boolean
+}
+
+/**
+ * The withdrawal this client id already asked for, for a repeat of the same request; a client
+ * id used for another chain, amount or address is refused, so that it moves nothing.
+ */
+function askedBefore(db: Db, userId: number, w: WithdrawalAsk): WithdrawalRow | undefined {
+  const row = statement(db, 'SELECT * FROM withdrawals WHERE user_id = ? AND client_id = ?').get(userId, w.clientId) as WithdrawalRow | undefined
+  if (row && (row.chain !== w.chain || row.amount_units !== toUnits(w.amount) || row.to_address !== w.toAddress)) throw bad('重复的提现请求，请重新发起')
+  return row
+}
+
+/**
+ * The form fields of a withdrawal and its client id, checked before the fund password is even
+ * looked at (a client id reused for another withdrawal is refused here too).
+ */
+export function checkWithdrawal(db: Db, userId: number, b: Body): WithdrawalAsk {
   const chain = checkChain(b.chain)
   const toAddress = checkAddress(chain, b.toAddress)
   // the ledger keeps four decimals; more would be rounded away without a word
   const amount = amountIn(b.amount, { decimals: UNIT_DECIMALS, refusal: '请输入提现金额', tooPrecise: '金额最多 4 位小数' })
   if (amount < MIN_WITHDRAW) throw bad(`最低提现 ${MIN_WITHDRAW} USDT`)
   if (amount <= WITHDRAW_FEES[chain]) throw bad('提现金额需大于手续费')
-  return { chain, amount, toAddress, saveAddress: b.saveAddress === true }
+  // a repeat of the request (a lost reply, a double tap) must not pay out twice
+  const clientId = clientIdOf(b.clientId)
+  if (!clientId) throw bad('客户端编号无效')
+  const w = { chain, amount, toAddress, saveAddress: b.saveAddress === true, clientId, repeat: false }
+  w.repeat = askedBefore(db, userId, w) !== undefined
+  return w
 }
 
-/** Takes the money (payout and fee) and records the withdrawal for review, all or nothing. */
-export function createWithdrawal(db: Db, userId: number, w: ReturnType<typeof checkWithdrawal>) {
+/**
+ * Takes the money (payout and fee) and records the withdrawal for review, all or nothing; a
+ * repeated client id answers the first withdrawal and moves nothing.
+ */
+export function createWithdrawal(db: Db, userId: number, w: WithdrawalAsk) {
   const fee = WITHDRAW_FEES[w.chain]
   return db.transaction(() => {
+    const done = askedBefore(db, userId, w)
+    if (done) return withdrawalOut(done)
     const memo = `${w.chain} ${shortAddress(w.toAddress)}`
-    moveMoney(db, userId, -fromUnits(toUnits(w.amount) - toUnits(fee)), 'WITHDRAW', memo)
-    if (fee > 0) moveMoney(db, userId, -fee, 'FEE', `提现手续费 · ${memo}`)
-    const info = db
-      .prepare('INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, Date.now())
+    const info = statement(db, 'INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, w.clientId, Date.now())
+    // the payout and its fee are one move: one serial number on both rows
+    const ref = { refType: 'WITHDRAWAL', refId: String(info.lastInsertRowid) }
+    const legs: MoveLeg[] = [{ userId, amount: -fromUnits(toUnits(w.amount) - toUnits(fee)), kind: 'WITHDRAW', memo, ...ref }]
+    if (fee > 0) legs.push({ userId, amount: -fee, kind: 'FEE', memo: `提现手续费 · ${memo}`, ...ref })
+    moveMoneyTogether(db, legs)
     if (w.saveAddress && addressCount(db, userId) < MAX_ADDRESSES) {
-      db.prepare('INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
+      statement(db, 'INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
     }
-    return withdrawalOut(db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow)
+    return withdrawalOut(statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow)
   })()
 }
 
@@ -138,11 +173,11 @@ interface AddressRow {
 const addressOut = (r: AddressRow) => ({ id: r.id, chain: r.chain, address: r.address, label: r.label })
 
 function addressCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM wallet_addresses WHERE user_id = ?').get(userId) as { n: number }).n
+  return (statement(db, 'SELECT COUNT(*) AS n FROM wallet_addresses WHERE user_id = ?').get(userId) as { n: number }).n
 }
 
 export function listAddresses(db: Db, userId: number) {
-  const rows = db.prepare('SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? ORDER BY id DESC').all(userId) as AddressRow[]
+  const rows = statement(db, 'SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? ORDER BY id DESC').all(userId) as AddressRow[]
   return rows.map(addressOut)
 }
 
@@ -154,19 +189,19 @@ export function saveAddress(db: Db, userId: number, b: Body) {
   const label = lineText(b.label, '备注无效')
   if ([...label].length > MAX_LABEL) throw bad(`备注最多 ${MAX_LABEL} 个字`)
   return db.transaction(() => {
-    const known = db.prepare('SELECT id FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as { id: number } | undefined
+    const known = statement(db, 'SELECT id FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as { id: number } | undefined
     if (known) {
-      db.prepare('UPDATE wallet_addresses SET label = ? WHERE id = ?').run(label || null, known.id)
+      statement(db, 'UPDATE wallet_addresses SET label = ? WHERE id = ?').run(label || null, known.id)
     } else {
       if (addressCount(db, userId) >= MAX_ADDRESSES) throw bad(`常用地址最多 ${MAX_ADDRESSES} 个`)
-      db.prepare('INSERT INTO wallet_addresses (user_id, chain, address, label, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, chain, address, label || null, Date.now())
+      statement(db, 'INSERT INTO wallet_addresses (user_id, chain, address, label, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, chain, address, label || null, Date.now())
     }
-    return addressOut(db.prepare('SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as AddressRow)
+    return addressOut(statement(db, 'SELECT id, chain, address, label FROM wallet_addresses WHERE user_id = ? AND chain = ? AND address = ?').get(userId, chain, address) as AddressRow)
   })()
 }
 
 export function deleteAddress(db: Db, userId: number, idRaw: unknown): void {
   const id = idOf(idRaw, '地址编号无效')
-  const gone = db.prepare('DELETE FROM wallet_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes
+  const gone = statement(db, 'DELETE FROM wallet_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes
   if (!gone) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
 }

@@ -14,7 +14,7 @@
 //   lastClosedOpen(ms, now) → open time of the last bar closed at `now`
 //   marketData(symbol, now) → MarketData (NaN where there is no data)
 //   createCandleFeed() → CandleFeed: the clock tests can pin, a cache of windows, `recent(...)`
-import { boardListing } from './market.ts'
+import { boardListing } from './board.ts'
 import { noiseAt, seedOf, signedAt, unitAt } from './random.ts'
 
 /** One bar: open time (ms since epoch), open, high, low, close, volume (in coins). */
@@ -305,22 +305,32 @@ export function marketData(symbol: string, now: number): MarketData {
 
 // ---- the clock and the feed ----------------------------------------------------------------
 
-/** The candle clock: real time, unless test control pins it to a moment. */
+/**
+ * The candle clock: the time it follows (real time, or the bot runner's clock once that is wired
+ * in, so that backtests, tickers and bots read the series at one moment), unless test control
+ * pins it to a moment.
+ */
 export interface CandleClock {
   now(): number
-  /** Pins the clock to `at` (ms); null goes back to real time. */
+  /** Pins the clock to `at` (ms); null goes back to the time it follows. */
   pin(at: number | null): void
   pinned(): number | null
+  /** The time the clock follows while not pinned. */
+  follow(source: () => number): void
 }
 
 export function createCandleClock(): CandleClock {
   let at: number | null = null
+  let source: () => number = Date.now
   return {
-    now: () => at ?? Date.now(),
+    now: () => at ?? source(),
     pin(next) {
       at = next
     },
     pinned: () => at,
+    follow(next) {
+      source = next
+    },
   }
 }
 

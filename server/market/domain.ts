@@ -22,8 +22,10 @@ export const marketDomain: Domain = {
   tables: [],
   migrations: {},
   provide() {
-    const market = new PerpMarket()
-    return { market, quotes: new QuoteHub(market), candles: createCandleFeed() }
+    const candles = createCandleFeed()
+    // the board is priced from the candles at their clock: one price path
+    const market = new PerpMarket(() => candles.clock.now())
+    return { market, quotes: new QuoteHub(market), candles }
   },
   routes: marketRoutes,
   hosts({ web }, { quotes, auth }) {

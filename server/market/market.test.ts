@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { StandIn } from '../core/app.ts'
 import { standIns } from '../core/testing.ts'
+import { barAt } from './candles.ts'
 import { PerpMarket } from './market.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
@@ -20,13 +21,16 @@ function frames(ws: WebSocket): Record<string, unknown>[] {
 }
 
 describe('perpetual market', () => {
-  it('a few hundred USDT contracts that move and stay positive', () => {
-    const m = new PerpMarket()
+  it('a few hundred USDT contracts priced from the candles at the clock, moving with it and staying positive', () => {
+    let now = Date.UTC(2026, 11, 20, 8, 7, 30)
+    const m = new PerpMarket(() => now)
     // more than the quotes tab's first page of 300, so that its second page has rows
     expect(m.size).toBeGreaterThan(300)
     expect(new Set(m.list(1000).items.map((t) => t.symbol)).size).toBe(m.size)
     const before = m.get('BTCUSDT')!
-    for (let i = 0; i < 100; i++) m.step()
+    const minute = Math.floor(now / 60_000) * 60_000 - 60_000
+    expect(before.price).toBe(barAt('BTCUSDT', 60_000, minute).c)
+    now += 100 * 60_000
     const after = m.get('BTCUSDT')!
     expect(after.price).not.toBe(before.price)
     expect(after.price / before.price).toBeGreaterThan(0.8)
@@ -48,20 +52,22 @@ describe('perpetual market', () => {
   })
 
   it.each([
-    ['BTC', 200],
-    ['btc', 200],
-    ['FLOKI', 404],
-    ['', 404],
-    ['<svg>', 404],
-  ])('GET /market/icon?symbol=%s answers %i', async (symbol, status) => {
+    ['BTC', 200, 'BTC'],
+    ['btc', 200, 'BTC'],
+    ['FLOKI', 200, 'FLOKI'],
+    ['1000RATS', 200, '100'],
+    ['Q1X', 200, 'Q1X'],
+    ['A'.repeat(13), 404, ''],
+    ['', 404, ''],
+    ['<svg>', 404, ''],
+  ])('GET /market/icon?symbol=%s answers %i, an image either way', async (symbol, status, letters) => {
     await start()
     const res = await s!.api.inject({ url: '/api/v1/market/icon', query: { symbol, v: '2' } })
     expect(res.statusCode).toBe(status)
-    if (status === 200) {
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(res.headers['cache-control']).toBe('public, max-age=86400')
-      expect(res.body).toMatch(/^<svg[^>]*>.*<circle.*<\/svg>$/)
-    } else expect(res.json().code).toBe(40400)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+    if (status === 200) expect(res.body).toMatch(new RegExp(`^<svg[^>]*>.*<circle.*>${letters}</text></svg>$`))
+    else expect(res.body).not.toContain('<text')
   })
 
   it.each([

@@ -1,9 +1,9 @@
 // Market data: the perpetual ticker board and the coin pictures (public).
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
-import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { ok } from '../core/envelope.ts'
 import { text } from '../core/request.ts'
-import { ICONS_PER_CALL, coinIcon, coinIcons } from './icons.ts'
+import { ICONS_PER_CALL, NO_ICON, coinIcon, coinIcons } from './icons.ts'
 
 export function marketRoutes(api: FastifyInstance, { market }: Pick<Deps, 'market'>): void {
   api.get('/market/perp/tickers', async (req) => {
@@ -12,12 +12,17 @@ export function marketRoutes(api: FastifyInstance, { market }: Pick<Deps, 'marke
     return ok(market.list(limit, String(q.keyword ?? '').slice(0, 40)))
   })
 
-  // `v` only changes the address when the pictures change, so a picture is kept a day
+  // `v` only changes the address when the pictures change, so a picture is kept a day. The
+  // address is an image's: a refusal is an image too (an envelope there is blocked by the
+  // browser as a cross-origin text, and logged as such).
   api.get('/market/icon', async (req, reply) => {
     const q = req.query as { symbol?: unknown }
     const svg = coinIcon(text(q.symbol, { max: 20 }).toUpperCase())
-    if (!svg) throw new ApiError(Codes.NOT_FOUND, '图标不存在', 404)
-    return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(svg)
+    return reply
+      .code(svg ? 200 : 404)
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/svg+xml')
+      .send(svg ?? NO_ICON)
   })
 
   // the pictures of a page of rows in one answer; `v` changes the address when the pictures

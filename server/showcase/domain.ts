@@ -29,7 +29,7 @@ export const showcaseDomain: Domain = {
       homeFeed: createHomeFeed(),
     }
   },
-  seed: ({ db }) => seedShowcase(db),
+  seed: ({ db, candles }) => seedShowcase(db, candles),
   routes: showcaseRoutes,
   testControl: (t, { homeFeed }) => showcaseTestRoutes(t, homeFeed),
 }

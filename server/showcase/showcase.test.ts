@@ -39,19 +39,22 @@ describe('public showcase routes', () => {
     ['/market/strategies?sort=return&limit=12&compact=1', (d: Json) => {
       expect(d.items).toHaveLength(12)
       const rets = d.items.map((x: Json) => x.backtest.netPnlPct)
-      expect(rets).toEqual([...rets].sort((a: number, b: number) => b - a))
+      // the event listings, which have no backtest figures, come last
+      expect(d.items.slice(-2).map((x: Json) => x.category)).toEqual(['EVENT', 'EVENT'])
+      expect(rets.slice(0, -2)).toEqual([...rets.slice(0, -2)].sort((a: number, b: number) => b - a))
       for (const x of d.items) {
-        expect(x).toMatchObject({ id: expect.any(String), name: expect.any(String), subscriberCount: expect.any(Number), priceMonthly: expect.any(Number), winPct: expect.any(Number) })
+        expect(x).toMatchObject({ id: expect.any(String), name: expect.any(String), subscriberCount: expect.any(Number), priceMonthly: expect.any(Number) })
         expect(['PERP', 'EVENT', 'GOLD']).toContain(x.category)
-        expect(x.backtest.spark.length).toBeGreaterThan(8)
+        if (x.category === 'EVENT') expect(x.backtest).toEqual({ trades: 0, spark: [], aiBasisOnly: false, warning: '' })
+        else expect(x.backtest.spark.length).toBeGreaterThan(8)
         expect(x.backtest.equityCurve).toBeUndefined()
       }
     }],
     ['/market/strategies/s1001', (d: Json) => {
       expect(d).toMatchObject({ id: 's1001', metricSource: 'LIVE', rating: { avg: expect.any(Number) }, paramsPublic: { symbol: 'BTCUSDT' } })
-      expect(d.backtest.equityCurve[0]).toEqual({ t: expect.any(String), equity: 10000 })
+      expect(d.backtest.equityCurve[0]).toEqual({ t: expect.any(String), equity: 1000 })
       // the curve ends on the advertised return
-      expect(d.backtest.equityCurve.at(-1).equity).toBeCloseTo(10000 * (1 + d.backtest.netPnlPct / 100), 0)
+      expect(d.backtest.equityCurve.at(-1).equity).toBeCloseTo(1000 * (1 + d.backtest.netPnlPct / 100), 0)
       expect(d.live.curve.length).toBe(30)
     }],
     ['/copy/traders', (d: Json) => {
@@ -96,8 +99,9 @@ describe('public showcase routes', () => {
     ['category and official', '?category=GOLD&official=1', (items: Json[]) => expect(items.map((x) => x.id)).toEqual(['s1008'])],
     ['keyword over author', '?keyword=%E9%98%BF%E5%B0%94%E6%B3%95', (items: Json[]) => expect(items.map((x) => x.id).sort()).toEqual(['s1004', 's1011'])],
     ['drawdown order', '?sort=drawdown&limit=50', (items: Json[]) => {
-      const dd = items.map((x) => x.backtest.maxDrawdownPct)
+      const dd = items.filter((x) => x.category !== 'EVENT').map((x) => x.backtest.maxDrawdownPct)
       expect(dd).toEqual([...dd].sort((a, b) => b - a))
+      expect(items.slice(-2).map((x) => x.category)).toEqual(['EVENT', 'EVENT'])
     }],
     ['a sort key outside the list', "?sort=name;DROP TABLE market_strategies&limit=50", (items: Json[]) => expect(items).toHaveLength(12)],
   ])('market list filters: %s', async (_what, query, check) => {
@@ -105,6 +109,22 @@ describe('public showcase routes', () => {
     const res = await anon(s, '/market/strategies' + query)
     expect(res.code).toBe(0)
     check(res.data.items)
+  })
+
+  it("gives every listing's backtest figures again with the stand-in's template backtest", async () => {
+    const s = await standIn()
+    const c = caller(s)
+    const { items } = (await anon(s, '/market/strategies?limit=50')).data
+    const withFigures = items.filter((x: Json) => x.category !== 'EVENT')
+    expect(withFigures).toHaveLength(10)
+    for (const { id } of withFigures) {
+      const d = (await anon(s, `/market/strategies/${id}`)).data
+      const { at, ...request } = d.backtest.basis
+      await control(s, '/candles/clock', { at })
+      const r = (await c.post<Json>('/strategies/backtest', request)).data
+      expect([d.backtest.netPnlPct, d.backtest.winRate, d.backtest.trades, -d.backtest.maxDrawdownPct], id).toEqual([r.netPnlPct, r.winRate, r.trades, r.maxDrawdownPct])
+      expect(d.backtest.equityCurve.map((p: Json) => p.equity), id).toEqual(r.equityCurve.map((p: Json) => p.v))
+    }
   })
 
   it('pages the market list through its cursor without overlap', async () => {

@@ -1,7 +1,7 @@
 // The showcase's records: market listings, lead traders, the users' copy tasks with their log,
 // announcements, banners, flash news, articles and the guide. Listings and traders are kept as
 // the JSON bodies the routes answer.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import type { TraderRecord } from './seed.ts'
 
 export interface TaskRow {
@@ -38,8 +38,9 @@ export interface NewsRow {
 const STRATEGY_ORDER: Record<string, string> = {
   hot: 'subscriber_count DESC, id',
   new: 'listed_at DESC, id',
-  return: 'net_pnl_pct DESC, id',
-  drawdown: 'max_drawdown_pct DESC, id',
+  // a listing without backtest figures (an event listing) comes after those with them
+  return: "json_extract(body, '$.backtest.netPnlPct') IS NULL, net_pnl_pct DESC, id",
+  drawdown: "json_extract(body, '$.backtest.maxDrawdownPct') IS NULL, max_drawdown_pct DESC, id",
 }
 
 export interface ListingFilter {
@@ -67,47 +68,46 @@ export function createShowcase(db: Db) {
         args.push(keyword, keyword)
       }
       const order = STRATEGY_ORDER[sort] ?? STRATEGY_ORDER.hot
-      const rows = db.prepare(`SELECT body FROM market_strategies ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as { body: string }[]
+      const rows = statement(db, `SELECT body FROM market_strategies ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as { body: string }[]
       return rows.map((r) => r.body)
     },
     listing(id: string): string | undefined {
-      return (db.prepare('SELECT body FROM market_strategies WHERE id = ?').get(id) as { body: string } | undefined)?.body
+      return (statement(db, 'SELECT body FROM market_strategies WHERE id = ?').get(id) as { body: string } | undefined)?.body
     },
 
     trader(id: string): TraderRecord | undefined {
-      const row = db.prepare('SELECT body FROM copy_traders WHERE id = ?').get(id) as { body: string } | undefined
+      const row = statement(db, 'SELECT body FROM copy_traders WHERE id = ?').get(id) as { body: string } | undefined
       return row ? (JSON.parse(row.body) as TraderRecord) : undefined
     },
     traders(): TraderRecord[] {
-      return (db.prepare('SELECT body FROM copy_traders ORDER BY sort_order').all() as { body: string }[]).map((r) => JSON.parse(r.body) as TraderRecord)
+      return (statement(db, 'SELECT body FROM copy_traders ORDER BY sort_order').all() as { body: string }[]).map((r) => JSON.parse(r.body) as TraderRecord)
     },
     /** Users copying the trader now (or anyone, without a trader). */
     liveCopiers(traderId?: string): number {
       const row = traderId
-        ? db.prepare("SELECT COUNT(DISTINCT user_id) AS n FROM copy_tasks WHERE trader_id = ? AND status != 'STOPPED'").get(traderId)
-        : db.prepare("SELECT COUNT(DISTINCT user_id) AS n FROM copy_tasks WHERE status != 'STOPPED'").get()
+        ? statement(db, "SELECT COUNT(DISTINCT user_id) AS n FROM copy_tasks WHERE trader_id = ? AND status != 'STOPPED'").get(traderId)
+        : statement(db, "SELECT COUNT(DISTINCT user_id) AS n FROM copy_tasks WHERE status != 'STOPPED'").get()
       return (row as { n: number }).n
     },
     copies(userId: number, traderId: string): boolean {
-      return Boolean(db.prepare("SELECT 1 FROM copy_tasks WHERE user_id = ? AND trader_id = ? AND status != 'STOPPED'").get(userId, traderId))
+      return Boolean(statement(db, "SELECT 1 FROM copy_tasks WHERE user_id = ? AND trader_id = ? AND status != 'STOPPED'").get(userId, traderId))
     },
 
     task(userId: number, id: number): TaskRow | undefined {
-      return db.prepare('SELECT * FROM copy_tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined
+      return statement(db, 'SELECT * FROM copy_tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined
     },
     /** The user's tasks; `newestFirst` for the task list. */
     tasks(userId: number, newestFirst = false): TaskRow[] {
-      return db.prepare(`SELECT * FROM copy_tasks WHERE user_id = ?${newestFirst ? ' ORDER BY id DESC' : ''}`).all(userId) as TaskRow[]
+      return statement(db, `SELECT * FROM copy_tasks WHERE user_id = ?${newestFirst ? ' ORDER BY id DESC' : ''}`).all(userId) as TaskRow[]
     },
     log(taskId: number, action: string, message = '', status = 'SUCCESS'): void {
-      db.prepare('INSERT INTO copy_task_logs (task_id, action, message, status, created_at) VALUES (?, ?, ?, ?, ?)').run(taskId, action, message, status, Date.now())
+      statement(db, 'INSERT INTO copy_task_logs (task_id, action, message, status, created_at) VALUES (?, ?, ?, ?, ?)').run(taskId, action, message, status, Date.now())
     },
     /** A running task and its first log line, in one transaction; returns its id. */
     addTask(userId: number, traderId: string, accountId: string, label: string, settings: string, message: string): number {
       return db.transaction(() => {
         const taskId = Number(
-          db
-            .prepare('INSERT INTO copy_tasks (user_id, trader_id, account_id, account_label, status, settings, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          statement(db, 'INSERT INTO copy_tasks (user_id, trader_id, account_id, account_label, status, settings, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
             .run(userId, traderId, accountId, label, 'RUNNING', settings, Date.now()).lastInsertRowid,
         )
         this.log(taskId, '开始跟单', message)
@@ -115,23 +115,22 @@ export function createShowcase(db: Db) {
       })()
     },
     setSettings(taskId: number, settings: string): void {
-      db.prepare('UPDATE copy_tasks SET settings = ? WHERE id = ?').run(settings, taskId)
+      statement(db, 'UPDATE copy_tasks SET settings = ? WHERE id = ?').run(settings, taskId)
     },
     /** A restart resets the failure count: the copies begin afresh from the next action. */
     setStatus(taskId: number, status: TaskRow['status']): void {
-      db.prepare("UPDATE copy_tasks SET status = ?, fail_count = CASE WHEN ? = 'RUNNING' THEN 0 ELSE fail_count END WHERE id = ?").run(status, status, taskId)
+      statement(db, "UPDATE copy_tasks SET status = ?, fail_count = CASE WHEN ? = 'RUNNING' THEN 0 ELSE fail_count END WHERE id = ?").run(status, status, taskId)
     },
     /** The user's copy tasks that trade on this account, by whether they run now. */
     tasksOnAccount(userId: number, accountId: string): { running: number; idle: number } {
-      const row = db
-        .prepare("SELECT coalesce(sum(status = 'RUNNING'), 0) AS running, coalesce(sum(status != 'RUNNING'), 0) AS idle FROM copy_tasks WHERE user_id = ? AND account_id = ?")
+      const row = statement(db, "SELECT coalesce(sum(status = 'RUNNING'), 0) AS running, coalesce(sum(status != 'RUNNING'), 0) AS idle FROM copy_tasks WHERE user_id = ? AND account_id = ?")
         .get(userId, accountId) as { running: number; idle: number }
       return row
     },
     /** Ends the paused tasks on the account (their account goes away); answers how many. */
     endTasksOnAccount(userId: number, accountId: string, message: string): number {
       return db.transaction(() => {
-        const ids = db.prepare("SELECT id FROM copy_tasks WHERE user_id = ? AND account_id = ? AND status = 'PAUSED'").all(userId, accountId) as { id: number }[]
+        const ids = statement(db, "SELECT id FROM copy_tasks WHERE user_id = ? AND account_id = ? AND status = 'PAUSED'").all(userId, accountId) as { id: number }[]
         for (const { id } of ids) {
           this.setStatus(id, 'STOPPED')
           this.log(id, '停止跟单', message)
@@ -143,11 +142,11 @@ export function createShowcase(db: Db) {
       return db.transaction(fn)()
     },
     taskLogs(taskId: number): TaskLogRow[] {
-      return db.prepare('SELECT * FROM copy_task_logs WHERE task_id = ? ORDER BY id DESC LIMIT 100').all(taskId) as TaskLogRow[]
+      return statement(db, 'SELECT * FROM copy_task_logs WHERE task_id = ? ORDER BY id DESC LIMIT 100').all(taskId) as TaskLogRow[]
     },
 
     announcements() {
-      return db.prepare('SELECT * FROM announcements ORDER BY pinned DESC, published_at DESC').all() as {
+      return statement(db, 'SELECT * FROM announcements ORDER BY pinned DESC, published_at DESC').all() as {
         id: number
         title: string
         type: string
@@ -157,10 +156,10 @@ export function createShowcase(db: Db) {
       }[]
     },
     banners(): unknown[] {
-      return db.prepare('SELECT id, title, subtitle, image, link FROM banners ORDER BY sort_order, id').all()
+      return statement(db, 'SELECT id, title, subtitle, image, link FROM banners ORDER BY sort_order, id').all()
     },
     flash(limit: number) {
-      return db.prepare('SELECT id, title, text, important, minutes_ago FROM flash_news ORDER BY minutes_ago, id LIMIT ?').all(limit) as {
+      return statement(db, 'SELECT id, title, text, important, minutes_ago FROM flash_news ORDER BY minutes_ago, id LIMIT ?').all(limit) as {
         id: number
         title: string
         text: string
@@ -169,22 +168,22 @@ export function createShowcase(db: Db) {
       }[]
     },
     newsTags(): string[] {
-      return (db.prepare('SELECT tag, MAX(published_at) AS latest FROM news GROUP BY tag ORDER BY latest DESC').all() as { tag: string }[]).map((r) => r.tag)
+      return (statement(db, 'SELECT tag, MAX(published_at) AS latest FROM news GROUP BY tag ORDER BY latest DESC').all() as { tag: string }[]).map((r) => r.tag)
     },
     news(tag: string, limit: number, offset: number): { rows: NewsRow[]; total: number } {
       const rows = (
         tag
-          ? db.prepare('SELECT * FROM news WHERE tag = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(tag, limit, offset)
-          : db.prepare('SELECT * FROM news ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset)
+          ? statement(db, 'SELECT * FROM news WHERE tag = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(tag, limit, offset)
+          : statement(db, 'SELECT * FROM news ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset)
       ) as NewsRow[]
-      const total = (tag ? db.prepare('SELECT COUNT(*) AS n FROM news WHERE tag = ?').get(tag) : db.prepare('SELECT COUNT(*) AS n FROM news').get()) as { n: number }
+      const total = (tag ? statement(db, 'SELECT COUNT(*) AS n FROM news WHERE tag = ?').get(tag) : statement(db, 'SELECT COUNT(*) AS n FROM news').get()) as { n: number }
       return { rows, total: total.n }
     },
     article(id: number): NewsRow | undefined {
-      return db.prepare('SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined
+      return statement(db, 'SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined
     },
     faqs() {
-      return db.prepare('SELECT * FROM faqs ORDER BY sort_order, id').all() as {
+      return statement(db, 'SELECT * FROM faqs ORDER BY sort_order, id').all() as {
         id: number
         category: string
         question: string
@@ -201,5 +200,5 @@ export type Showcase = ReturnType<typeof createShowcase>
 
 /** The five newest flash lines, for the AI desk's readings. */
 export function flashHeadlines(db: Db): { title: string; important: number }[] {
-  return db.prepare('SELECT text AS title, important FROM flash_news ORDER BY minutes_ago LIMIT 5').all() as { title: string; important: number }[]
+  return statement(db, 'SELECT text AS title, important FROM flash_news ORDER BY minutes_ago LIMIT 5').all() as { title: string; important: number }[]
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { callerOf, control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { DEMO_EMAIL } from '../auth/seed.ts'
 import type { StrategyRecord } from './strategies.ts'
 import type { QuantBacktestResult } from './strategyEngine.ts'
 
@@ -32,6 +33,7 @@ async function pinned(): Promise<{ s: StandIn; c: Caller }> {
   return { s, c }
 }
 
+const pick = ({ netProfitPct, maxDrawdownPct, winRate, tradeCount }: QuantBacktestResult['summary']) => ({ netProfitPct, maxDrawdownPct, winRate, tradeCount })
 const run = (c: Caller, body: object) => c.post<QuantBacktestResult>('/quant/backtest/run', { days: 30, symbol: 'BTCUSDT', positionPct: 20, mode: 'simple', mcRuns: 0, ...body })
 
 describe('the quick backtest', () => {
@@ -58,11 +60,45 @@ describe('the quick backtest', () => {
     const byId = await run(c, { strategyId: String(id) })
     expect(byId.data).toEqual((await run(c, { ir: TREND })).data)
     const { netProfitPct, maxDrawdownPct, winRate, tradeCount } = byId.data.summary
-    expect((await c.get<StrategyRecord>(`/quant/strategies/${id}`)).data.backtestSummary).toEqual({ netProfitPct, maxDrawdownPct, winRate, tradeCount })
+    expect((await c.get<StrategyRecord>(`/quant/strategies/${id}`)).data.backtestSummary).toEqual({ netProfitPct, maxDrawdownPct, winRate, tradeCount, days: 30, symbol: 'BTCUSDT', interval: '15m', version: 1, at: AT })
 
     const other = await signedIn(s)
     expect(await run(other, { strategyId: String(id) })).toMatchObject({ code: 40400, message: '记录不存在' })
     expect(await run(c, { strategyId: 'x1' })).toMatchObject({ message: '记录不存在' })
+  })
+
+  it('keeps what a run tested, and a new version drops the figures of the old one', async () => {
+    const { c } = await pinned()
+    const { id } = (await c.post<StrategyRecord>('/quant/strategies', { name: '趋势', ir: TREND, category: 'PERP' })).data
+    const long = (await run(c, { strategyId: String(id), days: 90, symbol: 'ETHUSDT', interval: '1h' })).data.summary
+    const stored = () => c.get<StrategyRecord>(`/strategies/${id}`).then((r) => r.data.backtestSummary)
+    expect(await stored()).toMatchObject({ netProfitPct: long.netProfitPct, tradeCount: long.tradeCount, days: 90, symbol: 'ETHUSDT', interval: '1h', version: 1 })
+    await c.call('PUT', `/quant/strategies/${id}`, { name: '趋势', ir: { ...TREND, risk: { ...TREND.risk, stopPct: 3 } } })
+    expect(await stored()).toBeUndefined()
+    await run(c, { strategyId: String(id) })
+    expect(await stored()).toMatchObject({ days: 30, interval: '15m', version: 2 })
+  })
+
+  it("gives every demo strategy's figures again with its own backtest", async () => {
+    const s = await start()
+    const demo = s.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number }
+    const c = callerOf(s, demo.id)
+    const rows = (await c.get<StrategyRecord[]>('/strategies')).data
+    const trend = rows.find((r) => r.name === 'BTC 均线趋势')!
+    const kept = trend.backtestSummary as { days: number; symbol: string; interval: string; version: number; at: number; netProfitPct: number; tradeCount: number }
+    expect(kept).toMatchObject({ days: 30, symbol: 'BTCUSDT', interval: '15m', version: trend.version })
+    await control(s, '/candles/clock', { at: kept.at })
+    const again = (await run(c, { strategyId: String(trend.id), days: kept.days, symbol: kept.symbol, interval: kept.interval })).data.summary
+    expect({ ...kept, ...pick(again) }).toEqual(kept)
+    // a strategy without a document to run shows no figures
+    expect(rows.find((r) => r.name === 'ETH 网格')!.backtestSummary).toBeUndefined()
+
+    const event = rows.find((r) => r.name === 'BTC 事件趋势 10 分钟')!
+    const bt = event.bt as { days: number; symbol: string; periodMin: number; bets: number; at: number }
+    expect(bt).toMatchObject({ days: 7, symbol: 'BTCUSDT', periodMin: 10, version: 1 })
+    await control(s, '/candles/clock', { at: bt.at })
+    const byId = await c.post<{ bt: object }>(`/quant/strategies/${event.id}/backtest`, { symbol: bt.symbol, periodMin: bt.periodMin, days: bt.days })
+    expect({ ...bt, ...byId.data.bt }).toEqual(bt)
   })
 
   it('runs a platform template by its id without keeping anything', async () => {

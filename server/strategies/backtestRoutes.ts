@@ -1,29 +1,21 @@
 // The backtest routes: the quick backtest, the builder's field catalog, the strategy preview
 // (the event form with `periodMin`, else the signal form) and the event backtest by id. A
 // backtest by id runs on the caller's own strategy, a subscribed copy or a platform template,
-// and keeps its figures only on an own authored strategy.
+// and keeps its figures only on an own authored strategy. The runs over the bars go to the
+// compute pool (computeTasks.ts); the routes read, check and keep on the request thread.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
 import { bad, bodyOf, intIn, type Body } from '../core/request.ts'
-import { hasCandles, intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../market/candles.ts'
+import { hasCandles, intervalMs } from '../market/candles.ts'
+import { symbolOf } from './backtests.ts'
 import { documentOfTemplate } from './drafts.ts'
 import { IR_FIELDS } from './irFields.ts'
 import { checkIr } from './irCheck.ts'
 import { createStrategies, type BacktestSubject, type Strategies } from './strategies.ts'
-import { eventBacktest, eventSummary, type EventBacktestStats } from './eventBacktest.ts'
-import { signalPreview } from './signalPreview.ts'
-import { runBacktest, warmupBars, type QuantBacktestResult } from './strategyEngine.ts'
+import { eventSummary } from './eventBacktest.ts'
 
 type Rec = Record<string, unknown>
-const DAY = 86_400_000
-
-/** A symbol as sent (upper case), else the fallback; one without candles is refused. */
-export function symbolOf(raw: unknown, fallback: string): string {
-  const s = typeof raw === 'string' && raw.trim() ? raw.trim().toUpperCase() : fallback
-  if (!hasCandles(s)) throw bad('标的无效')
-  return s
-}
 
 /**
  * The document a backtest by id runs on. A template strategy (or platform template) without a
@@ -38,33 +30,14 @@ export function documentOfSubject(subject: BacktestSubject): Rec {
 }
 
 /** The subject and document of a request by `strategyId`, or the checked `ir` of the body. */
-function documentOf(strategies: Strategies, userId: number, b: Body): { ir: Rec; keepOn: number | null } {
+function documentOf(strategies: Strategies, userId: number, b: Body): { ir: Rec; keepOn: number | null; version: number } {
   const id = b.strategyId
   if (id !== undefined && id !== null && id !== '') {
     const subject = strategies.backtestSubject(userId, typeof id === 'number' ? String(id) : id)
-    return { ir: documentOfSubject(subject), keepOn: subject.keepOn }
+    return { ir: documentOfSubject(subject), keepOn: subject.keepOn, version: subject.version }
   }
   checkIr(b.ir)
-  return { ir: b.ir as Rec, keepOn: null }
-}
-
-/** The quick backtest of a checked document, over the `days` that end at the last closed bar. */
-export function quickBacktest(feed: CandleFeed, ir: Rec, q: { symbol: string; interval: string; days: number; positionPct?: number }): QuantBacktestResult {
-  const ms = intervalMs(q.interval)!
-  const count = Math.round((q.days * DAY) / ms)
-  const warm = Math.min(warmupBars(ir, ms), MAX_WINDOW_BARS - count)
-  const bars = feed.recent(q.symbol, ms, count + warm)
-  const r = runBacktest(ir, bars, { symbol: q.symbol, ms, data: feed.data(q.symbol), positionPct: q.positionPct, startIndex: warm })
-  return { ...r, interval: q.interval, days: q.days }
-}
-
-/** The event backtest of a checked document: bets over the `days` that end at the last closed period. */
-export function eventPreview(feed: CandleFeed, ir: Rec, q: { symbol: string; periodMin: number; days: number }): EventBacktestStats {
-  const ms = q.periodMin * 60_000
-  const count = Math.max(2, Math.round((q.days * DAY) / ms))
-  const warm = Math.min(warmupBars(ir, ms), MAX_WINDOW_BARS - count)
-  const bars = feed.recent(q.symbol, ms, count + warm)
-  return eventBacktest(ir, bars, { symbol: q.symbol, periodMin: q.periodMin, days: q.days, startIndex: warm, data: feed.data(q.symbol) })
+  return { ir: b.ir as Rec, keepOn: null, version: 0 }
 }
 
 /** Symbol, period and days of an event backtest request. */
@@ -76,43 +49,48 @@ function positionPctOf(raw: unknown): number | undefined {
   return typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? Math.min(100, raw) : undefined
 }
 
-export function backtestRoutes(v1: FastifyInstance, { db, auth, candles }: Pick<Deps, 'db' | 'auth' | 'candles'>): void {
+export function backtestRoutes(v1: FastifyInstance, { db, auth, candles, compute }: Pick<Deps, 'db' | 'auth' | 'candles' | 'compute'>): void {
   const strategies = createStrategies(db)
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
+  const now = () => candles.clock.now()
 
   v1.post('/quant/backtest/run', async (req) => {
     const userId = me(req)
     const b = bodyOf(req)
-    const { ir, keepOn } = documentOf(strategies, userId, b)
+    const { ir, keepOn, version } = documentOf(strategies, userId, b)
     const symbol = symbolOf(b.symbol, typeof ir.symbol === 'string' && hasCandles(ir.symbol.toUpperCase()) ? ir.symbol.toUpperCase() : 'BTCUSDT')
     const interval = typeof b.interval === 'string' && b.interval ? b.interval : typeof ir.interval === 'string' && intervalMs(ir.interval) ? ir.interval : '15m'
     if (!intervalMs(interval)) throw bad('K 线周期无效')
     const days = intIn(b.days, 1, 365, 30)
-    const r = quickBacktest(candles, ir, { symbol, interval, days, positionPct: positionPctOf(b.positionPct) })
+    const r = await compute.run(userId, 'quickBacktest', { ir, query: { symbol, interval, days, positionPct: positionPctOf(b.positionPct) }, now: now() })
     if (keepOn !== null) {
       const { netProfitPct, maxDrawdownPct, winRate, tradeCount } = r.summary
-      strategies.keepBacktestSummary(keepOn, { netProfitPct, maxDrawdownPct, winRate, tradeCount })
+      strategies.keepBacktestSummary(keepOn, { netProfitPct, maxDrawdownPct, winRate, tradeCount, days, symbol, interval, version, at: candles.clock.now() })
     }
     return ok(r)
   })
 
   // the event form with `periodMin`; without it, the signal form
   v1.post('/quant/strategies/preview', async (req) => {
-    me(req)
+    const userId = me(req)
     const b = bodyOf(req)
-    if (b.periodMin === undefined || b.periodMin === null || b.periodMin === '') return ok(signalPreview(candles, b))
     checkIr(b.ir)
     const ir = b.ir as Rec
-    return ok({ ...eventPreview(candles, ir, eventQuery(b)), ir })
+    if (b.periodMin === undefined || b.periodMin === null || b.periodMin === '') {
+      const body = { ir, symbol: b.symbol, interval: b.interval, bars: b.bars }
+      return ok(await compute.run(userId, 'signalPreview', { body, now: now() }))
+    }
+    return ok({ ...(await compute.run(userId, 'eventPreview', { ir, query: eventQuery(b), now: now() })), ir })
   })
 
   v1.post('/quant/strategies/:id/backtest', async (req) => {
     const userId = me(req)
     const subject = strategies.backtestSubject(userId, (req.params as { id?: string }).id)
     const ir = documentOfSubject(subject)
-    const event = eventPreview(candles, ir, eventQuery(bodyOf(req)))
+    const q = eventQuery(bodyOf(req))
+    const event = await compute.run(userId, 'eventPreview', { ir, query: q, now: now() })
     const bt = eventSummary(event)
-    if (subject.keepOn !== null) strategies.keepEventBacktest(subject.keepOn, bt)
+    if (subject.keepOn !== null) strategies.keepEventBacktest(subject.keepOn, { ...bt, symbol: q.symbol, periodMin: q.periodMin, version: subject.version, at: candles.clock.now() })
     return ok({ bt, event })
   })
 

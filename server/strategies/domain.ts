@@ -1,6 +1,9 @@
 // The strategies domain: the users' own strategies with their documents and versions, the
 // platform templates with their documents, the drafts, the authors' subscription earnings, and
-// the backtests over the candles.
+// the backtests over the candles, which run in the compute pool.
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { createComputePool, type ComputePool } from '../core/computePool.ts'
 import type { Domain } from '../core/domain.ts'
 import { backtestRoutes } from './backtestRoutes.ts'
 import { draftRoutes } from './draftRoutes.ts'
@@ -10,11 +13,14 @@ import { seedStrategies } from './seed.ts'
 import { strategiesTestRoutes } from './testControl.ts'
 import { templateBacktestRoutes } from './templateBacktest.ts'
 import { runnableStrategy, type RunnableStrategy } from './strategies.ts'
+import type { ComputeTaskTable } from './computeTasks.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
     /** The caller's own strategy or a platform template of this id, as the bot runner starts it; null for anything else. */
     runnableStrategy(userId: number, id: string): RunnableStrategy | null
+    /** The worker pool the backtests and previews run in. */
+    compute: ComputePool<ComputeTaskTable>
   }
 }
 
@@ -22,8 +28,11 @@ export const strategiesDomain: Domain = {
   name: 'strategies',
   tables: ['user_strategies', 'strategy_versions', 'strategy_templates', 'strategy_earnings'],
   migrations,
-  provide: ({ db }) => ({ runnableStrategy: (userId, id) => runnableStrategy(db, userId, id) }),
-  seed: ({ db }) => seedStrategies(db),
+  provide: ({ db, settings }) => ({
+    runnableStrategy: (userId, id) => runnableStrategy(db, userId, id),
+    compute: createComputePool<ComputeTaskTable>({ module: pathToFileURL(path.join(import.meta.dirname, 'computeTasks.ts')), inProcess: () => import('./computeTasks.ts'), settings: settings.compute }),
+  }),
+  seed: ({ db, candles }) => seedStrategies(db, candles),
   routes: (v1, deps) => {
     strategyRoutes(v1, deps)
     draftRoutes(v1, deps)
@@ -31,4 +40,6 @@ export const strategiesDomain: Domain = {
     templateBacktestRoutes(v1, deps)
   },
   testControl: (t, { db }) => strategiesTestRoutes(t, db),
+  start: ({ compute }) => compute.warm(),
+  stop: ({ compute }) => void compute.close(),
 }

@@ -128,11 +128,21 @@ describe('parsing a formula', () => {
     expect(r.message).toBe(message)
   })
 
-  it('takes a name it does not know as a warning and runs nothing', async () => {
+  it.each([
+    ['an unknown call', '做多: foo(3) > 1', '未知名称：foo'],
+    ['an unknown bare name', '做多: close > 1\n过滤: process > 0', '未知名称：process'],
+  ])('refuses %s by its name, running nothing', async (_what, formula, message) => {
     const c = await caller()
-    const r = await c.post<FormulaParseReply>('/quant/dsl/parse-formula', { formula: '做多: process > require(1) and close > ema(20)\n风控: stop 2%, magic 3' })
+    const r = await c.post('/quant/dsl/parse-formula', { formula })
+    expect(r.code).toBe(40000)
+    expect(r.message).toBe(message)
+  })
+
+  it('takes every indicator the engine knows, and an unknown risk word as a warning', async () => {
+    const c = await caller()
+    const r = await c.post<FormulaParseReply>('/quant/dsl/parse-formula', { formula: '做多: wma(10) > ema(20) and atrPct > 0.5\n风控: stop 2%, magic 3' })
     expect(r.code).toBe(0)
-    expect(r.data.warnings).toEqual(['未知名称：process', '未知名称：require', '未知风控项：magic'])
-    expect((r.data.ir as { entry: { long: { items: unknown[] } } }).entry.long.items[0]).toEqual({ t: 'cmp', op: 'gt', a: { t: 'field', k: 'process' }, b: { t: 'ind', k: 'require', args: [1] } })
+    expect(r.data.warnings).toEqual(['未知风控项：magic'])
+    expect((r.data.ir as { entry: { long: { items: unknown[] } } }).entry.long.items[0]).toEqual({ t: 'cmp', op: 'gt', a: { t: 'ind', k: 'wma', args: [10] }, b: { t: 'ind', k: 'ema', args: [20] } })
   })
 })

@@ -106,7 +106,7 @@ describe('the event backtest of a strategy', () => {
     expect(r.data.event).toEqual(previewed)
     const { event, bt } = r.data
     expect(bt).toEqual({ days: 7, bets: event.bets, hitPct: event.hitPct, ordersPerDay: event.ordersPerDay, maxLossStreak: event.maxLossStreak })
-    expect((await c.get<StrategyRecord>(`/strategies/${id}`)).data.bt).toEqual(bt)
+    expect((await c.get<StrategyRecord>(`/strategies/${id}`)).data.bt).toEqual({ ...bt, symbol: 'BTCUSDT', periodMin: 10, version: 1, at: AT })
     expect((await c.post(`/quant/strategies/${id}/backtest`, body)).data).toEqual(r.data)
 
     const other = await member(s)

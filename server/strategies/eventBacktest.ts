@@ -7,15 +7,19 @@
 // Decision at a period start (the close of the bar before it): up when entry.long and every
 // filter hold, down on entry.short, none when both or neither; none also when eventSpec.regimes
 // is set and the bar's regime (indicators.ts, RegimeClassifier) is not among them.
-// Guards (eventSpec): maxPerDay and maxPerHour (UTC), cooldownMin between bets, and the loss
-// breaker (lossStopCount losses in a row pause lossCooldownMin minutes after the last one settles).
+// Guards (eventSpec), as an event run keeps them: maxPerDay (UTC+8 days), maxPerHour (the hour
+// before a bet), cooldownMin between bets, and the loss breaker (lossStopCount losses in a row,
+// a win or a draw ending the row, pause lossCooldownMin minutes after the last one settles).
+// The bets the guards let through (`placedBets`) are the ones a run of the document places.
 //
 // API:
 //   prepareEventDecider(ir, opts) → { push(bar) → EventDecision }   the decision of each bar:
 //                                                                   t, price, side, reason, regime
 //   createEventGuards(eventSpec) → EventGuards                      allow(openAt) / settle(...)
+//   placedBets(ir, bars, opts) → EventBet[]                          the bets past the guards
 //   eventBacktest(ir, bars, { startIndex, symbol, periodMin, days, data }) → EventBacktestStats
 //   eventSummary(stats) → EventBacktestSummary                      the `bt` kept on a strategy
+import { dayStart } from '../core/utc8.ts'
 import { barOf, type Bar, type Candles, type MarketData } from '../market/candles.ts'
 import { RegimeClassifier, type Regime } from './indicators.ts'
 import { prepareSignals, round } from './strategyEngine.ts'
@@ -39,6 +43,7 @@ export type EventResult = 'WIN' | 'LOSE' | 'DRAW'
 const REGIME_TEXT: Readonly<Record<Regime, string>> = { trend: '趋势', breakout: '突破', range: '震荡', volatile: '高波动', unknown: '未知' }
 
 type Why = 'up' | 'down' | 'neither' | 'both' | 'filters' | 'regime'
+const WHY_CODE: Readonly<Record<Why, string>> = { up: 'entry-long', down: 'entry-short', neither: 'no-signal', both: 'conflict', filters: 'filter-blocked', regime: 'regime-blocked' }
 
 /** The decision on one period bar; its reason text is made only when read. */
 export class EventDecision {
@@ -49,6 +54,10 @@ export class EventDecision {
     readonly regime: Regime,
     private why: Why,
   ) {}
+  /** The reason as the runs' signals record it. */
+  get code(): string {
+    return WHY_CODE[this.why]
+  }
   get side(): EventSide | 'none' {
     return this.why === 'up' || this.why === 'down' ? this.why : 'none'
   }
@@ -111,31 +120,27 @@ export function createEventGuards(eventSpec: unknown): EventGuards {
   const stopCount = whole(spec.lossStopCount)
   const pause = whole(spec.lossCooldownMin) * MIN
   let day = NaN
-  let hour = NaN
   let inDay = 0
-  let inHour = 0
+  // the opening times of the last hour's bets
+  const hour: number[] = []
   let lastOpen = -Infinity
   let streak = 0
   let pausedUntil = -Infinity
   return {
     enabled: perDay > 0 || perHour > 0 || cooldown > 0 || (stopCount > 0 && pause > 0),
     allow(openAt) {
-      const d = Math.floor(openAt / DAY)
-      const h = Math.floor(openAt / HOUR)
+      const d = dayStart(openAt)
       if (d !== day) {
         day = d
         inDay = 0
       }
-      if (h !== hour) {
-        hour = h
-        inHour = 0
-      }
+      while (hour.length && hour[0] < openAt - HOUR) hour.shift()
       if (openAt < pausedUntil) return false
       if (perDay && inDay >= perDay) return false
-      if (perHour && inHour >= perHour) return false
+      if (perHour && hour.length >= perHour) return false
       if (cooldown && openAt - lastOpen < cooldown) return false
       inDay++
-      inHour++
+      hour.push(openAt)
       lastOpen = openAt
       return true
     },
@@ -195,7 +200,8 @@ export interface EventBacktestStats {
 export interface EventBacktestSummary {
   days: number
   bets: number
-  hitPct: number
+  /** Null without bets: no rate stands behind it. */
+  hitPct: number | null
   ordersPerDay: number
   maxLossStreak: number
 }
@@ -231,8 +237,8 @@ export interface EventBacktestOptions {
   data?: MarketData
 }
 
-/** The event backtest over period bars; the last bar's decision is the current one, unsettled. */
-export function eventBacktest(ir: Rec, bars: Candles, opts: EventBacktestOptions): EventBacktestStats {
+/** Every bet the decisions give over the window (no guards), and the last bar's decision, unsettled. */
+function decide(ir: Rec, bars: Candles, opts: Pick<EventBacktestOptions, 'symbol' | 'startIndex' | 'data'>): { bets: EventBet[]; current: EventDecision | null; start: number } {
   const decider = prepareEventDecider(ir, { symbol: opts.symbol, ms: bars.ms, data: opts.data })
   const start = Math.max(0, Math.min(opts.startIndex, bars.length - 1))
   const bar: Bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
@@ -247,14 +253,31 @@ export function eventBacktest(ir: Rec, bars: Candles, opts: EventBacktestOptions
     const diff = side === 'up' ? settle - d.price : d.price - settle
     bets.push({ openAt: d.t + bars.ms, side, openPrice: d.price, settlePrice: settle, result: diff > 0 ? 'WIN' : diff < 0 ? 'LOSE' : 'DRAW', reason: d.reason })
   }
+  return { bets, current, start }
+}
 
+/** The bets past the guards of the document's eventSpec, each settled a period after it opens. */
+function gate(ir: Rec, bets: EventBet[], ms: number): { placed: EventBet[]; enabled: boolean } {
   const guards = createEventGuards(ir.eventSpec)
-  let kept = 0
+  const placed: EventBet[] = []
   for (const b of bets) {
     if (!guards.allow(b.openAt)) continue
-    kept++
-    guards.settle(b.result, b.openAt + bars.ms)
+    placed.push(b)
+    guards.settle(b.result, b.openAt + ms)
   }
+  return { placed, enabled: guards.enabled }
+}
+
+/** The bets a run of the document places over the window: the decisions past the guards. */
+export function placedBets(ir: Rec, bars: Candles, opts: Pick<EventBacktestOptions, 'symbol' | 'startIndex' | 'data'>): EventBet[] {
+  return gate(ir, decide(ir, bars, opts).bets, bars.ms).placed
+}
+
+/** The event backtest over period bars; the last bar's decision is the current one, unsettled. */
+export function eventBacktest(ir: Rec, bars: Candles, opts: EventBacktestOptions): EventBacktestStats {
+  const { bets, current, start } = decide(ir, bars, opts)
+  const { placed, enabled } = gate(ir, bets, bars.ms)
+  const kept = placed.length
 
   const wins = bets.filter((b) => b.result === 'WIN').length
   const losses = bets.filter((b) => b.result === 'LOSE').length
@@ -286,7 +309,7 @@ export function eventBacktest(ir: Rec, bars: Candles, opts: EventBacktestOptions
     maxLossStreak: maxStreak,
     bySide: { up: sideStats(bets.filter((b) => b.side === 'up')), down: sideStats(bets.filter((b) => b.side === 'down')) },
     oos: outOfSample(bets, required, to),
-    gated: { enabled: guards.enabled, bets: kept, ordersPerDay: round(kept / days, 2), dropped: bets.length - kept },
+    gated: { enabled, bets: kept, ordersPerDay: round(kept / days, 2), dropped: bets.length - kept },
     current: { side: last.side, reason: last.reason, price: last.price, regime: last.regime },
     recent: bets.slice(-RECENT),
     rounds: bets.length,
@@ -295,5 +318,5 @@ export function eventBacktest(ir: Rec, bars: Candles, opts: EventBacktestOptions
 }
 
 export function eventSummary(s: EventBacktestStats): EventBacktestSummary {
-  return { days: s.days, bets: s.bets, hitPct: s.hitPct ?? 0, ordersPerDay: s.ordersPerDay, maxLossStreak: s.maxLossStreak }
+  return { days: s.days, bets: s.bets, hitPct: s.hitPct, ordersPerDay: s.ordersPerDay, maxLossStreak: s.maxLossStreak }
 }

@@ -1,9 +1,10 @@
 // The short formula language of the code builder: one section a line ("做多:", "做空:", "过滤:",
 // "风控:"), read by a tokenizer and a recursive-descent parser into a strategy document. The text
-// is only ever parsed, never run; a name the parser does not know becomes a warning and a value
-// the engine reads as absent.
+// is only ever parsed, never run; a name the engine does not know refuses the text (it could
+// never trigger), an unknown risk word becomes a warning.
 import { bad } from '../core/request.ts'
 import { checkIr } from './irCheck.ts'
+import { knownNodeKey } from '../../src/shared/strategies.ts'
 
 export const FORMULA_MAX = 4000
 // deeper nesting than any strategy needs, and far below the call stack's limit
@@ -15,10 +16,9 @@ export interface FormulaParseReply {
   warnings: string[]
 }
 
-const INDICATORS = new Set(['ema', 'sma', 'rsi', 'macd', 'macdSignal', 'atr', 'adx', 'bbUpper', 'bbLower', 'vwap', 'volRatio', 'roc'])
-const PRICE_FIELDS = ['close', 'open', 'high', 'low', 'volume', 'funding']
-const DATA_FIELDS = ['fundingPct', 'basisPct', 'oiChgPct', 'oiUsd', 'bookImb', 'bookSpread', 'newsSent', 'liq5mUsd', 'sessionRet', 'sessionHit', 'atrPct', 'rangePos', 'hourUpRate', 'macroMin']
-const FIELDS = new Set([...PRICE_FIELDS, ...DATA_FIELDS])
+const unknownName = (name: string): never => {
+  throw bad(`未知名称：${name}`)
+}
 const COMPARE: Readonly<Record<string, string>> = { '>': 'gt', '>=': 'gte', '<': 'lt', '<=': 'lte', '==': 'eq', '!=': 'neq' }
 const SECTIONS: Readonly<Record<string, 'long' | 'short' | 'filter' | 'risk'>> = { 做多: 'long', 做空: 'short', 过滤: 'filter', 风控: 'risk' }
 
@@ -54,10 +54,7 @@ function tokenize(text: string): Token[] {
 class Parser {
   private i = 0
   private depth = 0
-  constructor(
-    private readonly tokens: Token[],
-    private readonly warn: (w: string) => void,
-  ) {}
+  constructor(private readonly tokens: Token[]) {}
 
   private peek(): Token | undefined {
     return this.tokens[this.i]
@@ -131,7 +128,7 @@ class Parser {
     }
     if (t.kind !== 'name' || t.v === 'and' || t.v === 'or') return fault()
     if (!this.isOp('(')) {
-      if (!FIELDS.has(t.v)) this.warn(`未知名称：${t.v}`)
+      if (!knownNodeKey('field', t.v)) unknownName(t.v)
       return { t: 'field', k: t.v }
     }
     return this.call(t.v)
@@ -167,7 +164,7 @@ class Parser {
       if (args.length) fault()
       return { t: 'time', k: 'hourUtc' }
     }
-    if (!INDICATORS.has(name)) this.warn(`未知名称：${name}`)
+    if (!knownNodeKey('ind', name)) unknownName(name)
     const values = numbers()
     return values.length ? { t: 'ind', k: name, args: values } : { t: 'ind', k: name }
   }
@@ -209,7 +206,7 @@ export function parseFormula(raw: unknown): FormulaParseReply {
       const section = m ? SECTIONS[m[1]] : undefined
       if (!m || !section) return fault()
       if (section === 'risk') return readRisk(m[2], risk, sizing, warn)
-      const node = new Parser(tokenize(m[2]), warn).condition()
+      const node = new Parser(tokenize(m[2])).condition()
       if (section === 'filter') filters.push(node)
       else sides[section].push(node)
     } catch (e) {

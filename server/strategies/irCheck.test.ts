@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { IR_FIELD_KEYS, IR_INDICATOR_KEYS, IR_LADDER_RANGES, IR_RISK_RANGES } from '../../src/shared/strategies.ts'
+import { IR_FIELDS } from './irFields.ts'
+import { FEATURE_MAKERS, INDICATOR_MAKERS } from './indicators.ts'
 import { checkIr, IR_MAX_DEPTH, IR_MAX_NODES } from './irCheck.ts'
 
 const cmp = (a: unknown, b: unknown = { t: 'num', v: 1 }, op = 'gt') => ({ t: 'cmp', op, a, b })
@@ -40,6 +43,20 @@ describe('the document check', () => {
     ['an infinite number', { entry: { long: cmp(close, { t: 'num', v: Infinity }) } }, 'IR 不合法：entry.long.b.v 不是有限数字'],
     ['an infinite risk value', doc({ risk: { stopPct: -Infinity } }), 'IR 不合法：risk.stopPct 不是有限数字'],
     ['a key that is no text', { entry: { long: cmp({ t: 'field', k: 7 }) } }, 'IR 不合法：entry.long.a.k 不是文本'],
+    ['an unknown indicator', { entry: { long: cmp({ t: 'ind', k: 'foo', args: [3] }) } }, 'IR 不合法：未知指标 foo'],
+    ['an unknown field in a filter', doc({ filters: [cmp(close, { t: 'field', k: 'madeUp' })] }), 'IR 不合法：未知字段 madeUp'],
+    ['an indicator key as a field', doc({ exit: { long: cmp({ t: 'field', k: 'ema' }) } }), 'IR 不合法：未知字段 ema'],
+    ['an unknown position key', doc({ exit: { long: cmp({ t: 'pos', k: 'profit' }) } }), 'IR 不合法：未知持仓字段 profit'],
+    ['an unknown time key', doc({ filters: [cmp({ t: 'time', k: 'minuteUtc' })] }), 'IR 不合法：未知时间字段 minuteUtc'],
+    ['bars of an unknown kind', doc({ ladder: { add: cmp(close, { t: 'bars', k: 'middle', n: 5 }) } }), 'IR 不合法：未知区间字段 middle'],
+    ['a 900 % stop', doc({ risk: { stopPct: 900 } }), 'IR 不合法：止损 % 须在 0~50 之间'],
+    ['a −5 % take-profit', doc({ risk: { stopPct: 2, tpPct: -5 } }), 'IR 不合法：止盈 % 须在 0~300 之间'],
+    ['−3 trades a day', doc({ risk: { maxTradesPerDay: -3 } }), 'IR 不合法：每日最多开仓 须为 1~1000 的整数'],
+    ['2.5 trades a day', doc({ risk: { maxTradesPerDay: 2.5 } }), 'IR 不合法：每日最多开仓 须为 1~1000 的整数'],
+    ['a stop given as text', doc({ risk: { stopPct: '2' } }), 'IR 不合法：止损 % 须在 0~50 之间'],
+    ['a leverage of 200', doc({ risk: { maxLeverage: 200 } }), 'IR 不合法：最大杠杆 须在 0~125 之间'],
+    ['risk as a list', doc({ risk: [] }), 'IR 不合法：risk 不是对象'],
+    ['twelve ladder layers', doc({ ladder: { maxLayers: 12 } }), 'IR 不合法：最大层数 须为 1~8 的整数'],
     ['a ladder add of text', doc({ ladder: { add: 'x' } }), 'IR 不合法：ladder.add 不是条件节点'],
     [`${IR_MAX_DEPTH + 1} levels`, { entry: { long: chain(IR_MAX_DEPTH + 1) } }, `IR 不合法：entry.long${'.a'.repeat(IR_MAX_DEPTH)} 嵌套超过 ${IR_MAX_DEPTH} 层`],
     [`${IR_MAX_NODES + 1} nodes`, { entry: { long: { t: 'logic', op: 'and', items: Array(IR_MAX_NODES).fill(close) } } }, `IR 不合法：节点超过 ${IR_MAX_NODES} 个`],
@@ -50,12 +67,23 @@ describe('the document check', () => {
 
   it.each<[string, unknown]>([
     ['the least document', { entry: { short: close } }],
-    ['unknown indicator and field keys, and unknown top-level keys', doc({ symbols: ['BTCUSDT'], filters: [cmp({ t: 'ind', k: 'nonesuch', args: [1, 2, 3, 4, 5, 6, 7, 8], tf: '1h' }, { t: 'field', k: 'madeUp' })] })],
+    ['unknown top-level keys, eight arguments and a feature read as an indicator', doc({ symbols: ['BTCUSDT'], filters: [cmp({ t: 'ind', k: 'ema', args: [1, 2, 3, 4, 5, 6, 7, 8], tf: '1h' }, { t: 'ind', k: 'atrPct' })] })],
     [`${IR_MAX_DEPTH} levels`, { entry: { long: chain(IR_MAX_DEPTH) } }],
     [`${IR_MAX_NODES} nodes`, { entry: { long: { t: 'logic', op: 'and', items: Array(IR_MAX_NODES - 1).fill(close) } } }],
     ['every kind', doc({ exit: { short: { t: 'not', a: cmp({ t: 'un', op: 'abs', a: { t: 'bin', op: 'max', a: { t: 'pos', k: 'pnlPct' }, b: { t: 'time', k: 'hourUtc' } } }, { t: 'bars', k: 'highest', n: 20, offset: 1 }, 'crossDown') } } })],
     ['a ladder with add and reduce', doc({ ladder: { add: cmp(close), reduce: cmp(close), maxLayers: 4 } })],
   ])('passes %s', (_what, ir) => {
     expect(refusal(ir)).toBeNull()
+  })
+
+  it('names each range by the label the builder shows the key with', () => {
+    const label = (list: readonly { key: string; label: string }[], k: string) => list.find((d) => d.key === k)?.label
+    for (const [k, r] of Object.entries(IR_RISK_RANGES)) expect(r.label, k).toBe(label(IR_FIELDS.risk, k))
+    for (const [k, r] of Object.entries(IR_LADDER_RANGES)) expect(r.label, k).toBe(label(IR_FIELDS.ladder, k))
+  })
+
+  it('knows exactly the keys the engine computes', () => {
+    expect([...IR_INDICATOR_KEYS].sort()).toEqual(Object.keys(INDICATOR_MAKERS).sort())
+    expect([...IR_FIELD_KEYS].sort()).toEqual(Object.keys(FEATURE_MAKERS).sort())
   })
 })

@@ -1,8 +1,9 @@
 // The check every strategy document passes before the stand-in stores or computes with it: the
 // shape of its condition trees, an entry on at least one side, only the node kinds and operators
-// the app writes, finite numbers, and limits on size and nesting. Nothing in a document is ever run; unknown indicator
-// and field keys pass (they evaluate as no value).
-import { IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF } from '../../src/shared/strategies.ts'
+// the app writes, keys the engine knows (an unknown indicator or field would never trigger), risk
+// and ladder values within their ranges, finite numbers, and limits on size and nesting. Nothing
+// in a document is ever run.
+import { IR_LADDER_RANGES, IR_MAX_ARGS, IR_NODE_KINDS, IR_OPS_OF, IR_RISK_RANGES, blockProblem, knownNodeKey, unknownKeyWords, type IrValueRange } from '../../src/shared/strategies.ts'
 import { bad, documentIn } from '../core/request.ts'
 
 export const IR_MAX_DEPTH = 32
@@ -32,6 +33,11 @@ function nonFinite(root: unknown): string | null {
   return null
 }
 
+function inRanges(block: Rec, ranges: Readonly<Record<string, IrValueRange>>): void {
+  const problem = blockProblem(block, ranges)
+  if (problem) throw refuse(problem)
+}
+
 /** Refuses a document the stand-in must not take; returns quietly for a sound one. */
 export function checkIr(ir: unknown): void {
   if (!isRecord(ir)) throw refuse('文档不是 JSON 对象')
@@ -50,6 +56,7 @@ export function checkIr(ir: unknown): void {
     const ops = IR_OPS_OF[t as keyof typeof IR_OPS_OF]
     if (ops && !ops.includes(v.op as string)) throw refuse(`${path}.op 不是允许的运算符`)
     if (KEYED.has(t) && typeof v.k !== 'string') throw refuse(`${path}.k 不是文本`)
+    if (!knownNodeKey(t, v.k)) throw refuse(unknownKeyWords(t, v.k))
     if (t === 'num' && typeof v.v !== 'number') throw refuse(`${path}.v 不是数字`)
     if (t === 'bars') for (const k of ['n', 'offset']) if (v[k] !== undefined && typeof v[k] !== 'number') throw refuse(`${path}.${k} 不是数字`)
     if (t === 'ind') {
@@ -80,5 +87,10 @@ export function checkIr(ir: unknown): void {
   if (ir.ladder !== undefined) {
     if (!isRecord(ir.ladder)) throw refuse('ladder 不是对象')
     for (const k of ['add', 'reduce']) if (ir.ladder[k] !== undefined) node(ir.ladder[k], `ladder.${k}`, 1)
+    inRanges(ir.ladder, IR_LADDER_RANGES)
+  }
+  if (ir.risk !== undefined) {
+    if (!isRecord(ir.risk)) throw refuse('risk 不是对象')
+    inRanges(ir.risk, IR_RISK_RANGES)
   }
 }

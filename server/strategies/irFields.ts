@@ -1,17 +1,11 @@
 // The field catalog of the perpetual builder (GET /quant/ir-fields): how the builder labels,
 // hints and types the per-trade risk keys of a strategy document and the cost-averaging ladder.
+import type { IrFieldCatalog, IrFieldDescriptor } from '../../src/shared/strategies.ts'
 
-export interface IrFieldDescriptor {
-  key: string
-  label: string
-  hint?: string
-  /** "bool", "enum", "int"; "number" for a decimal. */
-  kind: 'bool' | 'enum' | 'int' | 'number'
-  options?: { value: string; label: string }[]
-  placeholder?: string
-}
+/** "bool", "enum", "int"; "number" for a decimal. */
+type FieldKind = 'bool' | 'enum' | 'int' | 'number'
 
-const f = (key: string, label: string, kind: IrFieldDescriptor['kind'], hint?: string, placeholder?: string): IrFieldDescriptor => ({
+const f = (key: string, label: string, kind: FieldKind, hint?: string, placeholder?: string): IrFieldDescriptor => ({
   key,
   label,
   kind,
@@ -68,10 +62,10 @@ const LADDER: readonly IrFieldDescriptor[] = [
   f('forceExitOnLossPct', '保命清仓 %', 'number', '按均价亏到这里无条件全平', '如 20'),
 ]
 
-export const IR_FIELDS = {
-  risk: RISK,
-  ladder: LADDER,
+export const IR_FIELDS: Readonly<IrFieldCatalog> = {
+  risk: [...RISK],
+  ladder: [...LADDER],
   riskKeys: RISK.map((d) => d.key),
   ladderKeys: LADDER.map((d) => d.key),
   version: 1,
-} as const
+}

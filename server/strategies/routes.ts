@@ -14,7 +14,7 @@ const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
 export function strategyRoutes(v1: FastifyInstance, { db, auth, bots, events }: Pick<Deps, 'db' | 'auth' | 'bots' | 'events'>): void {
   const strategies = createStrategies(db)
-  const me = (req: FastifyRequest) => auth.requireUser(req).id
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
 
   v1.get('/strategies', async (req) => ok(strategies.listAll(me(req), queryOf(req))))
   v1.get('/strategies/subscribed', async (req) => ok(strategies.listSubscribed(me(req))))

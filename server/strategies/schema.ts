@@ -68,4 +68,7 @@ export const migrations = {
      created_at INTEGER NOT NULL
    );
    CREATE INDEX strategy_earnings_author ON strategy_earnings(author_id, id)`,
+  // the client's id of a create, so a retried save is answered with the strategy it made
+  requests: `ALTER TABLE user_strategies ADD COLUMN client_id TEXT;
+   CREATE UNIQUE INDEX user_strategies_client ON user_strategies(user_id, client_id) WHERE client_id IS NOT NULL`,
 }

@@ -1,9 +1,14 @@
 // The platform templates, and the demo user's strategies: a document strategy, a listed template
 // strategy with its subscription sales, an event and a gold document, and a subscribed copy of a
-// market listing.
-import type { Db } from '../core/db.ts'
+// market listing. The figures a demo strategy shows are the engine's own, run on the candles at
+// seed time over the window they name, so the strategy's backtest gives them again.
+import { statement, type Db } from '../core/db.ts'
+import type { CandleFeed } from '../market/candles.ts'
 import { demoUser } from '../auth/seed.ts'
 import { seedTemplates } from './templates.ts'
+import { checkIr } from './irCheck.ts'
+import { eventPreview, quickBacktest } from './backtests.ts'
+import { eventSummary } from './eventBacktest.ts'
 
 const DAY = 86400_000
 const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
@@ -19,8 +24,10 @@ interface DemoRow {
   templateCode: string
   params: object
   version: number
-  backtest?: object
-  bt?: object
+  /** The quick backtest to run at seed time (perpetual form). */
+  backtest?: { symbol: string; interval: string; days: number }
+  /** The event backtest to run at seed time. */
+  bt?: { symbol: string; periodMin: number; days: number }
   priceMonthly?: number
   subscribers?: number
   /** Days before now: made, last changed. */
@@ -52,7 +59,7 @@ const FIRST: DemoRow[] = [
     templateCode: 'CUSTOM_QUANT_V2',
     params: { symbol: 'BTCUSDT', interval: '15m' },
     version: 2,
-    backtest: { netProfitPct: 18.4, maxDrawdownPct: 6.2, winRate: 54.5, tradeCount: 88 },
+    backtest: { symbol: 'BTCUSDT', interval: '15m', days: 30 },
     age: [6, 1],
   },
   {
@@ -64,8 +71,8 @@ const FIRST: DemoRow[] = [
     ir: null,
     templateCode: 'GRID',
     params: { symbol: 'ETHUSDT', interval: '1h', gridCount: 20, rangePct: 5 },
+    // a grid has no document here: no backtest, so no figures
     version: 1,
-    backtest: { netProfitPct: 9.7, maxDrawdownPct: 3.8, winRate: 71.2, tradeCount: 240 },
     priceMonthly: 9.9,
     subscribers: 12,
     age: [20, 3],
@@ -95,7 +102,7 @@ const LATER: DemoRow[] = [
     templateCode: 'CUSTOM_QUANT_V2',
     params: { symbol: 'BTCUSDT', periodMin: 10 },
     version: 1,
-    bt: { days: 7, bets: 96, hitPct: 57.3, ordersPerDay: 13.7, maxLossStreak: 4 },
+    bt: { symbol: 'BTCUSDT', periodMin: 10, days: 7 },
     age: [4, 2],
   },
   {
@@ -138,17 +145,35 @@ const LATER: DemoRow[] = [
   },
 ]
 
-function addRows(db: Db, userId: number, rows: DemoRow[], now: number): Map<string, number> {
-  const add = db.prepare(
+/** The figures a demo row shows, as the backtest by id keeps them: run now, on its current version. */
+function figuresOf(r: DemoRow, feed: CandleFeed): { backtest: string | null; bt: string | null } {
+  if (!r.ir) return { backtest: null, bt: null }
+  const ir = r.ir as Record<string, unknown>
+  checkIr(ir)
+  let backtest: string | null = null
+  let bt: string | null = null
+  if (r.backtest) {
+    const q = r.backtest
+    const { netProfitPct, maxDrawdownPct, winRate, tradeCount } = quickBacktest(feed, ir, q).summary
+    backtest = JSON.stringify({ netProfitPct, maxDrawdownPct, winRate, tradeCount, days: q.days, symbol: q.symbol, interval: q.interval, version: r.version, at: feed.clock.now() })
+  }
+  if (r.bt) bt = JSON.stringify({ ...eventSummary(eventPreview(feed, ir, r.bt)), symbol: r.bt.symbol, periodMin: r.bt.periodMin, version: r.version, at: feed.clock.now() })
+  return { backtest, bt }
+}
+
+function addRows(db: Db, userId: number, rows: DemoRow[], now: number, feed: CandleFeed): Map<string, number> {
+  const add = statement(
+    db,
     `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, version, backtest_summary, bt, price_monthly, subscriber_count,
        clone_from_id, source_strategy_id, plan, end_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const version = db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const version = statement(db, 'INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const ids = new Map<string, number>()
   for (const r of rows) {
     const ir = r.ir ? JSON.stringify(r.ir) : null
     const params = JSON.stringify(r.params)
+    const figures = figuresOf(r, feed)
     const { lastInsertRowid } = add.run(
       userId,
       r.name,
@@ -160,8 +185,8 @@ function addRows(db: Db, userId: number, rows: DemoRow[], now: number): Map<stri
       r.templateCode,
       params,
       r.version,
-      r.backtest ? JSON.stringify(r.backtest) : null,
-      r.bt ? JSON.stringify(r.bt) : null,
+      figures.backtest,
+      figures.bt,
       r.priceMonthly ?? 0,
       r.subscribers ?? 0,
       r.copy?.source ?? null,
@@ -179,20 +204,20 @@ function addRows(db: Db, userId: number, rows: DemoRow[], now: number): Map<stri
 }
 
 /** The demo rows are made once each: the first two when the demo user has no strategy, the later ones when it has none of them. */
-export function seedStrategies(db: Db): void {
+export function seedStrategies(db: Db, feed: CandleFeed): void {
   seedTemplates(db)
   const demo = demoUser(db)
   if (!demo) return
   const now = Date.now()
   db.transaction(() => {
-    const names = new Set((db.prepare('SELECT name FROM user_strategies WHERE user_id = ?').all(demo.id) as { name: string }[]).map((r) => r.name))
-    if (names.size === 0) addRows(db, demo.id, FIRST, now)
+    const names = new Set((statement(db, 'SELECT name FROM user_strategies WHERE user_id = ?').all(demo.id) as { name: string }[]).map((r) => r.name))
+    if (names.size === 0) addRows(db, demo.id, FIRST, now, feed)
     if (LATER.some((r) => names.has(r.name))) return
-    addRows(db, demo.id, LATER, now)
-    const grid = db.prepare("SELECT id FROM user_strategies WHERE user_id = ? AND name = 'ETH 网格' AND clone_from_id IS NULL").get(demo.id) as { id: number } | undefined
+    addRows(db, demo.id, LATER, now, feed)
+    const grid = statement(db, "SELECT id FROM user_strategies WHERE user_id = ? AND name = 'ETH 网格' AND clone_from_id IS NULL").get(demo.id) as { id: number } | undefined
     if (!grid) return
     // three monthly sales of the listed grid, the author keeping 75 %; the oldest two paid out
-    const sale = db.prepare("INSERT INTO strategy_earnings (strategy_id, author_id, plan, amount, author_amount, settled, created_at) VALUES (?, ?, 'MONTHLY', 9.9, 7.43, ?, ?)")
+    const sale = statement(db, "INSERT INTO strategy_earnings (strategy_id, author_id, plan, amount, author_amount, settled, created_at) VALUES (?, ?, 'MONTHLY', 9.9, 7.43, ?, ?)")
     for (const [settled, daysAgo] of [[1, 12], [1, 8], [0, 2]]) sale.run(grid.id, demo.id, settled, now - daysAgo * DAY)
   })()
 }

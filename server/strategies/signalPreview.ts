@@ -61,7 +61,7 @@ export function signalPreview(feed: CandleFeed, b: Body): SignalPreview {
     bars: steps.length,
     symbol,
     interval,
-    summary: { signals, trades: tradeCount, ...(tradeCount > 0 ? { winRate } : {}), finalEquityPct: netProfitPct },
+    summary: { signals, trades: tradeCount, ...(winRate !== null ? { winRate } : {}), finalEquityPct: netProfitPct },
     series: steps.map((s) => ({ t: s.t, target: s.target })),
     ...(last && last.signal !== 'none' ? { current: { side: last.signal, reason: CURRENT_REASON[last.signal] } } : {}),
   }

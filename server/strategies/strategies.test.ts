@@ -102,13 +102,28 @@ describe('saving a strategy document', () => {
     expect(rowsOf(s, c.id)).toEqual([])
   })
 
-  it('stores a document with an unknown indicator key', async () => {
+  it('answers a repeated client id of one user with the strategy its first save made', async () => {
+    const s = await start()
+    const c = await member(s)
+    const other = await member(s)
+    const first = await save(c, { name: '均线', ir: DOC, clientId: 'save-1' })
+    // the retry after a lost reply, and three taps of one moment
+    const again = await Promise.all([1, 2, 3].map(() => save(c, { name: '均线', ir: DOC, clientId: 'save-1' })))
+    expect(again.map((r) => r.data)).toEqual([first.data, first.data, first.data])
+    expect(rowsOf(s, c.id)).toHaveLength(1)
+    // the id is the user's own; a new id is a new strategy
+    expect((await save(other, { name: '均线', ir: DOC, clientId: 'save-1' })).data.userId).toBe(other.id)
+    expect((await save(c, { name: '均线', ir: DOC, clientId: 'save-2' })).data.id).not.toBe(first.data.id)
+    expect(await save(c, { name: '均线', ir: DOC, clientId: 'x y' })).toMatchObject({ code: 40000, message: '客户端编号无效' })
+    expect(rowsOf(s, c.id)).toHaveLength(2)
+  })
+
+  it('refuses a document with an unknown indicator key and stores nothing', async () => {
     const s = await start()
     const c = await member(s)
     const ir = { entry: { long: { t: 'cmp', op: 'gt', a: { t: 'ind', k: 'myOwnIndicator', args: [3] }, b: { t: 'num', v: 0 } } } }
-    const r = await save(c, { name: 'a', ir })
-    expect(r.code).toBe(0)
-    expect(r.data.ir).toEqual(ir)
+    expect(await save(c, { name: 'a', ir })).toMatchObject({ code: 40000, message: 'IR 不合法：未知指标 myOwnIndicator' })
+    expect(rowsOf(s, c.id)).toEqual([])
   })
 
   it.each([
@@ -402,7 +417,7 @@ describe('the demo strategies', () => {
     const byName = Object.fromEntries(list.map((x) => [x.name, x]))
     expect(byName['BTC 均线趋势']).toMatchObject({ category: 'PERP', status: 'DRAFT', engine: 'V2', version: 2, symbol: 'BTCUSDT', ir: { board: 'perp', interval: '15m' }, aiMode: 'off' })
     expect(byName['ETH 网格']).toMatchObject({ status: 'LISTED', templateCode: 'GRID', priceMonthly: 9.9, subscriberCount: 12 })
-    expect(byName['BTC 事件趋势 10 分钟']).toMatchObject({ category: 'EVENT', engine: 'V2', eventSpec: { periodMin: 10 }, aiMode: 'filter', bt: { bets: 96 } })
+    expect(byName['BTC 事件趋势 10 分钟']).toMatchObject({ category: 'EVENT', engine: 'V2', eventSpec: { periodMin: 10 }, aiMode: 'filter', bt: { days: 7, symbol: 'BTCUSDT', periodMin: 10, version: 1 } })
     expect(byName['黄金均线 EA']).toMatchObject({ category: 'GOLD', engine: 'V2', goldSpec: { period: 'M15' }, symbol: 'XAUUSD' })
     expect((await demo.get<StrategyRecord>(`/quant/strategies/${list[0].id}`)).data).toEqual(list[0])
     const versions = (await demo.get<{ version: number; isCurrent: boolean }[]>(`/strategies/${byName['BTC 均线趋势'].id}/versions`)).data

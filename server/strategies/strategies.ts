@@ -3,9 +3,9 @@
 // (irCheck.ts) and then kept as the JSON text it arrived as, so its key order, unknown keys and
 // every meta key come back unchanged. Only the owner reads or changes a strategy; anyone else
 // finds none. A subscribed copy belongs to its subscriber but is read-only.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
-import { bad, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
+import { bad, clientIdOf, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
 import { isMember } from '../aiDesk/aiDesk.ts'
 import { STRATEGIES_PER_USER, STRATEGY_PAGE_MAX, type AuthorEarnings, type StrategyCategory, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '../../src/shared/strategies.ts'
@@ -71,6 +71,16 @@ function blocksOf(ir: unknown): Partial<Pick<StrategyRecord, 'eventSpec' | 'gold
   }
 }
 
+/**
+ * A stored backtest under its key, when it was run on the strategy's current version: the
+ * figures of an older version (or of none named) say nothing about the strategy as it stands.
+ */
+function ofVersion<K extends string>(key: K, json: string | null, version: number): Partial<Record<K, Rec>> {
+  if (!json) return {}
+  const figures = JSON.parse(json) as unknown
+  return isRecord(figures) && figures.version === version ? ({ [key]: figures } as Record<K, Rec>) : {}
+}
+
 export function toRecord(r: StrategyRow): StrategyRecord {
   const params = JSON.parse(r.params) as Record<string, unknown>
   const ir = r.ir ? (JSON.parse(r.ir) as Rec) : null
@@ -90,8 +100,8 @@ export function toRecord(r: StrategyRow): StrategyRecord {
     version: r.version,
     createdAt: new Date(r.created_at).toISOString(),
     updatedAt: new Date(r.updated_at).toISOString(),
-    ...(r.backtest_summary ? { backtestSummary: JSON.parse(r.backtest_summary) } : {}),
-    ...(r.bt ? { bt: JSON.parse(r.bt) } : {}),
+    ...ofVersion('backtestSummary', r.backtest_summary, r.version),
+    ...ofVersion('bt', r.bt, r.version),
     priceMonthly: r.price_monthly,
     ...(r.price_quarterly !== null ? { priceQuarterly: r.price_quarterly } : {}),
     ...(r.price_yearly !== null ? { priceYearly: r.price_yearly } : {}),
@@ -171,9 +181,26 @@ export interface BacktestSubject {
   ir: Rec | null
   /** The caller's own authored strategy, whose last figures the backtest keeps; null for copies and templates. */
   keepOn: number | null
+  /** The version of the strategy the figures are kept for; 0 for templates. */
+  version: number
   /** A template strategy's code and parameters, for a document made from them. */
   templateCode: string | null
   params: Record<string, unknown>
+}
+
+/** A quick backtest as a strategy keeps it: its figures and what they were run on. */
+export interface StoredBacktest {
+  netProfitPct: number
+  maxDrawdownPct: number
+  winRate: number | null
+  tradeCount: number
+  days: number
+  symbol: string
+  interval: string
+  /** The strategy version the run tested. */
+  version: number
+  /** The candle clock's moment of the run (ms), whose window ends at the last bar closed then. */
+  at: number
 }
 
 export interface Strategies {
@@ -191,10 +218,10 @@ export interface Strategies {
   earnings(userId: number): AuthorEarnings
   /** What a backtest by id runs on: an own strategy, a subscribed copy or a platform template; anything else is refused. */
   backtestSubject(userId: number, id: unknown): BacktestSubject
-  /** Keeps a quick backtest's summary (perpetual form) on a strategy. */
-  keepBacktestSummary(strategyId: number, summary: object): void
-  /** Keeps an event backtest's summary (event form) on a strategy. */
-  keepEventBacktest(strategyId: number, bt: object): void
+  /** Keeps a quick backtest's summary (perpetual form) on a strategy, with what it ran on (days, symbol, interval, version). */
+  keepBacktestSummary(strategyId: number, summary: StoredBacktest): void
+  /** Keeps an event backtest's summary (event form) on a strategy, with the version it ran on. */
+  keepEventBacktest(strategyId: number, bt: Rec & { version: number }): void
   /** A page (`page`, `limit`) of the own strategies, newest first, optionally of one category. */
   list(userId: number, q: Record<string, unknown>): StrategyRecord[]
   get(userId: number, id: unknown): StrategyRecord
@@ -210,9 +237,10 @@ function pageOf(q: Record<string, unknown>): { limit: number; offset: number } {
 }
 
 export function createStrategies(db: Db): Strategies {
-  const byId = (id: number) => db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
-  const authoredCount = db.prepare('SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL').pluck()
-  const libraryPage = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
+  const byId = (id: number) => statement(db, 'SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
+  const authoredCount = statement(db, 'SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL')
+  const byClient = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND client_id = ?')
+  const libraryPage = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
 
   function own(userId: number, rawId: unknown): StrategyRow {
     const row = byId(idOf(rawId, '记录不存在'))
@@ -228,8 +256,8 @@ export function createStrategies(db: Db): Strategies {
   }
 
   const addVersion = (row: Pick<StrategyRow, 'id' | 'version' | 'name' | 'description' | 'ir' | 'params' | 'code'>, changeLog: string, at: number) => {
-    db.prepare('UPDATE strategy_versions SET is_current = 0 WHERE strategy_id = ?').run(row.id)
-    db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
+    statement(db, 'UPDATE strategy_versions SET is_current = 0 WHERE strategy_id = ?').run(row.id)
+    statement(db, 'INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, change_log, created_at, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
       row.id,
       row.version,
       row.name,
@@ -249,7 +277,7 @@ export function createStrategies(db: Db): Strategies {
     },
 
     listSubscribed(userId) {
-      const rows = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NOT NULL ORDER BY created_at DESC, id DESC').all(userId) as StrategyRow[]
+      const rows = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NOT NULL ORDER BY created_at DESC, id DESC').all(userId) as StrategyRow[]
       return rows.map(toSubscribed)
     },
 
@@ -268,7 +296,7 @@ export function createStrategies(db: Db): Strategies {
 
     versions(userId, id) {
       const row = own(userId, id)
-      const rows = db.prepare('SELECT id, version, change_log, is_current, created_at FROM strategy_versions WHERE strategy_id = ? ORDER BY version DESC, id DESC').all(row.id) as {
+      const rows = statement(db, 'SELECT id, version, change_log, is_current, created_at FROM strategy_versions WHERE strategy_id = ? ORDER BY version DESC, id DESC').all(row.id) as {
         id: number
         version: number
         change_log: string
@@ -285,7 +313,7 @@ export function createStrategies(db: Db): Strategies {
       const monthly = priceOf(b.priceMonthly, false)!
       const quarterly = priceOf(b.priceQuarterly, true)
       const yearly = priceOf(b.priceYearly, true)
-      db.prepare("UPDATE user_strategies SET status = 'PENDING_REVIEW', price_monthly = ?, price_quarterly = ?, price_yearly = ?, updated_at = ? WHERE id = ?").run(monthly, quarterly, yearly, Date.now(), row.id)
+      statement(db, "UPDATE user_strategies SET status = 'PENDING_REVIEW', price_monthly = ?, price_quarterly = ?, price_yearly = ?, updated_at = ? WHERE id = ?").run(monthly, quarterly, yearly, Date.now(), row.id)
       return toRecord(byId(row.id)!)
     },
 
@@ -293,7 +321,7 @@ export function createStrategies(db: Db): Strategies {
       const row = authored(userId, id)
       if (row.status !== 'LISTED') throw bad('策略未上架')
       // subscribers keep their copies until their subscriptions end
-      db.prepare("UPDATE user_strategies SET status = 'DELISTED', updated_at = ? WHERE id = ?").run(Date.now(), row.id)
+      statement(db, "UPDATE user_strategies SET status = 'DELISTED', updated_at = ? WHERE id = ?").run(Date.now(), row.id)
       return toRecord(byId(row.id)!)
     },
 
@@ -301,11 +329,11 @@ export function createStrategies(db: Db): Strategies {
       const row = authored(userId, id)
       if (row.status === 'LISTED') throw bad('策略已上架，请先下架')
       // the versions go with it; the authors' earnings stay
-      db.prepare('DELETE FROM user_strategies WHERE id = ?').run(row.id)
+      statement(db, 'DELETE FROM user_strategies WHERE id = ?').run(row.id)
     },
 
     earnings(userId) {
-      const rows = db.prepare('SELECT strategy_id, author_amount, settled FROM strategy_earnings WHERE author_id = ? ORDER BY id').all(userId) as { strategy_id: number; author_amount: number; settled: number }[]
+      const rows = statement(db, 'SELECT strategy_id, author_amount, settled FROM strategy_earnings WHERE author_id = ? ORDER BY id').all(userId) as { strategy_id: number; author_amount: number; settled: number }[]
       const cents = (n: number) => Math.round(n * 100) / 100
       return {
         total: cents(rows.reduce((sum, r) => sum + r.author_amount, 0)),
@@ -320,23 +348,24 @@ export function createStrategies(db: Db): Strategies {
         const t = templateById(db, id)
         if (!t) throw missing()
         const params = isRecord(t.defaultParams) ? t.defaultParams : {}
-        return { ir: isRecord(t.ir) ? t.ir : null, keepOn: null, templateCode: typeof t.code === 'string' ? t.code : null, params }
+        return { ir: isRecord(t.ir) ? t.ir : null, keepOn: null, version: 0, templateCode: typeof t.code === 'string' ? t.code : null, params }
       }
       const row = own(userId, id)
       return {
         ir: row.ir ? (JSON.parse(row.ir) as Rec) : null,
         keepOn: row.clone_from_id === null ? row.id : null,
+        version: row.version,
         templateCode: row.template_code,
         params: JSON.parse(row.params) as Record<string, unknown>,
       }
     },
 
     keepBacktestSummary(strategyId, summary) {
-      db.prepare('UPDATE user_strategies SET backtest_summary = ? WHERE id = ?').run(JSON.stringify(summary), strategyId)
+      statement(db, 'UPDATE user_strategies SET backtest_summary = ? WHERE id = ?').run(JSON.stringify(summary), strategyId)
     },
 
     keepEventBacktest(strategyId, bt) {
-      db.prepare('UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), strategyId)
+      statement(db, 'UPDATE user_strategies SET bt = ? WHERE id = ?').run(JSON.stringify(bt), strategyId)
     },
 
     list(userId, q) {
@@ -344,8 +373,8 @@ export function createStrategies(db: Db): Strategies {
       const { limit, offset } = pageOf(q)
       const rows = (
         category
-          ? db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, category, limit, offset)
-          : db.prepare('SELECT * FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset)
+          ? statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, category, limit, offset)
+          : statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset)
       ) as StrategyRow[]
       return rows.map(toRecord)
     },
@@ -355,6 +384,10 @@ export function createStrategies(db: Db): Strategies {
     },
 
     create(user, b) {
+      // a save retried after its reply was lost carries the same client id: it gets what the first made
+      const clientId = clientIdOf(b.clientId)
+      const made = clientId === null ? undefined : (byClient.get(user.id, clientId) as StrategyRow | undefined)
+      if (made) return toRecord(made)
       // creating is for members; an owner keeps editing after the membership ends
       if (!isMember(user, Date.now())) throw new ApiError(Codes.MEMBERS_ONLY, '创建策略为会员专享，开通会员后即可使用')
       const doc = documentOf(b.ir)
@@ -368,13 +401,12 @@ export function createStrategies(db: Db): Strategies {
       const prompt = b.prompt === undefined || b.prompt === null ? null : freeText(b.prompt, { trim: true, max: PROMPT_MAX }) || null
       const now = Date.now()
       const id = db.transaction(() => {
-        if ((authoredCount.get(user.id) as number) >= STRATEGIES_PER_USER) throw bad('策略数量已达上限')
-        const { lastInsertRowid } = db
-          .prepare(
-            `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, created_at, updated_at)
-             VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-          )
-          .run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, now, now)
+        if ((authoredCount.get(user.id) as { n: number }).n >= STRATEGIES_PER_USER) throw bad('策略数量已达上限')
+        const { lastInsertRowid } = statement(
+          db,
+          `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, client_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+        ).run(user.id, name, description, category, doc ? 'V2' : TEMPLATE_ENGINE, doc?.json ?? null, templateCode, params, code, prompt, clientId, now, now)
         const id = Number(lastInsertRowid)
         addVersion({ id, version: 1, name, description, ir: doc?.json ?? null, params, code }, changeLogOf(b.changeLog), now)
         return id
@@ -397,7 +429,8 @@ export function createStrategies(db: Db): Strategies {
       const changeLog = changeLogOf(b.changeLog)
       const ir = doc?.json ?? row.ir
       db.transaction(() => {
-        db.prepare(
+        statement(
+          db,
           'UPDATE user_strategies SET name = ?, description = ?, category = ?, engine = ?, ir = ?, template_code = ?, params = ?, code = ?, prompt = ?, version = version + 1, updated_at = ? WHERE id = ?',
         ).run(name, description, category, doc ? 'V2' : row.engine, ir, templateCode, params, code, prompt, now, row.id)
         addVersion({ id: row.id, version: row.version + 1, name, description, ir, params, code }, changeLog, now)
@@ -409,24 +442,23 @@ export function createStrategies(db: Db): Strategies {
 
 /** Test control: the review's verdict. False when there is no such strategy. */
 export function setStrategyStatus(db: Db, id: number, status: string): boolean {
-  return db.prepare('UPDATE user_strategies SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id).changes > 0
+  return statement(db, 'UPDATE user_strategies SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id).changes > 0
 }
 
 /** Test control: a subscriber's private copy of a strategy; its id, or null when there is no such strategy. */
 export function placeCopy(db: Db, userId: number, fromId: number, sourceStrategyId: string, plan: string, endAt: number): number | null {
-  const from = db.prepare('SELECT * FROM user_strategies WHERE id = ?').get(fromId) as StrategyRow | undefined
+  const from = statement(db, 'SELECT * FROM user_strategies WHERE id = ?').get(fromId) as StrategyRow | undefined
   if (!from) return null
   const now = Date.now()
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, version, backtest_summary, bt,
-           clone_from_id, source_strategy_id, plan, end_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'APPROVED', ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, from.name, from.description, from.category, from.engine, from.ir, from.template_code, from.params, from.code, from.backtest_summary, from.bt, String(from.id), sourceStrategyId, plan, endAt, now, now)
+    const { lastInsertRowid } = statement(
+      db,
+      `INSERT INTO user_strategies (user_id, name, description, category, status, engine, ir, template_code, params, code, version, backtest_summary, bt,
+         clone_from_id, source_strategy_id, plan, end_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'APPROVED', ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, from.name, from.description, from.category, from.engine, from.ir, from.template_code, from.params, from.code, from.backtest_summary, from.bt, String(from.id), sourceStrategyId, plan, endAt, now, now)
     const id = Number(lastInsertRowid)
-    db.prepare('INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, created_at, is_current) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 1)').run(id, from.name, from.description, from.ir, from.params, from.code, now)
+    statement(db, 'INSERT INTO strategy_versions (strategy_id, version, name, description, ir, params, code, created_at, is_current) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 1)').run(id, from.name, from.description, from.ir, from.params, from.code, now)
     return id
   })()
 }
@@ -461,7 +493,7 @@ export function runnableStrategy(db: Db, userId: number, rawId: string): Runnabl
     }
   }
   if (!/^[1-9]\d{0,15}$/.test(rawId)) return null
-  const row = db.prepare('SELECT * FROM user_strategies WHERE id = ? AND user_id = ?').get(Number(rawId), userId) as StrategyRow | undefined
+  const row = statement(db, 'SELECT * FROM user_strategies WHERE id = ? AND user_id = ?').get(Number(rawId), userId) as StrategyRow | undefined
   if (!row) return null
   return {
     id: String(row.id),

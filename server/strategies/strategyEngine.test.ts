@@ -102,12 +102,16 @@ describe('the node semantics', () => {
 describe('the simulation', () => {
   const opts = { symbol: 'BTCUSDT', ms: M15, data: marketData('BTCUSDT', NOW), startIndex: 0 }
 
-  it('closes on a stop touched inside the bar, after fees on both sides', () => {
+  it('closes on a stop touched inside the bar, after slippage on both fills and fees on both sides', () => {
     const c = fixture([100, 100, 99, 97, 97], 0.5)
     const r = runBacktest({ entry: { long: cmp('gt', close, num(99.5)) }, risk: { stopPct: 2 } }, c, opts)
-    expect(r.trades[0]).toMatchObject({ side: 'LONG', entryPrice: 100, exitPrice: 98, reason: 'stop', pnlPct: -2.08 })
+    // bought at the close plus 0.01 %, stopped 2 % below that and sold 0.01 % under the stop
+    const entry = 100 * 1.0001
+    const exit = entry * 0.98 * 0.9999
+    const pnl = (exit / entry - 1) * 100 - 0.08
+    expect(r.trades[0]).toMatchObject({ side: 'LONG', entryPrice: entry, exitPrice: Math.round(exit * 1e8) / 1e8, reason: 'stop', pnlPct: Math.round(pnl * 1e4) / 1e4 })
     expect(r.summary).toMatchObject({ tradeCount: 1, winRate: 0, profitFactor: 0 })
-    expect(r.summary.netProfitPct).toBeCloseTo(20 * -0.0208, 6)
+    expect(r.summary.netProfitPct).toBeCloseTo(0.2 * pnl, 4)
   })
 
   it('opens nothing when both sides hold, and sizes by positionPct, then sizing, then 20 %', () => {
@@ -130,6 +134,19 @@ describe('the simulation', () => {
     // an hour of cooldown after each one-bar trade: a trade every five bars
     const cooled = runBacktest({ ...always, risk: { maxBarsInTrade: 1, cooldownSec: 3600 } }, c, opts)
     expect(cooled.trades[1].entryAt - cooled.trades[0].entryAt).toBe(5 * M15)
+  })
+
+  it('adds a layer while the add condition holds on a position of its side, averaging the cost', () => {
+    const c = fixture([100, 100, 98, 97, 103])
+    const ir = { entry: { long: cmp('gt', close, num(99.5)) }, ladder: { add: cmp('lt', close, num(99)), maxLayers: 2 }, risk: { tpPct: 2 } }
+    const r = runBacktest(ir, c, { ...opts, slippagePct: 0 })
+    // 100 and 98 in equal sizes: the coins average to 98.9899; the third bar finds the cap
+    const avg = 0.4 / (0.2 / 100 + 0.2 / 98)
+    expect(r.trades[0]).toMatchObject({ side: 'LONG', layers: 2, reason: 'tp', entryPrice: Math.round(avg * 1e8) / 1e8, exitPrice: Math.round(avg * 1.02 * 1e8) / 1e8, pnlPct: 1.92 })
+    // the take-profit's bar opens a single layer again, closed at the end
+    expect(r.trades[1]).toMatchObject({ reason: 'end', entryPrice: 103 })
+    expect(r.trades[1].layers).toBeUndefined()
+    expect(r.summary.netProfitPct).toBeCloseTo(((1 + (0.4 * 1.92) / 100) * (1 - (0.2 * 0.08) / 100) - 1) * 100, 3)
   })
 
   it('gives the same trades bar by bar as over the whole window', () => {

@@ -31,6 +31,25 @@ describe('the template backtest', () => {
     expect(r.winRate).toBeLessThanOrEqual(1)
     expect(r.winRate).toBeCloseTo(r.tradeList.filter((t) => t.pnl > 0).length / r.trades, 3)
     expect(r.sample).toMatchObject({ symbol: body.symbol, interval: body.interval })
+    // the drawdown shown is the drawn curve's peak-to-trough
+    let peak = -Infinity
+    let dd = 0
+    for (const { v } of r.equityCurve) {
+      peak = Math.max(peak, v)
+      dd = Math.max(dd, ((peak - v) / peak) * 100)
+    }
+    expect(r.maxDrawdownPct).toBe(Math.round(dd * 100) / 100)
+  })
+
+  it('the EMA+ATR trend template trades on its ATR stop', async () => {
+    const c = await caller()
+    const at = (atrStopMult: number) => run(c, { ...PERP, params: { ...PERP.params, atrStopMult } })
+    const [tight, wide] = [(await at(0.5)).data, (await at(4)).data]
+    expect(tight.trades).toBeGreaterThan(0)
+    expect(tight.tradeList).not.toEqual(wide.tradeList)
+    // a tighter stop cuts the worst loss
+    const worst = (r: BacktestReport) => Math.min(...r.tradeList.map((t) => t.pnl))
+    expect(worst(tight)).toBeGreaterThan(worst(wide))
   })
 
   it('higher gold costs give a lower result, and commission shows in the costs', async () => {

@@ -9,7 +9,7 @@ import { ok } from '../core/envelope.ts'
 import { bad, bodyOf, intIn, type Body } from '../core/request.ts'
 import { barOf, intervalMs, MAX_WINDOW_BARS, type CandleFeed } from '../market/candles.ts'
 import { documentOfTemplate } from './drafts.ts'
-import { symbolOf } from './backtestRoutes.ts'
+import { symbolOf } from './backtests.ts'
 import { prepareStrategy, warmupBars, type Trade } from './strategyEngine.ts'
 
 type Rec = Record<string, unknown>
@@ -37,16 +37,17 @@ export interface TemplateTrade {
 export interface BacktestReport {
   netPnl: number
   netPnlPct: number
-  /** A fraction, 0..1. */
-  winRate: number
-  profitFactor: number
+  /** A fraction, 0..1. The ratios are null where no trade stands behind them. */
+  winRate: number | null
+  profitFactor: number | null
   trades: number
+  /** Peak-to-trough of `equityCurve`, percent. */
   maxDrawdownPct: number
-  sharpe: number
-  calmar: number
-  avgWin: number
-  avgLoss: number
-  avgBarsHeld: number
+  sharpe: number | null
+  calmar: number | null
+  avgWin: number | null
+  avgLoss: number | null
+  avgBarsHeld: number | null
   maxConsecLosses: number
   grossProfit: number
   feesPaid: number
@@ -142,15 +143,15 @@ interface Charged {
   funding: number
 }
 
-/** One trade of the rule, sized and charged by the money settings; null when it is not taken. */
-function charge(t: Trade, ir: Rec, m: Money, equity: number): Charged | null {
+/** One trade of the rule, sized and charged by the money settings (times `layers`, its size in first layers); null when it is not taken. */
+function charge(t: Trade, ir: Rec, m: Money, equity: number, layers = 1): Charged | null {
   const side = t.side === 'LONG' ? 1 : -1
   const move = side * (t.exitPrice - t.entryPrice)
   const stop = stopFraction(ir, m, t.entryPrice)
   if (m.gold) {
     let lots = m.lots
     if (m.riskPct > 0 && stop > 0) lots = Math.max(MIN_LOTS, Math.floor((equity * m.riskPct) / 100 / (stop * t.entryPrice * OZ_PER_LOT) / MIN_LOTS) * MIN_LOTS)
-    lots = r2(lots)
+    lots = r2(lots * layers)
     // the leverage only ties up margin: a trade the balance cannot hold is not opened
     if ((lots * OZ_PER_LOT * t.entryPrice) / m.leverage > equity) return null
     const nights = Math.floor(t.exitAt / DAY) - Math.floor(t.entryAt / DAY)
@@ -160,12 +161,23 @@ function charge(t: Trade, ir: Rec, m: Money, equity: number): Charged | null {
   }
   let notional = m.marginUsdt * m.leverage
   if (m.riskPct > 0 && stop > 0) notional = (equity * m.riskPct) / 100 / stop
-  notional = Math.min(notional, (equity * m.maxPositionPct) / 100)
+  notional = Math.min(notional * layers, (equity * m.maxPositionPct) / 100)
   if (!(notional > 0)) return null
   const fees = (2 * notional * m.feePct) / 100
   const periods = Math.floor(t.exitAt / (8 * HOUR)) - Math.floor(t.entryAt / (8 * HOUR))
   const funding = side * periods * notional * (FUNDING_PCT / 100)
   return { pnl: (move / t.entryPrice) * notional - fees - funding, fees, funding }
+}
+
+/** The largest fall of an equity curve from a peak before it, percent of that peak. */
+export function curveDrawdownPct(curve: readonly { v: number }[]): number {
+  let peak = -Infinity
+  let dd = 0
+  for (const { v } of curve) {
+    if (v > peak) peak = v
+    else if (peak > 0) dd = Math.max(dd, ((peak - v) / peak) * 100)
+  }
+  return dd
 }
 
 /** The same request gives the same report: the rule over the window that ends at the clock's last closed bar. */
@@ -187,14 +199,14 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const warm = Math.min(warmupBars(ir, ms), MAX_WINDOW_BARS - count)
   const bars = feed.recent(symbol, ms, count + warm)
   if (gold) withPipStops(ir, params, bars.length ? bars.c[0] : NaN)
-  const runner = prepareStrategy(ir, { symbol, ms, data: feed.data(symbol) })
+  // gold charges its slippage in its own money settings (USD an ounce)
+  const runner = prepareStrategy(ir, { symbol, ms, data: feed.data(symbol), ...(gold ? { slippagePct: 0 } : {}) })
   const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
   const read = (i: number) => barOf(bars, i, bar)
   for (let i = 0; i < warm; i++) runner.warm(read(i))
 
   let equity = initial
   let peak = initial
-  let maxDd = 0
   let stopped = false
   let day = NaN
   let dayStart = initial
@@ -211,14 +223,13 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
     }
     if (m.dailyMaxLossPct > 0 && dayStart - equity >= (dayStart * m.dailyMaxLossPct) / 100) return
     if (gold && m.avoidWeekend && inWeekendGap(t.entryAt)) return
-    const c = charge(t, ir, m, equity)
+    const c = charge(t, ir, m, equity, t.weight / runner.weight)
     if (!c) return
     const pnl = r2(c.pnl)
     equity = r2(equity + pnl)
     taken.push({ side: t.side === 'LONG' ? 'long' : 'short', entry: Number(t.entryPrice.toPrecision(8)), exit: Number(t.exitPrice.toPrecision(8)), bars: Math.round((t.exitAt - t.entryAt) / ms), pnl, fees: c.fees, funding: c.funding })
     peak = Math.max(peak, equity)
     const dd = peak > 0 ? ((peak - equity) / peak) * 100 : 0
-    maxDd = Math.max(maxDd, dd)
     if (m.maxDrawdownStopPct > 0 && dd >= m.maxDrawdownStopPct) {
       stopped = true
       warnings.push(`回撤达到 ${m.maxDrawdownStopPct}% 后停止开仓`)
@@ -231,11 +242,12 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const marked = (end: number) => {
     const p = runner.position
     if (!p.side || stopped || (gold && m.avoidWeekend && inWeekendGap(openAt))) return equity
-    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end' }, ir, m, equity)
+    const c = charge({ side: p.side > 0 ? 'LONG' : 'SHORT', entryAt: openAt, exitAt: end, entryPrice: p.entry, exitPrice: p.price, pnlPct: 0, reason: 'end', weight: p.weight, layers: p.layers ?? 1 }, ir, m, equity, p.weight / runner.weight)
     return c ? r2(equity + c.pnl) : equity
   }
   for (let i = warm; i < bars.length; i++) {
     const step = runner.push(read(i))
+    if (step.reduced) settle(step.reduced)
     if (step.closed) settle(step.closed)
     if (step.opened) openAt = bars.t[i] + ms
     if ((i - warm) % every === every - 1 && i < bars.length - 1) curve.push({ v: marked(bars.t[i] + ms) })
@@ -243,6 +255,8 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   const last = runner.closeOut()
   if (last) settle(last)
   curve.push({ v: equity })
+  // the drawdown the report shows is the drawn curve's own peak-to-trough
+  const maxDd = curveDrawdownPct(curve)
 
   const wins = taken.filter((t) => t.pnl > 0)
   const losses = taken.filter((t) => t.pnl <= 0)
@@ -270,15 +284,15 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   return {
     netPnl,
     netPnlPct,
-    winRate: taken.length ? r4(wins.length / taken.length) : 0,
-    profitFactor: grossLoss > 0 ? r2(grossProfit / grossLoss) : grossProfit > 0 ? 99 : 0,
+    winRate: taken.length ? r4(wins.length / taken.length) : null,
+    profitFactor: grossLoss > 0 ? r2(grossProfit / grossLoss) : grossProfit > 0 ? 99 : null,
     trades: taken.length,
     maxDrawdownPct: r2(maxDd),
-    sharpe: sd > 0 ? r2((mean / sd) * Math.sqrt(taken.length)) : 0,
-    calmar: maxDd > 0 ? r2(netPnlPct / maxDd) : 0,
-    avgWin: wins.length ? r2(grossProfit / wins.length) : 0,
-    avgLoss: losses.length ? r2(-grossLoss / losses.length) : 0,
-    avgBarsHeld: taken.length ? r2(taken.reduce((s, t) => s + t.bars, 0) / taken.length) : 0,
+    sharpe: !taken.length ? null : sd > 0 ? r2((mean / sd) * Math.sqrt(taken.length)) : 0,
+    calmar: !taken.length ? null : maxDd > 0 ? r2(netPnlPct / maxDd) : 0,
+    avgWin: wins.length ? r2(grossProfit / wins.length) : null,
+    avgLoss: losses.length ? r2(-grossLoss / losses.length) : null,
+    avgBarsHeld: taken.length ? r2(taken.reduce((s, t) => s + t.bars, 0) / taken.length) : null,
     maxConsecLosses: maxStreak,
     grossProfit: r2(grossProfit),
     feesPaid: r2(taken.reduce((s, t) => s + t.fees, 0)),
@@ -291,9 +305,12 @@ export function templateBacktest(feed: CandleFeed, b: Body): BacktestReport {
   }
 }
 
-export function templateBacktestRoutes(v1: FastifyInstance, { auth, candles }: Pick<Deps, 'auth' | 'candles'>): void {
+export function templateBacktestRoutes(v1: FastifyInstance, { auth, candles, compute }: Pick<Deps, 'auth' | 'candles' | 'compute'>): void {
   v1.post('/strategies/backtest', async (req) => {
-    auth.requireUser(req)
-    return ok(templateBacktest(candles, bodyOf(req)))
+    const userId = auth.requireUser(req).id
+    const { templateCode, params, symbol, interval, days, initialEquity } = bodyOf(req)
+    const body = { templateCode, params, symbol, interval, days, initialEquity }
+    // the stepping over the bars runs in the compute pool (computeTasks.ts)
+    return ok(await compute.run(userId, 'templateBacktest', { body, now: candles.clock.now() }))
   })
 }

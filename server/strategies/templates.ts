@@ -1,6 +1,6 @@
 // The platform's strategy templates: the catalog the stand-in seeds, and their store (listed by
 // board, read by their own "tpl-…" ids). Event templates carry a strategy document.
-import type { Db } from '../core/db.ts'
+import { statement, type Db } from '../core/db.ts'
 import type { StrategyCategory } from '../../src/shared/strategies.ts'
 import { templateDocument, type Params } from './templateDocuments.ts'
 
@@ -120,7 +120,8 @@ function bodyOf(seed: Seed, id: string): Record<string, unknown> {
 
 /** Writes the catalog under ids by catalog position; the platform's own records follow the catalog on every start. */
 export function seedTemplates(db: Db): void {
-  const add = db.prepare(
+  const add = statement(
+    db,
     'INSERT INTO strategy_templates (id, code, category, position, body) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET code = excluded.code, category = excluded.category, position = excluded.position, body = excluded.body',
   )
   db.transaction(() =>
@@ -134,13 +135,13 @@ export function seedTemplates(db: Db): void {
 export function listTemplates(db: Db, category: StrategyCategory | null): Record<string, unknown>[] {
   const rows = (
     category
-      ? db.prepare('SELECT body FROM strategy_templates WHERE category = ? ORDER BY position').all(category)
-      : db.prepare('SELECT body FROM strategy_templates ORDER BY position').all()
+      ? statement(db, 'SELECT body FROM strategy_templates WHERE category = ? ORDER BY position').all(category)
+      : statement(db, 'SELECT body FROM strategy_templates ORDER BY position').all()
   ) as { body: string }[]
   return rows.map((r) => JSON.parse(r.body) as Record<string, unknown>)
 }
 
 export function templateById(db: Db, id: string): Record<string, unknown> | null {
-  const row = db.prepare('SELECT body FROM strategy_templates WHERE id = ?').get(id) as { body: string } | undefined
+  const row = statement(db, 'SELECT body FROM strategy_templates WHERE id = ?').get(id) as { body: string } | undefined
   return row ? (JSON.parse(row.body) as Record<string, unknown>) : null
 }

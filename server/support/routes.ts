@@ -5,5 +5,5 @@ import { ok } from '../core/envelope.ts'
 import { readSupportUnread } from './support.ts'
 
 export function supportRoutes(api: FastifyInstance, { db, auth }: Pick<Deps, 'db' | 'auth'>): void {
-  api.get('/support/unread', async (req) => ok({ total: readSupportUnread(db, auth.requireUser(req).id) }))
+  api.get('/support/unread', async (req) => ok({ total: readSupportUnread(db, auth.requireUserId(req)) }))
 }

@@ -16,7 +16,7 @@ export const telemetryDomain: Domain = {
   name: 'telemetry',
   tables: ['telemetry'],
   migrations,
-  provide: ({ db }) => ({ telemetry: createTelemetry(db) }),
+  provide: ({ db, clock, settings }) => ({ telemetry: createTelemetry(db, clock, { perAddressPerMinute: settings.telemetryPerMinute }) }),
   routes: telemetryRoutes,
   testControl(t, { telemetry }) {
     t.get('/telemetry', async (req) => ok(telemetry.list(queryOf(req).contains)))

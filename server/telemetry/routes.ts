@@ -1,5 +1,6 @@
 // Client error reports. Stored as sent (the app already cuts and redacts them); their
-// contents are never written to the console.
+// contents are never written to the console. A report over its address's share is dropped
+// with the same answer: the app never sends one again, so a refusal would tell it nothing.
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
@@ -17,7 +18,7 @@ export function telemetryRoutes(api: FastifyInstance, { telemetry }: Pick<Deps, 
       ua: textOrNull(b.ua, 400),
       extra: textOrNull(b.extra, 200),
       ts: Number.isFinite(Number(b.ts)) ? Number(b.ts) : null,
-    })
+    }, req.ip)
     return ok(null)
   })
 }

@@ -22,6 +22,7 @@ type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, n
 
 const body = { a: 1 }
 
+const WITHDRAWAL = { chain: 'TRON' as const, amount: 20, toAddress: 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD', payPassword: '123456' }
 const IR = { v: 2, entry: { long: { t: 'num', v: 1 } } } as never
 // the cases by domain module, in the order of the stand-in's folders
 const DOMAINS: Record<string, Row[]> = {
@@ -73,10 +74,17 @@ const DOMAINS: Record<string, Row[]> = {
   ],
   funds: [
     ['getWallet', () => api.getWallet(), 'GET', '/wallet', true],
+    ['listWalletEntries', () => api.listWalletEntries({ page: 1, direction: 'CREDIT', anchor: 'a', anchorId: '9' }), 'GET', '/wallet/entries?limit=20&page=1&direction=CREDIT', true],
+    ['listWalletEntries of a later page', () => api.listWalletEntries({ page: 2, anchor: 'a b', anchorId: '9' }), 'GET', '/wallet/entries?limit=20&page=2&anchor=a%20b&anchorId=9', true],
+    ['createDepositOrder', () => api.createDepositOrder({ amount: 100, chain: 'BSC' }), 'POST', '/pay/deposit-orders', true, { amount: 100, chain: 'BSC' }],
+    ['createPayOrder', () => api.createPayOrder({ purpose: 'VIP', refId: '2', plan: 'MONTHLY', chain: 'BSC' }), 'POST', '/pay/orders', true, { purpose: 'VIP', refId: '2', plan: 'MONTHLY', chain: 'BSC' }],
+    ['getPayOrder', () => api.getPayOrder('PO/1'), 'GET', '/pay/orders/PO%2F1', true],
+    ['verifyPayOrder', () => api.verifyPayOrder('PO1'), 'POST', '/pay/orders/PO1/verify', true, {}],
     ['listWithdrawals', () => api.listWithdrawals(), 'GET', '/wallet/withdrawals', true],
     ['listWithdrawals without a page, any limit', () => api.listWithdrawals(undefined, 50), 'GET', '/wallet/withdrawals', true],
     ['listWithdrawals with a page', () => api.listWithdrawals(2), 'GET', '/wallet/withdrawals?page=2&limit=20', true],
-    ['createWithdrawal', () => api.createWithdrawal(body), 'POST', '/wallet/withdrawals', true, body],
+    ['createWithdrawal', () => api.createWithdrawal({ ...WITHDRAWAL, clientId: 'wd-1' }), 'POST', '/wallet/withdrawals', true, { ...WITHDRAWAL, clientId: 'wd-1' }],
+    ['createWithdrawal without a client id', () => api.createWithdrawal(WITHDRAWAL), 'POST', '/wallet/withdrawals', true, { ...WITHDRAWAL, clientId: expect.stringMatching(/^wd-[0-9a-f]{32}$/) }],
     ['listWalletAddresses', () => api.listWalletAddresses(), 'GET', '/wallet/addresses', true],
     ['addWalletAddress', () => api.addWalletAddress(body), 'POST', '/wallet/addresses', true, body],
     ['deleteWalletAddress', () => api.deleteWalletAddress(3), 'DELETE', '/wallet/addresses/3', true, {}],
@@ -246,7 +254,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(141)
+    expect(names).toHaveLength(146)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -1,11 +1,19 @@
-// The calls of server/funds: the wallet and withdrawals, earnings reports, TV币 points and the
-// membership plans.
+// The calls of server/funds: the wallet, its ledger and withdrawals, pay orders, earnings
+// reports, TV币 points and the membership plans.
+import type { DepositOrderRequest, PayOrder, PayOrderRequest, PayOrderStatus, PayChain, WalletEntryPage } from '@/shared/pay'
 import { type Id, type Pairs, del, formQuery, get, post, query, queryText, seg } from './core'
 
 export type Chain = 'BSC' | 'TRON' | 'ETH'
 
+export interface WalletBalance {
+  chain: PayChain | string
+  asset: string
+  available: number
+  frozen: number
+}
+
 export interface WalletSummary {
-  wallets: { chain: string; asset: string; available: number; frozen: number }[]
+  wallets: WalletBalance[]
   available: number
   frozen: number
   minWithdraw: number
@@ -14,6 +22,42 @@ export interface WalletSummary {
 
 export async function getWallet(): Promise<WalletSummary> {
   return get('/wallet')
+}
+
+export interface WalletEntriesAsk {
+  page: number
+  limit?: number
+  direction?: 'CREDIT' | 'DEBIT' | ''
+  /** The anchors page 1 handed out; sent back for later pages only. */
+  anchor?: string
+  anchorId?: string
+}
+
+/** One page of the ledger; later pages carry page 1's anchors, so new entries shift nothing. */
+export async function listWalletEntries(ask: WalletEntriesAsk): Promise<WalletEntryPage> {
+  const pairs: Pairs = [['limit', ask.limit ?? 20], ['page', ask.page]]
+  if (ask.direction) pairs.push(['direction', ask.direction])
+  if (ask.page > 1 && ask.anchor) {
+    pairs.push(['anchor', ask.anchor])
+    if (ask.anchorId) pairs.push(['anchorId', ask.anchorId])
+  }
+  return get('/wallet/entries' + query(pairs))
+}
+
+export async function createDepositOrder(body: DepositOrderRequest): Promise<PayOrder> {
+  return post('/pay/deposit-orders', body)
+}
+
+export async function createPayOrder(body: PayOrderRequest): Promise<PayOrder> {
+  return post('/pay/orders', body)
+}
+
+export async function getPayOrder(orderNo: string): Promise<PayOrder> {
+  return get(`/pay/orders/${seg(orderNo)}`)
+}
+
+export async function verifyPayOrder(orderNo: string): Promise<{ status?: PayOrderStatus }> {
+  return post(`/pay/orders/${seg(orderNo)}/verify`, {})
 }
 
 export interface Withdrawal {
@@ -36,8 +80,27 @@ export async function listWithdrawals(
   return get('/wallet/withdrawals' + query(paged ? [['page', page], ['limit', limit]] : []))
 }
 
-export async function createWithdrawal(body: unknown): Promise<Withdrawal> {
-  return post('/wallet/withdrawals', body)
+/** A withdrawal as its form asks for it, with the confirmation of the money move. */
+export interface WithdrawalAsk {
+  chain: Chain
+  amount: number | string
+  toAddress: string
+  payPassword: string
+  twoFaCode?: string
+  saveAddress?: boolean
+  /** Keep one per withdrawal the user means, also when it is sent again: the server pays it once. */
+  clientId?: string
+}
+
+/** A fresh client id for one withdrawal ("wd-" and 32 hex digits). */
+function newClientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return `wd-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+}
+
+/** Asks for a withdrawal; without a client id of the caller's, this one call gets its own. */
+export async function createWithdrawal(ask: WithdrawalAsk): Promise<Withdrawal> {
+  return post('/wallet/withdrawals', { ...ask, clientId: ask.clientId || newClientId() })
 }
 
 export interface WalletAddress {

@@ -314,3 +314,57 @@ describe('request: membership and quota dialogs', () => {
     expect(await outcome(request('/x'))).toEqual({ error: '余额不够' })
   })
 })
+
+describe('request: reads on their way are shared', () => {
+  it.each([
+    ['the same read', ['/a', { data: { n: 1 } }], ['/a', { data: { n: 1 } }], 1],
+    ['other fields', ['/a', { data: { n: 1 } }], ['/a', { data: { n: 2 } }], 2],
+    ['another path', ['/a'], ['/b'], 2],
+    ['a public read beside a signed one', ['/a'], ['/a', { auth: false }], 2],
+    ['writes', ['/a', { method: 'POST' }], ['/a', { method: 'POST' }], 2],
+  ] as [string, Parameters<typeof request>, Parameters<typeof request>, number][])('%s: %i call(s)', async (_name, first, second, sent) => {
+    const gate = deferred()
+    const srv = serve(async () => {
+      await gate.promise
+      return ok({ rows: [1] })
+    })
+    const both = [request(...first), request(...second)]
+    gate.resolve()
+    expect(await Promise.all(both)).toEqual([{ rows: [1] }, { rows: [1] }])
+    expect(srv.calls).toHaveLength(sent)
+  })
+
+  it('each asker gets its own copy, a failure reaches all, and a read after the reply goes out anew', async () => {
+    let gate = deferred()
+    let answer: FakeReply = ok({ rows: [1] })
+    const srv = serve(async () => {
+      await gate.promise
+      return answer
+    })
+    const [a, b] = [request<{ rows: number[] }>('/a'), request<{ rows: number[] }>('/a')]
+    gate.resolve()
+    const ra = await a
+    ra.rows.push(2)
+    expect((await b).rows).toEqual([1])
+    gate = deferred()
+    answer = { body: { code: 50000, message: '服务器开小差了' } }
+    const failed = [request('/a'), request('/a')].map(outcome)
+    gate.resolve()
+    expect(await Promise.all(failed)).toEqual([{ error: '服务器开小差了' }, { error: '服务器开小差了' }])
+    expect(srv.calls).toHaveLength(2)
+  })
+
+  it('a read asked after a write goes out anew, beside the one still on its way', async () => {
+    const gate = deferred()
+    const srv = serve(async () => {
+      await gate.promise
+      return ok(1)
+    })
+    const before = request('/a')
+    const write = request('/a', { method: 'PUT' })
+    const after = request('/a')
+    gate.resolve()
+    await Promise.all([before, write, after])
+    expect(srv.calls.map((c) => c.method)).toEqual(['GET', 'PUT', 'GET'])
+  })
+})

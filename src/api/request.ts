@@ -1,5 +1,5 @@
 // The one road to the server's REST interface: JSON header and access token, calls in
-// flight counted, one shared token refresh for every call that meets a 401, the reply
+// flight counted, a read asked again while it is on its way sharing that call, one shared token refresh for every call that meets a 401, the reply
 // envelope unwrapped and the app-wide reactions to business codes. Every failure carries a
 // user-readable Chinese message, except a transport failure, which is passed on unchanged.
 import { platform, type HttpResponse } from '@/platform'
@@ -151,8 +151,41 @@ async function after401<T>(path: string, options: RequestOptions, sentToken: str
   throw new RequestError('凭证刷新失败，请稍后重试')
 }
 
+// Reads on their way, by token, path, fields and retry: a screen whose parts ask for the same
+// data at once makes one call (it is forgotten once settled, or once any write is sent, so a
+// later ask reads afresh).
+const readsInFlight = new Map<string, { call: Promise<unknown>; shared: boolean }>()
+
+// each asker of a shared read gets a copy of its own: one changing its reply must not change another's
+const copy = <T>(data: T): T => (data === undefined || data === null ? data : structuredClone(data))
+
 /** Calls `API base + path` and answers the envelope's `data`. */
-export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  if ((options.method ?? 'GET') !== 'GET') {
+    // a read asked after a change must see it: it never joins one that went out before
+    readsInFlight.clear()
+    return send<T>(path, options)
+  }
+  const auth = options.auth !== false
+  let key: string
+  try {
+    key = JSON.stringify([auth ? tokenStore.access : null, path, options.data ?? null, options.retry !== false])
+  } catch {
+    // fields that cannot be written out cannot be matched either: the call goes alone
+    return send<T>(path, options)
+  }
+  const found = readsInFlight.get(key)
+  if (found) {
+    found.shared = true
+    return found.call.then((data) => copy(data as T))
+  }
+  const read = { call: send<T>(path, options).finally(() => readsInFlight.delete(key)) as Promise<unknown>, shared: false }
+  readsInFlight.set(key, read)
+  // by the time the reply is in, every asker that will share it has asked
+  return read.call.then((data) => (read.shared ? copy(data as T) : (data as T)))
+}
+
+async function send<T>(path: string, options: RequestOptions): Promise<T> {
   const method = options.method ?? 'GET'
   const auth = options.auth !== false
   const retry = options.retry !== false
@@ -184,4 +217,5 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 export function resetRequestForTest(): void {
   pendingRequestCount = 0
   refreshInFlight = null
+  readsInFlight.clear()
 }

@@ -28,12 +28,14 @@ export interface MarketStrategy {
   priceMonthly: number
   priceQuarterly: number
   priceYearly: number
-  winPct: number
+  /** null where no trade stands behind it. */
+  winPct: number | null
+  /** The figures are absent on a listing without a backtest (an event listing). */
   backtest: {
-    netPnlPct: number
-    hitPct: number
-    winRate: number
-    maxDrawdownPct: number
+    netPnlPct?: number
+    hitPct?: number | null
+    winRate?: number | null
+    maxDrawdownPct?: number
     trades: number
     equityCurve?: CurvePoint[]
     spark: number[]

@@ -73,6 +73,8 @@ export interface StrategySaveBody {
   name: string
   description?: string
   ir: StrategyIr
+  /** `interval`: the main interval the strategy was built for, which its backtest and console open on. */
+  params?: Record<string, unknown>
 }
 
 /** A template with its parameters kept as the user's own (template) strategy. */
@@ -84,8 +86,11 @@ export interface TemplateSaveBody {
 }
 
 /** A new strategy: a checked document (the generic builders' results add the template code,
- *  parameters and prompt), or a template with its parameters. */
-export async function createQuantStrategy(body: (StrategySaveBody & { category?: TradeCategory; code?: string; params?: Record<string, unknown>; prompt?: string }) | TemplateSaveBody): Promise<StrategyRecord> {
+ *  parameters and prompt), or a template with its parameters. `clientId` names one save: the
+ *  server answers its retry with the strategy the first attempt made. */
+export async function createQuantStrategy(
+  body: ((StrategySaveBody & { category?: TradeCategory; code?: string; prompt?: string }) | TemplateSaveBody) & { clientId?: string },
+): Promise<StrategyRecord> {
   return post('/quant/strategies', body)
 }
 
@@ -231,11 +236,12 @@ export interface StrategyTemplate {
 export interface BacktestSummary {
   netProfitPct?: number
   maxDrawdownPct?: number
-  winRate?: number
+  /** The rates are null where no trade or bet stands behind them. */
+  winRate?: number | null
   tradeCount?: number
   days?: number
   bets?: number
-  hitPct?: number
+  hitPct?: number | null
   ordersPerDay?: number
   maxLossStreak?: number
 }
@@ -276,10 +282,11 @@ export interface QuantBacktestResult {
   summary: {
     netProfitPct: number
     maxDrawdownPct: number
-    winRate: number
-    profitFactor: number
+    /** The ratios are null where no trade stands behind them. */
+    winRate: number | null
+    profitFactor: number | null
     tradeCount: number
-    sharpe: number
+    sharpe: number | null
   }
   trades?: BacktestTrade[]
   warning?: string
@@ -418,15 +425,16 @@ export interface TemplateBacktestRequest {
 export interface BacktestReport {
   netPnl?: number
   netPnlPct?: number
-  winRate?: number
-  profitFactor?: number
+  /** The ratios are null where no trade stands behind them. */
+  winRate?: number | null
+  profitFactor?: number | null
   trades?: number
   maxDrawdownPct?: number
-  sharpe?: number
-  calmar?: number
-  avgWin?: number
-  avgLoss?: number
-  avgBarsHeld?: number
+  sharpe?: number | null
+  calmar?: number | null
+  avgWin?: number | null
+  avgLoss?: number | null
+  avgBarsHeld?: number | null
   maxConsecLosses?: number
   grossProfit?: number
   feesPaid?: number

@@ -68,6 +68,8 @@ beforeAll(async () => {
     import('@/platform/settings'),
     import('@/api/tokenStore'),
     import('@/telemetry'),
+    // the transport the platform loads with its first call: in already, so a call is made a step later
+    import('@/platform/http'),
   ])
   settings.setSettings({ apiBase: 'https://api.tavu.test/api/v1' })
   tokens.tokenStore.set('acc', 'ref')
@@ -90,6 +92,7 @@ describe('the context', () => {
   it('the client error report fails silently', async () => {
     const sent = vi.spyOn(globalThis, 'fetch')
     expect(() => app.telemetry.reportClientError('boom', 'at x')).not.toThrow()
+    await vi.waitFor(() => expect(sent).toHaveBeenCalled())
     expect(sent).toHaveBeenCalledWith(expect.stringMatching(/\/telemetry\/client$/), expect.anything())
     // an unhandled rejection of the stubbed fetch would fail this file
     await expect(sent.mock.results[0].value).rejects.toThrow('fetch not supported on native app')
@@ -145,7 +148,9 @@ describe('the chat socket over the platform socket', () => {
     app.imSocket.startImSocket()
     sockets[sockets.length - 1].fire('open')
     sockets[sockets.length - 1].fire('close', { code: 4001 })
+    await vi.advanceTimersByTimeAsync(0)
     expect(sent).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/refresh$/), expect.anything())
+    expect(sockets.length).toBe(before + 1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(sockets.length).toBe(before + 2)
     app.imSocket.stopImSocket()

@@ -12,7 +12,7 @@ const bar = (current = 0) => mount(TabBar, { props: { current }, global: { plugi
 const labels = (w: ReturnType<typeof bar>) => w.findAll('.ta-tab__label').map((l) => l.text())
 
 describe('TabBar', () => {
-  beforeAll(() => englishTexts)
+  beforeAll(() => englishTexts())
   // the test browser reports an English system language
   beforeEach(() => {
     i18n.global.locale.value = 'zh'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { resolveAsset } from '@/asset'
-import { HOME_ENTRY_ICONS, ICON_PATHS, ROW_ICON_PATHS, TAB_ICONS, svgDataUrl } from './icons'
+import { HOME_ENTRY_ICONS, ICON_PATHS, MARK_PATHS, ROW_ICON_PATHS, TAB_ICONS, glyphDataUrl, svgDataUrl } from './icons'
 import TaIcon from './TaIcon.vue'
 import TaRowIcon from './TaRowIcon.vue'
 import { rpx } from './units'
@@ -29,6 +29,7 @@ describe('image sources', () => {
     ...Object.entries(HOME_ENTRY_ICONS).map(([k, v]): [string, string] => ['entry ' + k, v]),
     ...Object.keys(ICON_PATHS).map((k): [string, string] => ['icon ' + k, iconSrc(k, '#39ff88')]),
     ...Object.keys(ROW_ICON_PATHS).map((k): [string, string] => ['row ' + k, rowIcon({ name: k }).get('img').attributes('src')!]),
+    ...Object.entries(MARK_PATHS).map(([k, v]): [string, string] => ['mark ' + k, glyphDataUrl(v, '#000', 2)]),
   ]
 
   it('holds the glyph sets the app names', () => {

@@ -176,6 +176,28 @@ export const ICON_PATHS: Record<string, string> = {
   mail: '<rect x="3" y="5.5" width="18" height="13" rx="2"/><path d="m3.5 7 8.5 6 8.5-6"/>',
 }
 
+/**
+ * The marks that pages draw within their text, where a phone font often has no such symbol:
+ * each in the same 24-unit box, drawn by `TaMark` in the text's own colour and size.
+ */
+export const MARK_PATHS: Record<string, string> = {
+  user: '<circle cx="12" cy="8" r="3.75"/><path d="M4.5 20.5c0-4 3.4-6.75 7.5-6.75s7.5 2.75 7.5 6.75"/>',
+  pen: '<path d="M4 20h4.2L19.3 8.9a2.2 2.2 0 0 0 0-3.1l-1.1-1.1a2.2 2.2 0 0 0-3.1 0L4 15.8z"/><path d="m13.5 6.5 4 4"/>',
+  refresh: '<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3"/><path d="M19.5 3.8v4h-4"/>',
+  search: '<circle cx="10.5" cy="10.5" r="6.5"/><path d="m15.5 15.5 5 5"/>',
+  spinner: '<circle cx="12" cy="12" r="8" stroke-dasharray="2.6 3.7"/>',
+  flag: '<path d="M5.5 21V3.5"/><path d="M5.5 4.5h12l-3 4.25 3 4.25h-12z"/>',
+  sparkle: '<path d="M12 3Q13.2 10.8 21 12Q13.2 13.2 12 21Q10.8 13.2 3 12Q10.8 10.8 12 3z"/>',
+  caretUp: '<path d="m6 15 6-6 6 6"/>',
+  caretDown: '<path d="m6 9 6 6 6-6"/>',
+  copy: '<rect x="8" y="8" width="12" height="12" rx="2"/><path d="M16 4H6a2 2 0 0 0-2 2v10"/>',
+  gem: '<path d="M12 3 21 12 12 21 3 12z"/><path d="M12 8.5 15.5 12 12 15.5 8.5 12z"/>',
+  note: '<path d="M9 18V5.5l10-2V16"/><circle cx="6.5" cy="18" r="2.5"/><circle cx="16.5" cy="16" r="2.5"/>',
+  warn: '<path d="M12 3.5 21.5 20h-19z"/><path d="M12 10v4.5"/><path d="M12 17.2h.01" stroke-width="2.6"/>',
+  diamond: '<path d="M12 3 21 12 12 21 3 12z"/>',
+  power: '<path d="M12 3v8.5"/><path d="M7.2 6.2a7.5 7.5 0 1 0 9.6 0"/>',
+}
+
 export const ROW_ICON_PATHS: Record<string, string> = {
   api: '<path d="M9 3v4M15 3v4"/><path d="M6.5 7h11v3.5a5.5 5.5 0 0 1-11 0z"/><path d="M12 16v3.5M8.5 21h7"/>',
   records: '<rect x="5" y="3" width="14" height="18" rx="2.5"/><path d="M8.5 8h7M8.5 12h7M8.5 16h4.5"/>',

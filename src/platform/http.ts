@@ -1,4 +1,5 @@
 // HTTP transport: JSON in, status and body out, or a failure record.
+import { DEFAULT_NETWORK_TIMEOUT } from './socket'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS'
 
@@ -25,7 +26,6 @@ export interface HttpFailure {
   errMsg: string
 }
 
-export const DEFAULT_NETWORK_TIMEOUT = 60000
 
 export function appendQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url

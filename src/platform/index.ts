@@ -7,11 +7,11 @@ import * as ui from './ui'
 import * as clipboard from './clipboard'
 import * as system from './system'
 import * as bus from './bus'
-import { httpRequest } from './http'
 import { connectSocket } from './socket'
 import * as audio from './audio'
 import * as notification from './notification'
 import * as visibility from './visibility'
+import type { HttpRequest, HttpResponse } from './http'
 import type { ImageInfo } from './image'
 import type { ChooseImageOptions } from './imagePicker'
 
@@ -36,7 +36,10 @@ export const platform = {
   setSessionItem: storage.setSessionItem,
   removeSessionItem: storage.removeSessionItem,
 
-  request: httpRequest,
+  // loaded with the first call (start-up asks for it at once when a session is stored): the
+  // sign-in page takes input before it is in; a module that cannot load fails the call as the
+  // network would
+  request: (req: HttpRequest): Promise<HttpResponse> => import('./http').then((m) => m.httpRequest(req), (e: Error) => Promise.reject({ errMsg: 'request:fail ' + e.message })),
   connectSocket,
 
   showToast: ui.showToast as (o: ui.ToastOptions) => Promise<void> | void,

@@ -1,5 +1,7 @@
 // WebSocket client with the callback shape the realtime modules use.
-import { DEFAULT_NETWORK_TIMEOUT } from './http'
+
+/** Milliseconds a call or a socket's opening may take unless told otherwise (HTTP reads it here). */
+export const DEFAULT_NETWORK_TIMEOUT = 60000
 
 export interface SocketCloseInfo {
   code: number

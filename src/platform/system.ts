@@ -40,6 +40,11 @@ export interface NativeRuntime {
   connectSocket?: (url: string) => NativeSocket
   /** The file-system manager's read of a device file, as Base64 text. */
   readFileBase64?: (path: string) => string
+  /**
+   * The native image object: loads Base64 PNG data, writes it to the file (overwriting it) and
+   * saves that to the photo album. Fails with the stage that failed: 'load', 'file' or 'album'.
+   */
+  saveImageToAlbum?: (base64Png: string, path: string) => Promise<void>
 }
 
 /** The bridge objects some native builds put on the window (version and exit). */

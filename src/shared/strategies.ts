@@ -97,6 +97,75 @@ export interface AuthorEarnings {
   items: { strategyId: number | string; authorAmount: number }[]
 }
 
+/** The indicator keys the engine computes (an `ind` node's `k`). */
+export const IR_INDICATOR_KEYS = [
+  'ema', 'sma', 'wma', 'macd', 'macdSignal', 'macdHist', 'adx', 'supertrend', 'keltner', 'donchian', 'pivotHigh', 'pivotLow',
+  'rsi', 'stoch', 'stochRsi', 'cci', 'mfi', 'roc', 'willr', 'cmo',
+  'atr', 'bbUpper', 'bbMid', 'bbLower', 'bbWidth', 'stdev', 'trAvg', 'atrExpansion',
+  'volSma', 'volRatio', 'volEmaFalling', 'obv', 'vwap',
+  'fundingRate', 'openInterest', 'oiChangePct', 'basisPct', 'longShortRatio', 'depthImbalance', 'sentiment', 'takerRatio', 'sessionEdge',
+] as const
+
+/** The bar and market fields the engine reads (a `field` node's `k`; an `ind` node may name one too). */
+export const IR_FIELD_KEYS = [
+  'close', 'open', 'high', 'low', 'volume', 'quoteVolume', 'barIndex',
+  'funding', 'fundingPct', 'fundingZ', 'oi', 'oiUsd', 'oiChange', 'oiChgPct', 'basis', 'basisPct',
+  'depthImbalance', 'bookImb', 'spread', 'bookSpread', 'sentiment', 'newsSent', 'newsCnt', 'macroMin', 'macroImp', 'liq5mUsd',
+  'takerRatio', 'sessionEdge', 'sessionRet', 'hourUpRate', 'sessionHit', 'atrPct', 'emaDevPct', 'rangePos',
+  'isTrend', 'isRange', 'isBreakout', 'isVolatile',
+] as const
+
+/** The keys of `pos`, `time` and `bars` nodes. */
+export const IR_POSITION_KEYS = ['hasLong', 'hasShort', 'barsHeld', 'entry', 'peak', 'currentWeight', 'baseEntry', 'lastEntry', 'pnlPct', 'devPct', 'layers'] as const
+export const IR_TIME_KEYS = ['hourUtc', 'dayUtc'] as const
+export const IR_BARS_KEYS = ['highest', 'lowest'] as const
+
+const FIELD_SET: ReadonlySet<string> = new Set(IR_FIELD_KEYS)
+const KEYS_OF: Readonly<Record<string, ReadonlySet<string>>> = {
+  ind: new Set([...IR_INDICATOR_KEYS, ...IR_FIELD_KEYS]),
+  field: FIELD_SET,
+  pos: new Set(IR_POSITION_KEYS),
+  time: new Set(IR_TIME_KEYS),
+  bars: new Set(IR_BARS_KEYS),
+}
+
+/** Whether a keyed node's key is one the engine knows; kinds without keys always pass. */
+export function knownNodeKey(t: string, k: unknown): boolean {
+  const keys = KEYS_OF[t]
+  return !keys || (typeof k === 'string' && keys.has(k))
+}
+
+const KEY_WORDS: Readonly<Record<string, string>> = { ind: '指标', field: '字段', pos: '持仓字段', time: '时间字段', bars: '区间字段' }
+
+/** The words an unknown key is named with: "未知指标 foo", "未知字段 bar". */
+export function unknownKeyWords(t: string, k: unknown): string {
+  return `未知${KEY_WORDS[t] ?? '键'} ${String(k)}`
+}
+
+type Loose = Record<string, unknown>
+const isObj = (v: unknown): v is Loose => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * The first node of a document, in entry, exit, filters and ladder order, whose key the engine
+ * does not know, as its words; null when every key is known. Iterative: any nesting is safe.
+ */
+export function firstUnknownKey(ir: unknown): string | null {
+  if (!isObj(ir)) return null
+  const roots: unknown[] = []
+  for (const block of [ir.entry, ir.exit]) if (isObj(block)) roots.push(block.long, block.short)
+  if (Array.isArray(ir.filters)) roots.push(...ir.filters)
+  if (isObj(ir.ladder)) roots.push(ir.ladder.add, ir.ladder.reduce)
+  const stack = roots.reverse()
+  while (stack.length) {
+    const n = stack.pop()
+    if (!isObj(n) || typeof n.t !== 'string') continue
+    if (!knownNodeKey(n.t, n.k)) return unknownKeyWords(n.t, n.k)
+    const kids: unknown[] = [n.a, n.b, ...(Array.isArray(n.items) ? n.items : [])]
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i])
+  }
+  return null
+}
+
 // The builder's risk and ladder fields as GET /quant/ir-fields describes them.
 export interface IrFieldDescriptor {
   key: string
@@ -114,4 +183,85 @@ export interface IrFieldCatalog {
   riskKeys: string[]
   ladderKeys: string[]
   version: number
+}
+
+/** The range a risk or ladder value of a document must keep; `int`: a whole number. */
+export interface IrValueRange {
+  label: string
+  min: number
+  max: number
+  int?: boolean
+}
+
+const range = (label: string, min: number, max: number, int = false): IrValueRange => (int ? { label, min, max, int } : { label, min, max })
+const DAY_SEC = 86400
+
+/**
+ * The ranges of the risk keys. Where the strategy document fixes no bound the bound is a sane
+ * one: a stop beyond half the price, a take-profit beyond three times it or a pause beyond a week
+ * is a typing slip, not a plan. 0 reads as "off" for the optional keys.
+ */
+export const IR_RISK_RANGES: Readonly<Record<string, IrValueRange>> = {
+  stopPct: range('止损 %', 0, 50),
+  atrStopMult: range('ATR 止损倍数', 0, 20),
+  tpPct: range('止盈 %', 0, 300),
+  riskReward: range('盈亏比', 0, 20),
+  trailingActivatePct: range('移动止盈启动 %', 0, 300),
+  trailingPct: range('移动止盈回撤 %', 0, 50),
+  breakevenPct: range('保本触发 %', 0, 300),
+  maxTradesPerDay: range('每日最多开仓', 1, 1000, true),
+  cooldownSec: range('平仓后冷却（秒）', 0, 7 * DAY_SEC, true),
+  minOpenIntervalSec: range('最小开仓间隔（秒）', 0, 7 * DAY_SEC, true),
+  maxBarsInTrade: range('最长持仓 K 线数', 0, 100000, true),
+  consecLossLimit: range('连亏暂停笔数', 1, 100, true),
+  atrPeriod: range('ATR 周期', 1, 500, true),
+  minDeltaWeight: range('最小调仓幅度', 0, 1),
+  slUsdPct: range('止损（权益 %）', 0, 100),
+  tpUsdPct: range('止盈（权益 %）', 0, 1000),
+  tpUsd: range('止盈（USDT）', 0, 1e9),
+  slCooldownSec: range('止损后冷却（秒）', 0, 7 * DAY_SEC, true),
+  maxLeverage: range('最大杠杆', 0, 125),
+  maxWeight: range('最大仓位权重', 0, 1),
+  maxDailyLossPct: range('日亏上限 %', 0, 100),
+  maxDrawdownPct: range('最大回撤 %', 0, 100),
+}
+
+/** The ranges of the ladder keys, as the document gives them. */
+export const IR_LADDER_RANGES: Readonly<Record<string, IrValueRange>> = {
+  maxLayers: range('最大层数', 1, 8, true),
+  multiplier: range('倍数', 1, 5),
+  addOnLossPct: range('浮亏加档 %', 0, 50),
+  addStepPct: range('每档再深 %', 0, 50),
+  reduceOnProfitPct: range('浮盈减档 %', 0, 200),
+  tReduceOnBouncePct: range('反弹卸档 %', 0, 50),
+  tAddOnPullbackPct: range('回落补档 %', 0, 50),
+  tMaxRounds: range('做 T 最多轮数', 0, 100, true),
+  forceExitOnLossPct: range('保命清仓 %', 0, 100),
+}
+
+/** What is wrong with a value against its range ("止损 % 须在 0~50 之间"); null when it fits. */
+export function rangeProblem(r: IrValueRange, v: unknown): string | null {
+  const fits = typeof v === 'number' && Number.isFinite(v) && v >= r.min && v <= r.max && (!r.int || Number.isInteger(v))
+  if (fits) return null
+  return r.int ? `${r.label} 须为 ${r.min}~${r.max} 的整数` : `${r.label} 须在 ${r.min}~${r.max} 之间`
+}
+
+/** The first value of a risk or ladder block outside its range; keys without a range, or without a value, pass. */
+export function blockProblem(block: Record<string, unknown>, ranges: Readonly<Record<string, IrValueRange>>): string | null {
+  for (const [k, r] of Object.entries(ranges)) {
+    const problem = block[k] === undefined || block[k] === null ? null : rangeProblem(r, block[k])
+    if (problem) return problem
+  }
+  return null
+}
+
+/**
+ * What the app's code roads refuse a document for before it goes on, in the server's words: the
+ * first unknown key ("未知指标 nosuch"), else the first risk or ladder value outside its range;
+ * null when there is none.
+ */
+export function documentProblem(ir: unknown): string | null {
+  const unknown = firstUnknownKey(ir)
+  if (unknown || !isObj(ir)) return unknown
+  return (isObj(ir.risk) && blockProblem(ir.risk, IR_RISK_RANGES)) || (isObj(ir.ladder) && blockProblem(ir.ladder, IR_LADDER_RANGES)) || null
 }

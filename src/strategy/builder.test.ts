@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { emptyBuilderState, type BuilderFormState } from './codec'
+import { builderToIr, emptyBuilderState, type BuilderFormState } from './codec'
+import { documentProblem, knownNodeKey } from '@/shared/strategies'
+import { CONDITION_FIELDS, INDICATORS } from './vocabulary'
+import { DATA_FEATURES, EVENT_INDICATORS, EVENT_PRICE_FIELDS } from './eventVocabulary'
+import { EVENT_SAMPLE_IR, quickPresetIr } from './eventActions'
 import { NEW_CONDITION_ROW } from './condRow'
-import { conditionBadge, fillPerpSample, formLosses, ladderSummary, perpPreviewRows, syncRefIntervals, toggleIndicator, toggleRefInterval, toggleSource } from './builder'
+import { conditionBadge, fillPerpSample, formLosses, formRiskProblem, ladderSummary, perpPreviewRows, syncRefIntervals, toggleIndicator, toggleRefInterval, toggleSource } from './builder'
 import { checkPerpCode, normalizePerpDocument, PERP_CODE_EXAMPLE, templateCopyName } from './builderModes'
 
 const formWith = (patch: Partial<BuilderFormState> = {}) => ({ ...emptyBuilderState(), ...patch })
@@ -130,4 +134,37 @@ describe('code check', () => {
     ['我的网格', '网格', 'PERP_GRID', '我的网格'],
     ['', '  ', 'PERP_GRID', ''],
   ])('form name %j after template %j (%s) is %j', (form, tpl, code, name) => expect(templateCopyName(form, tpl, code)).toBe(name))
+})
+
+describe('the documents the app writes itself', () => {
+  const knownKey = (t: string) => (k: string) => knownNodeKey(t, k)
+
+  it.each<[string, unknown]>([
+    ['the full code example', PERP_CODE_EXAMPLE],
+    ...(['trend', 'breakout', 'meanrev'] as const).map((k): [string, unknown] => [`the ${k} sample`, builderToIr(fillPerpSample(formWith({ name: 's' }), k), 'app-manual')]),
+    ['a new form', builderToIr(emptyBuilderState(), 'app-manual')],
+    ['the event sample', EVENT_SAMPLE_IR],
+    ...['cross', 'rsi', 'break'].map((k): [string, unknown] => [`the event preset ${k}`, quickPresetIr(k)]),
+  ])('%s passes the key and range check', (_what, ir) => {
+    expect(documentProblem(ir)).toBeNull()
+  })
+
+  it('offers only keys the engine knows', () => {
+    expect(INDICATORS.map((i) => i.k).filter((k) => !knownKey('ind')(k))).toEqual([])
+    expect(CONDITION_FIELDS.map((f) => f.k).filter((k) => !knownKey('field')(k))).toEqual([])
+    expect([...EVENT_INDICATORS, ...DATA_FEATURES].map((i) => i.k).filter((k) => !knownKey('ind')(k))).toEqual([])
+    expect(EVENT_PRICE_FIELDS.map((f) => f.k).filter((k) => !k.startsWith('b:') && !knownKey('field')(k))).toEqual([])
+  })
+
+  it.each([
+    [{ stop: '900' }, '止损 % 须在 0~50 之间'],
+    [{ tp: '-5' }, '止盈 % 须在 0~300 之间'],
+    [{ maxTrades: '-3' }, '每日最多开仓 须为 1~1000 的整数'],
+    [{ maxTrades: '0' }, '每日最多开仓 须为 1~1000 的整数'],
+    [{ maxLeverage: '126' }, '最大杠杆 须在 0~125 之间'],
+    [{ maxTrades: '', stop: 'abc', tp: '0' }, null],
+    [{ maxTrades: '2.6', minDelta: '1' }, null],
+  ])('the form %j reads %s', (patch, problem) => {
+    expect(formRiskProblem(formWith(patch as Partial<BuilderFormState>))).toBe(problem)
+  })
 })

@@ -7,7 +7,7 @@ import type { IrNode, StrategyIr } from '@/shared/ir'
 import { irNodeText } from './nodeText'
 import type { SummaryRow } from './summaries'
 import { AI_MODES, DATA_SOURCES, INDICATOR_GROUPS, IR_RISK_FORM_KEYS, numOr } from './vocabulary'
-import type { IrFieldCatalog } from '@/shared/strategies'
+import { IR_RISK_RANGES, rangeProblem, type IrFieldCatalog } from '@/shared/strategies'
 
 export type BuilderMode = 'ai' | 'manual' | 'template' | 'code'
 
@@ -163,6 +163,22 @@ export function conditionBadge(form: BuilderFormState): string {
 }
 
 /** Whether the document has an entry side the form can read back. */
+/**
+ * The first risk field of the form outside its range ("止损 % 须在 0~50 之间"), or null. An empty
+ * field is "off" (or its lower bound) and a text that is no number takes its fallback, as the
+ * writer reads them; whole-number fields are judged as the writer rounds them.
+ */
+export function formRiskProblem(f: BuilderFormState): string | null {
+  for (const [key, r] of Object.entries(IR_RISK_RANGES)) {
+    const text = String((f as unknown as Record<string, unknown>)[IR_RISK_FORM_KEYS[key] ?? key] ?? '').trim()
+    const v = Number(text)
+    if (!text || !Number.isFinite(v)) continue
+    const problem = rangeProblem(r, r.int ? Math.round(v) : v)
+    if (problem) return problem
+  }
+  return null
+}
+
 export function hasEntry(ir: StrategyIr): boolean {
   const f = irToBuilder(ir)
   return groupCount(f.groups.entryLong) + groupCount(f.groups.entryShort) > 0

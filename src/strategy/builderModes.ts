@@ -1,7 +1,9 @@
 // The perpetual builder's AI, template and code modes, pure parts: the sample sentences, the
-// full code example, the defaults a pasted document gets, the code check and the name a loaded
+// full code example, the defaults a pasted document gets, the code check (the server's keys and
+// risk ranges included) and the name a loaded
 // template gives the strategy.
 import type { IrNode, StrategyIr } from '@/shared/ir'
+import { documentProblem } from '@/shared/strategies'
 
 export const AI_PROMPT_SAMPLES: readonly { title: string; text: string }[] = [
   {
@@ -111,6 +113,8 @@ export function checkPerpCode(text: string): CodeCheck {
   const entry = rec(doc.entry)
   if (!has(entry.long) && !has(entry.short)) return { ok: false, message: '至少要有一条做多或做空条件（entry.long / entry.short）' }
   const ir = normalizePerpDocument(doc)
+  const problem = documentProblem(ir)
+  if (problem) return { ok: false, message: problem }
   const sides = (has(entry.long) ? '多' : '') + (has(entry.short) ? '空' : '')
   return { ok: true, ir, message: `已确认 · 周期 ${String(ir.interval)} · 方向 ${sides} · 过滤 ${ir.filters?.length ?? 0} 条` }
 }

@@ -4,6 +4,7 @@
 import type { IrNode, StrategyIr } from '@/shared/ir'
 import type { EventBacktestStats } from '@/api'
 import { numOr } from './vocabulary'
+import { documentProblem } from '@/shared/strategies'
 
 type Loose = Record<string, unknown>
 const rec = (v: unknown): Loose => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {})
@@ -59,6 +60,8 @@ export function checkEventCode(text: string): CodeCheck {
   const short = present(entry.short)
   if (!long && !short) return { ok: false, message: '至少要有一条看涨或看跌条件（entry.long / entry.short）' }
   const confirmed = { ...doc, board: 'event', v: doc.v || 2, exit: doc.exit ?? {} } as StrategyIr
+  const problem = documentProblem(confirmed)
+  if (problem) return { ok: false, message: problem }
   const filters = Array.isArray(doc.filters) ? doc.filters.length : 0
   const spec = rec(doc.eventSpec)
   const breaker = Number(spec.lossStopCount ?? 0) > 0 ? `${String(spec.lossStopCount)}单/${String(spec.lossCooldownMin ?? 0)}分` : '关'

@@ -272,14 +272,30 @@ export interface GateSaveBody {
   prompt?: string
 }
 
-/** The save body; a new strategy carries the builder's code, parameters and prompt. */
+const GOLD_PERIOD_INTERVALS: Readonly<Record<string, string>> = { M5: '5m', M15: '15m', M30: '30m', H1: '1h' }
+
+/** The interval a document was built for: its own, else the bar of its gold period; empty when it names none. */
+export function builtInterval(ir: StrategyIr | undefined): string {
+  if (typeof ir?.interval === 'string' && ir.interval) return ir.interval
+  const period = (ir?.goldSpec as { period?: unknown } | undefined)?.period
+  return typeof period === 'string' ? (GOLD_PERIOD_INTERVALS[period] ?? '') : ''
+}
+
+/**
+ * The save body; a new strategy carries the builder's code and prompt. The parameters (the
+ * builder's, or the edited record's) carry the interval it was built for, which the detail
+ * page's backtest and the console open on, in a new version too.
+ */
 export function saveBody(result: BuilderResult, o: { name: string; description: string; category: string; update: boolean }): GateSaveBody {
   const description = o.description.trim()
+  const interval = builtInterval(result.ir)
+  const params = result.params !== undefined || interval ? { ...result.params, ...(interval ? { interval } : {}) } : undefined
   return {
     name: o.name.trim(),
     ...(description ? { description } : {}),
     ir: result.ir ?? emptyIr(),
     ...(o.category ? { category: o.category as TradeCategory } : {}),
-    ...(o.update ? {} : { ...(result.code !== undefined ? { code: result.code } : {}), ...(result.params !== undefined ? { params: result.params } : {}), ...(result.prompt !== undefined ? { prompt: result.prompt } : {}) }),
+    ...(o.update ? {} : { ...(result.code !== undefined ? { code: result.code } : {}), ...(result.prompt !== undefined ? { prompt: result.prompt } : {}) }),
+    ...(params ? { params } : {}),
   }
 }

@@ -9,9 +9,10 @@ import { confirmLossySave } from './lossySave'
 import { builderToIr, emptyBuilderState, irToBuilder, type BuilderFormState } from './codec'
 import type { StrategyIr } from '@/shared/ir'
 import type { SummaryRow } from './summaries'
-import { BUILDER_SECTIONS, emptyCatalog, fillPerpSample, formLosses, hasEntry, isBuilderMode, loadIrFields, perpPreviewRows, syncRefIntervals, type BuilderMode } from './builder'
+import { BUILDER_SECTIONS, emptyCatalog, fillPerpSample, formLosses, formRiskProblem, hasEntry, isBuilderMode, loadIrFields, perpPreviewRows, syncRefIntervals, type BuilderMode } from './builder'
 import { systemToast } from '@/components/toast'
 import { usePerpModes } from './usePerpModes'
+import { createSaveRequests } from './saveRequest'
 
 export interface BuilderProps {
   mode: string
@@ -28,8 +29,10 @@ export function useBuilder(props: BuilderProps, onSaved: (data: unknown) => void
   const error = ref('')
   const saving = ref(false)
   const preview = reactive({ open: false, ir: null as StrategyIr | null, rows: [] as SummaryRow[] })
-  // the document an edit started from, to name what a save through the form would drop
+  // the document an edit started from, to name what a save through the form would drop, and its parameters
   let loaded: StrategyIr | null = null
+  let loadedParams: Record<string, unknown> = {}
+  const saves = createSaveRequests()
 
   const modes = usePerpModes({ form, mode, openConditions: () => (open[7] = true) })
 
@@ -52,12 +55,14 @@ export function useBuilder(props: BuilderProps, onSaved: (data: unknown) => void
     systemToast('已填入示例，可直接预览')
   }
 
-  /** The document preview and save use: the confirmed one in code mode, else the form's. */
+  /** The document preview and save use: the confirmed one in code mode, else the form's, its risk values in range. */
   function currentIr(): StrategyIr {
     if (mode.value === 'code') {
       if (!modes.confirmedIr.value) throw new Error('')
       return modes.confirmedIr.value
     }
+    const problem = formRiskProblem(form.value)
+    if (problem) throw new Error(problem)
     return builderToIr(form.value, editing.value ? 'app-edit' : 'app-manual')
   }
 
@@ -100,12 +105,21 @@ export function useBuilder(props: BuilderProps, onSaved: (data: unknown) => void
     const name = (form.value.name || (code ? String(ir.meta?.name ?? '') : '')).trim()
     if (!name) return fail('请填写策略名称')
     if (!hasEntry(ir)) return fail('至少需要一条做多或做空条件')
-    if (!(await keepsWhole())) return
+    // held from here, so taps that come while the loss dialog or the call waits start nothing
     saving.value = true
-    const note = [...String((code ? ir.style?.note : form.value.styleNote) ?? '').trim()].slice(0, 200).join('')
-    const body: StrategySaveBody = { name, ...(note ? { description: note } : {}), ir: { ...ir, meta: { ...ir.meta, name } } }
     try {
-      const data = editing.value ? await updateQuantStrategy(props.editId, body) : await createQuantStrategy({ ...body, category: 'PERP' })
+      if (!(await keepsWhole())) return
+      const note = [...String((code ? ir.style?.note : form.value.styleNote) ?? '').trim()].slice(0, 200).join('')
+      // the interval it was built for, which the detail page's backtest and the console open on
+      const params = { ...loadedParams, ...(ir.interval ? { interval: String(ir.interval) } : {}) }
+      const body: StrategySaveBody = { name, ...(note ? { description: note } : {}), ir: { ...ir, meta: { ...ir.meta, name } }, params }
+      let data: unknown
+      if (editing.value) data = await updateQuantStrategy(props.editId, body)
+      else {
+        const create = { ...body, category: 'PERP' as const }
+        data = await createQuantStrategy({ ...create, clientId: saves.idFor(create) })
+        saves.done()
+      }
       onSaved(data)
     } catch (e) {
       fail(messageOf(e) || '保存失败')
@@ -124,6 +138,7 @@ export function useBuilder(props: BuilderProps, onSaved: (data: unknown) => void
         return
       }
       loaded = (rec?.ir as StrategyIr | undefined) ?? null
+      loadedParams = rec?.params && typeof rec.params === 'object' ? { ...rec.params } : {}
       const next = irToBuilder(loaded, emptyBuilderState())
       if (!next.name && rec?.name) next.name = rec.name
       form.value = next

@@ -12,6 +12,7 @@ import { eventIrSummary } from './summaries'
 import { confirmLossySave } from './lossySave'
 import { messageOf } from '@/api/failureMessage'
 import { systemToast } from '@/components/toast'
+import { createSaveRequests } from './saveRequest'
 
 export type EventMode = 'ai' | 'manual' | 'template' | 'code'
 const MODES: readonly string[] = ['ai', 'manual', 'template', 'code']
@@ -35,6 +36,7 @@ export function followedEventMode(mode: string): EventMode | null {
 
 export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (reply: StrategyRecord) => void }) {
   const editId = opts.editId
+  const saves = createSaveRequests()
   const form = reactive<EventBuilderForm>(emptyEventForm())
   const s = reactive({
     mode: initialEventMode(opts.mode, editId) as EventMode,
@@ -291,7 +293,12 @@ export function useEventBuilder(opts: { mode: string; editId: string; onSaved: (
       const description = form.desc.trim()
       const body = { ir: doc, name: form.name.trim(), ...(description ? { description } : {}), category: 'EVENT' as const }
       // the edit's version carries the same body, category included
-      const reply = editId ? await updateQuantStrategy(editId, body) : await createQuantStrategy(body)
+      let reply: StrategyRecord
+      if (editId) reply = await updateQuantStrategy(editId, body)
+      else {
+        reply = await createQuantStrategy({ ...body, clientId: saves.idFor(body) })
+        saves.done()
+      }
       s.barMsg = ''
       opts.onSaved(reply)
     })

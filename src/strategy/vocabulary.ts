@@ -279,7 +279,7 @@ export const SYMBOL_OPTIONS: readonly string[] = ['BTCUSDT', 'ETHUSDT', 'SOLUSDT
 export const INTERVAL_OPTIONS: readonly string[] = ['1m', '3m', '5m', '15m', '30m', '1h', '2h', '4h', '1d']
 
 /** Shown read-only by the code builder; never run. */
-export const CODE_SAMPLE = `// 沙箱示例：自定义代码策略将在后续版本开放，当前仅供参考
+export const CODE_SAMPLE = `// 沙箱示例（M6 开放执行）
 function onBar(ctx) {
   const { bars, i, ind, pos } = ctx
   const fast = ind.ema(12)

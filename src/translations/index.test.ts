@@ -39,7 +39,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) 
 
 describe('dictionaries', () => {
   beforeAll(async () => {
-    await englishTexts
+    await englishTexts()
     for (const path of Object.keys(AREAS)) await loadAreaTexts(areaOf(path.replace('..', '')))
   })
   afterEach(() => setLocale('zh'))

@@ -2,7 +2,7 @@
 // system language, else Chinese. Traditional Chinese is served with the simplified texts.
 // Screens look texts up with vue-i18n's `useI18n()` (`t` and the reactive `locale`). The tables
 // are compiled at build time; the later areas' texts join through `addTexts` (see ./areas).
-// The English table is a chunk of its own, requested as this module loads (`englishTexts`).
+// The English table is a chunk of its own, requested on first need (`englishTexts`).
 import { createI18n } from 'vue-i18n'
 import { platform } from '@/platform'
 import zh from './zh'
@@ -56,14 +56,18 @@ export const i18n = createI18n({
   fallbackWarn: false,
 })
 
+let english: Promise<void> | undefined
+
 /**
- * In once English has joined. Start-up waits for it only when English shows first; otherwise
- * it arrives beside the first page, long before a switch of language, which fetches nothing.
- * Should it fail to load, English shows the Chinese texts.
+ * In once English has joined; the first call requests it. Start-up waits for it only when
+ * English shows first; otherwise it asks once the first page is drawn, long before a switch
+ * of language (a switch before that asks then). Should it fail to load, English shows the
+ * Chinese texts.
  */
-export const englishTexts: Promise<void> = import('./en')
-  .then((m) => i18n.global.mergeLocaleMessage('en', m.default))
-  .catch(() => {})
+export function englishTexts(): Promise<void> {
+  english ??= import('./en').then((m) => i18n.global.mergeLocaleMessage('en', m.default)).catch(() => {})
+  return english
+}
 
 // the locale accepts any text (an unknown one shows the Chinese texts)
 const current = i18n.global.locale as unknown as { value: string }
@@ -80,6 +84,7 @@ export function getLocale(): string {
 }
 
 export function setLocale(locale: string): void {
+  if (locale === 'en') void englishTexts()
   current.value = locale
   try {
     platform.setStorageSync(LANG_KEY, locale)

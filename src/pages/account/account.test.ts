@@ -6,7 +6,7 @@ const proxy = (host = '', port = '', user = '', pass = '') => ({ host, port, use
 
 describe('the account model', () => {
   // the English table is a chunk of its own: alone, this file would read its keys before it came
-  beforeAll(() => englishTexts)
+  beforeAll(() => englishTexts())
   // a failing English case must not leave the later ones in English
   afterEach(() => {
     i18n.global.locale.value = 'zh'

@@ -156,12 +156,22 @@ export function useAccountList() {
 
   // ---- long press and the account menu
   let pressTimer: ReturnType<typeof setTimeout> | undefined
+  // the menu opened under the finger: its lifting must not land a click on the new backdrop
+  let pressOpened = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function pressStart(a: AccountCard): void {
     clearTimeout(pressTimer)
-    pressTimer = setTimeout(() => openMenu(a), LONG_PRESS_MS)
+    pressOpened = false
+    pressTimer = setTimeout(() => {
+      pressOpened = true
+      openMenu(a)
+    }, LONG_PRESS_MS)
   }
-  const pressEnd = () => clearTimeout(pressTimer)
+  /** The finger moved or lifted; a lifting after the menu opened makes no click (`touchend` cancelled). */
+  function pressEnd(e?: Event): void {
+    clearTimeout(pressTimer)
+    if (pressOpened && e?.type === 'touchend' && e.cancelable) e.preventDefault()
+  }
 
   const ops = useAccountOps(reloadAccounts)
   function openMenu(a: AccountCard): void {

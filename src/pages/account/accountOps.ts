@@ -8,6 +8,7 @@ import { i18n } from '@/translations'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { checkAccountEgress, deleteAccount, enableAccount, rebindAccount, renameAccount, setAccountDefault, testAccount } from '@/api'
 import { messageOf } from '@/api/request'
+import { failureText } from '@/api/networkFailure'
 import { cut, cutEllipsis, proxyComplete, proxyUrl, statusText, type CredentialUpdate, type TradingAccount } from './account'
 
 /** The last egress check of a card, kept until the next list load replaces the card. */
@@ -215,7 +216,7 @@ export function useAccountOps(reload: () => Promise<void>) {
       await deleteAccount(a.id)
       return done(t('acc.deleted'))
     } catch (e) {
-      const m = messageOf(e)
+      const m = failureText(e)
       // a running strategy is never forced away: only the words of a bound one offer it
       if (m.includes('正在运行')) return void pretty.info('账户正在被策略使用', m)
       if (!m.includes('策略')) return void pretty.error('删除失败', cut(m, 160))
@@ -226,7 +227,7 @@ export function useAccountOps(reload: () => Promise<void>) {
       await deleteAccount(a.id, true)
       done(t('acc.deleted'))
     } catch (e) {
-      void pretty.error('删除失败', cut(messageOf(e), 160))
+      void pretty.error('删除失败', cut(failureText(e), 160))
     }
   }
 

@@ -6,7 +6,7 @@ import type { PageRecord } from '@/platform/pages'
 import * as feedback from '@/components/feedback'
 import { i18n } from '@/translations'
 import { resolveAsset } from '@/asset'
-import { serve, okReply, type FakeHandler, type FakeReply } from '@/api/fakeTransport'
+import { NET_DOWN, serve, okReply, type FakeHandler, type FakeReply } from '@/api/fakeTransport'
 import { freshStart } from './accountTesting'
 import Add from './add.vue'
 
@@ -245,6 +245,28 @@ describe('binding HiBT by QR', () => {
     expect([p.status(), p.sub()]).toEqual(['二维码已失效', ('二维码不存在或已失效' + 'z'.repeat(80)).slice(0, 60)])
     await p.tick(2)
     expect(p.polled()).toHaveLength(2)
+  })
+
+  it('keeps the code through polls that reach no server: the network text, a warning dot, and on once it answers', async () => {
+    const p = await qrPage([NET_DOWN, NET_DOWN, NET_DOWN, { body: { code: 0, message: '', data: { status: 'SCANNED' } } }])
+    await startWithoutProxy(p)
+    const dot = () => p.w.get('[data-field="qr-dot"]').classes()
+    await p.tick(2)
+    expect([p.status(), p.sub(), dot()]).toEqual(['网络连接失败，请检查网络后重试', '二维码 56 秒后失效', ['ad-dot', 'is-warn']])
+    expect(p.w.find('[data-action="refresh-qr"]').exists()).toBe(true)
+    await p.tick(2)
+    expect([p.status(), dot()]).toEqual(['已扫描，请在手机上点确认', ['ad-dot', 'is-lit']])
+    expect(p.polled()).toHaveLength(4)
+  })
+
+  it('names a code request that reached no server', async () => {
+    const p = await open({ type: 'EVENT' }, (_req, path) => (path === '/accounts/hibt/qr' ? NET_DOWN : okReply([])))
+    await p.tap('[data-tile="HIBT"]')
+    await p.fill({ label: 'L' })
+    await p.tap('[data-action="bind-qr"]')
+    await p.tap('[data-action="skip-proxy"]')
+    expect([p.w.get('[data-field="qr-status"]').text(), p.w.get('[data-field="qr-sub"]').text()]).toEqual(['生成失败', '网络连接失败，请检查网络后重试'])
+    expect(p.w.get('[data-field="qr-dot"]').classes()).toContain('is-warn')
   })
 
   it('does nothing with a slow confirmation that arrives after the close', async () => {

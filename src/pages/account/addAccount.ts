@@ -6,6 +6,7 @@ import { i18n } from '@/translations'
 import { pretty, showPrettyTip } from '@/components/feedback'
 import { createAccount, createHibtQr, listAccounts, pollHibtQr } from '@/api'
 import { messageOf } from '@/api/request'
+import { failureText, isTransportFailure, networkText } from '@/api/networkFailure'
 import { goBackOrHome } from '@/navigation/returnPaths'
 import { CATEGORIES, cut, type TradeCategory, type TradingAccount } from './account'
 import { checkProxy, emptyAddForm, newAccountRequest, sessionCredential, type EventAccessMode, type EventVenue } from './addForm'
@@ -32,7 +33,8 @@ export function useAddAccount() {
   const panels = reactive({ perp: false, event: false })
   const adviceOpen = ref(false)
   let adviceSkipped = false
-  const qr = reactive({ open: false, image: '', status: '正在生成二维码…', sub: '' })
+  // `offline`: the last polls or the code request reached no server (the status dot warns)
+  const qr = reactive({ open: false, image: '', status: '正在生成二维码…', sub: '', offline: false })
   const saving = ref(false)
   const rebind = reactive({ id: '', label: '' })
 
@@ -125,7 +127,7 @@ export function useAddAccount() {
       adviceOpen.value = true
       return
     }
-    Object.assign(qr, { open: true, image: '', status: '正在生成二维码…', sub: '' })
+    Object.assign(qr, { open: true, image: '', status: '正在生成二维码…', sub: '', offline: false })
     const mine = ++makeSeq
     const body: Record<string, string> = { label: form.label }
     if (proxy) body.proxy = proxy
@@ -145,7 +147,8 @@ export function useAddAccount() {
       // the earlier code's ticks would write over this failure
       endAttempt()
       qr.status = '生成失败'
-      qr.sub = cut(messageOf(e), 80)
+      qr.sub = cut(failureText(e), 80)
+      qr.offline = isTransportFailure(e)
     }
   }
 
@@ -164,6 +167,7 @@ export function useAddAccount() {
       (r) => {
         if (!a.live) return
         failedPolls = 0
+        qr.offline = false
         if (r?.status === 'CONFIRMED') return confirmed()
         qr.status = r?.status === 'SCANNED' ? '已扫描，请在手机上点确认' : '等待扫码…'
       },
@@ -171,9 +175,15 @@ export function useAddAccount() {
         if (!a.live) return
         failedPolls += 1
         if (failedPolls < 2) return
+        // no server reached: nothing is known against the code, which stays and is polled on
+        if (isTransportFailure(e)) {
+          qr.status = networkText()
+          qr.offline = true
+          return
+        }
         endAttempt()
         qr.status = '二维码已失效'
-        qr.sub = cut(messageOf(e), 60)
+        qr.sub = cut(failureText(e), 60)
       },
     )
   }

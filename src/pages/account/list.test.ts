@@ -204,6 +204,30 @@ describe('cards, menu and pull', () => {
     expect(w.find('[data-sheet="menu"]').exists()).toBe(false)
   })
 
+  it('keeps the menu that opened under the finger: its lifting makes no click and an early backdrop tap is ignored', async () => {
+    serve(() => ok({ items: [acct(1)], total: 1 }))
+    const w = await open()
+    const c = w.get('article.ac')
+    const lift = () => {
+      const e = new Event('touchend', { cancelable: true })
+      c.element.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    // a plain tap keeps its click
+    await c.trigger('touchstart')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(lift()).toBe(false)
+    await c.trigger('touchstart')
+    await vi.advanceTimersByTimeAsync(520)
+    expect(lift()).toBe(true)
+    const backdrop = () => w.get('[data-sheet="menu"]').trigger('click')
+    await backdrop()
+    expect(w.find('[data-sheet="menu"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(300)
+    await backdrop()
+    expect(w.find('[data-sheet="menu"]').exists()).toBe(false)
+  })
+
   it('warns when the copy did not happen', async () => {
     vi.mocked(feedback.silentClipboard).mockReturnValueOnce(false)
     serve(() => ok({ items: [acct(1)], total: 1 }))
@@ -234,7 +258,7 @@ describe('cards, menu and pull', () => {
     await content.trigger('touchmove', touch(400))
     expect(box().attributes('style')).toBe('height: 70px;')
     await content.trigger('touchend')
-    expect([box().attributes('style'), box().text()]).toEqual(['height: 52px;', '◌正在刷新…'])
+    expect([box().attributes('style'), box().text(), box().find('[data-mark="spinner"]').exists()]).toEqual(['height: 52px;', '正在刷新…', true])
     // no pull starts while the refresh runs
     await content.trigger('touchstart', touch(100))
     await content.trigger('touchmove', touch(300))

@@ -3,6 +3,7 @@
 // share is in ./mailCode.ts.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 import { navigate, redirect, relaunch } from '@/navigation/open'
+import { platform } from '@/platform'
 
 const LEGAL_PAGE = '/pages/legal/index'
 
@@ -51,8 +52,8 @@ export function useKeyboardInset(): void {
   let mounted = false
   onMounted(() => {
     mounted = true
-    // no part of the first paint: the keyboard opens only once the user taps a field
-    void import('@/navigation/keyboardInset').then(
+    // not needed to take input: it follows the keyboard from the page's first paint on
+    void platform.whenFirstPainted().then(() => import('@/navigation/keyboardInset')).then(
       (m) => {
         if (mounted) stop = m.trackKeyboardInset()
       },

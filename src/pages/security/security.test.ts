@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { platform, setSettings } from '@/platform'
-import { resetRequestForTest } from '@/api/request'
+import { request, resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { FAKE_API_BASE, okReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { i18n } from '@/translations'
@@ -196,6 +196,8 @@ describe('security page', () => {
     const replies: ((r: FakeReply) => void)[] = []
     serve((_req, path) => (path.startsWith('/security/overview') ? new Promise<FakeReply>((r) => replies.push(r)) : okReply({ id: 1 })))
     const w = await open()
+    // a change in between: the second load does not join the first
+    await request('/auth/sessions/logout-others', { method: 'POST' })
     void stateOf(w).S.load()
     await flushPromises()
     replies[1](okReply({ ...OVERVIEW, score: 90 }))

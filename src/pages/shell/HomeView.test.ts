@@ -257,6 +257,8 @@ describe('the sign badge', () => {
     server['/points/summary'] = () => new Promise(() => {})
     const w = await open({ settle: false })
     expect(badge(w)[0]).toBe('已签到')
+    // the summary call is still to be made: it goes to the held server, not out of the test
+    await flushPromises()
   })
 
   it('uses the guest key and asks for no summary without a user', async () => {

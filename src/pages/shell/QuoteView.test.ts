@@ -326,7 +326,7 @@ describe('health check and paging', () => {
 describe('empty states', () => {
   it.each([
     ['a failure without rows', () => (failWith = '服务繁忙'), '', '服务繁忙'],
-    ['a transport failure (no message)', () => (failWith = ''), '', 'load failed'],
+    ['a transport failure (no reply)', () => (failWith = ''), '', '网络连接失败，请检查网络后重试'],
     ['loading', () => (holding = true), '', '加载中…'],
     ['no match', () => {}, 'zzz', '未找到匹配的标的'],
     ['no data', () => (board = []), '', '暂无行情数据'],

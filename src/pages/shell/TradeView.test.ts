@@ -32,15 +32,16 @@ async function settle(w: VueWrapper): Promise<void> {
 }
 
 const INPUTS = { initCat: '', initStrategy: 's1', initSymbol: 'SOLUSDT' }
+type Inputs = Partial<typeof INPUTS & { initSeq: number }>
 
-async function host(props: Partial<typeof INPUTS> = {}) {
+async function host(props: Inputs = {}) {
   const w = mount(TradeView, { props: { ...INPUTS, ...props } })
   await settle(w)
   return {
     w,
     selected: () => w.findAll('[role="tab"]').filter((b) => b.attributes('aria-selected') === 'true').map((b) => b.text()),
     consoles: () => w.findAll('.console').map((c) => ({ kind: c.attributes('data-kind'), inputs: JSON.parse(c.attributes('data-inputs')!) })),
-    async set(p: Partial<typeof INPUTS>) {
+    async set(p: Inputs) {
       await w.setProps(p)
       await settle(w)
     },
@@ -78,6 +79,14 @@ describe('the selected category', () => {
     expect(t.selected()).toEqual(['永续合约'])
     await t.set({ initCat: 'event' })
     expect(t.selected()).toEqual(['事件合约'])
+  })
+
+  it('each new request selects its category, also the one it asked for last time', async () => {
+    const t = await host({ initCat: 'PERP', initSymbol: 'ETHUSDT', initSeq: 1 })
+    await t.tap('事件合约')
+    await t.set({ initSymbol: 'SOLUSDT', initSeq: 2 })
+    expect(t.selected()).toEqual(['永续合约'])
+    expect(t.consoles()).toEqual([{ kind: 'PERP', inputs: { initCat: 'PERP', initStrategy: 's1', initSymbol: 'SOLUSDT', initSeq: 2 } }])
   })
 })
 

@@ -409,7 +409,7 @@ describe('mount', () => {
     expect(tickers).toHaveLength(1)
     expect(tickers[0].data).toEqual({ limit: 300 })
     // /auth/me is still on its way
-    vi.advanceTimersByTime(10_000)
+    vi.advanceTimersByTime(5_000)
     await nextTick()
     expect(created(s)).toEqual(['tab-home'])
     holdMe!()
@@ -424,6 +424,23 @@ describe('mount', () => {
     await nextTick()
     expect(created(s)).toEqual(['tab-home', 'tab-quote', 'tab-trade', 'tab-social', 'tab-mine'])
     expect(shown(s)).toEqual(['tab-home'])
+  })
+
+  it.each([
+    ['once shown', async (s: Shell) => tapTab(s, 'quote')],
+    ['10 s after the start, hidden', async () => vi.advanceTimersByTime(10_000 - 1500)],
+  ])('a tab created at idle loads its data %s, not before', async (_name, wake) => {
+    serve()
+    const s = await open()
+    const tickers = () => calls.filter((c) => c.url.includes('/market/perp/tickers')).length
+    vi.advanceTimersByTime(1500)
+    await nextTick()
+    expect(created(s)).toContain('tab-quote')
+    await flushPromises()
+    expect(tickers()).toBe(1)
+    await wake(s)
+    await flushPromises()
+    expect(tickers()).toBe(2)
   })
 
   it('mounts the toast and the confirm dialog views and the tab bar', async () => {

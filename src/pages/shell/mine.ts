@@ -6,6 +6,7 @@ import { getServerVersion, getSupportUnread } from '@/api'
 import { onNotif } from '@/stores/imState'
 import type { User } from '@/stores/user'
 import { firstLetter } from './social'
+import { MINE_TAB, useTabWanted } from './shell'
 
 export const LOGIN_ROUTE = '/pages/auth/login'
 export const PROFILE_ROUTE = '/pages/profile/index'
@@ -120,8 +121,12 @@ export function useMineData(session: { signedIn: () => boolean; ready: () => Pro
   }
   const onShowAgain = () => void refreshSupport()
 
+  // a hidden tab's calls wait until the tab is wanted
+  const wanted = useTabWanted(MINE_TAB)
   onMounted(async () => {
     platform.$on('ta-content-scroll', onScroll)
+    await wanted
+    if (!alive) return
     try {
       const v = shownVersion((await getServerVersion())?.version)
       if (v && alive) version.value = v

@@ -4,6 +4,8 @@
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import { listPerpTickers, type Ticker } from '@/api'
+import { failureText } from '@/api/networkFailure'
+import { QUOTE_TAB, useTabWanted } from './shell'
 import { isQuoteSocketOpen, readQuoteCache, subscribeQuotes, writeQuoteCache, type QuoteMessage } from '@/realtime/quotes'
 import { wantCoinPictures } from './coinPictures'
 
@@ -229,7 +231,7 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
       if (toast) void platform.showToast({ title: t('common.refresh'), icon: 'none' })
     } catch (e) {
       if (mine !== seq) return
-      error.value = (e as { message?: string } | null)?.message || 'load failed'
+      error.value = failureText(e) || 'load failed'
       if (toast) void platform.showToast({ title: error.value, icon: 'none' })
     } finally {
       if (mine === seq) loading.value = false
@@ -354,7 +356,11 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   }
 
   let unsubscribe: (() => void) | undefined
-  onMounted(() => {
+  let ended = false
+  // a hidden tab's rows and socket wait until the tab is wanted
+  const wanted = useTabWanted(QUOTE_TAB)
+  onMounted(() => void wanted.then(() => !ended && start()))
+  function start(): void {
     const cached = readQuoteCache('PERP')
     if (cached) {
       setRows(cached.rows)
@@ -364,9 +370,10 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     containerTimer = setTimeout(lookForContainer, CONTAINER_WAIT_MS)
     unsubscribe = subscribeQuotes(merge)
     health = setInterval(checkHealth, HEALTH_MS)
-  })
+  }
 
   onUnmounted(() => {
+    ended = true
     clearInterval(health)
     clearTimeout(searchTimer)
     clearTimeout(containerTimer)

@@ -1,6 +1,7 @@
 // The shell page's rules outside its view: the deep link, the forced tab that a return path
 // leaves behind, the exit question, the native shell's navigation requests, the ticker
-// prefetch and the pace at which the hidden tabs are created.
+// prefetch, the pace at which the hidden tabs are created and when their data may load.
+import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { platform, type NativeBridge, type NetworkInfo } from '@/platform'
 import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
 import { listPerpTickers } from '@/api'
@@ -11,8 +12,10 @@ export const NAV_TO_KEY = 'tavu_nav_to'
 export const NAV_RESULT_KEY = 'tavu_nav_result'
 
 export const HOME_TAB = 0
+export const QUOTE_TAB = 1
 export const TRADE_TAB = 2
 export const SOCIAL_TAB = 3
+export const MINE_TAB = 4
 export const TRADE_CATEGORIES: readonly string[] = ['PERP', 'EVENT', 'GOLD']
 
 export const EXIT_REPEAT_MS = 2500
@@ -281,4 +284,69 @@ export function startIdleMounting(add: (tab: number) => void, pendingRequests: (
       clearTimeout(timer)
     },
   }
+}
+
+// ---- when a tab's own data loads ----
+
+/** A hidden tab's data waits this long after the shell's start (then for an idle moment): the first screen's calls and drawing go first. */
+export const TAB_DATA_AFTER_MS = 10_000
+
+const TAB_WANTED: InjectionKey<(tab: number) => Promise<void>> = Symbol('tab wanted')
+
+/**
+ * The shell's side: a tab's data may load once the tab is first shown, or for every tab at
+ * the device's first idle moment TAB_DATA_AFTER_MS after this call. Stop clears the timer.
+ */
+export function provideTabWanted(current: Ref<number>): { stop(): void } {
+  const opened = new Map<number, { promise: Promise<void>; open: () => void }>()
+  const gate = (tab: number) => {
+    let g = opened.get(tab)
+    if (!g) {
+      let open = () => {}
+      const promise = new Promise<void>((r) => (open = r))
+      g = { promise, open }
+      opened.set(tab, g)
+    }
+    return g
+  }
+  let all = false
+  const want = (tab: number) => {
+    if (all) gate(tab).open()
+    return gate(tab).promise
+  }
+  const openAll = () => {
+    all = true
+    for (const g of opened.values()) g.open()
+  }
+  const stopWatch = watch(current, (tab) => gate(tab).open(), { immediate: true })
+  const timer = setTimeout(() => {
+    let offered = false
+    try {
+      offered = platform.requestIdleCallback(openAll, 3500)
+    } catch {
+      // no idle callback: the data loads now
+    }
+    if (!offered) openAll()
+  }, TAB_DATA_AFTER_MS)
+  provide(TAB_WANTED, want)
+  return {
+    stop() {
+      clearTimeout(timer)
+      stopWatch()
+    },
+  }
+}
+
+/** A tab view's side: resolves when its data may load (at once outside a shell, as in a component test). */
+export function useTabWanted(tab: number): Promise<void> {
+  const want = inject(TAB_WANTED, null)
+  return want ? want(tab) : Promise.resolve()
+}
+
+/** The same as a flag, true at once outside a shell: a hidden tab may leave its heavier parts undrawn until then. */
+export function useTabWantedFlag(tab: number): Ref<boolean> {
+  const want = inject(TAB_WANTED, null)
+  const flag = ref(!want)
+  if (want) void want(tab).then(() => (flag.value = true))
+  return flag
 }

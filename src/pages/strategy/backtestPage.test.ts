@@ -6,6 +6,7 @@ import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { FAKE_API_BASE, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import Backtest from './backtest.vue'
+import BacktestReport from './BacktestReport.vue'
 import { pageRecord, panelStub } from './strategyTesting'
 
 const TEMPLATES = [
@@ -101,7 +102,7 @@ describe('the template backtest page', () => {
     await save.trigger('click')
     await flushPromises()
     expect(srv.to('/quant/strategies')).toHaveLength(1)
-    expect(srv.to('/quant/strategies')[0].data).toEqual({ name: '趋势跟随（EMA+ATR） · ethusdt', category: 'PERP', templateCode: 'PERP_TREND_EMA_ATR', params: { fast: 12, leverage: 5 } })
+    expect(srv.to('/quant/strategies')[0].data).toEqual({ name: '趋势跟随（EMA+ATR） · ethusdt', category: 'PERP', templateCode: 'PERP_TREND_EMA_ATR', params: { fast: 12, leverage: 5 }, clientId: expect.stringMatching(/^[\w.:-]{1,64}$/) })
     expect(toasts).toEqual(['已保存到我的策略'])
     const nav = vi.spyOn(platform, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     vi.advanceTimersByTime(699)
@@ -131,5 +132,14 @@ describe('the template backtest page', () => {
     await flushPromises()
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '保存失败', content: '名称重复', showCancel: false }))
     expect(toasts).toEqual([])
+  })
+})
+
+describe('the report of a run without trades', () => {
+  it('shows "—" for every ratio no trade stands behind', () => {
+    const w = mount(BacktestReport, { props: { report: { netPnl: 0, netPnlPct: 0, winRate: null, profitFactor: null, sharpe: null, calmar: null, trades: 0 }, category: 'PERP', equity: 1000 } })
+    expect(w.get('[data-field="subline"]').text()).toBe('+0.00 U · 胜率 — · 盈亏比 — · 0 笔')
+    expect(w.get('[data-fig="夏普"]').text()).toContain('—')
+    expect(w.get('[data-fig="Calmar"]').text()).toContain('—')
   })
 })

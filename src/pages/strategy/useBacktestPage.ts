@@ -8,6 +8,7 @@ import { navigate } from '@/navigation/open'
 import { templateName } from '@/strategy/templates'
 import type { TradeCategory } from '@/shared/accounts'
 import { BACKTEST_RANGES, backtestRequest, barCount, buildFields, codeCategory, displayGroups, fixRange, moneyDefaults, paramValues, rangeDays, resetValues, type ParamValue, type SchemaEntry } from './backtest'
+import { createSaveRequests } from '@/strategy/saveRequest'
 
 const CATS: readonly string[] = ['PERP', 'EVENT', 'GOLD']
 const DEFAULT_INTERVAL: Readonly<Record<TradeCategory, string>> = { EVENT: '10m', GOLD: '15m', PERP: '5m' }
@@ -17,6 +18,7 @@ const errText = (e: unknown) => (e as { message?: string } | null)?.message || '
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function useBacktestPage() {
+  const saves = createSaveRequests()
   const s = reactive({
     templateCode: '',
     strategyId: '',
@@ -132,7 +134,9 @@ export function useBacktestPage() {
     const category: TradeCategory = codeCategory(code) ?? 'PERP'
     s.saving = true
     try {
-      const r = await createQuantStrategy({ name: `${s.title} · ${s.symbol}`, category, templateCode: code, params: paramValues(fields.value, values.value) })
+      const body = { name: `${s.title} · ${s.symbol}`, category, templateCode: code, params: paramValues(fields.value, values.value) }
+      const r = await createQuantStrategy({ ...body, clientId: saves.idFor(body) })
+      saves.done()
       void Promise.resolve(platform.showToast({ title: '已保存到我的策略', icon: 'none' }))?.catch(() => {})
       setTimeout(() => navigate('/pages/strategy/detail?id=' + encodeURIComponent(String(r?.id ?? ''))), 700)
     } catch (e) {

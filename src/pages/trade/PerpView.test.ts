@@ -23,7 +23,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function open(props: Record<string, string> = {}) {
+async function open(props: Record<string, string | number> = {}) {
   const srv = serveWorld(world)
   const store = useUserStore()
   store.user = world.user as never
@@ -128,6 +128,30 @@ describe('the perpetual console screen', () => {
     await tap('[data-action="pick-strategy"]')
     expect(w.get('[data-sheet="strategy"] [role="tab"][aria-selected="true"]').text()).toBe('平台策略')
     expect(w.get('[data-field="template-row"][aria-selected="true"]').text()).toContain('网格交易')
+  })
+
+  it.each([
+    ['alone', ''],
+    ['with the strategy whose default it is not', '11'],
+  ])("a symbol asked for %s stands over the preselected strategy's default", async (_, initStrategy) => {
+    const { w, srv, tap } = await open({ initCat: 'PERP', initStrategy, initSymbol: 'SOLUSDT' })
+    await tap('[data-action="toggle-settings"]')
+    expect([w.get('[data-field="sel-name"]').text(), w.get('[data-field="symbol"]').text()]).toEqual(['BTC 均线趋势', 'SOLUSDT'])
+    const asked = srv.calls.filter((r) => /\/quant\/strategies\/preview|\/strategies\/ticker/.test(r.url)).map((r) => new URL(r.url).searchParams.get('symbol'))
+    expect(asked.length).toBeGreaterThan(0)
+    expect(new Set(asked)).toEqual(new Set(['SOLUSDT']))
+  })
+
+  it('the symbol asked for again by a new request applies again over the one the user chose', async () => {
+    const { w, tap } = await open({ initCat: 'PERP', initSymbol: 'SOLUSDT', initSeq: 1 })
+    await tap('[data-action="toggle-settings"]')
+    await tap('[data-action="pick-symbol"]')
+    await w.get('[data-sheet="symbol"]').findAll('.pv-item').find((b) => b.find('b').text() === 'BTCUSDT')!.trigger('click')
+    await flushPromises()
+    expect(w.get('[data-field="symbol"]').text()).toBe('BTCUSDT')
+    await w.setProps({ initSeq: 2 })
+    await flushPromises()
+    expect(w.get('[data-field="symbol"]').text()).toBe('SOLUSDT')
   })
 
   it('a deep link to an id that is neither keeps the first own strategy', async () => {

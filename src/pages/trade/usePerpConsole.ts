@@ -145,7 +145,11 @@ export function usePerpConsole() {
     }
   }
 
-  function applyStrategySymbol(s: PerpStrategy): void {
+  // a symbol asked for from outside (a coin tapped in the quotes tab, a link) stands over the
+  // default of the strategy that the console preselects; a strategy the user picks brings its own
+  let symbolAskedFor = false
+  function applyStrategySymbol(s: PerpStrategy, picked = false): void {
+    if (symbolAskedFor && !picked) return
     const sym = String(s.params?.symbol || s.irSymbol || '').trim()
     if (sym && sym !== symbol.value) {
       symbol.value = sym
@@ -268,7 +272,7 @@ export function usePerpConsole() {
     srcTab.value = 'mine'
     sheetOpen.value = false
     const s = strategies.value.find((x) => String(x.id) === String(id))
-    if (s) applyStrategySymbol(s)
+    if (s) applyStrategySymbol(s, true)
   }
   function pickTpl(key: string): void {
     if (locked.value) return lockNotice()
@@ -422,7 +426,7 @@ export function usePerpConsole() {
     }
     strategyId.value = s.id
     srcTab.value = 'mine'
-    if (s.params?.symbol) symbol.value = String(s.params.symbol).toUpperCase()
+    if (s.params?.symbol && !symbolAskedFor) symbol.value = String(s.params.symbol).toUpperCase()
     const lev = s.params?.leverage
     // the server takes a whole leverage only
     if (typeof lev === 'number' && lev >= 1 && lev <= 125) leverage.value = Math.round(lev)
@@ -431,6 +435,7 @@ export function usePerpConsole() {
   function applyInitSymbol(text: string): boolean {
     const s = String(text ?? '').trim().toUpperCase()
     if (!s) return false
+    symbolAskedFor = true
     symbol.value = s
     watchSymbol()
     return true

@@ -163,6 +163,63 @@ describe('Builder save', () => {
   })
 })
 
+describe('Builder save, once', () => {
+  const risk = (w: VueWrapper, key: string) => section(w, '05').get(`[data-key="${key}"] input`)
+
+  it('sends the chosen interval with the document, and three taps of one moment make one save', async () => {
+    let answer: (reply: FakeReply) => void = () => {}
+    const net = backend({ 'POST /quant/strategies': () => new Promise<FakeReply>((r) => (answer = r)) })
+    const w = await mountBuilder()
+    await w.get('[data-field="name"]').setValue('十五分钟')
+    await tap(w, '示例·趋势')
+    const save = byText(w, '保存策略')
+    await Promise.all([save.trigger('click'), save.trigger('click'), save.trigger('click')])
+    await flushPromises()
+    expect(net.to('/quant/strategies')).toHaveLength(1)
+    expect(byText(w, '处理中…').attributes('disabled')).toBeDefined()
+    expect(bodyOf(net, '/quant/strategies')).toMatchObject({ params: { interval: '15m' }, ir: { interval: '15m' } })
+    answer(okReply({ id: 1 }))
+    await flushPromises()
+    expect(w.emitted('saved')).toHaveLength(1)
+  })
+
+  it('sends a save again after a lost reply under the same client id; a changed save gets a new one', async () => {
+    let lost = true
+    const net = backend({ 'POST /quant/strategies': () => (lost ? NET_DOWN : okReply({ id: 1 })) })
+    const w = await mountBuilder()
+    await w.get('[data-field="name"]').setValue('重试')
+    await tap(w, '示例·趋势')
+    await tap(w, '保存策略')
+    expect(w.get('[data-field="error"]').text()).toBe('保存失败')
+    lost = false
+    await tap(w, '保存策略')
+    const [first, again] = net.to('/quant/strategies').map((c) => (c.data as { clientId: string }).clientId)
+    expect(first).toMatch(/^[\w.:-]{1,64}$/)
+    expect(again).toBe(first)
+    expect(w.emitted('saved')).toHaveLength(1)
+    await tap(w, '保存策略')
+    expect((bodyOf(net, '/quant/strategies') as { clientId: string }).clientId).not.toBe(first)
+  })
+
+  it.each([
+    ['stopPct', '900', '止损 % 须在 0~50 之间'],
+    ['stopPct', '-2', '止损 % 须在 0~50 之间'],
+    ['maxTradesPerDay', '-3', '每日最多开仓 须为 1~1000 的整数'],
+  ])('refuses %s of %s with "%s" before preview and save', async (key, value, message) => {
+    const net = backend()
+    const w = await mountBuilder()
+    await w.get('[data-field="name"]').setValue('风控')
+    await tap(w, '示例·趋势')
+    await risk(w, key).setValue(value)
+    await tap(w, '预览回测')
+    expect(w.get('[data-field="error"]').text()).toBe(message)
+    await tap(w, '保存策略')
+    expect(w.get('[data-field="error"]').text()).toBe(message)
+    expect(toasts().at(-1)).toBe(message)
+    expect(net.to('/quant/strategies')).toHaveLength(0)
+  })
+})
+
 describe('Builder edit', () => {
   const record = (ir: object | undefined, extra: object = {}) => okReply({ id: 5, name: '旧名', engine: 'V2', ir, ...extra })
 
@@ -300,6 +357,19 @@ describe('Builder code mode', () => {
     expect(byText(w, '重新校验').exists()).toBe(true)
     await tap(w, '保存策略')
     expect(bodyOf(net, '/quant/strategies')).toMatchObject({ name: '示例·EMA 双均线趋势', ir: { symbols: ['BTCUSDT'], sizing: { weight: 0.2 }, meta: { name: '示例·EMA 双均线趋势', note: '八区块完整示例' } } })
+  })
+
+  it.each([
+    ['an unknown indicator', '{"entry":{"long":{"t":"cmp","op":"gt","a":{"t":"ind","k":"nosuch"},"b":{"t":"num","v":1}}}}', '未知指标 nosuch'],
+    ['a −5 % take-profit', '{"entry":{"long":{"t":"cmp","op":"gt","a":{"t":"field","k":"close"},"b":{"t":"num","v":1}}},"risk":{"tpPct":-5}}', '止盈 % 须在 0~300 之间'],
+  ])('refuses %s at the check, and save stays shut', async (_what, text, message) => {
+    const net = backend()
+    const w = await mountBuilder({ mode: 'code' })
+    await w.get('[aria-label="策略 IR"]').setValue(text)
+    await tap(w, '校验并确认')
+    expect(w.get('[data-field="code-message"]').text()).toBe(message)
+    expect(byText(w, '保存策略').attributes('disabled')).toBeDefined()
+    expect(net.to('/quant/strategies')).toHaveLength(0)
   })
 
   it('a minimal document saves with its defaults; switching with an empty text brings the form along', async () => {

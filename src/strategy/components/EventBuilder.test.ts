@@ -237,7 +237,7 @@ describe('code mode', () => {
     await b.field('code').setValue(JSON.stringify({ v: 2, entry: { long: EMA_UP }, meta: { name: '贴的' } }))
     await b.tap('校验并确认')
     await b.tap('保存策略')
-    expect(b.sent('/quant/strategies')).toEqual([{ ir: { v: 2, entry: { long: EMA_UP }, meta: { name: '贴的' }, board: 'event', exit: {} }, name: '贴的', category: 'EVENT' }])
+    expect(b.sent('/quant/strategies')).toEqual([{ ir: { v: 2, entry: { long: EMA_UP }, meta: { name: '贴的' }, board: 'event', exit: {} }, name: '贴的', category: 'EVENT', clientId: expect.stringMatching(/^[\w.:-]{1,64}$/) }])
     expect(wrapper!.emitted('saved')).toEqual([[{ id: 9 }]])
   })
 })

@@ -20,7 +20,7 @@ const compile = async (w: VueWrapper) => {
 
 describe('FormulaEditor', () => {
   it('starts with the three lines and sends the text as written', async () => {
-    const s = server({ [PARSE]: ok({ ir: IR, warnings: ['未知名称：foo', '未知风控项：bar'] }) })
+    const s = server({ [PARSE]: ok({ ir: IR, warnings: ['未知风控项：bar'] }) })
     const w = mount(FormulaEditor)
     expect((area(w).element as HTMLTextAreaElement).value.split('\n')).toEqual([
       '做多: close > ema(200) and crossUp(ema(12), ema(48)) and volRatio(20) >= 0.8',
@@ -30,7 +30,7 @@ describe('FormulaEditor', () => {
     await area(w).setValue('  做多: close > 1\n\n')
     await compile(w)
     expect(s.body(PARSE)).toEqual({ formula: '  做多: close > 1\n\n' })
-    expect(w.findAll('[data-field="warning"]').map((p) => p.text())).toEqual(['· 未知名称：foo', '· 未知风控项：bar'])
+    expect(w.findAll('[data-field="warning"]').map((p) => p.text())).toEqual(['· 未知风控项：bar'])
     expect(w.emitted<[BuilderResult]>('done')![0][0]).toEqual({ ir: IR, source: 'formula' })
   })
 
@@ -44,6 +44,8 @@ describe('FormulaEditor', () => {
   it.each([
     ['the server message', refused('第 2 行无法解析'), '第 2 行无法解析'],
     ['a fixed text without one', NET_DOWN, '编译失败'],
+    ['an unknown name the server refuses', refused('未知名称：foo'), '未知名称：foo'],
+    ['an unknown indicator in the document given back', ok({ ir: { v: 2, entry: { long: { t: 'cmp', op: 'gt', a: { t: 'ind', k: 'foo', args: [3] }, b: { t: 'num', v: 1 } } } }, warnings: [] }), '未知指标 foo'],
   ])('shows %s of a failure and keeps the text', async (_what, reply, line) => {
     server({ [PARSE]: reply })
     const w = mount(FormulaEditor)

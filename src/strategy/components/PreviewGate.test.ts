@@ -145,16 +145,16 @@ describe('PreviewGate backtest and save', () => {
     await w.get('[data-field="name"]').setValue('  黄金一号 ')
     await w.get('[data-field="description"]').setValue('   ')
     await tap(w, 'save')
-    expect(s.body(CREATE)).toEqual({ name: '黄金一号', ir: IR, category: 'GOLD', code: 'GOLD_MA_TREND', params: { fast: 20 }, prompt: 'p' })
+    expect(s.body(CREATE)).toEqual({ name: '黄金一号', ir: IR, category: 'GOLD', code: 'GOLD_MA_TREND', params: { fast: 20, interval: '15m' }, prompt: 'p', clientId: expect.stringMatching(/^[\w.:-]{1,64}$/) })
   })
 
-  it('updates an edited strategy by PUT without code, params or prompt', async () => {
+  it('updates an edited strategy by PUT with its parameters and interval, without code or prompt', async () => {
     const PUT = 'PUT /quant/strategies/a%2Fb'
     const { s, w } = await gate({ [PUT]: ok({ id: 'a/b' }) }, { strategyId: 'a/b', category: 'GOLD', result: { ir: IR, source: 'template', code: 'X', params: { a: 1 }, prompt: 'p' } })
     expect(w.get('[data-action="save"]').text()).toBe('保存修改')
     await w.get('[data-field="description"]').setValue(' 说明 ')
     await tap(w, 'save')
-    expect(s.body(PUT)).toEqual({ name: '金叉', description: '说明', ir: IR, category: 'GOLD' })
+    expect(s.body(PUT)).toEqual({ name: '金叉', description: '说明', ir: IR, category: 'GOLD', params: { a: 1, interval: '15m' } })
     expect(w.emitted('saved')![0]).toEqual([{ id: 'a/b' }])
   })
 

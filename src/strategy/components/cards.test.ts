@@ -49,10 +49,18 @@ describe('StrategyCard', () => {
     [{ netProfitPct: 12.345, maxDrawdownPct: 3.2, winRate: 55, tradeCount: 9 }, ['+12.35%', '3.20%', '55.00%', '9'], 'up'],
     ['{"netProfitPct":-1.5,"maxDrawdownPct":"x"}', ['-1.50%', '—%', '—%', '0'], 'down'],
     [{ tradeCount: 2 }, ['+0.00%', '—%', '—%', '2'], 'up'],
+    [{ netProfitPct: 0, maxDrawdownPct: 0, winRate: null, tradeCount: 0, days: 30, symbol: 'BTCUSDT', interval: '15m', version: 2 }, ['+0.00%', '0.00%', '—%', '0'], 'up'],
   ])('shows the stored backtest %j', (summary, figures, tone) => {
     const w = card(rec({ backtestSummary: summary }))
     expect(w.findAll('.sc-bt b').map((b) => b.text())).toEqual(figures)
     expect(w.get('.sc-bt b').attributes('data-tone')).toBe(tone)
+  })
+
+  it.each([
+    [{ netProfitPct: 1, days: 90, symbol: 'ETHUSDT', interval: '1h', version: 2 }, '近 90 天 · ETHUSDT · 1h · v2'],
+    [{ netProfitPct: 1, days: 30 }, '近 30 天'],
+  ])('says what the stored backtest %j tested', (summary, scope) => {
+    expect(field(card(rec({ backtestSummary: summary })), 'backtest-scope')).toBe(scope)
   })
 
   it.each([undefined, 'not json', { winRate: 50 }])('without a stored backtest (%j) invites one', (summary) => {

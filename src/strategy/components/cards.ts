@@ -27,6 +27,17 @@ export function subLine(r: StrategyRecord): string {
   return [ir.interval || '—', aiWord(ir.ai?.mode), stampText(r)].join('·')
 }
 
+/** What a stored backtest tested: "近 30 天 · BTCUSDT · 15m · v2", the parts it names. */
+export function backtestScope(b: { days?: unknown; symbol?: unknown; interval?: unknown; version?: unknown }): string {
+  const parts = [
+    typeof b.days === 'number' ? `近 ${b.days} 天` : '',
+    typeof b.symbol === 'string' ? b.symbol : '',
+    typeof b.interval === 'string' ? b.interval : '',
+    typeof b.version === 'number' ? `v${b.version}` : '',
+  ]
+  return parts.filter(Boolean).join(' · ')
+}
+
 const finite = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null
   const n = Number(v)

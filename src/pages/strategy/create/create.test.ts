@@ -227,8 +227,8 @@ describe('editing a saved strategy', () => {
   it('an event strategy: the event builder at the build step, titled "编辑策略"', async () => {
     record = okReply({ id: 5, engine: 'V2', category: 'EVENT', ir: { ...IR, board: 'event' } })
     const { w, transport } = await open({ id: '5' })
-    // the page reads the board, the event builder the strategy it edits
-    expect(transport.to('/quant/strategies/5')).toHaveLength(2)
+    // the page reads the board, the event builder the strategy it edits: one call for both
+    expect(transport.to('/quant/strategies/5')).toHaveLength(1)
     expect(title(w)).toBe('编辑策略')
     const ev = w.findComponent({ name: 'EventBuilder' })
     expect(ev.isVisible()).toBe(true)

@@ -88,7 +88,9 @@ export function useCreateFlow() {
       const ir = rec.ir as unknown as StrategyIr
       if (ir.goldSpec && typeof ir.goldSpec === 'object') Object.assign(gold, ir.goldSpec)
       if (ir.ai && typeof ir.ai === 'object') Object.assign(overlay, overlayOf(ir.ai))
-      result.value = { ir, source: typeof ir.meta?.source === 'string' && ir.meta.source ? ir.meta.source : 'edit' }
+      // the record's parameters go back with the new version (its interval among them)
+      const params = rec.params && typeof rec.params === 'object' ? { params: { ...rec.params } } : {}
+      result.value = { ir, source: typeof ir.meta?.source === 'string' && ir.meta.source ? ir.meta.source : 'edit', ...params }
       state.step = 'spec'
     } catch (e) {
       toast(messageOf(e) || t('create.readFailed'))

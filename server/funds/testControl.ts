@@ -1,0 +1,51 @@
+// Test control of the money (under the test prefix, test mode only): a pay order marked paid or
+// canceled as a chain watcher would, money credited to a user, and the ledger check.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../core/db.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { amountIn, bodyOf, clientIdOf, type Body } from '../core/request.ts'
+import type { Clock } from '../core/clock.ts'
+import type { PayOrders } from './payOrders.ts'
+import { balanceOf, ledgerMismatches, moveMoney, UNIT_DECIMALS } from './wallet.ts'
+
+function userIdOf(b: Body): number {
+  const id = Number(b.userId)
+  if (!Number.isInteger(id) || id <= 0) throw new ApiError(Codes.BAD_REQUEST, 'userId must be a user id', 400)
+  return id
+}
+
+/** The order named, else the newest of the user named. */
+function orderNoOf(payOrders: PayOrders, b: Body): string {
+  const no = typeof b.orderNo === 'string' && b.orderNo ? b.orderNo : payOrders.latestOf(userIdOf(b))
+  if (!no) throw new ApiError(Codes.NOT_FOUND, 'no such order', 404)
+  return no
+}
+
+export function fundsTestRoutes(t: FastifyInstance, { db, clock, payOrders }: { db: Db; clock: Clock; payOrders: PayOrders }): void {
+  // { orderNo } or { userId } (that user's newest order): answers whether this call paid it
+  t.post('/pay/paid', async (req) => {
+    const orderNo = orderNoOf(payOrders, bodyOf(req))
+    return ok({ orderNo, paid: payOrders.pay(orderNo) })
+  })
+
+  t.post('/pay/canceled', async (req) => {
+    const orderNo = orderNoOf(payOrders, bodyOf(req))
+    return ok({ orderNo, canceled: payOrders.cancel(orderNo) })
+  })
+
+  // { userId, amount, kind?, memo?, clientId? }: credits (or, negative, takes) through the ledger
+  t.post('/wallet/credit', async (req) => {
+    const b = bodyOf(req)
+    const userId = userIdOf(b)
+    const negative = typeof b.amount === 'number' && b.amount < 0
+    const amount = amountIn(negative ? -(b.amount as number) : b.amount, { decimals: UNIT_DECIMALS, refusal: 'amount must be a money amount' })
+    const kind = typeof b.kind === 'string' && b.kind ? b.kind : 'ADJUST'
+    const balance = moveMoney(db, userId, negative ? -amount : amount, kind, typeof b.memo === 'string' ? b.memo : '', { clientId: clientIdOf(b.clientId), at: clock.now() })
+    return ok({ balance })
+  })
+
+  // every balance against the sum of its entries
+  t.get('/wallet/check', async () => ok({ mismatches: ledgerMismatches(db) }))
+
+  t.get('/wallet/balance', async (req) => ok({ balance: balanceOf(db, userIdOf(req.query as Body)) }))
+}

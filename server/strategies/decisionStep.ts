@@ -1,0 +1,493 @@
+// The one decision step of a perpetual strategy document: what a strategy does at each closed
+// bar (entries, exits, adds, every risk rule, fees). The quick backtest, the template backtest,
+// the signal preview and the bot runner all feed the same bars through it, so one document on one
+// symbol, interval and window gives one trade list; the runner only books what the step decides.
+//
+// Inside a bar, before its close decides anything, the open position meets its protective levels:
+// the tightest of the fixed stop (stopPct), the ATR stop (atrStopMult × ATR(atrPeriod) at the first
+// entry), the break-even stop (entry, once the best move reached breakevenPct) and the trailing
+// stop (trailingPct back from the best price, once the best move reached trailingActivatePct, at
+// once without one), and the equity stop (the price at which the position's floating loss reaches
+// slUsdPct of equity); then the nearer of the take-profit (tpPct, else riskReward × the initial
+// stop distance) and the equity take-profit (tpUsdPct of equity).
+// A stop touched wins over a take-profit touched in the same bar; a bar that opens beyond a level
+// fills at its open. The best price counts the bars before, never the bar being tested.
+// At the close: a position closes on its side's exit condition (without one only the levels above
+// close it, the opposite entry does not), after maxBarsInTrade bars, or on the ladder's
+// forceExitOnLossPct; the strategy's own equity (1 at the start, positions marked at the close)
+// closes it and stops for the day at maxDailyLossPct below the UTC day's start, and for good at
+// maxDrawdownPct below its peak. An open position of more than one layer sells its latest layer
+// while the ladder's reduce condition holds or its floating profit against the average reaches
+// reduceOnProfitPct; else it adds one layer (averaging the cost) while the add condition holds or
+// its loss steps are reached, up to maxLayers. Flat, it opens long
+// when entry.long and every filter hold, short on entry.short, neither when both hold, within
+// maxTradesPerDay (UTC days), cooldownSec after the last close, minOpenIntervalSec after the last
+// opening, slCooldownSec after a close by the stop, and not for the rest of the UTC day after
+// consecLossLimit losing trades in a row. Fees: FEE_PCT of the entry notional a side. Slippage:
+// every market fill (an entry, an add, a close on a condition, a stop or a rule) fills
+// SLIPPAGE_PCT of the price against the trade; a take-profit is a resting order and fills at its
+// level.
+import { marketData, type Bar } from '../market/candles.ts'
+import { prepareSignals, type EngineOptions, type PositionView } from './documentSignals.ts'
+import { INDICATOR_MAKERS, type Series } from './indicators.ts'
+
+type Rec = Record<string, unknown>
+
+/** Taker fee a side, percent of the entry notional. */
+export const FEE_PCT = 0.04
+/** What a market fill gives away against the trade, percent of the price. */
+export const SLIPPAGE_PCT = 0.01
+const DEFAULT_WEIGHT = 0.2
+const DAY = 86_400_000
+const NAN = Number.NaN
+/** Before any bar: no close or opening yet. */
+const FAR_PAST = -8.64e15
+
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
+const positive = (v: unknown) => {
+  const n = num(v)
+  return n !== undefined && n > 0 ? n : 0
+}
+
+export type TradeSide = 'LONG' | 'SHORT'
+/** Why a position closed: its exit condition, one of the levels, a risk rule, outside the step, or the end of a test. */
+export type ExitReason = 'exit' | 'stop' | 'tp' | 'trail' | 'breakeven' | 'maxBars' | 'ladder' | 'reduce' | 'dayLoss' | 'drawdown' | 'manual' | 'end'
+
+export interface Trade {
+  side: TradeSide
+  /** Entry (first layer) and exit bar close times, ms. */
+  entryAt: number
+  exitAt: number
+  /** The average entry of the layers (what the result is measured on). */
+  entryPrice: number
+  exitPrice: number
+  /** Result in percent of the entry notional, after fees. */
+  pnlPct: number
+  reason: ExitReason
+  /** The position's size as a fraction of equity, every layer together. */
+  weight: number
+  layers: number
+}
+
+/** One layer of a position: its fill time, price and size (fraction of equity). */
+export interface Layer {
+  at: number
+  price: number
+  weight: number
+}
+
+/** What a caller may impose on one bar: a forced signal (test control), or no new opening (the run's own gates). */
+export type ForcedAction = 'open_long' | 'open_short' | 'close_long' | 'close_short' | 'hold'
+export interface StepControl {
+  force?: ForcedAction | null
+  noOpen?: boolean
+}
+
+/** The code of a bar's verdict, as the consoles word it. */
+export type Verdict = 'entry-long' | 'entry-short' | 'conflict' | 'filter-blocked' | 'exit-signal' | 'no-signal'
+
+/** One bar of a runner: the decisions, what the runner did, the position weight after it. */
+export interface StrategyStep {
+  /** Bar open time, and its close price. */
+  t: number
+  price: number
+  /** The entry side the conditions and filters give on this bar; none when both or neither. */
+  signal: 'long' | 'short' | 'none'
+  verdict: Verdict
+  opened?: TradeSide
+  /** A layer added to the open position. */
+  added?: Layer
+  /** The latest layer sold off a position that stays open (one layer's trade). */
+  reduced?: Trade
+  closed?: Trade
+  /** Position weight after the bar: + long, − short, 0 flat. */
+  target: number
+}
+
+/** What a runner holds between bars, as plain JSON (a bot keeps it across restarts). */
+export interface StrategyState {
+  side: number
+  layers: Layer[]
+  peak: number
+  barsHeld: number
+  atrAtEntry: number
+  lastClose: number
+  lastOpen: number
+  day: number
+  opensToday: number
+  lossStreak: number
+  pausedUntil: number
+  stopCooldownUntil: number
+  halted: boolean
+  realized: number
+  peakEquity: number
+  equityDay: number
+  dayStartEquity: number
+  /** The equity at the last close. */
+  markEquity: number
+  lastBarEnd: number
+  price: number
+}
+
+export interface StrategyRunner {
+  /** Feeds the next closed bar and trades on it. */
+  push(bar: Bar, control?: StepControl): StrategyStep
+  /** Feeds a bar without trading (warm-up before a window). */
+  warm(bar: Bar): void
+  /** Closes an open position at the last bar's close (end of a test). */
+  closeOut(): Trade | undefined
+  /** Closes the open position for a reason outside the step (a run's gate, a close by hand). */
+  exit(at: number, price: number, reason: ExitReason): Trade | undefined
+  readonly position: Readonly<PositionView>
+  readonly layers: readonly Layer[]
+  /** The size of the first layer, as a fraction of equity. */
+  readonly weight: number
+  /** The strategy's own equity (1 at the start), the open position marked at the last close. */
+  readonly equity: number
+  state(): StrategyState
+  restore(s: StrategyState): void
+}
+
+interface Rules {
+  stopPct: number
+  atrMult: number
+  atrPeriod: number
+  tpPct: number
+  riskReward: number
+  trailAct: number
+  trailPct: number
+  breakevenPct: number
+  equityStopPct: number
+  equityTpPct: number
+  maxBars: number
+  maxPerDay: number
+  cooldownMs: number
+  minOpenMs: number
+  stopCooldownMs: number
+  lossLimit: number
+  dayLossPct: number
+  drawdownPct: number
+  maxLayers: number
+  multiplier: number
+  addOnLossPct: number
+  addStepPct: number
+  forceExitPct: number
+  reduceProfitPct: number
+}
+
+function rulesOf(ir: Rec): Rules {
+  const r = isRecord(ir.risk) ? ir.risk : {}
+  const l = isRecord(ir.ladder) ? ir.ladder : null
+  const whole = (v: unknown) => Math.round(positive(v))
+  return {
+    stopPct: positive(r.stopPct),
+    atrMult: positive(r.atrStopMult),
+    atrPeriod: Math.max(1, whole(r.atrPeriod) || 14),
+    tpPct: positive(r.tpPct),
+    riskReward: positive(r.riskReward),
+    trailAct: positive(r.trailingActivatePct),
+    trailPct: positive(r.trailingPct),
+    breakevenPct: positive(r.breakevenPct),
+    equityStopPct: positive(r.slUsdPct),
+    equityTpPct: positive(r.tpUsdPct),
+    maxBars: whole(r.maxBarsInTrade),
+    maxPerDay: whole(r.maxTradesPerDay),
+    cooldownMs: positive(r.cooldownSec) * 1000,
+    minOpenMs: positive(r.minOpenIntervalSec) * 1000,
+    stopCooldownMs: positive(r.slCooldownSec) * 1000,
+    lossLimit: whole(r.consecLossLimit),
+    dayLossPct: Math.min(100, positive(r.maxDailyLossPct)),
+    drawdownPct: Math.min(100, positive(r.maxDrawdownPct)),
+    // a ladder without a cap holds the form's four layers; no ladder, one
+    maxLayers: l ? Math.min(8, Math.max(1, whole(l.maxLayers) || 4)) : 1,
+    multiplier: l && l.sizeMode === 'multiplier' ? Math.min(5, Math.max(1, positive(l.multiplier) || 1)) : 1,
+    addOnLossPct: l ? Math.min(50, positive(l.addOnLossPct)) : 0,
+    addStepPct: l ? Math.min(50, positive(l.addStepPct)) : 0,
+    forceExitPct: l ? Math.min(100, positive(l.forceExitOnLossPct)) : 0,
+    reduceProfitPct: l ? Math.min(200, positive(l.reduceOnProfitPct)) : 0,
+  }
+}
+
+/** The size of a position's first layer as a fraction of equity, within the document's maxWeight. */
+export function positionWeight(ir: Rec, positionPct?: number): number {
+  const cap = isRecord(ir.risk) ? positive(ir.risk.maxWeight) : 0
+  let w = DEFAULT_WEIGHT
+  if (positionPct !== undefined && positionPct > 0) w = Math.min(1, positionPct / 100)
+  else {
+    const s = isRecord(ir.sizing) ? num(ir.sizing.weight) : undefined
+    if (s !== undefined && s > 0) w = Math.min(1, s)
+  }
+  return cap > 0 ? Math.min(w, cap) : w
+}
+
+/** The result of a move from `entry` to `exit` on `side` (1 long, −1 short), percent of the entry notional after fees. */
+export const tradeResult = (side: number, entry: number, exit: number) => side * (exit / entry - 1) * 100 - 2 * FEE_PCT
+
+export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
+  const rules = rulesOf(ir)
+  const weight = positionWeight(ir, opts.positionPct)
+  const view: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN, layers: 0, baseEntry: NAN, lastEntry: NAN }
+  const signals = prepareSignals(ir, opts, () => view)
+  const atr: Series | null = rules.atrMult ? INDICATOR_MAKERS.atr([rules.atrPeriod], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
+  let st: StrategyState = {
+    side: 0,
+    layers: [],
+    peak: NAN,
+    barsHeld: 0,
+    atrAtEntry: NAN,
+    lastClose: FAR_PAST,
+    lastOpen: FAR_PAST,
+    day: NAN,
+    opensToday: 0,
+    lossStreak: 0,
+    pausedUntil: FAR_PAST,
+    stopCooldownUntil: FAR_PAST,
+    halted: false,
+    realized: 1,
+    peakEquity: 1,
+    equityDay: NAN,
+    dayStartEquity: 1,
+    markEquity: 1,
+    lastBarEnd: 0,
+    price: NAN,
+  }
+
+  const totalWeight = () => st.layers.reduce((a, l) => a + l.weight, 0)
+  // the average a position's result is measured on: size-weighted, so every layer's coins count
+  const average = () => {
+    let w = 0
+    let coins = 0
+    for (const l of st.layers) {
+      w += l.weight
+      coins += l.weight / l.price
+    }
+    return coins > 0 ? w / coins : NAN
+  }
+  const syncView = () => {
+    const has = st.side !== 0
+    view.side = st.side
+    view.entry = has ? average() : NAN
+    view.peak = has ? st.peak : NAN
+    view.barsHeld = has ? st.barsHeld : 0
+    view.weight = totalWeight()
+    view.price = st.price
+    view.layers = st.layers.length
+    view.baseEntry = has ? st.layers[0].price : NAN
+    view.lastEntry = has ? st.layers[st.layers.length - 1].price : NAN
+  }
+  const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight() * tradeResult(st.side, average(), price)) / 100) : st.realized)
+
+  const slip = (opts.slippagePct ?? SLIPPAGE_PCT) / 100
+  /** The fill of a market order: buying pays the slippage, selling gives it. */
+  const filled = (price: number, buy: boolean) => price * (buy ? 1 + slip : 1 - slip)
+
+  const close = (exitAt: number, level: number, reason: ExitReason): Trade => {
+    const price = reason === 'tp' ? level : filled(level, st.side < 0)
+    const w = totalWeight()
+    const entry = average()
+    const t: Trade = { side: st.side > 0 ? 'LONG' : 'SHORT', entryAt: st.layers[0].at, exitAt, entryPrice: entry, exitPrice: price, pnlPct: tradeResult(st.side, entry, price), reason, weight: w, layers: st.layers.length }
+    st.realized *= 1 + (w * t.pnlPct) / 100
+    st.side = 0
+    st.layers = []
+    st.peak = NAN
+    st.barsHeld = 0
+    st.atrAtEntry = NAN
+    st.lastClose = exitAt
+    if (reason === 'stop') st.stopCooldownUntil = exitAt + rules.stopCooldownMs
+    st.lossStreak = t.pnlPct < 0 ? st.lossStreak + 1 : 0
+    if (rules.lossLimit && st.lossStreak >= rules.lossLimit) {
+      // a losing streak ends the day's trading
+      st.pausedUntil = (Math.floor(exitAt / DAY) + 1) * DAY
+      st.lossStreak = 0
+    }
+    syncView()
+    return t
+  }
+
+  const layerWeight = (k: number) => weight * rules.multiplier ** k
+
+  /** Sells the latest layer at a market fill; the rest of the position stays as it is. */
+  const sellLatest = (at: number, close: number): Trade => {
+    const l = st.layers.pop()!
+    const price = filled(close, st.side < 0)
+    const t: Trade = { side: st.side > 0 ? 'LONG' : 'SHORT', entryAt: l.at, exitAt: at, entryPrice: l.price, exitPrice: price, pnlPct: tradeResult(st.side, l.price, price), reason: 'reduce', weight: l.weight, layers: 1 }
+    st.realized *= 1 + (l.weight * t.pnlPct) / 100
+    return t
+  }
+
+  /** The tightest protective level of the open position and its reason. */
+  const protective = (): { level: number; reason: ExitReason } | null => {
+    const side = st.side
+    const entry = average()
+    let best: { level: number; reason: ExitReason } | null = null
+    const offer = (level: number, reason: ExitReason) => {
+      if (!Number.isFinite(level)) return
+      if (!best || (side > 0 ? level > best.level : level < best.level)) best = { level, reason }
+    }
+    if (rules.stopPct) offer(entry * (1 - (side * rules.stopPct) / 100), 'stop')
+    if (rules.atrMult && st.atrAtEntry > 0) offer(entry - side * rules.atrMult * st.atrAtEntry, 'stop')
+    const bestMove = side * (st.peak / entry - 1) * 100
+    if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(entry, 'breakeven')
+    if (rules.trailPct && bestMove >= rules.trailAct) offer(st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
+    // a loss of x % of equity on a position of weight w is a move of x / w % of its price
+    if (rules.equityStopPct) offer(entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
+    return best
+  }
+
+  /** The nearer of the take-profit levels, or NaN without one. */
+  const takeProfit = (): number => {
+    const side = st.side
+    const entry = average()
+    let d = Infinity
+    if (rules.tpPct) d = (entry * rules.tpPct) / 100
+    else if (rules.riskReward) {
+      // the distance of the initial stop, the tighter of the fixed and the ATR one
+      let stop = Infinity
+      if (rules.stopPct) stop = (entry * rules.stopPct) / 100
+      if (rules.atrMult && st.atrAtEntry > 0) stop = Math.min(stop, rules.atrMult * st.atrAtEntry)
+      d = rules.riskReward * stop
+    }
+    if (rules.equityTpPct) d = Math.min(d, (entry * rules.equityTpPct) / (100 * totalWeight()))
+    return Number.isFinite(d) ? entry + side * d : NAN
+  }
+
+  const openLayer = (at: number, close: number): Layer => {
+    const l: Layer = { at, price: filled(close, st.side > 0), weight: layerWeight(st.layers.length) }
+    st.layers.push(l)
+    return l
+  }
+
+  return {
+    get position() {
+      return view
+    },
+    get layers() {
+      return st.layers
+    },
+    weight,
+    get equity() {
+      return equityAt(st.price)
+    },
+    state: () => structuredClone(st),
+    restore(s) {
+      st = structuredClone(s)
+      syncView()
+    },
+    warm(b) {
+      st.price = b.c
+      view.price = b.c
+      atr?.update(b)
+      signals.push(b)
+    },
+    closeOut() {
+      return st.side ? close(st.lastBarEnd, st.price, 'end') : undefined
+    },
+    exit(at, price, reason) {
+      return st.side ? close(at, price, reason) : undefined
+    },
+    push(b, control = {}) {
+      const end = b.t + opts.ms
+      st.lastBarEnd = end
+      st.price = b.c
+      let closed: Trade | undefined
+      let opened: TradeSide | undefined
+      let added: Layer | undefined
+      // the levels trade inside the bar, before the close decides anything
+      if (st.side) {
+        st.barsHeld++
+        const side = st.side
+        const stop = protective()
+        const tp = takeProfit()
+        const hitStop = stop !== null && (side > 0 ? b.l <= stop.level : b.h >= stop.level)
+        const hitTp = Number.isFinite(tp) && (side > 0 ? b.h >= tp : b.l <= tp)
+        if (hitStop) closed = close(end, side > 0 ? Math.min(stop.level, b.o) : Math.max(stop.level, b.o), stop.reason)
+        else if (hitTp) closed = close(end, side > 0 ? Math.max(tp, b.o) : Math.min(tp, b.o), 'tp')
+        else st.peak = side > 0 ? Math.max(st.peak, b.h) : Math.min(st.peak, b.l)
+      }
+      atr?.update(b)
+      syncView()
+      const s = signals.push(b)
+      const force = control.force ?? null
+      let long = s.long && s.filters
+      let short = s.short && s.filters
+      let exitLong = s.exitLong
+      let exitShort = s.exitShort
+      const verdict: Verdict =
+        s.long && s.short ? 'conflict' : (s.long || s.short) && !s.filters ? 'filter-blocked' : s.long ? 'entry-long' : s.short ? 'entry-short' : exitLong || exitShort ? 'exit-signal' : 'no-signal'
+      if (force) {
+        long = force === 'open_long'
+        short = force === 'open_short'
+        // a forced opening against the position closes it, as its exit would
+        exitLong = force === 'close_long' || force === 'open_short'
+        exitShort = force === 'close_short' || force === 'open_long'
+      }
+      if (!closed && st.side) {
+        const entry = average()
+        const loss = -st.side * (b.c / entry - 1) * 100
+        if (st.side > 0 ? exitLong : exitShort) closed = close(end, b.c, 'exit')
+        else if (rules.maxBars && st.barsHeld >= rules.maxBars) closed = close(end, b.c, 'maxBars')
+        else if (rules.forceExitPct && loss >= rules.forceExitPct) closed = close(end, b.c, 'ladder')
+      }
+      // the strategy's own equity: the day's loss and the drawdown from its peak
+      const d = Math.floor(end / DAY)
+      if (d !== st.equityDay) {
+        st.equityDay = d
+        st.dayStartEquity = st.markEquity
+      }
+      const eq = equityAt(b.c)
+      if (eq > st.peakEquity) st.peakEquity = eq
+      if (rules.drawdownPct && !st.halted && eq <= st.peakEquity * (1 - rules.drawdownPct / 100)) {
+        st.halted = true
+        if (st.side && !closed) closed = close(end, b.c, 'drawdown')
+      }
+      if (rules.dayLossPct && eq <= st.dayStartEquity * (1 - rules.dayLossPct / 100)) {
+        st.pausedUntil = Math.max(st.pausedUntil, (d + 1) * DAY)
+        if (st.side && !closed) closed = close(end, b.c, 'dayLoss')
+      }
+      const signal = long && !short ? 'long' : short && !long ? 'short' : 'none'
+      let reduced: Trade | undefined
+      if (st.side && !closed && st.layers.length > 1) {
+        const gain = st.side * (b.c / average() - 1) * 100
+        if (s.reduce || (rules.reduceProfitPct && gain >= rules.reduceProfitPct)) reduced = sellLatest(end, b.c)
+      }
+      if (st.side && !closed && !reduced && st.layers.length < rules.maxLayers && !st.halted) {
+        const same = st.side > 0 ? 'long' : 'short'
+        const depth = rules.addOnLossPct ? rules.addOnLossPct + (st.layers.length - 1) * rules.addStepPct : Infinity
+        const loss = -st.side * (b.c / average() - 1) * 100
+        if ((s.add && (!force || signal === same)) || loss >= depth) added = openLayer(end, b.c)
+      }
+      if (d !== st.day) {
+        st.day = d
+        st.opensToday = 0
+      }
+      const allowed =
+        !st.halted &&
+        !control.noOpen &&
+        end >= st.pausedUntil &&
+        end >= st.stopCooldownUntil &&
+        end - st.lastClose >= rules.cooldownMs &&
+        end - st.lastOpen >= rules.minOpenMs &&
+        (!rules.maxPerDay || st.opensToday < rules.maxPerDay)
+      // a forced signal that closed the position opens nothing on the same bar
+      if (!st.side && signal !== 'none' && allowed && !(force && closed)) {
+        st.side = signal === 'long' ? 1 : -1
+        openLayer(end, b.c)
+        st.peak = b.c
+        st.barsHeld = 0
+        st.atrAtEntry = atr ? atr.value : NAN
+        st.lastOpen = end
+        st.opensToday++
+        opened = signal === 'long' ? 'LONG' : 'SHORT'
+      }
+      syncView()
+      st.markEquity = equityAt(b.c)
+      const step: StrategyStep = { t: b.t, price: b.c, signal, verdict, target: st.side * totalWeight() }
+      if (opened) step.opened = opened
+      if (added) step.added = added
+      if (reduced) step.reduced = reduced
+      if (closed) step.closed = closed
+      return step
+    },
+  }
+}

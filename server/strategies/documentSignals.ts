@@ -1,0 +1,397 @@
+// The conditions of a strategy document as plain functions over incremental series
+// (indicators.ts), never eval or new Function: each node of a checked document (irCheck.ts) is
+// compiled once, and every closed bar updates every series once, so the same code serves a
+// backtest over a window, a bot fed bar by bar and a preview.
+//
+// Semantics: a comparison is false when either side has no value (an unknown key, a gap in the
+// data, a division by 0, an indicator still warming up); crossUp = a[i−1] ≤ b[i−1] and
+// a[i] > b[i]; `bars` = the highest high / lowest low of the n bars `offset` bars back; `prev` = the
+// value one bar earlier; an `ind` node's `tf` reads the indicator over bars of that interval
+// resampled from the main bars, as of the last such bar that has closed (a `tf` that is no
+// interval, or not longer than the main one, reads the main bars); `time` reads the bar's open
+// time in UTC. Indicator arguments that are absent take the vocabulary's defaults.
+import { type Bar, type MarketData, marketData } from '../market/candles.ts'
+import { INDICATORS } from '../../src/strategy/vocabulary.ts'
+import { BarsExtreme, FEATURE_MAKERS, INDICATOR_MAKERS, LIVE_ONLY_KEYS, PARTIAL_SOURCE_OF, type PartialSource, type Series, type SeriesEnv } from './indicators.ts'
+
+type Rec = Record<string, unknown>
+type Fn = () => number
+
+const HOUR = 3_600_000
+const DAY = 86_400_000
+const MAX_WARMUP = 20_000
+const NAN = Number.NaN
+
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+const truthy = (v: number) => v === v && v !== 0
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
+
+const DEFAULT_ARGS: ReadonlyMap<string, readonly number[]> = new Map(INDICATORS.map((d) => [d.k, d.args]))
+const TF_MS: Readonly<Record<string, number>> = { '1m': 60_000, '3m': 180_000, '5m': 300_000, '15m': 900_000, '30m': 1_800_000, '1h': HOUR, '2h': 2 * HOUR, '4h': 4 * HOUR, '1d': DAY }
+
+/** The arguments an indicator runs with: the node's, the defaults for the ones it leaves out. */
+export function indicatorArgs(k: string, args: unknown): number[] {
+  const given = Array.isArray(args) ? args.filter((a): a is number => typeof a === 'number' && Number.isFinite(a)) : []
+  const defaults = DEFAULT_ARGS.get(k) ?? []
+  // a lone argument of the signal line is its own period (the event builder writes it so)
+  if (k === 'macdSignal' && given.length === 1) return [defaults[0], defaults[1], given[0]]
+  return defaults.map((d, i) => (i < given.length ? given[i] : d)).concat(given.slice(defaults.length))
+}
+
+/** What the engine needs to know about the market it runs on. */
+export interface EngineOptions {
+  symbol: string
+  /** Main bar length in ms. */
+  ms: number
+  /** Market data beside the bars; the seeded feed as of now when absent. */
+  data?: MarketData
+  /** Position size in percent of equity; else the document's sizing weight, else 20 %. */
+  positionPct?: number
+  /** Slippage of a market fill, percent of the price (the decision step's own when absent). */
+  slippagePct?: number
+}
+
+/** The strategy's own position as `pos` nodes read it. */
+export interface PositionView {
+  /** 1 long, −1 short, 0 flat. */
+  side: number
+  entry: number
+  peak: number
+  barsHeld: number
+  weight: number
+  /** The latest close, for the floating result. */
+  price: number
+  /** Open layers, and the prices of the first and the latest one (the entry when absent). */
+  layers?: number
+  baseEntry?: number
+  lastEntry?: number
+}
+
+/** The decisions of one bar: each condition as it stands at the bar's close. */
+export interface Signals {
+  t: number
+  long: boolean
+  short: boolean
+  exitLong: boolean
+  exitShort: boolean
+  /** The ladder's add and reduce conditions. */
+  add: boolean
+  reduce: boolean
+  /** Every filter holds (true without filters). */
+  filters: boolean
+}
+
+export interface SignalEvaluator {
+  /** Feeds the next closed bar and gives the decisions at its close. */
+  push(bar: Bar): Signals
+}
+
+/** The partial data sources (coverage) and the live-only keys a document reads. */
+export interface DocumentReads {
+  partial: Set<PartialSource>
+  liveOnly: Set<string>
+}
+
+/** The condition roots in a fixed order: entries, exits, the ladder's add and reduce, then the filters. */
+const FIRST_FILTER = 6
+const roots = (ir: Rec): unknown[] => {
+  const entry = isRecord(ir.entry) ? ir.entry : {}
+  const exit = isRecord(ir.exit) ? ir.exit : {}
+  const ladder = isRecord(ir.ladder) ? ir.ladder : {}
+  return [entry.long, entry.short, exit.long, exit.short, ladder.add, ladder.reduce, ...(Array.isArray(ir.filters) ? ir.filters : [])]
+}
+
+/** Calls `visit` on every node of the document's conditions (iteratively). */
+function walk(ir: Rec, visit: (n: Rec) => void): void {
+  const stack = roots(ir).filter(isRecord)
+  while (stack.length) {
+    const n = stack.pop()!
+    visit(n)
+    for (const c of [n.a, n.b, ...(Array.isArray(n.items) ? n.items : [])]) if (isRecord(c)) stack.push(c)
+  }
+}
+
+export function documentReads(ir: Rec): DocumentReads {
+  const reads: DocumentReads = { partial: new Set(), liveOnly: new Set() }
+  walk(ir, (n) => {
+    if (n.t !== 'field' && n.t !== 'ind') return
+    const k = String(n.k)
+    const isIndicator = n.t === 'ind' && Object.hasOwn(INDICATOR_MAKERS, k)
+    if (k === 'takerRatio' || (isIndicator && LIVE_ONLY_KEYS.has(k))) reads.liveOnly.add(k)
+    const partial = Object.hasOwn(PARTIAL_SOURCE_OF, k) ? PARTIAL_SOURCE_OF[k] : undefined
+    // the sentiment field reads the news feed; the sentiment indicator is live-only
+    if (partial) reads.partial.add(partial)
+    else if (k === 'sentiment' && n.t === 'field') reads.partial.add('news')
+  })
+  return reads
+}
+
+/** Bars to feed before a window so that every series of the document has its value. */
+export function warmupBars(ir: Rec, ms: number): number {
+  let need = 0
+  walk(ir, (n) => {
+    if (n.t === 'ind') {
+      const k = String(n.k)
+      // an indicator settles within four times its longest period; a bar feature within 120 bars
+      const own = Object.hasOwn(INDICATOR_MAKERS, k) ? 4 * Math.max(0, ...indicatorArgs(k, n.args).map((a) => Math.abs(a))) : 120
+      const tf = typeof n.tf === 'string' && Object.hasOwn(TF_MS, n.tf) ? TF_MS[n.tf] : 0
+      need = Math.max(need, own * (tf > ms ? tf / ms : 1))
+    } else if (n.t === 'bars') {
+      need = Math.max(need, (num(n.n) ?? 20) + (num(n.offset) ?? 1))
+    }
+  })
+  // the bar features of the main bars (regime, ATR %) look back up to 114 bars
+  return Math.min(MAX_WARMUP, Math.ceil(Math.max(300, need)))
+}
+
+/** Aggregates main bars into bars of a longer interval; a bar closes with the main bar that ends it. */
+class Resampler {
+  readonly series: Series[] = []
+  private bucket = NAN
+  private agg: Bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
+  constructor(
+    private tf: number,
+    private ms: number,
+  ) {}
+  update(b: Bar) {
+    const k = Math.floor(b.t / this.tf)
+    const a = this.agg
+    if (k !== this.bucket) {
+      this.bucket = k
+      a.t = k * this.tf
+      a.o = b.o
+      a.h = b.h
+      a.l = b.l
+      a.v = 0
+    } else {
+      if (b.h > a.h) a.h = b.h
+      if (b.l < a.l) a.l = b.l
+    }
+    a.c = b.c
+    a.v += b.v
+    if (b.t + this.ms >= (k + 1) * this.tf) {
+      for (const s of this.series) s.update(a)
+      this.bucket = NAN
+    }
+  }
+}
+
+const FLAT: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN }
+
+/** The decisions of a document bar by bar. `position` is read by `pos` nodes (flat when absent). */
+export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => PositionView = () => FLAT): SignalEvaluator {
+  const env: SeriesEnv = { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }
+  const main: Series[] = []
+  const shared = new Map<string, Series>()
+  const resamplers = new Map<number, Resampler>()
+  let bar: Bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
+
+  const seriesOf = (key: string, tf: unknown, make: (e: SeriesEnv) => Series): Series => {
+    const tfMs = typeof tf === 'string' && Object.hasOwn(TF_MS, tf) && TF_MS[tf] > opts.ms ? TF_MS[tf] : 0
+    const full = `${key}@${tfMs}`
+    let s = shared.get(full)
+    if (s) return s
+    if (tfMs) {
+      let r = resamplers.get(tfMs)
+      if (!r) resamplers.set(tfMs, (r = new Resampler(tfMs, opts.ms)))
+      s = make({ ...env, ms: tfMs })
+      r.series.push(s)
+    } else {
+      s = make(env)
+      main.push(s)
+    }
+    shared.set(full, s)
+    return s
+  }
+  const read = (s: Series): Fn => () => s.value
+
+  const posValue = (k: string): Fn => {
+    const p = () => position()
+    switch (k) {
+      case 'hasLong':
+        return () => (p().side > 0 ? 1 : 0)
+      case 'hasShort':
+        return () => (p().side < 0 ? 1 : 0)
+      case 'barsHeld':
+        return () => (p().side ? p().barsHeld : 0)
+      case 'entry':
+        return () => (p().side ? p().entry : NAN)
+      case 'baseEntry':
+        return () => (p().side ? (p().baseEntry ?? p().entry) : NAN)
+      case 'lastEntry':
+        return () => (p().side ? (p().lastEntry ?? p().entry) : NAN)
+      case 'peak':
+        return () => (p().side ? p().peak : NAN)
+      case 'currentWeight':
+        return () => p().side * p().weight
+      case 'layers':
+        return () => (p().side ? (p().layers ?? 1) : 0)
+      case 'devPct':
+        return () => (p().side ? p().side * (p().price / p().entry - 1) * 100 : NAN)
+      case 'pnlPct':
+        return () => (p().side ? -p().side * (p().price / p().entry - 1) * 100 : NAN)
+      default:
+        return () => NAN
+    }
+  }
+
+  const compile = (node: unknown): Fn => {
+    if (!isRecord(node)) return () => NAN
+    const k = typeof node.k === 'string' ? node.k : ''
+    switch (node.t) {
+      case 'num': {
+        const v = num(node.v) ?? NAN
+        return () => v
+      }
+      case 'field':
+        return Object.hasOwn(FEATURE_MAKERS, k) ? read(seriesOf('f:' + k, undefined, FEATURE_MAKERS[k])) : () => NAN
+      case 'ind': {
+        if (Object.hasOwn(INDICATOR_MAKERS, k)) {
+          const args = indicatorArgs(k, node.args)
+          return read(seriesOf(`i:${k}(${args.join(',')})`, node.tf, (e) => INDICATOR_MAKERS[k](args, e)))
+        }
+        return Object.hasOwn(FEATURE_MAKERS, k) ? read(seriesOf('f:' + k, node.tf, FEATURE_MAKERS[k])) : () => NAN
+      }
+      case 'bars': {
+        if (k !== 'highest' && k !== 'lowest') return () => NAN
+        const n = Math.max(1, num(node.n) ?? 20)
+        const offset = Math.max(0, num(node.offset) ?? 1)
+        return read(seriesOf(`b:${k}(${n},${offset})`, undefined, () => new BarsExtreme(n, offset, k === 'highest')))
+      }
+      case 'pos':
+        return posValue(k)
+      case 'time':
+        if (k === 'hourUtc') return () => Math.floor(bar.t / HOUR) % 24
+        // 1970-01-01 was a Thursday
+        if (k === 'dayUtc') return () => (Math.floor(bar.t / DAY) + 4) % 7
+        return () => NAN
+      case 'prev': {
+        const a = compile(node.a)
+        let last = NAN
+        return () => {
+          const now = a()
+          const out = last
+          last = now
+          return out
+        }
+      }
+      case 'not': {
+        const a = compile(node.a)
+        return () => {
+          const v = a()
+          return v !== v ? NAN : v === 0 ? 1 : 0
+        }
+      }
+      case 'cmp':
+        return compare(String(node.op), compile(node.a), compile(node.b))
+      case 'logic': {
+        const items = (Array.isArray(node.items) ? node.items : []).map(compile)
+        const any = node.op === 'or'
+        return () => {
+          // every item runs on every bar, so the stateful ones below keep their history
+          let all = true
+          let one = false
+          for (let i = 0; i < items.length; i++) {
+            if (truthy(items[i]())) one = true
+            else all = false
+          }
+          return (any ? one : all && items.length > 0) ? 1 : 0
+        }
+      }
+      case 'bin':
+        return arithmetic(String(node.op), compile(node.a), compile(node.b))
+      case 'un': {
+        const a = compile(node.a)
+        const op = String(node.op)
+        const f: (x: number) => number =
+          op === 'neg' ? (x) => -x : op === 'abs' ? Math.abs : op === 'floor' ? Math.floor : op === 'log' ? (x) => (x > 0 ? Math.log(x) : NAN) : op === 'exp' ? Math.exp : () => NAN
+        return () => {
+          const v = f(a())
+          return Number.isFinite(v) ? v : NAN
+        }
+      }
+      default:
+        return () => NAN
+    }
+  }
+
+  const all = roots(ir).map((n) => (n === undefined ? null : compile(n)))
+  const state = new Float64Array(all.length)
+
+  return {
+    push(b) {
+      bar = b
+      for (let i = 0; i < main.length; i++) main[i].update(b)
+      for (const r of resamplers.values()) r.update(b)
+      for (let i = 0; i < all.length; i++) {
+        const f = all[i]
+        state[i] = f ? f() : NAN
+      }
+      let pass = true
+      for (let i = FIRST_FILTER; i < all.length; i++) if (!truthy(state[i])) pass = false
+      return { t: b.t, long: truthy(state[0]), short: truthy(state[1]), exitLong: truthy(state[2]), exitShort: truthy(state[3]), add: truthy(state[4]), reduce: truthy(state[5]), filters: pass }
+    },
+  }
+}
+
+function compare(op: string, a: Fn, b: Fn): Fn {
+  let pa = NAN
+  let pb = NAN
+  const cross = (up: boolean): Fn => () => {
+    const x = a()
+    const y = b()
+    const r = up ? pa <= pb && x > y : pa >= pb && x < y
+    pa = x
+    pb = y
+    return r ? 1 : 0
+  }
+  switch (op) {
+    case 'crossUp':
+      return cross(true)
+    case 'crossDown':
+      return cross(false)
+    case 'gt':
+      return () => (a() > b() ? 1 : 0)
+    case 'gte':
+      return () => (a() >= b() ? 1 : 0)
+    case 'lt':
+      return () => (a() < b() ? 1 : 0)
+    case 'lte':
+      return () => (a() <= b() ? 1 : 0)
+    case 'eq':
+      return () => (a() === b() ? 1 : 0)
+    case 'neq':
+      return () => {
+        const x = a()
+        const y = b()
+        return x === x && y === y && x !== y ? 1 : 0
+      }
+    default:
+      return () => {
+        a()
+        b()
+        return 0
+      }
+  }
+}
+
+function arithmetic(op: string, a: Fn, b: Fn): Fn {
+  const f: (x: number, y: number) => number =
+    op === 'add'
+      ? (x, y) => x + y
+      : op === 'sub'
+        ? (x, y) => x - y
+        : op === 'mul'
+          ? (x, y) => x * y
+          : op === 'div'
+            ? (x, y) => (y === 0 ? NAN : x / y)
+            : op === 'min'
+              ? (x, y) => (x !== x || y !== y ? NAN : Math.min(x, y))
+              : op === 'max'
+                ? (x, y) => (x !== x || y !== y ? NAN : Math.max(x, y))
+                : () => NAN
+  return () => {
+    const v = f(a(), b())
+    return Number.isFinite(v) ? v : NAN
+  }
+}

@@ -1,0 +1,505 @@
+// The indicators of the perpetual vocabulary as incremental series, one closed bar at a time:
+// built on the windows and averages of seriesParts.ts (CCI scans its window for the mean
+// deviation). A value that does not exist yet (warm-up) is NaN.
+import type { Bar } from '../market/candles.ts'
+import { Channel, Ema, Extreme, NAN, RollingWindow, Rma, Sma, Stdev, Sum, TrueRange, div, type Series } from './seriesParts.ts'
+
+/** An average of the true range: Wilder's for the ATR, the simple one for trAvg. */
+export class TrueRangeAvg implements Series {
+  private tr = new TrueRange()
+  value = NAN
+  constructor(private avg: Rma | Sma) {}
+  update(b: Bar) {
+    this.value = this.avg.push(this.tr.push(b))
+  }
+}
+
+export class Atr extends TrueRangeAvg {
+  constructor(n: number) {
+    super(new Rma(n))
+  }
+}
+
+export class Adx implements Series {
+  private prevH = NAN
+  private prevL = NAN
+  private tr = new TrueRange()
+  private trR: Rma
+  private pR: Rma
+  private mR: Rma
+  private adx: Rma
+  value = NAN
+  constructor(n: number) {
+    this.trR = new Rma(n)
+    this.pR = new Rma(n)
+    this.mR = new Rma(n)
+    this.adx = new Rma(n)
+  }
+  update(b: Bar) {
+    const tr = this.tr.push(b)
+    if (this.prevH !== this.prevH) {
+      this.prevH = b.h
+      this.prevL = b.l
+      return
+    }
+    const up = b.h - this.prevH
+    const down = this.prevL - b.l
+    this.prevH = b.h
+    this.prevL = b.l
+    const atr = this.trR.push(tr)
+    const p = this.pR.push(up > down && up > 0 ? up : 0)
+    const m = this.mR.push(down > up && down > 0 ? down : 0)
+    if (atr !== atr) return
+    const pdi = div(100 * p, atr)
+    const mdi = div(100 * m, atr)
+    const dx = pdi + mdi === 0 ? 0 : (100 * Math.abs(pdi - mdi)) / (pdi + mdi)
+    this.value = this.adx.push(dx === dx ? dx : 0)
+  }
+}
+
+/** The active band of the SuperTrend: below the price in an up-trend, above it in a down-trend. */
+export class SuperTrend implements Series {
+  private atr: Atr
+  private upper = NAN
+  private lower = NAN
+  private up = true
+  private prevC = NAN
+  value = NAN
+  constructor(
+    n: number,
+    private mult: number,
+  ) {
+    this.atr = new Atr(n)
+  }
+  update(b: Bar) {
+    this.atr.update(b)
+    const a = this.atr.value
+    if (a !== a) {
+      this.prevC = b.c
+      return
+    }
+    const mid = (b.h + b.l) / 2
+    const bu = mid + this.mult * a
+    const bl = mid - this.mult * a
+    this.upper = this.upper !== this.upper || bu < this.upper || this.prevC > this.upper ? bu : this.upper
+    this.lower = this.lower !== this.lower || bl > this.lower || this.prevC < this.lower ? bl : this.lower
+    if (this.up && b.c < this.lower) this.up = false
+    else if (!this.up && b.c > this.upper) this.up = true
+    this.value = this.up ? this.lower : this.upper
+    this.prevC = b.c
+  }
+}
+
+/** The last confirmed swing high (or low): a bar above (below) `left` bars before and `right` after. */
+export class Pivot implements Series {
+  private win: RollingWindow
+  value = NAN
+  constructor(
+    private left: number,
+    right: number,
+    private high: boolean,
+  ) {
+    this.win = new RollingWindow(left + right + 1)
+  }
+  update(b: Bar) {
+    const w = this.win
+    w.push(this.high ? b.h : b.l)
+    if (!w.full) return
+    const centre = w.at(this.left)
+    for (let k = 0; k < w.len; k++) {
+      if (k === this.left) continue
+      const v = w.at(k)
+      if (this.high ? v >= centre : v <= centre) return
+    }
+    this.value = centre
+  }
+}
+
+export class Rsi implements Series {
+  private prev = NAN
+  private gain: Rma
+  private loss: Rma
+  value = NAN
+  constructor(n: number) {
+    this.gain = new Rma(n)
+    this.loss = new Rma(n)
+  }
+  push(c: number): number {
+    if (this.prev === this.prev) {
+      const d = c - this.prev
+      const g = this.gain.push(d > 0 ? d : 0)
+      const l = this.loss.push(d < 0 ? -d : 0)
+      if (g === g) this.value = l === 0 ? (g === 0 ? 50 : 100) : 100 - 100 / (1 + g / l)
+    }
+    this.prev = c
+    return this.value
+  }
+  update(b: Bar) {
+    this.push(b.c)
+  }
+}
+
+/** %K over k bars, smoothed over d bars. */
+export class Stoch implements Series {
+  private ch: Channel
+  private smooth: Sma
+  value = NAN
+  constructor(k: number, d: number) {
+    this.ch = new Channel(k)
+    this.smooth = new Sma(d)
+  }
+  update(b: Bar) {
+    this.ch.push(b)
+    const { high: hh, low: ll } = this.ch
+    if (hh !== hh) return
+    const k = hh === ll ? 50 : ((b.c - ll) / (hh - ll)) * 100
+    this.value = this.smooth.push(k)
+  }
+}
+
+export class StochRsi implements Series {
+  private rsi: Rsi
+  private hi: Extreme
+  private lo: Extreme
+  value = NAN
+  constructor(n: number) {
+    this.rsi = new Rsi(n)
+    this.hi = new Extreme(n, true)
+    this.lo = new Extreme(n, false)
+  }
+  update(b: Bar) {
+    const r = this.rsi.push(b.c)
+    if (r !== r) return
+    const hi = this.hi.push(r)
+    const lo = this.lo.push(r)
+    if (hi !== hi) return
+    this.value = hi === lo ? 50 : ((r - lo) / (hi - lo)) * 100
+  }
+}
+
+/** CCI: the typical price against its mean, over 0.015 times the mean deviation (O(n) a bar). */
+export class Cci implements Series {
+  private win: RollingWindow
+  value = NAN
+  constructor(private len: number) {
+    this.win = new RollingWindow(len)
+  }
+  update(b: Bar) {
+    const tp = (b.h + b.l + b.c) / 3
+    this.win.push(tp)
+    if (!this.win.full) return
+    const mean = this.win.sum / this.len
+    const dev = this.win.absDeviation(mean) / this.len
+    this.value = dev === 0 ? 0 : (tp - mean) / (0.015 * dev)
+  }
+}
+
+/** Rolling sums over n bars of the moves up and the moves down against the value before. */
+export class UpDown {
+  private prev = NAN
+  private upSum: Sum
+  private downSum: Sum
+  up = NAN
+  down = NAN
+  constructor(n: number) {
+    this.upSum = new Sum(n)
+    this.downSum = new Sum(n)
+  }
+  /** Counts `amount` (the move's size by default) up or down by the move's sign; true once both sums hold n bars. */
+  push(x: number, amount = Math.abs(x - this.prev)): boolean {
+    const d = x - this.prev
+    const first = this.prev !== this.prev
+    this.prev = x
+    if (first) return false
+    this.up = this.upSum.push(d > 0 ? amount : 0)
+    this.down = this.downSum.push(d < 0 ? amount : 0)
+    return this.up === this.up
+  }
+}
+
+/** Money flow: the typical price's rises and falls weighted by volume. */
+export class Mfi implements Series {
+  private flows: UpDown
+  value = NAN
+  constructor(n: number) {
+    this.flows = new UpDown(n)
+  }
+  update(b: Bar) {
+    const tp = (b.h + b.l + b.c) / 3
+    if (!this.flows.push(tp, tp * b.v)) return
+    const { up, down } = this.flows
+    this.value = down === 0 ? (up === 0 ? 50 : 100) : 100 - 100 / (1 + up / down)
+  }
+}
+
+/** Change in percent against the close n bars before. */
+export class Roc implements Series {
+  private win: RollingWindow
+  value = NAN
+  constructor(len: number) {
+    this.win = new RollingWindow(len)
+  }
+  update(b: Bar) {
+    const full = this.win.full
+    const before = this.win.push(b.c)
+    if (full) this.value = div((b.c - before) * 100, before)
+  }
+}
+
+export class WillR implements Series {
+  private ch: Channel
+  value = NAN
+  constructor(n: number) {
+    this.ch = new Channel(n)
+  }
+  update(b: Bar) {
+    this.ch.push(b)
+    const { high: hh, low: ll } = this.ch
+    if (hh === hh) this.value = hh === ll ? -50 : ((hh - b.c) / (hh - ll)) * -100
+  }
+}
+
+export class Cmo implements Series {
+  private moves: UpDown
+  value = NAN
+  constructor(n: number) {
+    this.moves = new UpDown(n)
+  }
+  update(b: Bar) {
+    if (!this.moves.push(b.c)) return
+    const { up, down } = this.moves
+    this.value = up + down === 0 ? 0 : (100 * (up - down)) / (up + down)
+  }
+}
+
+/** A moving average of the close (or the volume) behind one interface. */
+export class Avg implements Series {
+  private avg: { push(x: number): number }
+  value = NAN
+  constructor(
+    kind: 'ema' | 'sma',
+    n: number,
+    private volume = false,
+  ) {
+    this.avg = kind === 'ema' ? new Ema(n) : new Sma(n)
+  }
+  update(b: Bar) {
+    this.value = this.avg.push(this.volume ? b.v : b.c)
+  }
+}
+
+export class Wma implements Series {
+  private win: RollingWindow
+  // its own plain sum: moved by the difference of the new and the oldest value in one step
+  private sum = 0
+  private weighted = 0
+  value = NAN
+  constructor(private len: number) {
+    this.win = new RollingWindow(len)
+  }
+  update(b: Bar) {
+    const x = b.c
+    const seen = this.win.count
+    const full = this.win.full
+    const oldest = this.win.push(x)
+    if (full) {
+      // each value's weight drops by one, the oldest leaves, the new one enters at weight n
+      this.weighted += this.len * x - this.sum
+      this.sum += x - oldest
+    } else {
+      this.weighted += (seen + 1) * x
+      this.sum += x
+    }
+    if (this.win.full) this.value = this.weighted / ((this.len * (this.len + 1)) / 2)
+  }
+}
+
+type MacdPart = 'macd' | 'signal' | 'hist'
+export class Macd implements Series {
+  private fast: Ema
+  private slow: Ema
+  private sig: Ema
+  value = NAN
+  constructor(
+    f: number,
+    s: number,
+    g: number,
+    private part: MacdPart,
+  ) {
+    this.fast = new Ema(f)
+    this.slow = new Ema(s)
+    this.sig = new Ema(g)
+  }
+  update(b: Bar) {
+    const f = this.fast.push(b.c)
+    const s = this.slow.push(b.c)
+    if (s !== s || f !== f) return
+    const m = f - s
+    const sig = this.sig.push(m)
+    this.value = this.part === 'macd' ? m : this.part === 'signal' ? sig : sig === sig ? m - sig : NAN
+  }
+}
+
+type BandPart = 'upper' | 'mid' | 'lower' | 'width'
+export class Bollinger implements Series {
+  private sd: Stdev
+  value = NAN
+  constructor(
+    n: number,
+    private k: number,
+    private part: BandPart,
+  ) {
+    this.sd = new Stdev(n)
+  }
+  update(b: Bar) {
+    const s = this.sd.push(b.c)
+    const m = this.sd.mean
+    if (s !== s) return
+    const p = this.part
+    // the width is the band's span in percent of the middle line
+    this.value = p === 'upper' ? m + this.k * s : p === 'lower' ? m - this.k * s : p === 'mid' ? m : div(2 * this.k * s * 100, m)
+  }
+}
+
+export class StdevSeries implements Series {
+  private sd: Stdev
+  value = NAN
+  constructor(n: number) {
+    this.sd = new Stdev(n)
+  }
+  update(b: Bar) {
+    this.value = this.sd.push(b.c)
+  }
+}
+
+/** The upper Keltner line: EMA plus a multiple of the ATR (a negative multiple gives the lower one). */
+export class Keltner implements Series {
+  private ema: Ema
+  private atr: Atr
+  value = NAN
+  constructor(
+    n: number,
+    private mult: number,
+  ) {
+    this.ema = new Ema(n)
+    this.atr = new Atr(n)
+  }
+  update(b: Bar) {
+    const m = this.ema.push(b.c)
+    this.atr.update(b)
+    this.value = m + this.mult * this.atr.value
+  }
+}
+
+/** The middle of the Donchian channel: halfway between the highest high and lowest low of n bars. */
+export class Donchian implements Series {
+  private ch: Channel
+  value = NAN
+  constructor(n: number) {
+    this.ch = new Channel(n)
+  }
+  update(b: Bar) {
+    this.ch.push(b)
+    this.value = (this.ch.high + this.ch.low) / 2
+  }
+}
+
+/** The ATR against its own average over the same n bars: above 1 when ranges widen. */
+export class AtrExpansion implements Series {
+  private atr: Atr
+  private avg: Sma
+  value = NAN
+  constructor(n: number) {
+    this.atr = new Atr(n)
+    this.avg = new Sma(n)
+  }
+  update(b: Bar) {
+    this.atr.update(b)
+    const a = this.atr.value
+    if (a !== a) return
+    this.value = div(a, this.avg.push(a))
+  }
+}
+
+/** This bar's volume against the mean volume of the n bars before it. */
+export class VolRatio implements Series {
+  private sma: Sma
+  value = NAN
+  constructor(n: number) {
+    this.sma = new Sma(n)
+  }
+  update(b: Bar) {
+    this.value = div(b.v, this.sma.value)
+    this.sma.push(b.v)
+  }
+}
+
+/** 1 while the volume's EMA falls from the bar before, else 0. */
+export class VolFalling implements Series {
+  private ema: Ema
+  private prev = NAN
+  value = NAN
+  constructor(n: number) {
+    this.ema = new Ema(n)
+  }
+  update(b: Bar) {
+    const e = this.ema.push(b.v)
+    if (this.prev === this.prev && e === e) this.value = e < this.prev ? 1 : 0
+    this.prev = e
+  }
+}
+
+export class Obv implements Series {
+  private prev = NAN
+  value = NAN
+  update(b: Bar) {
+    if (this.prev !== this.prev) this.value = 0
+    else if (b.c > this.prev) this.value += b.v
+    else if (b.c < this.prev) this.value -= b.v
+    this.prev = b.c
+  }
+}
+
+/** Rolling VWAP over n bars, on the typical price. */
+export class Vwap implements Series {
+  private pv: Sum
+  private vol: Sum
+  value = NAN
+  constructor(n: number) {
+    this.pv = new Sum(n)
+    this.vol = new Sum(n)
+  }
+  update(b: Bar) {
+    const tp = (b.h + b.l + b.c) / 3
+    this.value = div(this.pv.push(tp * b.v), this.vol.push(b.v))
+  }
+}
+
+/** The mean return (percent) and share of rising bars of each UTC hour, over the bars seen before. */
+export class SessionStats {
+  private ret = new Float64Array(24)
+  private up = new Float64Array(24)
+  private n = new Float64Array(24)
+  meanRet = NAN
+  upRate = NAN
+  update(b: Bar) {
+    const h = Math.floor(b.t / 3_600_000) % 24
+    this.meanRet = this.n[h] ? this.ret[h] / this.n[h] : NAN
+    this.upRate = this.n[h] ? this.up[h] / this.n[h] : NAN
+    if (b.o > 0) {
+      this.ret[h] += ((b.c - b.o) / b.o) * 100
+      this.up[h] += b.c > b.o ? 1 : 0
+      this.n[h]++
+    }
+  }
+}
+
+export class SessionSeries implements Series {
+  private s = new SessionStats()
+  value = NAN
+  constructor(private part: 'ret' | 'up') {}
+  update(b: Bar) {
+    this.s.update(b)
+    this.value = this.part === 'ret' ? this.s.meanRet : this.s.upRate
+  }
+}
