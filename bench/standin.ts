@@ -2,7 +2,7 @@
 // better-sqlite3 doing the same token check and reading the same rows, bench/standinFloor.ts):
 // the demo user's GETs at 50 connections, stand-in and floor in turn in one run. A reply counts
 // only when it is HTTP 200 with code 0. Goal: floor/stand-in ≤ 1.5 and p99 ≤ 20 ms on each.
-// BENCH_SECONDS sets each measurement's length (10 by default).
+// BENCH_SECONDS sets each side's time on a route (10 by default), taken in five rounds in turn.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -12,6 +12,7 @@ import autocannon from 'autocannon'
 const root = path.resolve(import.meta.dirname, '..')
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10
 const CONNECTIONS = 50
+const ROUNDS = 5
 const ROUTES = ['/exchange/list', '/accounts', '/strategies', '/quant/strategies', '/runs']
 const DEMO_PASSWORD = 'bench-demo-password'
 
@@ -43,6 +44,18 @@ interface Figures {
   refused: number
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** The rounds of one side: the mean rate, the median round's latencies, every refusal. */
+function combined(rounds: Figures[]): Figures {
+  return {
+    rps: rounds.reduce((sum, r) => sum + r.rps, 0) / rounds.length,
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    refused: rounds.reduce((sum, r) => sum + r.refused, 0),
+  }
+}
+
 async function load(url: string, token: string, seconds: number): Promise<Figures> {
   const r = await autocannon({
     url,
@@ -70,15 +83,22 @@ try {
   if (login.code !== 0) throw new Error('demo sign-in refused: ' + login.message)
   const token = login.data.accessToken
 
-  console.log(`stand-in and floor, ${CONNECTIONS} connections, ${SECONDS} s each, demo user\n`)
+  console.log(`stand-in and floor, ${CONNECTIONS} connections, ${SECONDS} s each in ${ROUNDS} rounds in turn, demo user (p50, p99 in ms: the median round)\n`)
   console.log('route              | stand-in req/s  p50  p99 | floor req/s  p50  p99 | floor/stand-in | refused')
   let met = true
   for (const route of ROUTES) {
-    // a short warm-up of each, so both run optimised code when measured
+    // a short warm-up of each, so both run optimised code when measured; then rounds in turn,
+    // so a change in the machine's load falls on both alike
     await load(standIn.origin + '/api/v1' + route, token, 1)
     await load(floor.origin + '/api/v1' + route, token, 1)
-    const app = await load(standIn.origin + '/api/v1' + route, token, SECONDS)
-    const bare = await load(floor.origin + '/api/v1' + route, token, SECONDS)
+    const apps: Figures[] = []
+    const bares: Figures[] = []
+    for (let r = 0; r < ROUNDS; r++) {
+      apps.push(await load(standIn.origin + '/api/v1' + route, token, SECONDS / ROUNDS))
+      bares.push(await load(floor.origin + '/api/v1' + route, token, SECONDS / ROUNDS))
+    }
+    const app = combined(apps)
+    const bare = combined(bares)
     const ratio = bare.rps / app.rps
     if (ratio > 1.5 || app.p99 > 20 || app.refused > 0) met = false
     console.log(

@@ -8,6 +8,7 @@
 // "策略" without it for one that a forced delete may override).
 import crypto from 'node:crypto'
 import { statement, type Db } from '../core/db.ts'
+import { parsedOnce } from '../core/parsedOnce.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import type { ServerKey } from '../core/secrets.ts'
 import { bad, CODE_ID, keyOf, lineText, text, visibleText } from '../core/request.ts'
@@ -64,8 +65,8 @@ export function toRecord(r: AccountRow): TradingAccount {
     label: r.label,
     isDefault: r.is_default === 1,
     status: r.status,
-    balanceCache: JSON.parse(r.balance_cache),
-    healthRecent: JSON.parse(r.health_recent),
+    balanceCache: parsedOnce(r.balance_cache),
+    healthRecent: parsedOnce(r.health_recent),
   }
   if (r.api_key_mask) out.apiKeyMask = r.api_key_mask
   if (r.last_error) out.lastError = r.last_error

@@ -4,6 +4,7 @@
 // every meta key come back unchanged. Only the owner reads or changes a strategy; anyone else
 // finds none. A subscribed copy belongs to its subscriber but is read-only.
 import { statement, type Db } from '../core/db.ts'
+import { parsedOnce } from '../core/parsedOnce.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, clientIdOf, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
@@ -77,13 +78,13 @@ function blocksOf(ir: unknown): Partial<Pick<StrategyRecord, 'eventSpec' | 'gold
  */
 function ofVersion<K extends string>(key: K, json: string | null, version: number): Partial<Record<K, Rec>> {
   if (!json) return {}
-  const figures = JSON.parse(json) as unknown
+  const figures = parsedOnce(json)
   return isRecord(figures) && figures.version === version ? ({ [key]: figures } as Record<K, Rec>) : {}
 }
 
 export function toRecord(r: StrategyRow): StrategyRecord {
-  const params = JSON.parse(r.params) as Record<string, unknown>
-  const ir = r.ir ? (JSON.parse(r.ir) as Rec) : null
+  const params = parsedOnce<Record<string, unknown>>(r.params)
+  const ir = r.ir ? parsedOnce<Rec>(r.ir) : null
   return {
     id: r.id,
     userId: r.user_id,
