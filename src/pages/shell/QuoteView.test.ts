@@ -308,6 +308,26 @@ describe('health check and paging', () => {
     box.remove()
   })
 
+  it('a user who stays at the end while the next rows load gets them without scrolling again', async () => {
+    board = Array.from({ length: 330 }, (_, i) => tick(`C${i}USDT`, 0))
+    boardTotal = 330
+    const box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    document.body.appendChild(box)
+    for (const [k, v] of Object.entries({ scrollHeight: 3000, clientHeight: 800 })) Object.defineProperty(box, k, { configurable: true, get: () => v })
+    const t = await open(box)
+    await t.wait(300)
+    for (let i = 0; i < 12; i++) {
+      box.scrollTop = 2200
+      box.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    expect([t.shown().length, tickerCalls().map((c) => c.limit)]).toEqual([300, ['300', '600']])
+    await t.wait(800)
+    expect(t.shown()).toHaveLength(330)
+    box.remove()
+  })
+
   it('a user already at the end when the tab starts listening gets the next rows without scrolling again', async () => {
     board = Array.from({ length: 100 }, (_, i) => tick(`C${i}USDT`, 0))
     const box = document.createElement('div')

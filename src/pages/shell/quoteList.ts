@@ -331,7 +331,11 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
       pageBlocked = true
       limit.value += LIMIT_STEP
       void loadQuotes()
-      unblockTimer = setTimeout(() => (pageBlocked = false), PAGE_BLOCK_MS)
+      // a user who stayed at the end meanwhile sends no more scroll events: look again then
+      unblockTimer = setTimeout(() => {
+        pageBlocked = false
+        onScroll()
+      }, PAGE_BLOCK_MS)
     }
   }
 
