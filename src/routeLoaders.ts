@@ -24,6 +24,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/trade/runs': () => import('@/pages/trade/runs.vue'),
   '/pages/trade/perp-history': () => import('@/pages/trade/perp-history.vue'),
   '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
+  '/pages/wallet/index': () => import('@/pages/wallet/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {
