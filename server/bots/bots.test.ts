@@ -330,7 +330,7 @@ describe('perpetual runs', () => {
 
 describe('a long catch-up', () => {
   const ind = (k: string, n: number) => ({ t: 'ind', k, args: [n] })
-  /** Four hundred averages compared on 1m bars: about a millisecond a bar. */
+  /** Four hundred averages compared on 1m bars: 2,000 of its bars take a few dozen slices. */
   const heavy = {
     v: 2,
     kind: 'COMPOSITE',
@@ -355,7 +355,7 @@ describe('a long catch-up', () => {
   it('answers other calls while it goes on, and books what steps of an hour book', async () => {
     const s = await pinned()
     const c = await heavyRun(s)
-    // three more runs make the catch-up longer than a few slices on any machine
+    // three more runs of the document share its series: they cost their steps, not its 800 averages
     for (let i = 0; i < 3; i++) await heavyRun(s)
     const from = (await c.get('/runs')).data[0].stats.lastBarAt
     const to = from + 2000 * 60_000
