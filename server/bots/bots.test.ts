@@ -330,7 +330,7 @@ describe('perpetual runs', () => {
 
 describe('a long catch-up', () => {
   const ind = (k: string, n: number) => ({ t: 'ind', k, args: [n] })
-  /** Four hundred averages compared on 1m bars: 2,000 of its bars take a few dozen slices. */
+  /** Four hundred averages compared on 1m bars: a batch of its bars outlasts a slice of 1 ms. */
   const heavy = {
     v: 2,
     kind: 'COMPOSITE',
@@ -357,6 +357,8 @@ describe('a long catch-up', () => {
     const c = await heavyRun(s)
     // three more runs of the document share its series: they cost their steps, not its 800 averages
     for (let i = 0; i < 3; i++) await heavyRun(s)
+    // slices of 1 ms: the catch-up takes a slice per batch of bars whatever the machine's speed
+    await control(s, '/bots/slice', { ms: 1 })
     const from = (await c.get('/runs')).data[0].stats.lastBarAt
     const to = from + 2000 * 60_000
     const jump = control(s, '/bots/advance', { minutes: 2000 })
