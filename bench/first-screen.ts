@@ -301,9 +301,10 @@ async function main(): Promise<void> {
           col(name === 'floor' ? '-' : `${m((r) => r.requestsLive)} / ${m((r) => r.requests)} / ${m((r) => r.icons)}`, 27),
       )
     }
-    const dup = [...new Set([...runs.values()].flat().flatMap((r) => r.duplicates))]
     if (process.env.TAVU_BENCH_VERBOSE) for (const [name, all] of runs) console.log(`\n${name}, first load's API calls:\n  ` + all[0].calls.join('\n  '))
+    const dup = [...runs].flatMap(([name, all]) => all.flatMap((r, i) => r.duplicates.map((d) => `${d} (${name}, load ${i + 1})`)))
     console.log(`\nAPI calls asked twice in one load: ${dup.length ? dup.join(', ') : 'none'}`)
+    if (process.env.TAVU_BENCH_VERBOSE) for (const [name, all] of runs) all.forEach((r, i) => r.duplicates.length && console.log(`\n${name}, load ${i + 1}:\n  ` + r.calls.join('\n  ')))
   } finally {
     await browser?.close()
     standIn?.child.kill('SIGTERM')

@@ -1,5 +1,5 @@
-// The gold board's generic builders as a member uses them: conditions, the formula editor and a
-// template, through the board parameters to the preview gate with a real signal preview over the
+// The gold board's generic builders as a member uses them: conditions, the formula editor (an
+// unknown name stopped) and a template, through the board parameters to the preview gate with a real signal preview over the
 // stand-in's candles, the save that lands in the strategy list, and the edit of a saved one.
 import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage, WEB, type Session } from './fixtures.ts'
 import type { Page } from '@playwright/test'

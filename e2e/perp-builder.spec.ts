@@ -1,6 +1,7 @@
 // The perpetual builder page as a member uses it: the trend sample previewed with a real quick
-// backtest over the stand-in's candles and saved into the list; the code mode's full example; the
-// AI draft and a template start, each previewed.
+// backtest over the stand-in's candles and saved into the list; the code mode's full example (an
+// unknown indicator refused); the AI draft and a template start, each previewed; risk values out
+// of range refused by name.
 import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 

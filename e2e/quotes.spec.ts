@@ -1,6 +1,6 @@
-// The quotes tab as the user meets it: live rows with coin pictures or letter avatars, a
-// pushed price, search, a star that survives a reload, the jump to the trade tab, a row
-// without a price and paging by scroll.
+// The quotes tab as the user meets it: live rows with coin pictures or letter avatars (the
+// pictures of a page in one call), a pushed price, search, a star that survives a reload, the
+// jump to the trade tab, a row without a price and paging by scroll without a failed request.
 import type { Page, TestInfo } from '@playwright/test'
 import { test, expect, apiAs, control, holdClock, issueSession, openAt, storeTokens } from './fixtures.ts'
 
@@ -46,11 +46,10 @@ test('live rows with pictures or letter avatars; a pushed frame moves a price; a
   await shell(page).locator('.ta-tab[data-key="quote"]').click()
   await expect(rows(page)).toHaveCount(30, { timeout: 2000 })
   await expect(row(page, 'BTCUSDT').locator('[data-field="name"]')).toHaveText('Bitcoin')
-  // a major's drawn disc, and a letter picture for a coin without one, each over its letter avatar
-  for (const symbol of ['BTCUSDT', 'ICPUSDT']) {
-    await expect.poll(() => row(page, symbol).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-  }
+  // a major's drawn disc over its letter avatar; a coin without a picture of its own keeps the letter
+  await expect.poll(() => row(page, 'BTCUSDT').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await expect(row(page, 'ICPUSDT').locator('.qr-avatar')).toHaveText('I')
+  await expect(row(page, 'ICPUSDT').locator('img')).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('quotes.png'), animations: 'disabled' })
 
   // the gain order puts the pushed contract, far ahead of the board, on top
@@ -71,6 +70,20 @@ test('live rows with pictures or letter avatars; a pushed frame moves a price; a
   await expect(page.getByText('暂无报价')).toBeVisible()
   await expect(quotes(page)).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('quotes-gain.png'), animations: 'disabled' })
+})
+
+test('the home tab and then the quotes tab fetch no coin picture one by one: the rows shown ask for theirs in one call', async ({ page }) => {
+  const pictures: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (r.method() === 'GET' && /\/market\/icons?$/.test(url.pathname)) pictures.push(url.pathname)
+  })
+  await openAt(page, SHELL)
+  await expect(shell(page).locator('[data-flash]').first()).toBeVisible()
+  await shell(page).locator('.ta-tab[data-key="quote"]').click()
+  await expect(rows(page)).toHaveCount(30)
+  await expect.poll(() => row(page, 'BTCUSDT').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(pictures).toEqual(['/api/v1/market/icons'])
 })
 
 test('typing "eth" leaves the ETH rows and asks the stand-in for them', async ({ page }, testInfo) => {
@@ -148,6 +161,10 @@ test.describe('as a member with an own strategy', () => {
 test('scrolling to the end shows 30 more rows, and at the end of the first 300 asks for 600', async ({ page }) => {
   // every coin's picture loads: no request fails and nothing is logged as an error on the way
   const failed: string[] = []
+  const pictureCalls: Promise<unknown>[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/market/icons')) pictureCalls.push(r.response())
+  })
   page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`))
   page.on('console', (m) => {
     if (m.type() === 'error') failed.push(m.text())
@@ -168,9 +185,10 @@ test('scrolling to the end shows 30 more rows, and at the end of the first 300 a
     await toEnd()
     expect(await rows(page).count()).toBeGreaterThan(300)
   }).toPass({ timeout: 5000, intervals: [100] })
-  // the pictures of the last rows shown have come in, so their failures would be counted by now
-  const last = rows(page).nth(299).locator('img')
-  await last.scrollIntoViewIfNeeded()
-  await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  // the pictures of the last rows shown have come in and are drawn, so their failures would be counted by now
+  await Promise.all(pictureCalls)
+  const pictures = quotes(page).locator('.qr-avatar img')
+  await expect.poll(() => pictures.evaluateAll((list) => list.filter((img) => !(img as HTMLImageElement).complete).length)).toBe(0)
+  expect(await pictures.evaluateAll((list) => list.filter((img) => !(img as HTMLImageElement).naturalWidth).length)).toBe(0)
   expect(failed).toEqual([])
 })

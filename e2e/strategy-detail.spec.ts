@@ -1,5 +1,6 @@
 // A platform template backtested with its own money settings, saved as the user's strategy, then
-// on the detail page offered for sale (a too dear quarter refused), listed, delisted and deleted.
+// on the detail page offered for sale (a too dear quarter refused), listed, delisted and deleted;
+// a builder-made 15m strategy backtested from its detail page at 15m, as its list sheet did.
 import type { Page } from '@playwright/test'
 import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
 

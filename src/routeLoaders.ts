@@ -22,6 +22,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/settings/index': () => import('@/pages/settings/index.vue'),
   '/pages/trade/perp-run': () => import('@/pages/trade/perp-run.vue'),
   '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
+  '/pages/wallet/index': () => import('@/pages/wallet/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

@@ -77,7 +77,9 @@ describe('sign-in limits', () => {
   it('fifty wrong passwords spread over many addresses lock the account everywhere', async () => {
     const s = await start()
     await account(s, 'me@example.com')
-    for (let i = 0; i < 50; i++) expect((await login(s, 'me@example.com', 'wrong-pass', `10.1.${i % 25}.1`)).message).toBe(WRONG)
+    // at once rather than one by one: fifty password hashes in a row outlast a test's time on a busy machine
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => login(s, 'me@example.com', 'wrong-pass', `10.1.${i % 25}.1`)))
+    expect(replies.map((r) => r.message)).toEqual(Array(50).fill(WRONG))
     expect((await login(s, 'me@example.com', 'right-pass-1', '10.2.0.1')).message).toBe(LIMIT)
     await control(s, '/clock', { advanceMs: SIGN_IN_LOCK_MS })
     expect((await login(s, 'me@example.com', 'right-pass-1', '10.2.0.1')).code).toBe(0)

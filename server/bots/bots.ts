@@ -182,6 +182,8 @@ export function createBots(d: BotServiceDeps) {
       if (b.side !== 'long' && b.side !== 'short') throw bad('持仓方向无效')
       const runId = b.runId === undefined || b.runId === null || b.runId === '' ? null : String(b.runId)
       if (runId !== null && !/^[1-9]\d{0,15}$/.test(runId)) throw bad('运行编号无效')
+      // a run named with the close is the caller's own, on that very account
+      if (runId !== null && store.own(userId, Number(runId))?.account_id !== acct.id) throw missing()
       if (!runner.closeByUser(userId, acct.id, symbol, b.side, runId)) throw new ApiError(Codes.NOT_FOUND, '没有这个持仓')
       return null
     },

@@ -6,6 +6,8 @@ import { createBots, type Bots } from './bots.ts'
 import { createRunnerClock, type RunnerClock } from './clock.ts'
 import { botEngine, type BotEngine } from './engine.ts'
 import { botRoutes } from './routes.ts'
+import { runRecordRoutes } from './recordRoutes.ts'
+import { createRunRecords, type RunRecords } from './runRecords.ts'
 import { createRunner, type Runner } from './runner.ts'
 import { migrations } from './schema.ts'
 import { botsTestRoutes } from './testControl.ts'
@@ -23,6 +25,8 @@ declare module '../core/domain.ts' {
     /** The perpetual runner. */
     runner: Runner
     bots: Bots
+    /** The run monitor's records: account state, a run's orders, risk events and signals. */
+    runRecords: RunRecords
     /** The event runs, their rounds on the runner's clock and their bets. */
     events: EventService
   }
@@ -34,7 +38,7 @@ const timers = new WeakMap<RunnerClock, ReturnType<typeof setInterval>>()
 
 export const botsDomain: Domain = {
   name: 'bots',
-  tables: ['bot_runs', 'bot_closes', 'event_runs', 'event_signals', 'event_orders'],
+  tables: ['bot_runs', 'bot_closes', 'bot_exec_orders', 'bot_risk_events', 'bot_ai_signals', 'event_runs', 'event_signals', 'event_orders'],
   migrations,
   provide({ db, market, quotes, candles, botPositions, runnableStrategy }) {
     const botClock = createRunnerClock()
@@ -47,10 +51,12 @@ export const botsDomain: Domain = {
     const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
     const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy })
     const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId) })
-    return { botClock, botEngine, runner, bots, events }
+    const runRecords = createRunRecords({ runner, market, botPositions })
+    return { botClock, botEngine, runner, bots, events, runRecords }
   },
   routes(v1, deps) {
     botRoutes(v1, deps)
+    runRecordRoutes(v1, deps)
     eventRoutes(v1, deps)
   },
   testControl(t, deps) {

@@ -26,6 +26,7 @@ import type { ExitReason, StrategyState, Trade } from '../strategies/strategyEng
 import type { Bar, BotEngine, SignalAction, SignalSource, StrategyRunner } from './engine.ts'
 import { FEE_PCT } from '../strategies/strategyEngine.ts'
 import { createRunStore, type NewRun, type RunRow } from './runs.ts'
+import { createExecRecords, riskOfExit } from './execRecords.ts'
 
 export const FEE_RATE = FEE_PCT / 100
 // bars made at once while catching up: a slice makes little more than it steps
@@ -120,6 +121,7 @@ const pnlOf = (p: Pick<Position, 'side' | 'size' | 'entryPrice'>, price: number)
 
 export function createRunner({ db, clock, engine, market, botPositions, feed }: RunnerDeps) {
   const store = createRunStore(db)
+  const records = createExecRecords(db)
   const live = new Map<number, LiveRun>()
   /** The runs whose figures a slice has moved and not yet written. */
   const dirty: LiveRun[] = []
@@ -232,6 +234,10 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       at: t.exitAt,
       reason: t.reason,
     })
+    const status = run.watch ? 'SIMULATED' : 'FILLED'
+    records.order({ runId: run.id, userId: run.userId, symbol: run.symbol, side: p.side === 'long' ? 'sell' : 'buy', status, margin: p.margin, qty: p.size, avgPrice: r8(t.exitPrice), leverage: p.leverage, close: { openPrice: r8(t.entryPrice), closePrice: r8(t.exitPrice) }, at: t.exitAt })
+    const risk = riskOfExit(t.reason)
+    if (risk) records.risk({ runId: run.id, ...risk, at: t.exitAt })
     book(run, pnl - fee)
   }
 
@@ -296,6 +302,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       p.margin = r6(p.margin + margin)
       p.layers = (p.layers ?? 1) + 1
     } else run.pos = { side, size, entryPrice: price, leverage: run.leverage, margin: r6(margin), notional, layers: 1 }
+    records.order({ runId: run.id, userId: run.userId, symbol: run.symbol, side: side === 'long' ? 'buy' : 'sell', status: run.watch ? 'SIMULATED' : 'FILLED', margin, qty: size, avgPrice: price, leverage: run.leverage, at: run.lastT + 2 * run.L })
     if (!run.watch) {
       botPositions.open({ userId: run.userId, accountId: run.accountId, symbol: run.symbol, side, size: r8(size), entryPrice: price, margin: r6(margin), leverage: run.leverage, strategyName: run.strategyName, runId: String(run.id) })
     }
@@ -363,6 +370,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       if (t) close(run, t)
       s.pausedUntil = day + DAY_MS
       s.autoStop = tpHit ? '日内盈利达到门限，已平仓，次日 0 点恢复' : '日内回撤达到门限，已平仓，次日 0 点恢复'
+      records.risk({ runId: run.id, level: 'WARN', kind: tpHit ? 'RISK_LIMIT' : 'DRAWDOWN_HALT', message: s.autoStop, at: closeAt })
     }
     s.lastBarAt = bar.t
     s.vMark = bar.c
@@ -377,6 +385,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     else delete s.pos
     run.lastT = bar.t
     run.signal = { action, reason, at: closeAt }
+    records.signal({ runId: run.id, side: action, symbol: run.symbol, target: s.lastWeight, reason, interval: run.interval, barTime: bar.t })
     if (!run.dirty) {
       run.dirty = true
       dirty.push(run)
@@ -467,6 +476,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
 
   return {
     store,
+    records,
     /** Takes the stored RUNNING runs into memory (at start). */
     load(): void {
       for (const row of store.running()) live.set(row.id, revive(row))
@@ -548,7 +558,9 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
         const pnl = pnlOf(p, price)
         const fee = p.entryPrice * p.size * 2 * FEE_RATE
         const run = p.runId ? live.get(Number(p.runId)) : undefined
-        store.addClose({ userId, runId: run?.id ?? (p.runId ? Number(p.runId) || null : null), scope: 'real', symbol, side: side === 'long' ? 'close_long' : 'close_short', status: 'FILLED', realizedPnl: pnl, fee, margin: p.margin, leverage: p.leverage, qty: p.size, openPrice: p.entryPrice, avgPrice: price, at })
+        const runId = run?.id ?? (p.runId ? Number(p.runId) || null : null)
+        store.addClose({ userId, runId, scope: 'real', symbol, side: side === 'long' ? 'close_long' : 'close_short', status: 'FILLED', realizedPnl: pnl, fee, margin: p.margin, leverage: p.leverage, qty: p.size, openPrice: p.entryPrice, avgPrice: price, at })
+        if (runId !== null) records.order({ runId, userId, symbol, side: side === 'long' ? 'sell' : 'buy', status: 'FILLED', margin: p.margin, qty: p.size, avgPrice: price, leverage: p.leverage, close: { openPrice: p.entryPrice, closePrice: price }, at })
         if (run && run.userId === userId && !run.watch && run.pos) {
           // the step goes flat with the position, so the run trades on from there
           run.strat.exit(at, price, 'manual')

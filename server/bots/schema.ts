@@ -117,4 +117,46 @@ export const migrations: Record<string, string> = {
   CREATE INDEX event_orders_due ON event_orders(status, settle_at)`,
   // why the decision step closed each position (its exit condition, a stop level, a risk rule)
   closeReasons: `ALTER TABLE bot_closes ADD COLUMN reason TEXT`,
+  // what the runner did at each bar: its orders (a close is reduce-only with both prices), the risk
+  // rules that fired and the signal of every bar, read by the run monitor
+  execRecords: `
+  CREATE TABLE bot_exec_orders (
+    id INTEGER PRIMARY KEY,
+    run_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    symbol TEXT NOT NULL,
+    side TEXT NOT NULL,
+    status TEXT NOT NULL,
+    margin REAL NOT NULL,
+    qty REAL NOT NULL,
+    avg_price REAL NOT NULL,
+    leverage INTEGER NOT NULL,
+    reduce_only INTEGER NOT NULL,
+    open_price REAL,
+    close_price REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bot_exec_orders_run ON bot_exec_orders(run_id, id);
+  CREATE TABLE bot_risk_events (
+    id INTEGER PRIMARY KEY,
+    run_id INTEGER NOT NULL,
+    level TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bot_risk_events_run ON bot_risk_events(run_id, id);
+  CREATE TABLE bot_ai_signals (
+    id INTEGER PRIMARY KEY,
+    run_id INTEGER NOT NULL,
+    side TEXT NOT NULL,
+    symbol TEXT NOT NULL,
+    target REAL NOT NULL,
+    reason TEXT NOT NULL,
+    bar_interval TEXT NOT NULL,
+    confidence REAL,
+    latency_ms INTEGER,
+    bar_time INTEGER NOT NULL
+  );
+  CREATE INDEX bot_ai_signals_run ON bot_ai_signals(run_id, id)`,
 }

@@ -1,19 +1,22 @@
 // Test control of the bot runner (under the test prefix, test mode only): pin its clock, move it
-// forward by whole minutes at once, set the length of the catch-up's slices, and force a run's next
-// signal.
+// forward by whole minutes at once, set the length of the catch-up's slices, force a run's next
+// signal, and seed a user's run records.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { bodyOf } from '../core/request.ts'
 import { SLICE_MS, type RunnerClock } from './clock.ts'
 import type { SignalAction } from './engine.ts'
 import type { Runner } from './runner.ts'
+import type { BotPositions } from '../accounts/botPositions.ts'
+import type { PerpMarket } from '../market/market.ts'
+import { seedRunRecords } from './recordSeed.ts'
 
 const ACTIONS = new Set<SignalAction>(['open_long', 'open_short', 'close_long', 'close_short', 'hold'])
 const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message, 400)
 /** At most 30 days in one jump. */
 const MAX_MINUTES = 30 * 1440
 
-export function botsTestRoutes(t: FastifyInstance, { botClock, runner }: { botClock: RunnerClock; runner: Runner }): void {
+export function botsTestRoutes(t: FastifyInstance, { botClock, runner, market, botPositions }: { botClock: RunnerClock; runner: Runner; market: PerpMarket; botPositions: BotPositions }): void {
   // { at (ms) }: the clock stands there and moves only by advance
   t.post('/bots/clock', async (req) => {
     const at = Number(bodyOf(req).at)
@@ -43,5 +46,14 @@ export function botsTestRoutes(t: FastifyInstance, { botClock, runner }: { botCl
     if (typeof b.action !== 'string' || !ACTIONS.has(b.action as SignalAction)) throw refuse('action must be one of ' + [...ACTIONS].join(', '))
     if (!runner.force(Number(b.runId), b.action as SignalAction)) throw new ApiError(Codes.NOT_FOUND, 'no such running run', 404)
     return ok(null)
+  })
+  // { userId, accountId }: a real run with a position on that PERP account of the user and a watch
+  // run with a virtual one, with orders, risk events and signals; the runner leaves them alone
+  t.post('/bots/seed-records', async (req) => {
+    const b = bodyOf(req)
+    const userId = Number(b.userId)
+    const acct = Number.isInteger(userId) && userId > 0 ? botPositions.account(userId, String(b.accountId ?? '')) : null
+    if (!acct || acct.type !== 'PERP') throw new ApiError(Codes.NOT_FOUND, 'no such PERP account of that user', 404)
+    return ok(seedRunRecords({ runner, market, botPositions, now: botClock.now() }, userId, acct.id, acct.label))
   })
 }

@@ -26,6 +26,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.closeReasons'],
   ['strategies.requests'],
   ['funds.entries', 'funds.payOrders'],
+  ['bots.execRecords'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -63,7 +63,7 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
     const b = bodyOf(req)
     const w = checkWithdrawal(db, userId, b)
     await confirmMoneyMove({ db, key, attempts }, userId, b, { repeat: w.repeat })
-    return ok(createWithdrawal(db, userId, w), '提现申请已提交')
+    return ok(createWithdrawal(db, userId, w, clock.now()), '提现申请已提交')
   })
 
   api.get('/wallet/addresses', async (req) => ok(listAddresses(db, me(req))))

@@ -33,14 +33,18 @@ export function fundsTestRoutes(t: FastifyInstance, { db, clock, payOrders }: { 
     return ok({ orderNo, canceled: payOrders.cancel(orderNo) })
   })
 
-  // { userId, amount, kind?, memo?, clientId? }: credits (or, negative, takes) through the ledger
+  // { userId, amount, kind?, memo?, clientId?, times? }: credits (or, negative, takes) through the ledger
   t.post('/wallet/credit', async (req) => {
     const b = bodyOf(req)
     const userId = userIdOf(b)
     const negative = typeof b.amount === 'number' && b.amount < 0
     const amount = amountIn(negative ? -(b.amount as number) : b.amount, { decimals: UNIT_DECIMALS, refusal: 'amount must be a money amount' })
     const kind = typeof b.kind === 'string' && b.kind ? b.kind : 'ADJUST'
-    const balance = moveMoney(db, userId, negative ? -amount : amount, kind, typeof b.memo === 'string' ? b.memo : '', { clientId: clientIdOf(b.clientId), at: clock.now() })
+    const memo = typeof b.memo === 'string' ? b.memo : ''
+    // `times` makes that many moves at once (a long ledger for a benchmark), without a client id
+    const times = Number.isInteger(b.times) ? Math.min(Math.max(b.times as number, 1), 20_000) : 1
+    const move = (clientId: string | null) => moveMoney(db, userId, negative ? -amount : amount, kind, memo, { clientId, at: clock.now() })
+    const balance = times === 1 ? move(clientIdOf(b.clientId)) : db.transaction(() => Array.from({ length: times }, () => move(null)).at(-1))()
     return ok({ balance })
   })
 

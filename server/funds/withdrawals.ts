@@ -143,21 +143,21 @@ export function checkWithdrawal(db: Db, userId: number, b: Body): WithdrawalAsk 
  * Takes the money (payout and fee) and records the withdrawal for review, all or nothing; a
  * repeated client id answers the first withdrawal and moves nothing.
  */
-export function createWithdrawal(db: Db, userId: number, w: WithdrawalAsk) {
+export function createWithdrawal(db: Db, userId: number, w: WithdrawalAsk, at = Date.now()) {
   const fee = WITHDRAW_FEES[w.chain]
   return db.transaction(() => {
     const done = askedBefore(db, userId, w)
     if (done) return withdrawalOut(done)
     const memo = `${w.chain} ${shortAddress(w.toAddress)}`
     const info = statement(db, 'INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, w.clientId, Date.now())
+      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, w.clientId, at)
     // the payout and its fee are one move: one serial number on both rows
     const ref = { refType: 'WITHDRAWAL', refId: String(info.lastInsertRowid) }
     const legs: MoveLeg[] = [{ userId, amount: -fromUnits(toUnits(w.amount) - toUnits(fee)), kind: 'WITHDRAW', memo, ...ref }]
     if (fee > 0) legs.push({ userId, amount: -fee, kind: 'FEE', memo: `提现手续费 · ${memo}`, ...ref })
-    moveMoneyTogether(db, legs)
+    moveMoneyTogether(db, legs, { at })
     if (w.saveAddress && addressCount(db, userId) < MAX_ADDRESSES) {
-      statement(db, 'INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
+      statement(db, 'INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, at)
     }
     return withdrawalOut(statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow)
   })()

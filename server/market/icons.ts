@@ -1,6 +1,7 @@
 // The coin pictures: the majors as a drawn disc in the coin's own colour, every other coin (a
 // base of letters and digits, as the app asks for it) as a letter disc in a colour of its name.
-// Anything else gets no picture, so only those letters ever reach one.
+// Anything else gets no picture, so only those letters ever reach one. `coinIcons` answers a
+// page of rows in one call with the pictures of their own only: the app draws the letter discs.
 
 // base coin: disc colour; the picture draws the coin's letters on it
 const MAJORS: Record<string, string> = {
@@ -35,12 +36,36 @@ function disc(colour: string, letters: string): string {
   )
 }
 
+/** The picture of a coin that has one of its own (a major), else null. */
+function ownIcon(symbol: string): string | null {
+  const colour = MAJORS[symbol]
+  return colour ? disc(colour, symbol) : null
+}
+
 /** The SVG text of a coin's picture, or null for a text that is no coin's base. */
 export function coinIcon(symbol: string): string | null {
-  const colour = MAJORS[symbol]
-  if (colour) return disc(colour, symbol)
+  const own = ownIcon(symbol)
+  if (own) return own
   // letters and digits only: nothing here needs escaping
   if (!BASE.test(symbol)) return null
   const letters = symbol.length > MAX_LETTERS ? symbol.slice(0, 3) : symbol
   return disc(`hsl(${hueOf(symbol)}, 58%, 40%)`, letters)
+}
+
+// a page of rows asks for its pictures at once; more than this in one call is cut off
+export const ICONS_PER_CALL = 100
+
+/**
+ * The pictures of their own among the listed bases (comma-separated, any case), keyed by the
+ * base upper-cased; bases with none, or not written in letters and digits, are left out.
+ */
+export function coinIcons(list: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of list.split(',', ICONS_PER_CALL)) {
+    const symbol = raw.trim().toUpperCase()
+    if (!BASE.test(symbol)) continue
+    const svg = ownIcon(symbol)
+    if (svg) out[symbol] = svg
+  }
+  return out
 }

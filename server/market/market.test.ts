@@ -70,6 +70,28 @@ describe('perpetual market', () => {
     else expect(res.body).not.toContain('<text')
   })
 
+  it.each([
+    ['btc,ETH,FLOKI', ['BTC', 'ETH']],
+    [' sol , <svg>,1000PEPE,,DOGE', ['SOL', 'DOGE']],
+    ['FLOKI', []],
+    ['', []],
+  ])('GET /market/icons?symbols=%j answers the pictures of %j in one reply', async (symbols, found) => {
+    await start()
+    const res = await s!.api.inject({ url: '/api/v1/market/icons', query: { symbols, v: '3' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=604800')
+    const items = res.json().data.items as Record<string, string>
+    expect(Object.keys(items)).toEqual(found)
+    for (const svg of Object.values(items)) expect(svg).toMatch(/^<svg[^>]*>.*<circle.*<\/svg>$/)
+  })
+
+  it('a call for more than 100 pictures answers the first 100 asked', async () => {
+    await start()
+    const symbols = [...Array(100).fill('FLOKI'), 'BTC'].join(',')
+    const res = await s!.api.inject({ url: '/api/v1/market/icons', query: { symbols } })
+    expect(res.json().data.items).toEqual({})
+  })
+
   it('the quote socket answers subscribe with tickers, pushes about once a second and takes test frames', async () => {
     const { webOrigin, apiOrigin } = await start()
     const ws = new WebSocket(webOrigin.replace('http', 'ws') + '/ws?token=x')

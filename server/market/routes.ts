@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
 import { text } from '../core/request.ts'
-import { NO_ICON, coinIcon } from './icons.ts'
+import { ICONS_PER_CALL, NO_ICON, coinIcon, coinIcons } from './icons.ts'
 
 export function marketRoutes(api: FastifyInstance, { market }: Pick<Deps, 'market'>): void {
   api.get('/market/perp/tickers', async (req) => {
@@ -23,5 +23,13 @@ export function marketRoutes(api: FastifyInstance, { market }: Pick<Deps, 'marke
       .header('cache-control', 'public, max-age=86400')
       .type('image/svg+xml')
       .send(svg ?? NO_ICON)
+  })
+
+  // the pictures of a page of rows in one answer; `v` changes the address when the pictures
+  // change, so an answer is kept a week
+  api.get('/market/icons', async (req, reply) => {
+    const q = req.query as { symbols?: unknown }
+    const items = coinIcons(text(q.symbols, { max: ICONS_PER_CALL * 21 }))
+    return reply.header('cache-control', 'public, max-age=604800').send(ok({ items }))
   })
 }

@@ -155,6 +155,7 @@ const DOMAINS: Record<string, Row[]> = {
   ],
   market: [
     ['listPerpTickers', () => api.listPerpTickers(), 'GET', '/market/perp/tickers', false],
+    ['listCoinIcons', () => api.listCoinIcons(['BTC', 'ETH']), 'GET', '/market/icons?symbols=BTC%2CETH&v=3', false],
   ],
   strategies: [
     ['listStrategies', () => api.listStrategies(), 'GET', '/strategies?page=1&limit=100', true],
@@ -253,7 +254,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(145)
+    expect(names).toHaveLength(146)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -117,6 +117,23 @@ describe('overlay scan', () => {
     expect(popBackLayer()).toBe(false)
   })
 
+  it('a change of text alone schedules no scan', async () => {
+    const sheet = document.createElement('style')
+    sheet.textContent = '.fading { opacity: 0 }'
+    document.head.appendChild(sheet)
+    const label = document.createElement('b')
+    overlay({ cls: 'ta-mask fading' }).appendChild(label)
+    await vi.advanceTimersByTimeAsync(220)
+    sheet.textContent = ''
+    label.textContent = '1.000'
+    await vi.advanceTimersByTimeAsync(220)
+    expect(shielded()).toBe(false)
+    label.appendChild(document.createElement('i'))
+    await vi.advanceTimersByTimeAsync(220)
+    expect(shielded()).toBe(true)
+    sheet.remove()
+  })
+
   it('an overlay still fading in at the scan is taken once its entrance animation ends', async () => {
     // the fade lives in a style sheet outside the watched body: no document change marks its end
     const sheet = document.createElement('style')

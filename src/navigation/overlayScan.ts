@@ -133,12 +133,25 @@ function scheduleScan(): void {
   }, SCAN_DELAY_MS)
 }
 
+/** False for a change that only swaps text (a new figure or label): an overlay is an element. */
+function mayMoveOverlay(records: MutationRecord[]): boolean {
+  for (const r of records) {
+    if (r.type !== 'childList') return true
+    for (const n of r.addedNodes) if (n.nodeType === Node.ELEMENT_NODE) return true
+    for (const n of r.removedNodes) if (n.nodeType === Node.ELEMENT_NODE) return true
+  }
+  return false
+}
+
 /** Watches the document for overlays, once; scans at once for those already open. */
 export function installOverlayScan(): void {
   if (installed || typeof document === 'undefined' || !document.body) return
   installed = true
   if (typeof MutationObserver !== 'undefined') {
-    observer = new MutationObserver(scheduleScan)
+    // live figures change the text of many elements every second: those changes scan nothing
+    observer = new MutationObserver((records) => {
+      if (mayMoveOverlay(records)) scheduleScan()
+    })
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] })
   }
   // an overlay that fades in is still see-through when the scan after its insertion runs

@@ -15,13 +15,15 @@ interface StandIn {
 
 let s: StandIn
 
+// loading and starting a whole stand-in is what each server test does within its 20 s; a hook's
+// default 10 s runs out while the full suite loads the machine
 beforeAll(async () => {
   const { createStandIn } = await import(/* @vite-ignore */ SERVER)
   const { settingsFromEnv } = await import(/* @vite-ignore */ SETTINGS)
   s = await createStandIn(settingsFromEnv({ TAVU_DATA_DIR: '.tmp/live-quotes', TAVU_DB_FILE: ':memory:', TAVU_WEB_PORT: '0', TAVU_API_PORT: '0' }))
   const o = await s.listen()
   setSettings({ quoteSocketUrl: o.webOrigin.replace('http', 'ws') + '/ws' })
-})
+}, 20_000)
 
 afterAll(() => s.close())
 

@@ -36,6 +36,7 @@ describe('checkEventCode', () => {
     [JSON.stringify({ board: 'perp', entry: { long } }), '这份 IR 的 board 是 perp，和当前板块（事件合约）不一致'],
     [JSON.stringify(EVENT_SAMPLE_IR, null, 2), '已确认 · 方向 涨跌 · 放行 1 条 · 连亏熔断 关'],
     [JSON.stringify({ entry: { short: long }, eventSpec: { lossStopCount: 3, lossCooldownMin: 15 } }), '已确认 · 方向 跌 · 放行 0 条 · 连亏熔断 3单/15分'],
+    [JSON.stringify({ entry: { long }, filters: [{ t: 'cmp', op: 'gt', a: { t: 'ind', k: 'nosuch' }, b: { t: 'num', v: 0 } }] }), '未知指标 nosuch'],
   ])('%s → %s', (text, message) => expect(checkEventCode(text).message).toBe(message))
 
   it('names the parser failure', () => expect(checkEventCode('{"v":').message).toMatch(/^JSON 解析失败：/))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailActions, isCopy, isOwner, latestRuns, priceText, statusCardWord, statusDetailWord, statusListWord, storedBacktest } from './records'
+import { detailActions, hitText, isCopy, isOwner, latestRuns, priceText, statusCardWord, statusDetailWord, statusListWord, storedBacktest } from './records'
 
 describe('latestRuns', () => {
   const run = (id: number, status: string, strategyId?: number | string) => ({ id, status, strategyId })
@@ -101,5 +101,16 @@ describe('owner and copy', () => {
     expect(detailActions({ userId: 7, status: 'DRAFT', cloneFromId: 3 }, me)).toEqual({ sell: false, delist: false, delete: false })
     expect(detailActions({ userId: 8, status: 'DRAFT' }, me)).toEqual({ sell: false, delist: false, delete: false })
     expect([isCopy({ cloneFromId: 0 }), isCopy({ cloneFromId: '' }), isCopy({})]).toEqual([true, false, false])
+  })
+})
+
+describe('the hit rate of a stored event backtest', () => {
+  it.each([
+    [{ bets: 12, hitPct: 58.3 }, '58.3'],
+    [{ bets: 0, hitPct: 0 }, '—'],
+    [{ bets: 5, hitPct: null }, '—'],
+    [{}, '—'],
+  ])('%j reads %s', (bt, text) => {
+    expect(hitText(bt)).toBe(text)
   })
 })

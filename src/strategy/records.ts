@@ -116,3 +116,9 @@ export function priceText(r: Pick<StrategyRecord, 'priceMonthly' | 'priceQuarter
   if (year) parts.push(`${year.toFixed(0)} U/年`)
   return parts.join(' · ')
 }
+
+/** The hit rate of an event backtest as shown: "—" where no bet stands behind it. */
+export function hitText(bt: { bets?: unknown; hitPct?: unknown }): string {
+  const hit = bt.hitPct
+  return bt.bets === 0 || typeof hit !== 'number' || !Number.isFinite(hit) ? '—' : String(hit)
+}

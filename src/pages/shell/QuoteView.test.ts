@@ -7,6 +7,8 @@ import { resetRequestForTest } from '@/api/request'
 import { FAKE_API_BASE, okReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { isQuoteSocketOpen, subscribeQuotes, type QuoteListener } from '@/realtime/quotes'
 import type { Ticker } from '@/api'
+import { resetCoinPicturesForTest } from './coinPictures'
+import QuoteRow from './QuoteRow.vue'
 import QuoteView from './QuoteView.vue'
 
 vi.mock('@/realtime/quotes', async (orig) => ({
@@ -29,9 +31,16 @@ let boardTotal: number | undefined
 let holding = false
 let held: { keyword: string; release: () => void }[]
 let failWith: string | null
+// the stand-in's pictures, by base; null: the call fails
+let pictures: Record<string, string> | null
 
 function tickersServer() {
-  return serve(async (req) => {
+  return serve(async (req, path) => {
+    if (path.startsWith('/market/icons?')) {
+      if (!pictures) return { fail: { errMsg: 'request:fail' } }
+      const asked = new URL(FAKE_API_BASE + path).searchParams.get('symbols')!.split(',')
+      return okReply({ items: Object.fromEntries(Object.entries(pictures).filter(([k]) => asked.includes(k))) })
+    }
     const q = (req.data ?? {}) as { keyword?: string; limit?: number }
     const keyword = q.keyword ?? ''
     const limit = Number(q.limit)
@@ -49,6 +58,7 @@ function tickersServer() {
 
 let server: ReturnType<typeof tickersServer>
 // each call's query fields, as texts
+const pictureCalls = () => server.calls.filter((c) => c.url.includes('/market/icons?')).map((c) => new URL(c.url).searchParams.get('symbols'))
 const tickerCalls = () =>
   server.to('/market/perp/tickers').map((c) => Object.fromEntries(Object.entries(c.data as object).map(([k, v]) => [k, String(v)])))
 
@@ -84,6 +94,8 @@ beforeEach(() => {
   holding = false
   held = []
   failWith = null
+  pictures = { BTC: '<svg xmlns="http://www.w3.org/2000/svg"><circle r="1"/></svg>', SOL: '<svg xmlns="http://www.w3.org/2000/svg"/>' }
+  resetCoinPicturesForTest()
   listener = null
   unsubscribe = vi.fn<() => void>()
   vi.mocked(subscribeQuotes).mockImplementation((fn) => {
@@ -296,6 +308,26 @@ describe('health check and paging', () => {
     box.remove()
   })
 
+  it('a user who stays at the end while the next rows load gets them without scrolling again', async () => {
+    board = Array.from({ length: 330 }, (_, i) => tick(`C${i}USDT`, 0))
+    boardTotal = 330
+    const box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    document.body.appendChild(box)
+    for (const [k, v] of Object.entries({ scrollHeight: 3000, clientHeight: 800 })) Object.defineProperty(box, k, { configurable: true, get: () => v })
+    const t = await open(box)
+    await t.wait(300)
+    for (let i = 0; i < 12; i++) {
+      box.scrollTop = 2200
+      box.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    expect([t.shown().length, tickerCalls().map((c) => c.limit)]).toEqual([300, ['300', '600']])
+    await t.wait(800)
+    expect(t.shown()).toHaveLength(330)
+    box.remove()
+  })
+
   it('a user already at the end when the tab starts listening gets the next rows without scrolling again', async () => {
     board = Array.from({ length: 100 }, (_, i) => tick(`C${i}USDT`, 0))
     const box = document.createElement('div')
@@ -349,12 +381,76 @@ describe('empty states', () => {
     expect(again.shown()).toHaveLength(5)
   })
 
-  it('a coin picture that fails is dropped for its base, leaving the letter avatar', async () => {
+})
+
+describe('coin pictures', () => {
+  const img = (w: Awaited<ReturnType<typeof open>>['w'], symbol: string) => w.get(`[data-symbol="${symbol}"] .qr-avatar`).find('img')
+
+  it('the rows shown ask for their pictures in one call; a coin without one keeps its letter disc', async () => {
     const t = await open()
-    const avatar = () => t.w.get('[data-symbol="SOLUSDT"] .qr-avatar')
-    expect(avatar().get('img').attributes('src')).toBe(FAKE_API_BASE + '/market/icon?symbol=SOL&v=2')
-    await avatar().get('img').trigger('error')
-    expect(avatar().find('img').exists()).toBe(false)
-    expect(avatar().text()).toBe('S')
+    expect(pictureCalls()).toEqual(['BTC,ETH,ETHFI,SOL,XRP'])
+    expect(img(t.w, 'BTCUSDT').attributes('src')).toBe('data:image/svg+xml;charset=utf-8,' + encodeURIComponent(pictures!.BTC))
+    expect(img(t.w, 'ETHUSDT').exists()).toBe(false)
+    expect(t.w.get('[data-symbol="ETHUSDT"] .qr-avatar').text()).toBe('E')
+    // a new coin of a frame asks for its own; the bases asked before are not asked again
+    await t.wait(1000)
+    await t.push([{ symbol: 'DOGEUSDT', price: 1 }])
+    t.w.unmount()
+    await open()
+    expect(pictureCalls()).toEqual(['BTC,ETH,ETHFI,SOL,XRP', 'DOGE'])
+  })
+
+  it('a picture that fails to draw is dropped for its base, leaving the letter', async () => {
+    const t = await open()
+    await img(t.w, 'SOLUSDT').trigger('error')
+    expect(img(t.w, 'SOLUSDT').exists()).toBe(false)
+    expect(t.w.get('[data-symbol="SOLUSDT"] .qr-avatar').text()).toBe('S')
+  })
+
+  it('a failed call leaves the letter discs and is made again by the next rows shown', async () => {
+    pictures = null
+    const t = await open()
+    expect(t.w.findAll('.qr-avatar img')).toHaveLength(0)
+    pictures = { BTC: '<svg/>' }
+    t.w.unmount()
+    const again = await open()
+    expect(pictureCalls()).toEqual(['BTC,ETH,ETHFI,SOL,XRP', 'BTC,ETH,ETHFI,SOL,XRP'])
+    expect(img(again.w, 'BTCUSDT').exists()).toBe(true)
+  })
+})
+
+describe('redraws', () => {
+  // each drawn component's redraws, by its row's symbol, or by its kind outside a row
+  let redrawn: string[]
+  const counter = {
+    updated(this: { $: { type: unknown }; $el: Element; $props: { row?: Ticker } }) {
+      redrawn.push(this.$.type === QuoteRow ? this.$props.row!.symbol : this.$el.classList?.contains('tab-quote') ? 'list' : this.$el.nodeName)
+    },
+  }
+  const frame = (changes: Record<string, Partial<Ticker>>) => BOARD.map((r) => ({ ...r, ...changes[r.symbol] }))
+
+  it.each([
+    ['one price', 'default', { BTCUSDT: { price: 11 } }, ['BTCUSDT'], '11.000'],
+    ['one change', 'default', { ETHUSDT: { change24h: 5 } }, ['ETHUSDT'], '+5.00%'],
+    ['nothing', 'default', {}, [], null],
+    // under the gain sort the list follows, but a row whose figures stayed is not drawn again
+    ['one change that moves its row first', 'gain', { ETHUSDT: { change24h: 5 } }, ['ETHUSDT', 'list'], '+5.00%'],
+  ] as const)('a frame that changes %s (%s order) redraws only the rows it changes', async (_, sortMode, changes, want, text) => {
+    redrawn = []
+    const w = mount(QuoteView, { global: { plugins: [i18n], mocks: { $asset: resolveAsset }, mixins: [counter] } })
+    await flushPromises()
+    if (sortMode === 'gain') await w.get('[data-action="sort"]').trigger('click')
+    // the same figures as loaded: a frame of them changes nothing
+    await vi.advanceTimersByTimeAsync(1000)
+    listener!({ type: 'tickers', data: frame({}) })
+    await flushPromises()
+    redrawn = []
+    await vi.advanceTimersByTimeAsync(1000)
+    listener!({ type: 'tickers', data: frame(changes) })
+    await flushPromises()
+    expect(redrawn.sort()).toEqual([...want].sort())
+    const [symbol] = Object.keys(changes)
+    if (symbol) expect(w.get(`[data-symbol="${symbol}"]`).text()).toContain(text)
+    if (sortMode === 'gain') expect(w.findAll('.qr')[0].attributes('data-symbol')).toBe(symbol)
   })
 })

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { setSettings } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import type { Ticker } from '@/api'
-import { COIN_NAMES, avatarGradient, avatarLetter, coinIconUrl, coinName, formatChange, formatPrice, isUp, orderQuotes } from './quoteList'
+import { COIN_NAMES, avatarGradient, avatarLetter, coinLook, coinName, formatChange, formatPrice, isUp, makeQuoteItem, mergeQuoteItem, orderQuotes } from './quoteList'
+import { pictureKey } from './coinPictures'
 
 const row = (symbol: string, change24h: number | null = 0): Ticker => ({ symbol, base: symbol.replace(/USDT$/, ''), quote: 'USDT', price: 1, change24h, volume: 1 })
 
@@ -58,16 +58,34 @@ describe('formats', () => {
   })
 })
 
-describe('the coin picture address', () => {
-  beforeEach(() => setSettings({ apiBase: 'https://api.test/api/v1' }))
+describe('the rows as drawn', () => {
+  it('a base\'s name, letter and gradient are made once and shared by its rows', () => {
+    expect(coinLook('ETH')).toBe(coinLook('ETH'))
+    expect(coinLook('ETH')).toEqual({ name: 'Ethereum', letter: 'E', gradient: avatarGradient('ETH') })
+  })
+
+  it('a merge replaces the figures only when a text moved, and keeps the row\'s own parts', () => {
+    const item = makeQuoteItem(row('BTCUSDT', 1))
+    const { look, figures } = item
+    const first = figures.value
+    expect(first).toEqual({ price: '1.000', change: '+1.00%', up: true })
+    mergeQuoteItem(item, { price: 1.0001, volume: 9 })
+    expect([figures.value, item.volume]).toEqual([first, 9])
+    mergeQuoteItem(item, JSON.parse('{"symbol":"BTCUSDT","price":12345.678,"look":null,"figures":{},"__proto__":{"x":1}}'))
+    expect([item.look, item.figures, Object.getPrototypeOf(item)]).toEqual([look, figures, Object.prototype])
+    expect(figures.value).toEqual({ price: '12,345.68', change: '+1.00%', up: true })
+    mergeQuoteItem(item, { change24h: -0.5 })
+    expect(figures.value).toEqual({ price: '12,345.68', change: '-0.50%', up: false })
+  })
 
   it.each([
     ['1000-pepe', '1000PEPE'],
     ['btc', 'BTC'],
     ['A/../b?x=1', 'ABX1'],
     ['', ''],
-  ])('base %j asks for symbol=%s', (base, symbol) => {
-    expect(coinIconUrl(base)).toBe(`https://api.test/api/v1/market/icon?symbol=${symbol}&v=2`)
+    [null, ''],
+  ])('the picture of base %j is asked as %j', (base, key) => {
+    expect(pictureKey(base)).toBe(key)
   })
 })
 

@@ -1,13 +1,13 @@
 // The quotes tab's rules: coin names, the price and change formats, the letter avatar, the
-// coin picture address, the ordered list, and the tab's own state with its loads, search,
+// rows as the tab draws them, the ordered list, and the tab's own state with its loads, search,
 // paging, live merge and health check (`useQuoteList`).
-import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getApiBase } from '@/api/base'
 import { listPerpTickers, type Ticker } from '@/api'
 import { failureText } from '@/api/networkFailure'
 import { QUOTE_TAB, useTabWanted } from './shell'
 import { isQuoteSocketOpen, readQuoteCache, subscribeQuotes, writeQuoteCache, type QuoteMessage } from '@/realtime/quotes'
+import { wantCoinPictures } from './coinPictures'
 
 export const FAVS_KEY = 'ta_favs'
 export const FIRST_LIMIT = 300
@@ -83,18 +83,66 @@ export function avatarGradient(base: unknown): string {
   return `linear-gradient(135deg, hsl(${h} 70% 46%), hsl(${(h + 40) % 360} 70% 32%))`
 }
 
-/** The coin picture of a base: only letters and digits reach the address. */
-export function coinIconUrl(base: unknown): string {
-  return getApiBase() + '/market/icon?symbol=' + encodeURIComponent(upper(base).replace(/[^A-Z0-9]/g, '')) + '&v=2'
+/** What a row shows of its coin, the same for every frame: made once per base. */
+export interface CoinLook {
+  readonly name: string
+  readonly letter: string
+  readonly gradient: string
 }
 
+const looks = new Map<string, CoinLook>()
+
+export function coinLook(base: unknown): CoinLook {
+  const key = base === undefined || base === null ? '' : String(base)
+  let look = looks.get(key)
+  if (!look) {
+    look = Object.freeze({ name: coinName(key), letter: avatarLetter(key), gradient: avatarGradient(key) })
+    looks.set(key, look)
+  }
+  return look
+}
+
+/** The figures a row draws, as texts. */
+export interface QuoteFigures {
+  readonly price: string
+  readonly change: string
+  readonly up: boolean
+}
+
+/**
+ * A row of the tab: the ticker as last merged (plain: the order, a tap and the cache read it),
+ * its coin's look, and its drawn figures, which a merge replaces only when a text changed:
+ * that redraws this row alone. One record per symbol, kept across frames and loads.
+ */
+export type QuoteItem = Ticker & { readonly look: CoinLook; readonly figures: ShallowRef<QuoteFigures> }
+
+const figuresOf = (t: Pick<Ticker, 'price' | 'change24h'>): QuoteFigures => ({ price: formatPrice(t.price), change: formatChange(t.change24h), up: isUp(t.change24h) })
+
+export function makeQuoteItem(t: Ticker): QuoteItem {
+  // the spread takes a frame's fields as plain data ("__proto__" included); the own parts come last
+  return { ...t, look: coinLook(t.base), figures: shallowRef(figuresOf(t)) }
+}
+
+/** Merges a ticker's fields into its row; formats only when a figure moved. */
+export function mergeQuoteItem(item: QuoteItem, t: Partial<Ticker>): void {
+  const { price, change24h } = item
+  const fields = item as unknown as Record<string, unknown>
+  for (const k in t) if (k !== 'look' && k !== 'figures' && k !== '__proto__') fields[k] = (t as Record<string, unknown>)[k]
+  if (item.price === price && item.change24h === change24h) return
+  const was = item.figures.value
+  const now = figuresOf(item)
+  if (now.price !== was.price || now.change !== was.change || now.up !== was.up) item.figures.value = now
+}
+
+type Orderable = Pick<Ticker, 'symbol' | 'base' | 'change24h'>
+
 /** Rows matching the search, favourites first, then by change when a sort is chosen (stable). */
-export function orderQuotes(rows: readonly Ticker[], search: string, favs: readonly string[], mode: SortMode): Ticker[] {
+export function orderQuotes<T extends Orderable>(rows: readonly T[], search: string, favs: readonly string[], mode: SortMode): T[] {
   const q = search.trim().toUpperCase()
   const kept = q ? rows.filter((r) => upper(r.symbol).includes(q) || upper(r.base).includes(q)) : rows
   const fav = new Set(favs)
-  const first: Ticker[] = []
-  const rest: Ticker[] = []
+  const first: T[] = []
+  const rest: T[] = []
   for (const r of kept) (fav.has(r.symbol) ? first : rest).push(r)
   const list = first.concat(rest)
   if (mode === 'gain') list.sort((a, b) => changeOf(b) - changeOf(a))
@@ -126,9 +174,9 @@ type Texts = (key: string) => string
 export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   const input = ref('')
   const keyword = ref('')
-  // rows are plain records that a socket frame changes in place; `version` counts the frames
-  // merged, so that only the shown rows (and a change sort) draw again, not every row's fields
-  const rows = shallowRef<Ticker[]>([])
+  // one record per symbol, changed in place: a frame redraws only the rows whose figures moved;
+  // `version` counts the frames merged, for the order under a change sort or a search
+  const rows = shallowRef<QuoteItem[]>([])
   const version = ref(0)
   const total = ref(0)
   const error = ref('')
@@ -137,10 +185,9 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   const shown = ref(PAGE_ROWS)
   const sort = ref<SortMode>('default')
   const favs = ref<string[]>(readFavs())
-  const failedIcons = reactive(new Set<string>())
   let lastMerge = 0
   let lastLoad = 0
-  let bySymbol = new Map<string, Ticker>()
+  let bySymbol = new Map<string, QuoteItem>()
   let seq = 0
 
   const ordered = computed(() => {
@@ -149,10 +196,18 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     return orderQuotes(rows.value, input.value, favs.value, sort.value)
   })
   const visible = computed(() => ordered.value.slice(0, shown.value))
+  // the coin pictures of the rows shown come in one call (those not asked for yet)
+  watch(visible, (list) => wantCoinPictures(list.map((r) => r.base)))
   const canLoadMore = () => !keyword.value && limit.value < total.value
 
   function setRows(list: Ticker[]): void {
-    const next = list.map((r) => ({ ...r }))
+    // a row already drawn keeps its record: a reload redraws only the rows that moved
+    const next = list.map((t) => {
+      const item = bySymbol.get(t.symbol)
+      if (!item) return makeQuoteItem(t)
+      mergeQuoteItem(item, t)
+      return item
+    })
     bySymbol = new Map(next.map((r) => [r.symbol, r]))
     rows.value = next
   }
@@ -230,7 +285,7 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     }
   }
 
-  function tapRow(row: Ticker): void {
+  function tapRow(row: QuoteItem): void {
     if (Number(row.price) > 0) platform.$emit('shell:goto', { tab: 2, cat: 'PERP', symbol: row.symbol })
     else void platform.showToast({ title: t('quote.noPrice'), icon: 'none' })
   }
@@ -242,15 +297,15 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     const now = Date.now()
     if (now - lastMerge < MERGE_GAP_MS) return
     lastMerge = now
-    const added: Ticker[] = []
+    const added: QuoteItem[] = []
     for (const m of msg.data) {
       if (!m || typeof m.symbol !== 'string') continue
       const row = bySymbol.get(m.symbol)
       if (row) {
-        Object.assign(row, m)
+        mergeQuoteItem(row, m)
         continue
       }
-      const r = { ...m, base: m.base || m.symbol.replace(/USDT$/, ''), quote: m.quote || 'USDT' }
+      const r = makeQuoteItem({ ...m, base: m.base || m.symbol.replace(/USDT$/, ''), quote: m.quote || 'USDT' })
       bySymbol.set(m.symbol, r)
       added.push(r)
     }
@@ -276,7 +331,11 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
       pageBlocked = true
       limit.value += LIMIT_STEP
       void loadQuotes()
-      unblockTimer = setTimeout(() => (pageBlocked = false), PAGE_BLOCK_MS)
+      // a user who stayed at the end meanwhile sends no more scroll events: look again then
+      unblockTimer = setTimeout(() => {
+        pageBlocked = false
+        onScroll()
+      }, PAGE_BLOCK_MS)
     }
   }
 
@@ -329,5 +388,5 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     seq++
   })
 
-  return { input, keyword, rows, version, total, error, loading, limit, shown, sort, favs, failedIcons, ordered, visible, loadQuotes, applyNow, cycleSort, toggleFav, tapRow }
+  return { input, keyword, rows, version, total, error, loading, limit, shown, sort, favs, ordered, visible, loadQuotes, applyNow, cycleSort, toggleFav, tapRow }
 }

@@ -5,6 +5,7 @@ import { PARAM_GROUP_ORDER, isParamGroupVisible, schemaToFields, type ParamField
 import { templateCategory, templateLevel, templateName, templateScenario, type TemplateLevel, type TemplateScenario } from '@/strategy/templates'
 import type { BacktestSummary, LibraryEventRun, SubmitListing } from '@/api'
 import type { StrategyRecord } from '@/shared/strategies'
+import { hitText } from '@/strategy/records'
 
 export type Board = 'PERP' | 'EVENT' | 'GOLD'
 
@@ -129,7 +130,7 @@ export function backtestUrl(r: Pick<StrategyRecord, 'id' | 'name' | 'params' | '
 
 /** The inline event backtest's summary line. */
 export function eventMessage(bt: BacktestSummary, days: number, spec: { lossStopCount?: number; lossCooldownMin?: number } | undefined): string {
-  let m = `${days} 天 · ${String(bt.bets ?? 0)} 单 · 命中 ${bt.hitPct ?? '—'}%`
+  let m = `${days} 天 · ${String(bt.bets ?? 0)} 单 · 命中 ${hitText(bt)}%`
   if (bt.maxLossStreak !== undefined && bt.maxLossStreak !== null) m += ` · 最大连亏 ${bt.maxLossStreak}`
   const stop = Number(spec?.lossStopCount)
   if (stop > 0) m += ` · 连亏 ${stop} 单熔断 ${Number(spec?.lossCooldownMin) || 0} 分钟`

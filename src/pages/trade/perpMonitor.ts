@@ -30,6 +30,9 @@ export function usePerpMonitor({ symbol, srcTab, selStrategy, selTpl, effInterva
 
   const livePrice = computed(() => num(live.value?.price) || (pv.value?.ok ? num(pv.value.price) : 0) || 0)
   const liveChg = computed(() => (live.value ? num(live.value.change24h) : 0))
+  // true once a quote came: the console reads this, its live-price lines the figures, so that
+  // a frame redraws only those lines
+  const hasLive = computed(() => live.value !== null)
   const pvSlText = computed(() => {
     const v = pv.value?.ok ? num(pv.value.risk?.stopPct) : 0
     return v > 0 ? `${v}%（价格）` : '—'
@@ -106,5 +109,5 @@ export function usePerpMonitor({ symbol, srcTab, selStrategy, selTpl, effInterva
 
   const verdictAge = () => Date.now() - lastPvAt
 
-  return { pv, pvLoading, live, nowTick, livePrice, liveChg, pvSlText, pvTpText, pvCountdown, loadLive, loadPreview, watchSymbol, onQuote, tick, verdictAge }
+  return { pv, pvLoading, live, hasLive, nowTick, livePrice, liveChg, pvSlText, pvTpText, pvCountdown, loadLive, loadPreview, watchSymbol, onQuote, tick, verdictAge }
 }

@@ -103,7 +103,7 @@ export function usePerpConsole() {
   const records = usePerpRecordCard({ signedIn, accountId, runningRuns, isWatch, loadOverview })
   const { positions, posTab, hist, histTotal, histLoading, recMode, histScopeUsed, positionsTop, histTop, loadPositions, loadHist, switchRecMode, switchHist, closeOne, goHistory } = records
   const monitor = usePerpMonitor({ symbol, srcTab, selStrategy, selTpl, effInterval })
-  const { pv, pvLoading, live, nowTick, livePrice, liveChg, pvSlText, pvTpText, pvCountdown, loadLive, loadPreview, watchSymbol, onQuote, tick, verdictAge } = monitor
+  const { pv, pvLoading, live, hasLive, nowTick, livePrice, liveChg, pvSlText, pvTpText, pvCountdown, loadLive, loadPreview, watchSymbol, onQuote, tick, verdictAge } = monitor
   const dispEquity = computed(() => num(ov.value?.equity))
   const dispAvailable = computed(() => num(ov.value?.available))
   const dispUnrealized = computed(() => num(ov.value?.unrealizedPnl))
@@ -500,7 +500,7 @@ export function usePerpConsole() {
     execMode, starting, runs, positions, posTab, hist, histTotal, histLoading, recMode, histScopeUsed, ov, ovLoading, sigMap, pv, pvLoading,
     live, nowTick, symbols, symLoading, symKeyword, sheetOpen, symSheet, acctSheet, levSheet, setOpen, pullY, pulling,
     // derived
-    livePrice, liveChg, runningRuns, runningCount, locked, watchRunning, runningNames, positionsTop, histTop, currentAccount, selStrategy, selTpl,
+    hasLive, livePrice, liveChg, runningRuns, runningCount, locked, watchRunning, runningNames, positionsTop, histTop, currentAccount, selStrategy, selTpl,
     selName, selMeta, effInterval, watchRun, vPos, vMark, vUnrealized, mgLayers, isWatch, dispEquity, dispAvailable, dispUnrealized, notional,
     dayTpU, dayDdU, recSum, recOpenCount, pvSlText, pvTpText, pvCountdown, symMeta, filteredSymbols,
     // formatters and constants

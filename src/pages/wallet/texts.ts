@@ -2,7 +2,7 @@
 export default {
   zh: {
     wallet: {
-      title: '我的钱包',
+      title: '钱包',
       available: '可用余额',
       deposit: '充值',
       withdraw: '提现',
