@@ -25,6 +25,9 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/trade/perp-history': () => import('@/pages/trade/perp-history.vue'),
   '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
   '/pages/wallet/index': () => import('@/pages/wallet/index.vue'),
+  '/pages/wallet/withdraw': () => import('@/pages/wallet/withdraw.vue'),
+  '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
+  '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
 }
 
 export function loaderOf(path: string): Loader {
