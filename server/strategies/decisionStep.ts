@@ -131,7 +131,7 @@ export interface StrategyState {
 }
 
 export interface StrategyRunner {
-  /** Feeds the next closed bar and trades on it. */
+  /** Feeds the next closed bar and trades on it (one record, filled again by the next push). */
   push(bar: Bar, control?: StepControl): StrategyStep
   /** Feeds a bar without trading (warm-up before a window). */
   warm(bar: Bar): void
@@ -308,11 +308,36 @@ export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () 
   }
 }
 
+/** The source of one step alone: no history to keep, the evaluator's record passed through. */
+function privateSource(ir: Rec, opts: EngineOptions, rules: Rules, position: () => PositionView): SignalSource {
+  const signals = prepareSignals(ir, opts, position)
+  const atr: Series | null = rules.atrMult ? INDICATOR_MAKERS.atr([rules.atrPeriod], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
+  let t = NAN
+  let price = NAN
+  return {
+    push(b) {
+      t = b.t
+      price = b.c
+      atr?.update(b)
+      return signals.push(b)
+    },
+    get atr() {
+      return atr ? atr.value : NAN
+    },
+    get t() {
+      return t
+    },
+    get price() {
+      return price
+    },
+  }
+}
+
 export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSource): StrategyRunner {
   const rules = rulesOf(ir)
   const weight = positionWeight(ir, opts.positionPct)
   const view: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN, layers: 0, baseEntry: NAN, lastEntry: NAN }
-  const signals = shared ?? prepareSignalSource(ir, opts, () => view)
+  const signals = shared ?? privateSource(ir, opts, rules, () => view)
   let st: StrategyState = {
     side: 0,
     layers: [],
@@ -337,6 +362,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     price: signals.price,
   }
 
+  // one record, filled again at every bar: callers read it before the next push
+  const step: StrategyStep = { t: 0, price: NAN, signal: 'none', verdict: 'no-signal', opened: undefined, added: undefined, reduced: undefined, closed: undefined, target: 0 }
   const totalWeight = () => st.layers.reduce((a, l) => a + l.weight, 0)
   // the average a position's result is measured on: size-weighted, so every layer's coins count
   const average = () => {
@@ -564,11 +591,15 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       }
       syncView()
       st.markEquity = equityAt(b.c)
-      const step: StrategyStep = { t: b.t, price: b.c, signal, verdict, target: st.side * totalWeight() }
-      if (opened) step.opened = opened
-      if (added) step.added = added
-      if (reduced) step.reduced = reduced
-      if (closed) step.closed = closed
+      step.t = b.t
+      step.price = b.c
+      step.signal = signal
+      step.verdict = verdict
+      step.opened = opened
+      step.added = added
+      step.reduced = reduced
+      step.closed = closed
+      step.target = st.side * totalWeight()
       return step
     },
   }

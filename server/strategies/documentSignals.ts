@@ -82,7 +82,7 @@ export interface Signals {
 }
 
 export interface SignalEvaluator {
-  /** Feeds the next closed bar and gives the decisions at its close. */
+  /** Feeds the next closed bar and gives the decisions at its close (one record, filled again by the next push). */
   push(bar: Bar): Signals
 }
 
@@ -326,19 +326,30 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
 
   const all = roots(ir).map((n) => (n === undefined ? null : compile(n)))
   const state = new Float64Array(all.length)
+  const steps = [...resamplers.values()]
+  // one record, filled again at every bar: callers read it before the next push
+  const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
 
   return {
     push(b) {
       bar = b
       for (let i = 0; i < main.length; i++) main[i].update(b)
-      for (const r of resamplers.values()) r.update(b)
+      for (let i = 0; i < steps.length; i++) steps[i].update(b)
       for (let i = 0; i < all.length; i++) {
         const f = all[i]
         state[i] = f ? f() : NAN
       }
       let pass = true
       for (let i = FIRST_FILTER; i < all.length; i++) if (!truthy(state[i])) pass = false
-      return { t: b.t, long: truthy(state[0]), short: truthy(state[1]), exitLong: truthy(state[2]), exitShort: truthy(state[3]), add: truthy(state[4]), reduce: truthy(state[5]), filters: pass }
+      out.t = b.t
+      out.long = truthy(state[0])
+      out.short = truthy(state[1])
+      out.exitLong = truthy(state[2])
+      out.exitShort = truthy(state[3])
+      out.add = truthy(state[4])
+      out.reduce = truthy(state[5])
+      out.filters = pass
+      return out
     },
   }
 }
