@@ -17,32 +17,38 @@ export interface FloorTrade {
 
 const DAY = 86_400_000
 
-/** A seeded average (EMA when `wilder` is false, else Wilder's) as plain state. */
-function average(len: number, wilder: boolean) {
-  const k = 2 / (len + 1)
-  let seed = 0
-  let n = 0
-  let value = Number.NaN
-  return (x: number) => {
-    if (x !== x) return value
-    if (n < len) {
-      seed += x
-      if (++n === len) value = seed / len
-      return value
+/** A seeded average: the mean of the first `len` values, then moved on (EMA, or Wilder's). */
+class Average {
+  private seed = 0
+  private n = 0
+  private k: number
+  value = Number.NaN
+  constructor(
+    private len: number,
+    private wilder: boolean,
+  ) {
+    this.k = 2 / (len + 1)
+  }
+  push(x: number): number {
+    if (x !== x) return this.value
+    if (this.n < this.len) {
+      this.seed += x
+      if (++this.n === this.len) this.value = this.seed / this.len
+      return this.value
     }
-    value = wilder ? (value * (len - 1) + x) / len : value + (x - value) * k
-    return value
+    this.value = this.wilder ? (this.value * (this.len - 1) + x) / this.len : this.value + (x - this.value) * this.k
+    return this.value
   }
 }
 
 export function floorBacktest(b: Candles, start: number): FloorTrade[] {
   const slip = SLIPPAGE_PCT / 100
-  const fast = average(12, false)
-  const slow = average(48, false)
-  const trR = average(14, true)
-  const pR = average(14, true)
-  const mR = average(14, true)
-  const adxR = average(14, true)
+  const fast = new Average(12, false)
+  const slow = new Average(48, false)
+  const trR = new Average(14, true)
+  const pR = new Average(14, true)
+  const mR = new Average(14, true)
+  const adxR = new Average(14, true)
   const volWin = new Float64Array(20)
   let volSum = 0
   let volCount = 0
@@ -87,21 +93,21 @@ export function floorBacktest(b: Candles, start: number): FloorTrade[] {
       }
     }
     // the series: the two averages, ADX(14), the volume against the 20 bars before
-    const f = fast(c)
-    const s = slow(c)
+    const f = fast.push(c)
+    const s = slow.push(c)
     const tr = prevC === prevC ? Math.max(h - l, Math.abs(h - prevC), Math.abs(l - prevC)) : h - l
     prevC = c
     if (prevH === prevH) {
       const up = h - prevH
       const down = prevL - l
-      const atr = trR(tr)
-      const p = pR(up > down && up > 0 ? up : 0)
-      const m = mR(down > up && down > 0 ? down : 0)
+      const atr = trR.push(tr)
+      const p = pR.push(up > down && up > 0 ? up : 0)
+      const m = mR.push(down > up && down > 0 ? down : 0)
       if (atr === atr) {
         const pdi = atr === 0 ? Number.NaN : (100 * p) / atr
         const mdi = atr === 0 ? Number.NaN : (100 * m) / atr
         const dx = pdi + mdi === 0 ? 0 : (100 * Math.abs(pdi - mdi)) / (pdi + mdi)
-        adx = adxR(dx === dx ? dx : 0)
+        adx = adxR.push(dx === dx ? dx : 0)
       }
     }
     prevH = h

@@ -40,6 +40,8 @@ export const SLIPPAGE_PCT = 0.01
 const DEFAULT_WEIGHT = 0.2
 const DAY = 86_400_000
 const NAN = Number.NaN
+/** A bar without a control. */
+const NO_CONTROL: StepControl = {}
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
 
@@ -428,22 +430,28 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
   }
 
   /** The tightest protective level of the open position and its reason. */
-  const protective = (): { level: number; reason: ExitReason } | null => {
+  // the tightest protective level of the open position and its reason, filled by `protective`
+  let stopLevel = NAN
+  let stopReason: ExitReason = 'stop'
+  const offer = (side: number, level: number, reason: ExitReason) => {
+    if (!Number.isFinite(level)) return
+    if (stopLevel !== stopLevel || (side > 0 ? level > stopLevel : level < stopLevel)) {
+      stopLevel = level
+      stopReason = reason
+    }
+  }
+  /** Sets the tightest protective level of the open position (NaN without one) and its reason. */
+  const protective = (): void => {
     const side = st.side
     const entry = average()
-    let best: { level: number; reason: ExitReason } | null = null
-    const offer = (level: number, reason: ExitReason) => {
-      if (!Number.isFinite(level)) return
-      if (!best || (side > 0 ? level > best.level : level < best.level)) best = { level, reason }
-    }
-    if (rules.stopPct) offer(entry * (1 - (side * rules.stopPct) / 100), 'stop')
-    if (rules.atrMult && st.atrAtEntry > 0) offer(entry - side * rules.atrMult * st.atrAtEntry, 'stop')
+    stopLevel = NAN
+    if (rules.stopPct) offer(side, entry * (1 - (side * rules.stopPct) / 100), 'stop')
+    if (rules.atrMult && st.atrAtEntry > 0) offer(side, entry - side * rules.atrMult * st.atrAtEntry, 'stop')
     const bestMove = side * (st.peak / entry - 1) * 100
-    if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(entry, 'breakeven')
-    if (rules.trailPct && bestMove >= rules.trailAct) offer(st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
+    if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(side, entry, 'breakeven')
+    if (rules.trailPct && bestMove >= rules.trailAct) offer(side, st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
     // a loss of x % of equity on a position of weight w is a move of x / w % of its price
-    if (rules.equityStopPct) offer(entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
-    return best
+    if (rules.equityStopPct) offer(side, entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
   }
 
   /** The nearer of the take-profit levels, or NaN without one. */
@@ -496,7 +504,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     exit(at, price, reason) {
       return st.side ? close(at, price, reason) : undefined
     },
-    push(b, control = {}) {
+    push(b, control = NO_CONTROL) {
       const end = b.t + opts.ms
       st.lastBarEnd = end
       st.price = b.c
@@ -507,11 +515,11 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       if (st.side) {
         st.barsHeld++
         const side = st.side
-        const stop = protective()
+        protective()
         const tp = takeProfit()
-        const hitStop = stop !== null && (side > 0 ? b.l <= stop.level : b.h >= stop.level)
+        const hitStop = stopLevel === stopLevel && (side > 0 ? b.l <= stopLevel : b.h >= stopLevel)
         const hitTp = Number.isFinite(tp) && (side > 0 ? b.h >= tp : b.l <= tp)
-        if (hitStop) closed = close(end, side > 0 ? Math.min(stop.level, b.o) : Math.max(stop.level, b.o), stop.reason)
+        if (hitStop) closed = close(end, side > 0 ? Math.min(stopLevel, b.o) : Math.max(stopLevel, b.o), stopReason)
         else if (hitTp) closed = close(end, side > 0 ? Math.max(tp, b.o) : Math.min(tp, b.o), 'tp')
         else st.peak = side > 0 ? Math.max(st.peak, b.h) : Math.min(st.peak, b.l)
       }

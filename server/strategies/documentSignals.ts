@@ -291,8 +291,25 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
           return v !== v ? NAN : v === 0 ? 1 : 0
         }
       }
-      case 'cmp':
-        return compare(String(node.op), compile(node.a), compile(node.b))
+      case 'cmp': {
+        // a comparison the document holds more than once (an entry's cross and the other side's exit) runs once a bar
+        const key = JSON.stringify(node)
+        const held = sameCmp.get(key)
+        if (held) return held
+        const f = compare(String(node.op), compile(node.a), compile(node.b))
+        if (!repeated.has(key)) return f
+        let at = -1
+        let v = NAN
+        const once: Fn = () => {
+          if (at !== barNo) {
+            at = barNo
+            v = f()
+          }
+          return v
+        }
+        sameCmp.set(key, once)
+        return once
+      }
       case 'logic': {
         const items = (Array.isArray(node.items) ? node.items : []).map(compile)
         const any = node.op === 'or'
@@ -324,6 +341,17 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
     }
   }
 
+  // the comparisons that stand more than once in the document, by their text
+  const seen = new Set<string>()
+  const repeated = new Set<string>()
+  walk(ir, (n) => {
+    if (n.t !== 'cmp') return
+    const key = JSON.stringify(n)
+    if (seen.has(key)) repeated.add(key)
+    else seen.add(key)
+  })
+  const sameCmp = new Map<string, Fn>()
+  let barNo = 0
   const all = roots(ir).map((n) => (n === undefined ? null : compile(n)))
   const state = new Float64Array(all.length)
   const steps = [...resamplers.values()]
@@ -333,6 +361,7 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
   return {
     push(b) {
       bar = b
+      barNo++
       for (let i = 0; i < main.length; i++) main[i].update(b)
       for (let i = 0; i < steps.length; i++) steps[i].update(b)
       for (let i = 0; i < all.length; i++) {
