@@ -97,7 +97,9 @@ const DOMAINS: Record<string, Row[]> = {
     ['dailySignIn', () => api.dailySignIn(), 'POST', '/points/sign', true, {}],
     ['listPointLogs', () => api.listPointLogs(), 'GET', '/points/logs?limit=50', true],
     ['claimPointTask', () => api.claimPointTask('share'), 'POST', '/points/tasks/claim', true, { code: 'share' }],
-    ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
+    ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', false],
+    ['getMembership', () => api.getMembership(), 'GET', '/vip/me', true],
+    ['buyMembership', () => api.buyMembership({ level: 2, plan: 'YEARLY', clientId: 'vip-1' }), 'POST', '/vip/purchase', true, { level: 2, plan: 'YEARLY', clientId: 'vip-1' }],
   ],
   showcase: [
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
