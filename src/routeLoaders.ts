@@ -21,6 +21,8 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/legal/index': () => import('@/pages/legal/index.vue'),
   '/pages/settings/index': () => import('@/pages/settings/index.vue'),
   '/pages/trade/perp-run': () => import('@/pages/trade/perp-run.vue'),
+  '/pages/trade/runs': () => import('@/pages/trade/runs.vue'),
+  '/pages/trade/perp-history': () => import('@/pages/trade/perp-history.vue'),
   '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
   '/pages/wallet/index': () => import('@/pages/wallet/index.vue'),
 }

@@ -86,10 +86,10 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
 
   api.post('/vip/purchase', async (req) => ok(membership.purchase(me(req), bodyOf(req)), '开通成功'))
 
-  api.get('/points/summary', async (req) => ok(pointsSummary(db, me(req))))
+  api.get('/points/summary', async (req) => ok(pointsSummary(db, me(req), clock.now())))
 
   api.post('/points/sign', async (req) => {
-    const r = signIn(db, me(req))
+    const r = signIn(db, me(req), clock.now())
     return ok(r, r.already ? '今天已经签到过了' : 'ok')
   })
 
@@ -98,7 +98,7 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
     return ok(pointLogs(db, me(req), q.limit, q.offset))
   })
 
-  api.post('/points/tasks/claim', async (req) => ok(claimTask(db, me(req), bodyOf(req).code)))
+  api.post('/points/tasks/claim', async (req) => ok(claimTask(db, me(req), bodyOf(req).code, clock.now())))
 
   api.get('/stats/earnings', async (req) => ok(earningsReport(db, me(req), queryOf(req).days)))
 

@@ -1,11 +1,13 @@
 // Test control of the money (under the test prefix, test mode only): a pay order marked paid or
-// canceled as a chain watcher would, money credited to a user, and the ledger check.
+// canceled as a chain watcher would, money credited to a user, the ledger check and a TV币
+// task's progress.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { amountIn, bodyOf, clientIdOf, type Body } from '../core/request.ts'
 import type { Clock } from '../core/clock.ts'
 import type { PayOrders } from './payOrders.ts'
+import { setTaskProgress } from './points.ts'
 import { balanceOf, ledgerMismatches, moveMoney, UNIT_DECIMALS } from './wallet.ts'
 
 function userIdOf(b: Body): number {
@@ -50,6 +52,15 @@ export function fundsTestRoutes(t: FastifyInstance, { db, clock, payOrders }: { 
 
   // every balance against the sum of its entries
   t.get('/wallet/check', async () => ok({ mismatches: ledgerMismatches(db) }))
+
+  // { userId, code, progress }: today's progress of a TV币 task, as if the user had done that much
+  t.post('/points/task-progress', async (req) => {
+    const b = bodyOf(req)
+    const progress = Number(b.progress)
+    if (!Number.isFinite(progress) || progress < 0) throw new ApiError(Codes.BAD_REQUEST, 'progress must be a number from 0', 400)
+    if (!setTaskProgress(db, userIdOf(b), b.code, progress, clock.now())) throw new ApiError(Codes.NOT_FOUND, 'no such task', 404)
+    return ok(null)
+  })
 
   t.get('/wallet/balance', async (req) => ok({ balance: balanceOf(db, userIdOf(req.query as Body)) }))
 }

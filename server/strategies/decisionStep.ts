@@ -28,7 +28,7 @@
 // SLIPPAGE_PCT of the price against the trade; a take-profit is a resting order and fills at its
 // level.
 import { marketData, type Bar } from '../market/candles.ts'
-import { prepareSignals, type EngineOptions, type PositionView } from './documentSignals.ts'
+import { prepareSignals, readsPosition, type EngineOptions, type PositionView, type Signals } from './documentSignals.ts'
 import { INDICATOR_MAKERS, type Series } from './indicators.ts'
 
 type Rec = Record<string, unknown>
@@ -224,12 +224,95 @@ export function positionWeight(ir: Rec, positionPct?: number): number {
 /** The result of a move from `entry` to `exit` on `side` (1 long, −1 short), percent of the entry notional after fees. */
 export const tradeResult = (side: number, entry: number, exit: number) => side * (exit / entry - 1) * 100 - 2 * FEE_PCT
 
-export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
+/**
+ * The series a decision step reads, fed once a bar: the document's conditions and the ATR of its
+ * ATR stop. Steps of runs on one symbol and interval whose document reads no position (`pos`
+ * nodes) can share one source: the first step fed a bar computes it, the others read it. The
+ * source keeps the decisions of its last SOURCE_HISTORY bars, so each run can step a batch of
+ * bars on its own before the next run steps the same batch.
+ */
+export interface SignalSource {
+  /** The decisions at the close of `b`: computed once per bar, however many steps ask, for any of the last SOURCE_HISTORY bars. */
+  push(b: Bar): Readonly<Signals>
+  /** The ATR of the stop at the bar `push` last answered (NaN without an ATR stop or before it settles). */
+  readonly atr: number
+  /** Open time and close of the last bar computed (NaN before any). */
+  readonly t: number
+  readonly price: number
+}
+
+/** How many bars back a shared source still answers. */
+export const SOURCE_HISTORY = 1024
+
+/** Whether steps of this document can share one source (it reads no position of its own). */
+export const canShareSignals = (ir: Rec): boolean => !readsPosition(ir)
+
+const LONG = 1
+const SHORT = 2
+const EXIT_LONG = 4
+const EXIT_SHORT = 8
+const ADD = 16
+const REDUCE = 32
+const FILTERS = 64
+
+/** The source of a document's series; `position` is what its `pos` nodes read (flat when absent). */
+export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () => PositionView): SignalSource {
+  const rules = rulesOf(ir)
+  const signals = prepareSignals(ir, opts, position)
+  const atr: Series | null = rules.atrMult ? INDICATOR_MAKERS.atr([rules.atrPeriod], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
+  const flags = new Uint8Array(SOURCE_HISTORY)
+  const atrs = new Float64Array(SOURCE_HISTORY)
+  const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
+  let count = 0
+  let t = NAN
+  let price = NAN
+  let atrNow = NAN
+  return {
+    push(b) {
+      let slot: number
+      if (count && b.t <= t) {
+        const back = Math.round((t - b.t) / opts.ms)
+        if (back >= SOURCE_HISTORY || back >= count) throw new Error('a shared source no longer holds that bar')
+        slot = (count - 1 - back) % SOURCE_HISTORY
+      } else {
+        t = b.t
+        price = b.c
+        atr?.update(b)
+        const s = signals.push(b)
+        slot = count++ % SOURCE_HISTORY
+        flags[slot] =
+          (s.long ? LONG : 0) | (s.short ? SHORT : 0) | (s.exitLong ? EXIT_LONG : 0) | (s.exitShort ? EXIT_SHORT : 0) | (s.add ? ADD : 0) | (s.reduce ? REDUCE : 0) | (s.filters ? FILTERS : 0)
+        atrs[slot] = atr ? atr.value : NAN
+      }
+      const f = flags[slot]
+      atrNow = atrs[slot]
+      out.t = b.t
+      out.long = (f & LONG) !== 0
+      out.short = (f & SHORT) !== 0
+      out.exitLong = (f & EXIT_LONG) !== 0
+      out.exitShort = (f & EXIT_SHORT) !== 0
+      out.add = (f & ADD) !== 0
+      out.reduce = (f & REDUCE) !== 0
+      out.filters = (f & FILTERS) !== 0
+      return out
+    },
+    get atr() {
+      return atrNow
+    },
+    get t() {
+      return t
+    },
+    get price() {
+      return price
+    },
+  }
+}
+
+export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSource): StrategyRunner {
   const rules = rulesOf(ir)
   const weight = positionWeight(ir, opts.positionPct)
   const view: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN, layers: 0, baseEntry: NAN, lastEntry: NAN }
-  const signals = prepareSignals(ir, opts, () => view)
-  const atr: Series | null = rules.atrMult ? INDICATOR_MAKERS.atr([rules.atrPeriod], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
+  const signals = shared ?? prepareSignalSource(ir, opts, () => view)
   let st: StrategyState = {
     side: 0,
     layers: [],
@@ -250,7 +333,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
     dayStartEquity: 1,
     markEquity: 1,
     lastBarEnd: 0,
-    price: NAN,
+    // a shared source already warmed: the step starts at its last close
+    price: signals.price,
   }
 
   const totalWeight = () => st.layers.reduce((a, l) => a + l.weight, 0)
@@ -377,7 +461,6 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
     warm(b) {
       st.price = b.c
       view.price = b.c
-      atr?.update(b)
       signals.push(b)
     },
     closeOut() {
@@ -405,7 +488,6 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
         else if (hitTp) closed = close(end, side > 0 ? Math.max(tp, b.o) : Math.min(tp, b.o), 'tp')
         else st.peak = side > 0 ? Math.max(st.peak, b.h) : Math.min(st.peak, b.l)
       }
-      atr?.update(b)
       syncView()
       const s = signals.push(b)
       const force = control.force ?? null
@@ -475,7 +557,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
         openLayer(end, b.c)
         st.peak = b.c
         st.barsHeld = 0
-        st.atrAtEntry = atr ? atr.value : NAN
+        st.atrAtEntry = signals.atr
         st.lastOpen = end
         st.opensToday++
         opened = signal === 'long' ? 'LONG' : 'SHORT'

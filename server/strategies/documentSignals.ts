@@ -126,6 +126,15 @@ export function documentReads(ir: Rec): DocumentReads {
   return reads
 }
 
+/** Whether the document's conditions read the strategy's own position (`pos` nodes). */
+export function readsPosition(ir: Rec): boolean {
+  let reads = false
+  walk(ir, (n) => {
+    if (n.t === 'pos') reads = true
+  })
+  return reads
+}
+
 /** Bars to feed before a window so that every series of the document has its value. */
 export function warmupBars(ir: Rec, ms: number): number {
   let need = 0
