@@ -25,6 +25,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/trade/perp-history': () => import('@/pages/trade/perp-history.vue'),
   '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
   '/pages/wallet/index': () => import('@/pages/wallet/index.vue'),
+  '/pages/vip/index': () => import('@/pages/vip/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

@@ -235,9 +235,3 @@ export interface MembershipPurchase {
 export async function buyMembership(body: MembershipPurchase): Promise<Membership> {
   return post('/vip/purchase', body)
 }
-
-/** A fresh client id for one wallet purchase of a membership ("vip-" and 32 hex digits). */
-export function newMembershipClientId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return `vip-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
-}
