@@ -73,3 +73,20 @@ test('a member lists the runs, closes and stops the real run on its monitor, and
   await dialog(page).getByRole('button').first().click()
   await shot('perp-run-watch')
 })
+
+test('a user without runs meets the empty list and the empty monitor, which leads to the console', async ({ page }, testInfo) => {
+  const s = await issueSession()
+  await storeTokens(page, s)
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name + '.png'), animations: 'disabled' })
+  await openAt(page, '/pages/trade/runs')
+  await expect(topPage(page).getByText('还没有运行记录，先在交易页启动一个策略')).toBeVisible()
+  await expect(topPage(page).getByRole('tab', { name: '全部 0' })).toHaveAttribute('aria-selected', 'true')
+  await shot('runs-empty')
+
+  await page.goto(`${WEB()}/#/pages/trade/perp-run`)
+  const mon = page.locator('.ta-page[data-route="/pages/trade/perp-run"]:visible')
+  await expect(mon.getByText('暂无运行记录')).toBeVisible()
+  await shot('perp-run-empty')
+  await mon.getByRole('button', { name: '去交易面板启动 ›' }).click()
+  await expect(page.locator('.ta-page[data-route="/pages/shell/index"]:visible .tab-trade [data-field="console-perp"]')).toBeVisible()
+})

@@ -437,6 +437,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
         run.dirty = false
         if (live.get(run.id) === run) store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), to)
       }
+      records.flush()
       dirty.length = 0
       if (n) writeMs = (performance.now() - w0) / n
     })()

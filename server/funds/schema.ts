@@ -114,6 +114,11 @@ export const migrations = {
      paid_at INTEGER
    );
    CREATE INDEX pay_orders_user ON pay_orders(user_id, id)`,
+  // wallets that risk control has closed to incoming transfers
+  receiveBlocks: `CREATE TABLE wallet_receive_blocks (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL
+   )`,
   // wallet purchases of a membership asked with a client id: a repeat answers the first result
   vipPurchases: `CREATE TABLE vip_purchases (
      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
