@@ -24,6 +24,8 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/trade/runs': () => import('@/pages/trade/runs.vue'),
   '/pages/trade/perp-history': () => import('@/pages/trade/perp-history.vue'),
   '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
+  '/pages/points/sign': () => import('@/pages/points/sign.vue'),
+  '/pages/points/logs': () => import('@/pages/points/logs.vue'),
   '/pages/wallet/index': () => import('@/pages/wallet/index.vue'),
   '/pages/vip/index': () => import('@/pages/vip/index.vue'),
 }

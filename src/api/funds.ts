@@ -162,7 +162,7 @@ export interface PointTask {
   id: string
   code: string
   title: string
-  description: string
+  description?: string
   kind: string
   progress: number
   target: number
@@ -190,9 +190,19 @@ export async function dailySignIn(): Promise<{ already: boolean; points: number;
   return post('/points/sign')
 }
 
+export interface PointsLogEntry {
+  id: number
+  delta: number
+  reason: string
+  createdAt: string
+  /** The balance right after this movement. */
+  balance: number
+}
+
+/** A page of the coin log; a reply may also be the bare array of its entries. */
 export async function listPointLogs(
   queryString = '?limit=50',
-): Promise<{ total: number; gained: number; spent: number; items: { id: number; delta: number; reason: string; createdAt: string; balance: number }[] }> {
+): Promise<{ total: number; gained: number; spent: number; items: PointsLogEntry[] } | PointsLogEntry[]> {
   return get('/points/logs' + queryText(queryString))
 }
 
