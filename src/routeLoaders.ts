@@ -21,8 +21,15 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/legal/index': () => import('@/pages/legal/index.vue'),
   '/pages/settings/index': () => import('@/pages/settings/index.vue'),
   '/pages/trade/perp-run': () => import('@/pages/trade/perp-run.vue'),
+  '/pages/trade/runs': () => import('@/pages/trade/runs.vue'),
+  '/pages/trade/perp-history': () => import('@/pages/trade/perp-history.vue'),
   '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
+  '/pages/points/sign': () => import('@/pages/points/sign.vue'),
+  '/pages/points/logs': () => import('@/pages/points/logs.vue'),
   '/pages/wallet/index': () => import('@/pages/wallet/index.vue'),
+  '/pages/wallet/withdraw': () => import('@/pages/wallet/withdraw.vue'),
+  '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
+  '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
 }
 
 export function loaderOf(path: string): Loader {

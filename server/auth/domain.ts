@@ -8,7 +8,7 @@ import { callerOf, createAuth, type Auth } from './auth.ts'
 import { outboxStore } from './outbox.ts'
 import { authRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
-import { seedDemoUser } from './seed.ts'
+import { seedDemoFriend, seedDemoUser } from './seed.ts'
 import { createSecurity, type Security } from './security.ts'
 import { securityRoutes } from './securityRoutes.ts'
 import { authTestRoutes } from './testControl.ts'
@@ -39,7 +39,10 @@ export const authDomain: Domain = {
       callerId: (req) => callerOf(auth, req),
     }
   },
-  seed: ({ db, settings }) => seedDemoUser(db, settings.demoPassword),
+  seed: async ({ db, settings }) => {
+    await seedDemoUser(db, settings.demoPassword)
+    await seedDemoFriend(db, settings.demoPassword)
+  },
   routes(v1, deps) {
     authRoutes(v1, deps)
     securityRoutes(v1, deps)

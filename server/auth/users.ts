@@ -52,6 +52,15 @@ export function findUserByIdentifier(db: Db, identifier: string): UserRow | unde
     statement(db, 'SELECT * FROM users WHERE phone = ?').get(id)) as UserRow | undefined
 }
 
+/** The user of a public user number, if it names one. */
+export function findUserByUid(db: Db, uid: number): UserRow | undefined {
+  return Number.isSafeInteger(uid) && uid > UID_BASE ? findUser(db, uid - UID_BASE) : undefined
+}
+
+export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+  return statement(db, 'SELECT * FROM users WHERE phone = ?').get(phone.trim()) as UserRow | undefined
+}
+
 export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {
   return statement(db, 'SELECT * FROM users WHERE invite_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined
 }

@@ -330,7 +330,7 @@ describe('perpetual runs', () => {
 
 describe('a long catch-up', () => {
   const ind = (k: string, n: number) => ({ t: 'ind', k, args: [n] })
-  /** Four hundred averages compared on 1m bars: about a millisecond a bar. */
+  /** Four hundred averages compared on 1m bars: a batch of its bars outlasts a slice of 1 ms. */
   const heavy = {
     v: 2,
     kind: 'COMPOSITE',
@@ -355,8 +355,10 @@ describe('a long catch-up', () => {
   it('answers other calls while it goes on, and books what steps of an hour book', async () => {
     const s = await pinned()
     const c = await heavyRun(s)
-    // three more runs make the catch-up longer than a few slices on any machine
+    // three more runs of the document share its series: they cost their steps, not its 800 averages
     for (let i = 0; i < 3; i++) await heavyRun(s)
+    // slices of 1 ms: the catch-up takes a slice per batch of bars whatever the machine's speed
+    await control(s, '/bots/slice', { ms: 1 })
     const from = (await c.get('/runs')).data[0].stats.lastBarAt
     const to = from + 2000 * 60_000
     const jump = control(s, '/bots/advance', { minutes: 2000 })

@@ -31,6 +31,8 @@ export interface RunnerClock {
   defer(slice: () => void): void
   /** When the slice under way ends (performance.now() ms): the hooks of one move or turn share it; one that finds it past waits for the next turn. */
   sliceEnd(): number
+  /** Test control: slices of `ms` from now on (SLICE_MS by default), so a test can fix how many slices a catch-up takes. */
+  setSliceMs(ms: number): void
   /** The stand-in closes: no slice runs after this. */
   stop(): void
 }
@@ -45,13 +47,14 @@ export function createRunnerClock(realNow: () => number = Date.now): RunnerClock
   let sliceEnd = 0
   const deferred: (() => void)[] = []
   let turns = 0
+  let sliceMs = SLICE_MS
   const now = () => (pinned ?? realNow()) + offset
 
   const moveTo = (to: number) => {
     const from = last
     if (to <= from) return
     last = to
-    sliceEnd = performance.now() + SLICE_MS
+    sliceEnd = performance.now() + sliceMs
     for (const h of hooks) {
       const rest = h.hook(from, to)
       if (!(rest instanceof Promise)) continue
@@ -94,12 +97,15 @@ export function createRunnerClock(realNow: () => number = Date.now): RunnerClock
       setImmediate(() => {
         const turn = deferred.splice(0)
         if (stopped) return
-        sliceEnd = performance.now() + SLICE_MS
+        sliceEnd = performance.now() + sliceMs
         const first = turns++ % turn.length
         for (let i = 0; i < turn.length; i++) turn[(first + i) % turn.length]()
       })
     },
     sliceEnd: () => sliceEnd,
+    setSliceMs(ms) {
+      sliceMs = ms
+    },
     stop() {
       stopped = true
     },

@@ -45,7 +45,7 @@ export const botsDomain: Domain = {
     // the candles (and the board priced from them) stand at the runner's time, so a backtest
     // after a run covers what the run traded
     candles.clock.follow(() => botClock.now())
-    const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions })
+    const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions, feed: candles })
     runner.load()
     const store = createEventStore(db)
     const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })

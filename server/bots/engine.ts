@@ -4,9 +4,9 @@
 // a document fed bar by bar into an entry/exit verdict, and the verdict card's indicator figures.
 import { barOf, candles, intervalMs, marketData, type Bar } from '../market/candles.ts'
 import { INDICATOR_MAKERS, type Series } from '../strategies/indicators.ts'
-import { indicatorArgs, prepareSignals, prepareStrategy, warmupBars, type PositionView, type StrategyRunner } from '../strategies/strategyEngine.ts'
+import { canShareSignals, documentReads, indicatorArgs, prepareSignals, prepareSignalSource, prepareStrategy, warmupBars, type PositionView, type SignalSource, type StrategyRunner } from '../strategies/strategyEngine.ts'
 
-export type { Bar, PositionView, StrategyRunner }
+export type { Bar, PositionView, SignalSource, StrategyRunner }
 
 export type SignalAction = 'open_long' | 'open_short' | 'close_long' | 'close_short' | 'hold'
 
@@ -39,8 +39,12 @@ export interface BotEngine {
   /** The closed bars whose open times lie in [fromT, toT], oldest first. */
   bars(symbol: string, ms: number, fromT: number, toT: number): Bar[]
   evaluator(doc: Record<string, unknown>, symbol: string, ms: number, now: number, position?: () => PositionView): BarEvaluator
-  /** The document's decision step on bars of `ms`, as the backtests run it. */
-  strategy(doc: Record<string, unknown>, symbol: string, ms: number, now: number): StrategyRunner
+  /** The document's decision step on bars of `ms`, as the backtests run it; over `source` when given (shared by runs of one document). */
+  strategy(doc: Record<string, unknown>, symbol: string, ms: number, now: number, source?: SignalSource): StrategyRunner
+  /** The series of a document that several runs' steps can share, or null when it reads the run's own position. */
+  sharedSource(doc: Record<string, unknown>, symbol: string, ms: number, now: number): SignalSource | null
+  /** Whether the document reads data that reaches back only some days from the moment its series are made. */
+  readsPartialData(doc: Record<string, unknown>): boolean
   /** The bars to feed before the first bar a step trades on (what a backtest warms up with). */
   warmupBars(doc: Record<string, unknown>, ms: number): number
   /** The indicator figures after the given bars. */
@@ -73,8 +77,10 @@ export const botEngine: BotEngine = {
       },
     }
   },
-  strategy: (doc, symbol, ms, now) => prepareStrategy(doc, { symbol, ms, data: marketData(symbol, now) }),
+  strategy: (doc, symbol, ms, now, source) => prepareStrategy(doc, { symbol, ms, data: marketData(symbol, now) }, source),
+  sharedSource: (doc, symbol, ms, now) => (canShareSignals(doc) ? prepareSignalSource(doc, { symbol, ms, data: marketData(symbol, now) }) : null),
   warmupBars,
+  readsPartialData: (doc) => documentReads(doc).partial.size > 0,
   tech(bars) {
     const env = { data: marketData('BTCUSDT', 0), ms: 0 }
     const make = (k: string, args: number[]) => INDICATOR_MAKERS[k](indicatorArgs(k, args), env)

@@ -2,7 +2,8 @@
 // period after its start, a RUNNING run decides on its document as the event backtest does (the
 // same decider on bars of the period, server/strategies/eventBacktest.ts), records the round, and
 // when it fires and the same guards allow, bets up or down (virtual for watch runs, live for auto
-// runs) at the martingale stake. Bets settle at `settleAt` against the price
+// runs) at the martingale stake. A run keeps its decider, warmed at its first round and fed one bar a
+// round after. Bets settle at `settleAt` against the price
 // then, moving the run's result, ladder and breaker, and may end it at take-profit or stop-loss.
 // Every bet placed or settled is announced on the quote socket.
 import { dayStart } from '../core/utc8.ts'
@@ -13,8 +14,6 @@ import { warmupBars } from '../strategies/strategyEngine.ts'
 import type { RunnerClock } from './clock.ts'
 import type { EventOrderRow, EventRunRow, EventStore } from './eventStore.ts'
 
-/** A run away longer than this many rounds (a stand-in that was down) skips the older ones. */
-export const CATCH_UP_ROUNDS = 2000
 const MINUTE = 60_000
 const HOUR = 3_600_000
 
@@ -54,22 +53,58 @@ export function nextStake(run: Pick<EventRunRow, 'stake' | 'martingale' | 'mg_mu
 
 const PANEL = { emaFast: ['ema', 9], emaSlow: ['ema', 21], rsi: ['rsi', 14], atr: ['atr', 14], volRatio: ['volRatio', 20] } as const
 
-/** The document's decision on the period bars closed by `at` (as the backtest warms them), with the console's indicators and the odds of up. */
-export function evaluateAt(doc: Record<string, unknown>, symbol: string, at: number, periodMin: number) {
+export interface RoundVerdict {
+  action: 'up' | 'down' | 'hold'
+  prob: number
+  reason: string
+  ind: Record<string, number>
+}
+
+/** A document's decider on bars of a period, warmed as the backtest warms it, then fed each bar as it closes. */
+export interface RoundDecider {
+  /** The decision on the period bars closed by `at` (never earlier than the last asked), with the console's indicators and the odds of up. */
+  at(at: number): RoundVerdict
+  /** Bars fed so far. */
+  readonly fed: number
+}
+
+/** The decider of `doc` warmed on the period bars closed by `at`: a run keeps one and feeds it a bar a round. */
+export function createRoundDecider(doc: Record<string, unknown>, symbol: string, at: number, periodMin: number): RoundDecider {
   const L = periodMin * MINUTE
   const data = marketData(symbol, at)
-  const warm = warmupBars(doc, L)
-  const bars = candles(symbol, L, lastClosedOpen(L, at) - (warm - 1) * L, warm)
   const decider = prepareEventDecider(doc, { symbol, ms: L, data })
   const env = { data, ms: L }
   const panel = Object.entries(PANEL).map(([key, [k, n]]) => [key, INDICATOR_MAKERS[k]([n], env)] as const)
   const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
   let d: EventDecision | null = null
-  for (let i = 0; i < bars.length; i++) {
-    barOf(bars, i, bar)
-    d = decider.push(bar)
-    for (const [, series] of panel) series.update(bar)
+  let last = -Infinity
+  let fed = 0
+  const feed = (from: number, to: number) => {
+    const bars = candles(symbol, L, from, Math.round((to - from) / L) + 1)
+    for (let i = 0; i < bars.length; i++) {
+      barOf(bars, i, bar)
+      d = decider.push(bar)
+      for (const [, series] of panel) series.update(bar)
+    }
+    fed += bars.length
+    last = to
   }
+  const warm = warmupBars(doc, L)
+  const first = lastClosedOpen(L, at)
+  feed(first - (warm - 1) * L, first)
+  return {
+    at(t) {
+      const open = lastClosedOpen(L, t)
+      if (open > last) feed(last + L, open)
+      return verdictOf(d, panel, bar)
+    },
+    get fed() {
+      return fed
+    },
+  }
+}
+
+function verdictOf(d: EventDecision | null, panel: readonly (readonly [string, { value: number }])[], bar: { c: number }): RoundVerdict {
   const v = Object.fromEntries(panel.map(([key, series]) => [key, series.value])) as Record<keyof typeof PANEL, number>
   const price = r2(bar.c)
   const side = d ? d.side : 'none'
@@ -92,8 +127,13 @@ export function evaluateAt(doc: Record<string, unknown>, symbol: string, at: num
   return { action, prob: Math.round(prob * 1000) / 1000, reason, ind }
 }
 
+/** The document's decision on the period bars closed by `at` (as the backtest warms them), with the console's indicators and the odds of up. */
+export const evaluateAt = (doc: Record<string, unknown>, symbol: string, at: number, periodMin: number): RoundVerdict => createRoundDecider(doc, symbol, at, periodMin).at(at)
+
 export function createEventRounds(d: EventRoundDeps) {
   const { store } = d
+  // each running run's decider, fed one bar a round from its first round on
+  const deciders = new Map<number, RoundDecider>()
   const announce = (runId: number, userId: number) => d.pushEventRun(String(runId), userId)
 
   function settleDue(at: number): void {
@@ -153,8 +193,9 @@ export function createEventRounds(d: EventRoundDeps) {
 
   function round(run: EventRunRow, at: number): void {
     const state = JSON.parse(run.state) as RunState
-    const doc = JSON.parse(run.doc) as Record<string, unknown>
-    const v = evaluateAt(doc, run.symbol, at, run.period_min)
+    let decider = deciders.get(run.id)
+    if (!decider) deciders.set(run.id, (decider = createRoundDecider(JSON.parse(run.doc) as Record<string, unknown>, run.symbol, at, run.period_min)))
+    const v = decider.at(at)
     let action: 'up' | 'down' | 'hold' = v.action
     let prob = v.prob
     let reason = v.reason
@@ -245,13 +286,17 @@ export function createEventRounds(d: EventRoundDeps) {
    */
   function step(from: number, to: number): Promise<void> | undefined {
     const more: { at: number; id: number }[] = []
-    for (const run of store.running()) {
-      // a round at every close of a period bar after the start: where the backtest decides
+    const running = store.running()
+    // a run that ended lets its decider go
+    if (deciders.size) {
+      const ids = new Set(running.map((r) => r.id))
+      for (const id of deciders.keys()) if (!ids.has(id)) deciders.delete(id)
+    }
+    for (const run of running) {
+      // a round at every close of a period bar after the start, however long the run was away: where the backtest decides
       const P = run.period_min * MINUTE
-      let k = Math.floor(Math.max(from, run.started_at) / P) + 1
       const last = Math.floor(to / P)
-      if (last - k >= CATCH_UP_ROUNDS) k = last - CATCH_UP_ROUNDS + 1
-      for (; k <= last; k++) more.push({ at: k * P, id: run.id })
+      for (let k = Math.floor(Math.max(from, run.started_at) / P) + 1; k <= last; k++) more.push({ at: k * P, id: run.id })
     }
     // every round of a later span comes after those handed over before
     more.sort((a, b) => a.at - b.at || a.id - b.id)

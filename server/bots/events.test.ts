@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { StandIn } from '../core/app.ts'
 import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { barOf, candles, marketData } from '../market/candles.ts'
+import { prepareEventDecider } from '../strategies/eventBacktest.ts'
+import { warmupBars } from '../strategies/strategyEngine.ts'
+import { createRoundDecider } from './eventRounds.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
 const PINNED = Date.UTC(2026, 11, 30, 1, 2, 3)
@@ -287,7 +291,7 @@ describe('event rounds', () => {
 
 describe('a long catch-up of rounds', () => {
   const ind = (k: string, n: number) => ({ t: 'ind', k, args: [n] })
-  /** Eighty averages compared: each round prepares them afresh over its warm-up bars. */
+  /** Eighty averages compared, on the run's one decider. */
   const heavy = {
     v: 2,
     kind: 'COMPOSITE',
@@ -313,6 +317,8 @@ describe('a long catch-up of rounds', () => {
   it('answers other calls while it goes on, and bets what steps of an hour bet', async () => {
     const s = await pinned()
     const { c, id } = await heavyRun(s)
+    // slices of 1 ms: the 300 rounds take dozens of slices whatever the machine's speed
+    await control(s, '/bots/slice', { ms: 1 })
     const jump = advance(s, MINUTES)
     // a stand-in stepping every round at once could only show the run before the jump or after it
     let seen = 0
@@ -327,5 +333,44 @@ describe('a long catch-up of rounds', () => {
     const other = await heavyRun(t)
     for (let m = 0; m < MINUTES; m += 60) await advance(t, Math.min(60, MINUTES - m))
     expect((await other.c.get(`/events/runs/${other.id}`)).data).toEqual(oneJump)
+  })
+})
+
+describe("a run's decider", () => {
+  const doc = { v: 2, kind: 'COMPOSITE', board: 'event', entry: { long: { t: 'cmp', op: 'gt', a: ema(12), b: ema(26) }, short: { t: 'cmp', op: 'lt', a: ema(12), b: ema(26) } }, exit: {}, filters: [] }
+  const P = 5 * 60_000
+  const T = Math.floor(PINNED / P) * P
+
+  it('is warmed once and then fed one bar a round, deciding as the backtest decider over the same bars', () => {
+    const kept = createRoundDecider(doc, 'BTCUSDT', T, 5)
+    const warm = kept.fed
+    expect(warm).toBe(warmupBars(doc, P))
+    const bars = candles('BTCUSDT', P, T - warm * P, warm + 40)
+    const test = prepareEventDecider(doc, { symbol: 'BTCUSDT', ms: P, data: marketData('BTCUSDT', T) })
+    const bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
+    const want: string[] = []
+    for (let i = 0; i < bars.length; i++) {
+      const d = test.push(barOf(bars, i, bar))
+      if (i >= warm) want.push(d.code)
+    }
+    const got = Array.from({ length: 40 }, (_, k) => kept.at(T + (k + 1) * P).reason)
+    expect(kept.fed).toBe(warm + 40)
+    expect(got).toEqual(want)
+    expect(new Set(got).size).toBeGreaterThan(1)
+  })
+})
+
+describe('a catch-up of more than 2,000 rounds', () => {
+  it('steps every round of a week away on 5-minute periods', async () => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await eventStrategy(c)
+    const run = (await c.post('/events/runs', startBody(id, c.event, { periodMin: 5 }))).data
+    await advance(s, 7 * 1440)
+    const after = (await c.get(`/events/runs/${run.id}`)).data.run
+    const P = 5 * 60_000
+    // the run started at the pinned moment: a round at every period close after it
+    expect(after.roundCount).toBe(Math.floor((PINNED + 7 * 86_400_000) / P) - Math.floor(PINNED / P))
+    expect(after.roundCount).toBeGreaterThan(2000)
   })
 })

@@ -81,6 +81,11 @@ interface SignalRow {
 
 /** A run keeps this many bar signals; older ones go as new ones come. */
 export const SIGNALS_KEPT = 200
+/**
+ * Of the bars one slice of a catch-up steps, a run writes only its latest this many signals (what
+ * the monitor reads at most): a jump of days would otherwise write a row for every bar it skips.
+ */
+export const SIGNALS_A_SLICE = 30
 
 const iso = (ms: number) => new Date(ms).toISOString()
 const r6 = (v: number) => Math.round(v * 1e6) / 1e6
@@ -129,6 +134,8 @@ export function createExecRecords(db: Db) {
   const orders = statement(db, 'SELECT * FROM bot_exec_orders WHERE run_id = ? ORDER BY id DESC LIMIT ?')
   const risks = statement(db, 'SELECT * FROM bot_risk_events WHERE run_id = ? ORDER BY id DESC LIMIT ?')
   const signals = statement(db, 'SELECT * FROM bot_ai_signals WHERE run_id = ? ORDER BY id DESC LIMIT ?')
+  const pending = new Map<number, NewRunSignal[]>()
+  const written = new Map<number, number>()
   return {
     order(o: NewExecOrder): void {
       addOrder.run(o.runId, o.userId, o.symbol, o.side, o.status, r6(o.margin), r6(o.qty), o.avgPrice, o.leverage, o.close ? 1 : 0, o.close?.openPrice ?? null, o.close?.closePrice ?? null, o.at)
@@ -136,10 +143,24 @@ export function createExecRecords(db: Db) {
     risk(e: NewRiskEvent): void {
       addRisk.run(e.runId, e.level, e.kind, e.message, e.at)
     },
+    /** Holds a bar's signal until `flush`, which the runner calls at the end of each slice. */
     signal(s: NewRunSignal): void {
-      const { lastInsertRowid } = addSignal.run(s.runId, s.side, s.symbol, s.target, s.reason, s.interval, s.confidence ?? null, s.latencyMs ?? null, s.barTime)
-      // a run's signals are its recent bars: the table keeps SIGNALS_KEPT a run
-      if (Number(lastInsertRowid) % 50 === 0) trimSignals.run(s.runId, s.runId)
+      const list = pending.get(s.runId)
+      if (!list) return void pending.set(s.runId, [s])
+      list.push(s)
+      if (list.length > SIGNALS_A_SLICE) list.shift()
+    },
+    /** Writes the held signals, oldest first; a run's older rows beyond SIGNALS_KEPT go now and then. */
+    flush(): void {
+      for (const [runId, list] of pending) {
+        for (const s of list) addSignal.run(runId, s.side, s.symbol, s.target, s.reason, s.interval, s.confidence ?? null, s.latencyMs ?? null, s.barTime)
+        const n = (written.get(runId) ?? 0) + list.length
+        if (n >= SIGNALS_KEPT / 4) {
+          trimSignals.run(runId, runId)
+          written.delete(runId)
+        } else written.set(runId, n)
+      }
+      pending.clear()
     },
     orders: (runId: number, limit: number) => (orders.all(runId, limit) as OrderRow[]).map(toOrder),
     riskEvents: (runId: number, limit: number) => (risks.all(runId, limit) as RiskRow[]).map(toRisk),

@@ -110,6 +110,14 @@ describe('every risk field takes effect in the backtest and the run alike', () =
   })
 })
 
+describe('a jump longer than 2,000 bars', () => {
+  it('a month away in one jump steps every bar, and trades what the backtest of the month shows', async () => {
+    const { run, test } = await runAndBacktest(perp(cross(5, 13), { stopPct: 1.5, tpPct: 3 }), 30)
+    expect(test.length).toBeGreaterThan(20)
+    expect(run).toEqual(test)
+  })
+})
+
 describe('an event run bets what its backtest shows', () => {
   it('an EMA document at 10 minutes with a loss-streak pause, over two days', async () => {
     const P = 10 * 60_000

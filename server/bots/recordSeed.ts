@@ -54,8 +54,10 @@ export function seedRunRecords(d: { runner: Runner; market: PerpMarket; botPosit
     const reasons = ['no-signal', 'filter-blocked#0', 'price above EMA(20) and strong trend', 'entry-long', 'volume spike']
     for (let i = 0; i < 5; i++) {
       const side = i === 3 ? (run.id === real.id ? 'open_long' : 'open_short') : 'hold'
-      records.signal({ runId: run.id, side, symbol, target: i === 3 ? 1 : 0, reason: reasons[i], interval: '15m', confidence: 0.5 + i / 10, latencyMs: 120 + i * 10, barTime: lastBar - (4 - i) * BAR })
+      const reason = i === 3 && run.id !== real.id ? 'entry-short' : reasons[i]
+      records.signal({ runId: run.id, side, symbol, target: i === 3 ? 1 : 0, reason, interval: '15m', confidence: 0.5 + i / 10, latencyMs: 120 + i * 10, barTime: lastBar - (4 - i) * BAR })
     }
   }
+  records.flush()
   return { realRunId: real.id, watchRunId: watch.id }
 }

@@ -7,25 +7,28 @@
 // size). The two daily gates of the panel, counted on the margin per trade, close the position and
 // pause the run until the next day (UTC+8). Figures and the step's state are written back once per
 // slice of a clock step, so a long jump costs a few writes per run and a restart resumes where the
-// run was. A long catch-up (a clock jump of days, a stand-in that was down) is stepped in slices
-// of about SLICE_MS on the request thread (clock.ts), so requests keep being answered in between;
-// the bars are stepped in the same order as in one go, so the figures are the same.
+// run was. A long catch-up (a clock jump of days, a stand-in that was down) steps every bar since
+// the run's last, in slices of about SLICE_MS on the request thread (clock.ts), so requests keep
+// being answered in between; the bars are stepped in the same order as in one go, so the figures
+// are the same. Runs are stepped by group (symbol and interval: one bar series a group), and runs
+// of one document that start from one bar share its series (a signal source warmed once over the
+// feed's shared window): each run then costs only its own step.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { DAY_MS, dayStart } from '../core/utc8.ts'
 import type { BotPositions } from '../accounts/botPositions.ts'
+import type { CandleFeed } from '../market/candles.ts'
+import { barOf } from '../market/candles.ts'
 import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
 import type { ExitReason, StrategyState, Trade } from '../strategies/strategyEngine.ts'
-import type { Bar, BotEngine, SignalAction, StrategyRunner } from './engine.ts'
+import type { Bar, BotEngine, SignalAction, SignalSource, StrategyRunner } from './engine.ts'
 import { FEE_PCT } from '../strategies/strategyEngine.ts'
 import { createRunStore, type NewRun, type RunRow } from './runs.ts'
-import { createExecRecords, riskOfExit } from './execRecords.ts'
+import { createExecRecords, riskOfExit, SIGNALS_KEPT } from './execRecords.ts'
 
 export const FEE_RATE = FEE_PCT / 100
-/** A run that was away longer than this (a stand-in that was down) skips the older bars. */
-export const CATCH_UP_BARS = 2000
 // bars made at once while catching up: a slice makes little more than it steps
 const BAR_BATCH = 256
 
@@ -106,6 +109,8 @@ export interface RunnerDeps {
   engine: BotEngine
   market: PerpMarket
   botPositions: BotPositions
+  /** The candle feed whose cached windows warm the runs up. */
+  feed: CandleFeed
 }
 
 const r2 = (v: number) => Math.round(v * 100) / 100
@@ -114,12 +119,44 @@ const r8 = (v: number) => Math.round(v * 1e8) / 1e8
 const numOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
 const pnlOf = (p: Pick<Position, 'side' | 'size' | 'entryPrice'>, price: number) => (price - p.entryPrice) * p.size * (p.side === 'long' ? 1 : -1)
 
-export function createRunner({ db, clock, engine, market, botPositions }: RunnerDeps) {
+export function createRunner({ db, clock, engine, market, botPositions, feed }: RunnerDeps) {
   const store = createRunStore(db)
   const records = createExecRecords(db)
   const live = new Map<number, LiveRun>()
+  /** The runs whose figures a slice has moved and not yet written. */
+  const dirty: LiveRun[] = []
+  /** Sources still standing at the bar they were warmed to, by document, symbol, interval and that bar: a run starting there joins. */
+  const joinable = new Map<string, { source: SignalSource; at: number }>()
+  // what writing one run's figures cost at the last slice (ms): a slice keeps that time for its writes
+  let writeMs = 0.02
 
-  /** Builds the live state of a stored run and feeds it the bars up to `lastT`. */
+  /** Feeds `warm` the bars of the feed's shared window up to `lastT`. */
+  function warmUp(symbol: string, L: number, lastT: number, count: number, warm: (b: Bar) => void): void {
+    const c = feed.window(symbol, L, lastT - (count - 1) * L, count)
+    const bar: Bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
+    for (let i = 0; i < c.length; i++) warm(barOf(c, i, bar))
+  }
+
+  /** The decision step of a run whose last bar is `lastT`, warmed as a backtest whose window starts after it. */
+  function stepOf(text: string, doc: Record<string, unknown>, symbol: string, L: number, lastT: number): StrategyRunner {
+    const now = clock.now()
+    const warm = engine.warmupBars(doc, L)
+    // the partial data's reach depends on the moment the series were made
+    const key = `${symbol}|${L}|${lastT}|${engine.readsPartialData(doc) ? now : ''}|${text}`
+    const held = joinable.get(key)
+    if (held && !(held.source.t > held.at)) return engine.strategy(doc, symbol, L, now, held.source)
+    const source = engine.sharedSource(doc, symbol, L, now)
+    if (!source) {
+      const own = engine.strategy(doc, symbol, L, now)
+      warmUp(symbol, L, lastT, warm, (b) => own.warm(b))
+      return own
+    }
+    warmUp(symbol, L, lastT, warm, (b) => source.push(b))
+    joinable.set(key, { source, at: lastT })
+    return engine.strategy(doc, symbol, L, now, source)
+  }
+
+  /** Builds the live state of a stored run, its step warmed up to `lastT`. */
   function revive(row: RunRow): LiveRun {
     const doc = row.doc ? (JSON.parse(row.doc) as Record<string, unknown>) : {}
     const p = JSON.parse(row.params) as Record<string, unknown>
@@ -127,10 +164,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const lastT = stats.lastBarAt
     const watch = row.exec_mode === 'watch'
-    const strat = engine.strategy(doc, row.symbol, L, clock.now())
-    // the same warm-up as a backtest whose window starts at the run's first bar
-    const warm = engine.warmupBars(doc, L)
-    for (const bar of engine.bars(row.symbol, L, lastT - (warm - 1) * L, lastT)) strat.warm(bar)
+    const strat = stepOf(row.doc ?? '', doc, row.symbol, L, lastT)
     const pos = (watch ? stats.vpos : stats.pos) ?? null
     if (kept) strat.restore(kept)
     else if (pos) {
@@ -289,7 +323,8 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     end: 'risk-end',
   }
 
-  function stepBar(run: LiveRun, bar: Bar): void {
+  /** Steps one bar; `record` false leaves out its bar signal (older than the catch-up's last SIGNALS_KEPT bars, which a run keeps). */
+  function stepBar(run: LiveRun, bar: Bar, record = true): void {
     const s = run.stats
     const closeAt = bar.t + run.L
     const day = dayStart(closeAt)
@@ -351,14 +386,18 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     else delete s.pos
     run.lastT = bar.t
     run.signal = { action, reason, at: closeAt }
-    records.signal({ runId: run.id, side: action, symbol: run.symbol, target: s.lastWeight, reason, interval: run.interval, barTime: bar.t })
-    run.dirty = true
+    if (record) records.signal({ runId: run.id, side: action, symbol: run.symbol, target: s.lastWeight, reason, interval: run.interval, barTime: bar.t })
+    if (!run.dirty) {
+      run.dirty = true
+      dirty.push(run)
+    }
   }
 
   /**
    * One slice of the catch-up to `to`: every bar that closed by then, group by group, oldest
-   * first, until `deadline` (performance.now() ms). True when every run is caught up; a run stopped
-   * meanwhile is left alone, and the next slice takes up each run where it stands.
+   * first, until `deadline` (performance.now() ms) less the time the slice's writes will take.
+   * True when every run is caught up; a run stopped meanwhile is left alone, and the next slice
+   * takes up each run where it stands.
    */
   function slice(to: number, deadline: number): boolean {
     const groups = new Map<string, LiveRun[]>()
@@ -372,30 +411,41 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
     }
     if (!groups.size) return true
     let done = true
+    const over = () => performance.now() + dirty.length * writeMs >= deadline
     db.transaction(() => {
-      for (const runs of groups.values()) {
+      stepping: for (const runs of groups.values()) {
         const { symbol, L } = runs[0]
         const lastOpen = Math.floor(to / L) * L - L
         let first = Infinity
         for (const r of runs) first = Math.min(first, r.lastT + L)
-        first = Math.max(first, lastOpen - (CATCH_UP_BARS - 1) * L)
-        for (let from = first; from <= lastOpen && done; from += BAR_BATCH * L) {
-          for (const bar of engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))) {
-            for (const run of runs) if (run.lastT < bar.t && live.get(run.id) === run) stepBar(run, bar)
-            if (performance.now() >= deadline) {
+        // a run keeps only its latest bar signals: the older bars of a long catch-up write none
+        const signalsFrom = lastOpen - (SIGNALS_KEPT - 1) * L
+        for (let from = first; from <= lastOpen; from += BAR_BATCH * L) {
+          // one batch of the group's bars, each run through all of it in turn: a run's figures
+          // are written once a slice, and runs sharing a source read what the first computed
+          const bars = engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))
+          for (let i = 0; i < runs.length; i++) {
+            const run = runs[i]
+            for (const bar of bars) if (run.lastT < bar.t && live.get(run.id) === run) stepBar(run, bar, bar.t >= signalsFrom)
+            if (over()) {
               done = false
-              break
+              break stepping
             }
           }
         }
-        if (!done) break
       }
-      for (const run of live.values()) {
-        if (!run.dirty) continue
+      const w0 = performance.now()
+      const n = dirty.length
+      for (const run of dirty) {
         run.dirty = false
-        store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), to)
+        if (live.get(run.id) === run) store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), to)
       }
+      records.flush()
+      dirty.length = 0
+      if (n) writeMs = (performance.now() - w0) / n
     })()
+    // a source moved past its first bar takes no more runs
+    for (const [key, held] of joinable) if (held.source.t > held.at) joinable.delete(key)
     return done
   }
 
@@ -474,7 +524,7 @@ export function createRunner({ db, clock, engine, market, botPositions }: Runner
         at: now,
       })
       const run = revive(row)
-      run.stats.vMark = engine.bars(r.symbol, L, lastT, lastT)[0]?.c ?? 0
+      run.stats.vMark = feed.window(r.symbol, L, lastT, 1).c[0] ?? 0
       live.set(row.id, run)
       return row
     },

@@ -1,9 +1,10 @@
 // Test control of the bot runner (under the test prefix, test mode only): pin its clock, move it
-// forward by whole minutes at once, force a run's next signal, and seed a user's run records.
+// forward by whole minutes at once, set the length of the catch-up's slices, force a run's next
+// signal, and seed a user's run records.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { bodyOf } from '../core/request.ts'
-import type { RunnerClock } from './clock.ts'
+import { SLICE_MS, type RunnerClock } from './clock.ts'
 import type { SignalAction } from './engine.ts'
 import type { Runner } from './runner.ts'
 import type { BotPositions } from '../accounts/botPositions.ts'
@@ -31,6 +32,13 @@ export function botsTestRoutes(t: FastifyInstance, { botClock, runner, market, b
     // a long catch-up goes on in slices between requests
     await botClock.settled()
     return ok({ now: botClock.now() })
+  })
+  // { ms }: the catch-up's slices last this long (1 … SLICE_MS): at 1 each slice steps about the least it may
+  t.post('/bots/slice', async (req) => {
+    const ms = Number(bodyOf(req).ms)
+    if (!Number.isInteger(ms) || ms < 1 || ms > SLICE_MS) throw refuse(`ms must be a whole number from 1 to ${SLICE_MS}`)
+    botClock.setSliceMs(ms)
+    return ok({ ms })
   })
   // { runId, action }: the run's next bar gives this action
   t.post('/bots/force', async (req) => {

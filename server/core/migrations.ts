@@ -27,6 +27,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['strategies.requests'],
   ['funds.entries', 'funds.payOrders'],
   ['bots.execRecords'],
+  ['funds.receiveBlocks'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

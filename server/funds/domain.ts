@@ -16,7 +16,7 @@ declare module '../core/domain.ts' {
 
 export const fundsDomain: Domain = {
   name: 'funds',
-  tables: ['wallet_balances', 'wallet_ledger', 'withdrawals', 'wallet_addresses', 'vip_plans', 'points_signins', 'points_task_claims', 'trade_results', 'pay_orders'],
+  tables: ['wallet_balances', 'wallet_ledger', 'withdrawals', 'wallet_addresses', 'vip_plans', 'points_signins', 'points_task_claims', 'trade_results', 'pay_orders', 'wallet_receive_blocks'],
   migrations,
   seed: ({ db, settings }) => seedFunds(db, settings.demoFundPassword),
   provide: ({ db, clock }) => ({ payOrders: createPayOrders(db, clock) }),

@@ -71,7 +71,7 @@ describe('pay orders', () => {
   it.each([
     ['expired', async (s: StandIn) => void (await control(s, '/clock', { advanceMs: PAY_WINDOW_MS })), 'EXPIRED'],
     ['canceled', async (s: StandIn, orderNo: string) => void (await hook(s, '/pay/canceled', { orderNo })), 'CANCELED'],
-  ])('cannot pay an %s order', async (_what, end, status) => {
+  ])('cannot pay an order once %s', async (_what, end, status) => {
     const s = await start()
     const u = await signedIn(s)
     const { orderNo } = (await deposit(u, 50)).data

@@ -71,6 +71,25 @@ function signedOn(db: Db, userId: number, day: string): { streak: number; points
     | undefined
 }
 
+// progress set by test control, per database, user, task and UTC+8 day; it stands in for the
+// activity a task counts, so it lasts only as long as the running stand-in
+const setProgress = new WeakMap<Db, Map<string, number>>()
+const progressKey = (userId: number, code: string, day: string) => `${userId}:${code}:${day}`
+
+/** Test control: the task's progress for the user on the day of `now`, until that day ends. */
+export function setTaskProgress(db: Db, userId: number, code: unknown, progress: number, now: number): boolean {
+  const task = TASKS.find((t) => t.code === code)
+  if (!task) return false
+  let map = setProgress.get(db)
+  if (!map) setProgress.set(db, (map = new Map()))
+  map.set(progressKey(userId, task.code, dayOf(now)), progress)
+  return true
+}
+
+function progressOf(db: Db, task: TaskDef, userId: number, today: string): number {
+  return setProgress.get(db)?.get(progressKey(userId, task.code, today)) ?? task.progress(db, userId, today)
+}
+
 const rewardOf = (streakDay: number) => SIGN_BASE + SIGN_BONUS * (Math.min(streakDay, SIGN_CAP) - 1)
 
 export function pointsSummary(db: Db, userId: number, now = Date.now()) {
@@ -98,7 +117,7 @@ export function pointsSummary(db: Db, userId: number, now = Date.now()) {
       title: t.title,
       description: t.description,
       kind: t.kind,
-      progress: t.progress(db, userId, today),
+      progress: progressOf(db, t, userId, today),
       target: t.target,
       points: t.points,
       claimed: claimed.has(t.code),
@@ -127,7 +146,7 @@ export function claimTask(db: Db, userId: number, codeRaw: unknown, now = Date.n
   if (task.kind === 'MANUAL') return { ok: false, msg: '该任务由官方发放', points: 0 }
   return db.transaction(() => {
     const today = dayOf(now)
-    if (task.progress(db, userId, today) < task.target) return { ok: false, msg: '任务还未完成', points: 0 }
+    if (progressOf(db, task, userId, today) < task.target) return { ok: false, msg: '任务还未完成', points: 0 }
     const taken = statement(db, 'INSERT OR IGNORE INTO points_task_claims (user_id, code, day, points, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, task.code, today, task.points, now).changes
     if (!taken) return { ok: false, msg: '今天已经领过了', points: 0 }

@@ -1,4 +1,4 @@
-// The platform wallet (balances, ledger, withdrawals, saved addresses, pay orders), membership plans, TV币 and the
+// The platform wallet (balances, ledger, withdrawals, saved addresses, transfers, pay orders), membership plans, TV币 and the
 // trading performance report. Everything but the plans needs a signed-in user and touches only
 // that user's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -14,6 +14,7 @@ import { confirmMoneyMove } from './wallet.ts'
 import { checkWithdrawal, createWithdrawal, deleteAddress, listAddresses, listWithdrawals, saveAddress, walletSummary } from './withdrawals.ts'
 import { bodyOf, queryOf } from '../core/request.ts'
 import { walletEntries } from './entries.ts'
+import { checkTransfer, lookupRecipient, recentRecipients, sendTransfer, transferLimits } from './transfers.ts'
 import type { PayOrders } from './payOrders.ts'
 import { vipPlans, type PlanRow } from './plans.ts'
 
@@ -63,7 +64,22 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
     const b = bodyOf(req)
     const w = checkWithdrawal(db, userId, b)
     await confirmMoneyMove({ db, key, attempts }, userId, b, { repeat: w.repeat })
-    return ok(createWithdrawal(db, userId, w), '提现申请已提交')
+    return ok(createWithdrawal(db, userId, w, clock.now()), '提现申请已提交')
+  })
+
+  // these bodies carry the fund password and the two-step code: never logged
+  api.get('/wallet/transfer/limits', async (req) => ok(transferLimits(db, me(req), clock.now())))
+
+  api.get('/wallet/transfer/recipients', async (req) => ok(recentRecipients(db, me(req))))
+
+  api.get('/wallet/transfer/lookup', async (req) => ok(await lookupRecipient(db, attempts, me(req), queryOf(req).q)))
+
+  api.post('/wallet/transfer', async (req) => {
+    const userId = me(req)
+    const b = bodyOf(req)
+    const t = checkTransfer(db, userId, b)
+    await confirmMoneyMove({ db, key, attempts }, userId, b, { repeat: t.repeat })
+    return ok(sendTransfer(db, userId, t, clock.now()), '转账成功')
   })
 
   api.get('/wallet/addresses', async (req) => ok(listAddresses(db, me(req))))
@@ -80,10 +96,10 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
     return ok(vipPlans(db).map(parsePlan))
   })
 
-  api.get('/points/summary', async (req) => ok(pointsSummary(db, me(req))))
+  api.get('/points/summary', async (req) => ok(pointsSummary(db, me(req), clock.now())))
 
   api.post('/points/sign', async (req) => {
-    const r = signIn(db, me(req))
+    const r = signIn(db, me(req), clock.now())
     return ok(r, r.already ? '今天已经签到过了' : 'ok')
   })
 
@@ -92,7 +108,7 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
     return ok(pointLogs(db, me(req), q.limit, q.offset))
   })
 
-  api.post('/points/tasks/claim', async (req) => ok(claimTask(db, me(req), bodyOf(req).code)))
+  api.post('/points/tasks/claim', async (req) => ok(claimTask(db, me(req), bodyOf(req).code, clock.now())))
 
   api.get('/stats/earnings', async (req) => ok(earningsReport(db, me(req), queryOf(req).days)))
 

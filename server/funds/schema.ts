@@ -114,4 +114,9 @@ export const migrations = {
      paid_at INTEGER
    );
    CREATE INDEX pay_orders_user ON pay_orders(user_id, id)`,
+  // wallets that risk control has closed to incoming transfers
+  receiveBlocks: `CREATE TABLE wallet_receive_blocks (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL
+   )`,
 }

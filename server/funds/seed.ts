@@ -5,7 +5,7 @@ import { hashPassword } from '../core/passwords.ts'
 import { DAY_MS } from '../core/utc8.ts'
 import { setPayPasswordHash } from '../auth/users.ts'
 import { addVipPlan, hasVipPlans } from './plans.ts'
-import { balanceOf, fromUnits, moveMoney, toUnits } from './wallet.ts'
+import { balanceOf, fromUnits, moveMoney, moveMoneyTogether, toUnits } from './wallet.ts'
 import { demoUser } from '../auth/seed.ts'
 
 
@@ -73,8 +73,11 @@ function chargeSeeded(db: Db, userId: number, w: SeededWithdrawal): void {
   const held = statement(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND chain = ? AND to_address = ? AND amount_units = ?').get(userId, w.chain, w.toAddress, toUnits(w.amount))
   const charged = statement(db, "SELECT 1 FROM wallet_ledger WHERE user_id = ? AND kind = 'WITHDRAW' AND memo = ?").get(userId, w.memo)
   if (!held || charged || balanceOf(db, userId) < w.amount) return
-  moveMoney(db, userId, -fromUnits(toUnits(w.amount) - toUnits(w.fee)), 'WITHDRAW', w.memo)
-  moveMoney(db, userId, -w.fee, 'FEE', w.feeMemo)
+  // the payout and its fee are one move, as a withdrawal's are
+  moveMoneyTogether(db, [
+    { userId, amount: -fromUnits(toUnits(w.amount) - toUnits(w.fee)), kind: 'WITHDRAW', memo: w.memo },
+    { userId, amount: -w.fee, kind: 'FEE', memo: w.feeMemo },
+  ])
 }
 
 export async function seedFunds(db: Db, demoFundPassword: string): Promise<void> {

@@ -1,11 +1,15 @@
 // Test control of the money (under the test prefix, test mode only): a pay order marked paid or
-// canceled as a chain watcher would, money credited to a user, and the ledger check.
+// canceled as a chain watcher would, money credited to a user, a withdrawal moved through review
+// and payout, a wallet closed to transfers, the ledger check and a TV币 task's progress.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { amountIn, bodyOf, clientIdOf, type Body } from '../core/request.ts'
 import type { Clock } from '../core/clock.ts'
 import type { PayOrders } from './payOrders.ts'
+import { setTaskProgress } from './points.ts'
+import { setReceiveBlocked } from './transfers.ts'
+import { advanceWithdrawal, latestWithdrawalOf } from './withdrawals.ts'
 import { balanceOf, ledgerMismatches, moveMoney, UNIT_DECIMALS } from './wallet.ts'
 
 function userIdOf(b: Body): number {
@@ -48,8 +52,34 @@ export function fundsTestRoutes(t: FastifyInstance, { db, clock, payOrders }: { 
     return ok({ balance })
   })
 
+  // { id } or { userId } (that user's newest withdrawal), `to` its next status (REVIEWING,
+  // APPROVED, SIGNING, SENT, CONFIRMED) or REJECTED / FAILED with `failReason`, which refunds it
+  t.post('/wallet/withdrawals/advance', async (req) => {
+    const b = bodyOf(req)
+    const id = b.id !== undefined ? Number(b.id) : latestWithdrawalOf(db, userIdOf(b))
+    if (!id || !Number.isInteger(id)) throw new ApiError(Codes.NOT_FOUND, 'no such withdrawal', 404)
+    const to = typeof b.to === 'string' ? b.to : ''
+    return ok(advanceWithdrawal(db, id, to, typeof b.failReason === 'string' ? b.failReason : '', clock.now()))
+  })
+
+  // { userId, blocked }: closes the user's wallet to incoming transfers, or opens it again
+  t.post('/wallet/receive-block', async (req) => {
+    const b = bodyOf(req)
+    setReceiveBlocked(db, userIdOf(b), b.blocked !== false, clock.now())
+    return ok(null)
+  })
+
   // every balance against the sum of its entries
   t.get('/wallet/check', async () => ok({ mismatches: ledgerMismatches(db) }))
+
+  // { userId, code, progress }: today's progress of a TV币 task, as if the user had done that much
+  t.post('/points/task-progress', async (req) => {
+    const b = bodyOf(req)
+    const progress = Number(b.progress)
+    if (!Number.isFinite(progress) || progress < 0) throw new ApiError(Codes.BAD_REQUEST, 'progress must be a number from 0', 400)
+    if (!setTaskProgress(db, userIdOf(b), b.code, progress, clock.now())) throw new ApiError(Codes.NOT_FOUND, 'no such task', 404)
+    return ok(null)
+  })
 
   t.get('/wallet/balance', async (req) => ok({ balance: balanceOf(db, userIdOf(req.query as Body)) }))
 }

@@ -1,12 +1,13 @@
 // The platform wallet as the app sees it: the balance summary, withdrawals to an address on
 // chain (taken into review at once; the payout itself is out of the stand-in's reach) and the
 // saved payout addresses.
+import { createHash } from 'node:crypto'
 import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { amountIn, bad, clientIdOf, idOf, lineText } from '../core/request.ts'
 import { isoAt } from '../core/utc8.ts'
 // amounts in the money core's 1e-4 units, so that they stay exact
-import { balanceOf, fromUnits, moveMoneyTogether, toUnits, UNIT_DECIMALS, type MoveLeg } from './wallet.ts'
+import { balanceOf, fromUnits, moveMoney, moveMoneyTogether, toUnits, UNIT_DECIMALS, type MoveLeg } from './wallet.ts'
 
 export const CHAINS = ['BSC', 'TRON', 'ETH'] as const
 export type Chain = (typeof CHAINS)[number]
@@ -17,8 +18,13 @@ export const MIN_WITHDRAW = 10
 export const MAX_ADDRESSES = 20
 const MAX_LABEL = 20
 
-/** Withdrawals whose money is held until they are paid out or refused. */
-const OPEN_STATUSES = ['PENDING', 'REVIEWING', 'APPROVED', 'SIGNING']
+/** Withdrawals whose money is held until the payout is confirmed on chain or refused. */
+const OPEN_STATUSES = ['PENDING', 'REVIEWING', 'APPROVED', 'SIGNING', 'SENT']
+
+/** The road of a withdrawal through review and payout; each step only from the one before it. */
+const NEXT_STATUS: Record<string, string> = { PENDING: 'REVIEWING', REVIEWING: 'APPROVED', APPROVED: 'SIGNING', SIGNING: 'SENT', SENT: 'CONFIRMED' }
+/** Ends that give the money back. */
+const REFUSED_STATUSES = ['REJECTED', 'FAILED']
 
 export const ADDRESS_FORMS: Record<Chain, RegExp> = {
   TRON: /^T[1-9A-HJ-NP-Za-km-z]{33}$/,
@@ -143,21 +149,22 @@ export function checkWithdrawal(db: Db, userId: number, b: Body): WithdrawalAsk 
  * Takes the money (payout and fee) and records the withdrawal for review, all or nothing; a
  * repeated client id answers the first withdrawal and moves nothing.
  */
-export function createWithdrawal(db: Db, userId: number, w: WithdrawalAsk) {
+export function createWithdrawal(db: Db, userId: number, w: WithdrawalAsk, at = Date.now()) {
   const fee = WITHDRAW_FEES[w.chain]
   return db.transaction(() => {
     const done = askedBefore(db, userId, w)
     if (done) return withdrawalOut(done)
     const memo = `${w.chain} ${shortAddress(w.toAddress)}`
     const info = statement(db, 'INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, w.clientId, Date.now())
+      .run(userId, w.chain, toUnits(w.amount), toUnits(fee), w.toAddress, w.clientId, at)
     // the payout and its fee are one move: one serial number on both rows
     const ref = { refType: 'WITHDRAWAL', refId: String(info.lastInsertRowid) }
     const legs: MoveLeg[] = [{ userId, amount: -fromUnits(toUnits(w.amount) - toUnits(fee)), kind: 'WITHDRAW', memo, ...ref }]
     if (fee > 0) legs.push({ userId, amount: -fee, kind: 'FEE', memo: `提现手续费 · ${memo}`, ...ref })
-    moveMoneyTogether(db, legs)
+    // the ledger keeps the client id too, so the money core itself refuses to pay out twice
+    moveMoneyTogether(db, legs, { at, clientId: `wd:${w.clientId}` })
     if (w.saveAddress && addressCount(db, userId) < MAX_ADDRESSES) {
-      statement(db, 'INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, Date.now())
+      statement(db, 'INSERT OR IGNORE INTO wallet_addresses (user_id, chain, address, created_at) VALUES (?, ?, ?, ?)').run(userId, w.chain, w.toAddress, at)
     }
     return withdrawalOut(statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow)
   })()
@@ -204,4 +211,39 @@ export function deleteAddress(db: Db, userId: number, idRaw: unknown): void {
   const id = idOf(idRaw, '地址编号无效')
   const gone = statement(db, 'DELETE FROM wallet_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes
   if (!gone) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
+}
+
+/**
+ * Moves a withdrawal on (test control, in place of the reviewers and the chain): to `to`, which
+ * must be its next step (SENT gets a transaction hash), or to REJECTED or FAILED from any open
+ * step with a reason, which gives the whole amount back with one REFUND credit. Returns the row.
+ */
+export function advanceWithdrawal(db: Db, id: number, to: string, failReason: string, at = Date.now()) {
+  return db.transaction(() => {
+    const row = statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+    if (!row) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
+    if (REFUSED_STATUSES.includes(to)) {
+      if (!OPEN_STATUSES.includes(row.status)) throw bad(`状态 ${row.status} 不能再变为 ${to}`)
+      statement(db, 'UPDATE withdrawals SET status = ?, fail_reason = ? WHERE id = ?').run(to, failReason || '审核未通过', id)
+      moveMoney(db, row.user_id, fromUnits(row.amount_units), 'REFUND', `提现退回 · ${row.chain} ${shortAddress(row.to_address)}`, {
+        refType: 'WITHDRAWAL', refId: String(id), label: '提现退回', at,
+      })
+    } else {
+      if (NEXT_STATUS[row.status] !== to) throw bad(`状态 ${row.status} 不能变为 ${to}`)
+      const hash = to === 'SENT' ? fakeTxHash(row) : row.tx_hash
+      statement(db, 'UPDATE withdrawals SET status = ?, tx_hash = ? WHERE id = ?').run(to, hash, id)
+    }
+    return withdrawalOut(statement(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow)
+  })()
+}
+
+/** A hash of the chain's form made from the withdrawal alone, so a test run repeats it. */
+function fakeTxHash(r: WithdrawalRow): string {
+  const hex = createHash('sha256').update(`withdrawal:${r.id}:${r.to_address}:${r.amount_units}`).digest('hex')
+  return r.chain === 'TRON' ? hex : `0x${hex}`
+}
+
+/** The newest withdrawal of a user, for test control. */
+export function latestWithdrawalOf(db: Db, userId: number): number | undefined {
+  return (statement(db, 'SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined)?.id
 }

@@ -27,9 +27,11 @@
 // every market fill (an entry, an add, a close on a condition, a stop or a rule) fills
 // SLIPPAGE_PCT of the price against the trade; a take-profit is a resting order and fills at its
 // level.
-import { marketData, type Bar } from '../market/candles.ts'
-import { prepareSignals, type EngineOptions, type PositionView } from './documentSignals.ts'
-import { INDICATOR_MAKERS, type Series } from './indicators.ts'
+import type { Bar } from '../market/candles.ts'
+import type { EngineOptions, PositionView } from './documentSignals.ts'
+import { atrStopOf, privateSource, type SignalSource } from './signalSource.ts'
+
+export { canShareSignals, prepareSignalSource, SOURCE_HISTORY, type SignalSource } from './signalSource.ts'
 
 type Rec = Record<string, unknown>
 
@@ -40,6 +42,8 @@ export const SLIPPAGE_PCT = 0.01
 const DEFAULT_WEIGHT = 0.2
 const DAY = 86_400_000
 const NAN = Number.NaN
+/** A bar without a control. */
+const NO_CONTROL: StepControl = {}
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
 
@@ -131,7 +135,7 @@ export interface StrategyState {
 }
 
 export interface StrategyRunner {
-  /** Feeds the next closed bar and trades on it. */
+  /** Feeds the next closed bar and trades on it (one record, filled again by the next push). */
   push(bar: Bar, control?: StepControl): StrategyStep
   /** Feeds a bar without trading (warm-up before a window). */
   warm(bar: Bar): void
@@ -180,10 +184,11 @@ function rulesOf(ir: Rec): Rules {
   const r = isRecord(ir.risk) ? ir.risk : {}
   const l = isRecord(ir.ladder) ? ir.ladder : null
   const whole = (v: unknown) => Math.round(positive(v))
+  const atr = atrStopOf(ir)
   return {
     stopPct: positive(r.stopPct),
-    atrMult: positive(r.atrStopMult),
-    atrPeriod: Math.max(1, whole(r.atrPeriod) || 14),
+    atrMult: atr.mult,
+    atrPeriod: atr.period,
     tpPct: positive(r.tpPct),
     riskReward: positive(r.riskReward),
     trailAct: positive(r.trailingActivatePct),
@@ -224,12 +229,11 @@ export function positionWeight(ir: Rec, positionPct?: number): number {
 /** The result of a move from `entry` to `exit` on `side` (1 long, −1 short), percent of the entry notional after fees. */
 export const tradeResult = (side: number, entry: number, exit: number) => side * (exit / entry - 1) * 100 - 2 * FEE_PCT
 
-export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
+export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSource): StrategyRunner {
   const rules = rulesOf(ir)
   const weight = positionWeight(ir, opts.positionPct)
   const view: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN, layers: 0, baseEntry: NAN, lastEntry: NAN }
-  const signals = prepareSignals(ir, opts, () => view)
-  const atr: Series | null = rules.atrMult ? INDICATOR_MAKERS.atr([rules.atrPeriod], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
+  const signals = shared ?? privateSource(ir, opts, () => view)
   let st: StrategyState = {
     side: 0,
     layers: [],
@@ -250,9 +254,12 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
     dayStartEquity: 1,
     markEquity: 1,
     lastBarEnd: 0,
-    price: NAN,
+    // a shared source already warmed: the step starts at its last close
+    price: signals.price,
   }
 
+  // one record, filled again at every bar: callers read it before the next push
+  const step: StrategyStep = { t: 0, price: NAN, signal: 'none', verdict: 'no-signal', opened: undefined, added: undefined, reduced: undefined, closed: undefined, target: 0 }
   const totalWeight = () => st.layers.reduce((a, l) => a + l.weight, 0)
   // the average a position's result is measured on: size-weighted, so every layer's coins count
   const average = () => {
@@ -317,22 +324,28 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
   }
 
   /** The tightest protective level of the open position and its reason. */
-  const protective = (): { level: number; reason: ExitReason } | null => {
+  // the tightest protective level of the open position and its reason, filled by `protective`
+  let stopLevel = NAN
+  let stopReason: ExitReason = 'stop'
+  const offer = (side: number, level: number, reason: ExitReason) => {
+    if (!Number.isFinite(level)) return
+    if (stopLevel !== stopLevel || (side > 0 ? level > stopLevel : level < stopLevel)) {
+      stopLevel = level
+      stopReason = reason
+    }
+  }
+  /** Sets the tightest protective level of the open position (NaN without one) and its reason. */
+  const protective = (): void => {
     const side = st.side
     const entry = average()
-    let best: { level: number; reason: ExitReason } | null = null
-    const offer = (level: number, reason: ExitReason) => {
-      if (!Number.isFinite(level)) return
-      if (!best || (side > 0 ? level > best.level : level < best.level)) best = { level, reason }
-    }
-    if (rules.stopPct) offer(entry * (1 - (side * rules.stopPct) / 100), 'stop')
-    if (rules.atrMult && st.atrAtEntry > 0) offer(entry - side * rules.atrMult * st.atrAtEntry, 'stop')
+    stopLevel = NAN
+    if (rules.stopPct) offer(side, entry * (1 - (side * rules.stopPct) / 100), 'stop')
+    if (rules.atrMult && st.atrAtEntry > 0) offer(side, entry - side * rules.atrMult * st.atrAtEntry, 'stop')
     const bestMove = side * (st.peak / entry - 1) * 100
-    if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(entry, 'breakeven')
-    if (rules.trailPct && bestMove >= rules.trailAct) offer(st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
+    if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(side, entry, 'breakeven')
+    if (rules.trailPct && bestMove >= rules.trailAct) offer(side, st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
     // a loss of x % of equity on a position of weight w is a move of x / w % of its price
-    if (rules.equityStopPct) offer(entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
-    return best
+    if (rules.equityStopPct) offer(side, entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
   }
 
   /** The nearer of the take-profit levels, or NaN without one. */
@@ -377,7 +390,6 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
     warm(b) {
       st.price = b.c
       view.price = b.c
-      atr?.update(b)
       signals.push(b)
     },
     closeOut() {
@@ -386,7 +398,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
     exit(at, price, reason) {
       return st.side ? close(at, price, reason) : undefined
     },
-    push(b, control = {}) {
+    push(b, control = NO_CONTROL) {
       const end = b.t + opts.ms
       st.lastBarEnd = end
       st.price = b.c
@@ -397,15 +409,14 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
       if (st.side) {
         st.barsHeld++
         const side = st.side
-        const stop = protective()
+        protective()
         const tp = takeProfit()
-        const hitStop = stop !== null && (side > 0 ? b.l <= stop.level : b.h >= stop.level)
+        const hitStop = stopLevel === stopLevel && (side > 0 ? b.l <= stopLevel : b.h >= stopLevel)
         const hitTp = Number.isFinite(tp) && (side > 0 ? b.h >= tp : b.l <= tp)
-        if (hitStop) closed = close(end, side > 0 ? Math.min(stop.level, b.o) : Math.max(stop.level, b.o), stop.reason)
+        if (hitStop) closed = close(end, side > 0 ? Math.min(stopLevel, b.o) : Math.max(stopLevel, b.o), stopReason)
         else if (hitTp) closed = close(end, side > 0 ? Math.max(tp, b.o) : Math.min(tp, b.o), 'tp')
         else st.peak = side > 0 ? Math.max(st.peak, b.h) : Math.min(st.peak, b.l)
       }
-      atr?.update(b)
       syncView()
       const s = signals.push(b)
       const force = control.force ?? null
@@ -475,18 +486,22 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions): StrategyRunner {
         openLayer(end, b.c)
         st.peak = b.c
         st.barsHeld = 0
-        st.atrAtEntry = atr ? atr.value : NAN
+        st.atrAtEntry = signals.atr
         st.lastOpen = end
         st.opensToday++
         opened = signal === 'long' ? 'LONG' : 'SHORT'
       }
       syncView()
       st.markEquity = equityAt(b.c)
-      const step: StrategyStep = { t: b.t, price: b.c, signal, verdict, target: st.side * totalWeight() }
-      if (opened) step.opened = opened
-      if (added) step.added = added
-      if (reduced) step.reduced = reduced
-      if (closed) step.closed = closed
+      step.t = b.t
+      step.price = b.c
+      step.signal = signal
+      step.verdict = verdict
+      step.opened = opened
+      step.added = added
+      step.reduced = reduced
+      step.closed = closed
+      step.target = st.side * totalWeight()
       return step
     },
   }

@@ -5,8 +5,11 @@
 //
 // API (names stay; new ones are added):
 //   prepareSignals(ir, opts, position?) → SignalEvaluator   decisions per bar, no position
-//   prepareStrategy(ir, opts) → StrategyRunner               push(bar) → StrategyStep with the
-//                                                            target weight; warm(bar) only feeds
+//   prepareStrategy(ir, opts, source?) → StrategyRunner      push(bar) → StrategyStep with the
+//                                                            target weight; warm(bar) only feeds;
+//                                                            `source` shared by runs of one
+//                                                            document (prepareSignalSource, when
+//                                                            canShareSignals(ir))
 //   runBacktest(ir, candles, { startIndex, ...opts }) → QuantBacktestResult
 //   targetSeries(ir, candles, opts) → StrategyStep[]         one step per bar (signal preview)
 //   warmupBars(ir, ms) → bars to feed before a window so its series are ready
@@ -22,8 +25,8 @@ import type { PartialSource } from './indicators.ts'
 export type { Bar }
 export { documentReads, indicatorArgs, prepareSignals, warmupBars } from './documentSignals.ts'
 export type { DocumentReads, EngineOptions, PositionView, SignalEvaluator, Signals } from './documentSignals.ts'
-export { FEE_PCT, positionWeight, prepareStrategy, SLIPPAGE_PCT, tradeResult } from './decisionStep.ts'
-export type { ExitReason, ForcedAction, Layer, StepControl, StrategyRunner, StrategyState, StrategyStep, Trade, TradeSide, Verdict } from './decisionStep.ts'
+export { canShareSignals, FEE_PCT, positionWeight, prepareSignalSource, prepareStrategy, SLIPPAGE_PCT, tradeResult } from './decisionStep.ts'
+export type { ExitReason, ForcedAction, Layer, SignalSource, StepControl, StrategyRunner, StrategyState, StrategyStep, Trade, TradeSide, Verdict } from './decisionStep.ts'
 
 type Rec = Record<string, unknown>
 
@@ -151,6 +154,9 @@ export function targetSeries(ir: Rec, bars: Candles, opts: EngineOptions & { sta
   const bar: Bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
   for (let i = 0; i < start; i++) runner.warm(barOf(bars, i, bar))
   const out: StrategyStep[] = []
-  for (let i = start; i < bars.length; i++) out.push(runner.push(barOf(bars, i, bar)))
+  for (let i = start; i < bars.length; i++) {
+    const { opened, added, reduced, closed, ...rest } = runner.push(barOf(bars, i, bar))
+    out.push({ ...rest, ...(opened ? { opened } : {}), ...(added ? { added } : {}), ...(reduced ? { reduced } : {}), ...(closed ? { closed } : {}) })
+  }
   return out
 }

@@ -37,6 +37,22 @@ export async function listCloseOrders(scope: RecordScope, limit: number, page: n
   return get('/orders' + query([['kind', 'CLOSE'], ['scope', scope], ['limit', limit], ['page', page]]))
 }
 
+export async function getExecState(accountId: Id): Promise<ExecAccountState> {
+  return get('/quant/exec/state' + query([['accountId', accountId]]))
+}
+
+export async function listExecOrders(runId: Id, limit = 50): Promise<ExecOrder[]> {
+  return get('/quant/exec/orders' + query([['runId', runId], ['limit', limit]]))
+}
+
+export async function listRiskEvents(runId: Id, limit = 30): Promise<RiskEvent[]> {
+  return get('/quant/exec/risk-events' + query([['runId', runId], ['limit', limit]]))
+}
+
+export async function listRunAiSignals(runId: Id, limit = 30): Promise<RunAiSignal[]> {
+  return get('/quant/ai/signals' + query([['runId', runId], ['limit', limit]]))
+}
+
 export async function getTradeSummary(category: TradeCategory): Promise<TradeSummary> {
   return get('/stats/trade-summary' + query([['category', category]]))
 }
@@ -253,4 +269,62 @@ export interface AccountOverview {
   balance?: number
   balanceSupported?: boolean
   warning?: string
+}
+
+/** A position of a trading account as the run monitor reads it. */
+export interface ExecPosition {
+  symbol?: string
+  side?: string
+  size?: number | string
+  entryPrice?: number | string
+  markPrice?: number | string
+  leverage?: number | string
+  margin?: number | string
+  initialMargin?: number | string
+  unrealizedPnl?: number | string
+  liquidationPrice?: number | string
+  runId?: Id
+}
+
+export interface ExecAccountState {
+  equity?: number | string
+  positions?: ExecPosition[]
+}
+
+/** An order a run placed; a closing one (`reduceOnly`) carries the position's entry and exit price. */
+export interface ExecOrder {
+  id: Id
+  symbol?: string
+  side?: string
+  status?: string
+  margin?: number | string
+  filledQty?: number | string
+  qty?: number | string
+  avgPrice?: number | string
+  price?: number | string
+  leverage?: number | string
+  reduceOnly?: boolean
+  openPrice?: number | string
+  closePrice?: number | string
+  createdAt?: string | number
+}
+
+export interface RiskEvent {
+  id?: Id
+  level?: string
+  kind?: string
+  message?: string
+  createdAt?: string | number
+}
+
+export interface RunAiSignal {
+  id?: Id
+  side?: string
+  symbol?: string
+  target?: number | string
+  reason?: string
+  interval?: string
+  confidence?: number | string | null
+  latencyMs?: number | string | null
+  barTime?: string | number
 }

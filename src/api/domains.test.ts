@@ -86,6 +86,10 @@ const DOMAINS: Record<string, Row[]> = {
     ['createWithdrawal', () => api.createWithdrawal({ ...WITHDRAWAL, clientId: 'wd-1' }), 'POST', '/wallet/withdrawals', true, { ...WITHDRAWAL, clientId: 'wd-1' }],
     ['createWithdrawal without a client id', () => api.createWithdrawal(WITHDRAWAL), 'POST', '/wallet/withdrawals', true, { ...WITHDRAWAL, clientId: expect.stringMatching(/^wd-[0-9a-f]{32}$/) }],
     ['listWalletAddresses', () => api.listWalletAddresses(), 'GET', '/wallet/addresses', true],
+    ['getTransferLimits', () => api.getTransferLimits(), 'GET', '/wallet/transfer/limits', true],
+    ['listTransferRecipients', () => api.listTransferRecipients(), 'GET', '/wallet/transfer/recipients', true],
+    ['lookupTransferRecipient', () => api.lookupTransferRecipient('a b@c.d'), 'GET', '/wallet/transfer/lookup?q=a%20b%40c.d', true],
+    ['createWalletTransfer', () => api.createWalletTransfer({ to: '100002', amount: 10, payPassword: 'p', clientId: 'tr-1' }), 'POST', '/wallet/transfer', true, { to: '100002', amount: 10, payPassword: 'p', clientId: 'tr-1' }],
     ['addWalletAddress', () => api.addWalletAddress(body), 'POST', '/wallet/addresses', true, body],
     ['deleteWalletAddress', () => api.deleteWalletAddress(3), 'DELETE', '/wallet/addresses/3', true, {}],
     ['getEarnings', () => api.getEarnings(), 'GET', '/stats/earnings', true],
@@ -200,6 +204,10 @@ const DOMAINS: Record<string, Row[]> = {
     ['listRunSignals', () => api.listRunSignals(), 'GET', '/runs/signals', true],
     ['closePosition', () => api.closePosition({ accountId: 'a1', symbol: 'BTCUSDT', side: 'long', runId: 3 }), 'POST', '/positions/close', true, { accountId: 'a1', symbol: 'BTCUSDT', side: 'long', runId: 3 }],
     ['listCloseOrders', () => api.listCloseOrders('watch', 30, 1), 'GET', '/orders?kind=CLOSE&scope=watch&limit=30&page=1', true],
+    ['getExecState', () => api.getExecState('a&b'), 'GET', '/quant/exec/state?accountId=a%26b', true],
+    ['listExecOrders', () => api.listExecOrders('7 1'), 'GET', '/quant/exec/orders?runId=7%201&limit=50', true],
+    ['listRiskEvents', () => api.listRiskEvents(7), 'GET', '/quant/exec/risk-events?runId=7&limit=30', true],
+    ['listRunAiSignals', () => api.listRunAiSignals(7), 'GET', '/quant/ai/signals?runId=7&limit=30', true],
     ['getTradeSummary', () => api.getTradeSummary('PERP'), 'GET', '/stats/trade-summary?category=PERP', true],
     ['getAccountOverview', () => api.getAccountOverview('a&b'), 'GET', '/account/overview?accountId=a%26b', true],
     ['getAccountOverview of an event account', () => api.getAccountOverview('e1', 'EVENT'), 'GET', '/account/overview?type=EVENT&accountId=e1', true],
@@ -254,7 +262,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(146)
+    expect(names).toHaveLength(154)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

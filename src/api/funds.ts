@@ -1,4 +1,4 @@
-// The calls of server/funds: the wallet, its ledger and withdrawals, pay orders, earnings
+// The calls of server/funds: the wallet, its ledger, withdrawals and transfers, pay orders, earnings
 // reports, TV币 points and the membership plans.
 import type { DepositOrderRequest, PayOrder, PayOrderRequest, PayOrderStatus, PayChain, WalletEntryPage } from '@/shared/pay'
 import { type Id, type Pairs, del, formQuery, get, post, query, queryText, seg } from './core'
@@ -92,15 +92,69 @@ export interface WithdrawalAsk {
   clientId?: string
 }
 
-/** A fresh client id for one withdrawal ("wd-" and 32 hex digits). */
-function newClientId(): string {
+/** A fresh client id for one money move (the prefix and 32 hex digits). */
+function newClientId(prefix: string): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return `wd-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+  return `${prefix}-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
 }
 
 /** Asks for a withdrawal; without a client id of the caller's, this one call gets its own. */
 export async function createWithdrawal(ask: WithdrawalAsk): Promise<Withdrawal> {
-  return post('/wallet/withdrawals', { ...ask, clientId: ask.clientId || newClientId() })
+  return post('/wallet/withdrawals', { ...ask, clientId: ask.clientId || newClientId('wd') })
+}
+
+export interface TransferLimits {
+  dailyLimit: number
+  usedToday: number
+  remaining: number | string
+  remainingCount: number
+  singleMax: number
+  largeThreshold: number
+}
+
+export interface TransferRecipient {
+  uid: number | string
+  nickname: string
+  avatar: string
+  vipLevel?: number
+  vipTier?: 'VIP' | 'SVIP' | string
+  isSelf?: boolean
+  available?: boolean
+}
+
+/** A transfer as its form asks for it, with the confirmation of the money move. */
+export interface WalletTransferRequest {
+  to: string
+  amount: number
+  payPassword: string
+  memo?: string
+  twoFaCode?: string
+  /** Keep one per transfer the user means, also when it is sent again: the server moves it once. */
+  clientId?: string
+}
+
+export interface WalletTransferReceipt {
+  amount: number | string
+  to: { nickname: string; uid: number | string }
+  txNo: string | number
+}
+
+export async function getTransferLimits(): Promise<TransferLimits> {
+  return get('/wallet/transfer/limits')
+}
+
+export async function listTransferRecipients(): Promise<TransferRecipient[]> {
+  return get('/wallet/transfer/recipients')
+}
+
+/** The user a UID, e-mail or phone names; null when nobody. */
+export async function lookupTransferRecipient(q: string): Promise<TransferRecipient | null> {
+  return get('/wallet/transfer/lookup' + query([['q', q]]))
+}
+
+/** Sends a transfer; without a client id of the caller's, this one call gets its own. */
+export async function createWalletTransfer(ask: WalletTransferRequest): Promise<WalletTransferReceipt> {
+  return post('/wallet/transfer', { ...ask, clientId: ask.clientId || newClientId('tr') })
 }
 
 export interface WalletAddress {
@@ -162,7 +216,7 @@ export interface PointTask {
   id: string
   code: string
   title: string
-  description: string
+  description?: string
   kind: string
   progress: number
   target: number
@@ -190,9 +244,19 @@ export async function dailySignIn(): Promise<{ already: boolean; points: number;
   return post('/points/sign')
 }
 
+export interface PointsLogEntry {
+  id: number
+  delta: number
+  reason: string
+  createdAt: string
+  /** The balance right after this movement. */
+  balance: number
+}
+
+/** A page of the coin log; a reply may also be the bare array of its entries. */
 export async function listPointLogs(
   queryString = '?limit=50',
-): Promise<{ total: number; gained: number; spent: number; items: { id: number; delta: number; reason: string; createdAt: string; balance: number }[] }> {
+): Promise<{ total: number; gained: number; spent: number; items: PointsLogEntry[] } | PointsLogEntry[]> {
   return get('/points/logs' + queryText(queryString))
 }
 
