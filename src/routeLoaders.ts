@@ -30,6 +30,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/wallet/withdraw': () => import('@/pages/wallet/withdraw.vue'),
   '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
   '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
+  '/pages/vip/index': () => import('@/pages/vip/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

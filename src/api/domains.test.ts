@@ -101,7 +101,9 @@ const DOMAINS: Record<string, Row[]> = {
     ['dailySignIn', () => api.dailySignIn(), 'POST', '/points/sign', true, {}],
     ['listPointLogs', () => api.listPointLogs(), 'GET', '/points/logs?limit=50', true],
     ['claimPointTask', () => api.claimPointTask('share'), 'POST', '/points/tasks/claim', true, { code: 'share' }],
-    ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
+    ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', false],
+    ['getMembership', () => api.getMembership(), 'GET', '/vip/me', true],
+    ['buyMembership', () => api.buyMembership({ level: 2, plan: 'YEARLY', clientId: 'vip-1' }), 'POST', '/vip/purchase', true, { level: 2, plan: 'YEARLY', clientId: 'vip-1' }],
   ],
   showcase: [
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
@@ -262,7 +264,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(154)
+    expect(names).toHaveLength(156)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -1,7 +1,7 @@
 // The calls of server/funds: the wallet, its ledger, withdrawals and transfers, pay orders, earnings
-// reports, TV币 points and the membership plans.
+// reports, TV币 points, and membership plans and purchases.
 import type { DepositOrderRequest, PayOrder, PayOrderRequest, PayOrderStatus, PayChain, WalletEntryPage } from '@/shared/pay'
-import { type Id, type Pairs, del, formQuery, get, post, query, queryText, seg } from './core'
+import { type Id, type Pairs, del, formQuery, get, post, publicGet, query, queryText, seg } from './core'
 
 export type Chain = 'BSC' | 'TRON' | 'ETH'
 
@@ -264,9 +264,10 @@ export async function claimPointTask(code: string): Promise<{ ok: boolean; msg: 
   return post('/points/tasks/claim', { code })
 }
 
+/** One level the server sells; `features` is a list of texts, an object by feature name, or any value. */
 export interface VipPlan {
   level: number
-  name: string
+  name?: string
   priceMonthly: number
   priceYearly: number
   features: unknown
@@ -274,5 +275,27 @@ export interface VipPlan {
 }
 
 export async function listVipPlans(): Promise<VipPlan[]> {
-  return get('/vip/plans')
+  return publicGet('/vip/plans')
+}
+
+/** The user's membership: level 0 is none; `tier` is "SVIP" or "VIP". */
+export interface Membership {
+  level: number
+  expireAt?: string | null
+  tier?: string
+}
+
+export async function getMembership(): Promise<Membership> {
+  return get('/vip/me')
+}
+
+export interface MembershipPurchase {
+  level: number
+  plan: 'MONTHLY' | 'YEARLY'
+  /** One per purchase the user means, kept for its retries: the server debits it once. */
+  clientId: string
+}
+
+export async function buyMembership(body: MembershipPurchase): Promise<Membership> {
+  return post('/vip/purchase', body)
 }
