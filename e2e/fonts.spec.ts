@@ -70,6 +70,18 @@ test('without a symbol font every page of the account area draws all its charact
   expect(await boxes(page)).toEqual(['⛨', '⏻'])
 })
 
+test('the TV币 pages draw every character without a symbol font, the empty log its mark as an icon', async ({ page }, testInfo) => {
+  await openAt(page, '/pages/points/sign')
+  await expect(topPage(page).locator('[data-action="sign"]')).toHaveText('签到领 5 TV币')
+  expect(await boxes(page)).toEqual([])
+  await openAt(page, '/pages/points/logs')
+  await expect(topPage(page).locator('[data-field="empty"] [data-mark="pie"]')).toBeVisible()
+  // the badge of a spent entry
+  await topPage(page).evaluate((el) => el.insertAdjacentText('beforeend', '−'))
+  expect(await boxes(page)).toEqual([])
+  await page.screenshot({ path: testInfo.outputPath('points-logs.png') })
+})
+
 test('the add page in the HiBT binding draws its flags and dialogs without boxes', async ({ page }, testInfo) => {
   await openAt(page, '/pages/account/add?type=EVENT')
   await topPage(page).getByText('HiBT', { exact: true }).click()
