@@ -1,9 +1,12 @@
 // Quick-backtest benchmark: the perpetual builder's trend sample with an ADX and a volume filter,
 // 90 days of 1-minute bars of BTCUSDT (129,600 bars), run in process (the engine over bars already
 // made, and with the bars made too) and through POST /quant/backtest/run of a stand-in process
-// (the first call makes the bars, later ones find them cached). Prints bars a second for each.
+// (the first call makes the bars, later ones find them cached). Prints bars a second for each, and
+// the engine's time beside a plain loop's over the same bars (bench/backtestFloor.ts), after
+// checking that both give the same trades.
 import { candles, lastClosedOpen, marketData } from '../server/market/candles.ts'
-import { runBacktest, warmupBars } from '../server/strategies/strategyEngine.ts'
+import { round, runBacktest, warmupBars } from '../server/strategies/strategyEngine.ts'
+import { floorBacktest } from './backtestFloor.ts'
 import { benchApi } from './apiCaller.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
@@ -34,17 +37,28 @@ function inProcess(): void {
   const from = lastClosedOpen(MS, AT) - (BARS + warm - 1) * MS
   const engine: number[] = []
   const whole: number[] = []
+  const floor: number[] = []
   let trades = 0
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now()
     const bars = candles('BTCUSDT', MS, from, BARS + warm)
     const t1 = performance.now()
-    trades = runBacktest(IR, bars, { symbol: 'BTCUSDT', ms: MS, data, startIndex: warm }).summary.tradeCount
+    const r = runBacktest(IR, bars, { symbol: 'BTCUSDT', ms: MS, data, startIndex: warm })
     const t2 = performance.now()
+    const plain = floorBacktest(bars, warm)
+    const t3 = performance.now()
+    const mine = plain.map((t) => ({ side: t.side, entryAt: t.entryAt, exitAt: t.exitAt, entryPrice: round(t.entryPrice, 8), exitPrice: round(t.exitPrice, 8), pnlPct: round(t.pnlPct, 4), reason: t.reason }))
+    if (JSON.stringify(mine) !== JSON.stringify(r.trades)) {
+      const k = mine.findIndex((t, j) => JSON.stringify(t) !== JSON.stringify(r.trades[j]))
+      throw new Error(`the plain loop and the engine differ at trade ${k}: ${JSON.stringify(mine[k])} against ${JSON.stringify(r.trades[k])} (${mine.length} and ${r.trades.length} trades)`)
+    }
+    trades = r.summary.tradeCount
     engine.push(t2 - t1)
     whole.push(t2 - t0)
+    floor.push(t3 - t2)
   }
   console.log(`in process, engine only:     median ${median(engine).toFixed(1)} ms, ${perSecond(median(engine))} bars/s (${trades} trades)`)
+  console.log(`plain loop, same trades:     median ${median(floor).toFixed(1)} ms, ${perSecond(median(floor))} bars/s; engine/plain ${(median(engine) / median(floor)).toFixed(2)}×`)
   console.log(`in process, bars made too:   median ${median(whole).toFixed(1)} ms, ${perSecond(median(whole))} bars/s`)
 }
 

@@ -26,7 +26,7 @@ import type { ExitReason, StrategyState, Trade } from '../strategies/strategyEng
 import type { Bar, BotEngine, SignalAction, SignalSource, StrategyRunner } from './engine.ts'
 import { FEE_PCT } from '../strategies/strategyEngine.ts'
 import { createRunStore, type NewRun, type RunRow } from './runs.ts'
-import { createExecRecords, riskOfExit } from './execRecords.ts'
+import { createExecRecords, riskOfExit, SIGNALS_KEPT } from './execRecords.ts'
 
 export const FEE_RATE = FEE_PCT / 100
 // bars made at once while catching up: a slice makes little more than it steps
@@ -323,7 +323,8 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     end: 'risk-end',
   }
 
-  function stepBar(run: LiveRun, bar: Bar): void {
+  /** Steps one bar; `record` false leaves out its bar signal (older than the catch-up's last SIGNALS_KEPT bars, which a run keeps). */
+  function stepBar(run: LiveRun, bar: Bar, record = true): void {
     const s = run.stats
     const closeAt = bar.t + run.L
     const day = dayStart(closeAt)
@@ -385,7 +386,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     else delete s.pos
     run.lastT = bar.t
     run.signal = { action, reason, at: closeAt }
-    records.signal({ runId: run.id, side: action, symbol: run.symbol, target: s.lastWeight, reason, interval: run.interval, barTime: bar.t })
+    if (record) records.signal({ runId: run.id, side: action, symbol: run.symbol, target: s.lastWeight, reason, interval: run.interval, barTime: bar.t })
     if (!run.dirty) {
       run.dirty = true
       dirty.push(run)
@@ -417,13 +418,15 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
         const lastOpen = Math.floor(to / L) * L - L
         let first = Infinity
         for (const r of runs) first = Math.min(first, r.lastT + L)
+        // a run keeps only its latest bar signals: the older bars of a long catch-up write none
+        const signalsFrom = lastOpen - (SIGNALS_KEPT - 1) * L
         for (let from = first; from <= lastOpen; from += BAR_BATCH * L) {
           // one batch of the group's bars, each run through all of it in turn: a run's figures
           // are written once a slice, and runs sharing a source read what the first computed
           const bars = engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))
           for (let i = 0; i < runs.length; i++) {
             const run = runs[i]
-            for (const bar of bars) if (run.lastT < bar.t && live.get(run.id) === run) stepBar(run, bar)
+            for (const bar of bars) if (run.lastT < bar.t && live.get(run.id) === run) stepBar(run, bar, bar.t >= signalsFrom)
             if (over()) {
               done = false
               break stepping

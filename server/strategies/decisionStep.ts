@@ -27,9 +27,11 @@
 // every market fill (an entry, an add, a close on a condition, a stop or a rule) fills
 // SLIPPAGE_PCT of the price against the trade; a take-profit is a resting order and fills at its
 // level.
-import { marketData, type Bar } from '../market/candles.ts'
-import { prepareSignals, readsPosition, type EngineOptions, type PositionView, type Signals } from './documentSignals.ts'
-import { INDICATOR_MAKERS, type Series } from './indicators.ts'
+import type { Bar } from '../market/candles.ts'
+import type { EngineOptions, PositionView } from './documentSignals.ts'
+import { atrStopOf, privateSource, type SignalSource } from './signalSource.ts'
+
+export { canShareSignals, prepareSignalSource, SOURCE_HISTORY, type SignalSource } from './signalSource.ts'
 
 type Rec = Record<string, unknown>
 
@@ -40,6 +42,8 @@ export const SLIPPAGE_PCT = 0.01
 const DEFAULT_WEIGHT = 0.2
 const DAY = 86_400_000
 const NAN = Number.NaN
+/** A bar without a control. */
+const NO_CONTROL: StepControl = {}
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
 
@@ -131,7 +135,7 @@ export interface StrategyState {
 }
 
 export interface StrategyRunner {
-  /** Feeds the next closed bar and trades on it. */
+  /** Feeds the next closed bar and trades on it (one record, filled again by the next push). */
   push(bar: Bar, control?: StepControl): StrategyStep
   /** Feeds a bar without trading (warm-up before a window). */
   warm(bar: Bar): void
@@ -180,10 +184,11 @@ function rulesOf(ir: Rec): Rules {
   const r = isRecord(ir.risk) ? ir.risk : {}
   const l = isRecord(ir.ladder) ? ir.ladder : null
   const whole = (v: unknown) => Math.round(positive(v))
+  const atr = atrStopOf(ir)
   return {
     stopPct: positive(r.stopPct),
-    atrMult: positive(r.atrStopMult),
-    atrPeriod: Math.max(1, whole(r.atrPeriod) || 14),
+    atrMult: atr.mult,
+    atrPeriod: atr.period,
     tpPct: positive(r.tpPct),
     riskReward: positive(r.riskReward),
     trailAct: positive(r.trailingActivatePct),
@@ -224,95 +229,11 @@ export function positionWeight(ir: Rec, positionPct?: number): number {
 /** The result of a move from `entry` to `exit` on `side` (1 long, −1 short), percent of the entry notional after fees. */
 export const tradeResult = (side: number, entry: number, exit: number) => side * (exit / entry - 1) * 100 - 2 * FEE_PCT
 
-/**
- * The series a decision step reads, fed once a bar: the document's conditions and the ATR of its
- * ATR stop. Steps of runs on one symbol and interval whose document reads no position (`pos`
- * nodes) can share one source: the first step fed a bar computes it, the others read it. The
- * source keeps the decisions of its last SOURCE_HISTORY bars, so each run can step a batch of
- * bars on its own before the next run steps the same batch.
- */
-export interface SignalSource {
-  /** The decisions at the close of `b`: computed once per bar, however many steps ask, for any of the last SOURCE_HISTORY bars. */
-  push(b: Bar): Readonly<Signals>
-  /** The ATR of the stop at the bar `push` last answered (NaN without an ATR stop or before it settles). */
-  readonly atr: number
-  /** Open time and close of the last bar computed (NaN before any). */
-  readonly t: number
-  readonly price: number
-}
-
-/** How many bars back a shared source still answers. */
-export const SOURCE_HISTORY = 1024
-
-/** Whether steps of this document can share one source (it reads no position of its own). */
-export const canShareSignals = (ir: Rec): boolean => !readsPosition(ir)
-
-const LONG = 1
-const SHORT = 2
-const EXIT_LONG = 4
-const EXIT_SHORT = 8
-const ADD = 16
-const REDUCE = 32
-const FILTERS = 64
-
-/** The source of a document's series; `position` is what its `pos` nodes read (flat when absent). */
-export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () => PositionView): SignalSource {
-  const rules = rulesOf(ir)
-  const signals = prepareSignals(ir, opts, position)
-  const atr: Series | null = rules.atrMult ? INDICATOR_MAKERS.atr([rules.atrPeriod], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
-  const flags = new Uint8Array(SOURCE_HISTORY)
-  const atrs = new Float64Array(SOURCE_HISTORY)
-  const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
-  let count = 0
-  let t = NAN
-  let price = NAN
-  let atrNow = NAN
-  return {
-    push(b) {
-      let slot: number
-      if (count && b.t <= t) {
-        const back = Math.round((t - b.t) / opts.ms)
-        if (back >= SOURCE_HISTORY || back >= count) throw new Error('a shared source no longer holds that bar')
-        slot = (count - 1 - back) % SOURCE_HISTORY
-      } else {
-        t = b.t
-        price = b.c
-        atr?.update(b)
-        const s = signals.push(b)
-        slot = count++ % SOURCE_HISTORY
-        flags[slot] =
-          (s.long ? LONG : 0) | (s.short ? SHORT : 0) | (s.exitLong ? EXIT_LONG : 0) | (s.exitShort ? EXIT_SHORT : 0) | (s.add ? ADD : 0) | (s.reduce ? REDUCE : 0) | (s.filters ? FILTERS : 0)
-        atrs[slot] = atr ? atr.value : NAN
-      }
-      const f = flags[slot]
-      atrNow = atrs[slot]
-      out.t = b.t
-      out.long = (f & LONG) !== 0
-      out.short = (f & SHORT) !== 0
-      out.exitLong = (f & EXIT_LONG) !== 0
-      out.exitShort = (f & EXIT_SHORT) !== 0
-      out.add = (f & ADD) !== 0
-      out.reduce = (f & REDUCE) !== 0
-      out.filters = (f & FILTERS) !== 0
-      return out
-    },
-    get atr() {
-      return atrNow
-    },
-    get t() {
-      return t
-    },
-    get price() {
-      return price
-    },
-  }
-}
-
 export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSource): StrategyRunner {
   const rules = rulesOf(ir)
   const weight = positionWeight(ir, opts.positionPct)
   const view: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN, layers: 0, baseEntry: NAN, lastEntry: NAN }
-  const signals = shared ?? prepareSignalSource(ir, opts, () => view)
+  const signals = shared ?? privateSource(ir, opts, () => view)
   let st: StrategyState = {
     side: 0,
     layers: [],
@@ -337,6 +258,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     price: signals.price,
   }
 
+  // one record, filled again at every bar: callers read it before the next push
+  const step: StrategyStep = { t: 0, price: NAN, signal: 'none', verdict: 'no-signal', opened: undefined, added: undefined, reduced: undefined, closed: undefined, target: 0 }
   const totalWeight = () => st.layers.reduce((a, l) => a + l.weight, 0)
   // the average a position's result is measured on: size-weighted, so every layer's coins count
   const average = () => {
@@ -401,22 +324,28 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
   }
 
   /** The tightest protective level of the open position and its reason. */
-  const protective = (): { level: number; reason: ExitReason } | null => {
+  // the tightest protective level of the open position and its reason, filled by `protective`
+  let stopLevel = NAN
+  let stopReason: ExitReason = 'stop'
+  const offer = (side: number, level: number, reason: ExitReason) => {
+    if (!Number.isFinite(level)) return
+    if (stopLevel !== stopLevel || (side > 0 ? level > stopLevel : level < stopLevel)) {
+      stopLevel = level
+      stopReason = reason
+    }
+  }
+  /** Sets the tightest protective level of the open position (NaN without one) and its reason. */
+  const protective = (): void => {
     const side = st.side
     const entry = average()
-    let best: { level: number; reason: ExitReason } | null = null
-    const offer = (level: number, reason: ExitReason) => {
-      if (!Number.isFinite(level)) return
-      if (!best || (side > 0 ? level > best.level : level < best.level)) best = { level, reason }
-    }
-    if (rules.stopPct) offer(entry * (1 - (side * rules.stopPct) / 100), 'stop')
-    if (rules.atrMult && st.atrAtEntry > 0) offer(entry - side * rules.atrMult * st.atrAtEntry, 'stop')
+    stopLevel = NAN
+    if (rules.stopPct) offer(side, entry * (1 - (side * rules.stopPct) / 100), 'stop')
+    if (rules.atrMult && st.atrAtEntry > 0) offer(side, entry - side * rules.atrMult * st.atrAtEntry, 'stop')
     const bestMove = side * (st.peak / entry - 1) * 100
-    if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(entry, 'breakeven')
-    if (rules.trailPct && bestMove >= rules.trailAct) offer(st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
+    if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(side, entry, 'breakeven')
+    if (rules.trailPct && bestMove >= rules.trailAct) offer(side, st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
     // a loss of x % of equity on a position of weight w is a move of x / w % of its price
-    if (rules.equityStopPct) offer(entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
-    return best
+    if (rules.equityStopPct) offer(side, entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
   }
 
   /** The nearer of the take-profit levels, or NaN without one. */
@@ -469,7 +398,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     exit(at, price, reason) {
       return st.side ? close(at, price, reason) : undefined
     },
-    push(b, control = {}) {
+    push(b, control = NO_CONTROL) {
       const end = b.t + opts.ms
       st.lastBarEnd = end
       st.price = b.c
@@ -480,11 +409,11 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       if (st.side) {
         st.barsHeld++
         const side = st.side
-        const stop = protective()
+        protective()
         const tp = takeProfit()
-        const hitStop = stop !== null && (side > 0 ? b.l <= stop.level : b.h >= stop.level)
+        const hitStop = stopLevel === stopLevel && (side > 0 ? b.l <= stopLevel : b.h >= stopLevel)
         const hitTp = Number.isFinite(tp) && (side > 0 ? b.h >= tp : b.l <= tp)
-        if (hitStop) closed = close(end, side > 0 ? Math.min(stop.level, b.o) : Math.max(stop.level, b.o), stop.reason)
+        if (hitStop) closed = close(end, side > 0 ? Math.min(stopLevel, b.o) : Math.max(stopLevel, b.o), stopReason)
         else if (hitTp) closed = close(end, side > 0 ? Math.max(tp, b.o) : Math.min(tp, b.o), 'tp')
         else st.peak = side > 0 ? Math.max(st.peak, b.h) : Math.min(st.peak, b.l)
       }
@@ -564,11 +493,15 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       }
       syncView()
       st.markEquity = equityAt(b.c)
-      const step: StrategyStep = { t: b.t, price: b.c, signal, verdict, target: st.side * totalWeight() }
-      if (opened) step.opened = opened
-      if (added) step.added = added
-      if (reduced) step.reduced = reduced
-      if (closed) step.closed = closed
+      step.t = b.t
+      step.price = b.c
+      step.signal = signal
+      step.verdict = verdict
+      step.opened = opened
+      step.added = added
+      step.reduced = reduced
+      step.closed = closed
+      step.target = st.side * totalWeight()
       return step
     },
   }

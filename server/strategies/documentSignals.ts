@@ -82,7 +82,7 @@ export interface Signals {
 }
 
 export interface SignalEvaluator {
-  /** Feeds the next closed bar and gives the decisions at its close. */
+  /** Feeds the next closed bar and gives the decisions at its close (one record, filled again by the next push). */
   push(bar: Bar): Signals
 }
 
@@ -291,8 +291,25 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
           return v !== v ? NAN : v === 0 ? 1 : 0
         }
       }
-      case 'cmp':
-        return compare(String(node.op), compile(node.a), compile(node.b))
+      case 'cmp': {
+        // a comparison the document holds more than once (an entry's cross and the other side's exit) runs once a bar
+        const key = JSON.stringify(node)
+        const held = sameCmp.get(key)
+        if (held) return held
+        const f = compare(String(node.op), compile(node.a), compile(node.b))
+        if (!repeated.has(key)) return f
+        let at = -1
+        let v = NAN
+        const once: Fn = () => {
+          if (at !== barNo) {
+            at = barNo
+            v = f()
+          }
+          return v
+        }
+        sameCmp.set(key, once)
+        return once
+      }
       case 'logic': {
         const items = (Array.isArray(node.items) ? node.items : []).map(compile)
         const any = node.op === 'or'
@@ -324,21 +341,44 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
     }
   }
 
+  // the comparisons that stand more than once in the document, by their text
+  const seen = new Set<string>()
+  const repeated = new Set<string>()
+  walk(ir, (n) => {
+    if (n.t !== 'cmp') return
+    const key = JSON.stringify(n)
+    if (seen.has(key)) repeated.add(key)
+    else seen.add(key)
+  })
+  const sameCmp = new Map<string, Fn>()
+  let barNo = 0
   const all = roots(ir).map((n) => (n === undefined ? null : compile(n)))
   const state = new Float64Array(all.length)
+  const steps = [...resamplers.values()]
+  // one record, filled again at every bar: callers read it before the next push
+  const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
 
   return {
     push(b) {
       bar = b
+      barNo++
       for (let i = 0; i < main.length; i++) main[i].update(b)
-      for (const r of resamplers.values()) r.update(b)
+      for (let i = 0; i < steps.length; i++) steps[i].update(b)
       for (let i = 0; i < all.length; i++) {
         const f = all[i]
         state[i] = f ? f() : NAN
       }
       let pass = true
       for (let i = FIRST_FILTER; i < all.length; i++) if (!truthy(state[i])) pass = false
-      return { t: b.t, long: truthy(state[0]), short: truthy(state[1]), exitLong: truthy(state[2]), exitShort: truthy(state[3]), add: truthy(state[4]), reduce: truthy(state[5]), filters: pass }
+      out.t = b.t
+      out.long = truthy(state[0])
+      out.short = truthy(state[1])
+      out.exitLong = truthy(state[2])
+      out.exitShort = truthy(state[3])
+      out.add = truthy(state[4])
+      out.reduce = truthy(state[5])
+      out.filters = pass
+      return out
     },
   }
 }

@@ -154,6 +154,9 @@ export function targetSeries(ir: Rec, bars: Candles, opts: EngineOptions & { sta
   const bar: Bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
   for (let i = 0; i < start; i++) runner.warm(barOf(bars, i, bar))
   const out: StrategyStep[] = []
-  for (let i = start; i < bars.length; i++) out.push(runner.push(barOf(bars, i, bar)))
+  for (let i = start; i < bars.length; i++) {
+    const { opened, added, reduced, closed, ...rest } = runner.push(barOf(bars, i, bar))
+    out.push({ ...rest, ...(opened ? { opened } : {}), ...(added ? { added } : {}), ...(reduced ? { reduced } : {}), ...(closed ? { closed } : {}) })
+  }
   return out
 }

@@ -1,0 +1,128 @@
+// The series a perpetual decision step reads (decisionStep.ts), fed once a bar: the document's
+// conditions (documentSignals.ts) and the ATR of its ATR stop. A step alone has a private source;
+// the bot runner's runs of one document that start from one bar share one.
+import { marketData, type Bar } from '../market/candles.ts'
+import { prepareSignals, readsPosition, type EngineOptions, type PositionView, type Signals } from './documentSignals.ts'
+import { INDICATOR_MAKERS, type Series } from './indicators.ts'
+
+type Rec = Record<string, unknown>
+const NAN = Number.NaN
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0)
+
+/** The ATR stop of a document's risk fields: its multiple (0 without one) and the ATR's period. */
+export function atrStopOf(ir: Rec): { mult: number; period: number } {
+  const r = isRecord(ir.risk) ? ir.risk : {}
+  return { mult: positive(r.atrStopMult), period: Math.max(1, Math.round(positive(r.atrPeriod)) || 14) }
+}
+
+/**
+ * The series a decision step reads, fed once a bar: the document's conditions and the ATR of its
+ * ATR stop. Steps of runs on one symbol and interval whose document reads no position (`pos`
+ * nodes) can share one source: the first step fed a bar computes it, the others read it. The
+ * source keeps the decisions of its last SOURCE_HISTORY bars, so each run can step a batch of
+ * bars on its own before the next run steps the same batch.
+ */
+export interface SignalSource {
+  /** The decisions at the close of `b`: computed once per bar, however many steps ask, for any of the last SOURCE_HISTORY bars. */
+  push(b: Bar): Readonly<Signals>
+  /** The ATR of the stop at the bar `push` last answered (NaN without an ATR stop or before it settles). */
+  readonly atr: number
+  /** Open time and close of the last bar computed (NaN before any). */
+  readonly t: number
+  readonly price: number
+}
+
+/** How many bars back a shared source still answers. */
+export const SOURCE_HISTORY = 1024
+
+/** Whether steps of this document can share one source (it reads no position of its own). */
+export const canShareSignals = (ir: Rec): boolean => !readsPosition(ir)
+
+const LONG = 1
+const SHORT = 2
+const EXIT_LONG = 4
+const EXIT_SHORT = 8
+const ADD = 16
+const REDUCE = 32
+const FILTERS = 64
+
+/** The source of a document's series; `position` is what its `pos` nodes read (flat when absent). */
+export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () => PositionView): SignalSource {
+  const rule = atrStopOf(ir)
+  const signals = prepareSignals(ir, opts, position)
+  const atr: Series | null = rule.mult ? INDICATOR_MAKERS.atr([rule.period], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
+  const flags = new Uint8Array(SOURCE_HISTORY)
+  const atrs = new Float64Array(SOURCE_HISTORY)
+  const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
+  let count = 0
+  let t = NAN
+  let price = NAN
+  let atrNow = NAN
+  return {
+    push(b) {
+      let slot: number
+      if (count && b.t <= t) {
+        const back = Math.round((t - b.t) / opts.ms)
+        if (back >= SOURCE_HISTORY || back >= count) throw new Error('a shared source no longer holds that bar')
+        slot = (count - 1 - back) % SOURCE_HISTORY
+      } else {
+        t = b.t
+        price = b.c
+        atr?.update(b)
+        const s = signals.push(b)
+        slot = count++ % SOURCE_HISTORY
+        flags[slot] =
+          (s.long ? LONG : 0) | (s.short ? SHORT : 0) | (s.exitLong ? EXIT_LONG : 0) | (s.exitShort ? EXIT_SHORT : 0) | (s.add ? ADD : 0) | (s.reduce ? REDUCE : 0) | (s.filters ? FILTERS : 0)
+        atrs[slot] = atr ? atr.value : NAN
+      }
+      const f = flags[slot]
+      atrNow = atrs[slot]
+      out.t = b.t
+      out.long = (f & LONG) !== 0
+      out.short = (f & SHORT) !== 0
+      out.exitLong = (f & EXIT_LONG) !== 0
+      out.exitShort = (f & EXIT_SHORT) !== 0
+      out.add = (f & ADD) !== 0
+      out.reduce = (f & REDUCE) !== 0
+      out.filters = (f & FILTERS) !== 0
+      return out
+    },
+    get atr() {
+      return atrNow
+    },
+    get t() {
+      return t
+    },
+    get price() {
+      return price
+    },
+  }
+}
+
+/** The source of one step alone: no history to keep, the evaluator's record passed through. */
+export function privateSource(ir: Rec, opts: EngineOptions, position: () => PositionView): SignalSource {
+  const signals = prepareSignals(ir, opts, position)
+  const rule = atrStopOf(ir)
+  const atr: Series | null = rule.mult ? INDICATOR_MAKERS.atr([rule.period], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
+  let t = NAN
+  let price = NAN
+  return {
+    push(b) {
+      t = b.t
+      price = b.c
+      atr?.update(b)
+      return signals.push(b)
+    },
+    get atr() {
+      return atr ? atr.value : NAN
+    },
+    get t() {
+      return t
+    },
+    get price() {
+      return price
+    },
+  }
+}
+
