@@ -41,6 +41,8 @@ async function open(page: Page, route: string): Promise<void> {
   await page.goto('about:blank')
   if (route !== SETTINGS) return openAt(page, route)
   await openAt(page, '/pages/shell/index?tab=4')
+  // the doors open the login page until the signed-in card shows
+  await expect(topPage(page).locator('.tab-mine')).toContainText('UID:')
   await topPage(page).locator(`[data-door="${SETTINGS}"]`).click()
   await expect(topPage(page).locator('[data-action="logout"]')).toBeVisible()
 }
