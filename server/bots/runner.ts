@@ -31,6 +31,8 @@ import { createExecRecords, riskOfExit, SIGNALS_KEPT } from './execRecords.ts'
 export const FEE_RATE = FEE_PCT / 100
 // bars made at once while catching up: a slice makes little more than it steps
 const BAR_BATCH = 256
+// bars a run steps between two looks at the slice's time
+const BAR_CHECK = 16
 
 interface Position {
   side: 'long' | 'short'
@@ -426,7 +428,16 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
           const bars = engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))
           for (let i = 0; i < runs.length; i++) {
             const run = runs[i]
-            for (const bar of bars) if (run.lastT < bar.t && live.get(run.id) === run) stepBar(run, bar, bar.t >= signalsFrom)
+            let stepped = 0
+            for (const bar of bars) {
+              if (run.lastT >= bar.t || live.get(run.id) !== run) continue
+              stepBar(run, bar, bar.t >= signalsFrom)
+              // a heavy document's batch can outlast a slice: the run takes up the rest next time
+              if (++stepped % BAR_CHECK === 0 && over()) {
+                done = false
+                break stepping
+              }
+            }
             if (over()) {
               done = false
               break stepping
