@@ -27,6 +27,10 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/points/sign': () => import('@/pages/points/sign.vue'),
   '/pages/points/logs': () => import('@/pages/points/logs.vue'),
   '/pages/wallet/index': () => import('@/pages/wallet/index.vue'),
+  '/pages/wallet/withdraw': () => import('@/pages/wallet/withdraw.vue'),
+  '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
+  '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
+  '/pages/vip/index': () => import('@/pages/vip/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

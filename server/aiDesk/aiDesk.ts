@@ -9,6 +9,7 @@ import { seedOf } from '../market/random.ts'
 import { dayOf, localTime } from '../core/utc8.ts'
 import { coinBalance, takeCoins } from '../auth/coins.ts'
 import type { UserRow } from '../auth/users.ts'
+import { requireMember } from '../funds/membership.ts'
 
 
 export interface AiPrice {
@@ -40,18 +41,13 @@ export interface Candle {
   c: number
 }
 
-/** A membership above level 0 that has not run out. */
-export function isMember(user: UserRow, now: number): boolean {
-  return user.vip_level > 0 && (user.vip_expire_at === null || user.vip_expire_at > now)
-}
-
 /**
  * Takes the price of one call in TV币 and counts it against the day's quota, all or nothing.
  * Refuses members-only services to others, a used-up quota, and a balance that falls short.
  */
 export function chargeAi(db: Db, user: UserRow, kind: AiKind, now = Date.now()): AiCharge {
   const price: AiPrice = AI_PRICES[kind]
-  if (price.membersOnly && !isMember(user, now)) throw new ApiError(Codes.MEMBERS_ONLY, `${price.label}为会员专享，开通会员后即可使用`)
+  if (price.membersOnly) requireMember(user, now, `${price.label}为会员专享，开通会员后即可使用`)
   // the quotas turn over at midnight UTC+8
   const day = dayOf(now)
   return db.transaction(() => {

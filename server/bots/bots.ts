@@ -4,7 +4,7 @@
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, intIn, numberIn, type Body, type Query } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
-import { isMember } from '../aiDesk/aiDesk.ts'
+import { requireMember } from '../funds/membership.ts'
 import type { BotPositions } from '../accounts/botPositions.ts'
 import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
@@ -111,7 +111,7 @@ export function createBots(d: BotServiceDeps) {
 
   return {
     start(user: UserRow, rawId: string, b: Body) {
-      if (!isMember(user, Date.now())) throw new ApiError(Codes.MEMBERS_ONLY, '启动交易机器人为会员专享，开通会员后即可使用')
+      requireMember(user, Date.now(), '启动交易机器人为会员专享，开通会员后即可使用')
       const strategy = d.runnableStrategy(user.id, rawId)
       if (!strategy || (strategy.category !== 'PERP' && strategy.category !== '')) throw missing()
       const execMode = b.execMode === 'watch' ? 'watch' : b.execMode === 'confirm' ? 'confirm' : null

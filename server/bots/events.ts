@@ -7,7 +7,7 @@ import { amountOf, bad, intIn, numberIn, type Body, type Query } from '../core/r
 import type { Db } from '../core/db.ts'
 import { dayStart } from '../core/utc8.ts'
 import type { UserRow } from '../auth/users.ts'
-import { isMember } from '../aiDesk/aiDesk.ts'
+import { requireMember } from '../funds/membership.ts'
 import type { BotPositions } from '../accounts/botPositions.ts'
 import { listTemplates } from '../strategies/templates.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
@@ -182,7 +182,7 @@ export function createEventService(d: EventServiceDeps) {
     },
 
     start(user: UserRow, b: Body) {
-      if (!isMember(user, Date.now())) throw new ApiError(Codes.MEMBERS_ONLY, '启动交易机器人为会员专享，开通会员后即可使用')
+      requireMember(user, Date.now(), '启动交易机器人为会员专享，开通会员后即可使用')
       if (store.runningOf(user.id).length) throw new ApiError(Codes.CONFLICT, '已有事件策略在运行，请先停止')
       const { strategy, code, doc } = strategyOf(user.id, b)
       const venue = venueOf(b.venue)

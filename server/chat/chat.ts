@@ -6,7 +6,8 @@ import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { writeSummary, type ImHub } from './im.ts'
 import { areFriends, friendRecord, subordinateCount, type ImFriend } from './imFriends.ts'
-import { findUser, setMembership, type UserRow } from '../auth/users.ts'
+import { findUser, type UserRow } from '../auth/users.ts'
+import { extendMembership } from '../funds/membership.ts'
 import { vipPlan } from '../funds/plans.ts'
 import { moveMoney, moveMoneyTogether } from '../funds/wallet.ts'
 import { bad, clientIdOf, CODE_ID, freeText, idOf, keyOf, lineText } from '../core/request.ts'
@@ -458,9 +459,8 @@ export class Chat {
       if (took.changes !== 1) return false
       if (g.kind === 'vip') {
         const u = this.user(userId)
-        const from = Math.max(now, u.vip_expire_at ?? 0)
         const tier = GIFT_PLANS[g.level]?.tier ?? 'VIP'
-        setMembership(this.db, userId, Math.max(u.vip_level, g.level), g.level >= u.vip_level ? tier : u.vip_tier, from + g.days * 86_400_000)
+        extendMembership(this.db, userId, { level: g.level, days: g.days, tier: g.level >= u.vip_level ? tier : u.vip_tier }, now)
       }
       this.patchBody(g.message_id, { state: 'CLAIMED', claimedAt: iso(now) })
       return true

@@ -28,6 +28,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.entries', 'funds.payOrders'],
   ['bots.execRecords'],
   ['funds.receiveBlocks'],
+  ['funds.vipPurchases'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -24,6 +24,7 @@ const KINDS: Record<string, KindInfo> = {
   COMMISSION: own('COMMISSION', 'commission'),
   STRATEGY_SHARE: own('STRATEGY_SHARE', 'share'),
   SUBSCRIPTION: own('SUBSCRIPTION', 'sub'),
+  VIP: own('SUBSCRIPTION', 'vip'),
   REFUND: own('REFUND', 'refund'),
   ADJUST: own('ADJUST', 'adjust'),
   FEE: own('FEE', 'fee'),

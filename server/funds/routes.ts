@@ -1,4 +1,4 @@
-// The platform wallet (balances, ledger, withdrawals, saved addresses, transfers, pay orders), membership plans, TV币 and the
+// The platform wallet (balances, ledger, withdrawals, saved addresses, transfers, pay orders), membership plans and purchases, TV币 and the
 // trading performance report. Everything but the plans needs a signed-in user and touches only
 // that user's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -16,6 +16,7 @@ import { bodyOf, queryOf } from '../core/request.ts'
 import { walletEntries } from './entries.ts'
 import { checkTransfer, lookupRecipient, recentRecipients, sendTransfer, transferLimits } from './transfers.ts'
 import type { PayOrders } from './payOrders.ts'
+import type { Membership } from './membership.ts'
 import { vipPlans, type PlanRow } from './plans.ts'
 
 export interface FundsDeps {
@@ -25,6 +26,7 @@ export interface FundsDeps {
   attempts: Attempts
   clock: Clock
   payOrders: PayOrders
+  membership: Membership
 }
 
 function parsePlan(r: PlanRow) {
@@ -38,7 +40,7 @@ function parsePlan(r: PlanRow) {
   }
 }
 
-export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clock, payOrders }: FundsDeps): void {
+export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clock, payOrders, membership }: FundsDeps): void {
   const me = (req: FastifyRequest) => auth.requireUserId(req)
   const orderNo = (req: FastifyRequest) => (req.params as { orderNo: string }).orderNo
 
@@ -95,6 +97,10 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
   api.get('/vip/plans', async () => {
     return ok(vipPlans(db).map(parsePlan))
   })
+
+  api.get('/vip/me', async (req) => ok(membership.of(me(req))))
+
+  api.post('/vip/purchase', async (req) => ok(membership.purchase(me(req), bodyOf(req)), '开通成功'))
 
   api.get('/points/summary', async (req) => ok(pointsSummary(db, me(req), clock.now())))
 

@@ -119,4 +119,16 @@ export const migrations = {
      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
      created_at INTEGER NOT NULL
    )`,
+  // wallet purchases of a membership asked with a client id: a repeat answers the first result
+  vipPurchases: `CREATE TABLE vip_purchases (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     client_id TEXT NOT NULL,
+     level INTEGER NOT NULL,
+     plan TEXT NOT NULL,
+     level_after INTEGER NOT NULL,
+     tier TEXT NOT NULL,
+     expire_at INTEGER,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, client_id)
+   )`,
 }

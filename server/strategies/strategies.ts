@@ -8,7 +8,7 @@ import { parsedOnce } from '../core/parsedOnce.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, clientIdOf, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
-import { isMember } from '../aiDesk/aiDesk.ts'
+import { requireMember } from '../funds/membership.ts'
 import { STRATEGIES_PER_USER, STRATEGY_PAGE_MAX, type AuthorEarnings, type StrategyCategory, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '../../src/shared/strategies.ts'
 import { checkIr, IR_MAX_BYTES } from './irCheck.ts'
 import { listTemplates, TEMPLATE_ID, templateById } from './templates.ts'
@@ -390,7 +390,7 @@ export function createStrategies(db: Db): Strategies {
       const made = clientId === null ? undefined : (byClient.get(user.id, clientId) as StrategyRow | undefined)
       if (made) return toRecord(made)
       // creating is for members; an owner keeps editing after the membership ends
-      if (!isMember(user, Date.now())) throw new ApiError(Codes.MEMBERS_ONLY, '创建策略为会员专享，开通会员后即可使用')
+      requireMember(user, Date.now(), '创建策略为会员专享，开通会员后即可使用')
       const doc = documentOf(b.ir)
       const name = nameOf(b.name)
       const description = freeText(b.description, { trim: true, max: DESCRIPTION_MAX })

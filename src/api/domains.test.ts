@@ -86,6 +86,10 @@ const DOMAINS: Record<string, Row[]> = {
     ['createWithdrawal', () => api.createWithdrawal({ ...WITHDRAWAL, clientId: 'wd-1' }), 'POST', '/wallet/withdrawals', true, { ...WITHDRAWAL, clientId: 'wd-1' }],
     ['createWithdrawal without a client id', () => api.createWithdrawal(WITHDRAWAL), 'POST', '/wallet/withdrawals', true, { ...WITHDRAWAL, clientId: expect.stringMatching(/^wd-[0-9a-f]{32}$/) }],
     ['listWalletAddresses', () => api.listWalletAddresses(), 'GET', '/wallet/addresses', true],
+    ['getTransferLimits', () => api.getTransferLimits(), 'GET', '/wallet/transfer/limits', true],
+    ['listTransferRecipients', () => api.listTransferRecipients(), 'GET', '/wallet/transfer/recipients', true],
+    ['lookupTransferRecipient', () => api.lookupTransferRecipient('a b@c.d'), 'GET', '/wallet/transfer/lookup?q=a%20b%40c.d', true],
+    ['createWalletTransfer', () => api.createWalletTransfer({ to: '100002', amount: 10, payPassword: 'p', clientId: 'tr-1' }), 'POST', '/wallet/transfer', true, { to: '100002', amount: 10, payPassword: 'p', clientId: 'tr-1' }],
     ['addWalletAddress', () => api.addWalletAddress(body), 'POST', '/wallet/addresses', true, body],
     ['deleteWalletAddress', () => api.deleteWalletAddress(3), 'DELETE', '/wallet/addresses/3', true, {}],
     ['getEarnings', () => api.getEarnings(), 'GET', '/stats/earnings', true],
@@ -97,7 +101,9 @@ const DOMAINS: Record<string, Row[]> = {
     ['dailySignIn', () => api.dailySignIn(), 'POST', '/points/sign', true, {}],
     ['listPointLogs', () => api.listPointLogs(), 'GET', '/points/logs?limit=50', true],
     ['claimPointTask', () => api.claimPointTask('share'), 'POST', '/points/tasks/claim', true, { code: 'share' }],
-    ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', true],
+    ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', false],
+    ['getMembership', () => api.getMembership(), 'GET', '/vip/me', true],
+    ['buyMembership', () => api.buyMembership({ level: 2, plan: 'YEARLY', clientId: 'vip-1' }), 'POST', '/vip/purchase', true, { level: 2, plan: 'YEARLY', clientId: 'vip-1' }],
   ],
   showcase: [
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
@@ -258,7 +264,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(150)
+    expect(names).toHaveLength(156)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

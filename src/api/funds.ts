@@ -1,7 +1,7 @@
-// The calls of server/funds: the wallet, its ledger and withdrawals, pay orders, earnings
-// reports, TV币 points and the membership plans.
+// The calls of server/funds: the wallet, its ledger, withdrawals and transfers, pay orders, earnings
+// reports, TV币 points, and membership plans and purchases.
 import type { DepositOrderRequest, PayOrder, PayOrderRequest, PayOrderStatus, PayChain, WalletEntryPage } from '@/shared/pay'
-import { type Id, type Pairs, del, formQuery, get, post, query, queryText, seg } from './core'
+import { type Id, type Pairs, del, formQuery, get, post, publicGet, query, queryText, seg } from './core'
 
 export type Chain = 'BSC' | 'TRON' | 'ETH'
 
@@ -92,15 +92,69 @@ export interface WithdrawalAsk {
   clientId?: string
 }
 
-/** A fresh client id for one withdrawal ("wd-" and 32 hex digits). */
-function newClientId(): string {
+/** A fresh client id for one money move (the prefix and 32 hex digits). */
+function newClientId(prefix: string): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return `wd-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+  return `${prefix}-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
 }
 
 /** Asks for a withdrawal; without a client id of the caller's, this one call gets its own. */
 export async function createWithdrawal(ask: WithdrawalAsk): Promise<Withdrawal> {
-  return post('/wallet/withdrawals', { ...ask, clientId: ask.clientId || newClientId() })
+  return post('/wallet/withdrawals', { ...ask, clientId: ask.clientId || newClientId('wd') })
+}
+
+export interface TransferLimits {
+  dailyLimit: number
+  usedToday: number
+  remaining: number | string
+  remainingCount: number
+  singleMax: number
+  largeThreshold: number
+}
+
+export interface TransferRecipient {
+  uid: number | string
+  nickname: string
+  avatar: string
+  vipLevel?: number
+  vipTier?: 'VIP' | 'SVIP' | string
+  isSelf?: boolean
+  available?: boolean
+}
+
+/** A transfer as its form asks for it, with the confirmation of the money move. */
+export interface WalletTransferRequest {
+  to: string
+  amount: number
+  payPassword: string
+  memo?: string
+  twoFaCode?: string
+  /** Keep one per transfer the user means, also when it is sent again: the server moves it once. */
+  clientId?: string
+}
+
+export interface WalletTransferReceipt {
+  amount: number | string
+  to: { nickname: string; uid: number | string }
+  txNo: string | number
+}
+
+export async function getTransferLimits(): Promise<TransferLimits> {
+  return get('/wallet/transfer/limits')
+}
+
+export async function listTransferRecipients(): Promise<TransferRecipient[]> {
+  return get('/wallet/transfer/recipients')
+}
+
+/** The user a UID, e-mail or phone names; null when nobody. */
+export async function lookupTransferRecipient(q: string): Promise<TransferRecipient | null> {
+  return get('/wallet/transfer/lookup' + query([['q', q]]))
+}
+
+/** Sends a transfer; without a client id of the caller's, this one call gets its own. */
+export async function createWalletTransfer(ask: WalletTransferRequest): Promise<WalletTransferReceipt> {
+  return post('/wallet/transfer', { ...ask, clientId: ask.clientId || newClientId('tr') })
 }
 
 export interface WalletAddress {
@@ -210,9 +264,10 @@ export async function claimPointTask(code: string): Promise<{ ok: boolean; msg: 
   return post('/points/tasks/claim', { code })
 }
 
+/** One level the server sells; `features` is a list of texts, an object by feature name, or any value. */
 export interface VipPlan {
   level: number
-  name: string
+  name?: string
   priceMonthly: number
   priceYearly: number
   features: unknown
@@ -220,5 +275,27 @@ export interface VipPlan {
 }
 
 export async function listVipPlans(): Promise<VipPlan[]> {
-  return get('/vip/plans')
+  return publicGet('/vip/plans')
+}
+
+/** The user's membership: level 0 is none; `tier` is "SVIP" or "VIP". */
+export interface Membership {
+  level: number
+  expireAt?: string | null
+  tier?: string
+}
+
+export async function getMembership(): Promise<Membership> {
+  return get('/vip/me')
+}
+
+export interface MembershipPurchase {
+  level: number
+  plan: 'MONTHLY' | 'YEARLY'
+  /** One per purchase the user means, kept for its retries: the server debits it once. */
+  clientId: string
+}
+
+export async function buyMembership(body: MembershipPurchase): Promise<Membership> {
+  return post('/vip/purchase', body)
 }
