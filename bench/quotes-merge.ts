@@ -1,8 +1,10 @@
 // Quotes-tab merge benchmark: the built app from the stand-in in Chromium at 390×844 with the
-// CPU 4× slower, the tab loaded with 300 rows and the stand-in's board sending its tickers
-// frame (every contract, every price moved) once a second. Measures the main-thread time of
-// each merge, from the frame's arrival to the redrawn and laid-out list, with 30 rows shown and
-// with every row shown; prints the median and the 95th percentile over 60 merged frames.
+// CPU 4× slower, the tab loaded with 300 rows and tickers frames of the whole board with every
+// price and change moved (the worst frame: the board itself moves its prices once a minute),
+// pushed through the stand-in's test control several times a second beside the board's own.
+// Measures the main-thread time of each merge, from the frame's arrival to the redrawn and
+// laid-out list, with 30 rows shown and with every row shown; prints the median and the 95th
+// percentile over 60 merged frames.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,6 +16,9 @@ import { startStandInProcess } from '../e2e/global-setup.ts'
 const FRAMES = Number(process.env.BENCH_FRAMES) || 60
 const ROWS = 300
 const CPU_SLOWDOWN = 4
+
+// a moved board this often: the tab merges at most one frame a second, most often one of these
+const PUSH_MS = 400
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
 
@@ -56,6 +61,20 @@ async function issueTokens(api: string): Promise<{ accessToken: string; refreshT
   return ((await res.json()) as { data: { accessToken: string; refreshToken: string } }).data
 }
 
+type Row = { symbol: string; price: number; change24h: number | null }
+
+/** Pushes the board with every price and change moved, every PUSH_MS, until stopped. */
+function pushMovedBoards(api: string, board: Row[]): () => void {
+  let k = 0
+  const timer = setInterval(() => {
+    k = (k + 1) % 50
+    // a tenth of a per cent a step: enough to change every price's text, the majors' too
+    const data = board.map((t) => ({ ...t, price: t.price * (1 + k / 1000), change24h: Math.round(((t.change24h ?? 0) + k / 10) * 100) / 100 }))
+    fetch(api + '/__test/quotes/push', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data }) }).catch(() => {})
+  }, PUSH_MS)
+  return () => clearInterval(timer)
+}
+
 /** One run: `showAll` scrolls until every loaded row is drawn. Answers [total, script] ms per merge. */
 async function run(browser: Browser, web: string, api: string, showAll: boolean): Promise<[number, number][]> {
   const tokens = await issueTokens(api)
@@ -80,7 +99,7 @@ async function run(browser: Browser, web: string, api: string, showAll: boolean)
       }
     }
     await page.evaluate(() => ((window as unknown as { __merges: number[] }).__merges.length = 0))
-    // the stand-in's board sends its frame once a second
+    // the tab merges one frame a second
     await page.waitForFunction((n) => (window as unknown as { __merges: number[] }).__merges.length >= n, FRAMES, { timeout: FRAMES * 3000, polling: 500 })
     return await page.evaluate(() => (window as unknown as { __merges: [number, number][] }).__merges)
   } finally {
@@ -93,10 +112,13 @@ async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-'))
   let standIn: Awaited<ReturnType<typeof startStandInProcess>> | undefined
   let browser: Browser | undefined
+  let stopPushing = () => {}
   try {
     standIn = await startStandInProcess(path.join(tmp, 'data'))
-    const res = await fetch(standIn.api + '/api/v1/market/perp/tickers?limit=1')
-    const board = ((await res.json()) as { data: { total: number } }).data.total
+    const res = await fetch(standIn.api + '/api/v1/market/perp/tickers?limit=1000')
+    const rows = ((await res.json()) as { data: { items: Row[] } }).data.items
+    const board = rows.length
+    stopPushing = pushMovedBoards(standIn.api, rows)
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
     console.log(`\nQuotes merge, ${FRAMES} frames of ${board} rows (CPU ${CPU_SLOWDOWN}x slower), main-thread ms per merge\n`)
     console.log('rows shown'.padEnd(14) + 'merges'.padStart(8) + 'median'.padStart(10) + 'p95'.padStart(10) + 'script median'.padStart(16))
@@ -113,6 +135,7 @@ async function main(): Promise<void> {
       )
     }
   } finally {
+    stopPushing()
     await browser?.close()
     standIn?.child.kill('SIGTERM')
     fs.rmSync(tmp, { recursive: true, force: true })

@@ -41,6 +41,8 @@ async function open(page: Page, route: string): Promise<void> {
   await page.goto('about:blank')
   if (route !== SETTINGS) return openAt(page, route)
   await openAt(page, '/pages/shell/index?tab=4')
+  // the doors open the login page until the signed-in card shows
+  await expect(topPage(page).locator('.tab-mine')).toContainText('UID:')
   await topPage(page).locator(`[data-door="${SETTINGS}"]`).click()
   await expect(topPage(page).locator('[data-action="logout"]')).toBeVisible()
 }
@@ -68,6 +70,18 @@ test('without a symbol font every page of the account area draws all its charact
   // the check itself: the symbols that were drawn as characters here are found as boxes
   await topPage(page).evaluate((el) => el.insertAdjacentText('beforeend', '⛨⏻'))
   expect(await boxes(page)).toEqual(['⛨', '⏻'])
+})
+
+test('the TV币 pages draw every character without a symbol font, the empty log its mark as an icon', async ({ page }, testInfo) => {
+  await openAt(page, '/pages/points/sign')
+  await expect(topPage(page).locator('[data-action="sign"]')).toHaveText('签到领 5 TV币')
+  expect(await boxes(page)).toEqual([])
+  await openAt(page, '/pages/points/logs')
+  await expect(topPage(page).locator('[data-field="empty"] [data-mark="pie"]')).toBeVisible()
+  // the badge of a spent entry
+  await topPage(page).evaluate((el) => el.insertAdjacentText('beforeend', '−'))
+  expect(await boxes(page)).toEqual([])
+  await page.screenshot({ path: testInfo.outputPath('points-logs.png') })
 })
 
 test('the add page in the HiBT binding draws its flags and dialogs without boxes', async ({ page }, testInfo) => {

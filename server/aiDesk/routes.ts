@@ -7,7 +7,7 @@ import { amountOf, bad, bodyOf, freeText, intIn } from '../core/request.ts'
 import { flashHeadlines } from '../showcase/showcase.ts'
 import { chargeAi, chatReply, eventPrediction, perpAnalysis, PERP_INTERVALS, tickerOf, type MarketContext } from './aiDesk.ts'
 
-export function aiRoutes(v1: FastifyInstance, { db, auth, market }: Pick<Deps, 'db' | 'auth' | 'market'>): void {
+export function aiRoutes(v1: FastifyInstance, { db, auth, market, clock }: Pick<Deps, 'db' | 'auth' | 'market' | 'clock'>): void {
   const context = (): MarketContext => ({ flashTitles: flashHeadlines(db) })
 
   v1.post('/ai/perp-signal', async (req) => {
@@ -18,7 +18,7 @@ export function aiRoutes(v1: FastifyInstance, { db, auth, market }: Pick<Deps, '
     if (!interval) throw bad('不支持的 K 线周期')
     const reading = perpAnalysis(market, ticker, interval, intIn(b.candles, 60, 200, 120), context())
     // charged only once the reading is ready, so a refused or failed call costs nothing
-    return ok({ ...reading, charge: chargeAi(db, user, 'perp') })
+    return ok({ ...reading, charge: chargeAi(db, user, 'perp', clock.now()) })
   })
 
   v1.post('/ai/event-signal', async (req) => {
@@ -28,7 +28,7 @@ export function aiRoutes(v1: FastifyInstance, { db, auth, market }: Pick<Deps, '
     const periodMin = amountOf(b.periodMin)
     if (![5, 10, 15, 30].includes(periodMin)) throw bad('结算周期只支持 5、10、15 或 30 分钟')
     const reading = eventPrediction(market, ticker, periodMin, intIn(b.candles, 10, 60, 30), context())
-    return ok({ ...reading, charge: chargeAi(db, user, 'event') })
+    return ok({ ...reading, charge: chargeAi(db, user, 'event', clock.now()) })
   })
 
   v1.post('/ai/chat', async (req) => {
@@ -43,7 +43,7 @@ export function aiRoutes(v1: FastifyInstance, { db, auth, market }: Pick<Deps, '
     if (!question) throw bad('请输入问题')
     const ticker = tickerOf(market, typeof b.symbol === 'string' && b.symbol ? b.symbol : 'BTCUSDT')
     const reply = chatReply(market, ticker, freeText(question.content, { max: 2000 }), context())
-    chargeAi(db, user, 'chat')
+    chargeAi(db, user, 'chat', clock.now())
     return ok({ ok: true, reply, latencyMs: Date.now() - started, error: '' })
   })
 }

@@ -34,6 +34,8 @@ export interface BotServiceDeps {
   market: PerpMarket
   botPositions: BotPositions
   runnableStrategy(userId: number, id: string): RunnableStrategy | null
+  /** The core clock's now, which memberships run out by (real time when not given). */
+  memberNow?: () => number
   /** The event books' figures, which the event runs keep themselves. */
   /** An event account's real bets: what the settled ones made and the stakes still out. */
   eventBook?(userId: number, accountId: string): { pnl: number; pending: number }
@@ -111,7 +113,7 @@ export function createBots(d: BotServiceDeps) {
 
   return {
     start(user: UserRow, rawId: string, b: Body) {
-      requireMember(user, Date.now(), '启动交易机器人为会员专享，开通会员后即可使用')
+      requireMember(user, (d.memberNow ?? Date.now)(), '启动交易机器人为会员专享，开通会员后即可使用')
       const strategy = d.runnableStrategy(user.id, rawId)
       if (!strategy || (strategy.category !== 'PERP' && strategy.category !== '')) throw missing()
       const execMode = b.execMode === 'watch' ? 'watch' : b.execMode === 'confirm' ? 'confirm' : null

@@ -40,7 +40,7 @@ export const botsDomain: Domain = {
   name: 'bots',
   tables: ['bot_runs', 'bot_closes', 'bot_exec_orders', 'bot_risk_events', 'bot_ai_signals', 'event_runs', 'event_signals', 'event_orders'],
   migrations,
-  provide({ db, market, quotes, candles, botPositions, runnableStrategy }) {
+  provide({ db, clock, market, quotes, candles, botPositions, runnableStrategy }) {
     const botClock = createRunnerClock()
     // the candles (and the board priced from them) stand at the runner's time, so a backtest
     // after a run covers what the run traded
@@ -49,8 +49,8 @@ export const botsDomain: Domain = {
     runner.load()
     const store = createEventStore(db)
     const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
-    const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy })
-    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId) })
+    const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy, memberNow: () => clock.now() })
+    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, memberNow: () => clock.now(), eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId) })
     const runRecords = createRunRecords({ runner, market, botPositions })
     return { botClock, botEngine, runner, bots, events, runRecords }
   },

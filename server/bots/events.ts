@@ -43,6 +43,8 @@ export interface EventServiceDeps {
   clock: RunnerClock
   botPositions: BotPositions
   runnableStrategy(userId: number, id: string): RunnableStrategy | null
+  /** The core clock's now, which memberships run out by (real time when not given). */
+  memberNow?: () => number
 }
 
 /** A money figure of a start in [min, max]; absent reads as the fallback, anything else is refused. */
@@ -182,7 +184,7 @@ export function createEventService(d: EventServiceDeps) {
     },
 
     start(user: UserRow, b: Body) {
-      requireMember(user, Date.now(), '启动交易机器人为会员专享，开通会员后即可使用')
+      requireMember(user, (d.memberNow ?? Date.now)(), '启动交易机器人为会员专享，开通会员后即可使用')
       if (store.runningOf(user.id).length) throw new ApiError(Codes.CONFLICT, '已有事件策略在运行，请先停止')
       const { strategy, code, doc } = strategyOf(user.id, b)
       const venue = venueOf(b.venue)

@@ -106,15 +106,17 @@ describe('a VIP pay order', () => {
 })
 
 describe('the members-only rule', () => {
-  it('lets a member through until the clock passes the expiry', async () => {
+  it('lets a member through until the core clock passes the expiry', async () => {
     const s = await start()
     const u = await funded(s)
-    expect(await u.post('/quant/strategies', { name: 'x' })).toMatchObject({ code: 47001 })
+    const gated = async () => [(await u.post('/quant/strategies', { name: 'x' })).code, (await u.post('/strategies/1/runs', {})).code, (await u.post('/events/runs', {})).code]
+    expect(await gated()).toEqual([47001, 47001, 47001])
     await u.post('/vip/purchase', { level: 1, plan: 'MONTHLY' })
-    expect((await u.post('/quant/strategies', { name: 'x' })).code).not.toBe(47001)
-    await setVip(s, u, 1, Date.now() - 1)
-    expect(await u.post('/quant/strategies', { name: 'y' })).toMatchObject({ code: 47001, message: '创建策略为会员专享，开通会员后即可使用' })
-    await control(s, '/clock', { advanceMs: 40 * DAY })
+    expect((await gated()).filter((c) => c === 47001)).toEqual([])
+    await control(s, '/clock', { advanceMs: 31 * DAY })
+    expect(await gated()).toEqual([47001, 47001, 47001])
+    expect(await u.post('/strategies/1/runs', {})).toMatchObject({ message: '启动交易机器人为会员专享，开通会员后即可使用' })
     expect((await u.get('/vip/me')).data).toMatchObject({ level: 0, tier: '' })
+    await control(s, '/clock', { reset: true })
   })
 })

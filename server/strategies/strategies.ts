@@ -237,7 +237,8 @@ function pageOf(q: Record<string, unknown>): { limit: number; offset: number } {
   return { limit, offset: (page - 1) * limit }
 }
 
-export function createStrategies(db: Db): Strategies {
+/** `memberNow` is the core clock, which memberships run out by. */
+export function createStrategies(db: Db, memberNow: () => number = Date.now): Strategies {
   const byId = (id: number) => statement(db, 'SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
   const authoredCount = statement(db, 'SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL')
   const byClient = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND client_id = ?')
@@ -390,7 +391,7 @@ export function createStrategies(db: Db): Strategies {
       const made = clientId === null ? undefined : (byClient.get(user.id, clientId) as StrategyRow | undefined)
       if (made) return toRecord(made)
       // creating is for members; an owner keeps editing after the membership ends
-      requireMember(user, Date.now(), '创建策略为会员专享，开通会员后即可使用')
+      requireMember(user, memberNow(), '创建策略为会员专享，开通会员后即可使用')
       const doc = documentOf(b.ir)
       const name = nameOf(b.name)
       const description = freeText(b.description, { trim: true, max: DESCRIPTION_MAX })

@@ -1,4 +1,4 @@
-import { lockScroll } from '@/navigation/scrollLock'
+import { lockScroll } from '@/navigation/sheetScrollLock'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { platform, type PageInfo } from '@/platform'
 import { currentPath, goLogin, isAuthPath, isPublicPath, normalizePath, resetGoLoginForTest } from './authPaths'

@@ -196,6 +196,7 @@ export const MARK_PATHS: Record<string, string> = {
   warn: '<path d="M12 3.5 21.5 20h-19z"/><path d="M12 10v4.5"/><path d="M12 17.2h.01" stroke-width="2.6"/>',
   diamond: '<path d="M12 3 21 12 12 21 3 12z"/>',
   power: '<path d="M12 3v8.5"/><path d="M7.2 6.2a7.5 7.5 0 1 0 9.6 0"/>',
+  pie: '<circle cx="12" cy="12" r="8.5"/><path d="M12 3.5A8.5 8.5 0 0 1 20.5 12H12z" fill="#000"/>',
   check: '<path d="m5 12.5 4.5 4.5L19 7.5"/>',
   crown: '<path d="M4 18.5h16"/><path d="M4.5 15.5 3.5 7l5 3.8L12 4.5l3.5 6.3 5-3.8-1 8.5z"/>',
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { trackKeyboardInset, useSwipeBack, type SwipeBackOptions } from './gestures'
-import { lockScroll, resetScrollLock, unlockScroll } from './scrollLock'
+import { resetScrollLock } from './scrollLock'
+import { lockScroll, unlockScroll } from './sheetScrollLock'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
