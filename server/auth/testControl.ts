@@ -5,7 +5,8 @@ import type { Auth, TokenLifetimes } from './auth.ts'
 import type { CallProbe, CallRule } from '../core/callProbe.ts'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
-import { createUser, findUser, findUserByEmail, publicUser, setMembership, type UserRow } from './users.ts'
+import { createUser, findUser, findUserByEmail, publicUser, setMembership, setPayPasswordHash, type UserRow } from './users.ts'
+import { hashPassword } from '../core/passwords.ts'
 import { bodyOf, type Body } from '../core/request.ts'
 
 
@@ -52,6 +53,15 @@ export function authTestRoutes(t: FastifyInstance, db: Db, auth: Auth, probe: Ca
     if (expireAt !== null && !Number.isInteger(expireAt)) throw new ApiError(Codes.BAD_REQUEST, 'vipExpireAt must be ms or null', 400)
     setMembership(db, user.id, level as number, typeof b.vipTier === 'string' ? b.vipTier : '', expireAt as number | null)
     return ok(publicUser(findUser(db, user.id)!))
+  })
+
+  // { userId, password }: gives the user this fund password (a test user has no login password to confirm it with)
+  t.post('/users/pay-password', async (req) => {
+    const b = bodyOf(req)
+    const user = testUser(db, { userId: b.userId })
+    if (typeof b.password !== 'string' || !b.password) throw new ApiError(Codes.BAD_REQUEST, 'password must be a text', 400)
+    setPayPasswordHash(db, user.id, await hashPassword(b.password))
+    return ok(null)
   })
 
   t.post('/token-lifetimes', async (req) => {
