@@ -1,6 +1,6 @@
 // TV币 against the stand-in, as a fresh user: from the home badge to the sign-in page, the daily
 // sign-in and a task's claim, the coin log with today's rows, and the badge back on the home tab.
-import { test, expect, topPage } from './fixtures.ts'
+import { test, expect, topPage, API, issueSession, storeTokens } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const SHELL = '/pages/shell/index'
@@ -61,27 +61,37 @@ test('signs in, claims the sign-in task, reads both in the log and sees the home
   await expect(badge(page).locator('[data-field="sign"]')).toHaveText('已签到')
 })
 
-test('the old tasks address lands on the sign-in page; the empty log without history goes back to it, and a right swipe leaves it', async ({ page }) => {
-  await page.goto(process.env.TAVU_E2E_WEB + '/#/pages/tasks/index')
-  await expect(topPage(page)).toHaveAttribute('data-route', SIGN)
-  await expect(topPage(page).locator('[data-action="sign"]')).toHaveText('签到领 5 TV币')
+test.describe('with a session at hand', () => {
+  test.use({ signedIn: false })
 
-  await page.goto(process.env.TAVU_E2E_WEB + '/#' + LOGS)
-  await page.reload()
-  await expect(topPage(page)).toHaveAttribute('data-route', LOGS)
-  await expect(topPage(page).locator('[data-field="empty"]')).toContainText('还没有TV币记录')
-  await expect(topPage(page).locator('[data-field="pager"]')).toHaveCount(0)
-  await page.screenshot({ path: test.info().outputPath('points-logs-empty.png') })
-  await topPage(page).locator('[data-action="back"]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', SIGN)
+  test('the old tasks address lands on the sign-in page; the empty log without history goes back to it, and a right swipe leaves it for a reloaded sign-in page', async ({ page, context }) => {
+    const s = await issueSession()
+    await storeTokens(context, s)
+    await page.goto(process.env.TAVU_E2E_WEB + '/#/pages/tasks/index')
+    await expect(topPage(page)).toHaveAttribute('data-route', SIGN)
+    await expect(topPage(page).locator('[data-action="sign"]')).toHaveText('签到领 5 TV币')
 
-  await topPage(page).locator('[data-action="logs"]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', LOGS)
-  // a quick swipe of 120 px to the right, as a finger would
-  await topPage(page).locator('.pt').evaluate((el) => {
-    const at = (x: number) => [{ clientX: x, clientY: 400 }]
-    el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: at(40), changedTouches: at(40) }))
-    el.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true }), { touches: [], changedTouches: at(160) }))
+    await page.goto(process.env.TAVU_E2E_WEB + '/#' + LOGS)
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', LOGS)
+    await expect(topPage(page).locator('[data-field="empty"]')).toContainText('还没有TV币记录')
+    await expect(topPage(page).locator('[data-field="pager"]')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('points-logs-empty.png') })
+    await topPage(page).locator('[data-action="back"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', SIGN)
+
+    await topPage(page).locator('[data-action="logs"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', LOGS)
+    // signed in elsewhere meanwhile: the sign-in page shows it once it is back in front
+    const res = await fetch(API() + '/api/v1/points/sign', { method: 'POST', headers: { authorization: `Bearer ${s.accessToken}`, 'content-type': 'application/json' }, body: '{}' })
+    expect(((await res.json()) as { code: number }).code).toBe(0)
+    // a quick swipe of 120 px to the right, as a finger would
+    await topPage(page).locator('.pt').evaluate((el) => {
+      const at = (x: number) => [{ clientX: x, clientY: 400 }]
+      el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: at(40), changedTouches: at(40) }))
+      el.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true }), { touches: [], changedTouches: at(160) }))
+    })
+    await expect(topPage(page)).toHaveAttribute('data-route', SIGN)
+    await expect(topPage(page).locator('[data-action="sign"]')).toHaveText('今日已签到')
   })
-  await expect(topPage(page)).toHaveAttribute('data-route', SIGN)
 })

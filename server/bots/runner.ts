@@ -18,19 +18,21 @@ import { ApiError, Codes } from '../core/envelope.ts'
 import { DAY_MS, dayStart } from '../core/utc8.ts'
 import type { BotPositions } from '../accounts/botPositions.ts'
 import type { CandleFeed } from '../market/candles.ts'
-import { barOf } from '../market/candles.ts'
 import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
 import type { ExitReason, StrategyState, Trade } from '../strategies/strategyEngine.ts'
-import type { Bar, BotEngine, SignalAction, SignalSource, StrategyRunner } from './engine.ts'
+import type { Bar, BotEngine, SignalAction, StrategyRunner } from './engine.ts'
 import { FEE_PCT } from '../strategies/strategyEngine.ts'
 import { createRunStore, type NewRun, type RunRow } from './runs.ts'
+import { createRunSteps } from './runSteps.ts'
 import { createExecRecords, riskOfExit, SIGNALS_KEPT } from './execRecords.ts'
 
 export const FEE_RATE = FEE_PCT / 100
 // bars made at once while catching up: a slice makes little more than it steps
 const BAR_BATCH = 256
+// bars a run steps between two looks at the slice's time
+const BAR_CHECK = 16
 
 interface Position {
   side: 'long' | 'short'
@@ -125,36 +127,9 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   const live = new Map<number, LiveRun>()
   /** The runs whose figures a slice has moved and not yet written. */
   const dirty: LiveRun[] = []
-  /** Sources still standing at the bar they were warmed to, by document, symbol, interval and that bar: a run starting there joins. */
-  const joinable = new Map<string, { source: SignalSource; at: number }>()
+  const steps = createRunSteps(engine, clock, feed)
   // what writing one run's figures cost at the last slice (ms): a slice keeps that time for its writes
   let writeMs = 0.02
-
-  /** Feeds `warm` the bars of the feed's shared window up to `lastT`. */
-  function warmUp(symbol: string, L: number, lastT: number, count: number, warm: (b: Bar) => void): void {
-    const c = feed.window(symbol, L, lastT - (count - 1) * L, count)
-    const bar: Bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
-    for (let i = 0; i < c.length; i++) warm(barOf(c, i, bar))
-  }
-
-  /** The decision step of a run whose last bar is `lastT`, warmed as a backtest whose window starts after it. */
-  function stepOf(text: string, doc: Record<string, unknown>, symbol: string, L: number, lastT: number): StrategyRunner {
-    const now = clock.now()
-    const warm = engine.warmupBars(doc, L)
-    // the partial data's reach depends on the moment the series were made
-    const key = `${symbol}|${L}|${lastT}|${engine.readsPartialData(doc) ? now : ''}|${text}`
-    const held = joinable.get(key)
-    if (held && !(held.source.t > held.at)) return engine.strategy(doc, symbol, L, now, held.source)
-    const source = engine.sharedSource(doc, symbol, L, now)
-    if (!source) {
-      const own = engine.strategy(doc, symbol, L, now)
-      warmUp(symbol, L, lastT, warm, (b) => own.warm(b))
-      return own
-    }
-    warmUp(symbol, L, lastT, warm, (b) => source.push(b))
-    joinable.set(key, { source, at: lastT })
-    return engine.strategy(doc, symbol, L, now, source)
-  }
 
   /** Builds the live state of a stored run, its step warmed up to `lastT`. */
   function revive(row: RunRow): LiveRun {
@@ -164,7 +139,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const lastT = stats.lastBarAt
     const watch = row.exec_mode === 'watch'
-    const strat = stepOf(row.doc ?? '', doc, row.symbol, L, lastT)
+    const strat = steps.stepOf(row.doc ?? '', doc, row.symbol, L, lastT)
     const pos = (watch ? stats.vpos : stats.pos) ?? null
     if (kept) strat.restore(kept)
     else if (pos) {
@@ -426,7 +401,16 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
           const bars = engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))
           for (let i = 0; i < runs.length; i++) {
             const run = runs[i]
-            for (const bar of bars) if (run.lastT < bar.t && live.get(run.id) === run) stepBar(run, bar, bar.t >= signalsFrom)
+            let stepped = 0
+            for (const bar of bars) {
+              if (run.lastT >= bar.t || live.get(run.id) !== run) continue
+              stepBar(run, bar, bar.t >= signalsFrom)
+              // a heavy document's batch can outlast a slice: the run takes up the rest next time
+              if (++stepped % BAR_CHECK === 0 && over()) {
+                done = false
+                break stepping
+              }
+            }
             if (over()) {
               done = false
               break stepping
@@ -444,8 +428,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       dirty.length = 0
       if (n) writeMs = (performance.now() - w0) / n
     })()
-    // a source moved past its first bar takes no more runs
-    for (const [key, held] of joinable) if (held.source.t > held.at) joinable.delete(key)
+    steps.prune()
     return done
   }
 
