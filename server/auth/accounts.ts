@@ -242,7 +242,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
       })()
       if ('refused' in outcome) throw outcome.refused
       const tokens = auth.issue(outcome.userId, {}, outcome.deviceId)
-      return { ...tokens, user: publicUser(findUser(db, outcome.userId)!), gift: { points: SIGNUP_GIFT } }
+      return { ...tokens, user: publicUser(findUser(db, outcome.userId)!, clock.now()), gift: { points: SIGNUP_GIFT } }
     },
 
     async login(rawIdentifier, rawPassword, client) {
@@ -266,7 +266,7 @@ export function createAccounts(db: Db, auth: Auth, mailer: Mailer, key: ServerKe
         throw bad('密码错误，请重新输入')
       }
       const deviceId = recordSignIn(user.id, 'login', client)
-      return { ...auth.issue(user.id, {}, deviceId), user: publicUser(user) }
+      return { ...auth.issue(user.id, {}, deviceId), user: publicUser(user, clock.now()) }
     },
 
     verifyResetCode(rawEmail, rawCode) {

@@ -17,13 +17,13 @@ function clientOf(req: FastifyRequest, b: Body): ClientInfo {
   }
 }
 
-export function authRoutes(api: FastifyInstance, { auth, signIn: accounts }: Pick<Deps, 'auth' | 'signIn'>): void {
+export function authRoutes(api: FastifyInstance, { auth, signIn: accounts, clock }: Pick<Deps, 'auth' | 'signIn' | 'clock'>): void {
   api.post('/auth/refresh', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { refreshToken?: unknown }
     return ok(auth.refresh(body.refreshToken))
   })
 
-  api.get('/auth/me', async (req) => ok(publicUser(auth.requireUser(req))))
+  api.get('/auth/me', async (req) => ok(publicUser(auth.requireUser(req), clock.now())))
 
   api.post('/auth/login', async (req) => {
     const b = bodyOf(req)

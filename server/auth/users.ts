@@ -105,7 +105,19 @@ export function createUser(db: Db, fields: NewUser): UserRow {
   }
 }
 
-export function publicUser(row: UserRow): PublicUser {
+type MemberFields = Pick<UserRow, 'vip_level' | 'vip_expire_at'>
+
+/** A membership above level 0 that has not run out; no expiry means no end. */
+export function isMember(user: MemberFields, now: number): boolean {
+  return user.vip_level > 0 && (user.vip_expire_at === null || user.vip_expire_at > now)
+}
+
+/**
+ * The user as the app reads it. Given the moment (`now`), a membership that has run out reads
+ * level 0 without tier, so the device's gate agrees with the server's members-only refusals.
+ */
+export function publicUser(row: UserRow, now?: number): PublicUser {
+  const lapsed = now !== undefined && row.vip_level > 0 && !isMember(row, now)
   return {
     id: row.id,
     uid: UID_BASE + row.id,
@@ -114,8 +126,8 @@ export function publicUser(row: UserRow): PublicUser {
     username: row.username ?? '',
     avatar: row.avatar,
     inviteCode: row.invite_code ?? '',
-    vipLevel: row.vip_level,
-    vipTier: row.vip_tier,
+    vipLevel: lapsed ? 0 : row.vip_level,
+    vipTier: lapsed ? '' : row.vip_tier,
     vipExpireAt: row.vip_expire_at,
     twoFaEnabled: row.two_fa_enabled === 1,
     hasPayPassword: !!row.pay_password_hash,

@@ -110,11 +110,15 @@ describe('the members-only rule', () => {
     const s = await start()
     const u = await funded(s)
     const gated = async () => [(await u.post('/quant/strategies', { name: 'x' })).code, (await u.post('/strategies/1/runs', {})).code, (await u.post('/events/runs', {})).code]
+    const me = async () => (await u.get<{ vipLevel: number; vipTier: string }>('/auth/me')).data
     expect(await gated()).toEqual([47001, 47001, 47001])
     await u.post('/vip/purchase', { level: 1, plan: 'MONTHLY' })
     expect((await gated()).filter((c) => c === 47001)).toEqual([])
+    expect(await me()).toMatchObject({ vipLevel: 1, vipTier: 'VIP' })
     await control(s, '/clock', { advanceMs: 31 * DAY })
     expect(await gated()).toEqual([47001, 47001, 47001])
+    // the signed-in user reads the lapse too, so the device's gate shows instead of a refusal
+    expect(await me()).toMatchObject({ vipLevel: 0, vipTier: '' })
     expect(await u.post('/strategies/1/runs', {})).toMatchObject({ message: '启动交易机器人为会员专享，开通会员后即可使用' })
     expect((await u.get('/vip/me')).data).toMatchObject({ level: 0, tier: '' })
     await control(s, '/clock', { reset: true })

@@ -1,6 +1,6 @@
 // Membership: the one rule of who is a member, how a purchase or a gift lengthens a membership,
 // and the two ways to buy one (from the wallet, or on chain through a VIP pay order).
-import { findUser, setMembership, type UserRow } from '../auth/users.ts'
+import { findUser, isMember, setMembership, type UserRow } from '../auth/users.ts'
 import type { Clock } from '../core/clock.ts'
 import { statement, type Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
@@ -26,10 +26,8 @@ export interface MembershipOut {
 
 type MemberFields = Pick<UserRow, 'vip_level' | 'vip_expire_at'>
 
-/** A membership above level 0 that has not run out; no expiry means no end. */
-export function isMember(user: MemberFields, now: number): boolean {
-  return user.vip_level > 0 && (user.vip_expire_at === null || user.vip_expire_at > now)
-}
+// the rule itself sits beside the membership columns, so the signed-in user's reply follows it too
+export { isMember }
 
 /** Refuses a members-only service to anyone else, with what the service is in the message. */
 export function requireMember(user: MemberFields, now: number, message: string): void {
