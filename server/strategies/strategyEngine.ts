@@ -17,6 +17,7 @@
 // Bars come from the candle feed (server/market/candles.ts): for a window of N bars take
 // feed.recent(symbol, ms, N + warmupBars(ir, ms)) with startIndex = warmupBars(ir, ms); a bot
 // warms a runner with warm(bar) over such bars, then push(bar) for each bar as it closes.
+import type { QuantBacktestSummary } from '../../src/shared/strategies.ts'
 import { barOf, type Bar, type Candles, type MarketData, marketData } from '../market/candles.ts'
 import { documentReads, type EngineOptions } from './documentSignals.ts'
 import { prepareStrategy, type ExitReason, type StrategyStep, type Trade, type TradeSide } from './decisionStep.ts'
@@ -34,17 +35,8 @@ const DAY = 86_400_000
 
 // ---- the quick backtest ------------------------------------------------------------------------
 
-export interface BacktestSummary {
-  netProfitPct: number
-  maxDrawdownPct: number
-  /** Null without trades: no ratio stands behind it. */
-  winRate: number | null
-  /** Gross profit over gross loss; null when no trade lost. */
-  profitFactor: number | null
-  tradeCount: number
-  /** Null without trades. */
-  sharpe: number | null
-}
+// the figures' shape is the app's too
+export type BacktestSummary = QuantBacktestSummary
 
 export interface QuantBacktestResult {
   summary: BacktestSummary

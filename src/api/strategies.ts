@@ -4,7 +4,7 @@
 import { type Id, del, get, given, post, put, query, seg } from './core'
 import type { TradeCategory } from '@/shared/accounts'
 import type { StrategyIr } from '@/shared/ir'
-import { STRATEGY_PAGE_MAX, type AuthorEarnings, type IrFieldCatalog, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '@/shared/strategies'
+import { STRATEGY_PAGE_MAX, type AuthorEarnings, type IrFieldCatalog, type QuantBacktestSummary, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '@/shared/strategies'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type { StrategyRecord }
@@ -279,15 +279,7 @@ export interface BacktestCoverage {
 }
 
 export interface QuantBacktestResult {
-  summary: {
-    netProfitPct: number
-    maxDrawdownPct: number
-    /** The ratios are null where no trade stands behind them. */
-    winRate: number | null
-    profitFactor: number | null
-    tradeCount: number
-    sharpe: number | null
-  }
+  summary: QuantBacktestSummary
   trades?: BacktestTrade[]
   warning?: string
   coverage?: BacktestCoverage

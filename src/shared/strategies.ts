@@ -265,3 +265,16 @@ export function documentProblem(ir: unknown): string | null {
   if (unknown || !isObj(ir)) return unknown
   return (isObj(ir.risk) && blockProblem(ir.risk, IR_RISK_RANGES)) || (isObj(ir.ladder) && blockProblem(ir.ladder, IR_LADDER_RANGES)) || null
 }
+
+/** The figures of a quick backtest, as the stand-in's engine makes them and the builders show them. */
+export interface QuantBacktestSummary {
+  netProfitPct: number
+  maxDrawdownPct: number
+  /** Null without trades: no ratio stands behind it. */
+  winRate: number | null
+  /** Gross profit over gross loss; null when no trade lost. */
+  profitFactor: number | null
+  tradeCount: number
+  /** Null without trades. */
+  sharpe: number | null
+}
