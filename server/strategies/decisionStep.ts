@@ -24,7 +24,10 @@
 // is open, the latest layer is sold once the close is tReduceOnBouncePct beyond that layer's own
 // entry, and bought back once the close is tAddOnPullbackPct back from that sale's fill; while a
 // layer sold so waits, the loss steps add nothing (the buy-back restores it). A position makes at
-// most tMaxRounds such sales (0: no cap); closing it ends its rounds. Flat, it opens long
+// most tMaxRounds such sales (0: no cap); closing it ends its rounds. An add or a layer sale (by
+// any of these rules) whose layer weighs less than minDeltaWeight of equity is not made: too small
+// a change of the position to trade; opening and closing a whole position always trade. Flat, it
+// opens long
 // when entry.long and every filter hold, short on entry.short, neither when both hold, within
 // maxTradesPerDay (UTC days), cooldownSec after the last close, minOpenIntervalSec after the last
 // opening, slCooldownSec after a close by the stop, and not for the rest of the UTC day after
@@ -189,6 +192,7 @@ interface Rules {
   tBouncePct: number
   tPullbackPct: number
   tMaxRounds: number
+  minDelta: number
 }
 
 function rulesOf(ir: Rec): Rules {
@@ -225,6 +229,7 @@ function rulesOf(ir: Rec): Rules {
     tBouncePct: l ? Math.min(50, positive(l.tReduceOnBouncePct)) : 0,
     tPullbackPct: l ? Math.min(50, positive(l.tAddOnPullbackPct)) : 0,
     tMaxRounds: l ? Math.min(100, whole(l.tMaxRounds)) : 0,
+    minDelta: Math.min(1, positive(r.minDeltaWeight)),
   }
 }
 
@@ -479,14 +484,17 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       // range trading works the latest layer on its own entry, before the average's rules
       let ranged = false
       const sold = st.tSold ?? 0
+      // the weight of the next layer to add, and of the latest one to sell, against the smallest change
+      const canAdd = st.side !== 0 && layerWeight(st.layers.length) >= rules.minDelta
+      const canSell = st.side !== 0 && st.layers.length > 1 && st.layers[st.layers.length - 1].weight >= rules.minDelta
       if (st.side && !closed && (rules.tBouncePct || rules.tPullbackPct)) {
         if (sold > 0) {
           ranged = true
-          if (-st.side * (b.c / sold - 1) * 100 >= rules.tPullbackPct && !st.halted) {
+          if (canAdd && -st.side * (b.c / sold - 1) * 100 >= rules.tPullbackPct && !st.halted) {
             added = openLayer(end, b.c)
             st.tSold = 0
           }
-        } else if (st.layers.length > 1 && (!rules.tMaxRounds || (st.tRounds ?? 0) < rules.tMaxRounds)) {
+        } else if (canSell && (!rules.tMaxRounds || (st.tRounds ?? 0) < rules.tMaxRounds)) {
           const last = st.layers[st.layers.length - 1]
           if (st.side * (b.c / last.price - 1) * 100 >= rules.tBouncePct) {
             reduced = sellLatest(end, b.c)
@@ -496,11 +504,11 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
           }
         }
       }
-      if (st.side && !closed && !ranged && st.layers.length > 1) {
+      if (st.side && !closed && !ranged && canSell) {
         const gain = st.side * (b.c / average() - 1) * 100
         if (s.reduce || (rules.reduceProfitPct && gain >= rules.reduceProfitPct)) reduced = sellLatest(end, b.c)
       }
-      if (st.side && !closed && !reduced && !ranged && st.layers.length < rules.maxLayers && !st.halted) {
+      if (st.side && !closed && !reduced && !ranged && canAdd && st.layers.length < rules.maxLayers && !st.halted) {
         const same = st.side > 0 ? 'long' : 'short'
         const depth = rules.addOnLossPct ? rules.addOnLossPct + (st.layers.length - 1) * rules.addStepPct : Infinity
         const loss = -st.side * (b.c / average() - 1) * 100
