@@ -110,6 +110,34 @@ describe('every risk field takes effect in the backtest and the run alike', () =
   })
 })
 
+describe('every ladder field takes effect in the backtest and the run alike', () => {
+  // a ladder that adds on each 1 % against the average, so positions often hold several layers
+  const ladder = { maxLayers: 3, sizeMode: 'equal', addOnLossPct: 1, addStepPct: 0 }
+  const doc = (extra: object) => {
+    // the smallest change is a risk field: it goes with the risk
+    const { minDeltaWeight, ...more } = extra as { minDeltaWeight?: number }
+    return { ...perp(cross(5, 13), { stopPct: 4, tpPct: 1.5, minDeltaWeight }), ladder: { ...ladder, ...more } }
+  }
+  let plain: Row[] = []
+  beforeAll(async () => {
+    plain = (await runAndBacktest(doc({}), 10)).test
+  })
+  const ranged = { tReduceOnBouncePct: 0.4, tAddOnPullbackPct: 0.3 }
+  // each row against the ladder without it (null: the plain ladder)
+  it.each<[string, object, object | null]>([
+    ['range trading', ranged, null],
+    ['tMaxRounds', { ...ranged, tMaxRounds: 1 }, ranged],
+    // the run's layers weigh a fifth of equity, as the backtest's
+    ['minDeltaWeight', { minDeltaWeight: 0.25 }, null],
+  ])('%s changes the trades, the same in both', async (_field, extra, against) => {
+    const { run, test } = await runAndBacktest(doc(extra), 10)
+    const before = against ? (await runAndBacktest(doc(against), 10)).test : plain
+    expect(plain.length).toBeGreaterThan(2)
+    expect(run).toEqual(test)
+    expect(test).not.toEqual(before)
+  })
+})
+
 describe('a jump longer than 2,000 bars', () => {
   it('a month away in one jump steps every bar, and trades what the backtest of the month shows', async () => {
     const { run, test } = await runAndBacktest(perp(cross(5, 13), { stopPct: 1.5, tpPct: 3 }), 30)

@@ -29,6 +29,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.execRecords'],
   ['funds.receiveBlocks'],
   ['funds.vipPurchases'],
+  ['funds.taskProgress'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

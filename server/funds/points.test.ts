@@ -3,13 +3,13 @@
 // streak across days, and a task's claim once its progress is set.
 import { describe, expect, it } from 'vitest'
 import { DAY_MS } from '../core/utc8.ts'
-import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { callerOf, control, signedIn, standIns, type Caller } from '../core/testing.ts'
 
 // replies are read field by field in the checks below
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Data = any
 
-const { start } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
+const { start, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 
 const advance = async (s: Awaited<ReturnType<typeof start>>, days: number) => {
   expect((await control(s, '/clock', { advanceMs: days * DAY_MS })).statusCode).toBe(200)
@@ -60,6 +60,17 @@ describe('TV币 days on the core clock', () => {
     await advance(s, 1)
     const next = (await data(u.get('/points/summary'))).tasks.find((t: Data) => t.code === 'daily_sign')
     expect(next).toMatchObject({ progress: 0, claimed: false })
+  })
+
+  it('keeps a task progress test control set across a restart, so the task can still be claimed', async () => {
+    let s = await start()
+    const u = await signedIn(s)
+    expect((await control(s, '/points/task-progress', { userId: u.id, code: 'daily_sign', progress: 1 })).statusCode).toBe(200)
+    s = await restart(s)
+    const again = callerOf(s, u.id)
+    const task = (await data(again.get('/points/summary'))).tasks.find((t: Data) => t.code === 'daily_sign')
+    expect(task).toMatchObject({ progress: 1, claimed: false })
+    expect(await data(again.post('/points/tasks/claim', { code: 'daily_sign' }))).toEqual({ ok: true, msg: '', points: 2 })
   })
 
   it.each([

@@ -71,23 +71,22 @@ function signedOn(db: Db, userId: number, day: string): { streak: number; points
     | undefined
 }
 
-// progress set by test control, per database, user, task and UTC+8 day; it stands in for the
-// activity a task counts, so it lasts only as long as the running stand-in
-const setProgress = new WeakMap<Db, Map<string, number>>()
-const progressKey = (userId: number, code: string, day: string) => `${userId}:${code}:${day}`
-
+// progress set by test control, per user, task and UTC+8 day; it stands in for the activity a
+// task counts, and is kept across restarts as the claims it allows are
 /** Test control: the task's progress for the user on the day of `now`, until that day ends. */
 export function setTaskProgress(db: Db, userId: number, code: unknown, progress: number, now: number): boolean {
   const task = TASKS.find((t) => t.code === code)
   if (!task) return false
-  let map = setProgress.get(db)
-  if (!map) setProgress.set(db, (map = new Map()))
-  map.set(progressKey(userId, task.code, dayOf(now)), progress)
+  statement(db, 'INSERT INTO points_task_progress (user_id, code, day, progress) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, code, day) DO UPDATE SET progress = excluded.progress')
+    .run(userId, task.code, dayOf(now), progress)
   return true
 }
 
 function progressOf(db: Db, task: TaskDef, userId: number, today: string): number {
-  return setProgress.get(db)?.get(progressKey(userId, task.code, today)) ?? task.progress(db, userId, today)
+  const set = statement(db, 'SELECT progress FROM points_task_progress WHERE user_id = ? AND code = ? AND day = ?').get(userId, task.code, today) as
+    | { progress: number }
+    | undefined
+  return set?.progress ?? task.progress(db, userId, today)
 }
 
 const rewardOf = (streakDay: number) => SIGN_BASE + SIGN_BONUS * (Math.min(streakDay, SIGN_CAP) - 1)

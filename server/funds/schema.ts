@@ -131,4 +131,12 @@ export const migrations = {
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, client_id)
    )`,
+  // a daily task's progress as test control set it, per user, task and UTC+8 day
+  taskProgress: `CREATE TABLE points_task_progress (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     code TEXT NOT NULL,
+     day TEXT NOT NULL,
+     progress INTEGER NOT NULL,
+     PRIMARY KEY (user_id, code, day)
+   )`,
 }

@@ -19,7 +19,15 @@
 // maxDrawdownPct below its peak. An open position of more than one layer sells its latest layer
 // while the ladder's reduce condition holds or its floating profit against the average reaches
 // reduceOnProfitPct; else it adds one layer (averaging the cost) while the add condition holds or
-// its loss steps are reached, up to maxLayers. Flat, it opens long
+// its loss steps are reached, up to maxLayers. Range trading (tReduceOnBouncePct or
+// tAddOnPullbackPct above 0), before those rules and blind to the average: while more than one layer
+// is open, the latest layer is sold once the close is tReduceOnBouncePct beyond that layer's own
+// entry, and bought back once the close is tAddOnPullbackPct back from that sale's fill; while a
+// layer sold so waits, the loss steps add nothing (the buy-back restores it). A position makes at
+// most tMaxRounds such sales (0: no cap); closing it ends its rounds. An add or a layer sale (by
+// any of these rules) whose layer weighs less than minDeltaWeight of equity is not made: too small
+// a change of the position to trade; opening and closing a whole position always trade. Flat, it
+// opens long
 // when entry.long and every filter hold, short on entry.short, neither when both hold, within
 // maxTradesPerDay (UTC days), cooldownSec after the last close, minOpenIntervalSec after the last
 // opening, slCooldownSec after a close by the stop, and not for the rest of the UTC day after
@@ -130,6 +138,9 @@ export interface StrategyState {
   dayStartEquity: number
   /** The equity at the last close. */
   markEquity: number
+  /** The fill of the layer range trading sold and will buy back, 0 when none waits; the sales this position made. */
+  tSold?: number
+  tRounds?: number
   lastBarEnd: number
   price: number
 }
@@ -178,6 +189,10 @@ interface Rules {
   addStepPct: number
   forceExitPct: number
   reduceProfitPct: number
+  tBouncePct: number
+  tPullbackPct: number
+  tMaxRounds: number
+  minDelta: number
 }
 
 function rulesOf(ir: Rec): Rules {
@@ -211,6 +226,10 @@ function rulesOf(ir: Rec): Rules {
     addStepPct: l ? Math.min(50, positive(l.addStepPct)) : 0,
     forceExitPct: l ? Math.min(100, positive(l.forceExitOnLossPct)) : 0,
     reduceProfitPct: l ? Math.min(200, positive(l.reduceOnProfitPct)) : 0,
+    tBouncePct: l ? Math.min(50, positive(l.tReduceOnBouncePct)) : 0,
+    tPullbackPct: l ? Math.min(50, positive(l.tAddOnPullbackPct)) : 0,
+    tMaxRounds: l ? Math.min(100, whole(l.tMaxRounds)) : 0,
+    minDelta: Math.min(1, positive(r.minDeltaWeight)),
   }
 }
 
@@ -253,6 +272,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     equityDay: NAN,
     dayStartEquity: 1,
     markEquity: 1,
+    tSold: 0,
+    tRounds: 0,
     lastBarEnd: 0,
     // a shared source already warmed: the step starts at its last close
     price: signals.price,
@@ -300,6 +321,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     st.peak = NAN
     st.barsHeld = 0
     st.atrAtEntry = NAN
+    st.tSold = 0
+    st.tRounds = 0
     st.lastClose = exitAt
     if (reason === 'stop') st.stopCooldownUntil = exitAt + rules.stopCooldownMs
     st.lossStreak = t.pnlPct < 0 ? st.lossStreak + 1 : 0
@@ -458,11 +481,34 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       }
       const signal = long && !short ? 'long' : short && !long ? 'short' : 'none'
       let reduced: Trade | undefined
-      if (st.side && !closed && st.layers.length > 1) {
+      // range trading works the latest layer on its own entry, before the average's rules
+      let ranged = false
+      const sold = st.tSold ?? 0
+      // the weight of the next layer to add, and of the latest one to sell, against the smallest change
+      const canAdd = st.side !== 0 && layerWeight(st.layers.length) >= rules.minDelta
+      const canSell = st.side !== 0 && st.layers.length > 1 && st.layers[st.layers.length - 1].weight >= rules.minDelta
+      if (st.side && !closed && (rules.tBouncePct || rules.tPullbackPct)) {
+        if (sold > 0) {
+          ranged = true
+          if (canAdd && -st.side * (b.c / sold - 1) * 100 >= rules.tPullbackPct && !st.halted) {
+            added = openLayer(end, b.c)
+            st.tSold = 0
+          }
+        } else if (canSell && (!rules.tMaxRounds || (st.tRounds ?? 0) < rules.tMaxRounds)) {
+          const last = st.layers[st.layers.length - 1]
+          if (st.side * (b.c / last.price - 1) * 100 >= rules.tBouncePct) {
+            reduced = sellLatest(end, b.c)
+            st.tSold = reduced.exitPrice
+            st.tRounds = (st.tRounds ?? 0) + 1
+            ranged = true
+          }
+        }
+      }
+      if (st.side && !closed && !ranged && canSell) {
         const gain = st.side * (b.c / average() - 1) * 100
         if (s.reduce || (rules.reduceProfitPct && gain >= rules.reduceProfitPct)) reduced = sellLatest(end, b.c)
       }
-      if (st.side && !closed && !reduced && st.layers.length < rules.maxLayers && !st.halted) {
+      if (st.side && !closed && !reduced && !ranged && canAdd && st.layers.length < rules.maxLayers && !st.halted) {
         const same = st.side > 0 ? 'long' : 'short'
         const depth = rules.addOnLossPct ? rules.addOnLossPct + (st.layers.length - 1) * rules.addStepPct : Infinity
         const loss = -st.side * (b.c / average() - 1) * 100

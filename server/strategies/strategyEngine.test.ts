@@ -149,6 +149,28 @@ describe('the simulation', () => {
     expect(r.summary.netProfitPct).toBeCloseTo(((1 + (0.4 * 1.92) / 100) * (1 - (0.2 * 0.08) / 100) - 1) * 100, 3)
   })
 
+  it.each<[string, object, string[]]>([
+    // in at 100, a layer added at 99; sold at 99.5, bought back at 99, sold again at 99.5
+    ['sells the latest layer on its bounce and buys it back on the pull-back', {}, ['open 100', 'add 99', 'sell 99 99.5', 'add 99', 'sell 99 99.5', 'add 99']],
+    ['makes at most tMaxRounds sales a position', { tMaxRounds: 1 }, ['open 100', 'add 99', 'sell 99 99.5', 'add 99']],
+    // layers of a fifth of equity: a smallest change above it leaves the position as it opened
+    ['trades no layer lighter than minDeltaWeight', { minDeltaWeight: 0.25 }, ['open 100']],
+    ['trades a layer as heavy as minDeltaWeight', { minDeltaWeight: 0.2 }, ['open 100', 'add 99', 'sell 99 99.5', 'add 99', 'sell 99 99.5', 'add 99']],
+  ])('range trading %s', (_what, extra, want) => {
+    const c = fixture([100, 100, 99, 99.5, 99, 99.5, 99])
+    const { minDeltaWeight, ...more } = extra as { minDeltaWeight?: number }
+    const ir = { entry: { long: cmp('gt', close, num(99.5)) }, risk: { minDeltaWeight }, ladder: { maxLayers: 2, addOnLossPct: 1, addStepPct: 0, tReduceOnBouncePct: 0.5, tAddOnPullbackPct: 0.5, ...more } }
+    const s = prepareStrategy(ir, { ...opts, slippagePct: 0 })
+    const seen: string[] = []
+    for (let i = 0; i < c.length; i++) {
+      const step = s.push(bar(c, i))
+      if (step.opened) seen.push(`open ${s.layers[0].price}`)
+      if (step.added) seen.push(`add ${step.added.price}`)
+      if (step.reduced) seen.push(`sell ${step.reduced.entryPrice} ${step.reduced.exitPrice}`)
+    }
+    expect(seen).toEqual(want)
+  })
+
   it('gives the same trades bar by bar as over the whole window', () => {
     const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
     const ir = { entry: { long: cmp('crossUp', ema(12), ema(48)), short: cmp('crossDown', ema(12), ema(48)) }, exit: { long: cmp('crossDown', ema(12), ema(48)), short: cmp('crossUp', ema(12), ema(48)) } }

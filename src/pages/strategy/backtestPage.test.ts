@@ -102,13 +102,27 @@ describe('the template backtest page', () => {
     await save.trigger('click')
     await flushPromises()
     expect(srv.to('/quant/strategies')).toHaveLength(1)
-    expect(srv.to('/quant/strategies')[0].data).toEqual({ name: '趋势跟随（EMA+ATR） · ethusdt', category: 'PERP', templateCode: 'PERP_TREND_EMA_ATR', params: { fast: 12, leverage: 5 }, clientId: expect.stringMatching(/^[\w.:-]{1,64}$/) })
+    expect(srv.to('/quant/strategies')[0].data).toEqual({ name: '趋势跟随（EMA+ATR） · ethusdt', category: 'PERP', templateCode: 'PERP_TREND_EMA_ATR', params: { fast: 12, leverage: 5, interval: '1h' }, clientId: expect.stringMatching(/^[\w.:-]{1,64}$/) })
     expect(toasts).toEqual(['已保存到我的策略'])
     const nav = vi.spyOn(platform, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     vi.advanceTimersByTime(699)
     expect(nav).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(nav).toHaveBeenCalledWith({ url: '/pages/strategy/detail?id=77' })
+  })
+
+  it('saves the interval chosen on the page, which the detail page then opens its backtest on', async () => {
+    server()
+    const w = await open({ code: 'PERP_TREND_EMA_ATR' })
+    const chip = w.findAll('[role="tab"]').find((b) => b.text() === '4h')!
+    await chip.trigger('click')
+    expect(chip.attributes('aria-selected')).toBe('true')
+    await w.get('[data-action="run"]').trigger('click')
+    await flushPromises()
+    expect(srv.to('/strategies/backtest')[0].data).toMatchObject({ interval: '4h' })
+    await w.get('[data-action="save"]').trigger('click')
+    await flushPromises()
+    expect((srv.to('/quant/strategies')[0].data as { params: unknown }).params).toEqual({ fast: 12, leverage: 5, interval: '4h' })
   })
 
   it.each([

@@ -134,7 +134,9 @@ export function useBacktestPage() {
     const category: TradeCategory = codeCategory(code) ?? 'PERP'
     s.saving = true
     try {
-      const body = { name: `${s.title} · ${s.symbol}`, category, templateCode: code, params: paramValues(fields.value, values.value) }
+      // the interval it was backtested on, which the detail page's backtest and the console open on
+      const params = { ...paramValues(fields.value, values.value), interval: s.interval }
+      const body = { name: `${s.title} · ${s.symbol}`, category, templateCode: code, params }
       const r = await createQuantStrategy({ ...body, clientId: saves.idFor(body) })
       saves.done()
       void Promise.resolve(platform.showToast({ title: '已保存到我的策略', icon: 'none' }))?.catch(() => {})
