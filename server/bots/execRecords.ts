@@ -87,6 +87,9 @@ export const SIGNALS_KEPT = 200
  */
 export const SIGNALS_A_SLICE = 30
 
+/** The most signal rows one statement writes (nine values a row, well under SQLite's bound on values). */
+const SIGNALS_A_ROW_SET = 32
+
 const iso = (ms: number) => new Date(ms).toISOString()
 const r6 = (v: number) => Math.round(v * 1e6) / 1e6
 
@@ -129,7 +132,10 @@ export function createExecRecords(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const addRisk = statement(db, 'INSERT INTO bot_risk_events (run_id, level, kind, message, created_at) VALUES (?, ?, ?, ?, ?)')
-  const addSignal = statement(db, 'INSERT INTO bot_ai_signals (run_id, side, symbol, target, reason, bar_interval, confidence, latency_ms, bar_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  // a slice's signals go in statements of up to SIGNALS_A_ROW_SET rows: one statement run costs
+  // about as much as the rows it writes, and a slice writes tens of thousands of them
+  const addSignals = (n: number) =>
+    statement(db, `INSERT INTO bot_ai_signals (run_id, side, symbol, target, reason, bar_interval, confidence, latency_ms, bar_time) VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`)
   const trimSignals = statement(db, `DELETE FROM bot_ai_signals WHERE run_id = ? AND id < (SELECT id FROM bot_ai_signals WHERE run_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${SIGNALS_KEPT - 1})`)
   const orders = statement(db, 'SELECT * FROM bot_exec_orders WHERE run_id = ? ORDER BY id DESC LIMIT ?')
   const risks = statement(db, 'SELECT * FROM bot_risk_events WHERE run_id = ? ORDER BY id DESC LIMIT ?')
@@ -152,8 +158,20 @@ export function createExecRecords(db: Db) {
     },
     /** Writes the held signals, oldest first; a run's older rows beyond SIGNALS_KEPT go now and then. */
     flush(): void {
+      // in the order of the rows one by one: run by run, each run's oldest first
+      const values: unknown[] = []
+      const put = () => {
+        if (values.length) addSignals(values.length / 9).run(values)
+        values.length = 0
+      }
       for (const [runId, list] of pending) {
-        for (const s of list) addSignal.run(runId, s.side, s.symbol, s.target, s.reason, s.interval, s.confidence ?? null, s.latencyMs ?? null, s.barTime)
+        for (const s of list) {
+          values.push(runId, s.side, s.symbol, s.target, s.reason, s.interval, s.confidence ?? null, s.latencyMs ?? null, s.barTime)
+          if (values.length === SIGNALS_A_ROW_SET * 9) put()
+        }
+      }
+      put()
+      for (const [runId, list] of pending) {
         const n = (written.get(runId) ?? 0) + list.length
         if (n >= SIGNALS_KEPT / 4) {
           trimSignals.run(runId, runId)

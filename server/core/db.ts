@@ -31,6 +31,11 @@ export function openDb(file: string, migrations: readonly string[]): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL syncs at checkpoints, not at each commit: a commit is in the log (the
+  // OS's cache) when it returns, so it survives the process being killed (kill -9, a crash);
+  // only a power loss or an OS crash can take the last commits before a checkpoint, and never
+  // corrupts the file. A commit costs a write instead of a write and a sync.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   migrate(db, migrations)
   return db
