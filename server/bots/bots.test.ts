@@ -25,7 +25,7 @@ async function pinned(): Promise<StandIn> {
 const watchBody = { marginUsdt: 20, leverage: 5, dayProfitPct: 0, dayDrawdownPct: 0, symbol: 'BTCUSDT', loopMode: 'LOOP', loopTimes: 0, execMode: 'watch', live: false }
 
 /** An own copy of the demo document strategy for a fresh user. */
-async function docStrategy(c: Caller): Promise<number> {
+async function docStrategy(c: Caller, risk: object = {}): Promise<number> {
   const res = await c.post('/quant/strategies', {
     name: 'EMA 交叉',
     category: 'PERP',
@@ -39,7 +39,7 @@ async function docStrategy(c: Caller): Promise<number> {
       entry: { long: { t: 'cmp', op: 'crossUp', a: { t: 'ind', k: 'ema', args: [5] }, b: { t: 'ind', k: 'ema', args: [13] } }, short: { t: 'cmp', op: 'crossDown', a: { t: 'ind', k: 'ema', args: [5] }, b: { t: 'ind', k: 'ema', args: [13] } } },
       exit: {},
       filters: [],
-      risk: { stopPct: 2, tpPct: 4 },
+      risk: { stopPct: 2, tpPct: 4, ...risk },
     },
   })
   expect(res.code).toBe(0)
@@ -103,6 +103,16 @@ describe('perpetual runs', () => {
     const id = await docStrategy(a)
     const res = await a.post(`/strategies/${id}/runs`, { ...watchBody, accountId, execMode: 'confirm', live: true })
     expect(res.message).toBe('记录不存在')
+  })
+
+  it.each([
+    [20, '杠杆超过策略的最大杠杆 10 倍'],
+    [10, 'ok'],
+  ])("a start at leverage %s on a document of maxLeverage 10 answers %s", async (leverage, message) => {
+    const s = await pinned()
+    const c = await member(s)
+    const id = await docStrategy(c, { maxLeverage: 10 })
+    expect((await c.post(`/strategies/${id}/runs`, { ...watchBody, leverage })).message).toBe(message)
   })
 
   // a start's field as JSON text, and whether the run starts with it

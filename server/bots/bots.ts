@@ -136,6 +136,10 @@ export function createBots(d: BotServiceDeps) {
       const interval = intervalOf(b.interval, doc.interval, strategy.params.interval)
       const margin = numberIn(b.marginUsdt, 20, { min: MARGIN_MIN, max: MARGIN_MAX, refusal: '保证金无效' })
       const leverage = numberIn(b.leverage, 5, { min: 1, max: 125, whole: true, refusal: '杠杆无效' })
+      // the document's own leverage cap: a run trades margin × leverage a layer, a backtest only percentages
+      const risk = doc.risk && typeof doc.risk === 'object' ? (doc.risk as Record<string, unknown>) : {}
+      const cap = typeof risk.maxLeverage === 'number' && risk.maxLeverage > 0 ? Math.min(125, risk.maxLeverage) : 125
+      if (leverage > cap) throw bad(`杠杆超过策略的最大杠杆 ${cap} 倍`)
       const dayProfitPct = numberIn(b.dayProfitPct, 0, { min: 0, max: 100_000, refusal: '日内盈利门限无效' })
       const dayDrawdownPct = numberIn(b.dayDrawdownPct, 0, { min: 0, max: 100_000, refusal: '日内回撤门限无效' })
       // the start request as it was understood, kept on the run
