@@ -40,7 +40,7 @@ export interface BotEngine {
   bars(symbol: string, ms: number, fromT: number, toT: number): Bar[]
   evaluator(doc: Record<string, unknown>, symbol: string, ms: number, now: number, position?: () => PositionView): BarEvaluator
   /** The document's decision step on bars of `ms`, as the backtests run it; over `source` when given (shared by runs of one document). */
-  strategy(doc: Record<string, unknown>, symbol: string, ms: number, now: number, source?: SignalSource): StrategyRunner
+  strategy(doc: Record<string, unknown>, symbol: string, ms: number, now: number, source?: SignalSource, layerUsdt?: number): StrategyRunner
   /** The series of a document that several runs' steps can share, or null when it reads the run's own position. */
   sharedSource(doc: Record<string, unknown>, symbol: string, ms: number, now: number): SignalSource | null
   /** Whether the document reads data that reaches back only some days from the moment its series are made. */
@@ -77,7 +77,7 @@ export const botEngine: BotEngine = {
       },
     }
   },
-  strategy: (doc, symbol, ms, now, source) => prepareStrategy(doc, { symbol, ms, data: marketData(symbol, now) }, source),
+  strategy: (doc, symbol, ms, now, source, layerUsdt) => prepareStrategy(doc, { symbol, ms, data: marketData(symbol, now), layerUsdt }, source),
   sharedSource: (doc, symbol, ms, now) => (canShareSignals(doc) ? prepareSignalSource(doc, { symbol, ms, data: marketData(symbol, now) }) : null),
   warmupBars,
   readsPartialData: (doc) => documentReads(doc).partial.size > 0,

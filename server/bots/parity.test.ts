@@ -102,6 +102,8 @@ describe('every risk field takes effect in the backtest and the run alike', () =
     // a fifth of equity a position: 0.2 % of equity is a 1 % move of the price
     ['slUsdPct', { slUsdPct: 0.2 }],
     ['tpUsdPct', { tpUsdPct: 0.3 }],
+    // the run's first layer is margin × leverage, 10,000 USDT, the backtest's nominal one: 60 USDT is a 0.6 % move
+    ['tpUsd', { tpUsd: 60 }],
   ])('%s alone changes the trades, the same in both', async (_field, risk) => {
     const { run, test } = await runAndBacktest(doc(risk), 10)
     expect(plain.length).toBeGreaterThan(5)
@@ -113,11 +115,15 @@ describe('every risk field takes effect in the backtest and the run alike', () =
 describe('every ladder field takes effect in the backtest and the run alike', () => {
   // a ladder that adds on each 1 % against the average, so positions often hold several layers
   const ladder = { maxLayers: 3, sizeMode: 'equal', addOnLossPct: 1, addStepPct: 0 }
+  const riskKeys = new Set(['minDeltaWeight', 'tpUsdPct', 'profitIncludeRealized'])
   const doc = (extra: object) => {
-    // the smallest change is a risk field: it goes with the risk
-    const { minDeltaWeight, ...more } = extra as { minDeltaWeight?: number }
-    return { ...perp(cross(5, 13), { stopPct: 4, tpPct: 1.5, minDeltaWeight }), ladder: { ...ladder, ...more } }
+    // the risk fields among a row's go with the risk
+    const all = Object.entries(extra)
+    const risk = Object.fromEntries(all.filter(([k]) => riskKeys.has(k)))
+    return { ...perp(cross(5, 13), { stopPct: 4, tpPct: 1.5, ...risk }), ladder: { ...ladder, ...Object.fromEntries(all.filter(([k]) => !riskKeys.has(k))) } }
   }
+  // sells the latest layer on a small gain, then takes profit on a share of equity
+  const banking = { addOnLossPct: 0.6, addStepPct: 0.3, reduceOnProfitPct: 0.3, tpUsdPct: 0.3 }
   let plain: Row[] = []
   beforeAll(async () => {
     plain = (await runAndBacktest(doc({}), 10)).test
@@ -129,6 +135,7 @@ describe('every ladder field takes effect in the backtest and the run alike', ()
     ['tMaxRounds', { ...ranged, tMaxRounds: 1 }, ranged],
     // the run's layers weigh a fifth of equity, as the backtest's
     ['minDeltaWeight', { minDeltaWeight: 0.25 }, null],
+    ['profitIncludeRealized', { ...banking, profitIncludeRealized: false }, banking],
   ])('%s changes the trades, the same in both', async (_field, extra, against) => {
     const { run, test } = await runAndBacktest(doc(extra), 10)
     const before = against ? (await runAndBacktest(doc(against), 10)).test : plain

@@ -18,23 +18,23 @@ export function createRunSteps(engine: BotEngine, clock: RunnerClock, feed: Cand
   }
 
   return {
-    /** The step of a run of `doc` (its stored text `text`) whose last bar is `lastT`. */
-    stepOf(text: string, doc: Record<string, unknown>, symbol: string, L: number, lastT: number): StrategyRunner {
+    /** The step of a run of `doc` (its stored text `text`) whose last bar is `lastT`, trading `layerUsdt` a first layer. */
+    stepOf(text: string, doc: Record<string, unknown>, symbol: string, L: number, lastT: number, layerUsdt?: number): StrategyRunner {
       const now = clock.now()
       const warm = engine.warmupBars(doc, L)
       // the partial data's reach depends on the moment the series were made
       const key = `${symbol}|${L}|${lastT}|${engine.readsPartialData(doc) ? now : ''}|${text}`
       const held = joinable.get(key)
-      if (held && !(held.source.t > held.at)) return engine.strategy(doc, symbol, L, now, held.source)
+      if (held && !(held.source.t > held.at)) return engine.strategy(doc, symbol, L, now, held.source, layerUsdt)
       const source = engine.sharedSource(doc, symbol, L, now)
       if (!source) {
-        const own = engine.strategy(doc, symbol, L, now)
+        const own = engine.strategy(doc, symbol, L, now, undefined, layerUsdt)
         warmUp(symbol, L, lastT, warm, (b) => own.warm(b))
         return own
       }
       warmUp(symbol, L, lastT, warm, (b) => source.push(b))
       joinable.set(key, { source, at: lastT })
-      return engine.strategy(doc, symbol, L, now, source)
+      return engine.strategy(doc, symbol, L, now, source, layerUsdt)
     },
     /** Drops the sources that moved past their first bar: they take no more runs. */
     prune(): void {

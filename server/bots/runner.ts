@@ -139,7 +139,8 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const lastT = stats.lastBarAt
     const watch = row.exec_mode === 'watch'
-    const strat = steps.stepOf(row.doc ?? '', doc, row.symbol, L, lastT)
+    // a first layer trades margin × leverage: what the thresholds in USDT measure against
+    const strat = steps.stepOf(row.doc ?? '', doc, row.symbol, L, lastT, (numOf(p.marginUsdt) || 20) * (numOf(p.leverage) || 5))
     const pos = (watch ? stats.vpos : stats.pos) ?? null
     if (kept) strat.restore(kept)
     else if (pos) {

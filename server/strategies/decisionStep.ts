@@ -9,7 +9,10 @@
 // stop (trailingPct back from the best price, once the best move reached trailingActivatePct, at
 // once without one), and the equity stop (the price at which the position's floating loss reaches
 // slUsdPct of equity); then the nearer of the take-profit (tpPct, else riskReward × the initial
-// stop distance) and the equity take-profit (tpUsdPct of equity).
+// stop distance) and the equity take-profit (tpUsdPct of equity, or tpUsd in USDT, whichever is
+// nearer; with profitIncludeRealized, as by default, the position's layers already sold count
+// towards it). USDT are read against the first layer's notional: a run's margin × leverage, in a
+// backtest NOMINAL_LAYER_USDT (a position's weight of a nominal equity, whatever the weight).
 // A stop touched wins over a take-profit touched in the same bar; a bar that opens beyond a level
 // fills at its open. The best price counts the bars before, never the bar being tested.
 // At the close: a position closes on its side's exit condition (without one only the levels above
@@ -48,6 +51,8 @@ export const FEE_PCT = 0.04
 /** What a market fill gives away against the trade, percent of the price. */
 export const SLIPPAGE_PCT = 0.01
 const DEFAULT_WEIGHT = 0.2
+/** The first layer's notional of a backtest, which has no money, for the thresholds in USDT. */
+export const NOMINAL_LAYER_USDT = 10_000
 const DAY = 86_400_000
 const NAN = Number.NaN
 /** A bar without a control. */
@@ -141,6 +146,8 @@ export interface StrategyState {
   /** The fill of the layer range trading sold and will buy back, 0 when none waits; the sales this position made. */
   tSold?: number
   tRounds?: number
+  /** What the open position's sold layers made, a fraction of the starting equity. */
+  banked?: number
   lastBarEnd: number
   price: number
 }
@@ -175,6 +182,8 @@ interface Rules {
   breakevenPct: number
   equityStopPct: number
   equityTpPct: number
+  tpUsd: number
+  withRealized: boolean
   maxBars: number
   maxPerDay: number
   cooldownMs: number
@@ -211,6 +220,8 @@ function rulesOf(ir: Rec): Rules {
     breakevenPct: positive(r.breakevenPct),
     equityStopPct: positive(r.slUsdPct),
     equityTpPct: positive(r.tpUsdPct),
+    tpUsd: positive(r.tpUsd),
+    withRealized: r.profitIncludeRealized !== false,
     maxBars: whole(r.maxBarsInTrade),
     maxPerDay: whole(r.maxTradesPerDay),
     cooldownMs: positive(r.cooldownSec) * 1000,
@@ -251,6 +262,7 @@ export const tradeResult = (side: number, entry: number, exit: number) => side *
 export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSource): StrategyRunner {
   const rules = rulesOf(ir)
   const weight = positionWeight(ir, opts.positionPct)
+  const layerUsdt = opts.layerUsdt && opts.layerUsdt > 0 ? opts.layerUsdt : NOMINAL_LAYER_USDT
   const view: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN, layers: 0, baseEntry: NAN, lastEntry: NAN }
   const signals = shared ?? privateSource(ir, opts, () => view)
   let st: StrategyState = {
@@ -274,6 +286,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     markEquity: 1,
     tSold: 0,
     tRounds: 0,
+    banked: 0,
     lastBarEnd: 0,
     // a shared source already warmed: the step starts at its last close
     price: signals.price,
@@ -323,6 +336,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     st.atrAtEntry = NAN
     st.tSold = 0
     st.tRounds = 0
+    st.banked = 0
     st.lastClose = exitAt
     if (reason === 'stop') st.stopCooldownUntil = exitAt + rules.stopCooldownMs
     st.lossStreak = t.pnlPct < 0 ? st.lossStreak + 1 : 0
@@ -343,6 +357,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     const price = filled(close, st.side < 0)
     const t: Trade = { side: st.side > 0 ? 'LONG' : 'SHORT', entryAt: l.at, exitAt: at, entryPrice: l.price, exitPrice: price, pnlPct: tradeResult(st.side, l.price, price), reason: 'reduce', weight: l.weight, layers: 1 }
     st.realized *= 1 + (l.weight * t.pnlPct) / 100
+    st.banked = (st.banked ?? 0) + (l.weight * t.pnlPct) / 100
     return t
   }
 
@@ -384,7 +399,10 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       if (rules.atrMult && st.atrAtEntry > 0) stop = Math.min(stop, rules.atrMult * st.atrAtEntry)
       d = rules.riskReward * stop
     }
-    if (rules.equityTpPct) d = Math.min(d, (entry * rules.equityTpPct) / (100 * totalWeight()))
+    // the equity's share still to make, after what the sold layers made when they count
+    let goal = rules.equityTpPct ? rules.equityTpPct / 100 : Infinity
+    if (rules.tpUsd) goal = Math.min(goal, (rules.tpUsd * weight) / layerUsdt)
+    if (goal < Infinity) d = Math.min(d, (entry * Math.max(0, goal - (rules.withRealized ? (st.banked ?? 0) : 0))) / totalWeight())
     return Number.isFinite(d) ? entry + side * d : NAN
   }
 

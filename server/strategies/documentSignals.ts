@@ -49,6 +49,8 @@ export interface EngineOptions {
   positionPct?: number
   /** Slippage of a market fill, percent of the price (the decision step's own when absent). */
   slippagePct?: number
+  /** The USDT notional of a position's first layer, for the thresholds in USDT (a nominal one when absent). */
+  layerUsdt?: number
 }
 
 /** The strategy's own position as `pos` nodes read it. */

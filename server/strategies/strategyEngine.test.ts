@@ -171,6 +171,17 @@ describe('the simulation', () => {
     expect(seen).toEqual(want)
   })
 
+  it.each<[string, object, number | undefined, number]>([
+    // 100 USDT on a first layer of 10,000 is a 1 % move
+    ['the nominal first layer', { tpUsd: 100 }, undefined, 101],
+    ['the first layer the caller trades', { tpUsd: 100 }, 5000, 102],
+    ['the nearer of tpUsd and tpUsdPct', { tpUsd: 100, tpUsdPct: 0.1 }, 5000, 100.5],
+  ])('takes profit at tpUsd against %s', (_what, risk, layerUsdt, level) => {
+    const c = fixture([100, 100, 100.4, 103], 0.2)
+    const r = runBacktest({ entry: { long: cmp('gt', close, num(99.5)) }, risk }, c, { ...opts, slippagePct: 0, layerUsdt })
+    expect(r.trades[0]).toMatchObject({ reason: 'tp', exitPrice: level })
+  })
+
   it('gives the same trades bar by bar as over the whole window', () => {
     const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
     const ir = { entry: { long: cmp('crossUp', ema(12), ema(48)), short: cmp('crossDown', ema(12), ema(48)) }, exit: { long: cmp('crossDown', ema(12), ema(48)), short: cmp('crossUp', ema(12), ema(48)) } }
