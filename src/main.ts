@@ -6,7 +6,7 @@ import { platform, registerRoutes, loadSettings, holdPrerendered, type NavOption
 import { ENTRY_PAGE, ROUTES, prefetchLaterLoaders } from './routes'
 import { installLoginGuard } from '@/api/loginGuard'
 import { hasAccessToken } from '@/api/tokenStore'
-import { canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
+import { backDepthMark, canGoBack, installBackShield, resetBackDepth } from '@/navigation/backShield'
 import { englishTexts, getLocale, i18n } from '@/translations'
 import { resolveAsset } from './asset'
 import { installChunkReloadGuard } from './chunkReload'
@@ -19,14 +19,18 @@ function enableWebviewDebug(): void {
   }
 }
 
-/** Relaunch and redirect start a new history: the back depth is reset 80 ms after each. */
+/**
+ * Relaunch and redirect start a new history: the back depth is reset 80 ms after each. A page
+ * opened within those 80 ms still counts, or a back step from it would leave the app's history.
+ */
 function resetDepthAfter(name: 'reLaunch' | 'redirectTo'): void {
   const inner = platform[name]
   platform[name] = (opts: NavOptions) => {
+    const mark = backDepthMark()
     try {
       return inner(opts)
     } finally {
-      setTimeout(resetBackDepth, 80)
+      setTimeout(() => resetBackDepth(mark), 80)
     }
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { dropExitHandler, installBackShield, popBackLayer, pushBackLayer, resetBackDepth, setExitHandler } from './backShield'
+import { backDepthMark, dropExitHandler, installBackShield, popBackLayer, pushBackLayer, resetBackDepth, setExitHandler } from './backShield'
 import { scanOverlays } from './overlayScan'
 import { backToOrigin, goBackOrHome, readShellTab, rememberOrigin } from './returnPaths'
 import { H, ORIGIN, W, back, fakeHistory, navigate, page, shielded, start, useBackWorld, world } from './backTesting'
@@ -171,6 +171,16 @@ describe('back steps', () => {
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/shell/index' })
     vi.advanceTimersByTime(400)
     expect(location.hash).toBe(hash)
+  })
+
+  it('a page opened before the delayed reset of a redirect keeps the redirected page below it', () => {
+    start('#/pages/wallet/index')
+    const mark = backDepthMark() // the redirect to the sign-in page starts here
+    navigate('#/pages/points/logs', 1)
+    resetBackDepth(mark)
+    back()
+    vi.advanceTimersByTime(1000)
+    expect(platform.reLaunch).not.toHaveBeenCalled()
   })
 
   it('a back step within the app is no exit: with a page below nothing is relaunched', () => {

@@ -65,6 +65,8 @@ function startState() {
   lastNavAt: 0,
   /** App pages entered in this history since the last relaunch or redirect. */
   depth: 1,
+  /** Pages entered less pages left, ever: what a delayed depth reset keeps of the steps since its mark. */
+  moves: 0,
   popInProgress: false,
   lastHref: '',
   /** The page stack's `position` of the entry in front (a forward step lands above it). */
@@ -203,8 +205,17 @@ export function dropExitHandler(handler: ExitHandler): void {
 
 // ---- history depth and plain return ----
 
-export function resetBackDepth(): void {
-  state.depth = 1
+/** A mark to give `resetBackDepth`; the steps taken after it survive the reset. */
+export function backDepthMark(): number {
+  return state.moves
+}
+
+/**
+ * Starts a new history's count (after a relaunch or redirect). With a mark, the pages opened
+ * since it still count: a page opened right after a redirect keeps the redirected page below it.
+ */
+export function resetBackDepth(mark?: number): void {
+  state.depth = Math.max(1, 1 + (mark === undefined ? 0 : state.moves - mark))
 }
 
 /** True when stepping back lands on an earlier page of the app. */
@@ -236,6 +247,7 @@ function onPushed(url: string | URL | null | undefined): void {
   state.armed = false
   if (state.popInProgress) return
   state.depth += 1
+  state.moves += 1
   state.lastNavAt = Date.now()
   state.lastHref = resolveHref(url)
 }
@@ -248,7 +260,10 @@ function onHashChange(): void {
   if (state.popInProgress) {
     state.popInProgress = false
     clearTimeout(popTimer)
-  } else state.depth += 1
+  } else {
+    state.depth += 1
+    state.moves += 1
+  }
 }
 
 function isShellHash(): boolean {
@@ -327,6 +342,7 @@ function onHistoryBack(ev: PopStateEvent): void {
   const sameAddress = state.lastHref !== '' && state.lastHref === href
   state.lastHref = href
   if (!sameAddress && state.depth > 1) state.depth -= 1
+  if (!sameAddress) state.moves -= 1
   setPopInProgress()
   // the step used up the shield entry it started from; it may have landed on an older one
   state.armed = isShieldState(ev.state)
