@@ -28,6 +28,8 @@ async function demo(page: Page): Promise<Session> {
 test('settings from the mine tab: language sheet as a back layer, cache clearing keeps the login, logout revokes the session', async ({ page }) => {
   const s = await demo(page)
   await openAt(page, `${SHELL}?tab=4`)
+  // the tokens come without a cached user: a door tapped before the tab holds one opens the login page
+  await expect(topPage(page).locator('.tab-mine')).toContainText('UID:')
   await page.locator(`.ta-page[data-route="${SHELL}"]:visible .tab-mine [data-door="${SETTINGS}"]`).click()
   await expect(topPage(page)).toHaveAttribute('data-route', SETTINGS)
   await expect(topPage(page).locator('[data-field="foot"]')).toContainText('UID')
@@ -72,6 +74,8 @@ for (const [row, label, field] of [
     const s = await issueSession()
     await storeTokens(page, s)
     await openAt(page, `${SHELL}?tab=4`)
+    // the tokens come without a cached user: a door tapped before the tab holds one opens the login page
+    await expect(topPage(page).locator('.tab-mine')).toContainText('UID:')
     const read = page.waitForResponse((r) => r.url().includes('/im/settings') && r.request().method() === 'GET')
     await page.locator(`.ta-page[data-route="${SHELL}"]:visible .tab-mine [data-door="${SETTINGS}"]`).click()
     await read
@@ -88,7 +92,8 @@ for (const [row, label, field] of [
       await expect(sw).toHaveAttribute('aria-checked', String(now))
       await expect.poll(stored).toBe(now)
     }
-    expect(saves.map((b) => JSON.parse(b))).toEqual([{ [field]: !before }, { [field]: before }])
+    // the stand-in may hold the second save before its request event reaches the test
+    await expect.poll(() => saves.map((b) => JSON.parse(b))).toEqual([{ [field]: !before }, { [field]: before }])
   })
 }
 
