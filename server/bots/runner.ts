@@ -188,33 +188,38 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       const gone = botPositions.close(run.userId, run.accountId, run.symbol, p.side, String(run.id))
       if (!gone.length) return
     }
-    const notional = p.notional
-    const side = p.side === 'long' ? 1 : -1
-    const pnl = notional * side * (t.exitPrice / t.entryPrice - 1)
-    const fee = notional * 2 * FEE_RATE
+    const net = addClose(run, p.side, p.leverage, t, { notional: p.notional, margin: p.margin, qty: p.size })
+    const status = run.watch ? 'SIMULATED' : 'FILLED'
+    records.order({ runId: run.id, userId: run.userId, symbol: run.symbol, side: p.side === 'long' ? 'sell' : 'buy', status, margin: p.margin, qty: p.size, avgPrice: r8(t.exitPrice), leverage: p.leverage, close: { openPrice: r8(t.entryPrice), closePrice: r8(t.exitPrice) }, at: t.exitAt })
+    const risk = riskOfExit(t.reason)
+    if (risk) records.risk({ runId: run.id, ...risk, at: t.exitAt })
+    book(run, net)
+  }
+
+  /** Records the close of `part` of a position (the whole, or its latest layer); answers its net result. */
+  function addClose(run: LiveRun, posSide: 'long' | 'short', leverage: number, t: Trade, part: { notional: number; margin: number; qty: number }): number {
+    const side = posSide === 'long' ? 1 : -1
+    const pnl = part.notional * side * (t.exitPrice / t.entryPrice - 1)
+    const fee = part.notional * 2 * FEE_RATE
     store.addClose({
       userId: run.userId,
       runId: run.id,
       scope: run.watch ? 'watch' : 'real',
       symbol: run.symbol,
-      side: p.side === 'long' ? 'close_long' : 'close_short',
+      side: posSide === 'long' ? 'close_long' : 'close_short',
       status: run.watch ? 'SIMULATED' : 'FILLED',
       realizedPnl: pnl,
       fee,
-      margin: p.margin,
-      leverage: p.leverage,
-      qty: p.size,
+      margin: part.margin,
+      leverage,
+      qty: part.qty,
       // prices as the backtest reports them
       openPrice: r8(t.entryPrice),
       avgPrice: r8(t.exitPrice),
       at: t.exitAt,
       reason: t.reason,
     })
-    const status = run.watch ? 'SIMULATED' : 'FILLED'
-    records.order({ runId: run.id, userId: run.userId, symbol: run.symbol, side: p.side === 'long' ? 'sell' : 'buy', status, margin: p.margin, qty: p.size, avgPrice: r8(t.exitPrice), leverage: p.leverage, close: { openPrice: r8(t.entryPrice), closePrice: r8(t.exitPrice) }, at: t.exitAt })
-    const risk = riskOfExit(t.reason)
-    if (risk) records.risk({ runId: run.id, ...risk, at: t.exitAt })
-    book(run, pnl - fee)
+    return pnl - fee
   }
 
   /** Books a closed round's net result into the run's figures. */
@@ -241,27 +246,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     p.entryPrice = p.notional / p.size
     p.margin = r6(p.margin - notional / run.leverage)
     p.layers = Math.max(1, (p.layers ?? 1) - 1)
-    const side = p.side === 'long' ? 1 : -1
-    const pnl = notional * side * (t.exitPrice / t.entryPrice - 1)
-    const fee = notional * 2 * FEE_RATE
-    store.addClose({
-      userId: run.userId,
-      runId: run.id,
-      scope: run.watch ? 'watch' : 'real',
-      symbol: run.symbol,
-      side: p.side === 'long' ? 'close_long' : 'close_short',
-      status: run.watch ? 'SIMULATED' : 'FILLED',
-      realizedPnl: pnl,
-      fee,
-      margin: notional / run.leverage,
-      leverage: p.leverage,
-      qty: size,
-      openPrice: r8(t.entryPrice),
-      avgPrice: r8(t.exitPrice),
-      at: t.exitAt,
-      reason: t.reason,
-    })
-    book(run, pnl - fee)
+    book(run, addClose(run, p.side, p.leverage, t, { notional, margin: notional / run.leverage, qty: size }))
   }
 
   /** Opens a position, or adds a layer to it: margin × leverage of notional per first-layer size. */
