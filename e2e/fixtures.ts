@@ -135,3 +135,16 @@ export async function apiAs<T>(s: Session, method: string, path: string, body?: 
   if (reply.code !== 0) throw new Error(`${method} ${path}: ${reply.message}`)
   return reply.data
 }
+
+const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
+/** An own 15m strategy document of the perpetual board: EMA 12/26 cross, 2 % stop, 4 % take-profit. */
+export const EMA_CROSS_DOC = {
+  v: 2,
+  kind: 'COMPOSITE',
+  board: 'perp',
+  interval: '15m',
+  entry: { long: { t: 'cmp', op: 'crossUp', a: ema(12), b: ema(26) }, short: { t: 'cmp', op: 'crossDown', a: ema(12), b: ema(26) } },
+  exit: {},
+  filters: [],
+  risk: { stopPct: 2, tpPct: 4 },
+}

@@ -2,20 +2,9 @@
 // on the stand-in's runner, its records after the runner's clock moves, the stop, and the pull
 // refresh, at 390×844.
 import type { Page } from '@playwright/test'
-import { test, expect, control, apiAs, issueSession, openAt, storeTokens } from './fixtures.ts'
+import { test, expect, control, apiAs, issueSession, openAt, storeTokens, EMA_CROSS_DOC as DOC } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
-const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
-const DOC = {
-  v: 2,
-  kind: 'COMPOSITE',
-  board: 'perp',
-  interval: '15m',
-  entry: { long: { t: 'cmp', op: 'crossUp', a: ema(12), b: ema(26) }, short: { t: 'cmp', op: 'crossDown', a: ema(12), b: ema(26) } },
-  exit: {},
-  filters: [],
-  risk: { stopPct: 2, tpPct: 4 },
-}
 
 const perp = (page: Page) => page.locator(`.ta-page[data-route="${SHELL}"]:visible .tab-trade [data-field="console-perp"]`)
 const toast = (page: Page) => page.locator('.ta-toast')

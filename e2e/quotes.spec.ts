@@ -2,7 +2,7 @@
 // pictures of a page in one call), a pushed price, search, a star that survives a reload, the
 // jump to the trade tab, a row without a price and paging by scroll without a failed request.
 import type { Page, TestInfo } from '@playwright/test'
-import { test, expect, apiAs, control, holdClock, issueSession, openAt, storeTokens } from './fixtures.ts'
+import { test, expect, apiAs, control, holdClock, issueSession, openAt, storeTokens, EMA_CROSS_DOC as DOC } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
 const shell = (page: Page) => page.locator(`.ta-page[data-route="${SHELL}"]:visible`)
@@ -12,17 +12,6 @@ const row = (page: Page, symbol: string) => quotes(page).locator(`.qr[data-symbo
 const price = (page: Page, symbol: string) => row(page, symbol).locator('[data-field="price"]')
 const symbolsShown = (page: Page) => rows(page).evaluateAll((list) => list.map((e) => e.getAttribute('data-symbol')!))
 const isTickers = (url: string) => url.includes('/market/perp/tickers')
-const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
-const DOC = {
-  v: 2,
-  kind: 'COMPOSITE',
-  board: 'perp',
-  interval: '15m',
-  entry: { long: { t: 'cmp', op: 'crossUp', a: ema(12), b: ema(26) }, short: { t: 'cmp', op: 'crossDown', a: ema(12), b: ema(26) } },
-  exit: {},
-  filters: [],
-  risk: { stopPct: 2, tpPct: 4 },
-}
 
 /** A contract of this test alone (the stand-in pushes to every open board of the run). */
 const ownSymbol = (info: TestInfo) => `Q${info.workerIndex}${info.repeatEachIndex}${Date.now().toString(36).toUpperCase()}USDT`
