@@ -82,7 +82,8 @@ test.describe('as the demo user', () => {
     await expect(tab.locator('.hc-slide .hc-title')).toHaveText(titles)
     await expect(tab.locator('.hf-card .hf-text')).toHaveText(flash)
     await expect(tab.locator('.hs-card')).toHaveCount(4)
-    expect(held).toBeGreaterThan(0)
+    // the shell may ask only after it painted the snapshot; what it asks stays unanswered
+    await expect.poll(() => held).toBeGreaterThan(0)
   })
 })
 
