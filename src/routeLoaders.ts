@@ -31,6 +31,8 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
   '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
   '/pages/vip/index': () => import('@/pages/vip/index.vue'),
+  '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
+  '/pages/market/author': () => import('@/pages/market/author.vue'),
 }
 
 export function loaderOf(path: string): Loader {

@@ -9,7 +9,7 @@ import { cursorOf, cursorText, type MarketBook } from './market.ts'
 
 const DETAIL_ONLY = ['rating', 'versions', 'paramsPublic']
 /** The author page's own page length, and the most a caller may ask for. */
-const AUTHOR_PAGE = 20
+const AUTHOR_PAGE = 8
 const AUTHOR_PAGE_MAX = 50
 
 function listing(body: string, compact: boolean): Record<string, unknown> {

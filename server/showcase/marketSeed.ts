@@ -180,43 +180,43 @@ const AUTHOR_LISTINGS: AuthorSeed[] = [
   ['s2002', 'ETH 突破回踩', 'au-zhou', 'PERP', 'ETHUSDT', '1h', ['突破'], 52],
   ['s2003', 'SOL 日内动量', 'au-zhou', 'PERP', 'SOLUSDT', '15m', ['动量', '短线'], 33],
   ['s2004', '主流币轮动', 'au-zhou', 'PERP', 'BTCUSDT', '4h', ['轮动'], 140],
-  ['s2005', '事件合约 15 分钟趋势', 'au-zhou', 'EVENT', 'BTCUSDT', '1m', ['事件', '趋势'], 12],
+  ['s2005', '事件合约 15 分钟趋势', 'au-zhou', 'EVENT', 'BTCUSDT', '1m', ['趋势'], 12],
   ['s2006', 'ETH 布林收口', 'au-alpha', 'PERP', 'ETHUSDT', '1h', ['波动率'], 70],
   ['s2007', 'BTC 期现价差', 'au-alpha', 'PERP', 'BTCUSDT', '1h', ['套利', '稳健'], 190],
   ['s2008', '多因子低波组合', 'au-alpha', 'PERP', 'BTCUSDT', '4h', ['多因子', '稳健'], 45],
-  ['s2009', '黄金美盘突破', 'au-alpha', 'GOLD', 'XAUUSD', '15m', ['黄金', '突破'], 28],
-  ['s2010', '事件合约 开盘冲量', 'au-hunter', 'EVENT', 'BTCUSDT', '1m', ['事件', '短线'], 20],
-  ['s2011', '事件合约 均线过滤', 'au-hunter', 'EVENT', 'ETHUSDT', '1m', ['事件', '均线'], 8],
+  ['s2009', '黄金美盘突破', 'au-alpha', 'GOLD', 'XAUUSD', '15m', ['突破'], 28],
+  ['s2010', '事件合约 开盘冲量', 'au-hunter', 'EVENT', 'BTCUSDT', '1m', ['短线'], 20],
+  ['s2011', '事件合约 均线过滤', 'au-hunter', 'EVENT', 'ETHUSDT', '1m', ['均线'], 8],
   ['s2012', 'DOGE 剥头皮', 'au-hunter', 'PERP', 'DOGEUSDT', '5m', ['短线', '高波动'], 15],
   ['s2013', 'XRP 快进快出', 'au-hunter', 'PERP', 'XRPUSDT', '5m', ['短线'], 6],
-  ['s2014', '黄金伦敦开盘', 'au-gold', 'GOLD', 'XAUUSD', '15m', ['黄金', '时段'], 95],
-  ['s2015', '黄金均线回调', 'au-gold', 'GOLD', 'XAUUSD', '1h', ['黄金', '回调'], 60],
-  ['s2016', '黄金非农避险', 'au-gold', 'GOLD', 'XAUUSD', '1h', ['黄金', '事件'], 14],
-  ['s2017', '黄金周线波段', 'au-gold', 'GOLD', 'XAUUSD', '4h', ['黄金', '波段'], 180],
+  ['s2014', '黄金伦敦开盘', 'au-gold', 'GOLD', 'XAUUSD', '15m', ['时段'], 95],
+  ['s2015', '黄金均线回调', 'au-gold', 'GOLD', 'XAUUSD', '1h', ['回调'], 60],
+  ['s2016', '黄金非农避险', 'au-gold', 'GOLD', 'XAUUSD', '1h', ['事件'], 14],
+  ['s2017', '黄金周线波段', 'au-gold', 'GOLD', 'XAUUSD', '4h', ['波段'], 180],
   ['s2018', 'PEPE 热度追踪', 'au-chain', 'PERP', 'PEPEUSDT', '15m', ['山寨', '情绪'], 4],
   ['s2019', 'WIF 新币突破', 'au-chain', 'PERP', 'WIFUSDT', '15m', ['山寨', '突破'], 3],
-  ['s2020', '事件合约 链上异动', 'au-chain', 'EVENT', 'BTCUSDT', '1m', ['事件', '链上'], 2],
+  ['s2020', '事件合约 链上异动', 'au-chain', 'EVENT', 'BTCUSDT', '1m', ['链上'], 2],
   ['s2021', 'ETH 等差网格', 'au-grid', 'PERP', 'ETHUSDT', '1h', ['网格', '震荡'], 130],
   ['s2022', 'BTC 等比网格', 'au-grid', 'PERP', 'BTCUSDT', '1h', ['网格'], 110],
   ['s2023', 'SOL 区间网格', 'au-grid', 'PERP', 'SOLUSDT', '15m', ['网格', '区间'], 40],
   ['s2024', 'BNB 中性网格', 'au-grid', 'PERP', 'BNBUSDT', '1h', ['网格', '中性'], 65],
-  ['s2025', '黄金区间网格', 'au-grid', 'GOLD', 'XAUUSD', '15m', ['黄金', '网格'], 25],
+  ['s2025', '黄金区间网格', 'au-grid', 'GOLD', 'XAUUSD', '15m', ['网格'], 25],
   ['s2026', '亚洲夜盘反转', 'au-owl', 'PERP', 'BTCUSDT', '15m', ['反转', '夜盘'], 36],
   ['s2027', '美盘开盘动量', 'au-owl', 'PERP', 'ETHUSDT', '5m', ['动量', '时段'], 21],
-  ['s2028', '事件合约 夜盘均值', 'au-owl', 'EVENT', 'ETHUSDT', '1m', ['事件', '均值回归'], 10],
+  ['s2028', '事件合约 夜盘均值', 'au-owl', 'EVENT', 'ETHUSDT', '1m', ['均值回归'], 10],
   ['s2029', '周末低波套利', 'au-owl', 'PERP', 'BTCUSDT', '1h', ['套利'], 58],
   ['s2030', 'ADX 趋势强度', 'au-sigma', 'PERP', 'BTCUSDT', '1h', ['趋势', '指标'], 150],
   ['s2031', 'RSI 背离捕捉', 'au-sigma', 'PERP', 'ETHUSDT', '1h', ['背离'], 82],
   ['s2032', 'MACD 多周期共振', 'au-sigma', 'PERP', 'BTCUSDT', '4h', ['共振', '多周期'], 120],
   ['s2033', '量价因子择时', 'au-sigma', 'PERP', 'SOLUSDT', '1h', ['多因子'], 47],
-  ['s2034', '事件合约 波动率过滤', 'au-sigma', 'EVENT', 'BTCUSDT', '1m', ['事件', '波动率'], 26],
-  ['s2035', '黄金 ATR 通道', 'au-sigma', 'GOLD', 'XAUUSD', '1h', ['黄金', '通道'], 99],
+  ['s2034', '事件合约 波动率过滤', 'au-sigma', 'EVENT', 'BTCUSDT', '1m', ['波动率'], 26],
+  ['s2035', '黄金 ATR 通道', 'au-sigma', 'GOLD', 'XAUUSD', '1h', ['通道'], 99],
   ['s2036', 'LINK 趋势跟随', 'au-lin', 'PERP', 'LINKUSDT', '1h', ['趋势'], 18],
   ['s2037', 'AVAX 动量轮动', 'au-lin', 'PERP', 'AVAXUSDT', '4h', ['动量', '轮动'], 11],
   ['s2038', 'ETH 资金费率反转', 'au-lin', 'PERP', 'ETHUSDT', '1h', ['资金费率', '反转'], 7],
   ['s2039', '平台稳健网格', OFFICIAL, 'PERP', 'BTCUSDT', '1h', ['网格', '稳健'], 240],
-  ['s2040', '平台事件合约 标准版', OFFICIAL, 'EVENT', 'BTCUSDT', '1m', ['事件', '入门'], 160],
-  ['s2041', '平台黄金稳健 EA', OFFICIAL, 'GOLD', 'XAUUSD', '1h', ['黄金', '稳健'], 200],
+  ['s2040', '平台事件合约 标准版', OFFICIAL, 'EVENT', 'BTCUSDT', '1m', ['入门'], 160],
+  ['s2041', '平台黄金稳健 EA', OFFICIAL, 'GOLD', 'XAUUSD', '1h', ['稳健'], 200],
   ['s2042', '平台 ETH 趋势增强', OFFICIAL, 'PERP', 'ETHUSDT', '4h', ['趋势', '增强'], 1],
 ]
 
@@ -231,11 +231,11 @@ function authorListingBody(s: AuthorSeed, index: number, now: number) {
   const rand = seededRandom(8101 + index)
   const live = index % 4 === 1
   const returnOnly = category !== 'EVENT' && index % 9 === 4
-  const ret = round2((rand() - 0.3) * 90)
+  const ret = round2((rand() - 0.3) * 70)
   const win = round2(0.38 + rand() * 0.32)
   const drawdown = -round2(2 + rand() * 26)
   const trades = Math.round(20 + rand() * 400)
-  const path = equityPath(rand, 60, ret, category === 'EVENT' ? 0.03 : 0.02)
+  const path = equityPath(rand, 60, ret, category === 'EVENT' ? 0.05 : 0.04)
   const start = now - LISTING_BACKTEST_DAYS * DAY
   const equityCurve = path.map((v, i) => ({ t: new Date(start + (i * LISTING_BACKTEST_DAYS * DAY) / (path.length - 1)).toISOString().slice(0, 10), equity: round2(LISTING_EQUITY * v) }))
   const spark = equityCurve.filter((_, i) => i % 3 === 0).map((p) => p.equity)
@@ -280,7 +280,7 @@ function authorListingBody(s: AuthorSeed, index: number, now: number) {
     paramsPublic: { symbol, interval, fields: 4 + (index % 6) },
   }
   if (live) {
-    const livePath = equityPath(rand, 40, ret / 3, 0.015)
+    const livePath = equityPath(rand, 40, ret / 3, 0.025)
     body.live = {
       pnl: round2((livePath[livePath.length - 1] - 1) * 3000),
       drawdown: round2(-maxDrawdownPct(livePath) * 30),

@@ -109,6 +109,10 @@ const DOMAINS: Record<string, Row[]> = {
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
     ['listMarketStrategies with a query', () => api.listMarketStrategies('?sort=return&limit=12&compact=1'), 'GET', '/market/strategies?sort=return&limit=12&compact=1', false],
     ['getMarketStrategy', () => api.getMarketStrategy(11), 'GET', '/market/strategies/11', false],
+    ['getMarketFavorites', () => api.getMarketFavorites(), 'GET', '/market/favorites', true],
+    ['favMarketStrategy', () => api.favMarketStrategy('s 1', false), 'POST', '/market/strategies/s%201/fav', true, { on: false }],
+    ['getMarketAuthor', () => api.getMarketAuthor('au-1'), 'GET', '/market/authors/au-1', false],
+    ['getMarketAuthor with a next page', () => api.getMarketAuthor('au-1', { cursor: 'a/b=?&c', limit: 20 }), 'GET', '/market/authors/au-1?limit=20&cursor=a%2Fb%3D%3F%26c', false],
     ['listCopyTraders', () => api.listCopyTraders(), 'GET', '/copy/traders', false],
     ['listCopyTraders sorted "default"', () => api.listCopyTraders({ sort: 'default' }), 'GET', '/copy/traders', false],
     ['listCopyTraders sorted and searched', () => api.listCopyTraders({ sort: 'roi', q: 'a b&c' }), 'GET', '/copy/traders?sort=roi&q=a+b%26c', false],
@@ -264,7 +268,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(156)
+    expect(names).toHaveLength(159)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
