@@ -12,6 +12,15 @@ const toast = (page: Page, text: string) => page.locator('.ta-platform-toast', {
 
 test.use({ signedIn: false })
 
+/** Scrolls to the end of the list until every card of the pages so far is drawn. */
+async function drawWhole(page: Page): Promise<void> {
+  const more = list(page).locator('[data-action="more"], [data-field="end"]')
+  await expect(async () => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await expect(more).toBeVisible({ timeout: 200 })
+  }).toPass()
+}
+
 async function apiGet<T>(url: string): Promise<T> {
   return ((await (await fetch(API() + '/api/v1' + url)).json()) as { data: T }).data
 }
@@ -35,7 +44,7 @@ test('home → market: search, star two, compare them; the stars follow the user
   await openAt(page, '/pages/shell/index')
   await page.locator('.tab-home:visible').getByRole('button', { name: '策略市场', exact: true }).first().click()
   await expect(list(page)).toBeVisible()
-  await expect(cards(page)).toHaveCount(50)
+  await expect(cards(page).first()).toBeVisible()
   await expect(list(page).getByRole('tab', { name: '收益' })).toHaveAttribute('aria-selected', 'true')
   await page.screenshot({ path: testInfo.outputPath('market-list.png'), animations: 'disabled' })
 
@@ -43,7 +52,9 @@ test('home → market: search, star two, compare them; the stars follow the user
   await list(page).locator('[data-field="keyword"]').fill('网格')
   await list(page).getByRole('button', { name: '搜索' }).click()
   expect(new URL((await asked).url()).search).toBe('?sort=return&limit=50&keyword=%E7%BD%91%E6%A0%BC')
+  await drawWhole(page)
   await expect(list(page).locator('[data-field="end"]')).toBeVisible()
+  await page.evaluate(() => window.scrollTo(0, 0))
   const names = await cards(page).locator('[data-field="name"]').allTextContents()
   const bys = await cards(page).locator('[data-field="by"]').allTextContents()
   expect(names.length).toBeGreaterThan(3)
@@ -98,8 +109,13 @@ test('home → market: search, star two, compare them; the stars follow the user
 test('chips, the official toggle and the sort tabs ask the server again; the next page appends to the end', async ({ page }) => {
   await user(page)
   await openAt(page, LIST)
+  // the cards are drawn as they come into reach: the first screen's first
+  await expect(cards(page).first()).toBeVisible()
+  expect(await cards(page).count()).toBeLessThan(50)
+  await drawWhole(page)
   await expect(cards(page)).toHaveCount(50)
   await list(page).getByRole('button', { name: '加载更多' }).click()
+  await drawWhole(page)
   await expect(list(page).locator('[data-field="end"]')).toHaveText('已经到底了')
   const all = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
   expect(all.length).toBeGreaterThan(50)

@@ -1,7 +1,7 @@
 // The market list page's state: the list with its filter, sort and pages, the favourites (kept on
 // the device and synced with the server), favourites mode with the favourites' listings, and the
 // compare sheet with its selection.
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, markRaw, reactive, ref, watch } from 'vue'
 import { favMarketStrategy, getMarketFavorites, getMarketStrategy, listMarketStrategies } from '@/api'
 import { failureText } from '@/api/networkFailure'
 import { platform } from '@/platform'
@@ -39,7 +39,9 @@ export function useMarketList() {
   const detailsLoading = ref(false)
   const selected = ref<string[]>([])
 
-  const listDeps = { list: listMarketStrategies, fail: toastFailure('mkt.loadFailed') }
+  // a listing never changes once it is in: the cards read it as it came, without deep tracking
+  const list = (query: string) => listMarketStrategies(query).then((r) => ({ ...r, items: Array.isArray(r?.items) ? r.items.map((x) => markRaw(x)) : [] }))
+  const listDeps = { list, fail: toastFailure('mkt.loadFailed') }
   const favDeps = { send: (id: string, on: boolean) => favMarketStrategy(id, on), store: (ids: string[]) => platform.setStorageSync(FAVS_KEY, ids) }
 
   const reload = () => loadMarketPage(st, listDeps)
