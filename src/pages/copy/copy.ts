@@ -234,7 +234,6 @@ export function buildNewCopyTask(traderId: string, accountId: string, f: CopyFor
   }
 }
 
-const FORM_NAMES: Record<string, string> = { SMART: '智能跟随', AMOUNT: '固定金额', RATIO: '按比例' }
 const SHORT_NAMES: Record<string, string> = { SMART: '智能', AMOUNT: '定额', RATIO: '比例' }
 const stopPart = (t: Pick<CopyTask, 'stopLossPercent'>) => (isNum(t.stopLossPercent) && t.stopLossPercent !== 0 ? ` · 止损 ${t.stopLossPercent}%` : '')
 
