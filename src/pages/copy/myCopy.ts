@@ -2,7 +2,7 @@
 // profit per task, the status changes and the stop, and the one sheet (settings or logs).
 import { computed, reactive } from 'vue'
 import { deleteCopyTask, getCopySummary, getCopyTaskLogs, getCopyTaskPnl, listCopyTasks, updateCopyTask, type CopyTask, type CopyTaskLog } from '@/api'
-import { failureText } from '@/api/networkFailure'
+import { messageOf } from '@/api/failureMessage'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { systemToast } from '@/components/toast'
 import { buildSettings, editFormOf, statusToast, summaryCounts, type EditForm } from './copy'
@@ -31,7 +31,7 @@ export function useMyCopy() {
       const list = await listCopyTasks()
       st.tasks = Array.isArray(list) ? list : []
     } catch (e) {
-      st.error = failureText(e) || '加载失败'
+      st.error = messageOf(e) || '加载失败'
       systemToast(st.error)
     }
     st.loading = false
@@ -50,7 +50,7 @@ export function useMyCopy() {
       systemToast(statusToast(status, task.status))
       void load()
     } catch (e) {
-      systemToast(failureText(e) || '操作失败')
+      systemToast(messageOf(e) || '操作失败')
     } finally {
       st.statusBusy[task.id] = false
     }
@@ -64,7 +64,7 @@ export function useMyCopy() {
       systemToast('已停止')
       void load()
     } catch (e) {
-      systemToast(failureText(e) || '操作失败')
+      systemToast(messageOf(e) || '操作失败')
     }
   }
 
@@ -75,7 +75,7 @@ export function useMyCopy() {
       const r = await getCopyTaskPnl(task.id)
       st.pnl[task.id] = { unrealizedPnl: Number(r?.unrealizedPnl) || 0, positions: Number(r?.positions) || 0 }
     } catch (e) {
-      systemToast(failureText(e) || '查询失败')
+      systemToast(messageOf(e) || '查询失败')
     } finally {
       st.pnlBusy[task.id] = false
     }
@@ -93,7 +93,7 @@ export function useMyCopy() {
       const list = await getCopyTaskLogs(task.id)
       if (st.sheet === 'logs') st.logs = Array.isArray(list) ? list : []
     } catch (e) {
-      systemToast(failureText(e) || '日志加载失败')
+      systemToast(messageOf(e) || '日志加载失败')
     }
   }
 
@@ -108,7 +108,7 @@ export function useMyCopy() {
       st.sheet = null
       void load()
     } catch (e) {
-      systemToast(failureText(e) || '保存失败')
+      systemToast(messageOf(e) || '保存失败')
     } finally {
       st.saving = false
     }

@@ -3,7 +3,7 @@
 import { computed, inject, reactive, type InjectionKey } from 'vue'
 import { createCopyTask, getCopyTrader, getCopyTraderCurve, getCopyTraderSignals, listAccounts, listCopyTasks, updateCopyTask, type CopySignal, type CopyTask, type CopyTraderDetail, type TradingAccount } from '@/api'
 import { goLogin } from '@/api/authPaths'
-import { failureText } from '@/api/networkFailure'
+import { messageOf } from '@/api/failureMessage'
 import { openConfirmDialog } from '@/components/confirmDialog'
 import { systemToast } from '@/components/toast'
 import { platform } from '@/platform'
@@ -88,7 +88,7 @@ export function useTraderDetail(t: T) {
       st.trader = { ...placeholder(), ...(await getCopyTrader(st.id)) }
       st.loaded = true
     } catch (e) {
-      st.error = failureText(e) || '交易员信息加载失败'
+      st.error = messageOf(e) || '交易员信息加载失败'
       systemToast(st.error)
       return
     }
@@ -133,7 +133,7 @@ export function useTraderDetail(t: T) {
       systemToast(t('copyP.started'))
       await reloadAfterAction()
     } catch (e) {
-      await Promise.resolve(platform.showModal({ title: '创建失败', content: failureText(e) || '创建失败', showCancel: false })).catch(() => null)
+      await Promise.resolve(platform.showModal({ title: '创建失败', content: messageOf(e) || '创建失败', showCancel: false })).catch(() => null)
     } finally {
       st.submitting = false
     }
@@ -147,7 +147,7 @@ export function useTraderDetail(t: T) {
       await updateCopyTask(task.id, { status: task.status === 'RUNNING' ? 'PAUSED' : 'RUNNING' })
       await reloadAfterAction()
     } catch (e) {
-      systemToast(failureText(e) || '操作失败')
+      systemToast(messageOf(e) || '操作失败')
     } finally {
       st.statusBusy = false
     }

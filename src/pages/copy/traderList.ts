@@ -2,7 +2,7 @@
 // load with its error, and the hero's counts.
 import { computed, reactive } from 'vue'
 import { listCopyTasks, listCopyTraders, type CopyTrader } from '@/api'
-import { failureText } from '@/api/networkFailure'
+import { messageOf } from '@/api/failureMessage'
 import { systemToast } from '@/components/toast'
 import { useUserStore } from '@/stores/user'
 import { copyingUsers, followedSet, type SortKey } from './copy'
@@ -25,7 +25,7 @@ export function useTraderList() {
       const list = await listCopyTraders({ sort: st.sort, q: st.search.trim() })
       st.traders = Array.isArray(list) ? list : []
     } catch (e) {
-      st.error = failureText(e) || '加载失败'
+      st.error = messageOf(e) || '加载失败'
       systemToast(st.error)
     }
     st.loading = false
