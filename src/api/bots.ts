@@ -4,13 +4,13 @@ import { type Id, type Pairs, get, given, post, query, seg } from './core'
 import type { TradeCategory } from '@/shared/accounts'
 import type { TradeSummaryMode } from '@/shared/bots'
 import type {
-  EventDirStats, EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventOrderSyncResult, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest, EventSignalPage, EventTrack,
+  EventDirStats, EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventOrderSyncResult, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest, EventSignal, EventSignalPage, EventTrack, EventTrackPoint,
 } from '@/shared/events'
 import type { Ticker } from '@/shared/ticker'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type {
-  EventDirStats, EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventOrderSyncResult, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest, EventSignalPage, EventTrack,
+  EventDirStats, EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventOrderSyncResult, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest, EventSignal, EventSignalPage, EventTrack, EventTrackPoint,
 }
 
 export async function listRuns(): Promise<LibraryRun[]> {

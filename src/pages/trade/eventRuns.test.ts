@@ -25,7 +25,7 @@ describe('run words', () => {
 
   it.each([
     [{ stake: 5, martingale: false, stopLossUsd: 10 }, '单笔 5 U · 固定金额 · 止损10U'],
-    [{ stake: '5', martingale: false }, '单笔 5 U · 固定金额'],
+    [{ stake: '5' as unknown as number, martingale: false }, '单笔 5 U · 固定金额'],
     [{ stake: 4.6, martingale: true, martingaleMult: 2, martingaleSteps: 4, takeProfitUsd: 20, stopLossUsd: 10 }, '单笔 5 U · 马丁 ×2 上限4次 · 止盈20U / 止损10U'],
     [{ martingale: false, takeProfitUsd: 12.5 }, '单笔 0 U · 固定金额 · 止盈12.5U'],
   ])('parameter line of %o', (run, line) => expect(runParamLine(run)).toBe(line))
