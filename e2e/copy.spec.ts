@@ -12,7 +12,8 @@ test.use({ signedIn: false })
 
 const toast = (page: Page) => page.locator('.ta-platform-toast__text, .ta-toast__text')
 const dialog = (page: Page) => page.locator('.ta-dlg:visible')
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name), fullPage: true })
+/** A page as a whole; a sheet over it as the screen shows it. */
+const shot = (page: Page, name: string, fullPage = true) => page.screenshot({ path: test.info().outputPath(name), fullPage })
 
 /** A fresh user holding one perpetual account, signed in on the page. */
 async function copier(page: Page, label = '跟单专用'): Promise<Session & { accountId: string }> {
@@ -56,7 +57,7 @@ test('picks a trader, starts copying on a perpetual account, and runs the task t
   const sheet = page.locator('[data-sheet="copy-accounts"]')
   await expect(sheet.getByText('选择跟单账户')).toBeVisible()
   await expect(sheet.locator('[data-account]')).toContainText('OKX · 可用 · 跨所跟单')
-  await shot(page, 'copy-accounts-sheet.png')
+  await shot(page, 'copy-accounts-sheet.png', false)
   await sheet.locator('[data-account]').click()
   await expect(sheet).toBeHidden()
   await expect(detail.locator('.cp-acc.is-on')).toContainText('跟单专用')
@@ -126,7 +127,7 @@ test('picks a trader, starts copying on a perpetual account, and runs the task t
   await edit.locator('[data-action="save"]').click()
   await expectToast(page, '滑点需在 0 - 10 之间')
   await edit.locator('[data-field="slippage"]').fill('1')
-  await shot(page, 'copy-edit-sheet.png')
+  await shot(page, 'copy-edit-sheet.png', false)
   await edit.locator('[data-action="save"]').click()
   await expectToast(page, '参数已保存')
   await expect(edit).toBeHidden()
@@ -148,7 +149,7 @@ test('picks a trader, starts copying on a perpetual account, and runs the task t
   const logs = page.locator('[data-sheet="copy-task"] [data-field="log"]')
   // the copies of the trader's actions may come between these lines
   for (const action of ['重新启动', '停止跟单', '修改参数', '恢复跟单', '暂停跟单', '开始跟单']) await expect(logs.filter({ hasText: action })).toHaveCount(1)
-  await shot(page, 'copy-logs.png')
+  await shot(page, 'copy-logs.png', false)
   await page.locator('[data-sheet="copy-task"] [data-action="close"]').click()
 
   // back to the list, which marks the trader once it loads again
