@@ -26,7 +26,7 @@ import type { Bar, BotEngine, SignalAction, StrategyRunner } from './engine.ts'
 import { FEE_PCT } from '../strategies/strategyEngine.ts'
 import { createRunStore, type NewRun, type RunRow } from './runs.ts'
 import { createRunSteps } from './runSteps.ts'
-import { createExecRecords, riskOfExit, SIGNALS_KEPT } from './execRecords.ts'
+import { createExecRecords, riskOfExit, SIGNALS_KEPT, type SignalRing } from './execRecords.ts'
 
 export const FEE_RATE = FEE_PCT / 100
 // bars made at once while catching up: a slice makes little more than it steps
@@ -69,6 +69,33 @@ export interface RunStats {
   pausedUntil: number
 }
 
+/**
+ * Every figure a run may hold, none yet: the stored ones are copied over it, so each run's figures
+ * have one shape and a bar's updates stay on the fast path (a figure that goes is set undefined,
+ * never deleted; JSON leaves it out as before).
+ */
+const blankStats = (): RunStats =>
+  ({
+    rounds: undefined,
+    curLayer: undefined,
+    realizedPnl: undefined,
+    vRealizedPnl: undefined,
+    lastAction: undefined,
+    lastWeight: undefined,
+    consecFail: undefined,
+    lastBarAt: undefined,
+    vMark: undefined,
+    day: undefined,
+    dayPnl: undefined,
+    dayHigh: undefined,
+    pausedUntil: undefined,
+    vEquity: undefined,
+    lastEquity: undefined,
+    vpos: undefined,
+    pos: undefined,
+    autoStop: undefined,
+  }) as unknown as RunStats
+
 export interface RunSignalRecord {
   action: SignalAction
   reason: string
@@ -97,6 +124,20 @@ interface LiveRun {
   signal: RunSignalRecord | null
   forced: SignalAction | null
   dirty: boolean
+  /** Its latest bar signals of the slice under way. */
+  ring: SignalRing
+  /** The runs of its symbol and interval. */
+  group: Group
+}
+
+/** Runs of one symbol and interval: one bar series a slice. */
+interface Group {
+  symbol: string
+  L: number
+  /** The runs due in the slice under way, in the order they are held. */
+  due: LiveRun[]
+  /** The slice `due` was gathered for. */
+  mark: number
 }
 
 export type StartRun = Pick<NewRun, 'userId' | 'doc' | 'accountId' | 'accountLabel' | 'symbol' | 'interval' | 'execMode' | 'params'> & {
@@ -128,6 +169,10 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   /** The runs whose figures a slice has moved and not yet written. */
   const dirty: LiveRun[] = []
   const steps = createRunSteps(engine, clock, feed)
+  const groups = new Map<string, Group>()
+  let slices = 0
+  // what a bar asks of the step: filled again each bar (the step reads it at once)
+  const control: { force: SignalAction | null; noOpen: boolean } = { force: null, noOpen: false }
   // what writing one run's figures cost at the last slice (ms): a slice keeps that time for its writes
   let writeMs = 0.02
 
@@ -135,7 +180,8 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   function revive(row: RunRow): LiveRun {
     const doc = row.doc ? (JSON.parse(row.doc) as Record<string, unknown>) : {}
     const p = JSON.parse(row.params) as Record<string, unknown>
-    const { engine: kept, ...stats } = JSON.parse(row.stats) as RunStats & { engine?: StrategyState }
+    const { engine: kept, ...stored } = JSON.parse(row.stats) as RunStats & { engine?: StrategyState }
+    const stats = Object.assign(blankStats(), stored)
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const lastT = stats.lastBarAt
     const watch = row.exec_mode === 'watch'
@@ -152,6 +198,9 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       strat.restore(st)
       pos.notional ??= pos.size * pos.entryPrice
     }
+    const key = `${row.symbol}|${row.bar_interval}`
+    let group = groups.get(key)
+    if (!group) groups.set(key, (group = { symbol: row.symbol, L, due: [], mark: -1 }))
     return {
       id: row.id,
       userId: row.user_id,
@@ -172,6 +221,8 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       signal: row.last_signal ? (JSON.parse(row.last_signal) as RunSignalRecord) : null,
       forced: null,
       dirty: false,
+      ring: records.ring(row.id, row.symbol, row.bar_interval),
+      group,
     }
   }
 
@@ -295,11 +346,13 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       s.dayHigh = 0
       if (s.pausedUntil && s.pausedUntil <= closeAt) {
         s.pausedUntil = 0
-        delete s.autoStop
+        s.autoStop = undefined
       }
     }
     const paused = s.pausedUntil > closeAt
-    const step = run.strat.push(bar, { force: run.forced, noOpen: paused })
+    control.force = run.forced
+    control.noOpen = paused
+    const step = run.strat.push(bar, control)
     run.forced = null
     let action: SignalAction = 'hold'
     let reason: string = step.verdict
@@ -339,15 +392,19 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     s.lastAction = run.pos ? (run.pos.side === 'long' ? 'LONG' : 'SHORT') : 'FLAT'
     s.lastWeight = run.pos ? 1 : 0
     s.curLayer = run.pos ? (run.pos.layers ?? 1) : 0
+    // the figures hold the position itself: only a bar's step changes it, and the step ends here
     if (run.watch) {
-      if (run.pos) s.vpos = { ...run.pos }
-      else delete s.vpos
+      s.vpos = run.pos ?? undefined
       s.lastEquity = r2((s.vEquity ?? 0) + (run.pos ? pnlOf(run.pos, bar.c) : 0))
-    } else if (run.pos) s.pos = { ...run.pos }
-    else delete s.pos
+    } else s.pos = run.pos ?? undefined
     run.lastT = bar.t
-    run.signal = { action, reason, at: closeAt }
-    if (record) records.signal({ runId: run.id, side: action, symbol: run.symbol, target: s.lastWeight, reason, interval: run.interval, barTime: bar.t })
+    const sig = run.signal
+    if (sig) {
+      sig.action = action
+      sig.reason = reason
+      sig.at = closeAt
+    } else run.signal = { action, reason, at: closeAt }
+    if (record) run.ring.add(action, s.lastWeight, reason, bar.t)
     if (!run.dirty) {
       run.dirty = true
       dirty.push(run)
@@ -361,21 +418,24 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
    * takes up each run where it stands.
    */
   function slice(to: number, deadline: number): boolean {
-    const groups = new Map<string, LiveRun[]>()
+    // the groups in the order of their first due run, each with its due runs in the order held
+    const mark = ++slices
+    const order: Group[] = []
     for (const run of live.values()) {
       // most ticks close no bar: nothing to do for that run
       if (run.lastT + 2 * run.L > to) continue
-      const key = `${run.symbol}|${run.interval}`
-      const g = groups.get(key)
-      if (g) g.push(run)
-      else groups.set(key, [run])
+      const g = run.group
+      if (g.mark !== mark) {
+        g.mark = mark
+        g.due.length = 0
+        order.push(g)
+      }
+      g.due.push(run)
     }
-    if (!groups.size) return true
+    if (!order.length) return true
     let done = true
-    const over = () => performance.now() + dirty.length * writeMs >= deadline
     db.transaction(() => {
-      stepping: for (const runs of groups.values()) {
-        const { symbol, L } = runs[0]
+      stepping: for (const { symbol, L, due: runs } of order) {
         const lastOpen = Math.floor(to / L) * L - L
         let first = Infinity
         for (const r of runs) first = Math.min(first, r.lastT + L)
@@ -386,18 +446,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
           // are written once a slice, and runs sharing a source read what the first computed
           const bars = engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))
           for (let i = 0; i < runs.length; i++) {
-            const run = runs[i]
-            let stepped = 0
-            for (const bar of bars) {
-              if (run.lastT >= bar.t || live.get(run.id) !== run) continue
-              stepBar(run, bar, bar.t >= signalsFrom)
-              // a heavy document's batch can outlast a slice: the run takes up the rest next time
-              if (++stepped % BAR_CHECK === 0 && over()) {
-                done = false
-                break stepping
-              }
-            }
-            if (over()) {
+            if (!stepRun(runs[i], bars, signalsFrom, deadline) || over(deadline)) {
               done = false
               break stepping
             }
@@ -414,8 +463,25 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       dirty.length = 0
       if (n) writeMs = (performance.now() - w0) / n
     })()
+    for (const g of order) g.due.length = 0
     steps.prune()
     return done
+  }
+
+  /** Whether the slice must stop stepping to leave its writes the time they will take. */
+  const over = (deadline: number) => performance.now() + dirty.length * writeMs >= deadline
+
+  /** Steps a run through the batch's bars it has not seen; false when the slice's time ran out first. */
+  function stepRun(run: LiveRun, bars: readonly Bar[], signalsFrom: number, deadline: number): boolean {
+    let stepped = 0
+    for (let k = 0; k < bars.length; k++) {
+      const bar = bars[k]
+      if (run.lastT >= bar.t || live.get(run.id) !== run) continue
+      stepBar(run, bar, bar.t >= signalsFrom)
+      // a heavy document's batch can outlast a slice: the run takes up the rest next time
+      if (++stepped % BAR_CHECK === 0 && over(deadline)) return false
+    }
+    return true
   }
 
   // the catch-up in slices: the clock's latest `to`, and the promise of its end
@@ -543,7 +609,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       }
       for (const run of touched) {
         run.pos = null
-        delete run.stats.pos
+        run.stats.pos = undefined
         run.stats.lastAction = 'FLAT'
         run.stats.lastWeight = 0
         run.stats.curLayer = 0
