@@ -26,6 +26,7 @@ import type { Bar, BotEngine, SignalAction, StrategyRunner } from './engine.ts'
 import { FEE_PCT } from '../strategies/strategyEngine.ts'
 import { createRunStore, type NewRun, type RunRow } from './runs.ts'
 import { createRunSteps } from './runSteps.ts'
+import { createCommitGroup } from '../core/commitGroup.ts'
 import { createExecRecords, riskOfExit, SIGNALS_KEPT, type SignalRing } from './execRecords.ts'
 
 export const FEE_RATE = FEE_PCT / 100
@@ -169,6 +170,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   /** The runs whose figures a slice has moved and not yet written. */
   const dirty: LiveRun[] = []
   const steps = createRunSteps(engine, clock, feed)
+  const starts = createCommitGroup(db)
   const groups = new Map<string, Group>()
   let slices = 0
   // what a bar asks of the step: filled again each bar (the step reads it at once)
@@ -177,10 +179,11 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   let writeMs = 0.02
 
   /** Builds the live state of a stored run, its step warmed up to `lastT`. */
-  function revive(row: RunRow): LiveRun {
-    const doc = row.doc ? (JSON.parse(row.doc) as Record<string, unknown>) : {}
-    const p = JSON.parse(row.params) as Record<string, unknown>
-    const { engine: kept, ...stored } = JSON.parse(row.stats) as RunStats & { engine?: StrategyState }
+  function revive(row: RunRow, given?: { doc: Record<string, unknown>; params: Record<string, unknown>; stats: RunStats }): LiveRun {
+    // a run just written is made of what was written, a stored one of its texts
+    const doc = given ? given.doc : row.doc ? (JSON.parse(row.doc) as Record<string, unknown>) : {}
+    const p = given ? given.params : (JSON.parse(row.params) as Record<string, unknown>)
+    const { engine: kept, ...stored } = (given ? given.stats : JSON.parse(row.stats)) as RunStats & { engine?: StrategyState }
     const stats = Object.assign(blankStats(), stored)
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const lastT = stats.lastBarAt
@@ -513,6 +516,50 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
 
   clock.onAdvance('perp', step)
 
+  /** Writes the run's row in the caller's transaction and makes its live state. */
+  function create(r: StartRun): { row: RunRow; run: LiveRun } {
+    if (store.hasRunning(r.userId)) throw new ApiError(Codes.CONFLICT, '409：同时只能运行 1 个永续策略，请先停止当前任务')
+    const now = clock.now()
+    const L = engine.intervalMs(r.interval) ?? 900_000
+    const lastT = Math.floor(now / L) * L - L
+    const stats: RunStats = {
+      rounds: 0,
+      curLayer: 0,
+      realizedPnl: 0,
+      vRealizedPnl: 0,
+      lastAction: 'FLAT',
+      lastWeight: 0,
+      consecFail: 0,
+      lastBarAt: lastT,
+      vMark: 0,
+      day: dayStart(now),
+      dayPnl: 0,
+      dayHigh: 0,
+      pausedUntil: 0,
+      ...(r.execMode === 'watch' ? { vEquity: r.margin * r.leverage * 10, lastEquity: r.margin * r.leverage * 10 } : {}),
+    }
+    const row = store.create({
+      userId: r.userId,
+      strategyId: r.strategy.id,
+      strategyName: r.strategy.name,
+      templateCode: r.strategy.templateCode,
+      engine: r.strategy.engine,
+      doc: r.doc,
+      accountId: r.accountId,
+      accountLabel: r.accountLabel,
+      symbol: r.symbol,
+      interval: r.interval,
+      execMode: r.execMode,
+      aiMode: typeof (r.doc.ai as { mode?: unknown } | undefined)?.mode === 'string' ? String((r.doc.ai as { mode: string }).mode) : 'off',
+      params: r.params,
+      stats: stats as unknown as Record<string, unknown>,
+      at: now,
+    })
+    const run = revive(row, { doc: r.doc, params: r.params, stats })
+    run.stats.vMark = feed.window(r.symbol, L, lastT, 1).c[0] ?? 0
+    return { row, run }
+  }
+
   return {
     store,
     records,
@@ -520,49 +567,16 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     load(): void {
       for (const row of store.running()) live.set(row.id, revive(row))
     },
-    start(r: StartRun): RunRow {
-      if (store.runningOf(r.userId).length) throw new ApiError(Codes.CONFLICT, '409：同时只能运行 1 个永续策略，请先停止当前任务')
-      const now = clock.now()
-      const L = engine.intervalMs(r.interval) ?? 900_000
-      const lastT = Math.floor(now / L) * L - L
-      const stats: RunStats = {
-        rounds: 0,
-        curLayer: 0,
-        realizedPnl: 0,
-        vRealizedPnl: 0,
-        lastAction: 'FLAT',
-        lastWeight: 0,
-        consecFail: 0,
-        lastBarAt: lastT,
-        vMark: 0,
-        day: dayStart(now),
-        dayPnl: 0,
-        dayHigh: 0,
-        pausedUntil: 0,
-        ...(r.execMode === 'watch' ? { vEquity: r.margin * r.leverage * 10, lastEquity: r.margin * r.leverage * 10 } : {}),
-      }
-      const row = store.create({
-        userId: r.userId,
-        strategyId: r.strategy.id,
-        strategyName: r.strategy.name,
-        templateCode: r.strategy.templateCode,
-        engine: r.strategy.engine,
-        doc: r.doc,
-        accountId: r.accountId,
-        accountLabel: r.accountLabel,
-        symbol: r.symbol,
-        interval: r.interval,
-        execMode: r.execMode,
-        aiMode: typeof (r.doc.ai as { mode?: unknown } | undefined)?.mode === 'string' ? String((r.doc.ai as { mode: string }).mode) : 'off',
-        params: r.params,
-        stats: stats as unknown as Record<string, unknown>,
-        at: now,
-      })
-      const run = revive(row)
-      run.stats.vMark = feed.window(r.symbol, L, lastT, 1).c[0] ?? 0
-      live.set(row.id, run)
-      return row
-    },
+    /**
+     * Starts the run `prepare` describes (it reads and checks the request): at the next turn, in
+     * one transaction with the starts that came with it (one commit for all), answered once
+     * committed; the run is stepped from then on.
+     */
+    start: (prepare: () => StartRun): Promise<RunRow> =>
+      starts.run(
+        () => create(prepare()),
+        ({ run }) => live.set(run.id, run),
+      ).then(({ row }) => row),
     stop(userId: number, id: number): RunRow {
       const row = store.own(userId, id)
       if (!row) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
