@@ -31,6 +31,11 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
   '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
   '/pages/vip/index': () => import('@/pages/vip/index.vue'),
+  '/pages/macro/calendar': () => import('@/pages/macro/calendar.vue'),
+  '/pages/news/index': () => import('@/pages/news/index.vue'),
+  '/pages/news/detail': () => import('@/pages/news/detail.vue'),
+  '/pages/notice/list': () => import('@/pages/notice/list.vue'),
+  '/pages/guide/index': () => import('@/pages/guide/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

@@ -86,9 +86,10 @@ function valueOf(r: Release, rnd: () => number, centre = r.base): number {
   return Number(v.toFixed(r.decimals))
 }
 
-function shown(r: Release, v: number): string | number {
-  // a count in thousands is written the way the wires write it ("200K"); the unit stays beside it
-  return r.unit === 'K' ? `${v.toFixed(r.decimals)}K` : Number(v.toFixed(r.decimals))
+function shown(r: Release, v: number): string {
+  // written with the figure's own decimals ("2.0", not 2); a count in thousands the way the
+  // wires write it ("200K"), the unit beside it
+  return r.unit === 'K' ? `${v.toFixed(r.decimals)}K` : v.toFixed(r.decimals)
 }
 
 /** The events of one UTC+8 day (a day number counts UTC+8 days from the epoch), as of `now`. */
