@@ -111,6 +111,19 @@ describe('the event run list', () => {
     expect(fields(w, 'run-card')).toHaveLength(1)
   })
 
+  it('moves back to the last page when a reload leaves fewer runs', async () => {
+    server({ 'GET /events/runs': okReply(Array.from({ length: 25 }, (_, i) => run(i + 1))) })
+    const { w, rec } = await open(RunsPage)
+    await button(w, '下一页')!.trigger('click')
+    await button(w, '下一页')!.trigger('click')
+    expect(field(w, 'page').text()).toBe('3 / 3')
+    routes['GET /events/runs'] = okReply(Array.from({ length: 12 }, (_, i) => run(i + 1)))
+    rec.hooks.show.forEach((f) => f())
+    await flushPromises()
+    expect(field(w, 'page').text()).toBe('2 / 2')
+    expect(fields(w, 'run-card')).toHaveLength(2)
+  })
+
   it('shows the empty texts for a failed list, with the summary at zero', async () => {
     server({ 'GET /events/runs': refusedReply('维护中') })
     const { w } = await open(RunsPage)
@@ -220,6 +233,26 @@ describe('the event settlement history', () => {
     expect(field(w, 'rec-note').text()).toBe('撮合 2 笔 · 仅交易所 0 · 仅平台 0 · 两边平衡')
     expect(field(w, 'rec-scope').text()).toBe('本轮')
     expect(fields(w, 'result')[0].text()).toBe('胜')
+  })
+
+  it('returns to the last full page when the page after it comes back empty', async () => {
+    const page = (n: number) => Array.from({ length: n }, (_, i) => bet(i + 1))
+    server({
+      'GET /events/orders?scope=done&mode=real&page=1&limit=20': okReply(page(20)),
+      'GET /events/orders?scope=done&mode=real&page=2&limit=20': okReply(page(20)),
+      'GET /events/orders?scope=done&mode=real&page=3&limit=20': okReply([]),
+      'GET /events/orders/counts': okReply({ doneTotalReal: 40, doneWatch: 0 }),
+    })
+    const { w } = await open(HistoryPage)
+    await button(w, '下一页')!.trigger('click')
+    await flushPromises()
+    expect(field(w, 'page').text()).toBe('2 / 3')
+    await button(w, '下一页')!.trigger('click')
+    await flushPromises()
+    expect(field(w, 'page').text()).toBe('2 / 3')
+    expect(fields(w, 'bet-row')).toHaveLength(20)
+    expect(field(w, 'total').text()).toBe('共 40 笔 · 每页 20 笔')
+    expect(sent().filter((c) => c.includes('page=2&')).length).toBe(2)
   })
 
   it('keeps the watch rows when the real reply of the tab left comes in last', async () => {
