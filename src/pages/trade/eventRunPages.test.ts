@@ -134,7 +134,7 @@ describe('the event run list', () => {
   it.each([
     ['a stop that goes through', okReply(null), null],
     ['a refusal', refusedReply('运行不存在'), '运行不存在'],
-    ['a network failure', { fail: { errMsg: 'request:fail' } } as FakeReply, '网络连接失败，请检查网络后重试'],
+    ['a network failure', { fail: { errMsg: 'request:fail' } } as FakeReply, '网络错误'],
   ])('%s', async (_n, reply, failure) => {
     server({ 'GET /events/runs': okReply([run(7, { status: 'RUNNING' })]), 'POST /events/runs/7/stop': reply })
     const { w } = await open(RunsPage)
@@ -212,6 +212,7 @@ describe('the event run detail', () => {
     ['not yet', '交易所还没出结果', okReply({ changed: false }), 4],
     ['said why', '稍后再试', okReply({ changed: false, message: '稍后再试' }), 4],
     ['refused', '订单不存在', refusedReply('订单不存在', 40400), 4],
+    ['unanswered', '同步失败', { fail: { errMsg: 'request:fail' } } as FakeReply, 4],
   ])('a sync %s toasts %s', async (_n, toast, reply, calls) => {
     server({ 'POST /events/orders/1/sync': reply })
     const { w } = await open(RunPage, { id: '7' })
