@@ -4,6 +4,7 @@ import { showcaseRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedShowcase } from './seed.ts'
 import { createShowcase } from './showcase.ts'
+import { createCopying } from './copying.ts'
 import { createHomeFeed, type HomeFeedOverrides } from './homeFeed.ts'
 import { showcaseTestRoutes } from './testControl.ts'
 import { createMarketBook, type UserListing } from './market.ts'
@@ -27,8 +28,8 @@ export const showcaseDomain: Domain = {
   name: 'showcase',
   tables: ['market_strategies', 'market_authors', 'market_favorites', 'copy_traders', 'copy_tasks', 'copy_task_logs', 'announcements', 'banners', 'flash_news', 'news', 'faqs'],
   migrations,
-  provide: ({ db }) => {
-    const store = createShowcase(db)
+  provide: ({ db, clock }) => {
+    const store = createShowcase(db, () => clock.now())
     const book = createMarketBook(db)
     return {
       marketListings: {
@@ -42,5 +43,8 @@ export const showcaseDomain: Domain = {
   },
   seed: ({ db, candles }) => seedShowcase(db, candles),
   routes: showcaseRoutes,
-  testControl: (t, { homeFeed }) => showcaseTestRoutes(t, homeFeed),
+  testControl: (t, { db, clock, homeFeed }) => {
+    const store = createShowcase(db, () => clock.now())
+    showcaseTestRoutes(t, homeFeed, createCopying(store, () => clock.now()))
+  },
 }
