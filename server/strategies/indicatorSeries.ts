@@ -273,15 +273,27 @@ export class Cmo implements Series {
 }
 
 /** A moving average of the close (or the volume) behind one interface. */
-export class Avg implements Series {
-  private avg: { push(x: number): number }
+/** The exponential average of the closes. */
+export class EmaSeries implements Series {
+  private avg: Ema
+  value = NAN
+  constructor(n: number) {
+    this.avg = new Ema(n)
+  }
+  update(b: Bar) {
+    this.value = this.avg.push(b.c)
+  }
+}
+
+/** The simple average of the closes, or of the volumes. */
+export class SmaSeries implements Series {
+  private avg: Sma
   value = NAN
   constructor(
-    kind: 'ema' | 'sma',
     n: number,
     private volume = false,
   ) {
-    this.avg = kind === 'ema' ? new Ema(n) : new Sma(n)
+    this.avg = new Sma(n)
   }
   update(b: Bar) {
     this.value = this.avg.push(this.volume ? b.v : b.c)
