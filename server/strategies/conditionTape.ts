@@ -6,7 +6,7 @@
 //
 // Every node runs on every bar (no branch is skipped), so the stateful ones (crosses, `prev`)
 // keep their history, and a node that stands twice gives the same value in both places.
-import type { Series } from './indicators.ts'
+import type { Bar, Series } from './indicators.ts'
 
 type Rec = Record<string, unknown>
 
@@ -74,16 +74,18 @@ export type LeafOf = (node: Rec) => { key: string; series: Series } | undefined
 export interface ConditionTape {
   /** The slot of each root (NaN's slot for an absent one). */
   readonly roots: Int32Array
+  /** The slot that is 1 while every root from `allFrom` on holds (1 when there are none), else 0. */
+  readonly all: number
   /** The row of values: read a root's value at its slot after `run`. */
   readonly values: Float64Array
   /** Whether the program reads the strategy's position. */
   readonly readsPosition: boolean
-  /** Runs the program for the bar that opens at `t`, the series already updated; `p` is the position (when read). */
-  run(t: number, p: PositionView | null): void
+  /** Runs the program for the bar `b`, the series already updated; `p` is the position (when read). */
+  run(b: Bar, p: PositionView | null): void
 }
 
 /** Compiles `roots` (undefined for an absent one) into one tape; `leafOf` makes or shares the series. */
-export function compileTape(roots: readonly unknown[], leafOf: LeafOf): ConditionTape {
+export function compileTape(roots: readonly unknown[], leafOf: LeafOf, allFrom = roots.length): ConditionTape {
   const slots = new Map<string, number>()
   const fixed: number[] = []
   const series: Series[] = []
@@ -178,21 +180,33 @@ export function compileTape(roots: readonly unknown[], leafOf: LeafOf): Conditio
   }
 
   const rootSlots = Int32Array.from(roots.map((r) => (r === undefined ? NAN_SLOT : node(r))))
+  const tail = [...rootSlots.subarray(allFrom)]
+  const all = tail.length ? (slots.get(`and[${tail.join(',')}]`) ?? emit(`and[${tail.join(',')}]`, AND, items.push(...tail) - tail.length, tail.length)) : constant(1)
   const v = Float64Array.from(fixed)
   // the state of the crosses (both sides at the bar before) and of `prev` (the value before), by slot
   const lastA = new Float64Array(v.length).fill(NAN)
   const lastB = new Float64Array(v.length).fill(NAN)
   const prog = Int32Array.from(code)
   const list = Int32Array.from(items)
-  const src = series
-  const srcSlots = Int32Array.from(seriesSlots)
+  // the series that keep their value in the row write it there themselves; any other is copied in at every bar
+  const src: Series[] = []
+  const copied: number[] = []
+  series.forEach((s, i) => {
+    if (s.bindTo) s.bindTo(v, seriesSlots[i])
+    else {
+      src.push(s)
+      copied.push(seriesSlots[i])
+    }
+  })
+  const srcSlots = Int32Array.from(copied)
   const truthy = (x: number) => x === x && x !== 0
 
   return {
     roots: rootSlots,
+    all,
     values: v,
     readsPosition,
-    run(t, p) {
+    run(bar, p) {
       for (let i = 0; i < src.length; i++) v[srcSlots[i]] = src[i].value
       for (let pc = 0; pc < prog.length; pc += 4) {
         const d = prog[pc + 1]
@@ -299,11 +313,11 @@ export function compileTape(roots: readonly unknown[], leafOf: LeafOf): Conditio
             v[d] = finite(Math.exp(v[a]))
             break
           case 24: // hour utc
-            v[d] = Math.floor(t / HOUR) % 24
+            v[d] = Math.floor(bar.t / HOUR) % 24
             break
           case 25: // day utc
             // 1970-01-01 was a Thursday
-            v[d] = (Math.floor(t / DAY) + 4) % 7
+            v[d] = (Math.floor(bar.t / DAY) + 4) % 7
             break
           case 26: // pos
             v[d] = position(a, p!)

@@ -58,6 +58,11 @@ const DAY = 86_400_000
 const NAN = Number.NaN
 /** A bar without a control. */
 const NO_CONTROL: StepControl = {}
+// places in the step's row of numbers
+const EQUITY = 0
+const DAY_FROM = 1
+const DAY_TO = 2
+const DAY_NO = 3
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
 
@@ -243,6 +248,23 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     view.lastEntry = has ? st.layers[st.layers.length - 1].price : NAN
   }
   const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight * tradeResult(st.side, average, price)) / 100) : st.realized)
+  // numbers read at every bar, kept unboxed: the equity at the last close, and the UTC day of the
+  // last bar's end with the span of ends [from, to] known to fall in it
+  const nums = Float64Array.of(1, NAN, NAN, NAN)
+  const marked = () => {
+    nums[EQUITY] = equityAt(st.price)
+  }
+  /** The UTC day `end` falls in: Math.floor(end / DAY), the division skipped while the ends stay in one day. */
+  const dayOf = (end: number): number => {
+    if (end >= nums[DAY_FROM] && end <= nums[DAY_TO]) return nums[DAY_NO]
+    const d = Math.floor(end / DAY)
+    nums[DAY_NO] = d
+    // a whole millisecond short of the next day, so the division could never round up to it
+    const safe = Number.isSafeInteger((d + 1) * DAY)
+    nums[DAY_FROM] = safe ? d * DAY : NAN
+    nums[DAY_TO] = safe ? (d + 1) * DAY - 2 : NAN
+    return d
+  }
 
   const slip = (opts.slippagePct ?? SLIPPAGE_PCT) / 100
   /** The fill of a market order: buying pays the slippage, selling gives it. */
@@ -272,6 +294,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       st.lossStreak = 0
     }
     stale = true
+    marked()
     return t
   }
 
@@ -351,17 +374,19 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     },
     weight,
     get equity() {
-      return equityAt(st.price)
+      return nums[EQUITY]
     },
     state: () => structuredClone(st),
     restore(s) {
       st = structuredClone(s)
       relayer()
       stale = true
+      marked()
     },
     warm(b) {
       st.price = b.c
       stale = true
+      marked()
       signals.push(b)
     },
     closeOut() {
@@ -412,7 +437,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         else if (rules.forceExitPct && loss >= rules.forceExitPct) closed = close(end, b.c, 'ladder')
       }
       // the strategy's own equity: the day's loss and the drawdown from its peak
-      const d = Math.floor(end / DAY)
+      const d = dayOf(end)
       if (d !== st.equityDay) {
         st.equityDay = d
         st.dayStartEquity = st.markEquity
@@ -491,7 +516,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         opened = signal === 'long' ? 'LONG' : 'SHORT'
       }
       stale = true
-      st.markEquity = equityAt(b.c)
+      st.markEquity = nums[EQUITY] = equityAt(b.c)
       step.t = b.t
       step.price = b.c
       step.signal = signal

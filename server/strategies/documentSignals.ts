@@ -219,9 +219,8 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
     return seriesOf(`b:${k}(${n},${offset})`, undefined, () => new BarsExtreme(n, offset, k === 'highest'))
   }
 
-  const tape = compileTape(roots(ir), leafOf)
-  const { values, roots: at } = tape
-  const filters = at.subarray(FIRST_FILTER)
+  const tape = compileTape(roots(ir), leafOf, FIRST_FILTER)
+  const { values, roots: at, all: filters } = tape
   const steps = [...resamplers.values()]
   // one record, filled again at every bar: callers read it before the next push
   const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
@@ -230,9 +229,7 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
     push(b) {
       for (let i = 0; i < main.length; i++) main[i].update(b)
       for (let i = 0; i < steps.length; i++) steps[i].update(b)
-      tape.run(b.t, tape.readsPosition ? position() : null)
-      let pass = true
-      for (let i = 0; i < filters.length; i++) if (!truthy(values[filters[i]])) pass = false
+      tape.run(b, tape.readsPosition ? position() : null)
       out.t = b.t
       out.long = truthy(values[at[0]])
       out.short = truthy(values[at[1]])
@@ -240,7 +237,7 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
       out.exitShort = truthy(values[at[3]])
       out.add = truthy(values[at[4]])
       out.reduce = truthy(values[at[5]])
-      out.filters = pass
+      out.filters = values[filters] === 1
       return out
     },
   }

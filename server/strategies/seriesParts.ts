@@ -8,9 +8,32 @@ import type { Bar } from '../market/candles.ts'
 export interface Series {
   update(b: Bar): void
   value: number
+  /** Moves the value into `row` at `slot`, where it stays from then on (a compiled program reads it there). */
+  bindTo?(row: Float64Array, slot: number): void
 }
 
 export const NAN = Number.NaN
+
+/**
+ * A series whose value lives in a row of numbers: a row of its own until a compiled program binds
+ * it to a slot of the program's row, so the program reads every series from one typed array.
+ */
+export abstract class RowSeries implements Series {
+  private row: Float64Array = Float64Array.of(NAN)
+  private slot = 0
+  get value(): number {
+    return this.row[this.slot]
+  }
+  set value(x: number) {
+    this.row[this.slot] = x
+  }
+  bindTo(row: Float64Array, slot: number): void {
+    row[slot] = this.row[this.slot]
+    this.row = row
+    this.slot = slot
+  }
+  abstract update(b: Bar): void
+}
 
 /**
  * The last n values in a ring, with their running sum: the one window every windowed series
