@@ -199,132 +199,151 @@ export function compileTape(roots: readonly unknown[], leafOf: LeafOf, allFrom =
     }
   })
   const srcSlots = Int32Array.from(copied)
-  const truthy = (x: number) => x === x && x !== 0
+  return new Tape(rootSlots, all, v, readsPosition, prog, list, lastA, lastB, src, srcSlots)
+}
 
-  return {
-    roots: rootSlots,
-    all,
-    values: v,
-    readsPosition,
-    run(bar, p) {
-      for (let i = 0; i < src.length; i++) v[srcSlots[i]] = src[i].value
-      for (let pc = 0; pc < prog.length; pc += 4) {
-        const d = prog[pc + 1]
-        const a = prog[pc + 2]
-        const b = prog[pc + 3]
-        switch (prog[pc]) {
-          case 1: // gt
-            v[d] = v[a] > v[b] ? 1 : 0
-            break
-          case 2: // gte
-            v[d] = v[a] >= v[b] ? 1 : 0
-            break
-          case 3: // lt
-            v[d] = v[a] < v[b] ? 1 : 0
-            break
-          case 4: // lte
-            v[d] = v[a] <= v[b] ? 1 : 0
-            break
-          case 5: // eq
-            v[d] = v[a] === v[b] ? 1 : 0
-            break
-          case 6: { // neq
-            const x = v[a]
-            const y = v[b]
-            v[d] = x === x && y === y && x !== y ? 1 : 0
-            break
-          }
-          case 7: { // cross up
-            const x = v[a]
-            const y = v[b]
-            v[d] = lastA[d] <= lastB[d] && x > y ? 1 : 0
-            lastA[d] = x
-            lastB[d] = y
-            break
-          }
-          case 8: { // cross down
-            const x = v[a]
-            const y = v[b]
-            v[d] = lastA[d] >= lastB[d] && x < y ? 1 : 0
-            lastA[d] = x
-            lastB[d] = y
-            break
-          }
-          case 9: { // not
-            const x = v[a]
-            v[d] = x !== x ? NAN : x === 0 ? 1 : 0
-            break
-          }
-          case 10: // prev
-            v[d] = lastA[d]
-            lastA[d] = v[a]
-            break
-          case 11: { // and
-            let all = b > 0
-            for (let i = a; i < a + b; i++) if (!truthy(v[list[i]])) all = false
-            v[d] = all ? 1 : 0
-            break
-          }
-          case 12: { // or
-            let one = false
-            for (let i = a; i < a + b; i++) if (truthy(v[list[i]])) one = true
-            v[d] = one ? 1 : 0
-            break
-          }
-          case 13: // add
-            v[d] = finite(v[a] + v[b])
-            break
-          case 14: // sub
-            v[d] = finite(v[a] - v[b])
-            break
-          case 15: // mul
-            v[d] = finite(v[a] * v[b])
-            break
-          case 16: // div
-            v[d] = v[b] === 0 ? NAN : finite(v[a] / v[b])
-            break
-          case 17: { // min
-            const x = v[a]
-            const y = v[b]
-            v[d] = x !== x || y !== y ? NAN : finite(Math.min(x, y))
-            break
-          }
-          case 18: { // max
-            const x = v[a]
-            const y = v[b]
-            v[d] = x !== x || y !== y ? NAN : finite(Math.max(x, y))
-            break
-          }
-          case 19: // neg
-            v[d] = finite(-v[a])
-            break
-          case 20: // abs
-            v[d] = finite(Math.abs(v[a]))
-            break
-          case 21: // floor
-            v[d] = finite(Math.floor(v[a]))
-            break
-          case 22: { // log
-            const x = v[a]
-            v[d] = x > 0 ? finite(Math.log(x)) : NAN
-            break
-          }
-          case 23: // exp
-            v[d] = finite(Math.exp(v[a]))
-            break
-          case 24: // hour utc
-            v[d] = Math.floor(bar.t / HOUR) % 24
-            break
-          case 25: // day utc
-            // 1970-01-01 was a Thursday
-            v[d] = (Math.floor(bar.t / DAY) + 4) % 7
-            break
-          case 26: // pos
-            v[d] = position(a, p!)
-            break
+const truthy = (x: number) => x === x && x !== 0
+
+/** A compiled program: one class, so every document's program runs through one function. */
+class Tape implements ConditionTape {
+  constructor(
+    readonly roots: Int32Array,
+    readonly all: number,
+    readonly values: Float64Array,
+    readonly readsPosition: boolean,
+    private prog: Int32Array,
+    private list: Int32Array,
+    private lastA: Float64Array,
+    private lastB: Float64Array,
+    private src: Series[],
+    private srcSlots: Int32Array,
+  ) {}
+
+  run(bar: Bar, p: PositionView | null): void {
+    const v = this.values
+    const prog = this.prog
+    const list = this.list
+    const lastA = this.lastA
+    const lastB = this.lastB
+    const src = this.src
+    const srcSlots = this.srcSlots
+    for (let i = 0; i < src.length; i++) v[srcSlots[i]] = src[i].value
+    for (let pc = 0; pc < prog.length; pc += 4) {
+      const d = prog[pc + 1]
+      const a = prog[pc + 2]
+      const b = prog[pc + 3]
+      switch (prog[pc]) {
+        case 1: // gt
+          v[d] = v[a] > v[b] ? 1 : 0
+          break
+        case 2: // gte
+          v[d] = v[a] >= v[b] ? 1 : 0
+          break
+        case 3: // lt
+          v[d] = v[a] < v[b] ? 1 : 0
+          break
+        case 4: // lte
+          v[d] = v[a] <= v[b] ? 1 : 0
+          break
+        case 5: // eq
+          v[d] = v[a] === v[b] ? 1 : 0
+          break
+        case 6: { // neq
+          const x = v[a]
+          const y = v[b]
+          v[d] = x === x && y === y && x !== y ? 1 : 0
+          break
         }
+        case 7: { // cross up
+          const x = v[a]
+          const y = v[b]
+          v[d] = lastA[d] <= lastB[d] && x > y ? 1 : 0
+          lastA[d] = x
+          lastB[d] = y
+          break
+        }
+        case 8: { // cross down
+          const x = v[a]
+          const y = v[b]
+          v[d] = lastA[d] >= lastB[d] && x < y ? 1 : 0
+          lastA[d] = x
+          lastB[d] = y
+          break
+        }
+        case 9: { // not
+          const x = v[a]
+          v[d] = x !== x ? NAN : x === 0 ? 1 : 0
+          break
+        }
+        case 10: // prev
+          v[d] = lastA[d]
+          lastA[d] = v[a]
+          break
+        case 11: { // and
+          let all = b > 0
+          for (let i = a; i < a + b; i++) if (!truthy(v[list[i]])) all = false
+          v[d] = all ? 1 : 0
+          break
+        }
+        case 12: { // or
+          let one = false
+          for (let i = a; i < a + b; i++) if (truthy(v[list[i]])) one = true
+          v[d] = one ? 1 : 0
+          break
+        }
+        case 13: // add
+          v[d] = finite(v[a] + v[b])
+          break
+        case 14: // sub
+          v[d] = finite(v[a] - v[b])
+          break
+        case 15: // mul
+          v[d] = finite(v[a] * v[b])
+          break
+        case 16: // div
+          v[d] = v[b] === 0 ? NAN : finite(v[a] / v[b])
+          break
+        case 17: { // min
+          const x = v[a]
+          const y = v[b]
+          v[d] = x !== x || y !== y ? NAN : finite(Math.min(x, y))
+          break
+        }
+        case 18: { // max
+          const x = v[a]
+          const y = v[b]
+          v[d] = x !== x || y !== y ? NAN : finite(Math.max(x, y))
+          break
+        }
+        case 19: // neg
+          v[d] = finite(-v[a])
+          break
+        case 20: // abs
+          v[d] = finite(Math.abs(v[a]))
+          break
+        case 21: // floor
+          v[d] = finite(Math.floor(v[a]))
+          break
+        case 22: { // log
+          const x = v[a]
+          v[d] = x > 0 ? finite(Math.log(x)) : NAN
+          break
+        }
+        case 23: // exp
+          v[d] = finite(Math.exp(v[a]))
+          break
+        case 24: // hour utc
+          v[d] = Math.floor(bar.t / HOUR) % 24
+          break
+        case 25: // day utc
+          // 1970-01-01 was a Thursday
+          v[d] = (Math.floor(bar.t / DAY) + 4) % 7
+          break
+        case 26: // pos
+          v[d] = position(a, p!)
+          break
       }
-    },
+    }
   }
 }
 
