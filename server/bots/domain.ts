@@ -12,9 +12,15 @@ import { createRunner, type Runner } from './runner.ts'
 import { migrations } from './schema.ts'
 import { botsTestRoutes } from './testControl.ts'
 import { createEventRounds } from './eventRounds.ts'
-import { createEventStore } from './eventStore.ts'
+import { createEventStore, type EventStore } from './eventStore.ts'
 import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
 import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
+import { createEventRunRecords, type EventRunRecords } from './eventRunRecords.ts'
+import { seedEventRuns } from './eventSeed.ts'
+import { demoUser } from '../auth/seed.ts'
+
+/** The demo user's event account (accounts/seed.ts). */
+const DEMO_EVENT_ACCOUNT = 'ta_demo_event'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -29,6 +35,10 @@ declare module '../core/domain.ts' {
     runRecords: RunRecords
     /** The event runs, their rounds on the runner's clock and their bets. */
     events: EventService
+    /** The SQL over the event runs, their rounds and bets (test control seeds through it). */
+    eventStore: EventStore
+    /** An event run's rounds, track and direction split, and the sync of a live bet. */
+    eventRecords: EventRunRecords
   }
 }
 
@@ -52,7 +62,15 @@ export const botsDomain: Domain = {
     const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy, memberNow: () => clock.now() })
     const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, memberNow: () => clock.now(), eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId) })
     const runRecords = createRunRecords({ runner, market, botPositions })
-    return { botClock, botEngine, runner, bots, events, runRecords }
+    const eventRecords = createEventRunRecords({ store, rounds, clock: botClock })
+    return { botClock, botEngine, runner, bots, events, runRecords, eventRecords, eventStore: store }
+  },
+  // the demo user's event records: two runs that ended a day before the first start
+  seed({ db, botClock, eventStore, botPositions }) {
+    const demo = demoUser(db)
+    const acct = demo ? botPositions.account(demo.id, DEMO_EVENT_ACCOUNT) : null
+    if (!demo || !acct || eventStore.runsOf(demo.id).length) return
+    db.transaction(() => seedEventRuns({ store: eventStore, clock: botClock }, { userId: demo.id, accountId: acct.id, rounds: 0, running: false }))()
   },
   routes(v1, deps) {
     botRoutes(v1, deps)

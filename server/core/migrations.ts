@@ -30,6 +30,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.receiveBlocks'],
   ['funds.vipPurchases'],
   ['funds.taskProgress'],
+  ['invite.commissions'],
+  ['macro.push'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
