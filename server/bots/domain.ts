@@ -1,4 +1,4 @@
-// The bots domain: the bot runner's clock, the perpetual runs with their virtual or real books,
+// The bots domain: the bot runner's clock, the perpetual and gold runs with their virtual or real books,
 // and the routes of the trading consoles. The event rounds hook onto the same clock
 // (`botClock.onAdvance`, see clock.ts).
 import type { Domain } from '../core/domain.ts'
@@ -15,6 +15,8 @@ import { createEventRounds } from './eventRounds.ts'
 import { createEventStore } from './eventStore.ts'
 import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
 import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
+import { createGold, type Gold } from './gold.ts'
+import { goldRoutes, goldTestRoutes } from './goldRoutes.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -29,6 +31,8 @@ declare module '../core/domain.ts' {
     runRecords: RunRecords
     /** The event runs, their rounds on the runner's clock and their bets. */
     events: EventService
+    /** The gold runs on the runner's clock, the gold quote and the executor's status. */
+    gold: Gold
   }
 }
 
@@ -38,7 +42,7 @@ const timers = new WeakMap<RunnerClock, ReturnType<typeof setInterval>>()
 
 export const botsDomain: Domain = {
   name: 'bots',
-  tables: ['bot_runs', 'bot_closes', 'bot_exec_orders', 'bot_risk_events', 'bot_ai_signals', 'event_runs', 'event_signals', 'event_orders'],
+  tables: ['bot_runs', 'bot_closes', 'bot_exec_orders', 'bot_risk_events', 'bot_ai_signals', 'event_runs', 'event_signals', 'event_orders', 'gold_signals'],
   migrations,
   provide({ db, clock, market, quotes, candles, botPositions, runnableStrategy }) {
     const botClock = createRunnerClock()
@@ -47,21 +51,25 @@ export const botsDomain: Domain = {
     candles.clock.follow(() => botClock.now())
     const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions, feed: candles })
     runner.load()
+    const gold = createGold({ db, clock: botClock, engine: botEngine, store: runner.store, botPositions, runnableStrategy, memberNow: () => clock.now() })
+    gold.load()
     const store = createEventStore(db)
     const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
     const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy, memberNow: () => clock.now() })
-    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, memberNow: () => clock.now(), eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId) })
+    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, memberNow: () => clock.now(), eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId), stopOther: (row) => gold.stop(row.user_id, row.id) })
     const runRecords = createRunRecords({ runner, market, botPositions })
-    return { botClock, botEngine, runner, bots, events, runRecords }
+    return { botClock, botEngine, runner, bots, events, runRecords, gold }
   },
   routes(v1, deps) {
     botRoutes(v1, deps)
     runRecordRoutes(v1, deps)
     eventRoutes(v1, deps)
+    goldRoutes(v1, deps)
   },
   testControl(t, deps) {
     botsTestRoutes(t, deps)
     eventTestRoutes(t, deps)
+    goldTestRoutes(t, deps)
   },
   start({ botClock }) {
     if (!timers.has(botClock)) timers.set(botClock, setInterval(() => botClock.tick(), TICK_MS))
