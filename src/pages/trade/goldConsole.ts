@@ -121,7 +121,7 @@ export function useGoldConsole(opts: GoldConsoleOptions = {}) {
   // --- settings on the device
   function saveCfg(): void {
     try {
-      platform.setStorageSync(CFG_KEY, JSON.stringify(cfgOf(f)))
+      platform.setStorageSync(CFG_KEY, cfgOf(f))
     } catch {
       // a full or closed storage keeps the settings for this visit only
     }
@@ -261,8 +261,7 @@ export function useGoldConsole(opts: GoldConsoleOptions = {}) {
     const run = activeRun.value
     if (!run) {
       if (!gate.requireVip()) return
-      const stop = numIn(f.stopPct)
-      if (!(Number.isFinite(stop) && stop >= 0.05)) {
+      if (stopTooShort()) {
         showToast('止损至少 0.05%', GOLD_ACCENT, 'warn')
         return
       }
@@ -286,6 +285,24 @@ export function useGoldConsole(opts: GoldConsoleOptions = {}) {
     } finally {
       f.busy = false
     }
+  }
+
+  const stopTooShort = () => {
+    const stop = numIn(f.stopPct)
+    return !(Number.isFinite(stop) && stop >= 0.05)
+  }
+
+  /**
+   * The start control: a member's tap while the settings are not ready starts nothing, but a
+   * stop-loss under its minimum is named, so the control says why it stays dim.
+   */
+  function tapStart(): void {
+    if (f.busy) return
+    if (gate.vipMember.value && !derived.canStart.value) {
+      if (stopTooShort()) showToast('止损至少 0.05%', GOLD_ACCENT, 'warn')
+      return
+    }
+    void toggleRun()
   }
 
   // --- watches and timers
@@ -332,12 +349,16 @@ export function useGoldConsole(opts: GoldConsoleOptions = {}) {
     ...derived,
     CFG_KEY,
     saveCfg, loadCfg, refreshAll, loadAccounts, loadOverview, loadRuns, loadQuote, loadSignals, loadExecutor, loadSummary, loadMyStrategies,
-    pickStrategy, pickAccount, goBind, toggleRun,
+    pickStrategy, pickAccount, goBind, toggleRun, tapStart,
     applyStrategyDefaults: (o: GoldStrategyOption, apply = true) => applyStrategyDefaults(f, o, apply),
     isPickedStrategy: (o: GoldStrategyOption) => samePick(o, f.strategy),
     closePos: (_p: GoldPosition) => systemToast('执行器接入后可平仓'),
     toggleSet: () => (f.setOpen = !f.setOpen),
     setText: (k: GoldTextField, v: string) => (f[k] = v),
+    /** A choice of the screen: a sheet, a tab, a mode or a session. */
+    set: <K extends 'accountSheet' | 'strategySheet' | 'orderTab' | 'stakeMode' | 'execMode' | 'session'>(k: K, v: (typeof f)[K]) => {
+      f[k] = v
+    },
     ...pull,
   }
 }
