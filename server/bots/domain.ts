@@ -12,9 +12,10 @@ import { createRunner, type Runner } from './runner.ts'
 import { migrations } from './schema.ts'
 import { botsTestRoutes } from './testControl.ts'
 import { createEventRounds } from './eventRounds.ts'
-import { createEventStore } from './eventStore.ts'
+import { createEventStore, type EventStore } from './eventStore.ts'
 import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
 import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
+import { createEventRunRecords, type EventRunRecords } from './eventRunRecords.ts'
 import { createGold, type Gold } from './gold.ts'
 import { goldRoutes, goldTestRoutes } from './goldRoutes.ts'
 
@@ -31,6 +32,10 @@ declare module '../core/domain.ts' {
     runRecords: RunRecords
     /** The event runs, their rounds on the runner's clock and their bets. */
     events: EventService
+    /** The SQL over the event runs, their rounds and bets (test control seeds through it). */
+    eventStore: EventStore
+    /** An event run's rounds, track and direction split, and the sync of a live bet. */
+    eventRecords: EventRunRecords
     /** The gold runs on the runner's clock, the gold quote and the executor's status. */
     gold: Gold
   }
@@ -58,7 +63,8 @@ export const botsDomain: Domain = {
     const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy, memberNow: () => clock.now() })
     const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, memberNow: () => clock.now(), eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId), stopOther: (row) => gold.stop(row.user_id, row.id) })
     const runRecords = createRunRecords({ runner, market, botPositions })
-    return { botClock, botEngine, runner, bots, events, runRecords, gold }
+    const eventRecords = createEventRunRecords({ store, rounds, clock: botClock })
+    return { botClock, botEngine, runner, bots, events, runRecords, eventRecords, eventStore: store, gold }
   },
   routes(v1, deps) {
     botRoutes(v1, deps)

@@ -3,11 +3,15 @@
 import { type Id, type Pairs, get, given, post, query, seg } from './core'
 import type { TradeCategory } from '@/shared/accounts'
 import type { TradeSummaryMode } from '@/shared/bots'
-import type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest } from '@/shared/events'
+import type {
+  EventDirStats, EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventOrderSyncResult, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest, EventSignal, EventSignalPage, EventTrack, EventTrackPoint,
+} from '@/shared/events'
 import type { Ticker } from '@/shared/ticker'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
-export type { EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest }
+export type {
+  EventDirStats, EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventOrderSyncResult, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest, EventSignal, EventSignalPage, EventTrack, EventTrackPoint,
+}
 
 export async function listRuns(): Promise<LibraryRun[]> {
   return get('/runs')
@@ -95,6 +99,22 @@ export async function getEventRun(id: Id): Promise<EventRunDetail> {
 
 export async function stopEventRun(id: Id): Promise<unknown> {
   return post(`/events/runs/${seg(id)}/stop`, {})
+}
+
+export async function listEventSignals(id: Id, page: number, limit = 30): Promise<EventSignalPage> {
+  return get(`/events/runs/${seg(id)}/signals` + query([['page', page], ['limit', limit]]))
+}
+
+export async function getEventTrack(id: Id): Promise<EventTrack> {
+  return get(`/events/runs/${seg(id)}/track`)
+}
+
+export async function getEventDirStats(id: Id, days = 1): Promise<EventDirStats> {
+  return get(`/events/runs/${seg(id)}/dirstats` + query([['days', days]]))
+}
+
+export async function syncEventOrder(id: Id): Promise<EventOrderSyncResult> {
+  return post(`/events/orders/${seg(id)}/sync`, {})
 }
 
 export interface EventOrderQuery {

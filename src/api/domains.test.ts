@@ -227,6 +227,11 @@ const DOMAINS: Record<string, Row[]> = {
     ['getEventIndicators', () => api.getEventIndicators('BINANCE', 'ETHUSDT', 30), 'GET', '/events/indicators?venue=BINANCE&symbol=ETHUSDT&periodMin=30', true],
     ['startEventRun', () => api.startEventRun(body as never), 'POST', '/events/runs', true, body],
     ['getEventOrderCounts', () => api.getEventOrderCounts(), 'GET', '/events/orders/counts', true],
+    ['listEventSignals', () => api.listEventSignals(7, 2), 'GET', '/events/runs/7/signals?page=2&limit=30', true],
+    ['listEventSignals with a crafted id', () => api.listEventSignals('../../wallet/withdrawals', 1), 'GET', '/events/runs/..%2F..%2Fwallet%2Fwithdrawals/signals?page=1&limit=30', true],
+    ['getEventTrack', () => api.getEventTrack(7), 'GET', '/events/runs/7/track', true],
+    ['getEventDirStats', () => api.getEventDirStats(7), 'GET', '/events/runs/7/dirstats?days=1', true],
+    ['syncEventOrder', () => api.syncEventOrder('o/1'), 'POST', '/events/orders/o%2F1/sync', true, {}],
     ['listGoldRuns', () => api.listGoldRuns(), 'GET', '/gold/runs', true],
     ['startGoldRun', () => api.startGoldRun({ strategyId: 7, execMode: 'watch', accountId: 'm1' }), 'POST', '/gold/runs', true, { strategyId: 7, execMode: 'watch', accountId: 'm1' }],
     ['stopGoldRun', () => api.stopGoldRun('7/x'), 'POST', '/gold/runs/7%2Fx/stop', true, {}],
@@ -271,7 +276,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(162)
+    expect(names).toHaveLength(166)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
