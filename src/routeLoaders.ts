@@ -34,6 +34,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
   '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
   '/pages/vip/index': () => import('@/pages/vip/index.vue'),
+  '/pages/invite/index': () => import('@/pages/invite/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
   '/pages/copy/my': () => import('@/pages/copy/my.vue'),

@@ -16,8 +16,16 @@ import { createEventStore, type EventStore } from './eventStore.ts'
 import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
 import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
 import { createEventRunRecords, type EventRunRecords } from './eventRunRecords.ts'
+<<<<<<< HEAD
 import { createGold, type Gold } from './gold.ts'
 import { goldRoutes, goldTestRoutes } from './goldRoutes.ts'
+=======
+import { seedEventRuns } from './eventSeed.ts'
+import { demoUser } from '../auth/seed.ts'
+
+/** The demo user's event account (accounts/seed.ts). */
+const DEMO_EVENT_ACCOUNT = 'ta_demo_event'
+>>>>>>> main
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -65,6 +73,13 @@ export const botsDomain: Domain = {
     const runRecords = createRunRecords({ runner, market, botPositions })
     const eventRecords = createEventRunRecords({ store, rounds, clock: botClock })
     return { botClock, botEngine, runner, bots, events, runRecords, eventRecords, eventStore: store, gold }
+  },
+  // the demo user's event records: two runs that ended a day before the first start
+  seed({ db, botClock, eventStore, botPositions }) {
+    const demo = demoUser(db)
+    const acct = demo ? botPositions.account(demo.id, DEMO_EVENT_ACCOUNT) : null
+    if (!demo || !acct || eventStore.runsOf(demo.id).length) return
+    db.transaction(() => seedEventRuns({ store: eventStore, clock: botClock }, { userId: demo.id, accountId: acct.id, rounds: 0, running: false }))()
   },
   routes(v1, deps) {
     botRoutes(v1, deps)

@@ -30,7 +30,11 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.receiveBlocks'],
   ['funds.vipPurchases'],
   ['funds.taskProgress'],
+<<<<<<< HEAD
   ['bots.goldSignals'],
+=======
+  ['invite.commissions'],
+>>>>>>> main
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

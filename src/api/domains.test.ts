@@ -7,6 +7,7 @@ import * as auth from './auth'
 import * as bots from './bots'
 import * as chat from './chat'
 import * as funds from './funds'
+import * as invite from './invite'
 import * as market from './market'
 import * as showcase from './showcase'
 import * as strategies from './strategies'
@@ -104,6 +105,13 @@ const DOMAINS: Record<string, Row[]> = {
     ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', false],
     ['getMembership', () => api.getMembership(), 'GET', '/vip/me', true],
     ['buyMembership', () => api.buyMembership({ level: 2, plan: 'YEARLY', clientId: 'vip-1' }), 'POST', '/vip/purchase', true, { level: 2, plan: 'YEARLY', clientId: 'vip-1' }],
+  ],
+  invite: [
+    ['getInviteSummary', () => api.getInviteSummary(), 'GET', '/invite/summary?fresh=1', true],
+    ['listCommissions', () => api.listCommissions(5), 'GET', '/commission/list?limit=5&offset=5', true],
+    ['listInviteMembers', () => api.listInviteMembers(0), 'GET', '/invite/members?level=1&limit=5&offset=0', true],
+    ['getInviteRank', () => api.getInviteRank(7), 'GET', '/invite/rank?days=7&limit=10', true],
+    ['getInviteRank of all time', () => api.getInviteRank(0), 'GET', '/invite/rank?days=0&limit=10', true],
   ],
   showcase: [
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
@@ -276,11 +284,15 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
+<<<<<<< HEAD
     expect(names).toHaveLength(166)
+=======
+    expect(names).toHaveLength(164)
+>>>>>>> main
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
-  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
+  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, invite, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
     const wrappers = Object.entries(module).filter(([, v]) => typeof v === 'function').map(([k]) => k)
     expect(new Set(wrappers)).toEqual(new Set(DOMAINS[name].map((r) => r[0].split(' ')[0])))
   })
