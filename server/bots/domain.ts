@@ -16,16 +16,13 @@ import { createEventStore, type EventStore } from './eventStore.ts'
 import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
 import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
 import { createEventRunRecords, type EventRunRecords } from './eventRunRecords.ts'
-<<<<<<< HEAD
 import { createGold, type Gold } from './gold.ts'
 import { goldRoutes, goldTestRoutes } from './goldRoutes.ts'
-=======
 import { seedEventRuns } from './eventSeed.ts'
 import { demoUser } from '../auth/seed.ts'
 
 /** The demo user's event account (accounts/seed.ts). */
 const DEMO_EVENT_ACCOUNT = 'ta_demo_event'
->>>>>>> main
 
 declare module '../core/domain.ts' {
   interface Services {

@@ -30,11 +30,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.receiveBlocks'],
   ['funds.vipPurchases'],
   ['funds.taskProgress'],
-<<<<<<< HEAD
-  ['bots.goldSignals'],
-=======
   ['invite.commissions'],
->>>>>>> main
+  ['bots.goldSignals'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -284,11 +284,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-<<<<<<< HEAD
-    expect(names).toHaveLength(166)
-=======
-    expect(names).toHaveLength(164)
->>>>>>> main
+    expect(names).toHaveLength(170)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
