@@ -103,12 +103,38 @@ export function createRunStore(db: Db) {
   )
   return {
     create(r: NewRun): RunRow {
+      const doc = JSON.stringify(r.doc)
+      const params = JSON.stringify(r.params)
+      const stats = JSON.stringify(r.stats)
       const { lastInsertRowid } = statement(
         db,
         `INSERT INTO bot_runs (user_id, category, strategy_id, strategy_name, template_code, engine, doc, account_id, account_label, symbol, bar_interval, exec_mode, ai_mode, status, params, stats, started_at, heartbeat_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RUNNING', ?, ?, ?, ?)`,
-      ).run(r.userId, r.category ?? 'PERP', r.strategyId, r.strategyName, r.templateCode, r.engine, JSON.stringify(r.doc), r.accountId, r.accountLabel, r.symbol, r.interval, r.execMode, r.aiMode, JSON.stringify(r.params), JSON.stringify(r.stats), r.at, r.at)
-      return byId.get(Number(lastInsertRowid)) as RunRow
+      ).run(r.userId, r.category ?? 'PERP', r.strategyId, r.strategyName, r.templateCode, r.engine, doc, r.accountId, r.accountLabel, r.symbol, r.interval, r.execMode, r.aiMode, params, stats, r.at, r.at)
+      // the row as written, without reading it back
+      return {
+        id: Number(lastInsertRowid),
+        user_id: r.userId,
+        category: r.category ?? 'PERP',
+        strategy_id: r.strategyId,
+        strategy_name: r.strategyName,
+        template_code: r.templateCode,
+        engine: r.engine,
+        doc,
+        account_id: r.accountId,
+        account_label: r.accountLabel,
+        symbol: r.symbol,
+        bar_interval: r.interval,
+        exec_mode: r.execMode,
+        ai_mode: r.aiMode,
+        status: 'RUNNING',
+        params,
+        stats,
+        last_signal: null,
+        started_at: r.at,
+        stopped_at: null,
+        heartbeat_at: r.at,
+      }
     },
     get: (id: number) => byId.get(id) as RunRow | undefined,
     own(userId: number, id: number): RunRow | undefined {
@@ -117,6 +143,8 @@ export function createRunStore(db: Db) {
     },
     list: (userId: number) => statement(db, 'SELECT * FROM bot_runs WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId) as RunRow[],
     running: () => statement(db, "SELECT * FROM bot_runs WHERE status = 'RUNNING' AND category = 'PERP' ORDER BY id").all() as RunRow[],
+    /** Whether the user has a perpetual run RUNNING (one at most). */
+    hasRunning: (userId: number) => statement(db, "SELECT 1 FROM bot_runs WHERE user_id = ? AND status = 'RUNNING' AND category = 'PERP' LIMIT 1").get(userId) !== undefined,
     runningOf: (userId: number) => statement(db, "SELECT * FROM bot_runs WHERE user_id = ? AND status = 'RUNNING' AND category = 'PERP' ORDER BY id").all(userId) as RunRow[],
     /** The RUNNING runs of another kind than the perpetual (the gold runs), all users' or one user's. */
     runningOfKind: (category: 'GOLD', userId?: number) =>

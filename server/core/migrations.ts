@@ -31,6 +31,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.vipPurchases'],
   ['funds.taskProgress'],
   ['invite.commissions'],
+  ['macro.push'],
   ['bots.goldSignals'],
 ]
 

@@ -5,7 +5,8 @@ import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import type { TraderRecord } from './seed.ts'
 import { amountOf, bodyOf, type Body, type Query, idOf, intIn, bad, keyOf } from '../core/request.ts'
-import { DAY_MS, localTime } from '../core/utc8.ts'
+import { DAY_MS, isoAt, localTime } from '../core/utc8.ts'
+import { newsImageRoutes } from './newsImages.ts'
 import type { CopyTaskSettings as TaskSettings } from '../../src/shared/copy.ts'
 import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
 import type { HomeFeedOverrides } from './homeFeed.ts'
@@ -375,7 +376,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 function contentRoutes(v1: FastifyInstance, store: Showcase, feed: HomeFeedOverrides): void {
   v1.get('/announcements', async () => {
     const rows = store.announcements()
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, type: r.type, pinned: r.pinned === 1, content: r.content, publishedAt: new Date(r.published_at).toISOString() })))
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, type: r.type, pinned: r.pinned === 1, content: r.content, publishedAt: isoAt(r.published_at) })))
   })
 
   v1.get('/banners', async () => ok(feed.bannersEmpty ? [] : store.banners()))
@@ -429,4 +430,5 @@ export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'aut
   marketRoutes(v1, store)
   copyRoutes(v1, { ...deps, store })
   contentRoutes(v1, store, deps.homeFeed)
+  newsImageRoutes(v1, deps.db)
 }

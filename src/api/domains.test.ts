@@ -8,6 +8,7 @@ import * as bots from './bots'
 import * as chat from './chat'
 import * as funds from './funds'
 import * as invite from './invite'
+import * as macro from './macro'
 import * as market from './market'
 import * as showcase from './showcase'
 import * as strategies from './strategies'
@@ -248,6 +249,11 @@ const DOMAINS: Record<string, Row[]> = {
     ['getGoldExecutor', () => api.getGoldExecutor(), 'GET', '/gold/executor', true],
     ['getAccountOverview of a gold account', () => api.getAccountOverview('g&1', 'GOLD'), 'GET', '/account/overview?type=GOLD&accountId=g%261', true],
   ],
+  macro: [
+    ['listMacroEvents', () => api.listMacroEvents('from=a%2B1&imp=2'), 'GET', '/market/macro?from=a%2B1&imp=2', false],
+    ['getMacroPushSettings', () => api.getMacroPushSettings(), 'GET', '/market/macro/push-settings', true],
+    ['saveMacroPushSettings', () => api.saveMacroPushSettings({ enabled: true, minImp: 3, leadMin: 15, pushActual: false }), 'PUT', '/market/macro/push-settings', true, { enabled: true, minImp: 3, leadMin: 15, pushActual: false }],
+  ],
   support: [
     ['getSupportUnread', () => api.getSupportUnread(), 'GET', '/support/unread', true],
   ],
@@ -284,11 +290,11 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(170)
+    expect(names).toHaveLength(173)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
-  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, invite, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
+  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
     const wrappers = Object.entries(module).filter(([, v]) => typeof v === 'function').map(([k]) => k)
     expect(new Set(wrappers)).toEqual(new Set(DOMAINS[name].map((r) => r[0].split(' ')[0])))
   })
