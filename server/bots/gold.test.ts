@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { callerOf, control, signedIn, standIns, type Caller } from '../core/testing.ts'
 import { documentProblem } from '../../src/shared/strategies.ts'
 import { GOLD_DEFAULTS, GOLD_TEMPLATE_CODES, goldDocument, lotsOf } from './goldDocs.ts'
 
@@ -107,6 +107,27 @@ describe('gold runs', () => {
       return out
     }
     expect(await figures(1)).toEqual(await figures(25))
+  })
+
+  it('a run goes on across a restart of the stand-in as if it never stopped', async () => {
+    const whole = await pinned()
+    const w = await member(whole)
+    await w.post('/gold/runs', templateBody(w.mt5))
+    await control(whole, '/bots/advance', { minutes: 4 * 1440 })
+    const want = { sum: (await w.get('/stats/trade-summary?category=GOLD')).data.modes.watch, signals: (await w.get('/gold/signals?limit=20')).data }
+    await whole.close()
+
+    const s = await pinned()
+    const c = await member(s)
+    await c.post('/gold/runs', templateBody(c.mt5))
+    await control(s, '/bots/advance', { minutes: 1440 })
+    const again = await harness.restart(s, { TAVU_TEST_MODE: '1' })
+    await control(again, '/bots/clock', { at: PINNED + 86_400_000 })
+    await control(again, '/bots/advance', { minutes: 3 * 1440 })
+    const back = callerOf(again, c.id)
+    expect({ sum: (await back.get('/stats/trade-summary?category=GOLD')).data.modes.watch, signals: (await back.get('/gold/signals?limit=20')).data }).toEqual(want)
+    expect((await back.get('/gold/runs')).data[0].status).toBe('RUNNING')
+    await again.close()
   })
 
   it('refuses a second run, others\' accounts, strategies and runs, a short stop, bad periods and lapsed members', async () => {

@@ -115,11 +115,10 @@ export function createGold(d: GoldDeps) {
     const { engine: kept, ...stats } = JSON.parse(row.stats) as GoldStats
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const strat = engine.strategy(doc, row.symbol, L, clock.now())
+    // the series warm up to the run's last bar as a backtest's would; the decisions then resume where they stood
+    const warm = engine.warmupBars(doc, L)
+    for (const bar of engine.bars(row.symbol, L, stats.lastBarAt - (warm - 1) * L, stats.lastBarAt)) strat.warm(bar)
     if (kept) strat.restore(kept)
-    else {
-      const warm = engine.warmupBars(doc, L)
-      for (const bar of engine.bars(row.symbol, L, stats.lastBarAt - (warm - 1) * L, stats.lastBarAt)) strat.warm(bar)
-    }
     return {
       id: row.id,
       userId: row.user_id,
