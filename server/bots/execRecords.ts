@@ -87,9 +87,6 @@ export const SIGNALS_KEPT = 200
  */
 export const SIGNALS_A_SLICE = 30
 
-/** The most signal rows one statement writes (nine values a row, well under SQLite's bound on values). */
-const SIGNALS_A_ROW_SET = 32
-
 const iso = (ms: number) => new Date(ms).toISOString()
 const r6 = (v: number) => Math.round(v * 1e6) / 1e6
 
@@ -176,10 +173,14 @@ export function createExecRecords(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const addRisk = statement(db, 'INSERT INTO bot_risk_events (run_id, level, kind, message, created_at) VALUES (?, ?, ?, ?, ?)')
-  // a slice's signals go in statements of up to SIGNALS_A_ROW_SET rows: one statement run costs
-  // about as much as the rows it writes, and a slice writes tens of thousands of them
+  // a run's signals of a slice go in one statement, the run, symbol and interval bound once: a
+  // slice writes tens of thousands of rows, and binding a value costs about a tenth of a row
   const addSignals = (n: number) =>
-    statement(db, `INSERT INTO bot_ai_signals (run_id, side, symbol, target, reason, bar_interval, confidence, latency_ms, bar_time) VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`)
+    statement(
+      db,
+      `INSERT INTO bot_ai_signals (run_id, side, symbol, target, reason, bar_interval, confidence, latency_ms, bar_time)
+       SELECT @run, column1, @symbol, column2, column3, @interval, column4, column5, column6 FROM (VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?)').join(', ')})`,
+    )
   const trimSignals = statement(db, `DELETE FROM bot_ai_signals WHERE run_id = ? AND id < (SELECT id FROM bot_ai_signals WHERE run_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${SIGNALS_KEPT - 1})`)
   const orders = statement(db, 'SELECT * FROM bot_exec_orders WHERE run_id = ? ORDER BY id DESC LIMIT ?')
   const risks = statement(db, 'SELECT * FROM bot_risk_events WHERE run_id = ? ORDER BY id DESC LIMIT ?')
@@ -188,6 +189,8 @@ export function createExecRecords(db: Db) {
   const touched: SignalRing[] = []
   // the rings of signals handed in one by one (the seeded runs)
   const rings = new Map<number, SignalRing>()
+  const values: unknown[] = []
+  const constants = { run: 0, symbol: '', interval: '' }
   return {
     order(o: NewExecOrder): void {
       addOrder.run(o.runId, o.userId, o.symbol, o.side, o.status, r6(o.margin), r6(o.qty), o.avgPrice, o.leverage, o.close ? 1 : 0, o.close?.openPrice ?? null, o.close?.closePrice ?? null, o.at)
@@ -206,21 +209,19 @@ export function createExecRecords(db: Db) {
     /** Writes the held signals, oldest first; a run's older rows beyond SIGNALS_KEPT go now and then. */
     flush(): void {
       // in the order of the rows one by one: run by run, each run's oldest first
-      const values: unknown[] = []
-      const put = () => {
-        if (values.length) addSignals(values.length / 9).run(values)
-        values.length = 0
-      }
       for (const ring of touched) {
-        const { slots, runId, symbol, interval } = ring
-        const first = ring.count < SIGNALS_A_SLICE ? 0 : ring.next
-        for (let k = 0; k < ring.count; k++) {
+        const { slots, count } = ring
+        const first = count < SIGNALS_A_SLICE ? 0 : ring.next
+        values.length = 0
+        for (let k = 0; k < count; k++) {
           const s = slots[(first + k) % SIGNALS_A_SLICE]
-          values.push(runId, s.side, symbol, s.target, s.reason, interval, s.confidence, s.latencyMs, s.barTime)
-          if (values.length === SIGNALS_A_ROW_SET * 9) put()
+          values.push(s.side, s.target, s.reason, s.confidence, s.latencyMs, s.barTime)
         }
+        constants.run = ring.runId
+        constants.symbol = ring.symbol
+        constants.interval = ring.interval
+        addSignals(count).run(values, constants)
       }
-      put()
       for (const ring of touched) {
         ring.written += ring.count
         if (ring.written >= SIGNALS_KEPT / 4) {
