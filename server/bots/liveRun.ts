@@ -104,9 +104,12 @@ export interface LiveRun {
 export interface Group {
   symbol: string
   L: number
-  /** The slice the fields below are of: its first bar due, its batch of bars under way, and the first of them to write a signal. */
+  /** The slice the fields below are of: its first bar due, the batch under way and the first bar of it to write a signal. */
   mark: number
   first: number
-  bars: Bar[] | null
+  from: number
+  to: number
   signalsFrom: number
+  /** The latest batch of bars made (bars depend only on their span). */
+  bars: { from: number; to: number; bars: Bar[] } | null
 }

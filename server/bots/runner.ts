@@ -100,7 +100,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     }
     const key = `${row.symbol}|${row.bar_interval}`
     let group = groups.get(key)
-    if (!group) groups.set(key, (group = { symbol: row.symbol, L, mark: -1, first: 0, bars: null, signalsFrom: 0 }))
+    if (!group) groups.set(key, (group = { symbol: row.symbol, L, mark: -1, first: 0, from: 0, to: 0, signalsFrom: 0, bars: null }))
     return {
       id: row.id,
       userId: row.user_id,
@@ -344,18 +344,20 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
         let any = false
         for (const g of order) {
           const lastOpen = Math.floor(to / g.L) * g.L - g.L
-          const from = g.first + k * BAR_BATCH * g.L
-          g.signalsFrom = lastOpen - (SIGNALS_KEPT - 1) * g.L
+          g.from = g.first + k * BAR_BATCH * g.L
+          g.to = Math.min(lastOpen, g.from + (BAR_BATCH - 1) * g.L)
           // a run keeps only its latest bar signals: the older bars of a long catch-up write none
-          g.bars = from <= lastOpen ? engine.bars(g.symbol, g.L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * g.L)) : null
-          if (g.bars) any = true
+          g.signalsFrom = lastOpen - (SIGNALS_KEPT - 1) * g.L
+          if (g.from <= g.to) any = true
         }
         if (!any) break
         for (let i = 0; i < due.length; i++) {
           const run = due[i]
           const g = run.group
-          if (!g.bars) continue
-          if (!stepRun(run, g.bars, g.signalsFrom, deadline) || over(deadline)) {
+          if (g.from > g.to) continue
+          // made at the batch's first run, kept for the next slices of the same catch-up
+          if (g.bars?.from !== g.from || g.bars.to !== g.to) g.bars = { from: g.from, to: g.to, bars: engine.bars(g.symbol, g.L, g.from, g.to) }
+          if (!stepRun(run, g.bars.bars, g.signalsFrom, deadline) || over(deadline)) {
             done = false
             break stepping
           }
@@ -371,7 +373,6 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       dirty.length = 0
       if (n) writeMs = (performance.now() - w0) / n
     })()
-    for (const g of order) g.bars = null
     steps.prune()
     return done
   }
