@@ -535,6 +535,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
         run.stats.curLayer = 0
         store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), at)
       }
+      records.flush()
       return gone.length
     },
     /** How many runs are held (the benchmark). */
