@@ -147,7 +147,7 @@ export function mergeQuoteItem(item: QuoteItem, t: Partial<Ticker>): void {
 // ---- rows in sight ----
 
 /** Rows this far (a share of the list's visible height) above or below what shows count as in sight. */
-export const SIGHT_MARGIN = '25% 0px'
+export const SIGHT_MARGIN = '10% 0px'
 
 interface RowSight {
   watch(el: Element, inSight: Ref<boolean>): () => void
