@@ -23,6 +23,9 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/trade/perp-run': () => import('@/pages/trade/perp-run.vue'),
   '/pages/trade/runs': () => import('@/pages/trade/runs.vue'),
   '/pages/trade/perp-history': () => import('@/pages/trade/perp-history.vue'),
+  '/pages/trade/event-runs': () => import('@/pages/trade/event-runs.vue'),
+  '/pages/trade/event-run': () => import('@/pages/trade/event-run.vue'),
+  '/pages/trade/event-history': () => import('@/pages/trade/event-history.vue'),
   '/pages/tasks/index': () => import('@/pages/tasks/index.vue'),
   '/pages/points/sign': () => import('@/pages/points/sign.vue'),
   '/pages/points/logs': () => import('@/pages/points/logs.vue'),
@@ -31,6 +34,15 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
   '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
   '/pages/vip/index': () => import('@/pages/vip/index.vue'),
+  '/pages/macro/calendar': () => import('@/pages/macro/calendar.vue'),
+  '/pages/news/index': () => import('@/pages/news/index.vue'),
+  '/pages/news/detail': () => import('@/pages/news/detail.vue'),
+  '/pages/notice/list': () => import('@/pages/notice/list.vue'),
+  '/pages/guide/index': () => import('@/pages/guide/index.vue'),
+  '/pages/invite/index': () => import('@/pages/invite/index.vue'),
+  '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
+  '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
+  '/pages/copy/my': () => import('@/pages/copy/my.vue'),
 }
 
 export function loaderOf(path: string): Loader {

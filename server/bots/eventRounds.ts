@@ -140,15 +140,17 @@ export function createEventRounds(d: EventRoundDeps) {
     for (const o of store.due(at)) settleOne(o)
   }
 
-  function settleOne(o: EventOrderRow): void {
+  /** Settles a due bet at the price of its `settleAt`; false when it was settled already. */
+  function settleOne(o: EventOrderRow): boolean {
     const price = priceAt(o.symbol, o.settle_at)
     const moved = price - o.open_price
     const result = Math.abs(moved) < 0.005 ? 'DRAW' : (moved > 0) === (o.direction === 'up') ? 'WIN' : 'LOSE'
     const pnl = result === 'WIN' ? r2(o.stake * (o.odds - 1)) : result === 'LOSE' ? -o.stake : 0
-    if (!store.settle(o.id, price, result, pnl, o.settle_at)) return
+    if (!store.settle(o.id, price, result, pnl, o.settle_at)) return false
     const run = store.runById(o.run_id)
     if (run) afterSettle(run, result, pnl, o.settle_at)
     announce(o.run_id, o.user_id)
+    return true
   }
 
   function afterSettle(run: EventRunRow, result: string, pnl: number, at: number): void {
@@ -317,7 +319,7 @@ export function createEventRounds(d: EventRoundDeps) {
   }
 
   d.clock.onAdvance('event', step)
-  return { step, force }
+  return { step, force, settle: settleOne }
 }
 
 export type EventRounds = ReturnType<typeof createEventRounds>

@@ -70,6 +70,16 @@ export type NewEventRun = Omit<EventRunRow, 'id' | 'status' | 'stop_reason' | 'l
 export type NewEventOrder = Omit<EventOrderRow, 'id' | 'status' | 'settle_price' | 'result' | 'pnl' | 'settled_at'>
 export type NewEventSignal = Omit<EventSignalRow, 'id'>
 
+export interface EventDirCounts {
+  up: number
+  down: number
+  hold: number
+  firedUp: number
+  firedDown: number
+  blocked: number
+  total: number
+}
+
 /** What an order list asks for; `since` limits it to bets settled from then on. */
 export interface OrderFilter {
   open: boolean
@@ -108,6 +118,14 @@ export function createEventStore(db: Db) {
   const accountBook = statement(
     db,`SELECT COALESCE(SUM(CASE WHEN status = 'PENDING' THEN 0 ELSE pnl END), 0) AS pnl,
     COALESCE(SUM(CASE WHEN status = 'PENDING' THEN stake ELSE 0 END), 0) AS pending FROM event_orders WHERE user_id = ? AND account_id = ? AND mode = 'live'`  )
+  const signalPage = statement(db, 'SELECT * FROM event_signals WHERE run_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const signalCounts = statement(db, 'SELECT COUNT(*) AS total, COALESCE(SUM(fired), 0) AS fired, COALESCE(SUM(executed), 0) AS executed FROM event_signals WHERE run_id = ?')
+  const dirStats = statement(
+    db,`SELECT COUNT(*) AS total, COALESCE(SUM(action = 'up'), 0) AS up, COALESCE(SUM(action = 'down'), 0) AS down, COALESCE(SUM(action NOT IN ('up', 'down')), 0) AS hold,
+    COALESCE(SUM(fired AND action = 'up'), 0) AS firedUp, COALESCE(SUM(fired AND action = 'down'), 0) AS firedDown,
+    COALESCE(SUM(reason IN ('cooldown', 'hour-limit', 'day-limit') OR instr(reason, '频率闸') > 0), 0) AS blocked
+    FROM event_signals WHERE run_id = ? AND created_at >= ?`  )
+  const orderOf = statement(db, 'SELECT * FROM event_orders WHERE id = ? AND user_id = ?')
   const liveSettled = statement(db, "SELECT pnl FROM event_orders WHERE user_id = ? AND mode = 'live' AND status = 'SETTLED' AND settled_at >= ? AND (? IS NULL OR account_id = ?) AND (? IS NULL OR run_id = ?)")
 
   return {
@@ -129,6 +147,12 @@ export function createEventStore(db: Db) {
     due: (at: number) => due.all(at) as EventOrderRow[],
     settle: (id: number, price: number, result: string, pnl: number, at: number) => settle.run(price, result, pnl, at, id).changes > 0,
     ordersOfRun: (userId: number, runId: number) => ordersOfRun.all(runId, userId) as EventOrderRow[],
+    /** One page of a run's rounds, newest first. */
+    signalPage: (runId: number, limit: number, offset: number) => signalPage.all(runId, limit, offset) as EventSignalRow[],
+    signalCounts: (runId: number) => signalCounts.get(runId) as { total: number; fired: number; executed: number },
+    /** A run's rounds from `since` by direction, those that fired, and those the frequency gate held. */
+    dirStats: (runId: number, since: number) => dirStats.get(runId, since) as EventDirCounts,
+    order: (userId: number, id: number) => orderOf.get(id, userId) as EventOrderRow | undefined,
     betsSince: (runId: number, since: number) => betsSince.get(runId, since) as { n: number; last: number | null },
     orders(userId: number, f: OrderFilter): EventOrderRow[] {
       const where = ['user_id = ?', f.open ? "status = 'PENDING'" : "status <> 'PENDING'", f.watch ? "mode = 'watch'" : "mode = 'live'"]

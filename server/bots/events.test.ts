@@ -263,7 +263,7 @@ describe('event rounds', () => {
     expect((await c.get(`/events/runs/${run.id}`)).data.currentSignal).toMatchObject({ fired: true, executed: true })
     await advance(s, 10)
     const held = (await c.get(`/events/runs/${run.id}`)).data
-    expect(held.currentSignal).toMatchObject({ fired: true, executed: false, reason: 'cooldown' })
+    expect(held.currentSignal).toMatchObject({ fired: true, executed: false, reason: '频率闸：冷却中' })
     await advance(s, 20)
     const d = (await c.get(`/events/runs/${run.id}`)).data
     expect([d.run.roundCount, d.orders.length]).toEqual([4, 2])

@@ -104,23 +104,51 @@ export const toEventOrder = (o: EventOrderRow, now?: number) => ({
   ...(o.status === 'PENDING' && now !== undefined ? { livePrice: priceAt(o.symbol, now) } : {}),
 })
 
+// the rounds record the engine's codes; the records show its words, each naming the guard or the
+// rule that decided, which the run pages sort into their blocked-reason classes
+const REASON_WORDS: Readonly<Record<string, string>> = {
+  'entry-long': '看涨条件成立',
+  'entry-short': '看跌条件成立',
+  'no-signal': '规则无方向：看涨看跌条件都未成立',
+  conflict: '看涨看跌同时成立，判冲突，规则无方向',
+  'filter-blocked': '放行条件未通过',
+  'regime-blocked': '行情类型不匹配',
+  'loss-breaker': '连亏熔断中，暂停出手',
+  'day-limit': '频率闸：今日出手已达上限',
+  'hour-limit': '频率闸：本小时出手已达上限',
+  cooldown: '频率闸：冷却中',
+  'no-bars': 'K 线不足，本轮未评估',
+}
+
+/** A round's reason in words; a text that is no code of the engine stays as recorded. */
+export const reasonWords = (code: string) => REASON_WORDS[code] ?? code
+
 export const toEventSignal = (s: EventSignalRow) => ({
   id: s.id,
   action: s.action,
   prob: s.prob,
   fired: !!s.fired,
   executed: !!s.executed,
-  reason: s.reason,
+  reason: reasonWords(s.reason),
   createdAt: iso(s.created_at),
   roundId: s.round_id,
   indicators: JSON.parse(s.indicators) as Record<string, unknown>,
 })
+
+/** A query value among the allowed ones, the first when absent; any other value is refused. */
+export function oneOf<T extends string>(raw: string | undefined, allowed: readonly T[], refusal: string): T {
+  if (raw === undefined || raw === '') return allowed[0]
+  if (!(allowed as readonly string[]).includes(raw)) throw bad(refusal)
+  return raw as T
+}
 
 /** Win rate in percent of settled bets, null when there are none; draws count as bets. */
 const rateOf = (wins: number, count: number) => (count ? Math.round((wins / count) * 1000) / 10 : null)
 
 export function createEventService(d: EventServiceDeps) {
   const { store, clock } = d
+  // what the simulated exchange's bill holds beyond the platform's book, by user (test control)
+  const exchangeExtra = new Map<number, { pnl: number; count: number }>()
 
   const metaOf = (venue: string) => {
     const v = EVENT_VENUES[venue]
@@ -250,11 +278,14 @@ export function createEventService(d: EventServiceDeps) {
     },
 
     orders(userId: number, q: Query) {
+      const scope = oneOf(q.scope, ['done', 'open'], '记录范围无效')
+      const mode = oneOf(q.mode, ['real', 'watch'], '记录模式无效')
+      if (q.day !== undefined && q.day !== '' && q.day !== 'today') throw bad('日期无效')
       const limit = intIn(q.limit, 1, 100, 20)
       const page = intIn(q.page, 1, 100_000, 1)
       const since = q.day === 'today' ? dayStart(clock.now()) : undefined
       const now = clock.now()
-      return store.orders(userId, { open: q.scope === 'open', watch: q.mode === 'watch', since, limit, offset: (page - 1) * limit }).map((o) => toEventOrder(o, now))
+      return store.orders(userId, { open: scope === 'open', watch: mode === 'watch', since, limit, offset: (page - 1) * limit }).map((o) => toEventOrder(o, now))
     },
 
     counts(userId: number) {
@@ -290,8 +321,17 @@ export function createEventService(d: EventServiceDeps) {
       } else if (q.venue !== undefined && q.venue !== '') venueOf(q.venue)
       const run = store.runningOf(userId).find((r) => r.exec_mode === 'auto' && (accountId === null || r.account_id === accountId))
       const pnls = run ? store.liveSettled(userId, run.started_at, accountId, run.id) : store.liveSettled(userId, dayStart(clock.now()), accountId, null)
-      const side = { pnl: r2(pnls.reduce((a, p) => a + p, 0)), count: pnls.length }
-      return { ok: true, scope: run ? 'run' : 'today', exchange: side, platform: { ...side }, diff: pnls.length ? 0 : null, matched: pnls.length, onlyExchange: 0, onlyPlatform: 0 }
+      const platform = { pnl: r2(pnls.reduce((a, p) => a + p, 0)), count: pnls.length }
+      const extra = exchangeExtra.get(userId) ?? { pnl: 0, count: 0 }
+      const exchange = { pnl: r2(platform.pnl + extra.pnl), count: platform.count + extra.count }
+      const diff = exchange.count ? r2(exchange.pnl - platform.pnl) : null
+      return { ok: true, scope: run ? 'run' : 'today', exchange, platform, diff, matched: pnls.length, onlyExchange: extra.count, onlyPlatform: 0 }
+    },
+
+    /** Test control: the exchange's bill of the user holds `count` more settled bets worth `pnl`. */
+    exchangeExtra(userId: number, pnl: number, count: number) {
+      if (count > 0) exchangeExtra.set(userId, { pnl, count })
+      else exchangeExtra.delete(userId)
     },
 
     /** The event figures of the trade summary, by book. */

@@ -125,6 +125,50 @@ const toSignal = (r: SignalRow) => ({
   barTime: iso(r.bar_time),
 })
 
+interface SignalSlot {
+  side: string
+  target: number
+  reason: string
+  barTime: number
+  confidence: number | null
+  latencyMs: number | null
+}
+
+/**
+ * A run's latest SIGNALS_A_SLICE bar signals of one slice, oldest overwritten first: the slots are
+ * made once and filled again, so a bar makes no record of its own.
+ */
+export class SignalRing {
+  readonly slots: SignalSlot[] = []
+  /** The slot the next signal fills, and how many are held. */
+  next = 0
+  count = 0
+  /** Rows written since the run's last trim. */
+  written = 0
+  constructor(
+    readonly runId: number,
+    readonly symbol: string,
+    readonly interval: string,
+    private readonly touched: SignalRing[],
+  ) {}
+
+  add(side: string, target: number, reason: string, barTime: number, confidence: number | null = null, latencyMs: number | null = null): void {
+    if (this.count === 0) this.touched.push(this)
+    let slot = this.slots[this.next]
+    if (!slot) this.slots.push((slot = { side, target, reason, barTime, confidence, latencyMs }))
+    else {
+      slot.side = side
+      slot.target = target
+      slot.reason = reason
+      slot.barTime = barTime
+      slot.confidence = confidence
+      slot.latencyMs = latencyMs
+    }
+    this.next = (this.next + 1) % SIGNALS_A_SLICE
+    if (this.count < SIGNALS_A_SLICE) this.count++
+  }
+}
+
 export function createExecRecords(db: Db) {
   const addOrder = statement(
     db,
@@ -140,8 +184,10 @@ export function createExecRecords(db: Db) {
   const orders = statement(db, 'SELECT * FROM bot_exec_orders WHERE run_id = ? ORDER BY id DESC LIMIT ?')
   const risks = statement(db, 'SELECT * FROM bot_risk_events WHERE run_id = ? ORDER BY id DESC LIMIT ?')
   const signals = statement(db, 'SELECT * FROM bot_ai_signals WHERE run_id = ? ORDER BY id DESC LIMIT ?')
-  const pending = new Map<number, NewRunSignal[]>()
-  const written = new Map<number, number>()
+  // the slice's rings in the order their runs first signalled (the order of the rows one by one)
+  const touched: SignalRing[] = []
+  // the rings of signals handed in one by one (the seeded runs)
+  const rings = new Map<number, SignalRing>()
   return {
     order(o: NewExecOrder): void {
       addOrder.run(o.runId, o.userId, o.symbol, o.side, o.status, r6(o.margin), r6(o.qty), o.avgPrice, o.leverage, o.close ? 1 : 0, o.close?.openPrice ?? null, o.close?.closePrice ?? null, o.at)
@@ -149,12 +195,13 @@ export function createExecRecords(db: Db) {
     risk(e: NewRiskEvent): void {
       addRisk.run(e.runId, e.level, e.kind, e.message, e.at)
     },
+    /** The ring a run holds its bar signals in until `flush` (the runner keeps it with the run, so a bar costs no look-up). */
+    ring: (runId: number, symbol: string, interval: string) => new SignalRing(runId, symbol, interval, touched),
     /** Holds a bar's signal until `flush`, which the runner calls at the end of each slice. */
     signal(s: NewRunSignal): void {
-      const list = pending.get(s.runId)
-      if (!list) return void pending.set(s.runId, [s])
-      list.push(s)
-      if (list.length > SIGNALS_A_SLICE) list.shift()
+      let ring = rings.get(s.runId)
+      if (!ring || ring.symbol !== s.symbol || ring.interval !== s.interval) rings.set(s.runId, (ring = new SignalRing(s.runId, s.symbol, s.interval, touched)))
+      ring.add(s.side, s.target, s.reason, s.barTime, s.confidence ?? null, s.latencyMs ?? null)
     },
     /** Writes the held signals, oldest first; a run's older rows beyond SIGNALS_KEPT go now and then. */
     flush(): void {
@@ -164,21 +211,26 @@ export function createExecRecords(db: Db) {
         if (values.length) addSignals(values.length / 9).run(values)
         values.length = 0
       }
-      for (const [runId, list] of pending) {
-        for (const s of list) {
-          values.push(runId, s.side, s.symbol, s.target, s.reason, s.interval, s.confidence ?? null, s.latencyMs ?? null, s.barTime)
+      for (const ring of touched) {
+        const { slots, runId, symbol, interval } = ring
+        const first = ring.count < SIGNALS_A_SLICE ? 0 : ring.next
+        for (let k = 0; k < ring.count; k++) {
+          const s = slots[(first + k) % SIGNALS_A_SLICE]
+          values.push(runId, s.side, symbol, s.target, s.reason, interval, s.confidence, s.latencyMs, s.barTime)
           if (values.length === SIGNALS_A_ROW_SET * 9) put()
         }
       }
       put()
-      for (const [runId, list] of pending) {
-        const n = (written.get(runId) ?? 0) + list.length
-        if (n >= SIGNALS_KEPT / 4) {
-          trimSignals.run(runId, runId)
-          written.delete(runId)
-        } else written.set(runId, n)
+      for (const ring of touched) {
+        ring.written += ring.count
+        if (ring.written >= SIGNALS_KEPT / 4) {
+          trimSignals.run(ring.runId, ring.runId)
+          ring.written = 0
+        }
+        ring.count = 0
+        ring.next = 0
       }
-      pending.clear()
+      touched.length = 0
     },
     orders: (runId: number, limit: number) => (orders.all(runId, limit) as OrderRow[]).map(toOrder),
     riskEvents: (runId: number, limit: number) => (risks.all(runId, limit) as RiskRow[]).map(toRisk),

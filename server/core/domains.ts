@@ -6,6 +6,8 @@ import { authDomain } from '../auth/domain.ts'
 import { botsDomain } from '../bots/domain.ts'
 import { chatDomain } from '../chat/domain.ts'
 import { fundsDomain } from '../funds/domain.ts'
+import { inviteDomain } from '../invite/domain.ts'
+import { macroDomain } from '../macro/domain.ts'
 import { marketDomain } from '../market/domain.ts'
 import { showcaseDomain } from '../showcase/domain.ts'
 import { strategiesDomain } from '../strategies/domain.ts'
@@ -20,6 +22,7 @@ export const DOMAINS: readonly Domain[] = [
   marketDomain,
   authDomain,
   fundsDomain,
+  inviteDomain,
   chatDomain,
   showcaseDomain,
   aiDeskDomain,
@@ -27,6 +30,7 @@ export const DOMAINS: readonly Domain[] = [
   strategiesDomain,
   botsDomain,
   supportDomain,
+  macroDomain,
   versionDomain,
 ]
 

@@ -30,6 +30,9 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.receiveBlocks'],
   ['funds.vipPurchases'],
   ['funds.taskProgress'],
+  ['invite.commissions'],
+  ['macro.push'],
+  ['bots.goldSignals'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -4,6 +4,7 @@ import { showcaseRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedShowcase } from './seed.ts'
 import { createShowcase } from './showcase.ts'
+import { createCopying } from './copying.ts'
 import { createHomeFeed, type HomeFeedOverrides } from './homeFeed.ts'
 import { showcaseTestRoutes } from './testControl.ts'
 
@@ -21,8 +22,8 @@ export const showcaseDomain: Domain = {
   name: 'showcase',
   tables: ['market_strategies', 'copy_traders', 'copy_tasks', 'copy_task_logs', 'announcements', 'banners', 'flash_news', 'news', 'faqs'],
   migrations,
-  provide: ({ db }) => {
-    const store = createShowcase(db)
+  provide: ({ db, clock }) => {
+    const store = createShowcase(db, () => clock.now())
     return {
       copyTasksOnAccount: (userId, accountId) => store.tasksOnAccount(userId, accountId),
       endCopyTasksOnAccount: (userId, accountId) => void store.endTasksOnAccount(userId, accountId, '跟单账户已删除'),
@@ -31,5 +32,8 @@ export const showcaseDomain: Domain = {
   },
   seed: ({ db, candles }) => seedShowcase(db, candles),
   routes: showcaseRoutes,
-  testControl: (t, { homeFeed }) => showcaseTestRoutes(t, homeFeed),
+  testControl: (t, { db, clock, homeFeed }) => {
+    const store = createShowcase(db, () => clock.now())
+    showcaseTestRoutes(t, homeFeed, createCopying(store, () => clock.now()))
+  },
 }

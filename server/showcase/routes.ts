@@ -5,12 +5,15 @@ import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import type { TraderRecord } from './seed.ts'
 import { amountOf, bodyOf, type Body, type Query, idOf, intIn, bad, keyOf } from '../core/request.ts'
-import { DAY_MS, localTime } from '../core/utc8.ts'
+import { DAY_MS, isoAt, localTime } from '../core/utc8.ts'
+import { newsImageRoutes } from './newsImages.ts'
 import type { CopyTaskSettings as TaskSettings } from '../../src/shared/copy.ts'
 import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
 import type { HomeFeedOverrides } from './homeFeed.ts'
+import { copiesSymbol, createCopying } from './copying.ts'
+import { latestSignals } from './traderSignals.ts'
 
-type ShowcaseDeps = Pick<Deps, 'auth' | 'market' | 'perpAccountLabel'> & { store: Showcase }
+type ShowcaseDeps = Pick<Deps, 'auth' | 'market' | 'perpAccountLabel' | 'clock'> & { store: Showcase }
 
 const r2 = (v: number) => Math.round(v * 100) / 100
 
@@ -125,7 +128,9 @@ function stake(s: TaskSettings): number {
   return base * s.multiple * s.posSideSet
 }
 
-function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel }: ShowcaseDeps): void {
+function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel, clock }: ShowcaseDeps): void {
+  const now = () => clock.now()
+  const copying = createCopying(store, now)
   const trader = (id: unknown): TraderRecord => {
     const t = store.trader(keyOf(id, undefined, '交易员编号无效'))
     if (!t) throw new ApiError(Codes.NOT_FOUND, '交易员不存在')
@@ -194,7 +199,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
     const t = trader((req.params as { id: string }).id)
     const days = intIn((req.query as Query).days, 1, 90, 30)
     const tail = t.daily.slice(-days)
-    const today = Date.now()
+    const today = now()
     let equity = 1
     let peak = 1
     let worst = 0
@@ -207,34 +212,11 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
     return ok({ days: points.length, points, maxDrawdown: r2(worst * 100) })
   })
 
-  /** The trader's latest actions: one every 97 minutes, on the trader's symbols, at the board's prices. */
-  function signalsOf(t: TraderRecord, limit: number, now = Date.now()) {
-    const symbols = t.positions.length ? t.positions.map((p) => p.symbol) : ['BTCUSDT', 'ETHUSDT']
-    const step = 97 * 60000
-    const last = Math.floor(now / step)
-    const kinds = ['OPEN', 'RESIZE', 'CLOSE'] as const
-    return Array.from({ length: limit }, (_, i) => {
-      const n = last - i
-      const symbol = symbols[n % symbols.length]
-      const price = market.get(symbol)?.price ?? 0
-      const entry = t.positions.find((p) => p.symbol === symbol)?.entryPrice
-      const kind = kinds[n % 3]
-      return {
-        kind,
-        symbol,
-        side: (n >> 1) % 2 === 0 ? 'long' : 'short',
-        ...(kind !== 'OPEN' && entry ? { entryPrice: entry } : {}),
-        price,
-        at: new Date(n * step).toISOString(),
-      }
-    })
-  }
-
   v1.get('/copy/traders/:id/signals', async (req) => {
     const user = auth.requireUser(req)
     const t = trader((req.params as { id: string }).id)
     if (!copies(user.id, t.id)) throw new ApiError(Codes.FORBIDDEN, '跟单后可查看交易员实时动作')
-    return ok(signalsOf(t, intIn((req.query as Query).limit, 1, 50, 10)))
+    return ok(latestSignals(t, intIn((req.query as Query).limit, 1, 50, 10), now()))
   })
 
   const taskRow = (userId: number, id: unknown): TaskRow => {
@@ -243,17 +225,23 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
     if (!row) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
     return row
   }
+  /** The task with its copies written up to now, before anything reads or changes it. */
+  const settledTask = (userId: number, id: unknown): TaskRow => {
+    const row = taskRow(userId, id)
+    copying.settle(row)
+    return row
+  }
   const log = (taskId: number, action: string, message = '') => store.log(taskId, action, message)
 
   /** Profit of a task: its stake times the trader's daily return, for every day since it started. */
-  function taskPnl(row: TaskRow, now = Date.now()) {
+  function taskPnl(row: TaskRow, at = now()) {
     const t = trader(row.trader_id)
     const s = JSON.parse(row.settings) as TaskSettings
-    const days = Math.min(t.daily.length, Math.floor((now - row.created_at) / DAY_MS) + 1)
+    const days = Math.min(t.daily.length, Math.floor((at - row.created_at) / DAY_MS) + 1)
     const run = t.daily.slice(-days)
     const perDay = run.map((pct) => (stake(s) * pct) / 100)
     // today's day counts only for the part of it that has passed since the task began
-    const todayShare = Math.min(1, (now - row.created_at) / DAY_MS)
+    const todayShare = Math.min(1, (at - row.created_at) / DAY_MS)
     const today = (perDay[perDay.length - 1] ?? 0) * (days === 1 ? todayShare : 1)
     return { today: r2(today), total: r2(perDay.slice(0, -1).reduce((a, b) => a + b, 0) + today) }
   }
@@ -274,6 +262,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 
   v1.get('/copy/summary', async (req) => {
     const user = auth.requireUser(req)
+    copying.settleUser(user.id)
     const rows = store.tasks(user.id)
     let todayPnl = 0
     let totalPnl = 0
@@ -293,6 +282,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 
   v1.get('/copy/tasks', async (req) => {
     const user = auth.requireUser(req)
+    copying.settleUser(user.id)
     const rows = store.tasks(user.id, true)
     return ok(rows.map(taskOut))
   })
@@ -315,7 +305,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 
   v1.patch('/copy/tasks/:id', async (req) => {
     const user = auth.requireUser(req)
-    const row = taskRow(user.id, (req.params as { id: string }).id)
+    const row = settledTask(user.id, (req.params as { id: string }).id)
     const b = bodyOf(req)
     const { status, ...rest } = b
     if (status !== undefined && status !== 'RUNNING' && status !== 'PAUSED') throw bad('状态无效')
@@ -340,7 +330,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 
   v1.delete('/copy/tasks/:id', async (req) => {
     const user = auth.requireUser(req)
-    const row = taskRow(user.id, (req.params as { id: string }).id)
+    const row = settledTask(user.id, (req.params as { id: string }).id)
     if (row.status !== 'STOPPED') {
       store.inTransaction(() => {
         store.setStatus(row.id, 'STOPPED')
@@ -352,7 +342,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 
   v1.get('/copy/tasks/:id/logs', async (req) => {
     const user = auth.requireUser(req)
-    const row = taskRow(user.id, (req.params as { id: string }).id)
+    const row = settledTask(user.id, (req.params as { id: string }).id)
     const rows = store.taskLogs(row.id)
     return ok(
       rows.map((r) => ({
@@ -367,14 +357,14 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 
   v1.get('/copy/tasks/:id/pnl', async (req) => {
     const user = auth.requireUser(req)
-    const row = taskRow(user.id, (req.params as { id: string }).id)
+    const row = settledTask(user.id, (req.params as { id: string }).id)
     const t = trader(row.trader_id)
     const s = JSON.parse(row.settings) as TaskSettings
     // the copied positions: the trader's, less the filtered symbols; a stopped task keeps its own
-    const held = t.positions.filter((p) => (!s.whiteList.length || s.whiteList.some((w) => p.symbol.startsWith(w))) && !s.blackList.some((x) => p.symbol.startsWith(x)))
+    const held = t.positions.filter((p) => copiesSymbol(s, p.symbol))
     const unrealizedPnl = held.reduce((sum, p) => {
-      const now = market.get(p.symbol)?.price ?? p.entryPrice
-      const move = ((now - p.entryPrice) / p.entryPrice) * (p.side === 'long' ? 1 : -1) * s.posSideSet
+      const price = market.get(p.symbol)?.price ?? p.entryPrice
+      const move = ((price - p.entryPrice) / p.entryPrice) * (p.side === 'long' ? 1 : -1) * s.posSideSet
       return sum + move * Math.abs(stake(s)) * (s.customLeverage ?? p.leverage) * 0.1
     }, 0)
     return ok({ unrealizedPnl: r2(unrealizedPnl), positions: held.length })
@@ -386,7 +376,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 function contentRoutes(v1: FastifyInstance, store: Showcase, feed: HomeFeedOverrides): void {
   v1.get('/announcements', async () => {
     const rows = store.announcements()
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, type: r.type, pinned: r.pinned === 1, content: r.content, publishedAt: new Date(r.published_at).toISOString() })))
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, type: r.type, pinned: r.pinned === 1, content: r.content, publishedAt: isoAt(r.published_at) })))
   })
 
   v1.get('/banners', async () => ok(feed.bannersEmpty ? [] : store.banners()))
@@ -435,9 +425,10 @@ function contentRoutes(v1: FastifyInstance, store: Showcase, feed: HomeFeedOverr
   })
 }
 
-export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel' | 'homeFeed'>): void {
-  const store = createShowcase(deps.db)
+export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel' | 'homeFeed' | 'clock'>): void {
+  const store = createShowcase(deps.db, () => deps.clock.now())
   marketRoutes(v1, store)
   copyRoutes(v1, { ...deps, store })
   contentRoutes(v1, store, deps.homeFeed)
+  newsImageRoutes(v1, deps.db)
 }

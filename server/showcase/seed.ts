@@ -3,6 +3,7 @@
 // backtest is the template backtest of its template over the 90 days before seeding (what it ran
 // on is kept as its `basis`, so that backtest gives the figures again); an event listing has no
 // backtest figures. Other curves come from a seeded random walk.
+import { NEWS_COVERS } from './newsImages.ts'
 import { statement, type Db } from '../core/db.ts'
 import type { CandleFeed } from '../market/candles.ts'
 import { seededRandom } from '../core/random.ts'
@@ -286,6 +287,7 @@ const FAQS: [string, string, string, string?, string?][] = [
   ['入门', '什么是 TV币？', 'TV币是平台内的积分，可通过签到和任务获得，用于 AI 分析等功能。TV币不能提现。'],
   ['入门', '新手入门视频', '', '/static/guide/intro.mp4', ''],
   ['交易所 API', '绑定 API 需要开启哪些权限？', '只需开启「读取」与「交易」权限，请勿开启「提现」权限。建议为 API 设置 IP 白名单。'],
+  ['交易所 API', '在哪里创建 API Key？', '登录交易所网页版，进入「账户 → API 管理」，点击「创建 API」。\nIMG: /static/guide/api-key.svg\n创建时只勾选「读取」与「交易」，保存好 Secret：它只显示一次。'],
   ['交易所 API', '连接测试失败怎么办？', '请检查 API Key 与 Secret 是否填写完整、是否已过期，以及 IP 白名单设置是否正确。'],
   ['智能跟单', '跟单会追历史仓位吗？', '不会。首次开启跟单只跟随交易员之后的新动作，不会复制已有仓位。'],
   ['智能跟单', '停止跟单后仓位会自动平掉吗？', '不会。停止后不再同步交易员的新动作，已开的仓位需要您自行管理。'],
@@ -326,8 +328,11 @@ export function seedShowcase(db: Db, feed: CandleFeed, now = Date.now()): void {
     }
     if (empty('news')) {
       const ins = statement(db, 'INSERT INTO news (title, source, tag, cover, content, published_at) VALUES (?, ?, ?, ?, ?, ?)')
-      for (const [title, source, tag, hours, lines] of NEWS) ins.run(title, source, tag, '', lines.join('\n'), now - hours * 3600000)
+      for (const [title, source, tag, hours, lines] of NEWS) ins.run(title, source, tag, NEWS_COVERS[title] ?? '', lines.join('\n'), now - hours * 3600000)
     }
+    // a database seeded before the articles had covers gets them too
+    const cover = statement(db, "UPDATE news SET cover = ? WHERE title = ? AND cover = ''")
+    for (const [title, address] of Object.entries(NEWS_COVERS)) cover.run(address, title)
     if (empty('faqs')) {
       const ins = statement(db, 'INSERT INTO faqs (category, question, answer, kind, video_url, cover_url, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)')
       FAQS.forEach(([category, question, answer, video, cover], i) =>

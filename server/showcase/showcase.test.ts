@@ -263,7 +263,8 @@ describe('copy tasks', () => {
     await u.call('DELETE', `/copy/tasks/${second}`)
     expect((await u.call('PATCH', `/copy/tasks/${id}`, { status: 'RUNNING' })).data.status).toBe('RUNNING')
 
-    const logs = (await u.call('GET', `/copy/tasks/${id}/logs`)).data
+    // the copies of the trader's actions (one every 97 minutes) may fall between these lines
+    const logs = (await u.call('GET', `/copy/tasks/${id}/logs`)).data.filter((l: Json) => !l.action.startsWith('跟随'))
     expect(logs.map((l: Json) => l.action)).toEqual(['重新启动', '停止跟单', '暂停跟单', '开始跟单'])
     expect(logs[0]).toMatchObject({ status: 'SUCCESS', createdAt: expect.stringMatching(/T/) })
     // DOGE is black-listed; the trader's two positions remain

@@ -52,7 +52,21 @@ export interface ListingFilter {
   offset: number
 }
 
-export function createShowcase(db: Db) {
+/** A copy task's log line; `at` defaults to now. */
+export interface TaskLogEntry {
+  action: string
+  message?: string
+  status?: string
+  symbol?: string | null
+  side?: string | null
+  at?: number
+}
+
+/** Consecutive failed copy orders after which a running task pauses itself. */
+export const COPY_FAILURE_PAUSE = 3
+
+/** `now` is the clock the copy tasks' times follow (the core clock, which test control moves). */
+export function createShowcase(db: Db, now: () => number = Date.now) {
   return {
     /** Listing bodies of a page; `sort` picks one of the fixed orders, never SQL of its own. */
     listings({ category, official, keyword, sort, limit, offset }: ListingFilter): string[] {
@@ -101,14 +115,56 @@ export function createShowcase(db: Db) {
       return statement(db, `SELECT * FROM copy_tasks WHERE user_id = ?${newestFirst ? ' ORDER BY id DESC' : ''}`).all(userId) as TaskRow[]
     },
     log(taskId: number, action: string, message = '', status = 'SUCCESS'): void {
-      statement(db, 'INSERT INTO copy_task_logs (task_id, action, message, status, created_at) VALUES (?, ?, ?, ?, ?)').run(taskId, action, message, status, Date.now())
+      this.logEntry(taskId, { action, message, status })
+    },
+    logEntry(taskId: number, e: TaskLogEntry): void {
+      statement(db, 'INSERT INTO copy_task_logs (task_id, action, message, symbol, side, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        taskId,
+        e.action,
+        e.message ?? '',
+        e.symbol ?? null,
+        e.side ?? null,
+        e.status ?? 'SUCCESS',
+        e.at ?? now(),
+      )
+    },
+    /** The time of the task's latest log line (every start, resume and copy writes one). */
+    lastLogAt(taskId: number): number {
+      return (statement(db, 'SELECT coalesce(max(created_at), 0) AS at FROM copy_task_logs WHERE task_id = ?').get(taskId) as { at: number }).at
+    },
+    /** The copies a running task made since its last line, written together. */
+    addCopies(taskId: number, entries: TaskLogEntry[]): void {
+      if (entries.length) db.transaction(() => entries.forEach((e) => this.logEntry(taskId, e)))()
+    },
+    /**
+     * One failed copy order of a running task: its count goes up, the failure is logged, and at
+     * the third in a row the task pauses itself, all in one transaction. Answers the task after
+     * it; a task that is not running copies nothing and so cannot fail (undefined).
+     */
+    recordCopyFailure(taskId: number, symbol: string, side: string, message: string): TaskRow | undefined {
+      return db.transaction(() => {
+        const row = statement(db, "UPDATE copy_tasks SET fail_count = fail_count + 1 WHERE id = ? AND status = 'RUNNING' RETURNING *").get(taskId) as TaskRow | undefined
+        if (!row) return undefined
+        this.logEntry(taskId, { action: '跟单失败', message, symbol, side, status: 'FAILED' })
+        if (row.fail_count < COPY_FAILURE_PAUSE) return row
+        statement(db, "UPDATE copy_tasks SET status = 'PAUSED' WHERE id = ?").run(taskId)
+        this.log(taskId, '自动暂停', `连续失败 ${row.fail_count} 次`)
+        return { ...row, status: 'PAUSED' as const }
+      })()
+    },
+    /** The user's running tasks. */
+    runningTasks(userId: number): TaskRow[] {
+      return statement(db, "SELECT * FROM copy_tasks WHERE user_id = ? AND status = 'RUNNING'").all(userId) as TaskRow[]
+    },
+    taskById(id: number): TaskRow | undefined {
+      return statement(db, 'SELECT * FROM copy_tasks WHERE id = ?').get(id) as TaskRow | undefined
     },
     /** A running task and its first log line, in one transaction; returns its id. */
     addTask(userId: number, traderId: string, accountId: string, label: string, settings: string, message: string): number {
       return db.transaction(() => {
         const taskId = Number(
           statement(db, 'INSERT INTO copy_tasks (user_id, trader_id, account_id, account_label, status, settings, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(userId, traderId, accountId, label, 'RUNNING', settings, Date.now()).lastInsertRowid,
+            .run(userId, traderId, accountId, label, 'RUNNING', settings, now()).lastInsertRowid,
         )
         this.log(taskId, '开始跟单', message)
         return taskId

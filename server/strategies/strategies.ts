@@ -11,7 +11,7 @@ import type { UserRow } from '../auth/users.ts'
 import { requireMember } from '../funds/membership.ts'
 import { STRATEGIES_PER_USER, STRATEGY_PAGE_MAX, type AuthorEarnings, type StrategyCategory, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '../../src/shared/strategies.ts'
 import { checkIr, IR_MAX_BYTES } from './irCheck.ts'
-import { listTemplates, TEMPLATE_ID, templateById } from './templates.ts'
+import { listTemplates, sharedTemplate, TEMPLATE_ID, templateById } from './templates.ts'
 
 export type { AuthorEarnings, StrategyRecord, StrategyVersion, SubscribedStrategy }
 
@@ -481,7 +481,7 @@ export interface RunnableStrategy {
 /** The caller's own strategy or a platform template of this id; null for anything else. */
 export function runnableStrategy(db: Db, userId: number, rawId: string): RunnableStrategy | null {
   if (TEMPLATE_ID.test(rawId)) {
-    const t = templateById(db, rawId)
+    const t = sharedTemplate(db, rawId)
     if (!t) return null
     return {
       id: rawId,

@@ -7,6 +7,8 @@ import * as auth from './auth'
 import * as bots from './bots'
 import * as chat from './chat'
 import * as funds from './funds'
+import * as invite from './invite'
+import * as macro from './macro'
 import * as market from './market'
 import * as showcase from './showcase'
 import * as strategies from './strategies'
@@ -104,6 +106,13 @@ const DOMAINS: Record<string, Row[]> = {
     ['listVipPlans', () => api.listVipPlans(), 'GET', '/vip/plans', false],
     ['getMembership', () => api.getMembership(), 'GET', '/vip/me', true],
     ['buyMembership', () => api.buyMembership({ level: 2, plan: 'YEARLY', clientId: 'vip-1' }), 'POST', '/vip/purchase', true, { level: 2, plan: 'YEARLY', clientId: 'vip-1' }],
+  ],
+  invite: [
+    ['getInviteSummary', () => api.getInviteSummary(), 'GET', '/invite/summary?fresh=1', true],
+    ['listCommissions', () => api.listCommissions(5), 'GET', '/commission/list?limit=5&offset=5', true],
+    ['listInviteMembers', () => api.listInviteMembers(0), 'GET', '/invite/members?level=1&limit=5&offset=0', true],
+    ['getInviteRank', () => api.getInviteRank(7), 'GET', '/invite/rank?days=7&limit=10', true],
+    ['getInviteRank of all time', () => api.getInviteRank(0), 'GET', '/invite/rank?days=0&limit=10', true],
   ],
   showcase: [
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
@@ -227,6 +236,23 @@ const DOMAINS: Record<string, Row[]> = {
     ['getEventIndicators', () => api.getEventIndicators('BINANCE', 'ETHUSDT', 30), 'GET', '/events/indicators?venue=BINANCE&symbol=ETHUSDT&periodMin=30', true],
     ['startEventRun', () => api.startEventRun(body as never), 'POST', '/events/runs', true, body],
     ['getEventOrderCounts', () => api.getEventOrderCounts(), 'GET', '/events/orders/counts', true],
+    ['listEventSignals', () => api.listEventSignals(7, 2), 'GET', '/events/runs/7/signals?page=2&limit=30', true],
+    ['listEventSignals with a crafted id', () => api.listEventSignals('../../wallet/withdrawals', 1), 'GET', '/events/runs/..%2F..%2Fwallet%2Fwithdrawals/signals?page=1&limit=30', true],
+    ['getEventTrack', () => api.getEventTrack(7), 'GET', '/events/runs/7/track', true],
+    ['getEventDirStats', () => api.getEventDirStats(7), 'GET', '/events/runs/7/dirstats?days=1', true],
+    ['syncEventOrder', () => api.syncEventOrder('o/1'), 'POST', '/events/orders/o%2F1/sync', true, {}],
+    ['listGoldRuns', () => api.listGoldRuns(), 'GET', '/gold/runs', true],
+    ['startGoldRun', () => api.startGoldRun({ strategyId: 7, execMode: 'watch', accountId: 'm1' }), 'POST', '/gold/runs', true, { strategyId: 7, execMode: 'watch', accountId: 'm1' }],
+    ['stopGoldRun', () => api.stopGoldRun('7/x'), 'POST', '/gold/runs/7%2Fx/stop', true, {}],
+    ['getGoldQuote', () => api.getGoldQuote('GOLD_TREND_BREAK', 'M15&x=1', 'XAU USD'), 'GET', '/gold/quote?templateCode=GOLD_TREND_BREAK&period=M15%26x%3D1&symbol=XAU%20USD', true],
+    ['listGoldSignals', () => api.listGoldSignals(), 'GET', '/gold/signals?limit=10', true],
+    ['getGoldExecutor', () => api.getGoldExecutor(), 'GET', '/gold/executor', true],
+    ['getAccountOverview of a gold account', () => api.getAccountOverview('g&1', 'GOLD'), 'GET', '/account/overview?type=GOLD&accountId=g%261', true],
+  ],
+  macro: [
+    ['listMacroEvents', () => api.listMacroEvents('from=a%2B1&imp=2'), 'GET', '/market/macro?from=a%2B1&imp=2', false],
+    ['getMacroPushSettings', () => api.getMacroPushSettings(), 'GET', '/market/macro/push-settings', true],
+    ['saveMacroPushSettings', () => api.saveMacroPushSettings({ enabled: true, minImp: 3, leadMin: 15, pushActual: false }), 'PUT', '/market/macro/push-settings', true, { enabled: true, minImp: 3, leadMin: 15, pushActual: false }],
   ],
   support: [
     ['getSupportUnread', () => api.getSupportUnread(), 'GET', '/support/unread', true],
@@ -264,11 +290,11 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(156)
+    expect(names).toHaveLength(173)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
-  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
+  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
     const wrappers = Object.entries(module).filter(([, v]) => typeof v === 'function').map(([k]) => k)
     expect(new Set(wrappers)).toEqual(new Set(DOMAINS[name].map((r) => r[0].split(' ')[0])))
   })

@@ -111,6 +111,43 @@ export interface EventRunDetail {
   orders?: EventOrder[]
 }
 
+/** A page of a run's rounds, with the counts of the whole run. */
+export interface EventSignalPage {
+  total?: number
+  fired?: number
+  executed?: number
+  items?: EventSignal[]
+}
+
+/** One evaluation of the round in progress: probability of a rise, action, time (ms), fired (1). */
+export interface EventTrackPoint {
+  p?: number
+  a?: string
+  t?: number
+  f?: number
+}
+
+export interface EventTrack {
+  roundId?: string
+  points?: EventTrackPoint[]
+}
+
+/** A run's rounds of the asked days by direction, those that fired and those the frequency gate held. */
+export interface EventDirStats {
+  up?: number
+  down?: number
+  hold?: number
+  firedUp?: number
+  firedDown?: number
+  blocked?: number
+  total?: number
+}
+
+export interface EventOrderSyncResult {
+  changed?: boolean
+  message?: string
+}
+
 export interface EventOrderCounts {
   open: number
   openReal: number
