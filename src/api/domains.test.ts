@@ -164,8 +164,11 @@ const DOMAINS: Record<string, Row[]> = {
     ['markNotificationsRead', () => api.markNotificationsRead({ group: 'community' }), 'POST', '/notifications/read', true, { group: 'community' }],
   ],
   aiDesk: [
-    ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body],
-    ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body],
+    ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body, 60000],
+    ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body, 60000],
+    ['getAiScan', () => api.getAiScan(), 'GET', '/ai/scan', false],
+    ['getEventRadar', () => api.getEventRadar(['BTCUSDT', 'ETHUSDT'], 10), 'GET', '/ai/event-radar?symbols=BTCUSDT%2CETHUSDT&periodMin=10', false],
+    ['getAiChatIntro', () => api.getAiChatIntro(), 'GET', '/ai/chat/intro', false],
     ['aiChat', () => api.aiChat(body), 'POST', '/ai/chat', true, body, 90000],
   ],
   market: [
@@ -283,7 +286,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(167)
+    expect(names).toHaveLength(170)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
