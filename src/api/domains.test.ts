@@ -244,6 +244,13 @@ const DOMAINS: Record<string, Row[]> = {
     ['getEventTrack', () => api.getEventTrack(7), 'GET', '/events/runs/7/track', true],
     ['getEventDirStats', () => api.getEventDirStats(7), 'GET', '/events/runs/7/dirstats?days=1', true],
     ['syncEventOrder', () => api.syncEventOrder('o/1'), 'POST', '/events/orders/o%2F1/sync', true, {}],
+    ['listGoldRuns', () => api.listGoldRuns(), 'GET', '/gold/runs', true],
+    ['startGoldRun', () => api.startGoldRun({ strategyId: 7, execMode: 'watch', accountId: 'm1' }), 'POST', '/gold/runs', true, { strategyId: 7, execMode: 'watch', accountId: 'm1' }],
+    ['stopGoldRun', () => api.stopGoldRun('7/x'), 'POST', '/gold/runs/7%2Fx/stop', true, {}],
+    ['getGoldQuote', () => api.getGoldQuote('GOLD_TREND_BREAK', 'M15&x=1', 'XAU USD'), 'GET', '/gold/quote?templateCode=GOLD_TREND_BREAK&period=M15%26x%3D1&symbol=XAU%20USD', true],
+    ['listGoldSignals', () => api.listGoldSignals(), 'GET', '/gold/signals?limit=10', true],
+    ['getGoldExecutor', () => api.getGoldExecutor(), 'GET', '/gold/executor', true],
+    ['getAccountOverview of a gold account', () => api.getAccountOverview('g&1', 'GOLD'), 'GET', '/account/overview?type=GOLD&accountId=g%261', true],
   ],
   macro: [
     ['listMacroEvents', () => api.listMacroEvents('from=a%2B1&imp=2'), 'GET', '/market/macro?from=a%2B1&imp=2', false],
@@ -286,7 +293,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(170)
+    expect(names).toHaveLength(176)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
