@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { StandIn } from '../core/app.ts'
-import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
+import { callerOf, control, signedIn, standIns, type Caller } from '../core/testing.ts'
 import { documentProblem } from '../../src/shared/strategies.ts'
 import { GOLD_DEFAULTS, GOLD_TEMPLATE_CODES, goldDocument, lotsOf } from './goldDocs.ts'
 
@@ -58,7 +58,7 @@ describe('gold documents and sizing', () => {
     [{ riskPct: 1, lots: 0 }, 0, 3700, 0.15, 0.01],
     [{ riskPct: 0, lots: 0.123 }, 10_000, 3700, 0.15, 0.12],
     [{ riskPct: 0.01, lots: 0 }, 100, 3700, 0.15, 0.01],
-  ])('%o on a balance of %d at %d with a %d %% stop trades %d lots', (sizing, balance, price, stop, lots) => {
+  ])('%j on a balance of %s at %s with a %s %% stop trades %s lots', (sizing, balance, price, stop, lots) => {
     expect(lotsOf(sizing, balance, price, stop)).toBe(lots)
   })
 })
@@ -107,6 +107,54 @@ describe('gold runs', () => {
       return out
     }
     expect(await figures(1)).toEqual(await figures(25))
+  })
+
+  it('a run goes on across a restart of the stand-in as if it never stopped', async () => {
+    const whole = await pinned()
+    const w = await member(whole)
+    await w.post('/gold/runs', templateBody(w.mt5))
+    await control(whole, '/bots/advance', { minutes: 4 * 1440 })
+    const want = { sum: (await w.get('/stats/trade-summary?category=GOLD')).data.modes.watch, signals: (await w.get('/gold/signals?limit=20')).data }
+    await whole.close()
+
+    const s = await pinned()
+    const c = await member(s)
+    await c.post('/gold/runs', templateBody(c.mt5))
+    await control(s, '/bots/advance', { minutes: 1440 })
+    const again = await harness.restart(s, { TAVU_TEST_MODE: '1' })
+    await control(again, '/bots/clock', { at: PINNED + 86_400_000 })
+    await control(again, '/bots/advance', { minutes: 3 * 1440 })
+    const back = callerOf(again, c.id)
+    expect({ sum: (await back.get('/stats/trade-summary?category=GOLD')).data.modes.watch, signals: (await back.get('/gold/signals?limit=20')).data }).toEqual(want)
+    expect((await back.get('/gold/runs')).data[0].status).toBe('RUNNING')
+    await again.close()
+  })
+
+  it('a run of an own document trades what the backtest of the same days shows', async () => {
+    const s = await harness.start()
+    // a bar boundary, so the run's first bar is the backtest's first
+    const T0 = Date.UTC(2026, 10, 2)
+    await control(s, '/bots/clock', { at: T0 })
+    const c = await member(s)
+    const id = await ownGold(c)
+    expect((await c.post('/gold/runs', { strategyId: id, execMode: 'watch', accountId: c.mt5 })).code).toBe(0)
+    // half a day at a time: every bar's signal is written
+    for (let i = 0; i < 4; i++) await control(s, '/bots/advance', { minutes: 720 })
+    const all = ((await c.get('/gold/signals?limit=50')).data as { action: string; createdAt: string }[]).map((x) => ({ action: x.action, at: Date.parse(x.createdAt) }))
+    const doc = (await c.get(`/quant/strategies/${id}`)).data.ir
+    const bt = (await c.post('/quant/backtest/run', { ir: doc, symbol: 'XAUUSD', interval: '15m', days: 2 })).data
+    const trades = (bt.trades as { entryAt: number; exitAt: number; side: string; reason: string }[]).filter((t) => t.reason !== 'end')
+    const closes = all.filter((x) => x.action === 'close').map((x) => x.at)
+    const from = all.at(-1)!.at
+    expect(trades.filter((t) => t.exitAt >= from).map((t) => t.exitAt).sort()).toEqual(closes.sort())
+    // and every opening the backtest made in those bars is a signal of the run
+    const opens = all.filter((x) => x.action.startsWith('open_')).map((x) => x.at)
+    const entries = (bt.trades as { entryAt: number }[]).map((t) => t.entryAt).filter((at) => at >= from)
+    expect(entries.length).toBeGreaterThan(0)
+    expect(opens.sort()).toEqual(entries.sort())
+    expect((await c.get('/stats/trade-summary?category=GOLD')).data.modes.watch.totalCount).toBe(trades.length)
+    expect(trades.length).toBeGreaterThan(2)
+    await s.close()
   })
 
   it('refuses a second run, others\' accounts, strategies and runs, a short stop, bad periods and lapsed members', async () => {

@@ -115,11 +115,10 @@ export function createGold(d: GoldDeps) {
     const { engine: kept, ...stats } = JSON.parse(row.stats) as GoldStats
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const strat = engine.strategy(doc, row.symbol, L, clock.now())
+    // the series warm up to the run's last bar as a backtest's would; the decisions then resume where they stood
+    const warm = engine.warmupBars(doc, L)
+    for (const bar of engine.bars(row.symbol, L, stats.lastBarAt - (warm - 1) * L, stats.lastBarAt)) strat.warm(bar)
     if (kept) strat.restore(kept)
-    else {
-      const warm = engine.warmupBars(doc, L)
-      for (const bar of engine.bars(row.symbol, L, stats.lastBarAt - (warm - 1) * L, stats.lastBarAt)) strat.warm(bar)
-    }
     return {
       id: row.id,
       userId: row.user_id,
@@ -168,16 +167,17 @@ export function createGold(d: GoldDeps) {
   function stepBar(run: LiveGold, bar: Bar, record: boolean): void {
     const spread = run.sizing.maxSpread > 0 && SPREAD_POINTS > run.sizing.maxSpread
     const step = run.strat.push(bar, { noOpen: spread })
+    const at = bar.t + run.L
     let action = 'hold'
-    let reason = goldWords(spread && (step.verdict === 'entry-long' || step.verdict === 'entry-short') ? 'spread' : step.verdict)
     if (step.closed) {
       action = 'close'
-      reason = goldWords(step.closed.reason)
+      if (record) addSignal.run(run.userId, run.id, action, goldWords(step.closed.reason), bar.c, at)
       book(run, step.closed)
     }
     if (step.opened) {
+      // a reversal records its close and then its opening
       action = step.opened === 'LONG' ? 'open_long' : 'open_short'
-      reason = goldWords(step.opened === 'LONG' ? 'entry-long' : 'entry-short')
+      if (record) addSignal.run(run.userId, run.id, action, goldWords(step.opened === 'LONG' ? 'entry-long' : 'entry-short'), bar.c, at)
       if (books(run)) {
         const price = run.strat.layers[0]?.price ?? bar.c
         const balance = run.watch ? (run.stats.vEquity ?? WATCH_BALANCE) : (botPositions.account(run.userId, run.accountId)?.usdt ?? 0)
@@ -191,7 +191,7 @@ export function createGold(d: GoldDeps) {
     if (run.pos) s.pos = { ...run.pos }
     else delete s.pos
     run.lastT = bar.t
-    if (record) addSignal.run(run.userId, run.id, action, reason, bar.c, bar.t + run.L)
+    if (record && action === 'hold') addSignal.run(run.userId, run.id, action, goldWords(spread && (step.verdict === 'entry-long' || step.verdict === 'entry-short') ? 'spread' : step.verdict), bar.c, at)
   }
 
   /** One slice of the catch-up to `to`; true once every run stands at its last closed bar. */
