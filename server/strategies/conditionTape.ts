@@ -1,8 +1,9 @@
 // A document's conditions compiled once into one flat program (a tape) over a row of numbers:
-// every distinct node of the condition trees gets a slot, the series and constants fill theirs
-// before the program runs, and each bar runs the program once, children before parents. Nodes
-// that stand more than once (an entry's cross and the other side's exit) share one slot, so they
-// run once a bar. Plain data read by one loop: never eval or new Function.
+// every distinct node of the condition trees gets a slot, the constants hold theirs, the series
+// write theirs as they update (RowSeries; any other series is copied in), and each bar runs the
+// program once, children before parents. Nodes that stand more than once (an entry's cross and
+// the other side's exit) share one slot, so they run once a bar. Plain data read by one loop:
+// never eval or new Function.
 //
 // Every node runs on every bar (no branch is skipped), so the stateful ones (crosses, `prev`)
 // keep their history, and a node that stands twice gives the same value in both places.

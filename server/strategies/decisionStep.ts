@@ -265,7 +265,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     if (end >= nums[DAY_FROM] && end <= nums[DAY_TO]) return nums[DAY_NO]
     const d = Math.floor(end / DAY)
     nums[DAY_NO] = d
-    // a whole millisecond short of the next day, so the division could never round up to it
+    // up to 2 ms short of the next day: there the division could not round up to it
     const safe = Number.isSafeInteger((d + 1) * DAY)
     nums[DAY_FROM] = safe ? d * DAY : NAN
     nums[DAY_TO] = safe ? (d + 1) * DAY - 2 : NAN
