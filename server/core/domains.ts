@@ -6,6 +6,7 @@ import { authDomain } from '../auth/domain.ts'
 import { botsDomain } from '../bots/domain.ts'
 import { chatDomain } from '../chat/domain.ts'
 import { fundsDomain } from '../funds/domain.ts'
+import { goldenDomain } from '../golden/domain.ts'
 import { marketDomain } from '../market/domain.ts'
 import { showcaseDomain } from '../showcase/domain.ts'
 import { strategiesDomain } from '../strategies/domain.ts'
@@ -26,6 +27,7 @@ export const DOMAINS: readonly Domain[] = [
   accountsDomain,
   strategiesDomain,
   botsDomain,
+  goldenDomain,
   supportDomain,
   versionDomain,
 ]

@@ -30,6 +30,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.receiveBlocks'],
   ['funds.vipPurchases'],
   ['funds.taskProgress'],
+  ['golden.bots'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
