@@ -301,7 +301,7 @@ describe('demo user', () => {
     expect(balanceOf(s.db, demo.id)).toBe(514.8)
     // the balance is its ledger, and the ledger pays out every withdrawal not refused
     const units = (sql: string) => (s.db.prepare(sql).get(demo.id) as { u: number }).u
-    expect(units('SELECT SUM(units) AS u FROM wallet_ledger WHERE user_id = ?')).toBe(5_148_000)
+    expect(units("SELECT SUM(units) AS u FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT'")).toBe(5_148_000)
     expect(units("SELECT -SUM(units) AS u FROM wallet_ledger WHERE user_id = ? AND kind IN ('WITHDRAW', 'FEE')")).toBe(
       units("SELECT SUM(amount_units) AS u FROM withdrawals WHERE user_id = ? AND status <> 'REJECTED'"),
     )
@@ -319,10 +319,10 @@ describe('a data folder seeded before the confirmed withdrawal had its ledger en
   const { start, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
   const OLD_MEMOS = ['BSC 0x3f5C…36f0bE', '提现手续费 · BSC 0x3f5C…36f0bE']
 
-  /** The demo user's balance, its ledger's sum and count, in units. */
+  /** The demo user's USDT balance, its ledger's sum and count, in units. */
   const books = (st: StandIn) => {
     const id = findUserByEmail(st.db, 'demo@tavu.app')!.id
-    const ledger = st.db.prepare('SELECT COALESCE(SUM(units), 0) AS u, COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?').get(id) as { u: number; n: number }
+    const ledger = st.db.prepare("SELECT COALESCE(SUM(units), 0) AS u, COUNT(*) AS n FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT'").get(id) as { u: number; n: number }
     return { balance: Math.round(balanceOf(st.db, id) * 10_000), ledger: ledger.u, entries: ledger.n }
   }
 
