@@ -50,7 +50,7 @@ describe('golden formatters', () => {
 })
 
 describe('goldenImageUrl', () => {
-  beforeEach(() => setSettings({ apiBase: BASE, goldenImageProxyHosts: ['cdn.dexscreener.com', 'arweave.net', 'ipfs.io'] }))
+  beforeEach(() => setSettings({ apiBase: BASE, goldenImageProxyHosts: 'cdn.dexscreener.com, arweave.net,IPFS.io' }))
 
   it.each([
     ['HTTPS://img.IPFS.io/ipfs/Qm1?x=1&y=2', BASE + '/golden/img?u=' + encodeURIComponent('HTTPS://img.IPFS.io/ipfs/Qm1?x=1&y=2')],

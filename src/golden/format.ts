@@ -5,7 +5,11 @@ import { getApiBase } from '@/api'
 import { getSettings } from '@/platform'
 
 /** The outside image hosts the app never loads directly (runtime config). */
-export const GOLDEN_IMAGE_PROXY_HOSTS = (): readonly string[] => getSettings().goldenImageProxyHosts
+export const GOLDEN_IMAGE_PROXY_HOSTS = (): string[] =>
+  String(getSettings().goldenImageProxyHosts ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
 
 const listed = (host: string) => GOLDEN_IMAGE_PROXY_HOSTS().some((e) => host === e || host.endsWith('.' + e))
 

@@ -10,8 +10,11 @@ export interface DeploymentSettings {
   quoteSocketUrl: string
   /** Origin of the chat socket when it cannot be derived from the API base. */
   imSocketOrigin: string
-  /** Outside image hosts whose pictures the golden screens load through the server's image proxy. */
-  goldenImageProxyHosts: string[]
+  /**
+   * Outside image hosts, separated by commas, whose pictures the golden screens load through the
+   * server's image proxy (none when absent). A text, as every setting here: the golden area reads the list.
+   */
+  goldenImageProxyHosts?: string
 }
 
 const RUNTIME_CONFIG_PATH = '/config.json'
@@ -31,7 +34,6 @@ export function derivedSettings(origin: string): DeploymentSettings {
     webHost: o,
     quoteSocketUrl: socketScheme(o) + '/ws',
     imSocketOrigin: socketScheme(o),
-    goldenImageProxyHosts: [],
   }
 }
 
@@ -55,9 +57,7 @@ export function setSettings(patch: Partial<DeploymentSettings>): void {
   const next = { ...current }
   for (const k of Object.keys(patch) as (keyof DeploymentSettings)[]) {
     const v = patch[k]
-    if (k === 'goldenImageProxyHosts') {
-      if (Array.isArray(v)) next[k] = v.filter((h): h is string => typeof h === 'string' && !!h.trim()).map((h) => h.trim().toLowerCase())
-    } else if (typeof v === 'string' && v.trim()) (next as Record<string, unknown>)[k] = trimSlash(v.trim())
+    if (typeof v === 'string' && v.trim()) next[k] = trimSlash(v.trim())
   }
   current = next
 }
