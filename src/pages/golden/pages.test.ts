@@ -236,7 +236,7 @@ describe('the bot page', () => {
     vi.useFakeTimers()
     let answer!: () => void
     routes['GET /golden/bot'] = () => new Promise((resolve) => (answer = () => resolve(ok({ ...bot, perTradeSol: 0.1 }))))
-    const pull = w.vm.$.setupState.refresh as () => Promise<void>
+    const pull = (w.vm as unknown as { refresh: () => Promise<void> }).refresh
     const first = pull()
     void pull()
     await vi.advanceTimersByTimeAsync(5999)
@@ -255,7 +255,7 @@ describe('the bot page', () => {
     const w = open(Bot)
     await flushPromises()
     routes['GET /golden/bot'] = () => 'fail'
-    await (w.vm.$.setupState.refresh as () => Promise<void>)()
+    await (w.vm as unknown as { refresh: () => Promise<void> }).refresh()
     expect(toasts).toEqual([])
   })
 
