@@ -2,11 +2,12 @@
 // consent, setting amounts and sell rules, the quota and custody balances after the bot buys, a
 // sell, the close-all, and the risk statement.
 import type { Page } from '@playwright/test'
-import { apiAs, control, expect, issueSession, openAt, storeTokens, test, topPage, type Session } from './fixtures.ts'
+import { control, controlOn, expect, issueSession, openAt, storeTokens, test, topPage, withOwnStandIn, type Session } from './fixtures.ts'
 
 const BOT = '/pages/golden/bot'
 const DISCLAIMER = '/pages/golden/disclaimer'
 test.use({ signedIn: false })
+withOwnStandIn.use({ signedIn: false })
 
 const toast = (page: Page) => page.locator('.ta-platform-toast__text, .ta-toast__text')
 const dialog = (page: Page) => page.getByRole('dialog')
@@ -82,22 +83,29 @@ test('a trader switches the bot on with consent and sets its amounts and sell ru
   await expect(p.locator('[data-field="per-sol"]')).toHaveText('0.1')
 })
 
-test('the bot buys; the trader sees the quota and balances, sells a position, closes all and reads the risk statement', async ({ page }) => {
-  const s = await trader(page)
-  await apiAs(s, 'PUT', '/golden/bot', { enabled: true, consent: true, perTradeSol: 0.1 })
-  await openAt(page, BOT)
+// on a stand-in of this worker's own, so no other test moves its runner's clock meanwhile; the bot
+// stays off, so no half-hour boundary buys beside the test's own buys
+withOwnStandIn('the bot buys; the trader sees the quota and balances, sells a position, closes all and reads the risk statement', async ({ page, ownStandIn }) => {
+  const control = <T>(route: string, body: object) => controlOn<T>(ownStandIn.api, route, body)
+  const s = await control<Session>('/tokens', {})
+  await control('/golden/fund', { userId: s.user.id, amount: 0.5 })
+  await control('/golden/fund', { userId: s.user.id, chain: 'bsc', amount: 0.05 })
+  const res = await fetch(ownStandIn.api + '/api/v1/golden/bot', { method: 'PUT', headers: { authorization: 'Bearer ' + s.accessToken, 'content-type': 'application/json' }, body: JSON.stringify({ enabled: false, dailyCapSol: 0.15 }) })
+  expect(((await res.json()) as { code: number }).code).toBe(0)
+  await storeTokens(page, s)
+  await page.goto(ownStandIn.web + '/#' + BOT)
   const p = topPage(page)
-  await expect(p.locator('[data-field="bot-state"]')).toHaveText('运行中')
+  await expect(p.locator('[data-field="tile-sol"]')).toHaveText('0.05 / 0.15 SOL')
 
   // the bot buys; a pull-down shows the position, the quota and the balance it paid from
   await control('/golden/buy', { userId: s.user.id })
   await pullToRefresh(page)
   const positions = p.locator('[data-field="positions"]')
   await expect(positions.locator('[data-field="position"]')).toHaveCount(1)
-  await expect(positions.locator('[data-field="position"]')).toContainText('成本 0.1000 SOL')
-  await expect(p.locator('[data-field="quota-sol"]')).toHaveText('0.100 / 0.30 SOL')
+  await expect(positions.locator('[data-field="position"]')).toContainText('成本 0.0500 SOL')
+  await expect(p.locator('[data-field="quota-sol"]')).toHaveText('0.050 / 0.15 SOL')
   await expect(p.locator('[data-field="quota-can"]')).toContainText('今天还能买 2 笔 SOL')
-  await expect(p.locator('[data-field="balance"]')).toHaveText('0.4000 SOL · 0.0500 BNB')
+  await expect(p.locator('[data-field="balance"]')).toHaveText('0.4500 SOL · 0.0500 BNB')
   await positions.scrollIntoViewIfNeeded()
   await shot(page, 'golden-bot-position')
 
@@ -131,7 +139,7 @@ test('the bot buys; the trader sees the quota and balances, sells a position, cl
   await shot(page, 'golden-disclaimer')
   await d.getByRole('button', { name: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', BOT)
-  await expect(p.locator('[data-field="bot-state"]')).toHaveText('运行中')
+  await expect(p.locator('[data-field="bot-state"]')).toHaveText('已关闭')
 })
 
 test('the quant records open the bot page without a query', async ({ page }) => {

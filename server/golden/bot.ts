@@ -224,10 +224,9 @@ export function createGoldenBot({ store, custody, clock, transaction }: GoldenBo
       return { tracked: 1 }
     },
 
-    /** Test control: one automatic buy now on the chain, by the bot's own rules. */
+    /** Test control: one automatic buy now on the chain, by the bot's amounts, cap and balance, whether or not it is on. */
     buyNow(userId: number, chain: GoldenChain): GoldenBotTrade | null {
       const b = botOf(userId)
-      if (!b.enabled) return null
       const now = clock.now()
       return buy(b, chain, now, `buy:${chain}:now:${randomUUID()}`, Math.floor(now / 1000) + store.positions(userId).length)
     },

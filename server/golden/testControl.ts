@@ -31,11 +31,11 @@ export function goldenTestRoutes(t: FastifyInstance, { db, goldenBot, custody, g
     custody.move(userId, chain, amount, 'GOLDEN_DEPOSIT', '智能钱包充值', `golden:fund:${Date.now()}:${++funded}`, botClock.now())
     return ok({ address, balance: custody.balance(userId, chain) })
   })
-  // { userId, chain? }: one automatic buy now, by the bot's rules (on, within the cap, paid from custody)
+  // { userId, chain? }: one automatic buy now, by the bot's rules (within the cap, paid from custody), on or off
   t.post('/golden/buy', async (req) => {
     const b = bodyOf(req)
     const trade = goldenBot.buyNow(userOf(b.userId), chainOf(b.chain))
-    if (!trade) throw refuse('no buy fits: the bot is off, the cap is spent, the balance is short or every token is held')
+    if (!trade) throw refuse('no buy fits: the cap is spent, the balance is short or every token is held')
     return ok(trade)
   })
   // { userId, count? }: the next sells fail (1 by default)
