@@ -6,7 +6,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 // the domain modules of src/api/ (one per folder of the stand-in) and their request shorthands
-const API_MODULES = ['accounts', 'aiDesk', 'auth', 'bots', 'chat', 'core', 'funds', 'market', 'showcase', 'strategies', 'support', 'version', 'wrappers']
+const API_MODULES = ['accounts', 'aiDesk', 'auth', 'bots', 'chat', 'core', 'funds', 'invite', 'market', 'showcase', 'strategies', 'support', 'version', 'wrappers']
 
 export default defineConfig([
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },

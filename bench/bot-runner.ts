@@ -1,6 +1,7 @@
 // Bot-runner benchmark: 1,000 and then 10,000 users each run the trend template in watch mode on
 // 15m bars (ten majors), each size on an in-process stand-in of its own; the runner's clock then
-// jumps 24 hours at once. Prints the start of the runs (and its longest single start), the jump's
+// jumps 24 hours at once. Prints the start of the runs (all asked at once, as members' requests
+// arriving together; the longest the starts held the thread in one go), the jump's
 // time, the cost per run, run-bars per second, the longest the jump held the thread in one go and
 // the heap each held run costs. BENCH_SIZES=1000,10000 picks the sizes.
 import fs from 'node:fs'
@@ -26,7 +27,7 @@ const heap = () => {
 interface Figures {
   runs: number
   startMs: number
-  longestStartMs: number
+  startHoldMs: number
   stepMs: number
   blockMs: number
   perRunKb: number
@@ -45,14 +46,18 @@ async function measure(runs: number): Promise<Figures> {
       }),
     )()
     const before = heap()
-    let longestStartMs = 0
+    // every member's start request at once: the starts that come together are written together
+    const startDelay = monitorEventLoopDelay({ resolution: 1 })
+    startDelay.enable()
     const t0 = performance.now()
-    for (const [i, u] of users.entries()) {
-      const a = performance.now()
-      s.bots.start(u, 'tpl-1', { execMode: 'watch', live: false, symbol: SYMBOLS[i % SYMBOLS.length], interval: '15m', marginUsdt: 20, leverage: 5, dayProfitPct: 100, dayDrawdownPct: 100, loopMode: 'LOOP', loopTimes: 0 })
-      longestStartMs = Math.max(longestStartMs, performance.now() - a)
-    }
+    await Promise.all(
+      users.map((u, i) =>
+        s.bots.start(u, 'tpl-1', { execMode: 'watch', live: false, symbol: SYMBOLS[i % SYMBOLS.length], interval: '15m', marginUsdt: 20, leverage: 5, dayProfitPct: 100, dayDrawdownPct: 100, loopMode: 'LOOP', loopTimes: 0 }),
+      ),
+    )
     const startMs = performance.now() - t0
+    startDelay.disable()
+    const startHoldMs = startDelay.max / 1e6
     const perRunKb = (heap() - before) / runs / 1024
     if (s.runner.size !== runs) throw new Error(`expected ${runs} runs held, got ${s.runner.size}`)
 
@@ -68,10 +73,10 @@ async function measure(runs: number): Promise<Figures> {
     const blockMs = Math.max(firstMs, delay.max / 1e6)
     const runBars = runs * ((HOURS * 60) / 15)
     const closes = (s.db.prepare("SELECT count(*) AS n FROM bot_closes WHERE scope = 'watch'").get() as { n: number }).n
-    console.log(`${runs} runs: start ${(startMs / 1000).toFixed(2)} s (longest start ${longestStartMs.toFixed(1)} ms), ` +
+    console.log(`${runs} runs: start ${(startMs / 1000).toFixed(2)} s (longest hold ${startHoldMs.toFixed(1)} ms), ` +
       `jump of ${HOURS} h ${stepMs.toFixed(0)} ms for ${runBars} run-bars → ${Math.round(runBars / (stepMs / 1000)).toLocaleString('en-US')} run-bars/s, ` +
       `${((stepMs / runs) * 1000).toFixed(1)} µs a run, longest hold ${blockMs.toFixed(1)} ms, heap ${perRunKb.toFixed(1)} kB a run, ${closes} virtual closes`)
-    return { runs, startMs, longestStartMs, stepMs, blockMs, perRunKb }
+    return { runs, startMs, startHoldMs, stepMs, blockMs, perRunKb }
   } finally {
     await s.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -3,7 +3,7 @@
 // event console to the run list, the run's detail with its 31 rounds and track, the sync of the
 // live bet, the settlement history with its reconciliation, and a stop from the list.
 import type { Page } from '@playwright/test'
-import { withOwnStandIn as test, controlOn, expect, storeTokens, type Session } from './fixtures.ts'
+import { withOwnStandIn as test, controlOn, expect, issueSession, openAt, storeTokens, WEB, type Session } from './fixtures.ts'
 
 const SHELL = '/pages/shell/index'
 const pageAt = (page: Page, route: string) => page.locator(`.ta-page[data-route="${route}"]:visible`)
@@ -79,6 +79,7 @@ test('a user follows an event run from the console: rounds, track, a synced bet,
   await expect(pending.locator('[data-field="order-pnl"]')).toHaveText('+4.00')
   await expect(pending.getByRole('button', { name: '同步' })).toHaveCount(0)
   await expect(run.getByRole('tab', { name: '信号记录 31' })).toBeVisible()
+  await expect(run.getByRole('tab', { name: '本任务订单 7' })).toBeVisible()
   await shot('event-run-synced')
 
   await run.getByRole('button', { name: '返回' }).click()
@@ -87,12 +88,13 @@ test('a user follows an event run from the console: rounds, track, a synced bet,
   await shell.locator('[data-field="console-event"] [data-action="history"]').click()
   const hist = pageAt(page, '/pages/trade/event-history')
   await expect(hist.locator('h1')).toHaveText('事件合约历史')
-  await expect(hist.getByRole('tab', { name: '实盘模式 6' })).toHaveAttribute('aria-selected', 'true')
+  await expect(hist.getByRole('tab', { name: '实盘模式 13' })).toHaveAttribute('aria-selected', 'true')
   await expect(hist.getByText('实盘对账')).toBeVisible()
   await expect(hist.locator('[data-field="rec-scope"]')).toHaveText('本轮')
-  await expect(hist.locator('[data-field="rec-note"]')).toHaveText(/^撮合 3 笔 · 仅交易所 0 · 仅平台 0 · 两边平衡$/)
-  await expect(hist.locator('[data-field="bet-row"]')).toHaveCount(6)
-  await expect(hist.locator('[data-field="total"]')).toHaveText('共 6 笔 · 每页 20 笔')
+  await expect(hist.locator('[data-field="rec-note"]')).toHaveText(/^撮合 7 笔 · 仅交易所 0 · 仅平台 0 · 两边平衡$/)
+  await expect(hist.locator('[data-field="bet-row"]')).toHaveCount(13)
+  await expect(hist.locator('[data-field="total"]')).toHaveText('共 13 笔 · 每页 20 笔')
+  await expect(toast(page)).toBeHidden()
   await shot('event-history-real')
   await hist.getByRole('tab', { name: '观察模式 4' }).click()
   await expect(hist.locator('[data-field="bet-row"]')).toHaveCount(4)
@@ -109,4 +111,29 @@ test('a user follows an event run from the console: rounds, track, a synced bet,
   await expect(toast(page)).toHaveText('已停止')
   await expect(live.locator('[data-field="status"]')).toHaveText('已停止')
   await expect(live.getByRole('button', { name: '停止运行' })).toHaveCount(0)
+})
+
+test('a user without event runs meets the empty list, an unknown run and an empty history', async ({ page }, testInfo) => {
+  const s = await issueSession()
+  await storeTokens(page, s)
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name + '.png'), animations: 'disabled' })
+  await openAt(page, '/pages/trade/event-runs')
+  const list = pageAt(page, '/pages/trade/event-runs')
+  await expect(list.locator('[data-field="empty"]')).toContainText('去「事件合约」面板启动一个策略后会出现在这里')
+  await expect(list.locator('[data-field="total-pnl"]')).toHaveText('0.00')
+  await shot('event-runs-empty')
+
+  // a crafted link names no run: the page asks nothing and shows its empty parts
+  await page.goto(`${WEB()}/#/pages/trade/event-run?id=${encodeURIComponent('../../wallet/withdrawals')}`)
+  const run = pageAt(page, '/pages/trade/event-run')
+  await expect(run.getByText('还没有信号记录')).toBeVisible()
+  await expect(run.locator('[data-field="run"]')).toHaveCount(0)
+
+  await openAt(page, '/pages/trade/event-history?mode=watch')
+  const hist = pageAt(page, '/pages/trade/event-history')
+  await expect(hist.getByRole('tab', { name: '观察模式 0' })).toHaveAttribute('aria-selected', 'true')
+  await expect(hist.getByText('还没有观察模式的结算记录')).toBeVisible()
+  await expect(hist.locator('[data-field="rec-note"]')).toHaveText('暂无实盘成交，观察模式不参与对账')
+  await expect(hist.locator('[data-field="rec-diff"]')).toHaveText('—')
+  await shot('event-history-empty')
 })

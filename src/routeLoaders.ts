@@ -34,11 +34,21 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/wallet/withdrawals': () => import('@/pages/wallet/withdrawals.vue'),
   '/pages/wallet/transfer': () => import('@/pages/wallet/transfer.vue'),
   '/pages/vip/index': () => import('@/pages/vip/index.vue'),
+  '/pages/macro/calendar': () => import('@/pages/macro/calendar.vue'),
+  '/pages/news/index': () => import('@/pages/news/index.vue'),
+  '/pages/news/detail': () => import('@/pages/news/detail.vue'),
+  '/pages/notice/list': () => import('@/pages/notice/list.vue'),
+  '/pages/guide/index': () => import('@/pages/guide/index.vue'),
+  '/pages/ai/index': () => import('@/pages/ai/index.vue'),
+  '/pages/chat/index': () => import('@/pages/chat/index.vue'),
+  '/pages/invite/index': () => import('@/pages/invite/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
   '/pages/copy/my': () => import('@/pages/copy/my.vue'),
   '/pages/golden/bot': () => import('@/pages/golden/bot.vue'),
   '/pages/golden/disclaimer': () => import('@/pages/golden/disclaimer.vue'),
+  '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
+  '/pages/market/author': () => import('@/pages/market/author.vue'),
 }
 
 export function loaderOf(path: string): Loader {

@@ -157,6 +157,26 @@ export function inviteeCount(db: Db, id: number): number {
   return (statement(db, 'SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(id) as { n: number }).n
 }
 
+/** How many users this user invited who joined at `since` or later. */
+export function inviteeCountSince(db: Db, id: number, since: number): number {
+  return (statement(db, 'SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND created_at >= ?').get(id, since) as { n: number }).n
+}
+
+/** How many users the user's invitees invited in turn. */
+export function secondLevelCount(db: Db, id: number): number {
+  return (statement(db, 'SELECT COUNT(*) AS n FROM users WHERE invited_by IN (SELECT id FROM users WHERE invited_by = ?)').get(id) as { n: number }).n
+}
+
+/** The users the user's invitees invited, newest first. */
+export function secondLevelInvitees(db: Db, id: number, offset: number, limit: number): UserRow[] {
+  return statement(db, 'SELECT * FROM users WHERE invited_by IN (SELECT id FROM users WHERE invited_by = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(id, limit, offset) as UserRow[]
+}
+
+/** Sets when a user joined (the demo seed's invitees joined over past weeks). */
+export function setJoinedAt(db: Db, id: number, at: number): void {
+  statement(db, 'UPDATE users SET created_at = ? WHERE id = ?').run(at, id)
+}
+
 /** The users this user invited, newest first. */
 export function invitees(db: Db, id: number, offset: number, limit: number): UserRow[] {
   return statement(db, 'SELECT * FROM users WHERE invited_by = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(id, limit, offset) as UserRow[]

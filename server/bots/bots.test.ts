@@ -88,6 +88,17 @@ describe('perpetual runs', () => {
     expect((await stranger.post(`/strategies/${tpl}/runs`, watchBody)).code).toBe(47001)
   })
 
+  it('starts sent at once are each written: one run for each member, the same member twice is refused once', async () => {
+    const s = await pinned()
+    const a = await member(s)
+    const b = await member(s)
+    const [ida, idb] = [await docStrategy(a), await docStrategy(b)]
+    const replies = await Promise.all([a.post(`/strategies/${ida}/runs`, watchBody), b.post(`/strategies/${idb}/runs`, watchBody), a.post(`/strategies/${ida}/runs`, watchBody)])
+    expect(replies.map((r) => r.code === 0).sort()).toEqual([false, true, true])
+    expect(replies.find((r) => r.code !== 0)?.message).toContain('409')
+    for (const c of [a, b]) expect((await c.get('/runs')).data.filter((r: { status: string }) => r.status === 'RUNNING')).toHaveLength(1)
+  })
+
   it.each([
     ["another user's account", 'other'],
     ['an account that is not ACTIVE', 'locked'],

@@ -39,6 +39,8 @@ export interface BotServiceDeps {
   /** The event books' figures, which the event runs keep themselves. */
   /** An event account's real bets: what the settled ones made and the stakes still out. */
   eventBook?(userId: number, accountId: string): { pnl: number; pending: number }
+  /** Stops a run of another kind than the perpetual (a gold run), which its own service holds. */
+  stopOther?(row: RunRow): RunRow
   eventFigures?(userId: number): { real: ReturnType<RunStoreFigures>; watch: ReturnType<RunStoreFigures> }
 }
 
@@ -112,51 +114,54 @@ export function createBots(d: BotServiceDeps) {
   }
 
   return {
-    start(user: UserRow, rawId: string, b: Body) {
-      requireMember(user, (d.memberNow ?? Date.now)(), '启动交易机器人为会员专享，开通会员后即可使用')
-      const strategy = d.runnableStrategy(user.id, rawId)
-      if (!strategy || (strategy.category !== 'PERP' && strategy.category !== '')) throw missing()
-      const execMode = b.execMode === 'watch' ? 'watch' : b.execMode === 'confirm' ? 'confirm' : null
-      if (!execMode) throw bad('执行方式无效')
-      let accountId: string
-      let accountLabel: string
-      if (b.accountId === undefined || b.accountId === null || b.accountId === '') {
-        if (execMode === 'confirm') throw bad('实盘模式需要选择交易账户')
-        accountId = SANDBOX_PREFIX + user.id
-        accountLabel = '观察沙盒'
-      } else {
-        const raw = String(b.accountId)
-        const acct = ACCOUNT_ID.test(raw) ? botPositions.account(user.id, raw) : null
-        if (!acct || acct.type !== 'PERP' || acct.status !== 'ACTIVE') throw missing()
-        accountId = acct.id
-        accountLabel = acct.label
-      }
-      const doc = docOf(strategy)
-      const symbol = symbolOf(b.symbol, strategy.params.symbol ?? doc.symbol)
-      const interval = intervalOf(b.interval, doc.interval, strategy.params.interval)
-      const margin = numberIn(b.marginUsdt, 20, { min: MARGIN_MIN, max: MARGIN_MAX, refusal: '保证金无效' })
-      const leverage = numberIn(b.leverage, 5, { min: 1, max: 125, whole: true, refusal: '杠杆无效' })
-      // the document's own leverage cap: a run trades margin × leverage a layer, a backtest only percentages
-      const risk = doc.risk && typeof doc.risk === 'object' ? (doc.risk as Record<string, unknown>) : {}
-      const cap = typeof risk.maxLeverage === 'number' && risk.maxLeverage > 0 ? Math.min(125, risk.maxLeverage) : 125
-      if (leverage > cap) throw bad(`杠杆超过策略的最大杠杆 ${cap} 倍`)
-      const dayProfitPct = numberIn(b.dayProfitPct, 0, { min: 0, max: 100_000, refusal: '日内盈利门限无效' })
-      const dayDrawdownPct = numberIn(b.dayDrawdownPct, 0, { min: 0, max: 100_000, refusal: '日内回撤门限无效' })
-      // the start request as it was understood, kept on the run
-      const params: Record<string, unknown> = {
-        ...(b.accountId !== undefined && b.accountId !== null && b.accountId !== '' ? { accountId } : {}),
-        marginUsdt: margin,
-        leverage,
-        dayProfitPct,
-        dayDrawdownPct,
-        symbol,
-        ...(typeof b.interval === 'string' && b.interval ? { interval } : {}),
-        loopMode: 'LOOP',
-        loopTimes: 0,
-        execMode,
-        live: execMode === 'confirm',
-      }
-      const row = runner.start({ userId: user.id, strategy, doc, accountId, accountLabel, symbol, interval, execMode, params, margin, leverage })
+    /** Starts a run; the request is read and checked in the turn its start is written, with the starts beside it. */
+    async start(user: UserRow, rawId: string, b: Body) {
+      const row = await runner.start(() => {
+        requireMember(user, (d.memberNow ?? Date.now)(), '启动交易机器人为会员专享，开通会员后即可使用')
+        const strategy = d.runnableStrategy(user.id, rawId)
+        if (!strategy || (strategy.category !== 'PERP' && strategy.category !== '')) throw missing()
+        const execMode = b.execMode === 'watch' ? 'watch' : b.execMode === 'confirm' ? 'confirm' : null
+        if (!execMode) throw bad('执行方式无效')
+        let accountId: string
+        let accountLabel: string
+        if (b.accountId === undefined || b.accountId === null || b.accountId === '') {
+          if (execMode === 'confirm') throw bad('实盘模式需要选择交易账户')
+          accountId = SANDBOX_PREFIX + user.id
+          accountLabel = '观察沙盒'
+        } else {
+          const raw = String(b.accountId)
+          const acct = ACCOUNT_ID.test(raw) ? botPositions.account(user.id, raw) : null
+          if (!acct || acct.type !== 'PERP' || acct.status !== 'ACTIVE') throw missing()
+          accountId = acct.id
+          accountLabel = acct.label
+        }
+        const doc = docOf(strategy)
+        const symbol = symbolOf(b.symbol, strategy.params.symbol ?? doc.symbol)
+        const interval = intervalOf(b.interval, doc.interval, strategy.params.interval)
+        const margin = numberIn(b.marginUsdt, 20, { min: MARGIN_MIN, max: MARGIN_MAX, refusal: '保证金无效' })
+        const leverage = numberIn(b.leverage, 5, { min: 1, max: 125, whole: true, refusal: '杠杆无效' })
+        // the document's own leverage cap: a run trades margin × leverage a layer, a backtest only percentages
+        const risk = doc.risk && typeof doc.risk === 'object' ? (doc.risk as Record<string, unknown>) : {}
+        const cap = typeof risk.maxLeverage === 'number' && risk.maxLeverage > 0 ? Math.min(125, risk.maxLeverage) : 125
+        if (leverage > cap) throw bad(`杠杆超过策略的最大杠杆 ${cap} 倍`)
+        const dayProfitPct = numberIn(b.dayProfitPct, 0, { min: 0, max: 100_000, refusal: '日内盈利门限无效' })
+        const dayDrawdownPct = numberIn(b.dayDrawdownPct, 0, { min: 0, max: 100_000, refusal: '日内回撤门限无效' })
+        // the start request as it was understood, kept on the run
+        const params: Record<string, unknown> = {
+          ...(b.accountId !== undefined && b.accountId !== null && b.accountId !== '' ? { accountId } : {}),
+          marginUsdt: margin,
+          leverage,
+          dayProfitPct,
+          dayDrawdownPct,
+          symbol,
+          ...(typeof b.interval === 'string' && b.interval ? { interval } : {}),
+          loopMode: 'LOOP',
+          loopTimes: 0,
+          execMode,
+          live: execMode === 'confirm',
+        }
+        return { userId: user.id, strategy, doc, accountId, accountLabel, symbol, interval, execMode, params, margin, leverage }
+      })
       return toRun(row)
     },
 
@@ -164,6 +169,8 @@ export function createBots(d: BotServiceDeps) {
 
     stop(userId: number, rawId: string) {
       const id = /^[1-9]\d{0,15}$/.test(rawId) ? Number(rawId) : 0
+      const row = store.own(userId, id)
+      if (row && row.category !== 'PERP' && d.stopOther) return toRun(d.stopOther(row))
       return toRun(runner.stop(userId, id))
     },
 

@@ -2,7 +2,7 @@
 // over the shared ones (server/market/candles.ts, server/strategies/strategyEngine.ts): closed bars
 // of a window, the document's decision step (the one the backtests trade with) and its warm-up,
 // a document fed bar by bar into an entry/exit verdict, and the verdict card's indicator figures.
-import { barOf, candles, intervalMs, marketData, type Bar } from '../market/candles.ts'
+import { barOf, candles, intervalMs, marketData, type Bar, type MarketData } from '../market/candles.ts'
 import { INDICATOR_MAKERS, type Series } from '../strategies/indicators.ts'
 import { canShareSignals, documentReads, indicatorArgs, prepareSignals, prepareSignalSource, prepareStrategy, warmupBars, type PositionView, type SignalSource, type StrategyRunner } from '../strategies/strategyEngine.ts'
 
@@ -77,7 +77,19 @@ export const botEngine: BotEngine = {
       },
     }
   },
-  strategy: (doc, symbol, ms, now, source, layerUsdt) => prepareStrategy(doc, { symbol, ms, data: marketData(symbol, now), layerUsdt }, source),
+  strategy(doc, symbol, ms, now, source, layerUsdt) {
+    // a step over a shared source reads no market data of its own: made at its first read
+    let data: MarketData | undefined
+    const opts = {
+      symbol,
+      ms,
+      get data() {
+        return (data ??= marketData(symbol, now))
+      },
+      layerUsdt,
+    }
+    return prepareStrategy(doc, opts, source)
+  },
   sharedSource: (doc, symbol, ms, now) => (canShareSignals(doc) ? prepareSignalSource(doc, { symbol, ms, data: marketData(symbol, now) }) : null),
   warmupBars,
   readsPartialData: (doc) => documentReads(doc).partial.size > 0,

@@ -62,7 +62,7 @@ export function eventTestRoutes(t: FastifyInstance, { db, events, eventStore, bo
     const rounds = b.rounds === undefined ? 31 : Number(b.rounds)
     if (!Number.isInteger(rounds) || rounds < 1 || rounds > 50_000) throw new ApiError(Codes.BAD_REQUEST, 'rounds must be a whole number from 1 to 50000', 400)
     if (eventStore.runningOf(userId).length) throw new ApiError(Codes.CONFLICT, 'the user has a RUNNING event run', 409)
-    const seeded = db.transaction(() => seedEventRuns({ store: eventStore, clock: botClock }, { userId, accountId: acct.id, rounds }))()
+    const seeded = db.transaction(() => seedEventRuns({ store: eventStore, clock: botClock }, { userId, accountId: acct.id, rounds, running: true }))()
     events.exchangeExtra(userId, Number(b.exchangePnl) || 0, Math.max(0, Math.trunc(Number(b.exchangeCount) || 0)))
     return ok(seeded)
   })

@@ -60,8 +60,9 @@ describe('event run records', () => {
     // the cooldown and the hour gate of the cycle of ten, for the rounds 3, 5, 13, 15, 23, 25
     expect(dir.blocked).toBe(6)
     expect((await c.get(`/events/runs/${c.runId}/dirstats?days=2`)).code).toBe(40000)
-    const fresh = (await c.get(`/events/runs/${c.stoppedRunIds[0]}/track`)).data
-    expect(fresh).toEqual({ roundId: '', points: [] })
+    // a round evaluated once has a track of one point
+    const once = (await c.get(`/events/runs/${c.stoppedRunIds[0]}/track`)).data
+    expect(once).toMatchObject({ roundId: `${c.stoppedRunIds[0]}:30`, points: [{ a: 'hold' }] })
   })
 
   it('keeps a crafted id in its segment and another user’s run, order and sync not found', async () => {
@@ -137,5 +138,21 @@ describe('event run records', () => {
     const figures = (await c.get('/stats/trade-summary?category=EVENT')).data.modes
     expect(figures.real.totalCount).toBe(real.length)
     expect(figures.watch.totalCount).toBe(4)
+  })
+})
+
+describe('the demo user’s event records', () => {
+  it('holds a stopped watch run and a run stopped at its take-profit, with their rounds and bets', async () => {
+    const s = await harness.start()
+    const demo = await signedIn(s, 'demo@tavu.app')
+    const runs = (await demo.get('/events/runs')).data
+    expect(runs.map((r: { status: string; stopReason?: string; execMode: string }) => [r.status, r.stopReason, r.execMode])).toEqual([
+      ['AUTO_STOPPED', 'TP', 'auto'],
+      ['STOPPED', undefined, 'watch'],
+    ])
+    const page = (await demo.get(`/events/runs/${runs[0].id}/signals?page=1&limit=30`)).data
+    expect(page).toMatchObject({ total: 30, executed: 6 })
+    const counts = (await demo.get('/events/orders/counts')).data
+    expect([counts.doneTotalReal, counts.doneWatch, counts.open]).toEqual([6, 4, 0])
   })
 })

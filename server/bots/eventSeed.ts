@@ -1,4 +1,4 @@
-// Test control's event run records: a RUNNING real run on the user's event account whose rounds
+// Event run records for tests and the demo user: a RUNNING real run on the user's event account whose rounds
 // show every outcome (placed, failed, fired and held, blocked for each kind of reason, AI
 // verdicts), settled bets, and one live bet past its expiry that the exchange has not reported
 // yet; beside it a run stopped at its take-profit and a stopped watch run with their own bets.
@@ -45,6 +45,8 @@ export interface EventSeedOptions {
   accountId: string
   /** Rounds of the running run (its latest one is placed and waits for the exchange). */
   rounds: number
+  /** Without it only the two stopped runs (the demo user's records). */
+  running: boolean
 }
 
 export function seedEventRuns(d: { store: EventStore; clock: RunnerClock }, o: EventSeedOptions) {
@@ -76,40 +78,46 @@ export function seedEventRuns(d: { store: EventStore; clock: RunnerClock }, o: E
     if (status) store.stop(id, status, reason, at)
   }
 
+  /**
+   * `n` rounds of a run, one a period up to `last`, cycling through every outcome, with a bet on
+   * each placed round; with `pending` the latest round is placed and its bet still waits.
+   */
+  const rounds = (runId: number, name: string, mode: string, stake: number, n: number, last: number, pending: boolean) => {
+    const price = priceAt('BTCUSDT', last)
+    let pnl = 0
+    let pendingOrderId = 0
+    for (let i = 0; i < n; i++) {
+      const at = last - (n - 1 - i) * P
+      const latest = pending && i === n - 1
+      const kind = latest ? ROUNDS[0] : ROUNDS[i % ROUNDS.length]
+      const p = kind.action === 'up' ? 0.58 + (i % 3) / 100 : kind.action === 'down' ? 0.41 - (i % 3) / 100 : 0.5 + ((i % 5) - 2) / 100
+      const wave = 1 + Math.sin(i) / 500
+      const indicators = { price: Math.round(price * wave * 100) / 100, emaFast: Math.round(price * wave * 1.0004 * 100) / 100, emaSlow: Math.round(price * 0.9996 * 100) / 100, rsi: 50 + (i % 9) * 2, volRatio: 1 + (i % 4) / 10, atrPct: 0.12 + (i % 3) / 100, ...kind.extra }
+      // the latest round was evaluated a few times before it fired; the older ones once each
+      const track = latest
+        ? Array.from({ length: 12 }, (_, k) => ({ p: Math.round((0.48 + k * 0.01 + (k % 3 === 1 ? 0.006 : 0)) * 1000) / 1000, a: k >= 10 ? 'up' : 'hold', t: at - (11 - k) * 5000, f: k === 11 ? 1 : 0 }))
+        : [{ p, a: kind.action, t: at, f: kind.fired }]
+      store.addSignal({ run_id: runId, round_id: `${runId}:${i + 1}`, action: kind.action, prob: latest ? 0.59 : p, fired: kind.fired, executed: kind.executed, reason: kind.reason, indicators: JSON.stringify(indicators), track: JSON.stringify(track), created_at: at })
+      if (latest) pendingOrderId = bet(runId, name, mode, at, stake, false).id
+      else if (kind.executed) pnl += bet(runId, name, mode, at, stake, true).pnl
+    }
+    return { pnl, pendingOrderId }
+  }
+
   // a watch run and a run that reached its take-profit, both ended a day ago
   const dayAgo = now - 86_400_000
-  const watchId = run('ETH 观察回测', 'EVENT_TREND', 'watch', { stake: 10, martingale: 0, take_profit: 0, stop_loss: 0 }, dayAgo - 12 * P)
-  let pnl = 0
-  for (let k = 0; k < 4; k++) pnl += bet(watchId, 'ETH 观察回测', 'watch', dayAgo - (10 - k * 2) * P, 10, true).pnl
-  finish(watchId, pnl, 12, 'STOPPED', null, dayAgo)
-  const tpId = run('BTC 事件马丁', 'EVENT_MARTINGALE', 'auto', { stake: 5, martingale: 1, take_profit: 20, stop_loss: 10 }, dayAgo - 30 * P)
-  pnl = 0
-  for (let k = 0; k < 3; k++) pnl += bet(tpId, 'BTC 事件马丁', 'live', dayAgo - (20 - k * 5) * P, 5, true).pnl
-  finish(tpId, pnl, 30, 'AUTO_STOPPED', 'TP', dayAgo)
+  const watchId = run('BTC 观察回测', 'EVENT_TREND', 'watch', { stake: 10, martingale: 0, take_profit: 0, stop_loss: 0 }, dayAgo - 21 * P)
+  finish(watchId, rounds(watchId, 'BTC 观察回测', 'watch', 10, 20, dayAgo - P, false).pnl, 20, 'STOPPED', null, dayAgo)
+  const tpId = run('BTC 事件马丁', 'EVENT_MARTINGALE', 'auto', { stake: 5, martingale: 1, take_profit: 20, stop_loss: 10 }, dayAgo - 31 * P)
+  finish(tpId, rounds(tpId, 'BTC 事件马丁', 'live', 5, 30, dayAgo - P, false).pnl, 30, 'AUTO_STOPPED', 'TP', dayAgo)
+  if (!o.running) return { runId: 0, pendingOrderId: 0, stoppedRunIds: [tpId, watchId] }
 
   // the running run: its rounds every period up to the latest, whose bet is past its expiry
   const name = 'BTC 事件趋势 10 分钟'
   const last = now - P - MIN
   const n = Math.max(1, o.rounds)
   const runId = run(name, 'EVENT_TREND', 'auto', { stake: 5, martingale: 0, take_profit: 0, stop_loss: 100 }, last - n * P)
-  const price = priceAt('BTCUSDT', last)
-  pnl = 0
-  let pendingOrderId = 0
-  for (let i = 0; i < n; i++) {
-    const at = last - (n - 1 - i) * P
-    const latest = i === n - 1
-    const kind = latest ? ROUNDS[0] : ROUNDS[i % ROUNDS.length]
-    const p = kind.action === 'up' ? 0.58 + (i % 3) / 100 : kind.action === 'down' ? 0.41 - (i % 3) / 100 : 0.5 + ((i % 5) - 2) / 100
-    const wave = 1 + Math.sin(i) / 500
-    const indicators = { price: Math.round(price * wave * 100) / 100, emaFast: Math.round(price * wave * 1.0004 * 100) / 100, emaSlow: Math.round(price * 0.9996 * 100) / 100, rsi: 50 + (i % 9) * 2, volRatio: 1 + (i % 4) / 10, atrPct: 0.12 + (i % 3) / 100, ...kind.extra }
-    // the latest round was evaluated a few times before it fired; the older ones once each
-    const track = latest
-      ? Array.from({ length: 12 }, (_, k) => ({ p: Math.round((0.48 + k * 0.01 + (k % 3 === 1 ? 0.006 : 0)) * 1000) / 1000, a: k >= 10 ? 'up' : 'hold', t: at - (11 - k) * 5000, f: k === 11 ? 1 : 0 }))
-      : [{ p, a: kind.action, t: at, f: kind.fired }]
-    store.addSignal({ run_id: runId, round_id: `${runId}:${i + 1}`, action: kind.action, prob: latest ? 0.59 : p, fired: kind.fired, executed: kind.executed, reason: kind.reason, indicators: JSON.stringify(indicators), track: JSON.stringify(track), created_at: at })
-    if (kind.executed && !latest && i >= n - 12) pnl += bet(runId, name, 'live', at, 5, true).pnl
-    if (latest) pendingOrderId = bet(runId, name, 'live', at, 5, false).id
-  }
+  const { pnl, pendingOrderId } = rounds(runId, name, 'live', 5, n, last, true)
   finish(runId, pnl, n, null, null, now)
   return { runId, pendingOrderId, stoppedRunIds: [tpId, watchId] }
 }

@@ -12,7 +12,7 @@ const idParam = (req: FastifyRequest) => String((req.params as { id?: string }).
 export function botRoutes(v1: FastifyInstance, { auth, bots }: { auth: Auth; bots: Bots }): void {
   const me = (req: FastifyRequest) => auth.requireUserId(req)
 
-  v1.post('/strategies/:id/runs', async (req) => ok(bots.start(auth.requireUser(req), idParam(req), bodyOf(req))))
+  v1.post('/strategies/:id/runs', async (req) => ok(await bots.start(auth.requireUser(req), idParam(req), bodyOf(req))))
   v1.get('/runs', async (req) => ok(bots.list(me(req))))
   v1.get('/runs/signals', async (req) => ok(bots.signals(me(req))))
   v1.post('/runs/:id/stop', async (req) => ok(bots.stop(me(req), idParam(req))))

@@ -10,9 +10,10 @@
 // run was. A long catch-up (a clock jump of days, a stand-in that was down) steps every bar since
 // the run's last, in slices of about SLICE_MS on the request thread (clock.ts), so requests keep
 // being answered in between; the bars are stepped in the same order as in one go, so the figures
-// are the same. Runs are stepped by group (symbol and interval: one bar series a group), and runs
-// of one document that start from one bar share its series (a signal source warmed once over the
-// feed's shared window): each run then costs only its own step.
+// are the same. Runs of one symbol and interval read one bar series (their group), and runs of one
+// document that start from one bar share its series (a signal source warmed once over the feed's
+// shared window): each run then costs only its own step. A slice steps the runs in the order of
+// their ids, so its writes of neighbouring runs fall on the same pages of the tables and indexes.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { DAY_MS, dayStart } from '../core/utc8.ts'
@@ -22,82 +23,20 @@ import type { PerpMarket } from '../market/market.ts'
 import type { RunnableStrategy } from '../strategies/strategies.ts'
 import type { RunnerClock } from './clock.ts'
 import type { ExitReason, StrategyState, Trade } from '../strategies/strategyEngine.ts'
-import type { Bar, BotEngine, SignalAction, StrategyRunner } from './engine.ts'
+import type { Bar, BotEngine, SignalAction } from './engine.ts'
 import { FEE_PCT } from '../strategies/strategyEngine.ts'
 import { createRunStore, type NewRun, type RunRow } from './runs.ts'
 import { createRunSteps } from './runSteps.ts'
+import { createCommitGroup } from '../core/commitGroup.ts'
 import { createExecRecords, riskOfExit, SIGNALS_KEPT } from './execRecords.ts'
+import { blankStats, type Group, type LiveRun, type Position, type RunSignalRecord, type RunStats } from './liveRun.ts'
+
 
 export const FEE_RATE = FEE_PCT / 100
 // bars made at once while catching up: a slice makes little more than it steps
 const BAR_BATCH = 256
 // bars a run steps between two looks at the slice's time
 const BAR_CHECK = 16
-
-interface Position {
-  side: 'long' | 'short'
-  /** Coins held, and their average entry (notional ÷ size). */
-  size: number
-  entryPrice: number
-  leverage: number
-  margin: number
-  /** The notional at entry, every layer together. */
-  notional: number
-  layers?: number
-}
-
-/** The run's figures as the app reads them, plus the runner's day counters. */
-export interface RunStats {
-  rounds: number
-  curLayer: number
-  realizedPnl: number
-  vRealizedPnl: number
-  lastAction: 'LONG' | 'SHORT' | 'FLAT'
-  lastWeight: number
-  consecFail: number
-  lastBarAt: number
-  vEquity?: number
-  lastEquity?: number
-  vpos?: Position
-  vMark: number
-  autoStop?: string
-  /** The open position of a real run. */
-  pos?: Position
-  day: number
-  dayPnl: number
-  dayHigh: number
-  pausedUntil: number
-}
-
-export interface RunSignalRecord {
-  action: SignalAction
-  reason: string
-  at: number
-}
-
-interface LiveRun {
-  id: number
-  userId: number
-  accountId: string
-  strategyName: string
-  symbol: string
-  interval: string
-  L: number
-  watch: boolean
-  margin: number
-  leverage: number
-  dayTpPct: number
-  dayDdPct: number
-  /** The document's decision step. */
-  strat: StrategyRunner
-  /** Open time of the last bar evaluated. */
-  lastT: number
-  stats: RunStats
-  pos: Position | null
-  signal: RunSignalRecord | null
-  forced: SignalAction | null
-  dirty: boolean
-}
 
 export type StartRun = Pick<NewRun, 'userId' | 'doc' | 'accountId' | 'accountLabel' | 'symbol' | 'interval' | 'execMode' | 'params'> & {
   strategy: RunnableStrategy
@@ -128,14 +67,21 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   /** The runs whose figures a slice has moved and not yet written. */
   const dirty: LiveRun[] = []
   const steps = createRunSteps(engine, clock, feed)
+  const starts = createCommitGroup(db)
+  const groups = new Map<string, Group>()
+  let slices = 0
+  // what a bar asks of the step: filled again each bar (the step reads it at once)
+  const control: { force: SignalAction | null; noOpen: boolean } = { force: null, noOpen: false }
   // what writing one run's figures cost at the last slice (ms): a slice keeps that time for its writes
   let writeMs = 0.02
 
   /** Builds the live state of a stored run, its step warmed up to `lastT`. */
-  function revive(row: RunRow): LiveRun {
-    const doc = row.doc ? (JSON.parse(row.doc) as Record<string, unknown>) : {}
-    const p = JSON.parse(row.params) as Record<string, unknown>
-    const { engine: kept, ...stats } = JSON.parse(row.stats) as RunStats & { engine?: StrategyState }
+  function revive(row: RunRow, given?: { doc: Record<string, unknown>; params: Record<string, unknown>; stats: RunStats }): LiveRun {
+    // a run just written is made of what was written, a stored one of its texts
+    const doc = given ? given.doc : row.doc ? (JSON.parse(row.doc) as Record<string, unknown>) : {}
+    const p = given ? given.params : (JSON.parse(row.params) as Record<string, unknown>)
+    const { engine: kept, ...stored } = (given ? given.stats : JSON.parse(row.stats)) as RunStats & { engine?: StrategyState }
+    const stats = Object.assign(blankStats(), stored)
     const L = engine.intervalMs(row.bar_interval) ?? 900_000
     const lastT = stats.lastBarAt
     const watch = row.exec_mode === 'watch'
@@ -152,6 +98,9 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       strat.restore(st)
       pos.notional ??= pos.size * pos.entryPrice
     }
+    const key = `${row.symbol}|${row.bar_interval}`
+    let group = groups.get(key)
+    if (!group) groups.set(key, (group = { symbol: row.symbol, L, mark: -1, first: 0, from: 0, to: 0, signalsFrom: 0, bars: null }))
     return {
       id: row.id,
       userId: row.user_id,
@@ -172,6 +121,8 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       signal: row.last_signal ? (JSON.parse(row.last_signal) as RunSignalRecord) : null,
       forced: null,
       dirty: false,
+      ring: records.ring(row.id, row.symbol, row.bar_interval),
+      group,
     }
   }
 
@@ -295,11 +246,13 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       s.dayHigh = 0
       if (s.pausedUntil && s.pausedUntil <= closeAt) {
         s.pausedUntil = 0
-        delete s.autoStop
+        s.autoStop = undefined
       }
     }
     const paused = s.pausedUntil > closeAt
-    const step = run.strat.push(bar, { force: run.forced, noOpen: paused })
+    control.force = run.forced
+    control.noOpen = paused
+    const step = run.strat.push(bar, control)
     run.forced = null
     let action: SignalAction = 'hold'
     let reason: string = step.verdict
@@ -339,15 +292,19 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     s.lastAction = run.pos ? (run.pos.side === 'long' ? 'LONG' : 'SHORT') : 'FLAT'
     s.lastWeight = run.pos ? 1 : 0
     s.curLayer = run.pos ? (run.pos.layers ?? 1) : 0
+    // the figures hold the position itself: only a bar's step changes it, and the step ends here
     if (run.watch) {
-      if (run.pos) s.vpos = { ...run.pos }
-      else delete s.vpos
+      s.vpos = run.pos ?? undefined
       s.lastEquity = r2((s.vEquity ?? 0) + (run.pos ? pnlOf(run.pos, bar.c) : 0))
-    } else if (run.pos) s.pos = { ...run.pos }
-    else delete s.pos
+    } else s.pos = run.pos ?? undefined
     run.lastT = bar.t
-    run.signal = { action, reason, at: closeAt }
-    if (record) records.signal({ runId: run.id, side: action, symbol: run.symbol, target: s.lastWeight, reason, interval: run.interval, barTime: bar.t })
+    const sig = run.signal
+    if (sig) {
+      sig.action = action
+      sig.reason = reason
+      sig.at = closeAt
+    } else run.signal = { action, reason, at: closeAt }
+    if (record) run.ring.add(action, s.lastWeight, reason, bar.t)
     if (!run.dirty) {
       run.dirty = true
       dirty.push(run)
@@ -361,46 +318,48 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
    * takes up each run where it stands.
    */
   function slice(to: number, deadline: number): boolean {
-    const groups = new Map<string, LiveRun[]>()
+    // the runs due, in the order held (their ids: a slice's writes fall on neighbouring pages),
+    // and the groups they belong to, each with its window of bars
+    const mark = ++slices
+    const due: LiveRun[] = []
+    const order: Group[] = []
     for (const run of live.values()) {
       // most ticks close no bar: nothing to do for that run
       if (run.lastT + 2 * run.L > to) continue
-      const key = `${run.symbol}|${run.interval}`
-      const g = groups.get(key)
-      if (g) g.push(run)
-      else groups.set(key, [run])
+      const g = run.group
+      if (g.mark !== mark) {
+        g.mark = mark
+        g.first = Infinity
+        order.push(g)
+      }
+      g.first = Math.min(g.first, run.lastT + g.L)
+      due.push(run)
     }
-    if (!groups.size) return true
+    if (!due.length) return true
     let done = true
-    const over = () => performance.now() + dirty.length * writeMs >= deadline
     db.transaction(() => {
-      stepping: for (const runs of groups.values()) {
-        const { symbol, L } = runs[0]
-        const lastOpen = Math.floor(to / L) * L - L
-        let first = Infinity
-        for (const r of runs) first = Math.min(first, r.lastT + L)
-        // a run keeps only its latest bar signals: the older bars of a long catch-up write none
-        const signalsFrom = lastOpen - (SIGNALS_KEPT - 1) * L
-        for (let from = first; from <= lastOpen; from += BAR_BATCH * L) {
-          // one batch of the group's bars, each run through all of it in turn: a run's figures
-          // are written once a slice, and runs sharing a source read what the first computed
-          const bars = engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))
-          for (let i = 0; i < runs.length; i++) {
-            const run = runs[i]
-            let stepped = 0
-            for (const bar of bars) {
-              if (run.lastT >= bar.t || live.get(run.id) !== run) continue
-              stepBar(run, bar, bar.t >= signalsFrom)
-              // a heavy document's batch can outlast a slice: the run takes up the rest next time
-              if (++stepped % BAR_CHECK === 0 && over()) {
-                done = false
-                break stepping
-              }
-            }
-            if (over()) {
-              done = false
-              break stepping
-            }
+      // batch by batch of each group's bars, every due run through its group's batch in turn: a
+      // run's figures are written once a slice, and runs sharing a source read what the first computed
+      stepping: for (let k = 0; ; k++) {
+        let any = false
+        for (const g of order) {
+          const lastOpen = Math.floor(to / g.L) * g.L - g.L
+          g.from = g.first + k * BAR_BATCH * g.L
+          g.to = Math.min(lastOpen, g.from + (BAR_BATCH - 1) * g.L)
+          // a run keeps only its latest bar signals: the older bars of a long catch-up write none
+          g.signalsFrom = lastOpen - (SIGNALS_KEPT - 1) * g.L
+          if (g.from <= g.to) any = true
+        }
+        if (!any) break
+        for (let i = 0; i < due.length; i++) {
+          const run = due[i]
+          const g = run.group
+          if (g.from > g.to) continue
+          // made at the batch's first run, kept for the next slices of the same catch-up
+          if (g.bars?.from !== g.from || g.bars.to !== g.to) g.bars = { from: g.from, to: g.to, bars: engine.bars(g.symbol, g.L, g.from, g.to) }
+          if (!stepRun(run, g.bars.bars, g.signalsFrom, deadline) || over(deadline)) {
+            done = false
+            break stepping
           }
         }
       }
@@ -416,6 +375,22 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     })()
     steps.prune()
     return done
+  }
+
+  /** Whether the slice must stop stepping to leave its writes the time they will take. */
+  const over = (deadline: number) => performance.now() + dirty.length * writeMs >= deadline
+
+  /** Steps a run through the batch's bars it has not seen; false when the slice's time ran out first. */
+  function stepRun(run: LiveRun, bars: readonly Bar[], signalsFrom: number, deadline: number): boolean {
+    let stepped = 0
+    for (let k = 0; k < bars.length; k++) {
+      const bar = bars[k]
+      if (run.lastT >= bar.t || live.get(run.id) !== run) continue
+      stepBar(run, bar, bar.t >= signalsFrom)
+      // a heavy document's batch can outlast a slice: the run takes up the rest next time
+      if (++stepped % BAR_CHECK === 0 && over(deadline)) return false
+    }
+    return true
   }
 
   // the catch-up in slices: the clock's latest `to`, and the promise of its end
@@ -447,6 +422,50 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
 
   clock.onAdvance('perp', step)
 
+  /** Writes the run's row in the caller's transaction and makes its live state. */
+  function create(r: StartRun): { row: RunRow; run: LiveRun } {
+    if (store.hasRunning(r.userId)) throw new ApiError(Codes.CONFLICT, '409：同时只能运行 1 个永续策略，请先停止当前任务')
+    const now = clock.now()
+    const L = engine.intervalMs(r.interval) ?? 900_000
+    const lastT = Math.floor(now / L) * L - L
+    const stats: RunStats = {
+      rounds: 0,
+      curLayer: 0,
+      realizedPnl: 0,
+      vRealizedPnl: 0,
+      lastAction: 'FLAT',
+      lastWeight: 0,
+      consecFail: 0,
+      lastBarAt: lastT,
+      vMark: 0,
+      day: dayStart(now),
+      dayPnl: 0,
+      dayHigh: 0,
+      pausedUntil: 0,
+      ...(r.execMode === 'watch' ? { vEquity: r.margin * r.leverage * 10, lastEquity: r.margin * r.leverage * 10 } : {}),
+    }
+    const row = store.create({
+      userId: r.userId,
+      strategyId: r.strategy.id,
+      strategyName: r.strategy.name,
+      templateCode: r.strategy.templateCode,
+      engine: r.strategy.engine,
+      doc: r.doc,
+      accountId: r.accountId,
+      accountLabel: r.accountLabel,
+      symbol: r.symbol,
+      interval: r.interval,
+      execMode: r.execMode,
+      aiMode: typeof (r.doc.ai as { mode?: unknown } | undefined)?.mode === 'string' ? String((r.doc.ai as { mode: string }).mode) : 'off',
+      params: r.params,
+      stats: stats as unknown as Record<string, unknown>,
+      at: now,
+    })
+    const run = revive(row, { doc: r.doc, params: r.params, stats })
+    run.stats.vMark = feed.window(r.symbol, L, lastT, 1).c[0] ?? 0
+    return { row, run }
+  }
+
   return {
     store,
     records,
@@ -454,49 +473,16 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     load(): void {
       for (const row of store.running()) live.set(row.id, revive(row))
     },
-    start(r: StartRun): RunRow {
-      if (store.runningOf(r.userId).length) throw new ApiError(Codes.CONFLICT, '409：同时只能运行 1 个永续策略，请先停止当前任务')
-      const now = clock.now()
-      const L = engine.intervalMs(r.interval) ?? 900_000
-      const lastT = Math.floor(now / L) * L - L
-      const stats: RunStats = {
-        rounds: 0,
-        curLayer: 0,
-        realizedPnl: 0,
-        vRealizedPnl: 0,
-        lastAction: 'FLAT',
-        lastWeight: 0,
-        consecFail: 0,
-        lastBarAt: lastT,
-        vMark: 0,
-        day: dayStart(now),
-        dayPnl: 0,
-        dayHigh: 0,
-        pausedUntil: 0,
-        ...(r.execMode === 'watch' ? { vEquity: r.margin * r.leverage * 10, lastEquity: r.margin * r.leverage * 10 } : {}),
-      }
-      const row = store.create({
-        userId: r.userId,
-        strategyId: r.strategy.id,
-        strategyName: r.strategy.name,
-        templateCode: r.strategy.templateCode,
-        engine: r.strategy.engine,
-        doc: r.doc,
-        accountId: r.accountId,
-        accountLabel: r.accountLabel,
-        symbol: r.symbol,
-        interval: r.interval,
-        execMode: r.execMode,
-        aiMode: typeof (r.doc.ai as { mode?: unknown } | undefined)?.mode === 'string' ? String((r.doc.ai as { mode: string }).mode) : 'off',
-        params: r.params,
-        stats: stats as unknown as Record<string, unknown>,
-        at: now,
-      })
-      const run = revive(row)
-      run.stats.vMark = feed.window(r.symbol, L, lastT, 1).c[0] ?? 0
-      live.set(row.id, run)
-      return row
-    },
+    /**
+     * Starts the run `prepare` describes (it reads and checks the request): at the next turn, in
+     * one transaction with the starts that came with it (one commit for all), answered once
+     * committed; the run is stepped from then on.
+     */
+    start: (prepare: () => StartRun): Promise<RunRow> =>
+      starts.run(
+        () => create(prepare()),
+        ({ run }) => live.set(run.id, run),
+      ).then(({ row }) => row),
     stop(userId: number, id: number): RunRow {
       const row = store.own(userId, id)
       if (!row) throw new ApiError(Codes.NOT_FOUND, '记录不存在')
@@ -543,12 +529,13 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       }
       for (const run of touched) {
         run.pos = null
-        delete run.stats.pos
+        run.stats.pos = undefined
         run.stats.lastAction = 'FLAT'
         run.stats.lastWeight = 0
         run.stats.curLayer = 0
         store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), at)
       }
+      records.flush()
       return gone.length
     },
     /** How many runs are held (the benchmark). */

@@ -4,7 +4,7 @@ import WebSocket from 'ws'
 import type { StandIn } from '../core/app.ts'
 import { callerOf, standIns, type Reply } from '../core/testing.ts'
 import { hashPassword } from '../core/passwords.ts'
-import { createUser, findUserByEmail, setPayPasswordHash } from '../auth/users.ts'
+import { createUser, findUserByEmail, inviteeCount, setPayPasswordHash } from '../auth/users.ts'
 import { balanceOf, moveMoney } from '../funds/wallet.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
@@ -362,12 +362,15 @@ describe('chat routes', () => {
     const demoId = findUserByEmail(s.db, 'demo@tavu.app')!.id
     const d = caller(s, demoId)
     const friends = (await d.get('/im/friends')).data
-    expect(friends).toMatchObject({ superior: { nickname: 'TAVU 官方客服' }, count: 1 })
+    // the chat seed's invitee beside the invite seed's
+    const invited = inviteeCount(s.db, demoId)
+    expect(invited).toBeGreaterThan(1)
+    expect(friends).toMatchObject({ superior: { nickname: 'TAVU 官方客服' }, count: invited })
     const convs = (await d.get('/im/conversations')).data.items
     expect(convs).toHaveLength(1)
     expect(convs[0]).toMatchObject({ unread: 2, mine: false })
     expect((await d.get(`/im/messages?conversationId=${convs[0].id}`)).data.items.length).toBeGreaterThan(2)
     for (const group of ['system', 'community']) expect((await d.get(`/notifications?group=${group}`)).data.count).toBeGreaterThan(0)
-    expect((await d.get('/im/summary')).data).toMatchObject({ dmUnread: 2, systemUnread: 2, communityUnread: 1, subordinateCount: 1 })
+    expect((await d.get('/im/summary')).data).toMatchObject({ dmUnread: 2, systemUnread: 2, communityUnread: 1, subordinateCount: invited })
   })
 })

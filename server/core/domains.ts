@@ -7,6 +7,8 @@ import { botsDomain } from '../bots/domain.ts'
 import { chatDomain } from '../chat/domain.ts'
 import { fundsDomain } from '../funds/domain.ts'
 import { goldenDomain } from '../golden/domain.ts'
+import { inviteDomain } from '../invite/domain.ts'
+import { macroDomain } from '../macro/domain.ts'
 import { marketDomain } from '../market/domain.ts'
 import { showcaseDomain } from '../showcase/domain.ts'
 import { strategiesDomain } from '../strategies/domain.ts'
@@ -21,6 +23,7 @@ export const DOMAINS: readonly Domain[] = [
   marketDomain,
   authDomain,
   fundsDomain,
+  inviteDomain,
   chatDomain,
   showcaseDomain,
   aiDeskDomain,
@@ -29,6 +32,7 @@ export const DOMAINS: readonly Domain[] = [
   botsDomain,
   goldenDomain,
   supportDomain,
+  macroDomain,
   versionDomain,
 ]
 

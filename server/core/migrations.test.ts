@@ -66,9 +66,12 @@ describe('a data folder written before', () => {
     expect(schemaOfDb(s.db)).toEqual(schemaOfDb(fresh.db))
     // the later steps only add: every shipped row keeps its values (new columns come with defaults;
     // later seeds may add rows after them), but for the demo balance, which pays the seeded
-    // confirmed withdrawal that this folder holds without its ledger entries
+    // confirmed withdrawal that this folder holds without its ledger entries, and gains the
+    // seeded invite rebates
     const now = readNow()
-    const paid = (rows: unknown[]) => (rows as { user_id: number; units: number }[]).map((b) => (b.user_id === demo.id ? { ...b, units: b.units - 1_000_000 } : b))
+    const rebates = (s.db.prepare("SELECT COALESCE(SUM(units), 0) AS u FROM wallet_ledger WHERE user_id = ? AND ref_type = 'COMMISSION'").get(demo.id) as { u: number }).u
+    expect(rebates).toBeGreaterThan(0)
+    const paid = (rows: unknown[]) => (rows as { user_id: number; units: number }[]).map((b) => (b.user_id === demo.id ? { ...b, units: b.units - 1_000_000 + rebates } : b))
     expect(Object.fromEntries(kept.map((t) => [t, now[t].slice(0, before.rows[t].length)]))).toMatchObject(
       Object.fromEntries(kept.map((t) => [t, t === 'wallet_balances' ? paid(before.rows[t]) : before.rows[t]])),
     )
@@ -81,8 +84,8 @@ describe('a data folder written before', () => {
     expect(accounts.data.map(({ id, label }) => ({ id, label })).sort((a, b) => a.id.localeCompare(b.id))).toEqual(stored.map(({ id, label }) => ({ id, label })).sort((a, b) => a.id.localeCompare(b.id)))
     const wallet = await api<{ available: number }>(s, 'GET', '/wallet', undefined, token)
     const units = (before.rows.wallet_balances as { user_id: number; units: number }[]).find((b) => b.user_id === demo.id)!.units
-    expect(wallet.data.available).toBe(units / 10000 - 100)
-    expect(s.db.prepare("SELECT * FROM wallet_ledger WHERE asset = 'USDT' ORDER BY id").all()).toEqual([
+    expect(wallet.data.available).toBeCloseTo(units / 10000 - 100 + rebates / 10000, 6)
+    expect(s.db.prepare("SELECT * FROM wallet_ledger WHERE ref_type IS NOT 'COMMISSION' AND asset = 'USDT' ORDER BY id").all()).toEqual([
       ...(before.rows.wallet_ledger as object[]).map((r) => expect.objectContaining(r)),
       expect.objectContaining({ user_id: demo.id, units: -995_000, kind: 'WITHDRAW', memo: 'BSC 0x3f5C…36f0bE' }),
       expect.objectContaining({ user_id: demo.id, units: -5_000, kind: 'FEE', balance_units: units - 1_000_000 }),

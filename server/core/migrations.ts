@@ -30,6 +30,10 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.receiveBlocks'],
   ['funds.vipPurchases'],
   ['funds.taskProgress'],
+  ['invite.commissions'],
+  ['macro.push'],
+  ['bots.goldSignals'],
+  ['showcase.marketPeople'],
   ['golden.bots'],
 ]
 

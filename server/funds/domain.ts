@@ -7,6 +7,7 @@ import { seedFunds } from './seed.ts'
 import { createPayOrders, type PayOrders } from './payOrders.ts'
 import { fundsTestRoutes } from './testControl.ts'
 import { createMembership, type Membership } from './membership.ts'
+import { createPurchases, type Purchases } from './purchases.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -14,6 +15,8 @@ declare module '../core/domain.ts' {
     payOrders: PayOrders
     /** Memberships: who is a member, and buying one from the wallet or on chain. */
     membership: Membership
+    /** Completed purchases: a domain that books something on each (the invite rebates) registers here. */
+    purchases: Purchases
   }
 }
 
@@ -24,9 +27,10 @@ export const fundsDomain: Domain = {
   seed: ({ db, settings }) => seedFunds(db, settings.demoFundPassword),
   provide({ db, clock }) {
     const payOrders = createPayOrders(db, clock)
-    const membership = createMembership(db, clock)
+    const purchases = createPurchases()
+    const membership = createMembership(db, clock, purchases)
     payOrders.register('VIP', membership.payPurpose)
-    return { payOrders, membership }
+    return { payOrders, membership, purchases }
   },
   routes: fundsRoutes,
   testControl: (t, deps) => fundsTestRoutes(t, deps),

@@ -298,10 +298,11 @@ describe('demo user', () => {
   it('has USDT, withdrawals, a fund password from the setting, trades and plans — made only once', async () => {
     const demo = findUserByEmail(s.db, 'demo@tavu.app')!
     expect(await verifyPassword('123456', demo.pay_password_hash)).toBe(true)
-    expect(balanceOf(s.db, demo.id)).toBe(514.8)
-    // the balance is its ledger, and the ledger pays out every withdrawal not refused
+    // the balance is its ledger (with the invite rebates the invite seed pays in), and the ledger pays out every withdrawal not refused
     const units = (sql: string) => (s.db.prepare(sql).get(demo.id) as { u: number }).u
-    expect(units("SELECT SUM(units) AS u FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT'")).toBe(5_148_000)
+    const rebates = units("SELECT COALESCE(SUM(units), 0) AS u FROM wallet_ledger WHERE user_id = ? AND ref_type = 'COMMISSION'")
+    expect(Math.round(balanceOf(s.db, demo.id) * 10_000) - rebates).toBe(5_148_000)
+    expect(units("SELECT SUM(units) AS u FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT'") - rebates).toBe(5_148_000)
     expect(units("SELECT -SUM(units) AS u FROM wallet_ledger WHERE user_id = ? AND kind IN ('WITHDRAW', 'FEE')")).toBe(
       units("SELECT SUM(amount_units) AS u FROM withdrawals WHERE user_id = ? AND status <> 'REJECTED'"),
     )
@@ -319,11 +320,12 @@ describe('a data folder seeded before the confirmed withdrawal had its ledger en
   const { start, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
   const OLD_MEMOS = ['BSC 0x3f5C…36f0bE', '提现手续费 · BSC 0x3f5C…36f0bE']
 
-  /** The demo user's USDT balance, its ledger's sum and count, in units. */
+  /** The demo user's USDT balance, its ledger's sum and count, in units, without the invite seed's rebates. */
   const books = (st: StandIn) => {
     const id = findUserByEmail(st.db, 'demo@tavu.app')!.id
-    const ledger = st.db.prepare("SELECT COALESCE(SUM(units), 0) AS u, COUNT(*) AS n FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT'").get(id) as { u: number; n: number }
-    return { balance: Math.round(balanceOf(st.db, id) * 10_000), ledger: ledger.u, entries: ledger.n }
+    const ledger = st.db.prepare("SELECT COALESCE(SUM(units), 0) AS u, COUNT(*) AS n FROM wallet_ledger WHERE user_id = ? AND ref_type IS NOT 'COMMISSION' AND asset = 'USDT'").get(id) as { u: number; n: number }
+    const rebates = (st.db.prepare("SELECT COALESCE(SUM(units), 0) AS u FROM wallet_ledger WHERE user_id = ? AND ref_type = 'COMMISSION'").get(id) as { u: number }).u
+    return { balance: Math.round(balanceOf(st.db, id) * 10_000) - rebates, ledger: ledger.u, entries: ledger.n, rebates }
   }
 
   /** The older seed: the same rows without the confirmed withdrawal's two entries, and its 100 USDT still in the balance. */
@@ -348,7 +350,7 @@ describe('a data folder seeded before the confirmed withdrawal had its ledger en
 
   it('is left as it is when its balance can no longer pay them', async () => {
     let st = await start()
-    asOlderSeed(st, 5_500_000)
+    asOlderSeed(st, 5_500_000 + books(st).rebates)
     const before = books(st)
     st = await restart(st)
     expect(books(st)).toEqual(before)

@@ -8,6 +8,7 @@ import { bad, clientIdOf, type Body } from '../core/request.ts'
 import { isoAt } from '../core/utc8.ts'
 import type { PayPurposeHandler } from './payOrders.ts'
 import { vipPlan } from './plans.ts'
+import type { Purchases } from './purchases.ts'
 import { balanceOf, moveMoney } from './wallet.ts'
 
 const DAY_MS = 86_400_000
@@ -76,9 +77,14 @@ interface PurchaseRow {
   expire_at: number | null
 }
 
+/** The serial number of the user's newest ledger move. */
+function latestTxNo(db: Db, userId: number): string {
+  return (statement(db, 'SELECT tx_no FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { tx_no: string }).tx_no
+}
+
 export type Membership = ReturnType<typeof createMembership>
 
-export function createMembership(db: Db, clock: Clock) {
+export function createMembership(db: Db, clock: Clock, purchases: Purchases) {
   const userOf = (userId: number): UserRow => {
     const u = findUser(db, userId)
     if (!u) throw new ApiError(Codes.SESSION_INVALID, '登录已失效，请重新登录', 401)
@@ -105,7 +111,10 @@ export function createMembership(db: Db, clock: Clock) {
   const payPurpose: PayPurposeHandler = {
     plans: PLANS,
     price: (userId, refId, plan) => priceOf(userOf(userId), refId, plan, clock.now()).price,
-    paid: (o) => void apply(o.userId, levelOf(o.refId), o.plan as MembershipPlan, o.paidAt),
+    paid: (o) => {
+      apply(o.userId, levelOf(o.refId), o.plan as MembershipPlan, o.paidAt)
+      purchases.completed({ userId: o.userId, key: `order:${o.orderNo}`, baseType: 'VIP', amount: o.amount, base: o.amount, at: o.paidAt })
+    },
   }
 
   return {
@@ -135,6 +144,9 @@ export function createMembership(db: Db, clock: Clock) {
         if (balance < price) throw new ApiError(Codes.INSUFFICIENT, `钱包余额不足：需支付 ${price} USDT，可用 ${balance} USDT`)
         moveMoney(db, userId, -price, 'VIP', '', { label: `VIP ${level} 会员${PLAN_NAMES[plan]}`, refType: 'VIP', refId: String(level), clientId, at: now })
         const after = apply(userId, level, plan, now)
+        // the purchase's own name: its client id, else the serial number of its debit
+        const key = clientId ? `vip:${userId}:${clientId}` : `vip-tx:${latestTxNo(db, userId)}`
+        purchases.completed({ userId, key, baseType: 'VIP', amount: price, base: price, at: now })
         if (clientId) {
           const ms = findUser(db, userId)!.vip_expire_at
           statement(db, 'INSERT INTO vip_purchases (user_id, client_id, level, plan, level_after, tier, expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(userId, clientId, level, plan, after.level, after.tier, ms, now)

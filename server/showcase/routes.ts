@@ -5,60 +5,19 @@ import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import type { TraderRecord } from './seed.ts'
 import { amountOf, bodyOf, type Body, type Query, idOf, intIn, bad, keyOf } from '../core/request.ts'
-import { DAY_MS, localTime } from '../core/utc8.ts'
+import { DAY_MS, isoAt, localTime } from '../core/utc8.ts'
+import { newsImageRoutes } from './newsImages.ts'
 import type { CopyTaskSettings as TaskSettings } from '../../src/shared/copy.ts'
 import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
 import type { HomeFeedOverrides } from './homeFeed.ts'
+import { marketRoutes } from './marketRoutes.ts'
+import { createMarketBook } from './market.ts'
 import { copiesSymbol, createCopying } from './copying.ts'
 import { latestSignals } from './traderSignals.ts'
 
 type ShowcaseDeps = Pick<Deps, 'auth' | 'market' | 'perpAccountLabel' | 'clock'> & { store: Showcase }
 
 const r2 = (v: number) => Math.round(v * 100) / 100
-
-// ---- strategy market
-
-const DETAIL_ONLY = ['rating', 'versions', 'paramsPublic']
-
-function listing(body: string, compact: boolean): Record<string, unknown> {
-  const s = JSON.parse(body) as Record<string, unknown>
-  for (const k of DETAIL_ONLY) delete s[k]
-  if (compact) {
-    // the home cards read only the headline figures and the spark
-    delete s.description
-    const bt = s.backtest as Record<string, unknown>
-    delete bt.equityCurve
-    if (s.live) delete (s.live as Record<string, unknown>).curve
-  }
-  return s
-}
-
-function marketRoutes(v1: FastifyInstance, store: Showcase): void {
-  v1.get('/market/strategies', async (req) => {
-    const q = req.query as Query
-    const limit = intIn(q.limit, 1, 50, 20)
-    const offset = intIn(q.cursor, 0, 1e6, 0)
-    const rows = store.listings({
-      category: q.category ? String(q.category).toUpperCase() : undefined,
-      official: q.official === '1' || q.official === 'true',
-      keyword: String(q.keyword ?? '').trim().toLowerCase().slice(0, 40),
-      sort: String(q.sort ?? ''),
-      limit: limit + 1,
-      offset,
-    })
-    const compact = q.compact === '1' || q.compact === 'true'
-    return ok({
-      items: rows.slice(0, limit).map((r) => listing(r, compact)),
-      nextCursor: rows.length > limit ? String(offset + limit) : null,
-    })
-  })
-
-  v1.get('/market/strategies/:id', async (req) => {
-    const body = store.listing(keyOf((req.params as { id: string }).id, undefined, '策略编号无效'))
-    if (!body) throw new ApiError(Codes.NOT_FOUND, '策略不存在')
-    return ok(JSON.parse(body))
-  })
-}
 
 // ---- copy trading
 
@@ -375,7 +334,7 @@ function copyRoutes(v1: FastifyInstance, { store, auth, market, perpAccountLabel
 function contentRoutes(v1: FastifyInstance, store: Showcase, feed: HomeFeedOverrides): void {
   v1.get('/announcements', async () => {
     const rows = store.announcements()
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, type: r.type, pinned: r.pinned === 1, content: r.content, publishedAt: new Date(r.published_at).toISOString() })))
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, type: r.type, pinned: r.pinned === 1, content: r.content, publishedAt: isoAt(r.published_at) })))
   })
 
   v1.get('/banners', async () => ok(feed.bannersEmpty ? [] : store.banners()))
@@ -426,7 +385,8 @@ function contentRoutes(v1: FastifyInstance, store: Showcase, feed: HomeFeedOverr
 
 export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel' | 'homeFeed' | 'clock'>): void {
   const store = createShowcase(deps.db, () => deps.clock.now())
-  marketRoutes(v1, store)
+  marketRoutes(v1, { store, book: createMarketBook(deps.db), auth: deps.auth })
   copyRoutes(v1, { ...deps, store })
   contentRoutes(v1, store, deps.homeFeed)
+  newsImageRoutes(v1, deps.db)
 }

@@ -1,6 +1,7 @@
 // The platform's strategy templates: the catalog the stand-in seeds, and their store (listed by
 // board, read by their own "tpl-…" ids). Event templates carry a strategy document.
 import { statement, type Db } from '../core/db.ts'
+import { parsedOnce } from '../core/parsedOnce.ts'
 import type { StrategyCategory } from '../../src/shared/strategies.ts'
 import { templateDocument, type Params } from './templateDocuments.ts'
 
@@ -144,4 +145,10 @@ export function listTemplates(db: Db, category: StrategyCategory | null): Record
 export function templateById(db: Db, id: string): Record<string, unknown> | null {
   const row = statement(db, 'SELECT body FROM strategy_templates WHERE id = ?').get(id) as { body: string } | undefined
   return row ? (JSON.parse(row.body) as Record<string, unknown>) : null
+}
+
+/** The same, parsed once per text and shared frozen (what a start reads of it, thousands of times). */
+export function sharedTemplate(db: Db, id: string): Readonly<Record<string, unknown>> | null {
+  const row = statement(db, 'SELECT body FROM strategy_templates WHERE id = ?').get(id) as { body: string } | undefined
+  return row ? parsedOnce<Record<string, unknown>>(row.body) : null
 }

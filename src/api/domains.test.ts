@@ -8,6 +8,8 @@ import * as bots from './bots'
 import * as chat from './chat'
 import * as funds from './funds'
 import * as golden from './golden'
+import * as invite from './invite'
+import * as macro from './macro'
 import * as market from './market'
 import * as showcase from './showcase'
 import * as strategies from './strategies'
@@ -106,10 +108,21 @@ const DOMAINS: Record<string, Row[]> = {
     ['getMembership', () => api.getMembership(), 'GET', '/vip/me', true],
     ['buyMembership', () => api.buyMembership({ level: 2, plan: 'YEARLY', clientId: 'vip-1' }), 'POST', '/vip/purchase', true, { level: 2, plan: 'YEARLY', clientId: 'vip-1' }],
   ],
+  invite: [
+    ['getInviteSummary', () => api.getInviteSummary(), 'GET', '/invite/summary?fresh=1', true],
+    ['listCommissions', () => api.listCommissions(5), 'GET', '/commission/list?limit=5&offset=5', true],
+    ['listInviteMembers', () => api.listInviteMembers(0), 'GET', '/invite/members?level=1&limit=5&offset=0', true],
+    ['getInviteRank', () => api.getInviteRank(7), 'GET', '/invite/rank?days=7&limit=10', true],
+    ['getInviteRank of all time', () => api.getInviteRank(0), 'GET', '/invite/rank?days=0&limit=10', true],
+  ],
   showcase: [
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
     ['listMarketStrategies with a query', () => api.listMarketStrategies('?sort=return&limit=12&compact=1'), 'GET', '/market/strategies?sort=return&limit=12&compact=1', false],
     ['getMarketStrategy', () => api.getMarketStrategy(11), 'GET', '/market/strategies/11', false],
+    ['getMarketFavorites', () => api.getMarketFavorites(), 'GET', '/market/favorites', true],
+    ['favMarketStrategy', () => api.favMarketStrategy('s 1', false), 'POST', '/market/strategies/s%201/fav', true, { on: false }],
+    ['getMarketAuthor', () => api.getMarketAuthor('au-1'), 'GET', '/market/authors/au-1', false],
+    ['getMarketAuthor with a next page', () => api.getMarketAuthor('au-1', { cursor: 'a/b=?&c', limit: 20 }), 'GET', '/market/authors/au-1?limit=20&cursor=a%2Fb%3D%3F%26c', false],
     ['listCopyTraders', () => api.listCopyTraders(), 'GET', '/copy/traders', false],
     ['listCopyTraders sorted "default"', () => api.listCopyTraders({ sort: 'default' }), 'GET', '/copy/traders', false],
     ['listCopyTraders sorted and searched', () => api.listCopyTraders({ sort: 'roi', q: 'a b&c' }), 'GET', '/copy/traders?sort=roi&q=a+b%26c', false],
@@ -156,8 +169,11 @@ const DOMAINS: Record<string, Row[]> = {
     ['markNotificationsRead', () => api.markNotificationsRead({ group: 'community' }), 'POST', '/notifications/read', true, { group: 'community' }],
   ],
   aiDesk: [
-    ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body],
-    ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body],
+    ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body, 60000],
+    ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body, 60000],
+    ['getAiScan', () => api.getAiScan(), 'GET', '/ai/scan', false],
+    ['getEventRadar', () => api.getEventRadar(['BTCUSDT', 'ETHUSDT'], 10), 'GET', '/ai/event-radar?symbols=BTCUSDT%2CETHUSDT&periodMin=10', false],
+    ['getAiChatIntro', () => api.getAiChatIntro(), 'GET', '/ai/chat/intro', false],
     ['aiChat', () => api.aiChat(body), 'POST', '/ai/chat', true, body, 90000],
   ],
   market: [
@@ -233,6 +249,18 @@ const DOMAINS: Record<string, Row[]> = {
     ['getEventTrack', () => api.getEventTrack(7), 'GET', '/events/runs/7/track', true],
     ['getEventDirStats', () => api.getEventDirStats(7), 'GET', '/events/runs/7/dirstats?days=1', true],
     ['syncEventOrder', () => api.syncEventOrder('o/1'), 'POST', '/events/orders/o%2F1/sync', true, {}],
+    ['listGoldRuns', () => api.listGoldRuns(), 'GET', '/gold/runs', true],
+    ['startGoldRun', () => api.startGoldRun({ strategyId: 7, execMode: 'watch', accountId: 'm1' }), 'POST', '/gold/runs', true, { strategyId: 7, execMode: 'watch', accountId: 'm1' }],
+    ['stopGoldRun', () => api.stopGoldRun('7/x'), 'POST', '/gold/runs/7%2Fx/stop', true, {}],
+    ['getGoldQuote', () => api.getGoldQuote('GOLD_TREND_BREAK', 'M15&x=1', 'XAU USD'), 'GET', '/gold/quote?templateCode=GOLD_TREND_BREAK&period=M15%26x%3D1&symbol=XAU%20USD', true],
+    ['listGoldSignals', () => api.listGoldSignals(), 'GET', '/gold/signals?limit=10', true],
+    ['getGoldExecutor', () => api.getGoldExecutor(), 'GET', '/gold/executor', true],
+    ['getAccountOverview of a gold account', () => api.getAccountOverview('g&1', 'GOLD'), 'GET', '/account/overview?type=GOLD&accountId=g%261', true],
+  ],
+  macro: [
+    ['listMacroEvents', () => api.listMacroEvents('from=a%2B1&imp=2'), 'GET', '/market/macro?from=a%2B1&imp=2', false],
+    ['getMacroPushSettings', () => api.getMacroPushSettings(), 'GET', '/market/macro/push-settings', true],
+    ['saveMacroPushSettings', () => api.saveMacroPushSettings({ enabled: true, minImp: 3, leadMin: 15, pushActual: false }), 'PUT', '/market/macro/push-settings', true, { enabled: true, minImp: 3, leadMin: 15, pushActual: false }],
   ],
   golden: [
     ['fetchGoldenStats', () => api.fetchGoldenStats(), 'GET', '/golden/stats', false],
@@ -314,11 +342,11 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(198)
+    expect(names).toHaveLength(217)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
-  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, golden, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
+  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, golden, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
     const wrappers = Object.entries(module).filter(([, v]) => typeof v === 'function').map(([k]) => k)
     expect(new Set(wrappers)).toEqual(new Set(DOMAINS[name].map((r) => r[0].split(' ')[0])))
   })

@@ -4,12 +4,14 @@ export default {
     notice: {
       title: '公告',
       empty: '暂无公告',
+      back: '返回',
     },
   },
   en: {
     notice: {
       title: 'Announcements',
       empty: 'No announcements',
+      back: 'Back',
     },
   },
 }

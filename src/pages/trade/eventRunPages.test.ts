@@ -111,6 +111,19 @@ describe('the event run list', () => {
     expect(fields(w, 'run-card')).toHaveLength(1)
   })
 
+  it('moves back to the last page when a reload leaves fewer runs', async () => {
+    server({ 'GET /events/runs': okReply(Array.from({ length: 25 }, (_, i) => run(i + 1))) })
+    const { w, rec } = await open(RunsPage)
+    await button(w, '下一页')!.trigger('click')
+    await button(w, '下一页')!.trigger('click')
+    expect(field(w, 'page').text()).toBe('3 / 3')
+    routes['GET /events/runs'] = okReply(Array.from({ length: 12 }, (_, i) => run(i + 1)))
+    rec.hooks.show.forEach((f) => f())
+    await flushPromises()
+    expect(field(w, 'page').text()).toBe('2 / 2')
+    expect(fields(w, 'run-card')).toHaveLength(2)
+  })
+
   it('shows the empty texts for a failed list, with the summary at zero', async () => {
     server({ 'GET /events/runs': refusedReply('维护中') })
     const { w } = await open(RunsPage)
@@ -121,7 +134,7 @@ describe('the event run list', () => {
   it.each([
     ['a stop that goes through', okReply(null), null],
     ['a refusal', refusedReply('运行不存在'), '运行不存在'],
-    ['a network failure', { fail: { errMsg: 'request:fail' } } as FakeReply, '网络连接失败，请检查网络后重试'],
+    ['a network failure', { fail: { errMsg: 'request:fail' } } as FakeReply, '网络错误'],
   ])('%s', async (_n, reply, failure) => {
     server({ 'GET /events/runs': okReply([run(7, { status: 'RUNNING' })]), 'POST /events/runs/7/stop': reply })
     const { w } = await open(RunsPage)
@@ -199,6 +212,7 @@ describe('the event run detail', () => {
     ['not yet', '交易所还没出结果', okReply({ changed: false }), 4],
     ['said why', '稍后再试', okReply({ changed: false, message: '稍后再试' }), 4],
     ['refused', '订单不存在', refusedReply('订单不存在', 40400), 4],
+    ['unanswered', '同步失败', { fail: { errMsg: 'request:fail' } } as FakeReply, 4],
   ])('a sync %s toasts %s', async (_n, toast, reply, calls) => {
     server({ 'POST /events/orders/1/sync': reply })
     const { w } = await open(RunPage, { id: '7' })
@@ -220,6 +234,26 @@ describe('the event settlement history', () => {
     expect(field(w, 'rec-note').text()).toBe('撮合 2 笔 · 仅交易所 0 · 仅平台 0 · 两边平衡')
     expect(field(w, 'rec-scope').text()).toBe('本轮')
     expect(fields(w, 'result')[0].text()).toBe('胜')
+  })
+
+  it('returns to the last full page when the page after it comes back empty', async () => {
+    const page = (n: number) => Array.from({ length: n }, (_, i) => bet(i + 1))
+    server({
+      'GET /events/orders?scope=done&mode=real&page=1&limit=20': okReply(page(20)),
+      'GET /events/orders?scope=done&mode=real&page=2&limit=20': okReply(page(20)),
+      'GET /events/orders?scope=done&mode=real&page=3&limit=20': okReply([]),
+      'GET /events/orders/counts': okReply({ doneTotalReal: 40, doneWatch: 0 }),
+    })
+    const { w } = await open(HistoryPage)
+    await button(w, '下一页')!.trigger('click')
+    await flushPromises()
+    expect(field(w, 'page').text()).toBe('2 / 3')
+    await button(w, '下一页')!.trigger('click')
+    await flushPromises()
+    expect(field(w, 'page').text()).toBe('2 / 3')
+    expect(fields(w, 'bet-row')).toHaveLength(20)
+    expect(field(w, 'total').text()).toBe('共 40 笔 · 每页 20 笔')
+    expect(sent().filter((c) => c.includes('page=2&')).length).toBe(2)
   })
 
   it('keeps the watch rows when the real reply of the tab left comes in last', async () => {

@@ -4,6 +4,7 @@
 // request overtook (a tab change or a page move meanwhile) is dropped; a failed list says why.
 import { computed, ref, shallowRef } from 'vue'
 import { getEventOrderCounts, getEventReconcile, getTradeSummary, listEventOrders, type EventOrder, type EventReconcile, type RecordScope, type TradeSummary } from '@/api'
+import { messageOf } from '@/api/failureMessage'
 import { failureText } from '@/api/networkFailure'
 import { systemToast } from '@/components/toast'
 import { useUserStore } from '@/stores/user'
@@ -74,7 +75,7 @@ export function useEventHistory() {
     try {
       reconcile.value = await getEventReconcile()
     } catch (e) {
-      reconcile.value = { ok: false, error: failureText(e) || '对账失败' }
+      reconcile.value = { ok: false, error: messageOf(e) || '对账失败' }
     }
   }
 

@@ -4,7 +4,7 @@
 // A rounds reply that a newer page request overtook is dropped, so the rows are the page shown.
 import { computed, ref, shallowRef } from 'vue'
 import { getEventDirStats, getEventRun, getEventTrack, listEventSignals, syncEventOrder, type EventDirStats, type EventOrder, type EventRun, type EventSignal, type EventTrackPoint } from '@/api'
-import { failureText } from '@/api/networkFailure'
+import { messageOf } from '@/api/failureMessage'
 import { systemToast } from '@/components/toast'
 import { TRACK_POLL_MS, dirCounts, eventRoundsPageSize, isEventRunId, trackAge } from './eventRuns'
 
@@ -96,7 +96,7 @@ export function useEventRun() {
         await refreshRunPage()
       } else systemToast(r?.message || '交易所还没出结果')
     } catch (e) {
-      systemToast(failureText(e) || '同步失败')
+      systemToast(messageOf(e) || '同步失败')
     } finally {
       syncing.value = ''
     }
