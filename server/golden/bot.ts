@@ -112,7 +112,7 @@ export function createGoldenBot({ store, custody, clock, transaction }: GoldenBo
     })
   }
 
-  /** The runner's step at a boundary: each position against its rules, then, every half hour, a buy per chain. */
+  /** The runner's step at a boundary, for each bot switched on: each position against its rules, then, every half hour, a buy per chain. */
   function stepAt(at: number): void {
     for (const b of store.active()) {
       for (const p of store.positions(b.user_id)) {
@@ -121,7 +121,7 @@ export function createGoldenBot({ store, custody, clock, transaction }: GoldenBo
         if (reason) transaction(() => sellPosition(b, p, `auto:${p.id}:${at}`, at))
         else if (price > p.peak_price) store.setPeak(p.id, price)
       }
-      if (b.enabled && at % BUY_EVERY_MS === 0) {
+      if (at % BUY_EVERY_MS === 0) {
         const pick = Math.floor(at / BUY_EVERY_MS) + b.user_id
         for (const chain of CHAINS) buy(store.bot(b.user_id)!, chain, at, `buy:${chain}:${at}`, pick)
       }

@@ -69,7 +69,8 @@ export function createBotStore(db: Db) {
        take_profit_pct = @take_profit_pct, stop_loss_pct = @stop_loss_pct, trailing_pct = @trailing_pct, per_trade_bnb = @per_trade_bnb, daily_cap_bnb = @daily_cap_bnb
      WHERE user_id = @user_id`,
   )
-  const active = statement(db, 'SELECT * FROM golden_bots b WHERE enabled = 1 OR EXISTS (SELECT 1 FROM golden_positions p WHERE p.user_id = b.user_id) ORDER BY user_id')
+  // a bot switched off neither buys nor sells: its positions wait for the user
+  const active = statement(db, 'SELECT * FROM golden_bots WHERE enabled = 1 ORDER BY user_id')
   const positions = statement(db, 'SELECT * FROM golden_positions WHERE user_id = ? ORDER BY opened_at, id')
   const position = statement(db, 'SELECT * FROM golden_positions WHERE user_id = ? AND mint = ?')
   const addPosition = statement(

@@ -85,6 +85,21 @@ describe('buying and selling', () => {
     expect((await control(s, '/wallet/check')).json().data).toMatchObject({ mismatches: [] })
   })
 
+  it('sells by the rules while on; switched off, its positions stay until the user sells them', async () => {
+    const s = await start()
+    const [on, off] = [await botUser(s), await botUser(s)]
+    for (const u of [on, off]) {
+      await switchOn(u, { stopLossPct: 5, trailingPct: 5, takeProfitPct: 10 })
+      await data(s, '/golden/buy', { userId: u.id })
+    }
+    await off.call('PUT', '/golden/bot', { enabled: false })
+    await data(s, '/bots/advance', { minutes: 24 * 60 })
+    const sold = (await on.get('/golden/bot/trades?limit=50')).data.items.filter((t: { side: string }) => t.side === 'SELL')
+    expect(sold.length).toBeGreaterThan(0)
+    const kept = (await off.get('/golden/bot')).data
+    expect([kept.positions.length, kept.trades.length]).toEqual([1, 1])
+  })
+
   it('credits a sell exactly once for its client id, and a repeat answers the first result', async () => {
     const s = await start()
     const u = await botUser(s)
