@@ -337,6 +337,8 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     }
     if (!due.length) return true
     let done = true
+    let w0 = 0
+    let n = 0
     db.transaction(() => {
       // batch by batch of each group's bars, every due run through its group's batch in turn: a
       // run's figures are written once a slice, and runs sharing a source read what the first computed
@@ -363,16 +365,17 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
           }
         }
       }
-      const w0 = performance.now()
-      const n = dirty.length
+      w0 = performance.now()
+      n = dirty.length
       for (const run of dirty) {
         run.dirty = false
         if (live.get(run.id) === run) store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), to)
       }
       records.flush()
       dirty.length = 0
-      if (n) writeMs = (performance.now() - w0) / n
     })()
+    // the commit counts with the writes: it grows with the pages they touched
+    if (n) writeMs = (performance.now() - w0) / n
     steps.prune()
     return done
   }
