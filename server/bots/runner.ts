@@ -127,7 +127,11 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   }
 
   /** The stored figures with the step's state, which a restart resumes from. */
-  const statsText = (run: LiveRun) => JSON.stringify({ ...run.stats, engine: run.strat.state() })
+  const statsText = (run: LiveRun) => {
+    // the figures' text with the state after them, as one object of both would write it
+    const figures = JSON.stringify(run.stats)
+    return (figures === '{}' ? '{' : figures.slice(0, -1) + ',') + '"engine":' + JSON.stringify(run.strat.state()) + '}'
+  }
 
   /** Books a trade the step closed: its result on the run's notional, fees as the step charges them. */
   function close(run: LiveRun, t: Trade): void {
