@@ -1,7 +1,7 @@
 // One-to-one chat between a teacher and the student they invited, each in a browser of their
 // own: the conversation list, a text and its read mark, a picture, a recall, and presence.
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, apiAs, control, issueSession, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
+import { test, expect, apiAs, control, openAt, storeTokens, topPage, type Session } from './fixtures.ts'
 
 test.use({ signedIn: false })
 
