@@ -45,6 +45,8 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
   '/pages/copy/my': () => import('@/pages/copy/my.vue'),
+  '/pages/golden/bot': () => import('@/pages/golden/bot.vue'),
+  '/pages/golden/disclaimer': () => import('@/pages/golden/disclaimer.vue'),
   '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
   '/pages/market/author': () => import('@/pages/market/author.vue'),
 }
