@@ -32,6 +32,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.taskProgress'],
   ['invite.commissions'],
   ['macro.push'],
+  ['bots.quantRecords'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
