@@ -79,7 +79,7 @@ export const botsDomain: Domain = {
     if (!eventStore.runsOf(demo.id).length) db.transaction(() => seedEventRuns({ store: eventStore, clock: botClock }, { userId: demo.id, accountId: acct.id, rounds: 0, running: false }))()
     const perp = botPositions.account(demo.id, DEMO_PERP_ACCOUNT)
     if (!perp) return
-    db.transaction(() => seedQuantMonth({ runner, store: eventStore, clock: botClock }, demo.id, { id: perp.id, label: perp.label }, acct.id))()
+    db.transaction(() => seedQuantMonth({ runner, clock: botClock }, demo.id, { id: perp.id, label: perp.label }))()
     seedCopyRecords(demo.id, perp.id, perp.label, botClock.now())
   },
   routes(v1, deps) {

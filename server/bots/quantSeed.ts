@@ -1,7 +1,7 @@
 // A month of bot records for the quant records page (the demo user and test control): two stopped
 // perpetual runs, a real one on the user's account and a watch one, with orders on most days
-// (opens, closes with what they made, a few the venue refused, one still waiting), and a stopped
-// event run with a bet or two a day. Prices are the simulated market's at each moment.
+// (opens, closes with what they made, a few the venue refused, one still waiting). Prices are the
+// simulated market's at each moment. The event bets are the event runs' own seed (eventSeed.ts).
 import type { RunnerClock } from './clock.ts'
 import { priceAt } from './eventRounds.ts'
 import type { EventStore } from './eventStore.ts'
@@ -21,12 +21,11 @@ export interface QuantSeedDeps {
   clock: RunnerClock
 }
 
-/** Answers false when the user has the month already, or a RUNNING event run (nothing is written then). */
-export function seedQuantMonth(d: QuantSeedDeps, userId: number, perpAccount: { id: string; label: string }, eventAccountId: string): boolean {
-  const { runner, store } = d
+/** Answers false when the user has the month already (nothing is written then). */
+export function seedQuantMonth(d: Pick<QuantSeedDeps, 'runner' | 'clock'>, userId: number, perpAccount: { id: string; label: string }): boolean {
+  const { runner } = d
   const now = d.clock.now()
-  const runs = runner.store.list(userId)
-  if (runs.some((r) => r.strategy_id === QUANT_SEED_STRATEGY) || store.runningOf(userId).length) return false
+  if (runner.store.list(userId).some((r) => r.strategy_id === QUANT_SEED_STRATEGY)) return false
   const start = now - DAYS * DAY
   const make = (watch: boolean, symbol: string, name: string) =>
     runner.store.create({
@@ -77,46 +76,6 @@ export function seedQuantMonth(d: QuantSeedDeps, userId: number, perpAccount: { 
   runner.store.stop(real.id, now - 30 * MIN)
   runner.store.stop(watch.id, now - 30 * MIN)
 
-  // the event run: one or two bets a day on BTC, each settled ten minutes after it
-  const P = 10 * MIN
-  const name = 'BTC 事件月度'
-  const runId = store.addRun({
-    user_id: userId,
-    strategy_id: null,
-    strategy_code: 'EVENT_TREND',
-    strategy_name: name,
-    doc: '{}',
-    account_id: eventAccountId,
-    venue: 'BINANCE',
-    symbol: 'BTCUSDT',
-    period_min: 10,
-    exec_mode: 'auto',
-    stake: 10,
-    martingale: 0,
-    mg_mult: 2,
-    mg_steps: 4,
-    take_profit: 0,
-    stop_loss: 0,
-    started_at: start,
-  })
-  if (runId === null) return false
-  let pnl = 0
-  for (let day = DAYS - 1; day >= 1; day--) {
-    for (let k = 0; k < 1 + (day % 2); k++) {
-      const at = now - day * DAY - (14 - k * 5) * HOUR
-      const openPrice = priceAt('BTCUSDT', at)
-      const settlePrice = priceAt('BTCUSDT', at + P)
-      const direction = (day + k) % 3 === 0 ? 'down' : 'up'
-      const id = store.addOrder({ user_id: userId, run_id: runId, account_id: eventAccountId, direction, symbol: 'BTCUSDT', period_min: 10, mode: 'live', stake: 10, odds: 1.8, open_price: openPrice, strategy_name: name, opened_at: at, settle_at: at + P })
-      const moved = settlePrice - openPrice
-      const result = Math.abs(moved) < 0.005 ? 'DRAW' : (moved > 0) === (direction === 'up') ? 'WIN' : 'LOSE'
-      const made = result === 'WIN' ? 8 : result === 'LOSE' ? -10 : 0
-      pnl += made
-      store.settle(id, settlePrice, result, made, at + P)
-    }
-  }
-  store.save({ id: runId, loss_streak: 0, round_count: 0, pnl, state: '{}' })
-  store.stop(runId, 'STOPPED', null, now - DAY)
   return true
 }
 

@@ -61,7 +61,7 @@ describe('quant records', () => {
     expect(perp!.submitted).toBe(perp!.filled! + perp!.rejected! + perp!.pending!)
     expect(perp!.rejected).toBeGreaterThan(0)
     expect(perp!.pending).toBe(1)
-    expect(event!.bets).toBeGreaterThan(30)
+    expect(event).toMatchObject({ bets: 10, pending: 0 })
     expect(copy!.rejected).toBe(2)
     expect(p.count).toBe(perp!.submitted! + event!.bets! + copy!.submitted!)
     expect(p.hasMore).toBe(true)

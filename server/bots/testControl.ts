@@ -12,6 +12,7 @@ import type { BotPositions } from '../accounts/botPositions.ts'
 import type { PerpMarket } from '../market/market.ts'
 import { seedRunRecords } from './recordSeed.ts'
 import { seedQuantBulk, seedQuantMonth } from './quantSeed.ts'
+import { seedEventRuns } from './eventSeed.ts'
 import type { EventStore } from './eventStore.ts'
 
 const ACTIONS = new Set<SignalAction>(['open_long', 'open_short', 'close_long', 'close_short', 'hold'])
@@ -78,12 +79,14 @@ export function botsTestRoutes(t: FastifyInstance, { db, botClock, runner, marke
     if (!perp || perp.type !== 'PERP' || !event || event.type !== 'EVENT') throw new ApiError(Codes.NOT_FOUND, 'no such PERP and EVENT accounts of that user', 404)
     return { userId, perp, event }
   }
-  // { userId, perpAccountId, eventAccountId }: a month of perpetual orders, event bets and copied
-  // orders, as the demo user has (the runner's clock stands where it should end)
+  // { userId, perpAccountId, eventAccountId }: a month of perpetual orders and copied orders and the
+  // event runs' bets of the day before, as the demo user has (the clocks stand where it should end)
   t.post('/orders/seed-month', async (req) => {
     const { userId, perp, event } = quantAccounts(bodyOf(req))
-    const deps = { runner, store: eventStore, clock: botClock }
-    const bots = db.transaction(() => seedQuantMonth(deps, userId, { id: perp.id, label: perp.label }, event.id))()
+    const bots = db.transaction(() => {
+      if (!eventStore.runsOf(userId).length) seedEventRuns({ store: eventStore, clock: botClock }, { userId, accountId: event.id, rounds: 0, running: false })
+      return seedQuantMonth({ runner, clock: botClock }, userId, { id: perp.id, label: perp.label })
+    })()
     const copy = seedCopyRecords(userId, perp.id, perp.label, botClock.now())
     return ok({ bots, copy })
   })
