@@ -43,6 +43,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
   '/pages/copy/my': () => import('@/pages/copy/my.vue'),
+  '/pages/orders/index': () => import('@/pages/orders/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

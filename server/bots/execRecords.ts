@@ -271,7 +271,7 @@ export function riskOfExit(reason: string | undefined): Omit<NewRiskEvent, 'runI
 }
 
 /** The exchange's side of a real order (the venue's own numbering: the order's moment and its row). */
-const exchangeIdOf = (id: number, at: number) => `${at}${String(id).padStart(7, '0')}`
+const exchangeIdOf = (id: number, at: number) => `${at}${String(id).padStart(9, '0')}`
 
 const ORDER_STATE = "CASE WHEN o.status IN ('FILLED', 'SIMULATED') THEN 'done' WHEN o.status IN ('REJECTED', 'FAILED', 'CANCELED') THEN 'fail' ELSE 'open' END"
 // what a close made: the move from entry to exit on the closed side

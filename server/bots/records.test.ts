@@ -98,7 +98,7 @@ describe('quant records', () => {
     const p = await page(c, 'days=7&tab=perp&status=done&limit=50&offset=0')
     const close = p.items.find((r) => r.reduceOnly && r.accountLabel !== '观察沙盒')!
     expect(close).toMatchObject({ kind: 'perp', source: 'strategy', strategyName: 'BTC 趋势实盘', type: 'market', leverage: 10, statusText: '已成交' })
-    expect(close.exchangeOrderId).toMatch(/^\d{20}$/)
+    expect(close.exchangeOrderId).toMatch(/^\d{22}$/)
     expect(close.pnl).not.toBe(0)
     const watch = p.items.find((r) => r.accountLabel === '观察沙盒')!
     expect(watch).toMatchObject({ statusText: '模拟成交' })
