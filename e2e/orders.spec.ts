@@ -8,7 +8,8 @@ const ROUTE = '/pages/orders/index'
 const page$ = (page: Page) => page.locator(`.ta-page[data-route="${ROUTE}"]:visible`)
 const field = (page: Page, name: string) => page$(page).locator(`[data-field="${name}"]`)
 
-test.use({ signedIn: false })
+// the device's zone is far from UTC+8: the day groups and times must not follow it
+test.use({ signedIn: false, timezoneId: 'America/New_York' })
 
 async function withMonth(): Promise<Session> {
   const s = await issueSession()

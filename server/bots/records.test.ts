@@ -12,7 +12,6 @@ const PINNED = Date.UTC(2026, 11, 31, 2, 0, 0)
 async function pinned(): Promise<StandIn> {
   const s = await harness.start()
   await control(s, '/bots/clock', { at: PINNED })
-  await control(s, '/clock', { at: PINNED })
   return s
 }
 
@@ -57,6 +56,9 @@ describe('quant records', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a))
     expect(p.series).toHaveLength(30)
     expect(p.series[29].label).toBe('12-31')
+    expect((await page(c, 'days=-1')).series.map((b) => b.label).slice(0, 4)).toEqual(['00:00', '01:00', '02:00', '03:00'])
+    expect((await page(c, 'days=1')).series).toHaveLength(24)
+    expect((await page(c, 'days=0')).series.map((b) => b.label)).toEqual(['2026-12'])
     const { perp, event, copy } = p.stats
     expect(perp!.submitted).toBe(perp!.filled! + perp!.rejected! + perp!.pending!)
     expect(perp!.rejected).toBeGreaterThan(0)

@@ -70,11 +70,10 @@ export function spanOf(days: number, now: number): RecordSpan {
 
 const utc8 = (ms: number) => new Date(ms + UTC8_MS).toISOString()
 
-/** The chart's points: 24 hours of a day, each day of 7 or 30, or the months up to this one. */
-function seriesPoints(days: number, span: RecordSpan, now: number, firstKey: string | null): { unit: BucketUnit; points: { key: string; label: string }[] } {
-  if (days === 1 || days === -1)
-    return { unit: 'hour', points: Array.from({ length: 24 }, (_, h) => ({ key: utc8(span.from + h * HOUR_MS).slice(0, 13).replace('T', ' '), label: `${String(h).padStart(2, '0')}:00` })) }
-  if (days > 0) return { unit: 'day', points: Array.from({ length: days }, (_, d) => utc8(span.from + d * DAY_MS).slice(0, 10)).map((key) => ({ key, label: key.slice(5) })) }
+/** The chart's points: 24 hours of a day, each day of 7 or 30, or the months up to this one (12 at most, from the first with records). */
+function seriesPoints(days: number, span: RecordSpan, now: number, firstKey: string | null): { key: string; label: string }[] {
+  if (days === 1 || days === -1) return Array.from({ length: 24 }, (_, h) => ({ key: utc8(span.from + h * HOUR_MS).slice(0, 13).replace('T', ' '), label: `${String(h).padStart(2, '0')}:00` }))
+  if (days > 0) return Array.from({ length: days }, (_, d) => utc8(span.from + d * DAY_MS).slice(0, 10)).map((key) => ({ key, label: key.slice(5) }))
   const last = utc8(now).slice(0, 7)
   const months: string[] = [last]
   for (let [y, m] = last.split('-').map(Number); months.length < MONTHS_SHOWN; ) {
@@ -83,7 +82,7 @@ function seriesPoints(days: number, span: RecordSpan, now: number, firstKey: str
     if (firstKey === null || key < firstKey) break
     months.unshift(key)
   }
-  return { unit: 'month', points: months.map((key) => ({ key, label: key })) }
+  return months.map((key) => ({ key, label: key }))
 }
 
 export interface RecordsDeps {
@@ -114,7 +113,7 @@ export function createQuantRecords({ sources, now }: RecordsDeps) {
           counts.set(b.key, c)
         }
       const firstKey = [...counts.keys()].sort()[0] ?? null
-      const series: QuantSeriesPoint[] = seriesPoints(r.days, span, at, firstKey).points.map((p) => ({ label: p.label, ...(counts.get(p.key) ?? { done: 0, fail: 0 }) }))
+      const series: QuantSeriesPoint[] = seriesPoints(r.days, span, at, firstKey).map((p) => ({ label: p.label, ...(counts.get(p.key) ?? { done: 0, fail: 0 }) }))
 
       // the list: the newest offset + limit keys of each kind, merged, then the page's records
       const f: RecordFilter = { userId, ...span, state: r.status, like: r.keyword ? likeOf(r.keyword) : null }

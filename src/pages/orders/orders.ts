@@ -314,7 +314,7 @@ function orderRows(item: QuantRecord): DetailRow[] {
 
 function eventRows(item: QuantRecord): DetailRow[] {
   const rows: DetailRow[] = []
-  if (set(item.openedAt) && instantOf(item.openedAt) !== instantOf(item.at)) rows.push({ key: '下注时间', value: timeText(item.openedAt) })
+  if (item.openedAt !== undefined && item.openedAt !== null && item.openedAt !== '' && instantOf(item.openedAt) !== instantOf(item.at)) rows.push({ key: '下注时间', value: timeText(item.openedAt) })
   const period = String(item.title ?? '').split(' · ')[1] ?? ''
   rows.push({ key: '周期', value: `${period} · ${item.sub ?? ''}` })
   const odds = Number(item.odds)
