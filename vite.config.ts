@@ -13,7 +13,8 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const FIRST_ROUTES = { signedIn: '/pages/shell/index', signedOut: '/pages/auth/login' }
 // module paths, for the app and for the build that draws its first pages
 const APP_RESOLVE = { alias: { '@': root + 'src' } }
-const TEXT_TABLES = [root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts']
+// an area's texts.ts may join tables of its parts kept beside it (`goldTexts.ts`)
+const TEXT_TABLES = [root + 'src/translations/{zh,en}.ts', root + 'src/pages/*/texts.ts', root + 'src/pages/*/*Texts.ts']
 
 // The app refers to its images and sounds as "/static/...": in dev Vite serves them from
 // the project root, in the build they are copied next to the bundle. The first pages' markup

@@ -9,8 +9,18 @@ import os from 'node:os'
 import path from 'node:path'
 import { createStandIn } from '../server/core/app.ts'
 import { settingsFromEnv } from '../server/core/settings.ts'
-import { appendNew, chartColumns, dayGroups, heroFoot, summaryOf } from '../src/pages/orders/orders.ts'
-import type { QuantRecord, QuantRecordPage } from '../src/shared/quantRecords.ts'
+import type { QuantRecord, QuantRecordPage, QuantRecordStats, QuantRecordTab, QuantSeriesPoint } from '../src/shared/quantRecords.ts'
+
+// the page's rules, loaded by name: the server build does not follow the app's imports
+interface Rules {
+  appendNew(held: readonly QuantRecord[], more: readonly QuantRecord[]): QuantRecord[]
+  dayGroups(items: readonly QuantRecord[], now: number): unknown[]
+  summaryOf(tab: QuantRecordTab, stats: QuantRecordStats): unknown
+  heroFoot(tab: QuantRecordTab, s: unknown, stats: QuantRecordStats, loaded: boolean): unknown[]
+  chartColumns(series: readonly QuantSeriesPoint[]): unknown[]
+}
+const RULES = '../src/pages/orders/orders.ts'
+const { appendNew, chartColumns, dayGroups, heroFoot, summaryOf } = (await import(RULES)) as Rules
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]

@@ -3,9 +3,9 @@
 // and downloads the poster (750 × 1080, its code the link's); the demo user's seeded page pages
 // its lists, shows the rules and the three poster looks; back steps close the overlays first.
 import fs from 'node:fs'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { test, expect, API, apiAs, control, openAt, shielded, storeTokens, topPage, type Session } from './fixtures.ts'
+import { test, expect, WEB, apiAs, control, openAt, shielded, storeTokens, topPage, type Session } from './fixtures.ts'
 
 const INVITE = '/pages/invite/index'
 const SHELL = '/pages/shell/index'
@@ -19,19 +19,36 @@ const action = (page: Page, name: string) => inv(page).locator(`[data-action="${
 let seq = 0
 const freshEmail = () => `inv-${Date.now().toString(36)}-${seq++}@example.com`
 
-/** A user who registers over the API with the mailed code and an invite code. */
-async function registerWith(inviteCode: string): Promise<Session> {
+/** A friend opens the invite link in a browser of its own, registers with the mailed code, and buys a month from the wallet. */
+async function friendJoinsAndBuys(browser: Browser, link: string, code: string): Promise<Session['user']> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
   const email = freshEmail()
-  const post = async <T>(path: string, body: object) => {
-    const r = (await (await fetch(API() + '/api/v1' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number; message: string; data: T }
-    if (r.code !== 0) throw new Error(`${path}: ${r.message}`)
-    return r.data
-  }
-  await post('/auth/email-code', { email, scene: 'register' })
-  let code = ''
-  await expect.poll(async () => (code = (await control<{ code: string } | null>('/outbox?to=' + encodeURIComponent(email)))?.code ?? '')).toMatch(/^\d{6}$/)
-  const r = await post<{ user: Session['user']; accessToken: string; refreshToken: string }>('/auth/register', { email, emailCode: code, password: 'invite-pass-1', inviteCode })
-  return { user: r.user, accessToken: r.accessToken, refreshToken: r.refreshToken }
+  await page.goto(link)
+  const reg = topPage(page)
+  await expect(reg).toHaveAttribute('data-route', '/pages/auth/register')
+  await expect(reg.locator('[data-field="invite"] input')).toHaveValue(code)
+  await reg.locator('[data-field="email"] input').fill(email)
+  await reg.locator('[data-action="code"]').click()
+  let mailed = ''
+  await expect.poll(async () => (mailed = (await control<{ code: string } | null>('/outbox?to=' + encodeURIComponent(email)))?.code ?? '')).toMatch(/^\d{6}$/)
+  await reg.locator('[data-field="code"] input').fill(mailed)
+  await reg.locator('[data-field="password"] input').fill('invite-pass-1')
+  await reg.locator('[data-field="confirm"] input').fill('invite-pass-1')
+  await reg.locator('[data-action="submit"]').click()
+  await page.locator('#ta-pretty-modal [role="dialog"] button').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', SHELL)
+  const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('ta_user') ?? '""')) as Session['user'])
+  await control('/wallet/credit', { userId: user.id, amount: 100, kind: 'DEPOSIT' })
+  const buying = await context.newPage()
+  await buying.goto(WEB() + '/#/pages/vip/index')
+  const vip = buying.locator('.ta-page[data-route="/pages/vip/index"]:visible')
+  await expect(vip.locator('[data-field="price"]')).toHaveText('29.9')
+  await vip.locator('[data-action="buy"]').click()
+  await vip.locator('[data-sheet="vip-confirm"] [data-action="pay"]').click()
+  await expect(vip.locator('[data-field="badge"]')).toHaveText('已开通')
+  await context.close()
+  return user
 }
 
 /** The dark modules of the poster image's QR code, read at each module's centre (a quiet zone of one module). */
@@ -51,12 +68,11 @@ async function posterModules(page: Page, size: number): Promise<boolean[]> {
   }, size)
 }
 
-test('a friend registers with the code and buys a month: the rebate, the friend, the poster and its download', async ({ page }) => {
+test('a friend registers through the link and buys a month: the rebate, the friend, the poster and its download', async ({ page, browser }) => {
   const a = await control<Session>('/tokens', {})
   const code = (await apiAs<{ inviteCode: string }>(a, 'GET', '/auth/me')).inviteCode
-  const b = await registerWith(code)
-  await control('/wallet/credit', { userId: b.user.id, amount: 100, kind: 'DEPOSIT' })
-  await apiAs(b, 'POST', '/vip/purchase', { level: 1, plan: 'MONTHLY', clientId: 'vip-e2e-' + b.user.id })
+  const link = (await apiAs<{ inviteLink: string }>(a, 'GET', '/invite/summary?fresh=1')).inviteLink.replace(/^https?:\/\/[^/]+/, WEB())
+  const b = { user: await friendJoinsAndBuys(browser, link, code) }
 
   await storeTokens(page, a)
   await openAt(page, SHELL + '?tab=4')
@@ -88,8 +104,8 @@ test('a friend registers with the code and buys a month: the rebate, the friend,
   await expect(page.getByText('已生成，可长按或下载')).toBeVisible()
   await expect(page.locator('[data-sheet="invite-preview"] [data-field="poster-image"]')).toBeVisible()
 
-  // the link names the web host the app runs on
-  const link = `${new URL(page.url()).origin}/#/pages/auth/register?inviteCode=${code}`
+  // the code of the link the app received from its own web host
+  expect(link).toBe(`${new URL(page.url()).origin}/#/pages/auth/register?inviteCode=${code}`)
   const qr = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules
   expect(await posterModules(page, qr.size)).toEqual(Array.from(qr.data, (d) => d === 1))
   await page.screenshot({ path: test.info().outputPath('invite-preview.png') })
@@ -105,6 +121,12 @@ test('a friend registers with the code and buys a month: the rebate, the friend,
   await expect(inv(page)).toBeVisible()
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', SHELL)
+
+  // the rebate is a wallet entry of its own
+  await openAt(page, '/pages/wallet/index')
+  await expect(topPage(page).locator('[data-field="entry-title"]').first()).toHaveText('邀请返佣')
+  await expect(topPage(page).locator('[data-field="entry-amount"]').first()).toHaveText('+2.99')
+  expect((await control<{ mismatches: unknown[] }>('/wallet/check')).mismatches).toEqual([])
 })
 
 test("the demo user's page: seeded rebates paged 5 at a time, the board, the copy pill, the rules and the poster looks", async ({ page }) => {

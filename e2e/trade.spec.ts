@@ -13,10 +13,11 @@ const consoleOf = (page: Page, kind: string) => trade(page).locator(`[data-field
 const gate = (page: Page) => page.locator('[data-field="vip-gate"]')
 
 /** A user of this test with the given membership level, signed in before the app starts. */
-async function signInWithLevel(page: Page, vipLevel: number): Promise<void> {
+async function signInWithLevel(page: Page, vipLevel: number): Promise<{ id: number }> {
   const s = await issueSession()
   await control('/users/vip', { userId: s.user.id, vipLevel, vipTier: vipLevel ? 'VIP' : '', vipExpireAt: null })
   await storeTokens(page, s, { testHooks: true })
+  return s.user
 }
 
 test.describe('segments', () => {
@@ -30,7 +31,8 @@ test.describe('segments', () => {
 
     await segment(page, '黄金EA').click()
     await expect(segment(page, '黄金EA')).toHaveAttribute('aria-selected', 'true')
-    await expect(consoleOf(page, 'gold').locator('[data-field="init-strategy"]')).toHaveText('s1')
+    // "s1" is none of the user's gold strategies: the console keeps its first template
+    await expect(consoleOf(page, 'gold').locator('[data-field="signal-strategy"]')).toHaveText('趋势突破 · XAUUSD M15')
     await expect(consoleOf(page, 'event')).toHaveCount(0)
   })
 
@@ -86,7 +88,9 @@ test.describe('the membership gate', () => {
   })
 
   test('a member starts without the gate', async ({ page }) => {
-    await signInWithLevel(page, 2)
+    const user = await signInWithLevel(page, 2)
+    // the demo set holds an MT5 account, which the gold console picks
+    await control('/accounts/demo-set', { userId: user.id })
     await page.goto(WEB() + `/#${SHELL}?tab=2&cat=GOLD`)
     const start = consoleOf(page, 'gold').locator('[data-action="start"]')
     await expect(start).toBeVisible()
@@ -100,8 +104,10 @@ test.describe('the membership gate', () => {
         }),
       )
       .toBe(2)
+    await expect(consoleOf(page, 'gold').locator('[data-field="account-label"]')).toHaveText('黄金 EA 模拟盘')
     await start.click()
-    await expect(shell(page).getByText('机器人控制台即将开放')).toBeVisible()
+    await expect(page.locator('.ta-toast__text')).toHaveText('已启动 · 实盘模式')
+    await expect(consoleOf(page, 'gold').locator('[data-field="run-state"]')).toHaveText('运行中')
     await expect(gate(page)).toHaveCount(0)
   })
 })

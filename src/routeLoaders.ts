@@ -39,10 +39,14 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/news/detail': () => import('@/pages/news/detail.vue'),
   '/pages/notice/list': () => import('@/pages/notice/list.vue'),
   '/pages/guide/index': () => import('@/pages/guide/index.vue'),
+  '/pages/ai/index': () => import('@/pages/ai/index.vue'),
+  '/pages/chat/index': () => import('@/pages/chat/index.vue'),
   '/pages/invite/index': () => import('@/pages/invite/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
   '/pages/copy/my': () => import('@/pages/copy/my.vue'),
+  '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
+  '/pages/market/author': () => import('@/pages/market/author.vue'),
   '/pages/orders/index': () => import('@/pages/orders/index.vue'),
 }
 

@@ -8,7 +8,7 @@ export interface BotAccount {
   venue: string
   type: string
   status: string
-  /** The USDT of the account's last balance reading. */
+  /** The USDT of the account's last balance reading (the USD of an MT5 terminal's). */
   usdt: number
 }
 
@@ -37,6 +37,8 @@ export interface BotPositions {
   open(p: OpenPosition): void
   /** Takes away the user's position of that account, symbol and side (of that run when given); the closed rows. */
   close(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId?: string | null): BotPosition[]
+  /** The balance an MT5 terminal reported for the user's GOLD account; false when there is no such account. */
+  setTerminalBalance(userId: number, accountId: string, usd: number): boolean
   /** Takes away the newest position a run opened there (its latest layer); null when it has none. */
   closeLatest(userId: number, accountId: string, symbol: string, side: 'long' | 'short', runId: string): BotPosition | null
 }
@@ -64,11 +66,17 @@ export function createBotPositions(db: Db): BotPositions {
       let usdt = 0
       try {
         const list = JSON.parse(row.balance_cache) as { asset?: string; total?: number }[]
-        usdt = Number(list.find((b) => b.asset === 'USDT')?.total) || 0
+        // an MT5 terminal reports its balance in USD
+        const asset = row.type === 'GOLD' ? 'USD' : 'USDT'
+        usdt = Number(list.find((b) => b.asset === asset)?.total) || 0
       } catch {
         // an unreadable cache counts as no balance
       }
       return { id: row.id, label: row.label, venue: row.venue, type: row.type, status: row.status, usdt }
+    },
+    setTerminalBalance(userId, accountId, usd) {
+      const r = statement(db, "UPDATE trading_accounts SET balance_cache = ? WHERE id = ? AND user_id = ? AND type = 'GOLD'").run(JSON.stringify([{ asset: 'USD', total: usd }]), accountId, userId)
+      return r.changes > 0
     },
     positions(userId, accountId) {
       const rows = statement(db, 'SELECT * FROM exchange_positions WHERE user_id = ? AND account_id = ? ORDER BY id').all(userId, accountId) as PositionRow[]

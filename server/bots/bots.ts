@@ -39,6 +39,8 @@ export interface BotServiceDeps {
   /** The event books' figures, which the event runs keep themselves. */
   /** An event account's real bets: what the settled ones made and the stakes still out. */
   eventBook?(userId: number, accountId: string): { pnl: number; pending: number }
+  /** Stops a run of another kind than the perpetual (a gold run), which its own service holds. */
+  stopOther?(row: RunRow): RunRow
   eventFigures?(userId: number): { real: ReturnType<RunStoreFigures>; watch: ReturnType<RunStoreFigures> }
 }
 
@@ -167,6 +169,8 @@ export function createBots(d: BotServiceDeps) {
 
     stop(userId: number, rawId: string) {
       const id = /^[1-9]\d{0,15}$/.test(rawId) ? Number(rawId) : 0
+      const row = store.own(userId, id)
+      if (row && row.category !== 'PERP' && d.stopOther) return toRun(d.stopOther(row))
       return toRun(runner.stop(userId, id))
     },
 

@@ -1,4 +1,4 @@
-// The bots domain: the bot runner's clock, the perpetual runs with their virtual or real books,
+// The bots domain: the bot runner's clock, the perpetual and gold runs with their virtual or real books,
 // and the routes of the trading consoles. The event rounds hook onto the same clock
 // (`botClock.onAdvance`, see clock.ts).
 import type { Domain } from '../core/domain.ts'
@@ -16,11 +16,14 @@ import { createEventStore, type EventStore } from './eventStore.ts'
 import { createEventService, EVENT_VENUES, type EventService } from './events.ts'
 import { eventRoutes, eventTestRoutes } from './eventRoutes.ts'
 import { createEventRunRecords, type EventRunRecords } from './eventRunRecords.ts'
+import { createGold, type Gold } from './gold.ts'
+import { goldRoutes, goldTestRoutes } from './goldRoutes.ts'
 import { seedEventRuns } from './eventSeed.ts'
 import { demoUser } from '../auth/seed.ts'
 import { createPerpRecordSource } from './execRecords.ts'
 import { createEventRecordSource } from './eventStore.ts'
 import { createQuantRecords } from './records.ts'
+import { createGoldRecordSource } from './gold.ts'
 import { seedQuantMonth } from './quantSeed.ts'
 
 /** The demo user's event account (accounts/seed.ts). */
@@ -44,6 +47,8 @@ declare module '../core/domain.ts' {
     eventStore: EventStore
     /** An event run's rounds, track and direction split, and the sync of a live bet. */
     eventRecords: EventRunRecords
+    /** The gold runs on the runner's clock, the gold quote and the executor's status. */
+    gold: Gold
   }
 }
 
@@ -53,7 +58,7 @@ const timers = new WeakMap<RunnerClock, ReturnType<typeof setInterval>>()
 
 export const botsDomain: Domain = {
   name: 'bots',
-  tables: ['bot_runs', 'bot_closes', 'bot_exec_orders', 'bot_risk_events', 'bot_ai_signals', 'event_runs', 'event_signals', 'event_orders'],
+  tables: ['bot_runs', 'bot_closes', 'bot_exec_orders', 'bot_risk_events', 'bot_ai_signals', 'event_runs', 'event_signals', 'event_orders', 'gold_signals'],
   migrations,
   provide({ db, clock, market, quotes, candles, botPositions, runnableStrategy }) {
     const botClock = createRunnerClock()
@@ -62,13 +67,15 @@ export const botsDomain: Domain = {
     candles.clock.follow(() => botClock.now())
     const runner = createRunner({ db, clock: botClock, engine: botEngine, market, botPositions, feed: candles })
     runner.load()
+    const gold = createGold({ db, clock: botClock, engine: botEngine, store: runner.store, botPositions, runnableStrategy, memberNow: () => clock.now() })
+    gold.load()
     const store = createEventStore(db)
     const rounds = createEventRounds({ store, clock: botClock, oddsOf: (v) => EVENT_VENUES[v]?.odds ?? 1.8, pushEventRun: (id, userId) => quotes.pushEventRun(id, userId) })
     const events = createEventService({ db, store, rounds, clock: botClock, botPositions, runnableStrategy, memberNow: () => clock.now() })
-    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, memberNow: () => clock.now(), eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId) })
+    const bots = createBots({ runner, clock: botClock, engine: botEngine, market, botPositions, runnableStrategy, memberNow: () => clock.now(), eventFigures: (userId) => events.figures(userId), eventBook: (userId, accountId) => events.accountBook(userId, accountId), stopOther: (row) => gold.stop(row.user_id, row.id) })
     const runRecords = createRunRecords({ runner, market, botPositions })
     const eventRecords = createEventRunRecords({ store, rounds, clock: botClock })
-    return { botClock, botEngine, runner, bots, events, runRecords, eventRecords, eventStore: store }
+    return { botClock, botEngine, runner, bots, events, runRecords, eventRecords, eventStore: store, gold }
   },
   // the demo user's event records: two runs that ended a day before the first start
   // and a month of orders, bets and copied orders for the quant records
@@ -84,14 +91,16 @@ export const botsDomain: Domain = {
   },
   routes(v1, deps) {
     // the kinds of the domains after this one are in the deps by now
-    const sources = [createPerpRecordSource(deps.db), createEventRecordSource(deps.db), deps.copyRecords]
+    const sources = [createPerpRecordSource(deps.db), createEventRecordSource(deps.db), createGoldRecordSource(deps.db), deps.copyRecords]
     botRoutes(v1, { ...deps, quantRecords: createQuantRecords({ sources, now: () => deps.botClock.now() }) })
     runRecordRoutes(v1, deps)
     eventRoutes(v1, deps)
+    goldRoutes(v1, deps)
   },
   testControl(t, deps) {
     botsTestRoutes(t, deps)
     eventTestRoutes(t, deps)
+    goldTestRoutes(t, deps)
   },
   start({ botClock }) {
     if (!timers.has(botClock)) timers.set(botClock, setInterval(() => botClock.tick(), TICK_MS))

@@ -73,6 +73,7 @@ export function seedQuantMonth(d: Pick<QuantSeedDeps, 'runner' | 'clock'>, userI
       records.order({ ...base, side: long ? 'sell' : 'buy', status, avgPrice: close, close: { openPrice: open, closePrice: close }, at: at + 3 * HOUR })
     }
   }
+  records.flush()
   runner.store.stop(real.id, now - 30 * MIN)
   runner.store.stop(watch.id, now - 30 * MIN)
 
@@ -94,6 +95,7 @@ export function seedQuantBulk(d: QuantSeedDeps, userId: number, perpAccountId: s
     const p = 90_000 + (i % 500)
     records(runner).order({ runId: run.id, userId, symbol: i % 2 ? 'ETHUSDT' : 'BTCUSDT', side: i % 2 ? 'sell' : 'buy', status: i % 9 === 4 ? 'REJECTED' : 'FILLED', margin: 50, qty: 0.01, avgPrice: p, leverage: 10, ...(i % 2 ? { close: { openPrice: p - 20, closePrice: p } } : {}), at })
   }
+  runner.records.flush()
   const runId = store.addRun({ user_id: userId, strategy_id: null, strategy_code: 'EVENT_TREND', strategy_name: '批量事件', doc: '{}', account_id: eventAccountId, venue: 'BINANCE', symbol: 'BTCUSDT', period_min: 10, exec_mode: 'auto', stake: 5, martingale: 0, mg_mult: 2, mg_steps: 4, take_profit: 0, stop_loss: 0, started_at: now - DAYS * DAY })
   if (runId === null) throw new Error('the user has a RUNNING event run')
   for (let i = 0; i < event; i++) {

@@ -82,7 +82,6 @@ describe('quant records', () => {
     ['perp', 'open', (r: QuantRecord) => r.kind === 'perp' && r.state === 'open' && r.statusText === '委托中'],
     ['event', 'done', (r: QuantRecord) => r.kind === 'event' && r.settlePrice !== null && (r.statusText === '盈利' || r.statusText === '平局')],
     ['copy', 'fail', (r: QuantRecord) => r.kind === 'copy' && r.statusText === '跟单失败'],
-    ['gold', 'all', () => false],
     ['golden', 'all', () => false],
   ])('filters tab %s by state %s', async (tab, status, fits) => {
     const s = await pinned()
@@ -90,8 +89,26 @@ describe('quant records', () => {
     const p = await page(c, `days=0&tab=${tab}&status=${status}&limit=50&offset=0`)
     expect(p.items.every(fits)).toBe(true)
     expect(p.items.length).toBe(Math.min(50, p.count))
-    if (tab.startsWith('gold')) expect(p).toMatchObject({ items: [], count: 0, hasMore: false })
+    if (tab === 'golden') expect(p).toMatchObject({ items: [], count: 0, hasMore: false })
     else expect(p.count).toBeGreaterThan(0)
+  })
+
+  it("lists a gold watch run's openings and closes as executed signals, and none of its holds", async () => {
+    const s = await pinned()
+    const c = await withAccounts(s)
+    await control(s, '/users/vip', { userId: c.id, vipLevel: 1 })
+    const mt5 = c.perp.replace('binance', 'mt5')
+    const params = { stopLossPct: 0.15, takeProfitPct: 0.3, riskReward: 2, atrStopMult: 0, maxDailyLossPct: 5, maxTradesPerDay: 6, maxBarsInTrade: 96, minAdx: 0, minVolumeRatio: 0, trendFilterPeriod: 200, requireTrendAlign: true, sessionStartHour: 0, sessionEndHour: 24, fast: 50, slow: 200, crossBufferPct: 0, rangeBars: 12, vwapPeriod: 30, vwapDeviationPct: 0.3, maxSpreadPoints: 35, riskPerTradePct: 1, lots: 0, symbol: 'XAUUSD', interval: '5m' }
+    const started = await c.post('/gold/runs', { templateCode: 'GOLD_LONDON_BREAK', symbol: 'XAUUSD', period: 'M5', execMode: 'watch', accountId: mt5, params })
+    expect(started.code, started.message).toBe(0)
+    await control(s, '/bots/advance', { minutes: 2 * 1440 })
+    const p = await page(c, 'days=7&tab=gold&limit=50')
+    expect(p.count).toBeGreaterThan(0)
+    expect(p.items.every((r) => r.kind === 'gold' && r.state === 'done' && r.statusText === '模拟执行' && /^XAUUSD · (开多|开空|平仓)$/.test(r.title) && r.price! > 0)).toBe(true)
+    const g = p.stats.gold!
+    expect(g).toMatchObject({ signals: p.count, executed: p.count, pending: 0, rate: 100 })
+    expect(g.buys! + g.sells!).toBeLessThanOrEqual(p.count)
+    expect(p.series.reduce((n, b) => n + b.done, 0)).toBe(p.count)
   })
 
   it('reads a perpetual order whole: its close, account and the exchange id of a real fill', async () => {

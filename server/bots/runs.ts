@@ -33,6 +33,8 @@ export interface RunRow {
 
 export interface NewRun {
   userId: number
+  /** PERP unless told (the gold runs are GOLD). */
+  category?: 'PERP' | 'GOLD'
   strategyId: string
   strategyName: string
   templateCode: string | null
@@ -85,6 +87,8 @@ export interface NewClose {
   at: number
   /** The decision step's exit reason; none for a close by hand. */
   reason?: string
+  /** PERP unless told. */
+  category?: 'PERP' | 'GOLD'
 }
 
 const r2 = (v: number) => Math.round(v * 100) / 100
@@ -95,7 +99,7 @@ export function createRunStore(db: Db) {
   const addClose = statement(
     db,
     `INSERT INTO bot_closes (user_id, run_id, category, scope, symbol, side, status, realized_pnl, fee, net_pnl, margin, leverage, qty, open_price, avg_price, created_at, reason)
-     VALUES (?, ?, 'PERP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   return {
     create(r: NewRun): RunRow {
@@ -105,13 +109,13 @@ export function createRunStore(db: Db) {
       const { lastInsertRowid } = statement(
         db,
         `INSERT INTO bot_runs (user_id, category, strategy_id, strategy_name, template_code, engine, doc, account_id, account_label, symbol, bar_interval, exec_mode, ai_mode, status, params, stats, started_at, heartbeat_at)
-         VALUES (?, 'PERP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RUNNING', ?, ?, ?, ?)`,
-      ).run(r.userId, r.strategyId, r.strategyName, r.templateCode, r.engine, doc, r.accountId, r.accountLabel, r.symbol, r.interval, r.execMode, r.aiMode, params, stats, r.at, r.at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RUNNING', ?, ?, ?, ?)`,
+      ).run(r.userId, r.category ?? 'PERP', r.strategyId, r.strategyName, r.templateCode, r.engine, doc, r.accountId, r.accountLabel, r.symbol, r.interval, r.execMode, r.aiMode, params, stats, r.at, r.at)
       // the row as written, without reading it back
       return {
         id: Number(lastInsertRowid),
         user_id: r.userId,
-        category: 'PERP',
+        category: r.category ?? 'PERP',
         strategy_id: r.strategyId,
         strategy_name: r.strategyName,
         template_code: r.templateCode,
@@ -142,6 +146,13 @@ export function createRunStore(db: Db) {
     /** Whether the user has a perpetual run RUNNING (one at most). */
     hasRunning: (userId: number) => statement(db, "SELECT 1 FROM bot_runs WHERE user_id = ? AND status = 'RUNNING' AND category = 'PERP' LIMIT 1").get(userId) !== undefined,
     runningOf: (userId: number) => statement(db, "SELECT * FROM bot_runs WHERE user_id = ? AND status = 'RUNNING' AND category = 'PERP' ORDER BY id").all(userId) as RunRow[],
+    /** The RUNNING runs of another kind than the perpetual (the gold runs), all users' or one user's. */
+    runningOfKind: (category: 'GOLD', userId?: number) =>
+      (userId === undefined
+        ? statement(db, "SELECT * FROM bot_runs WHERE status = 'RUNNING' AND category = ? ORDER BY id").all(category)
+        : statement(db, "SELECT * FROM bot_runs WHERE user_id = ? AND status = 'RUNNING' AND category = ? ORDER BY id").all(userId, category)) as RunRow[],
+    /** The user's runs of one kind, newest first. */
+    listOfKind: (userId: number, category: 'GOLD') => statement(db, 'SELECT * FROM bot_runs WHERE user_id = ? AND category = ? ORDER BY id DESC LIMIT 200').all(userId, category) as RunRow[],
     runningOfStrategy: (userId: number, strategyId: string) =>
       statement(db, "SELECT id FROM bot_runs WHERE user_id = ? AND strategy_id = ? AND status = 'RUNNING' LIMIT 1").get(userId, strategyId) !== undefined,
     stop(id: number, at: number, stats?: string) {
@@ -151,7 +162,7 @@ export function createRunStore(db: Db) {
       saveStats.run(stats, signal, at, id)
     },
     addClose(c: NewClose) {
-      addClose.run(c.userId, c.runId, c.scope, c.symbol, c.side, c.status, r2(c.realizedPnl), r2(c.fee), r2(c.realizedPnl - c.fee), r2(c.margin), c.leverage, c.qty, c.openPrice, c.avgPrice, c.at, c.reason ?? null)
+      addClose.run(c.userId, c.runId, c.category ?? 'PERP', c.scope, c.symbol, c.side, c.status, r2(c.realizedPnl), r2(c.fee), r2(c.realizedPnl - c.fee), r2(c.margin), c.leverage, c.qty, c.openPrice, c.avgPrice, c.at, c.reason ?? null)
     },
     closes(userId: number, scope: Scope, limit: number, page: number): { rows: CloseRow[]; total: number } {
       const { n } = statement(db, "SELECT count(*) AS n FROM bot_closes WHERE user_id = ? AND category = 'PERP' AND scope = ?").get(userId, scope) as { n: number }

@@ -159,6 +159,19 @@ export const migrations: Record<string, string> = {
     bar_time INTEGER NOT NULL
   );
   CREATE INDEX bot_ai_signals_run ON bot_ai_signals(run_id, id)`,
+  // the signal of every bar close of a gold run, which the gold console lists
+  goldSignals: `
+  CREATE TABLE gold_signals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    run_id INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    price REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX gold_signals_user ON gold_signals(user_id, id);
+  CREATE INDEX gold_signals_run ON gold_signals(run_id, id)`,
   // the quant records: why a venue refused an order, and each user's orders and bets by time
   quantRecords: `
   ALTER TABLE bot_exec_orders ADD COLUMN error TEXT;

@@ -32,6 +32,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.taskProgress'],
   ['invite.commissions'],
   ['macro.push'],
+  ['bots.goldSignals'],
+  ['showcase.marketPeople'],
   ['bots.quantRecords'],
 ]
 

@@ -1,7 +1,7 @@
 // The invite domain: the rebates invitees' purchases earn their inviter, and the invite page's
 // reads. It books on the funds domain's purchase hook, so funds names none of its tables.
 import type { Domain } from '../core/domain.ts'
-import { bookPurchase } from './invite.ts'
+import { bookPurchase } from './commissions.ts'
 import { inviteRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedInvite } from './seed.ts'

@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest'
 import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
 import type { StandIn } from '../core/app.ts'
 import { addVipPlan } from '../funds/plans.ts'
-import { commissionUnits, inviteLinkFor, monthStart, webHostFor } from './invite.ts'
+import { commissionUnits } from './commissions.ts'
+import { inviteLinkFor, monthStart, webHostFor } from './invite.ts'
 
 const { start, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
 

@@ -6,7 +6,7 @@ import { demoUser } from '../auth/seed.ts'
 import { statement, type Db } from '../core/db.ts'
 import { DAY_MS } from '../core/utc8.ts'
 import { toUnits } from '../funds/wallet.ts'
-import { LEVEL1_RATE, recordCommission, SETTLED, SETTLING } from './invite.ts'
+import { LEVEL1_RATE, recordCommission, SETTLED, SETTLING } from './commissions.ts'
 
 const HOUR = 3_600_000
 

@@ -40,9 +40,11 @@
 // level.
 import type { Bar } from '../market/candles.ts'
 import type { EngineOptions, PositionView } from './documentSignals.ts'
-import { atrStopOf, privateSource, type SignalSource } from './signalSource.ts'
+import { privateSource, type SignalSource } from './signalSource.ts'
+import { positionWeight, rulesOf } from './stepRules.ts'
 
 export { canShareSignals, prepareSignalSource, SOURCE_HISTORY, type SignalSource } from './signalSource.ts'
+export { positionWeight } from './stepRules.ts'
 
 type Rec = Record<string, unknown>
 
@@ -50,22 +52,19 @@ type Rec = Record<string, unknown>
 export const FEE_PCT = 0.04
 /** What a market fill gives away against the trade, percent of the price. */
 export const SLIPPAGE_PCT = 0.01
-const DEFAULT_WEIGHT = 0.2
 /** The first layer's notional of a backtest, which has no money, for the thresholds in USDT. */
 export const NOMINAL_LAYER_USDT = 10_000
 const DAY = 86_400_000
 const NAN = Number.NaN
 /** A bar without a control. */
 const NO_CONTROL: StepControl = {}
+// places in the step's row of numbers
+const EQUITY = 0
+const DAY_FROM = 1
+const DAY_TO = 2
+const DAY_NO = 3
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
-
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
-const positive = (v: unknown) => {
-  const n = num(v)
-  return n !== undefined && n > 0 ? n : 0
-}
 
 export type TradeSide = 'LONG' | 'SHORT'
 /** Why a position closed: its exit condition, one of the levels, a risk rule, outside the step, or the end of a test. */
@@ -171,100 +170,28 @@ export interface StrategyRunner {
   restore(s: StrategyState): void
 }
 
-interface Rules {
-  stopPct: number
-  atrMult: number
-  atrPeriod: number
-  tpPct: number
-  riskReward: number
-  trailAct: number
-  trailPct: number
-  breakevenPct: number
-  equityStopPct: number
-  equityTpPct: number
-  tpUsd: number
-  withRealized: boolean
-  maxBars: number
-  maxPerDay: number
-  cooldownMs: number
-  minOpenMs: number
-  stopCooldownMs: number
-  lossLimit: number
-  dayLossPct: number
-  drawdownPct: number
-  maxLayers: number
-  multiplier: number
-  addOnLossPct: number
-  addStepPct: number
-  forceExitPct: number
-  reduceProfitPct: number
-  tBouncePct: number
-  tPullbackPct: number
-  tMaxRounds: number
-  minDelta: number
-}
-
-function rulesOf(ir: Rec): Rules {
-  const r = isRecord(ir.risk) ? ir.risk : {}
-  const l = isRecord(ir.ladder) ? ir.ladder : null
-  const whole = (v: unknown) => Math.round(positive(v))
-  const atr = atrStopOf(ir)
-  return {
-    stopPct: positive(r.stopPct),
-    atrMult: atr.mult,
-    atrPeriod: atr.period,
-    tpPct: positive(r.tpPct),
-    riskReward: positive(r.riskReward),
-    trailAct: positive(r.trailingActivatePct),
-    trailPct: positive(r.trailingPct),
-    breakevenPct: positive(r.breakevenPct),
-    equityStopPct: positive(r.slUsdPct),
-    equityTpPct: positive(r.tpUsdPct),
-    tpUsd: positive(r.tpUsd),
-    withRealized: r.profitIncludeRealized !== false,
-    maxBars: whole(r.maxBarsInTrade),
-    maxPerDay: whole(r.maxTradesPerDay),
-    cooldownMs: positive(r.cooldownSec) * 1000,
-    minOpenMs: positive(r.minOpenIntervalSec) * 1000,
-    stopCooldownMs: positive(r.slCooldownSec) * 1000,
-    lossLimit: whole(r.consecLossLimit),
-    dayLossPct: Math.min(100, positive(r.maxDailyLossPct)),
-    drawdownPct: Math.min(100, positive(r.maxDrawdownPct)),
-    // a ladder without a cap holds the form's four layers; no ladder, one
-    maxLayers: l ? Math.min(8, Math.max(1, whole(l.maxLayers) || 4)) : 1,
-    multiplier: l && l.sizeMode === 'multiplier' ? Math.min(5, Math.max(1, positive(l.multiplier) || 1)) : 1,
-    addOnLossPct: l ? Math.min(50, positive(l.addOnLossPct)) : 0,
-    addStepPct: l ? Math.min(50, positive(l.addStepPct)) : 0,
-    forceExitPct: l ? Math.min(100, positive(l.forceExitOnLossPct)) : 0,
-    reduceProfitPct: l ? Math.min(200, positive(l.reduceOnProfitPct)) : 0,
-    tBouncePct: l ? Math.min(50, positive(l.tReduceOnBouncePct)) : 0,
-    tPullbackPct: l ? Math.min(50, positive(l.tAddOnPullbackPct)) : 0,
-    tMaxRounds: l ? Math.min(100, whole(l.tMaxRounds)) : 0,
-    minDelta: Math.min(1, positive(r.minDeltaWeight)),
-  }
-}
-
-/** The size of a position's first layer as a fraction of equity, within the document's maxWeight. */
-export function positionWeight(ir: Rec, positionPct?: number): number {
-  const cap = isRecord(ir.risk) ? positive(ir.risk.maxWeight) : 0
-  let w = DEFAULT_WEIGHT
-  if (positionPct !== undefined && positionPct > 0) w = Math.min(1, positionPct / 100)
-  else {
-    const s = isRecord(ir.sizing) ? num(ir.sizing.weight) : undefined
-    if (s !== undefined && s > 0) w = Math.min(1, s)
-  }
-  return cap > 0 ? Math.min(w, cap) : w
-}
-
 /** The result of a move from `entry` to `exit` on `side` (1 long, −1 short), percent of the entry notional after fees. */
 export const tradeResult = (side: number, entry: number, exit: number) => side * (exit / entry - 1) * 100 - 2 * FEE_PCT
 
+/** Whether `level` (finite) is a tighter stop for `side` than `held` (NaN: none yet). */
+const tighter = (side: number, level: number, held: number) => Number.isFinite(level) && (held !== held || (side > 0 ? level > held : level < held))
+
 export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSource): StrategyRunner {
   const rules = rulesOf(ir)
+  const ms = opts.ms
   const weight = positionWeight(ir, opts.positionPct)
   const layerUsdt = opts.layerUsdt && opts.layerUsdt > 0 ? opts.layerUsdt : NOMINAL_LAYER_USDT
   const view: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN, layers: 0, baseEntry: NAN, lastEntry: NAN }
-  const signals = shared ?? privateSource(ir, opts, () => view)
+  // the view is brought up to date when read: by the `pos` nodes or through `position`
+  let stale = true
+  const current = (): PositionView => {
+    if (stale) {
+      syncView()
+      stale = false
+    }
+    return view
+  }
+  const signals = shared ?? privateSource(ir, opts, current)
   let st: StrategyState = {
     side: 0,
     layers: [],
@@ -294,30 +221,50 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
 
   // one record, filled again at every bar: callers read it before the next push
   const step: StrategyStep = { t: 0, price: NAN, signal: 'none', verdict: 'no-signal', opened: undefined, added: undefined, reduced: undefined, closed: undefined, target: 0 }
-  const totalWeight = () => st.layers.reduce((a, l) => a + l.weight, 0)
-  // the average a position's result is measured on: size-weighted, so every layer's coins count
-  const average = () => {
+  // the layers' total weight and the average a position's result is measured on (size-weighted, so
+  // every layer's coins count), worked out again whenever the layers change
+  let totalWeight = 0
+  let average = NAN
+  const relayer = () => {
     let w = 0
     let coins = 0
     for (const l of st.layers) {
       w += l.weight
       coins += l.weight / l.price
     }
-    return coins > 0 ? w / coins : NAN
+    totalWeight = w
+    average = coins > 0 ? w / coins : NAN
   }
   const syncView = () => {
     const has = st.side !== 0
     view.side = st.side
-    view.entry = has ? average() : NAN
+    view.entry = has ? average : NAN
     view.peak = has ? st.peak : NAN
     view.barsHeld = has ? st.barsHeld : 0
-    view.weight = totalWeight()
+    view.weight = totalWeight
     view.price = st.price
     view.layers = st.layers.length
     view.baseEntry = has ? st.layers[0].price : NAN
     view.lastEntry = has ? st.layers[st.layers.length - 1].price : NAN
   }
-  const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight() * tradeResult(st.side, average(), price)) / 100) : st.realized)
+  const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight * tradeResult(st.side, average, price)) / 100) : st.realized)
+  // numbers read at every bar, kept unboxed: the equity at the last close, and the UTC day of the
+  // last bar's end with the span of ends [from, to] known to fall in it
+  const nums = Float64Array.of(1, NAN, NAN, NAN)
+  const marked = () => {
+    nums[EQUITY] = equityAt(st.price)
+  }
+  /** The UTC day `end` falls in: Math.floor(end / DAY), the division skipped while the ends stay in one day. */
+  const dayOf = (end: number): number => {
+    if (end >= nums[DAY_FROM] && end <= nums[DAY_TO]) return nums[DAY_NO]
+    const d = Math.floor(end / DAY)
+    nums[DAY_NO] = d
+    // a whole millisecond short of the next day, so the division could never round up to it
+    const safe = Number.isSafeInteger((d + 1) * DAY)
+    nums[DAY_FROM] = safe ? d * DAY : NAN
+    nums[DAY_TO] = safe ? (d + 1) * DAY - 2 : NAN
+    return d
+  }
 
   const slip = (opts.slippagePct ?? SLIPPAGE_PCT) / 100
   /** The fill of a market order: buying pays the slippage, selling gives it. */
@@ -325,12 +272,13 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
 
   const close = (exitAt: number, level: number, reason: ExitReason): Trade => {
     const price = reason === 'tp' ? level : filled(level, st.side < 0)
-    const w = totalWeight()
-    const entry = average()
+    const w = totalWeight
+    const entry = average
     const t: Trade = { side: st.side > 0 ? 'LONG' : 'SHORT', entryAt: st.layers[0].at, exitAt, entryPrice: entry, exitPrice: price, pnlPct: tradeResult(st.side, entry, price), reason, weight: w, layers: st.layers.length }
     st.realized *= 1 + (w * t.pnlPct) / 100
     st.side = 0
     st.layers = []
+    relayer()
     st.peak = NAN
     st.barsHeld = 0
     st.atrAtEntry = NAN
@@ -345,15 +293,19 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       st.pausedUntil = (Math.floor(exitAt / DAY) + 1) * DAY
       st.lossStreak = 0
     }
-    syncView()
+    stale = true
+    marked()
     return t
   }
 
-  const layerWeight = (k: number) => weight * rules.multiplier ** k
+  // the layers' sizes, worked out once for the ladder's depths
+  const sizes = Array.from({ length: 9 }, (_, k) => weight * rules.multiplier ** k)
+  const layerWeight = (k: number) => (k < sizes.length ? sizes[k] : weight * rules.multiplier ** k)
 
   /** Sells the latest layer at a market fill; the rest of the position stays as it is. */
   const sellLatest = (at: number, close: number): Trade => {
     const l = st.layers.pop()!
+    relayer()
     const price = filled(close, st.side < 0)
     const t: Trade = { side: st.side > 0 ? 'LONG' : 'SHORT', entryAt: l.at, exitAt: at, entryPrice: l.price, exitPrice: price, pnlPct: tradeResult(st.side, l.price, price), reason: 'reduce', weight: l.weight, layers: 1 }
     st.realized *= 1 + (l.weight * t.pnlPct) / 100
@@ -361,35 +313,37 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     return t
   }
 
-  /** The tightest protective level of the open position and its reason. */
-  // the tightest protective level of the open position and its reason, filled by `protective`
-  let stopLevel = NAN
+  // why the level `protective` answered stops the position
   let stopReason: ExitReason = 'stop'
-  const offer = (side: number, level: number, reason: ExitReason) => {
-    if (!Number.isFinite(level)) return
-    if (stopLevel !== stopLevel || (side > 0 ? level > stopLevel : level < stopLevel)) {
-      stopLevel = level
-      stopReason = reason
-    }
-  }
-  /** Sets the tightest protective level of the open position (NaN without one) and its reason. */
-  const protective = (): void => {
-    const side = st.side
-    const entry = average()
-    stopLevel = NAN
-    if (rules.stopPct) offer(side, entry * (1 - (side * rules.stopPct) / 100), 'stop')
-    if (rules.atrMult && st.atrAtEntry > 0) offer(side, entry - side * rules.atrMult * st.atrAtEntry, 'stop')
+  /** The tightest protective level of the open position (NaN without one), its reason in `stopReason`. */
+  const protective = (side: number, entry: number): number => {
+    let level = NAN
+    let reason: ExitReason = 'stop'
+    let l = NAN
+    if (rules.stopPct && tighter(side, (l = entry * (1 - (side * rules.stopPct) / 100)), level)) level = l
+    if (rules.atrMult && st.atrAtEntry > 0 && tighter(side, (l = entry - side * rules.atrMult * st.atrAtEntry), level)) level = l
     const bestMove = side * (st.peak / entry - 1) * 100
-    if (rules.breakevenPct && bestMove >= rules.breakevenPct) offer(side, entry, 'breakeven')
-    if (rules.trailPct && bestMove >= rules.trailAct) offer(side, st.peak * (1 - (side * rules.trailPct) / 100), 'trail')
+    if (rules.breakevenPct && bestMove >= rules.breakevenPct && tighter(side, entry, level)) {
+      level = entry
+      reason = 'breakeven'
+    }
+    if (rules.trailPct && bestMove >= rules.trailAct && tighter(side, (l = st.peak * (1 - (side * rules.trailPct) / 100)), level)) {
+      level = l
+      reason = 'trail'
+    }
     // a loss of x % of equity on a position of weight w is a move of x / w % of its price
-    if (rules.equityStopPct) offer(side, entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight())), 'stop')
+    if (rules.equityStopPct && tighter(side, (l = entry * (1 - (side * rules.equityStopPct) / (100 * totalWeight))), level)) {
+      level = l
+      reason = 'stop'
+    }
+    stopReason = reason
+    return level
   }
 
+  // the equity take-profit as a share of equity, the nearer of tpUsdPct and tpUsd (Infinity: none)
+  const tpGoal = Math.min(rules.equityTpPct ? rules.equityTpPct / 100 : Infinity, rules.tpUsd ? (rules.tpUsd * weight) / layerUsdt : Infinity)
   /** The nearer of the take-profit levels, or NaN without one. */
-  const takeProfit = (): number => {
-    const side = st.side
-    const entry = average()
+  const takeProfit = (side: number, entry: number): number => {
     let d = Infinity
     if (rules.tpPct) d = (entry * rules.tpPct) / 100
     else if (rules.riskReward) {
@@ -400,37 +354,39 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       d = rules.riskReward * stop
     }
     // the equity's share still to make, after what the sold layers made when they count
-    let goal = rules.equityTpPct ? rules.equityTpPct / 100 : Infinity
-    if (rules.tpUsd) goal = Math.min(goal, (rules.tpUsd * weight) / layerUsdt)
-    if (goal < Infinity) d = Math.min(d, (entry * Math.max(0, goal - (rules.withRealized ? (st.banked ?? 0) : 0))) / totalWeight())
+    if (tpGoal < Infinity) d = Math.min(d, (entry * Math.max(0, tpGoal - (rules.withRealized ? (st.banked ?? 0) : 0))) / totalWeight)
     return Number.isFinite(d) ? entry + side * d : NAN
   }
 
   const openLayer = (at: number, close: number): Layer => {
     const l: Layer = { at, price: filled(close, st.side > 0), weight: layerWeight(st.layers.length) }
     st.layers.push(l)
+    relayer()
     return l
   }
 
   return {
     get position() {
-      return view
+      return current()
     },
     get layers() {
       return st.layers
     },
     weight,
     get equity() {
-      return equityAt(st.price)
+      return nums[EQUITY]
     },
     state: () => structuredClone(st),
     restore(s) {
       st = structuredClone(s)
-      syncView()
+      relayer()
+      stale = true
+      marked()
     },
     warm(b) {
       st.price = b.c
-      view.price = b.c
+      stale = true
+      marked()
       signals.push(b)
     },
     closeOut() {
@@ -440,7 +396,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       return st.side ? close(at, price, reason) : undefined
     },
     push(b, control = NO_CONTROL) {
-      const end = b.t + opts.ms
+      const end = b.t + ms
       st.lastBarEnd = end
       st.price = b.c
       let closed: Trade | undefined
@@ -450,15 +406,15 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       if (st.side) {
         st.barsHeld++
         const side = st.side
-        protective()
-        const tp = takeProfit()
-        const hitStop = stopLevel === stopLevel && (side > 0 ? b.l <= stopLevel : b.h >= stopLevel)
-        const hitTp = Number.isFinite(tp) && (side > 0 ? b.h >= tp : b.l <= tp)
-        if (hitStop) closed = close(end, side > 0 ? Math.min(stopLevel, b.o) : Math.max(stopLevel, b.o), stopReason)
-        else if (hitTp) closed = close(end, side > 0 ? Math.max(tp, b.o) : Math.min(tp, b.o), 'tp')
-        else st.peak = side > 0 ? Math.max(st.peak, b.h) : Math.min(st.peak, b.l)
+        const stop = protective(side, average)
+        if (stop === stop && (side > 0 ? b.l <= stop : b.h >= stop)) closed = close(end, side > 0 ? Math.min(stop, b.o) : Math.max(stop, b.o), stopReason)
+        else {
+          const tp = takeProfit(side, average)
+          if (Number.isFinite(tp) && (side > 0 ? b.h >= tp : b.l <= tp)) closed = close(end, side > 0 ? Math.max(tp, b.o) : Math.min(tp, b.o), 'tp')
+          else st.peak = side > 0 ? Math.max(st.peak, b.h) : Math.min(st.peak, b.l)
+        }
       }
-      syncView()
+      stale = true
       const s = signals.push(b)
       const force = control.force ?? null
       let long = s.long && s.filters
@@ -475,14 +431,13 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         exitShort = force === 'close_short' || force === 'open_long'
       }
       if (!closed && st.side) {
-        const entry = average()
-        const loss = -st.side * (b.c / entry - 1) * 100
+        const loss = -st.side * (b.c / average - 1) * 100
         if (st.side > 0 ? exitLong : exitShort) closed = close(end, b.c, 'exit')
         else if (rules.maxBars && st.barsHeld >= rules.maxBars) closed = close(end, b.c, 'maxBars')
         else if (rules.forceExitPct && loss >= rules.forceExitPct) closed = close(end, b.c, 'ladder')
       }
       // the strategy's own equity: the day's loss and the drawdown from its peak
-      const d = Math.floor(end / DAY)
+      const d = dayOf(end)
       if (d !== st.equityDay) {
         st.equityDay = d
         st.dayStartEquity = st.markEquity
@@ -499,44 +454,50 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       }
       const signal = long && !short ? 'long' : short && !long ? 'short' : 'none'
       let reduced: Trade | undefined
-      // range trading works the latest layer on its own entry, before the average's rules
-      let ranged = false
-      const sold = st.tSold ?? 0
-      // the weight of the next layer to add, and of the latest one to sell, against the smallest change
-      const canAdd = st.side !== 0 && layerWeight(st.layers.length) >= rules.minDelta
-      const canSell = st.side !== 0 && st.layers.length > 1 && st.layers[st.layers.length - 1].weight >= rules.minDelta
-      if (st.side && !closed && (rules.tBouncePct || rules.tPullbackPct)) {
-        if (sold > 0) {
-          ranged = true
-          if (canAdd && -st.side * (b.c / sold - 1) * 100 >= rules.tPullbackPct && !st.halted) {
-            added = openLayer(end, b.c)
-            st.tSold = 0
-          }
-        } else if (canSell && (!rules.tMaxRounds || (st.tRounds ?? 0) < rules.tMaxRounds)) {
-          const last = st.layers[st.layers.length - 1]
-          if (st.side * (b.c / last.price - 1) * 100 >= rules.tBouncePct) {
-            reduced = sellLatest(end, b.c)
-            st.tSold = reduced.exitPrice
-            st.tRounds = (st.tRounds ?? 0) + 1
+      if (st.side && !closed) {
+        // range trading works the latest layer on its own entry, before the average's rules
+        let ranged = false
+        const sold = st.tSold ?? 0
+        // the weight of the next layer to add, and of the latest one to sell, against the smallest change
+        const canAdd = layerWeight(st.layers.length) >= rules.minDelta
+        const canSell = st.layers.length > 1 && st.layers[st.layers.length - 1].weight >= rules.minDelta
+        if (rules.tBouncePct || rules.tPullbackPct) {
+          if (sold > 0) {
             ranged = true
+            if (canAdd && -st.side * (b.c / sold - 1) * 100 >= rules.tPullbackPct && !st.halted) {
+              added = openLayer(end, b.c)
+              st.tSold = 0
+            }
+          } else if (canSell && (!rules.tMaxRounds || (st.tRounds ?? 0) < rules.tMaxRounds)) {
+            const last = st.layers[st.layers.length - 1]
+            if (st.side * (b.c / last.price - 1) * 100 >= rules.tBouncePct) {
+              reduced = sellLatest(end, b.c)
+              st.tSold = reduced.exitPrice
+              st.tRounds = (st.tRounds ?? 0) + 1
+              ranged = true
+            }
           }
         }
-      }
-      if (st.side && !closed && !ranged && canSell) {
-        const gain = st.side * (b.c / average() - 1) * 100
-        if (s.reduce || (rules.reduceProfitPct && gain >= rules.reduceProfitPct)) reduced = sellLatest(end, b.c)
-      }
-      if (st.side && !closed && !reduced && !ranged && canAdd && st.layers.length < rules.maxLayers && !st.halted) {
-        const same = st.side > 0 ? 'long' : 'short'
-        const depth = rules.addOnLossPct ? rules.addOnLossPct + (st.layers.length - 1) * rules.addStepPct : Infinity
-        const loss = -st.side * (b.c / average() - 1) * 100
-        if ((s.add && (!force || signal === same)) || loss >= depth) added = openLayer(end, b.c)
+        if (!ranged && canSell) {
+          const gain = st.side * (b.c / average - 1) * 100
+          if (s.reduce || (rules.reduceProfitPct && gain >= rules.reduceProfitPct)) reduced = sellLatest(end, b.c)
+        }
+        if (!reduced && !ranged && canAdd && st.layers.length < rules.maxLayers && !st.halted) {
+          const same = st.side > 0 ? 'long' : 'short'
+          const depth = rules.addOnLossPct ? rules.addOnLossPct + (st.layers.length - 1) * rules.addStepPct : Infinity
+          const loss = -st.side * (b.c / average - 1) * 100
+          if ((s.add && (!force || signal === same)) || loss >= depth) added = openLayer(end, b.c)
+        }
       }
       if (d !== st.day) {
         st.day = d
         st.opensToday = 0
       }
-      const allowed =
+      // a forced signal that closed the position opens nothing on the same bar
+      if (
+        !st.side &&
+        signal !== 'none' &&
+        !(force && closed) &&
         !st.halted &&
         !control.noOpen &&
         end >= st.pausedUntil &&
@@ -544,8 +505,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         end - st.lastClose >= rules.cooldownMs &&
         end - st.lastOpen >= rules.minOpenMs &&
         (!rules.maxPerDay || st.opensToday < rules.maxPerDay)
-      // a forced signal that closed the position opens nothing on the same bar
-      if (!st.side && signal !== 'none' && allowed && !(force && closed)) {
+      ) {
         st.side = signal === 'long' ? 1 : -1
         openLayer(end, b.c)
         st.peak = b.c
@@ -555,8 +515,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         st.opensToday++
         opened = signal === 'long' ? 'LONG' : 'SHORT'
       }
-      syncView()
-      st.markEquity = equityAt(b.c)
+      stale = true
+      st.markEquity = nums[EQUITY] = equityAt(b.c)
       step.t = b.t
       step.price = b.c
       step.signal = signal
@@ -565,7 +525,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       step.added = added
       step.reduced = reduced
       step.closed = closed
-      step.target = st.side * totalWeight()
+      step.target = st.side * totalWeight
       return step
     },
   }

@@ -1,7 +1,8 @@
-// The conditions of a strategy document as plain functions over incremental series
-// (indicators.ts), never eval or new Function: each node of a checked document (irCheck.ts) is
-// compiled once, and every closed bar updates every series once, so the same code serves a
-// backtest over a window, a bot fed bar by bar and a preview.
+// The conditions of a strategy document over incremental series (indicators.ts), never eval or
+// new Function: the condition trees of a checked document (irCheck.ts) are compiled once into one
+// flat program (conditionTape.ts), and every closed bar updates every series once and runs the
+// program once, so the same code serves a backtest over a window, a bot fed bar by bar and a
+// preview.
 //
 // Semantics: a comparison is false when either side has no value (an unknown key, a gap in the
 // data, a division by 0, an indicator still warming up); crossUp = a[i−1] ≤ b[i−1] and
@@ -12,10 +13,12 @@
 // time in UTC. Indicator arguments that are absent take the vocabulary's defaults.
 import { type Bar, type MarketData, marketData } from '../market/candles.ts'
 import { INDICATORS } from '../../src/strategy/vocabulary.ts'
+import { compileTape, type LeafOf, type PositionView } from './conditionTape.ts'
 import { BarsExtreme, FEATURE_MAKERS, INDICATOR_MAKERS, LIVE_ONLY_KEYS, PARTIAL_SOURCE_OF, type PartialSource, type Series, type SeriesEnv } from './indicators.ts'
 
+export type { PositionView }
+
 type Rec = Record<string, unknown>
-type Fn = () => number
 
 const HOUR = 3_600_000
 const DAY = 86_400_000
@@ -51,22 +54,6 @@ export interface EngineOptions {
   slippagePct?: number
   /** The USDT notional of a position's first layer, for the thresholds in USDT (a nominal one when absent). */
   layerUsdt?: number
-}
-
-/** The strategy's own position as `pos` nodes read it. */
-export interface PositionView {
-  /** 1 long, −1 short, 0 flat. */
-  side: number
-  entry: number
-  peak: number
-  barsHeld: number
-  weight: number
-  /** The latest close, for the floating result. */
-  price: number
-  /** Open layers, and the prices of the first and the latest one (the entry when absent). */
-  layers?: number
-  baseEntry?: number
-  lastEntry?: number
 }
 
 /** The decisions of one bar: each condition as it stands at the bar's close. */
@@ -190,18 +177,18 @@ class Resampler {
 const FLAT: PositionView = { side: 0, entry: NAN, peak: NAN, barsHeld: 0, weight: 0, price: NAN }
 
 /** The decisions of a document bar by bar. `position` is read by `pos` nodes (flat when absent). */
+/** The decisions of a document bar by bar. `position` is read by `pos` nodes (flat when absent). */
 export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => PositionView = () => FLAT): SignalEvaluator {
   const env: SeriesEnv = { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }
   const main: Series[] = []
   const shared = new Map<string, Series>()
   const resamplers = new Map<number, Resampler>()
-  let bar: Bar = { t: 0, o: 0, h: 0, l: 0, c: 0, v: 0 }
 
-  const seriesOf = (key: string, tf: unknown, make: (e: SeriesEnv) => Series): Series => {
+  const seriesOf = (key: string, tf: unknown, make: (e: SeriesEnv) => Series): { key: string; series: Series } => {
     const tfMs = typeof tf === 'string' && Object.hasOwn(TF_MS, tf) && TF_MS[tf] > opts.ms ? TF_MS[tf] : 0
     const full = `${key}@${tfMs}`
     let s = shared.get(full)
-    if (s) return s
+    if (s) return { key: full, series: s }
     if (tfMs) {
       let r = resamplers.get(tfMs)
       if (!r) resamplers.set(tfMs, (r = new Resampler(tfMs, opts.ms)))
@@ -212,237 +199,46 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
       main.push(s)
     }
     shared.set(full, s)
-    return s
-  }
-  const read = (s: Series): Fn => () => s.value
-
-  const posValue = (k: string): Fn => {
-    const p = () => position()
-    switch (k) {
-      case 'hasLong':
-        return () => (p().side > 0 ? 1 : 0)
-      case 'hasShort':
-        return () => (p().side < 0 ? 1 : 0)
-      case 'barsHeld':
-        return () => (p().side ? p().barsHeld : 0)
-      case 'entry':
-        return () => (p().side ? p().entry : NAN)
-      case 'baseEntry':
-        return () => (p().side ? (p().baseEntry ?? p().entry) : NAN)
-      case 'lastEntry':
-        return () => (p().side ? (p().lastEntry ?? p().entry) : NAN)
-      case 'peak':
-        return () => (p().side ? p().peak : NAN)
-      case 'currentWeight':
-        return () => p().side * p().weight
-      case 'layers':
-        return () => (p().side ? (p().layers ?? 1) : 0)
-      case 'devPct':
-        return () => (p().side ? p().side * (p().price / p().entry - 1) * 100 : NAN)
-      case 'pnlPct':
-        return () => (p().side ? -p().side * (p().price / p().entry - 1) * 100 : NAN)
-      default:
-        return () => NAN
-    }
+    return { key: full, series: s }
   }
 
-  const compile = (node: unknown): Fn => {
-    if (!isRecord(node)) return () => NAN
+  // the series behind a leaf of the conditions, made once per key and shared by every node that reads it
+  const leafOf: LeafOf = (node) => {
     const k = typeof node.k === 'string' ? node.k : ''
-    switch (node.t) {
-      case 'num': {
-        const v = num(node.v) ?? NAN
-        return () => v
+    if (node.t === 'field') return Object.hasOwn(FEATURE_MAKERS, k) ? seriesOf('f:' + k, undefined, FEATURE_MAKERS[k]) : undefined
+    if (node.t === 'ind') {
+      if (Object.hasOwn(INDICATOR_MAKERS, k)) {
+        const args = indicatorArgs(k, node.args)
+        return seriesOf(`i:${k}(${args.join(',')})`, node.tf, (e) => INDICATOR_MAKERS[k](args, e))
       }
-      case 'field':
-        return Object.hasOwn(FEATURE_MAKERS, k) ? read(seriesOf('f:' + k, undefined, FEATURE_MAKERS[k])) : () => NAN
-      case 'ind': {
-        if (Object.hasOwn(INDICATOR_MAKERS, k)) {
-          const args = indicatorArgs(k, node.args)
-          return read(seriesOf(`i:${k}(${args.join(',')})`, node.tf, (e) => INDICATOR_MAKERS[k](args, e)))
-        }
-        return Object.hasOwn(FEATURE_MAKERS, k) ? read(seriesOf('f:' + k, node.tf, FEATURE_MAKERS[k])) : () => NAN
-      }
-      case 'bars': {
-        if (k !== 'highest' && k !== 'lowest') return () => NAN
-        const n = Math.max(1, num(node.n) ?? 20)
-        const offset = Math.max(0, num(node.offset) ?? 1)
-        return read(seriesOf(`b:${k}(${n},${offset})`, undefined, () => new BarsExtreme(n, offset, k === 'highest')))
-      }
-      case 'pos':
-        return posValue(k)
-      case 'time':
-        if (k === 'hourUtc') return () => Math.floor(bar.t / HOUR) % 24
-        // 1970-01-01 was a Thursday
-        if (k === 'dayUtc') return () => (Math.floor(bar.t / DAY) + 4) % 7
-        return () => NAN
-      case 'prev': {
-        const a = compile(node.a)
-        let last = NAN
-        return () => {
-          const now = a()
-          const out = last
-          last = now
-          return out
-        }
-      }
-      case 'not': {
-        const a = compile(node.a)
-        return () => {
-          const v = a()
-          return v !== v ? NAN : v === 0 ? 1 : 0
-        }
-      }
-      case 'cmp': {
-        // a comparison the document holds more than once (an entry's cross and the other side's exit) runs once a bar
-        const key = JSON.stringify(node)
-        const held = sameCmp.get(key)
-        if (held) return held
-        const f = compare(String(node.op), compile(node.a), compile(node.b))
-        if (!repeated.has(key)) return f
-        let at = -1
-        let v = NAN
-        const once: Fn = () => {
-          if (at !== barNo) {
-            at = barNo
-            v = f()
-          }
-          return v
-        }
-        sameCmp.set(key, once)
-        return once
-      }
-      case 'logic': {
-        const items = (Array.isArray(node.items) ? node.items : []).map(compile)
-        const any = node.op === 'or'
-        return () => {
-          // every item runs on every bar, so the stateful ones below keep their history
-          let all = true
-          let one = false
-          for (let i = 0; i < items.length; i++) {
-            if (truthy(items[i]())) one = true
-            else all = false
-          }
-          return (any ? one : all && items.length > 0) ? 1 : 0
-        }
-      }
-      case 'bin':
-        return arithmetic(String(node.op), compile(node.a), compile(node.b))
-      case 'un': {
-        const a = compile(node.a)
-        const op = String(node.op)
-        const f: (x: number) => number =
-          op === 'neg' ? (x) => -x : op === 'abs' ? Math.abs : op === 'floor' ? Math.floor : op === 'log' ? (x) => (x > 0 ? Math.log(x) : NAN) : op === 'exp' ? Math.exp : () => NAN
-        return () => {
-          const v = f(a())
-          return Number.isFinite(v) ? v : NAN
-        }
-      }
-      default:
-        return () => NAN
+      return Object.hasOwn(FEATURE_MAKERS, k) ? seriesOf('f:' + k, node.tf, FEATURE_MAKERS[k]) : undefined
     }
+    if (k !== 'highest' && k !== 'lowest') return undefined
+    const n = Math.max(1, num(node.n) ?? 20)
+    const offset = Math.max(0, num(node.offset) ?? 1)
+    return seriesOf(`b:${k}(${n},${offset})`, undefined, () => new BarsExtreme(n, offset, k === 'highest'))
   }
 
-  // the comparisons that stand more than once in the document, by their text
-  const seen = new Set<string>()
-  const repeated = new Set<string>()
-  walk(ir, (n) => {
-    if (n.t !== 'cmp') return
-    const key = JSON.stringify(n)
-    if (seen.has(key)) repeated.add(key)
-    else seen.add(key)
-  })
-  const sameCmp = new Map<string, Fn>()
-  let barNo = 0
-  const all = roots(ir).map((n) => (n === undefined ? null : compile(n)))
-  const state = new Float64Array(all.length)
+  const tape = compileTape(roots(ir), leafOf, FIRST_FILTER)
+  const { values, roots: at, all: filters } = tape
   const steps = [...resamplers.values()]
   // one record, filled again at every bar: callers read it before the next push
   const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
 
   return {
     push(b) {
-      bar = b
-      barNo++
       for (let i = 0; i < main.length; i++) main[i].update(b)
       for (let i = 0; i < steps.length; i++) steps[i].update(b)
-      for (let i = 0; i < all.length; i++) {
-        const f = all[i]
-        state[i] = f ? f() : NAN
-      }
-      let pass = true
-      for (let i = FIRST_FILTER; i < all.length; i++) if (!truthy(state[i])) pass = false
+      tape.run(b, tape.readsPosition ? position() : null)
       out.t = b.t
-      out.long = truthy(state[0])
-      out.short = truthy(state[1])
-      out.exitLong = truthy(state[2])
-      out.exitShort = truthy(state[3])
-      out.add = truthy(state[4])
-      out.reduce = truthy(state[5])
-      out.filters = pass
+      out.long = truthy(values[at[0]])
+      out.short = truthy(values[at[1]])
+      out.exitLong = truthy(values[at[2]])
+      out.exitShort = truthy(values[at[3]])
+      out.add = truthy(values[at[4]])
+      out.reduce = truthy(values[at[5]])
+      out.filters = values[filters] === 1
       return out
     },
-  }
-}
-
-function compare(op: string, a: Fn, b: Fn): Fn {
-  let pa = NAN
-  let pb = NAN
-  const cross = (up: boolean): Fn => () => {
-    const x = a()
-    const y = b()
-    const r = up ? pa <= pb && x > y : pa >= pb && x < y
-    pa = x
-    pb = y
-    return r ? 1 : 0
-  }
-  switch (op) {
-    case 'crossUp':
-      return cross(true)
-    case 'crossDown':
-      return cross(false)
-    case 'gt':
-      return () => (a() > b() ? 1 : 0)
-    case 'gte':
-      return () => (a() >= b() ? 1 : 0)
-    case 'lt':
-      return () => (a() < b() ? 1 : 0)
-    case 'lte':
-      return () => (a() <= b() ? 1 : 0)
-    case 'eq':
-      return () => (a() === b() ? 1 : 0)
-    case 'neq':
-      return () => {
-        const x = a()
-        const y = b()
-        return x === x && y === y && x !== y ? 1 : 0
-      }
-    default:
-      return () => {
-        a()
-        b()
-        return 0
-      }
-  }
-}
-
-function arithmetic(op: string, a: Fn, b: Fn): Fn {
-  const f: (x: number, y: number) => number =
-    op === 'add'
-      ? (x, y) => x + y
-      : op === 'sub'
-        ? (x, y) => x - y
-        : op === 'mul'
-          ? (x, y) => x * y
-          : op === 'div'
-            ? (x, y) => (y === 0 ? NAN : x / y)
-            : op === 'min'
-              ? (x, y) => (x !== x || y !== y ? NAN : Math.min(x, y))
-              : op === 'max'
-                ? (x, y) => (x !== x || y !== y ? NAN : Math.max(x, y))
-                : () => NAN
-  return () => {
-    const v = f(a(), b())
-    return Number.isFinite(v) ? v : NAN
   }
 }

@@ -2,7 +2,7 @@
 // breakout, range, volatile), the bar's own fields, atrPct and its kin, the market data beside
 // the bars, and the highest or lowest of n bars some bars back.
 import type { Bar } from '../market/candles.ts'
-import { Channel, Ema, Extreme, NAN, RollingWindow, Sma, div, type Series } from './seriesParts.ts'
+import { Channel, Ema, Extreme, NAN, RollingWindow, Sma, RowSeries, div } from './seriesParts.ts'
 import { Adx, Atr } from './indicatorSeries.ts'
 
 export type Regime = 'trend' | 'breakout' | 'range' | 'volatile' | 'unknown'
@@ -11,7 +11,7 @@ export type Regime = 'trend' | 'breakout' | 'range' | 'volatile' | 'unknown'
  * A simple bar classifier: volatile when the ATR in percent of price runs 1.6 times its 100-bar
  * mean; a breakout when the close leaves the 20 bars before; a trend at ADX(14) ≥ 25; else range.
  */
-export class RegimeClassifier implements Series {
+export class RegimeClassifier extends RowSeries {
   private adx = new Adx(14)
   private atr = new Atr(14)
   private atrAvg = new Sma(100)
@@ -21,7 +21,6 @@ export class RegimeClassifier implements Series {
   breakout = NAN
   volatile = NAN
   regime: Regime = 'unknown'
-  value = NAN
   update(b: Bar) {
     // the 20 bars before this one
     const { high: hh, low: ll } = this.ch
@@ -43,27 +42,26 @@ export class RegimeClassifier implements Series {
 // ---- features read by `field` nodes (and by `ind` nodes of keys that are no indicator)
 
 /** Series over the bars alone. */
-export class BarField implements Series {
-  value = NAN
+export class BarField extends RowSeries {
   private count = 0
-  constructor(private pick: (b: Bar, i: number) => number) {}
+  constructor(private pick: (b: Bar, i: number) => number) {
+    super()
+  }
   update(b: Bar) {
     this.value = this.pick(b, this.count++)
   }
 }
 
-export class AtrPct implements Series {
+export class AtrPct extends RowSeries {
   private atr = new Atr(14)
-  value = NAN
   update(b: Bar) {
     this.atr.update(b)
     this.value = div(this.atr.value * 100, b.c)
   }
 }
 
-export class EmaDev implements Series {
+export class EmaDev extends RowSeries {
   private ema = new Ema(20)
-  value = NAN
   update(b: Bar) {
     const e = this.ema.push(b.c)
     this.value = div((b.c - e) * 100, e)
@@ -71,9 +69,8 @@ export class EmaDev implements Series {
 }
 
 /** Where the close stands in the range of the last 20 bars: 0 at the low, 1 at the high. */
-export class RangePos implements Series {
+export class RangePos extends RowSeries {
   private ch = new Channel(20)
-  value = NAN
   update(b: Bar) {
     this.ch.push(b)
     const { high: hh, low: ll } = this.ch
@@ -81,10 +78,11 @@ export class RangePos implements Series {
   }
 }
 
-export class RegimeFlag implements Series {
+export class RegimeFlag extends RowSeries {
   private c = new RegimeClassifier()
-  value = NAN
-  constructor(private flag: 'trend' | 'range' | 'breakout' | 'volatile') {}
+  constructor(private flag: 'trend' | 'range' | 'breakout' | 'volatile') {
+    super()
+  }
   update(b: Bar) {
     this.c.update(b)
     this.value = this.c[this.flag]
@@ -92,25 +90,27 @@ export class RegimeFlag implements Series {
 }
 
 /** A series of the market data beside the bars, read at the bar's close. */
-export class DataField implements Series {
-  value = NAN
+export class DataField extends RowSeries {
   constructor(
     private read: (t: number, b: Bar) => number,
     private ms: number,
-  ) {}
+  ) {
+    super()
+  }
   update(b: Bar) {
     this.value = this.read(b.t + this.ms, b)
   }
 }
 
 /** Change in percent of a data series from the previous bar's close to this one's. */
-export class DataChange implements Series {
+export class DataChange extends RowSeries {
   private prev = NAN
-  value = NAN
   constructor(
     private read: (t: number) => number,
     private ms: number,
-  ) {}
+  ) {
+    super()
+  }
   update(b: Bar) {
     const x = this.read(b.t + this.ms)
     this.value = div((x - this.prev) * 100, this.prev)
@@ -119,16 +119,16 @@ export class DataChange implements Series {
 }
 
 /** Highest high or lowest low of n bars ending `offset` bars before the current one (0: with it). */
-export class BarsExtreme implements Series {
+export class BarsExtreme extends RowSeries {
   private ext: Extreme
   /** The bars not yet in the extreme's window: the last `offset` ones. */
   private delay: RollingWindow
-  value = NAN
   constructor(
     n: number,
     private offset: number,
     private high: boolean,
   ) {
+    super()
     this.ext = new Extreme(Math.max(1, Math.round(n)), high)
     this.offset = Math.max(0, Math.round(offset))
     this.delay = new RollingWindow(Math.max(1, this.offset))

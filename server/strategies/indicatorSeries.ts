@@ -2,13 +2,14 @@
 // built on the windows and averages of seriesParts.ts (CCI scans its window for the mean
 // deviation). A value that does not exist yet (warm-up) is NaN.
 import type { Bar } from '../market/candles.ts'
-import { Channel, Ema, Extreme, NAN, RollingWindow, Rma, Sma, Stdev, Sum, TrueRange, div, type Series } from './seriesParts.ts'
+import { Channel, Ema, Extreme, NAN, RollingWindow, Rma, Sma, Stdev, Sum, TrueRange, RowSeries, div } from './seriesParts.ts'
 
 /** An average of the true range: Wilder's for the ATR, the simple one for trAvg. */
-export class TrueRangeAvg implements Series {
+export class TrueRangeAvg extends RowSeries {
   private tr = new TrueRange()
-  value = NAN
-  constructor(private avg: Rma | Sma) {}
+  constructor(private avg: Rma | Sma) {
+    super()
+  }
   update(b: Bar) {
     this.value = this.avg.push(this.tr.push(b))
   }
@@ -20,7 +21,7 @@ export class Atr extends TrueRangeAvg {
   }
 }
 
-export class Adx implements Series {
+export class Adx extends RowSeries {
   private prevH = NAN
   private prevL = NAN
   private tr = new TrueRange()
@@ -28,8 +29,8 @@ export class Adx implements Series {
   private pR: Rma
   private mR: Rma
   private adx: Rma
-  value = NAN
   constructor(n: number) {
+    super()
     this.trR = new Rma(n)
     this.pR = new Rma(n)
     this.mR = new Rma(n)
@@ -58,17 +59,17 @@ export class Adx implements Series {
 }
 
 /** The active band of the SuperTrend: below the price in an up-trend, above it in a down-trend. */
-export class SuperTrend implements Series {
+export class SuperTrend extends RowSeries {
   private atr: Atr
   private upper = NAN
   private lower = NAN
   private up = true
   private prevC = NAN
-  value = NAN
   constructor(
     n: number,
     private mult: number,
   ) {
+    super()
     this.atr = new Atr(n)
   }
   update(b: Bar) {
@@ -91,14 +92,14 @@ export class SuperTrend implements Series {
 }
 
 /** The last confirmed swing high (or low): a bar above (below) `left` bars before and `right` after. */
-export class Pivot implements Series {
+export class Pivot extends RowSeries {
   private win: RollingWindow
-  value = NAN
   constructor(
     private left: number,
     right: number,
     private high: boolean,
   ) {
+    super()
     this.win = new RollingWindow(left + right + 1)
   }
   update(b: Bar) {
@@ -115,12 +116,12 @@ export class Pivot implements Series {
   }
 }
 
-export class Rsi implements Series {
+export class Rsi extends RowSeries {
   private prev = NAN
   private gain: Rma
   private loss: Rma
-  value = NAN
   constructor(n: number) {
+    super()
     this.gain = new Rma(n)
     this.loss = new Rma(n)
   }
@@ -140,11 +141,11 @@ export class Rsi implements Series {
 }
 
 /** %K over k bars, smoothed over d bars. */
-export class Stoch implements Series {
+export class Stoch extends RowSeries {
   private ch: Channel
   private smooth: Sma
-  value = NAN
   constructor(k: number, d: number) {
+    super()
     this.ch = new Channel(k)
     this.smooth = new Sma(d)
   }
@@ -157,12 +158,12 @@ export class Stoch implements Series {
   }
 }
 
-export class StochRsi implements Series {
+export class StochRsi extends RowSeries {
   private rsi: Rsi
   private hi: Extreme
   private lo: Extreme
-  value = NAN
   constructor(n: number) {
+    super()
     this.rsi = new Rsi(n)
     this.hi = new Extreme(n, true)
     this.lo = new Extreme(n, false)
@@ -178,10 +179,10 @@ export class StochRsi implements Series {
 }
 
 /** CCI: the typical price against its mean, over 0.015 times the mean deviation (O(n) a bar). */
-export class Cci implements Series {
+export class Cci extends RowSeries {
   private win: RollingWindow
-  value = NAN
   constructor(private len: number) {
+    super()
     this.win = new RollingWindow(len)
   }
   update(b: Bar) {
@@ -218,10 +219,10 @@ export class UpDown {
 }
 
 /** Money flow: the typical price's rises and falls weighted by volume. */
-export class Mfi implements Series {
+export class Mfi extends RowSeries {
   private flows: UpDown
-  value = NAN
   constructor(n: number) {
+    super()
     this.flows = new UpDown(n)
   }
   update(b: Bar) {
@@ -233,10 +234,10 @@ export class Mfi implements Series {
 }
 
 /** Change in percent against the close n bars before. */
-export class Roc implements Series {
+export class Roc extends RowSeries {
   private win: RollingWindow
-  value = NAN
   constructor(len: number) {
+    super()
     this.win = new RollingWindow(len)
   }
   update(b: Bar) {
@@ -246,10 +247,10 @@ export class Roc implements Series {
   }
 }
 
-export class WillR implements Series {
+export class WillR extends RowSeries {
   private ch: Channel
-  value = NAN
   constructor(n: number) {
+    super()
     this.ch = new Channel(n)
   }
   update(b: Bar) {
@@ -259,10 +260,10 @@ export class WillR implements Series {
   }
 }
 
-export class Cmo implements Series {
+export class Cmo extends RowSeries {
   private moves: UpDown
-  value = NAN
   constructor(n: number) {
+    super()
     this.moves = new UpDown(n)
   }
   update(b: Bar) {
@@ -273,28 +274,40 @@ export class Cmo implements Series {
 }
 
 /** A moving average of the close (or the volume) behind one interface. */
-export class Avg implements Series {
-  private avg: { push(x: number): number }
-  value = NAN
+/** The exponential average of the closes. */
+export class EmaSeries extends RowSeries {
+  private avg: Ema
+  constructor(n: number) {
+    super()
+    this.avg = new Ema(n)
+  }
+  update(b: Bar) {
+    this.value = this.avg.push(b.c)
+  }
+}
+
+/** The simple average of the closes, or of the volumes. */
+export class SmaSeries extends RowSeries {
+  private avg: Sma
   constructor(
-    kind: 'ema' | 'sma',
     n: number,
     private volume = false,
   ) {
-    this.avg = kind === 'ema' ? new Ema(n) : new Sma(n)
+    super()
+    this.avg = new Sma(n)
   }
   update(b: Bar) {
     this.value = this.avg.push(this.volume ? b.v : b.c)
   }
 }
 
-export class Wma implements Series {
+export class Wma extends RowSeries {
   private win: RollingWindow
   // its own plain sum: moved by the difference of the new and the oldest value in one step
   private sum = 0
   private weighted = 0
-  value = NAN
   constructor(private len: number) {
+    super()
     this.win = new RollingWindow(len)
   }
   update(b: Bar) {
@@ -315,17 +328,17 @@ export class Wma implements Series {
 }
 
 type MacdPart = 'macd' | 'signal' | 'hist'
-export class Macd implements Series {
+export class Macd extends RowSeries {
   private fast: Ema
   private slow: Ema
   private sig: Ema
-  value = NAN
   constructor(
     f: number,
     s: number,
     g: number,
     private part: MacdPart,
   ) {
+    super()
     this.fast = new Ema(f)
     this.slow = new Ema(s)
     this.sig = new Ema(g)
@@ -341,14 +354,14 @@ export class Macd implements Series {
 }
 
 type BandPart = 'upper' | 'mid' | 'lower' | 'width'
-export class Bollinger implements Series {
+export class Bollinger extends RowSeries {
   private sd: Stdev
-  value = NAN
   constructor(
     n: number,
     private k: number,
     private part: BandPart,
   ) {
+    super()
     this.sd = new Stdev(n)
   }
   update(b: Bar) {
@@ -361,10 +374,10 @@ export class Bollinger implements Series {
   }
 }
 
-export class StdevSeries implements Series {
+export class StdevSeries extends RowSeries {
   private sd: Stdev
-  value = NAN
   constructor(n: number) {
+    super()
     this.sd = new Stdev(n)
   }
   update(b: Bar) {
@@ -373,14 +386,14 @@ export class StdevSeries implements Series {
 }
 
 /** The upper Keltner line: EMA plus a multiple of the ATR (a negative multiple gives the lower one). */
-export class Keltner implements Series {
+export class Keltner extends RowSeries {
   private ema: Ema
   private atr: Atr
-  value = NAN
   constructor(
     n: number,
     private mult: number,
   ) {
+    super()
     this.ema = new Ema(n)
     this.atr = new Atr(n)
   }
@@ -392,10 +405,10 @@ export class Keltner implements Series {
 }
 
 /** The middle of the Donchian channel: halfway between the highest high and lowest low of n bars. */
-export class Donchian implements Series {
+export class Donchian extends RowSeries {
   private ch: Channel
-  value = NAN
   constructor(n: number) {
+    super()
     this.ch = new Channel(n)
   }
   update(b: Bar) {
@@ -405,11 +418,11 @@ export class Donchian implements Series {
 }
 
 /** The ATR against its own average over the same n bars: above 1 when ranges widen. */
-export class AtrExpansion implements Series {
+export class AtrExpansion extends RowSeries {
   private atr: Atr
   private avg: Sma
-  value = NAN
   constructor(n: number) {
+    super()
     this.atr = new Atr(n)
     this.avg = new Sma(n)
   }
@@ -422,10 +435,10 @@ export class AtrExpansion implements Series {
 }
 
 /** This bar's volume against the mean volume of the n bars before it. */
-export class VolRatio implements Series {
+export class VolRatio extends RowSeries {
   private sma: Sma
-  value = NAN
   constructor(n: number) {
+    super()
     this.sma = new Sma(n)
   }
   update(b: Bar) {
@@ -435,11 +448,11 @@ export class VolRatio implements Series {
 }
 
 /** 1 while the volume's EMA falls from the bar before, else 0. */
-export class VolFalling implements Series {
+export class VolFalling extends RowSeries {
   private ema: Ema
   private prev = NAN
-  value = NAN
   constructor(n: number) {
+    super()
     this.ema = new Ema(n)
   }
   update(b: Bar) {
@@ -449,9 +462,8 @@ export class VolFalling implements Series {
   }
 }
 
-export class Obv implements Series {
+export class Obv extends RowSeries {
   private prev = NAN
-  value = NAN
   update(b: Bar) {
     if (this.prev !== this.prev) this.value = 0
     else if (b.c > this.prev) this.value += b.v
@@ -461,11 +473,11 @@ export class Obv implements Series {
 }
 
 /** Rolling VWAP over n bars, on the typical price. */
-export class Vwap implements Series {
+export class Vwap extends RowSeries {
   private pv: Sum
   private vol: Sum
-  value = NAN
   constructor(n: number) {
+    super()
     this.pv = new Sum(n)
     this.vol = new Sum(n)
   }
@@ -494,10 +506,11 @@ export class SessionStats {
   }
 }
 
-export class SessionSeries implements Series {
+export class SessionSeries extends RowSeries {
   private s = new SessionStats()
-  value = NAN
-  constructor(private part: 'ret' | 'up') {}
+  constructor(private part: 'ret' | 'up') {
+    super()
+  }
   update(b: Bar) {
     this.s.update(b)
     this.value = this.part === 'ret' ? this.s.meanRet : this.s.upRate

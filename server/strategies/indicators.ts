@@ -6,7 +6,7 @@
 import type { Bar, MarketData } from '../market/candles.ts'
 import { NAN, Sma, type Series } from './seriesParts.ts'
 import {
-  Adx, Atr, AtrExpansion, Avg, Bollinger, Cci, Cmo, Donchian, Keltner, Macd, Mfi, Obv, Pivot, Roc, Rsi, SessionSeries, StdevSeries, Stoch, StochRsi,
+  Adx, Atr, AtrExpansion, Bollinger, Cci, Cmo, Donchian, EmaSeries, Keltner, Macd, Mfi, Obv, Pivot, Roc, Rsi, SessionSeries, SmaSeries, StdevSeries, Stoch, StochRsi,
   SuperTrend, TrueRangeAvg, VolFalling, VolRatio, Vwap, WillR, Wma,
 } from './indicatorSeries.ts'
 import { AtrPct, BarField, DataChange, DataField, EmaDev, RangePos, RegimeFlag } from './featureSeries.ts'
@@ -44,8 +44,8 @@ const n0 = (a: number[], i: number) => Math.max(1, Math.round(a[i]))
 
 /** The 42 indicators, by key; arguments arrive filled with the defaults. */
 export const INDICATOR_MAKERS: Readonly<Record<string, Maker>> = {
-  ema: (a) => new Avg('ema', n0(a, 0)),
-  sma: (a) => new Avg('sma', n0(a, 0)),
+  ema: (a) => new EmaSeries(n0(a, 0)),
+  sma: (a) => new SmaSeries(n0(a, 0)),
   wma: (a) => new Wma(n0(a, 0)),
   macd: (a) => new Macd(n0(a, 0), n0(a, 1), n0(a, 2), 'macd'),
   macdSignal: (a) => new Macd(n0(a, 0), n0(a, 1), n0(a, 2), 'signal'),
@@ -72,7 +72,7 @@ export const INDICATOR_MAKERS: Readonly<Record<string, Maker>> = {
   stdev: (a) => new StdevSeries(n0(a, 0)),
   trAvg: (a) => new TrueRangeAvg(new Sma(n0(a, 0))),
   atrExpansion: (a) => new AtrExpansion(n0(a, 0)),
-  volSma: (a) => new Avg('sma', n0(a, 0), true),
+  volSma: (a) => new SmaSeries(n0(a, 0), true),
   volRatio: (a) => new VolRatio(n0(a, 0)),
   volEmaFalling: (a) => new VolFalling(n0(a, 0)),
   obv: () => new Obv(),

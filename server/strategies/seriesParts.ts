@@ -8,9 +8,32 @@ import type { Bar } from '../market/candles.ts'
 export interface Series {
   update(b: Bar): void
   value: number
+  /** Moves the value into `row` at `slot`, where it stays from then on (a compiled program reads it there). */
+  bindTo?(row: Float64Array, slot: number): void
 }
 
 export const NAN = Number.NaN
+
+/**
+ * A series whose value lives in a row of numbers: a row of its own until a compiled program binds
+ * it to a slot of the program's row, so the program reads every series from one typed array.
+ */
+export abstract class RowSeries implements Series {
+  private row: Float64Array = Float64Array.of(NAN)
+  private slot = 0
+  get value(): number {
+    return this.row[this.slot]
+  }
+  set value(x: number) {
+    this.row[this.slot] = x
+  }
+  bindTo(row: Float64Array, slot: number): void {
+    row[slot] = this.row[this.slot]
+    this.row = row
+    this.slot = slot
+  }
+  abstract update(b: Bar): void
+}
 
 /**
  * The last n values in a ring, with their running sum: the one window every windowed series
@@ -74,12 +97,19 @@ export class Sma {
   }
 }
 
-/** An average seeded with the mean of the first n values, then moved on by `next`; NaN inputs are skipped. */
-export abstract class SeededAverage {
+// The seeded averages: the mean of the first n values, then moved on by their own step; NaN inputs
+// are skipped. Each class has its whole push (no shared base with a virtual step) so that a call
+// is one known function the compiler can inline.
+
+/** Exponential average. */
+export class Ema {
   private seed = 0
   private n = 0
+  private k: number
   value = NAN
-  constructor(protected len: number) {}
+  constructor(private len: number) {
+    this.k = 2 / (len + 1)
+  }
   push(x: number): number {
     if (x !== x) return this.value
     if (this.n < this.len) {
@@ -87,28 +117,26 @@ export abstract class SeededAverage {
       if (++this.n === this.len) this.value = this.seed / this.len
       return this.value
     }
-    this.value = this.next(x)
+    this.value = this.value + (x - this.value) * this.k
     return this.value
-  }
-  protected abstract next(x: number): number
-}
-
-/** Exponential average. */
-export class Ema extends SeededAverage {
-  private k: number
-  constructor(len: number) {
-    super(len)
-    this.k = 2 / (len + 1)
-  }
-  protected next(x: number): number {
-    return this.value + (x - this.value) * this.k
   }
 }
 
 /** Wilder's average (RMA). */
-export class Rma extends SeededAverage {
-  protected next(x: number): number {
-    return (this.value * (this.len - 1) + x) / this.len
+export class Rma {
+  private seed = 0
+  private n = 0
+  value = NAN
+  constructor(private len: number) {}
+  push(x: number): number {
+    if (x !== x) return this.value
+    if (this.n < this.len) {
+      this.seed += x
+      if (++this.n === this.len) this.value = this.seed / this.len
+      return this.value
+    }
+    this.value = (this.value * (this.len - 1) + x) / this.len
+    return this.value
   }
 }
 

@@ -47,6 +47,11 @@ const ADD = 16
 const REDUCE = 32
 const FILTERS = 64
 
+// places in a source's row of its last numbers
+const T = 0
+const PRICE = 1
+const ATR = 2
+
 /** The source of a document's series; `position` is what its `pos` nodes read (flat when absent). */
 export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () => PositionView): SignalSource {
   const rule = atrStopOf(ir)
@@ -56,19 +61,18 @@ export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () 
   const atrs = new Float64Array(SOURCE_HISTORY)
   const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
   let count = 0
-  let t = NAN
-  let price = NAN
-  let atrNow = NAN
+  // the last bar's open time and close, and the ATR at the bar answered (numbers kept unboxed)
+  const last = Float64Array.of(NAN, NAN, NAN)
   return {
     push(b) {
       let slot: number
-      if (count && b.t <= t) {
-        const back = Math.round((t - b.t) / opts.ms)
+      if (count && b.t <= last[T]) {
+        const back = Math.round((last[T] - b.t) / opts.ms)
         if (back >= SOURCE_HISTORY || back >= count) throw new Error('a shared source no longer holds that bar')
         slot = (count - 1 - back) % SOURCE_HISTORY
       } else {
-        t = b.t
-        price = b.c
+        last[T] = b.t
+        last[PRICE] = b.c
         atr?.update(b)
         const s = signals.push(b)
         slot = count++ % SOURCE_HISTORY
@@ -77,7 +81,7 @@ export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () 
         atrs[slot] = atr ? atr.value : NAN
       }
       const f = flags[slot]
-      atrNow = atrs[slot]
+      last[ATR] = atrs[slot]
       out.t = b.t
       out.long = (f & LONG) !== 0
       out.short = (f & SHORT) !== 0
@@ -89,13 +93,13 @@ export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () 
       return out
     },
     get atr() {
-      return atrNow
+      return last[ATR]
     },
     get t() {
-      return t
+      return last[T]
     },
     get price() {
-      return price
+      return last[PRICE]
     },
   }
 }
@@ -105,12 +109,11 @@ export function privateSource(ir: Rec, opts: EngineOptions, position: () => Posi
   const signals = prepareSignals(ir, opts, position)
   const rule = atrStopOf(ir)
   const atr: Series | null = rule.mult ? INDICATOR_MAKERS.atr([rule.period], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
-  let t = NAN
-  let price = NAN
+  const last = Float64Array.of(NAN, NAN)
   return {
     push(b) {
-      t = b.t
-      price = b.c
+      last[T] = b.t
+      last[PRICE] = b.c
       atr?.update(b)
       return signals.push(b)
     },
@@ -118,10 +121,10 @@ export function privateSource(ir: Rec, opts: EngineOptions, position: () => Posi
       return atr ? atr.value : NAN
     },
     get t() {
-      return t
+      return last[T]
     },
     get price() {
-      return price
+      return last[PRICE]
     },
   }
 }

@@ -98,13 +98,16 @@ export function runBacktest(ir: Rec, bars: Candles, opts: EngineOptions & { star
     if (s.reduced) trades.push(s.reduced)
     if (s.closed) trades.push(s.closed)
     const eq = runner.equity
+    steps++
+    // a bar that leaves a finite, non-zero equity as it was (flat, most bars) moves neither the
+    // drawdown nor the returns: its return is exactly 0
+    if (eq === prevEq && eq !== 0 && eq - eq === 0) continue
     if (eq > peak) peak = eq
     const dd = (1 - eq / peak) * 100
     if (dd > maxDd) maxDd = dd
     const r = eq / prevEq - 1
     sum += r
     sq += r * r
-    steps++
     prevEq = eq
   }
   const last = runner.closeOut()

@@ -1,6 +1,6 @@
 // The calls of server/bots: the perpetual bot console (runs, signals, closes, trade and account
-// figures), the event-contract console and the quant records of every kind, with the records they
-// send and receive.
+// figures), the event-contract console, the gold console and the quant records of every kind, with
+// the records they send and receive.
 import { type Id, type Pairs, formQuery, get, given, post, query, seg } from './core'
 import type { TradeCategory } from '@/shared/accounts'
 import type { TradeSummaryMode } from '@/shared/bots'
@@ -168,7 +168,95 @@ export async function listEventTickers(): Promise<Ticker[]> {
   return get('/market/tickers' + query([['category', 'EVENT']]))
 }
 
+export async function listGoldRuns(): Promise<GoldRun[]> {
+  return get('/gold/runs')
+}
+
+export async function startGoldRun(body: GoldRunStartRequest): Promise<GoldRun> {
+  return post('/gold/runs', body)
+}
+
+export async function stopGoldRun(id: Id): Promise<GoldRun> {
+  return post(`/gold/runs/${seg(id)}/stop`, {})
+}
+
+export async function getGoldQuote(templateCode: string, period: string, symbol: string): Promise<GoldQuote> {
+  return get('/gold/quote' + query([['templateCode', templateCode], ['period', period], ['symbol', symbol]]))
+}
+
+export async function listGoldSignals(limit = 10): Promise<GoldSignal[]> {
+  return get('/gold/signals' + query([['limit', limit]]))
+}
+
+export async function getGoldExecutor(): Promise<Partial<GoldExecutorStatus>> {
+  return get('/gold/executor')
+}
+
 // --- the records these calls send and receive
+
+export type GoldPeriod = 'M5' | 'M15' | 'M30' | 'H1'
+
+/** A gold run as the console reads it. */
+export interface GoldRun {
+  id: Id
+  status?: string
+}
+
+/** The parameters of a template's gold run. */
+export interface GoldRunParams {
+  stopLossPct: number
+  takeProfitPct: number
+  riskReward: number
+  atrStopMult: number
+  maxDailyLossPct: number
+  maxTradesPerDay: number
+  maxBarsInTrade: number
+  minAdx: number
+  minVolumeRatio: number
+  trendFilterPeriod: number
+  requireTrendAlign: boolean
+  sessionStartHour: number
+  sessionEndHour: number
+  fast: number
+  slow: number
+  crossBufferPct: number
+  rangeBars: number
+  vwapPeriod: number
+  vwapDeviationPct: number
+  maxSpreadPoints: number
+  riskPerTradePct: number
+  lots: number
+  symbol: string
+  interval: string
+}
+
+/** An own strategy runs by its stored parameters; a template by the console's. */
+export type GoldRunStartRequest =
+  | { strategyId: Id; execMode: 'watch' | 'confirm'; accountId?: Id }
+  | { templateCode: string; symbol: string; period: GoldPeriod; execMode: 'watch' | 'confirm'; accountId?: Id; params: GoldRunParams }
+
+export interface GoldQuote {
+  action?: string
+  reason?: string
+  price?: number
+  nextCloseAt?: number
+  change24h?: number
+  quoteLabel?: string
+  ind?: { emaFast?: number; emaSlow?: number; rsi?: number; atrPct?: number; adx?: number }
+}
+
+export interface GoldSignal {
+  action?: string
+  reason?: string
+  price?: number
+  createdAt?: string
+}
+
+export interface GoldExecutorStatus {
+  kind: string
+  ready: boolean
+  note: string
+}
 
 /** A perpetual run as the library reads it (the run records describe it in full). */
 export interface LibraryRun {

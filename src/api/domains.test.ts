@@ -118,6 +118,10 @@ const DOMAINS: Record<string, Row[]> = {
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
     ['listMarketStrategies with a query', () => api.listMarketStrategies('?sort=return&limit=12&compact=1'), 'GET', '/market/strategies?sort=return&limit=12&compact=1', false],
     ['getMarketStrategy', () => api.getMarketStrategy(11), 'GET', '/market/strategies/11', false],
+    ['getMarketFavorites', () => api.getMarketFavorites(), 'GET', '/market/favorites', true],
+    ['favMarketStrategy', () => api.favMarketStrategy('s 1', false), 'POST', '/market/strategies/s%201/fav', true, { on: false }],
+    ['getMarketAuthor', () => api.getMarketAuthor('au-1'), 'GET', '/market/authors/au-1', false],
+    ['getMarketAuthor with a next page', () => api.getMarketAuthor('au-1', { cursor: 'a/b=?&c', limit: 20 }), 'GET', '/market/authors/au-1?limit=20&cursor=a%2Fb%3D%3F%26c', false],
     ['listCopyTraders', () => api.listCopyTraders(), 'GET', '/copy/traders', false],
     ['listCopyTraders sorted "default"', () => api.listCopyTraders({ sort: 'default' }), 'GET', '/copy/traders', false],
     ['listCopyTraders sorted and searched', () => api.listCopyTraders({ sort: 'roi', q: 'a b&c' }), 'GET', '/copy/traders?sort=roi&q=a+b%26c', false],
@@ -164,8 +168,11 @@ const DOMAINS: Record<string, Row[]> = {
     ['markNotificationsRead', () => api.markNotificationsRead({ group: 'community' }), 'POST', '/notifications/read', true, { group: 'community' }],
   ],
   aiDesk: [
-    ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body],
-    ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body],
+    ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body, 60000],
+    ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body, 60000],
+    ['getAiScan', () => api.getAiScan(), 'GET', '/ai/scan', false],
+    ['getEventRadar', () => api.getEventRadar(['BTCUSDT', 'ETHUSDT'], 10), 'GET', '/ai/event-radar?symbols=BTCUSDT%2CETHUSDT&periodMin=10', false],
+    ['getAiChatIntro', () => api.getAiChatIntro(), 'GET', '/ai/chat/intro', false],
     ['aiChat', () => api.aiChat(body), 'POST', '/ai/chat', true, body, 90000],
   ],
   market: [
@@ -241,6 +248,13 @@ const DOMAINS: Record<string, Row[]> = {
     ['getEventTrack', () => api.getEventTrack(7), 'GET', '/events/runs/7/track', true],
     ['getEventDirStats', () => api.getEventDirStats(7), 'GET', '/events/runs/7/dirstats?days=1', true],
     ['syncEventOrder', () => api.syncEventOrder('o/1'), 'POST', '/events/orders/o%2F1/sync', true, {}],
+    ['listGoldRuns', () => api.listGoldRuns(), 'GET', '/gold/runs', true],
+    ['startGoldRun', () => api.startGoldRun({ strategyId: 7, execMode: 'watch', accountId: 'm1' }), 'POST', '/gold/runs', true, { strategyId: 7, execMode: 'watch', accountId: 'm1' }],
+    ['stopGoldRun', () => api.stopGoldRun('7/x'), 'POST', '/gold/runs/7%2Fx/stop', true, {}],
+    ['getGoldQuote', () => api.getGoldQuote('GOLD_TREND_BREAK', 'M15&x=1', 'XAU USD'), 'GET', '/gold/quote?templateCode=GOLD_TREND_BREAK&period=M15%26x%3D1&symbol=XAU%20USD', true],
+    ['listGoldSignals', () => api.listGoldSignals(), 'GET', '/gold/signals?limit=10', true],
+    ['getGoldExecutor', () => api.getGoldExecutor(), 'GET', '/gold/executor', true],
+    ['getAccountOverview of a gold account', () => api.getAccountOverview('g&1', 'GOLD'), 'GET', '/account/overview?type=GOLD&accountId=g%261', true],
     ['listQuantRecords', () => api.listQuantRecords({ days: 30, tab: 'all', status: 'all', offset: 0, keyword: '  ' }), 'GET', '/orders/records?days=30&tab=all&status=all&limit=10&offset=0', true],
     ['listQuantRecords with a keyword', () => api.listQuantRecords({ days: -1, tab: 'event', status: 'done', offset: 20, keyword: ' a b&c=1 ' }), 'GET', '/orders/records?days=-1&tab=event&status=done&limit=10&offset=20&kw=a+b%26c%3D1', true],
   ],
@@ -285,7 +299,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(168)
+    expect(names).toHaveLength(180)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

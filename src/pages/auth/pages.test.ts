@@ -63,8 +63,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function open(page: Component): VueWrapper {
-  const rec = { id: 1, route: '/pages/auth/x', query: {}, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
+function open(page: Component, query: Record<string, string> = {}): VueWrapper {
+  const rec = { id: 1, route: '/pages/auth/x', query, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
   return mount(page, { global: { plugins: [i18n, pinia], provide: { [PAGE_KEY as symbol]: rec } } })
 }
 
@@ -253,6 +253,16 @@ describe('registration page', () => {
     await tap(w, 'submit')
     expect(shown(w)).toEqual([message, [field]])
     expect(srv.to('/auth/register')).toHaveLength(0)
+  })
+
+  it('an invite link fills the invite code, which is sent', async () => {
+    const srv = serve({ '/auth/register': () => ok(LOGIN_REPLY) })
+    const w = open(Register, { inviteCode: 'XY34ZW56' })
+    await flushPromises()
+    expect((w.get('[data-field="invite"] input').element as HTMLInputElement).value).toBe('XY34ZW56')
+    for (const [k, v] of Object.entries({ email: 'ann@example.com', code: '123456', password: 'long-enough', confirm: 'long-enough' })) await fill(w, k, v)
+    await enter(w, 'confirm')
+    expect(srv.to('/auth/register')[0].data).toMatchObject({ inviteCode: 'XY34ZW56' })
   })
 
   it('sends the form with trimmed code and invite code; a five-digit code passes', async () => {

@@ -1,9 +1,10 @@
 // The invite page's rules and state: the formatters, the chart's bar heights, the share text,
 // the summary and board loads, the two paged lists (each load numbered, so a reply that a
 // newer load overtook is dropped), copying with its pill, and the poster's generation.
-import { computed, onUnmounted, ref, shallowRef } from 'vue'
+import { computed, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { getInviteRank, getInviteSummary, listCommissions, listInviteMembers, type CommissionRecord, type InviteMember, type InvitePage, type InviteRankBoard, type InviteSummary } from '@/api'
 import { showPrettyTip, silentClipboard } from '@/components/feedback'
+import { lockScroll, unlockScroll } from '@/navigation/sheetScrollLock'
 import { POSTER_TEMPLATES, downloadPoster, drawInvitePoster, type PosterTemplate } from './poster'
 
 export type { CommissionRecord, InviteMember, InviteRankBoard, InviteSummary }
@@ -73,6 +74,17 @@ export function pagerText(page: number, count: number, unit: '条' | '人'): str
 
 /** The rank glyph: ①②③ for the podium, else the number. */
 export const rankGlyph = (rank: number): string => ['①', '②', '③'][rank - 1] ?? String(rank)
+
+/** Holds the page still under an overlay while `shown()` is true, and lets go when it unmounts. */
+export function useScrollLockWhile(shown: () => boolean): void {
+  let locked = false
+  watch(shown, (on) => {
+    if (on && !locked) lockScroll()
+    else if (!on && locked) unlockScroll()
+    locked = on
+  }, { immediate: true })
+  onUnmounted(() => locked && unlockScroll())
+}
 
 const errorText = (e: unknown): string => (e as { message?: string } | null)?.message || ''
 

@@ -1,6 +1,6 @@
 // The invite poster: its three looks, the 750 × 1080 drawing on a 2D canvas (every text drawn
-// with fillText, never as markup: the nickname-free poster still carries the user's own code),
-// and offering the PNG through a link with a download name.
+// with fillText, never as markup), the QR codes of the invite link, and offering the PNG
+// through a link with a download name.
 
 export interface PosterTemplate {
   k: string

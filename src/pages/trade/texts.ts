@@ -1,17 +1,8 @@
 // The bot consoles and run records: texts in both languages, loaded with the area's first page.
+import gold from './goldTexts'
+
 export default {
   zh: {
-    bot: {
-      title: '策略机器人',
-      descPERP: '永续合约策略 7×24 自动执行',
-      descEVENT: '事件合约涨跌预测自动下注',
-      descGOLD: 'MT5 黄金 EA 托管运行',
-      strategy: '预选策略',
-      none: '未指定',
-      start: '启动机器人',
-      building: '控制台建设中',
-      soon: '机器人控制台即将开放',
-    },
     tradeP: {
       ordType: '订单类型',
       market: '市价',
@@ -274,19 +265,9 @@ export default {
       release: '松开刷新',
       pull: '下拉刷新',
     },
+    goldC: gold.zh,
   },
   en: {
-    bot: {
-      title: 'Strategy bot',
-      descPERP: 'Perpetual strategies running 24/7',
-      descEVENT: 'Automatic up/down event contracts',
-      descGOLD: 'A hosted MT5 gold EA',
-      strategy: 'Preselected strategy',
-      none: 'None',
-      start: 'Start bot',
-      building: 'Console coming soon',
-      soon: 'The bot console opens soon',
-    },
     tradeP: {
       ordType: 'Order type',
       market: 'Market',
@@ -549,5 +530,6 @@ export default {
       release: 'Release to refresh',
       pull: 'Pull to refresh',
     },
+    goldC: gold.en,
   },
 }
