@@ -90,8 +90,8 @@ export const botsDomain: Domain = {
     seedCopyRecords(demo.id, perp.id, perp.label, botClock.now())
   },
   routes(v1, deps) {
-    // the kinds of the domains after this one are in the deps by now
-    const sources = [createPerpRecordSource(deps.db), createEventRecordSource(deps.db), createGoldRecordSource(deps.db), deps.copyRecords]
+    // the kinds of the domains after this one (the meme-coin trades) are in the deps by now
+    const sources = [createPerpRecordSource(deps.db), createEventRecordSource(deps.db), createGoldRecordSource(deps.db), deps.copyRecords, deps.goldenRecords]
     botRoutes(v1, { ...deps, quantRecords: createQuantRecords({ sources, now: () => deps.botClock.now() }) })
     runRecordRoutes(v1, deps)
     eventRoutes(v1, deps)

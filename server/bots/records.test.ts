@@ -82,15 +82,13 @@ describe('quant records', () => {
     ['perp', 'open', (r: QuantRecord) => r.kind === 'perp' && r.state === 'open' && r.statusText === '委托中'],
     ['event', 'done', (r: QuantRecord) => r.kind === 'event' && r.settlePrice !== null && (r.statusText === '盈利' || r.statusText === '平局')],
     ['copy', 'fail', (r: QuantRecord) => r.kind === 'copy' && r.statusText === '跟单失败'],
-    ['golden', 'all', () => false],
   ])('filters tab %s by state %s', async (tab, status, fits) => {
     const s = await pinned()
     const c = await month(s)
     const p = await page(c, `days=0&tab=${tab}&status=${status}&limit=50&offset=0`)
     expect(p.items.every(fits)).toBe(true)
     expect(p.items.length).toBe(Math.min(50, p.count))
-    if (tab === 'golden') expect(p).toMatchObject({ items: [], count: 0, hasMore: false })
-    else expect(p.count).toBeGreaterThan(0)
+    expect(p.count).toBeGreaterThan(0)
   })
 
   it("lists a gold watch run's openings and closes as executed signals, and none of its holds", async () => {
@@ -109,6 +107,29 @@ describe('quant records', () => {
     expect(g).toMatchObject({ signals: p.count, executed: p.count, pending: 0, rate: 100 })
     expect(g.buys! + g.sells!).toBeLessThanOrEqual(p.count)
     expect(p.series.reduce((n, b) => n + b.done, 0)).toBe(p.count)
+  })
+
+  it("lists the sniping bot's buys and the sells by hand, a refused one failed, with the custody wallet and a signature", async () => {
+    const s = await pinned()
+    const c = await signedIn(s)
+    expect((await control(s, '/golden/fund', { userId: c.id, chain: 'solana', amount: 2 })).json().code).toBe(0)
+    for (let i = 0; i < 2; i++) expect((await control(s, '/golden/buy', { userId: c.id, chain: 'solana' })).json().code).toBe(0)
+    const bought = (await page(c, 'days=1&tab=golden&limit=10')).items
+    expect(bought).toHaveLength(2)
+    const mint = (await c.get('/golden/bot/trades')).data.items[0].mint
+    await control(s, '/golden/fail-sell', { userId: c.id })
+    expect((await c.post('/golden/bot/sell', { clientId: 'hand-1', mint })).data.error).toBeTruthy()
+    const p = await page(c, 'days=1&tab=golden&limit=10')
+    expect(p.stats.golden).toMatchObject({ trades: 3, confirmed: 2, failed: 1, buys: 2, sells: 1, rate: 66.7 })
+    expect(p.stats.golden!.volume).toBeGreaterThan(0)
+    const [sell, buy] = p.items
+    expect(sell).toMatchObject({ kind: 'golden', side: 'sell', state: 'fail', from: 'hand', statusText: '上链失败', unit: 'SOL', chainText: 'Solana' })
+    expect(sell.errorMessage).toBeTruthy()
+    expect(buy).toMatchObject({ side: 'buy', state: 'done', from: 'bot', statusText: '已上链', sub: 'Solana · 智能自动' })
+    expect(buy.coinAmount).toBeGreaterThan(0)
+    expect(buy.signature).toMatch(/^[1-9A-HJ-NP-Za-km-z]{80,90}$/)
+    expect(buy.wallet).toMatch(/^[1-9A-HJ-NP-Za-km-z]{32,44}$/)
+    expect((await page(c, `days=1&tab=golden&status=fail&limit=10`)).items.map((r) => r.id)).toEqual([sell.id])
   })
 
   it('reads a perpetual order whole: its close, account and the exchange id of a real fill', async () => {
