@@ -29,6 +29,8 @@ test('a user opens 量化记录 from the mine tab, reads the month by day, opens
   })
 
   await openAt(page, '/pages/shell/index?tab=4')
+  // the doors open the sign-in page until the mine tab holds the signed-in user
+  await expect(page.locator('.tab-mine [data-field="name"]')).toHaveText(s.user.nickname)
   await page.locator('.tab-mine [data-door="/pages/orders/index"]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', ROUTE)
   await expect(page$(page).locator('h1')).toHaveText('量化记录')
