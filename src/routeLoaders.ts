@@ -41,6 +41,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/guide/index': () => import('@/pages/guide/index.vue'),
   '/pages/ai/index': () => import('@/pages/ai/index.vue'),
   '/pages/chat/index': () => import('@/pages/chat/index.vue'),
+  '/pages/im/chat': () => import('@/pages/im/chat.vue'),
   '/pages/invite/index': () => import('@/pages/invite/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
