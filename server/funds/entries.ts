@@ -43,6 +43,14 @@ const KINDS: Record<string, KindInfo> = {
   im_vip_gift_refund: { type: 'REFUND', category: 'vip', label: '会员赠送退回' },
 }
 
+/** The ledger kinds of a fund-flow category (an adjustment is also every kind not named). */
+export function kindsOfCategory(category: string): string[] {
+  return Object.keys(KINDS).filter((k) => KINDS[k].category === category)
+}
+
+/** Every kind named above, whatever its category. */
+export const NAMED_KINDS: readonly string[] = Object.keys(KINDS)
+
 export function kindInfo(kind: string): KindInfo {
   return Object.hasOwn(KINDS, kind) ? KINDS[kind] : own('ADJUST', 'adjust')
 }

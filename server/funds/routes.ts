@@ -14,6 +14,7 @@ import { confirmMoneyMove } from './wallet.ts'
 import { checkWithdrawal, createWithdrawal, deleteAddress, listAddresses, listWithdrawals, saveAddress, walletSummary } from './withdrawals.ts'
 import { bodyOf, queryOf } from '../core/request.ts'
 import { walletEntries } from './entries.ts'
+import { cashflow } from './cashflow.ts'
 import { checkTransfer, lookupRecipient, recentRecipients, sendTransfer, transferLimits } from './transfers.ts'
 import type { PayOrders } from './payOrders.ts'
 import type { Membership } from './membership.ts'
@@ -45,6 +46,8 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
   const orderNo = (req: FastifyRequest) => (req.params as { orderNo: string }).orderNo
 
   api.get('/wallet', async (req) => ok(walletSummary(db, me(req))))
+
+  api.get('/stats/cashflow', async (req) => ok(cashflow(db, me(req), queryOf(req), clock.now())))
 
   api.get('/wallet/entries', async (req) => ok(walletEntries(db, me(req), queryOf(req), clock.now())))
 

@@ -95,6 +95,7 @@ const DOMAINS: Record<string, Row[]> = {
     ['createWalletTransfer', () => api.createWalletTransfer({ to: '100002', amount: 10, payPassword: 'p', clientId: 'tr-1' }), 'POST', '/wallet/transfer', true, { to: '100002', amount: 10, payPassword: 'p', clientId: 'tr-1' }],
     ['addWalletAddress', () => api.addWalletAddress(body), 'POST', '/wallet/addresses', true, body],
     ['deleteWalletAddress', () => api.deleteWalletAddress(3), 'DELETE', '/wallet/addresses/3', true, {}],
+    ['getCashflow', () => api.getCashflow({ days: -1, type: 'vip', offset: 10 }), 'GET', '/stats/cashflow?days=-1&type=vip&channel=all&limit=10&offset=10', true],
     ['getEarnings', () => api.getEarnings(), 'GET', '/stats/earnings', true],
     ['getEarnings with days 0', () => api.getEarnings({ days: 0 }), 'GET', '/stats/earnings?days=0', true],
     ['getEarnings with negative days', () => api.getEarnings({ days: -7 }), 'GET', '/stats/earnings?days=-7', true],
@@ -351,7 +352,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(225)
+    expect(names).toHaveLength(226)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -212,6 +212,49 @@ export async function getEarningsDetail(opts: {
   return get('/stats/earnings/detail' + formQuery(pairs))
 }
 
+/** The fund-flow categories of a movement, in chip order. */
+export type CashflowCategory = 'deposit' | 'withdraw' | 'transfer' | 'redpacket' | 'vip' | 'sub' | 'commission' | 'share' | 'adjust' | 'refund' | 'fee'
+
+export interface CashflowItem {
+  id: string | number
+  at: string
+  title: string
+  direction: string
+  amount: number
+  cat: string
+  channel: string
+  status: string
+  balanceAfter?: number | null
+  sub?: string
+  memo?: string
+  ref?: { peer?: string; peerUid?: string; uid?: string; orderNo?: string; txHash?: string; chain?: string; address?: string }
+}
+
+export type CashflowSummary = Partial<Record<'inflow' | 'outflow' | 'net' | 'deposit' | 'transferIn' | 'commission' | 'share' | 'withdraw' | 'transferOut' | 'vip' | 'sub', number>>
+
+export interface PendingFund {
+  title: string
+  amount: number
+  status: string
+  kind?: string
+  orderNo?: string
+}
+
+export interface CashflowPage {
+  items?: CashflowItem[]
+  summary?: CashflowSummary
+  balance?: { available?: number; frozen?: number }
+  series?: { label: string; inflow: number; outflow: number }[]
+  catTotals?: Partial<Record<string, { inflow?: number; outflow?: number }>>
+  count?: number
+  hasMore?: boolean
+  pending?: PendingFund[]
+}
+
+export async function getCashflow(ask: { days: number; type: CashflowCategory | 'all'; offset: number }): Promise<CashflowPage> {
+  return get('/stats/cashflow' + query([['days', ask.days], ['type', ask.type], ['channel', 'all'], ['limit', 10], ['offset', ask.offset]]))
+}
+
 export interface PointTask {
   id: string
   code: string
