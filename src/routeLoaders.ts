@@ -54,6 +54,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
   '/pages/market/author': () => import('@/pages/market/author.vue'),
   '/pages/orders/index': () => import('@/pages/orders/index.vue'),
+  '/pages/stats/index': () => import('@/pages/stats/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

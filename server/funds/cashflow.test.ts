@@ -75,4 +75,17 @@ describe('fund flow', () => {
     const { db, a } = fixture()
     expect(() => cashflow(db, a, q, NOW)).toThrow(message)
   })
+
+  it('lists the caller\'s open pay orders and open withdrawals, not an expired order nor another user\'s', () => {
+    const { db, a, b } = fixture()
+    const order = db.prepare('INSERT INTO pay_orders (order_no, user_id, purpose, chain, address, amount_units, status, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    order.run('P-open', a, 'DEPOSIT', 'BSC', '0x1', 500_000, 'PENDING', NOW, NOW + 60_000)
+    order.run('P-late', a, 'DEPOSIT', 'BSC', '0x1', 500_000, 'PENDING', NOW - 3_600_000, NOW - 1)
+    order.run('P-other', b, 'VIP', 'BSC', '0x1', 500_000, 'PENDING', NOW, NOW + 60_000)
+    db.prepare('INSERT INTO withdrawals (user_id, chain, amount_units, fee_units, to_address, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(a, 'TRON', 200_000, 10_000, 'T1', 'REVIEWING', NOW)
+    expect(cashflow(db, a, {}, NOW).pending).toEqual([
+      { title: '充值订单', amount: 50, status: '待支付', kind: 'payorder', orderNo: 'P-open' },
+      { title: '提现 · TRON', amount: 20, status: '处理中', kind: 'withdraw' },
+    ])
+  })
 })
