@@ -95,7 +95,7 @@ async function main(): Promise<void> {
               void (list as HTMLElement).offsetHeight
               resolve(performance.now() - t0)
             })
-            done.observe(list, { childList: true })
+            done.observe(list, { childList: true, subtree: true })
             const t0 = performance.now()
             more.click()
           })

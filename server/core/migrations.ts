@@ -35,6 +35,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.goldSignals'],
   ['showcase.marketPeople'],
   ['golden.bots'],
+  ['bots.quantRecords'],
+  ['support.tickets'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
