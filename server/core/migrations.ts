@@ -36,6 +36,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['showcase.marketPeople'],
   ['golden.bots'],
   ['bots.quantRecords'],
+  ['support.tickets'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
