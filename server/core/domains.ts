@@ -5,6 +5,7 @@ import { aiDeskDomain } from '../aiDesk/domain.ts'
 import { authDomain } from '../auth/domain.ts'
 import { botsDomain } from '../bots/domain.ts'
 import { chatDomain } from '../chat/domain.ts'
+import { communityDomain } from '../community/domain.ts'
 import { fundsDomain } from '../funds/domain.ts'
 import { inviteDomain } from '../invite/domain.ts'
 import { macroDomain } from '../macro/domain.ts'
@@ -24,6 +25,7 @@ export const DOMAINS: readonly Domain[] = [
   fundsDomain,
   inviteDomain,
   chatDomain,
+  communityDomain,
   showcaseDomain,
   aiDeskDomain,
   accountsDomain,

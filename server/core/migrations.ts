@@ -34,6 +34,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['macro.push'],
   ['bots.goldSignals'],
   ['showcase.marketPeople'],
+  ['community.square'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
