@@ -12,12 +12,10 @@ const { start } = standIns({ TAVU_TEST_MODE: '1' })
 const coins = (s: StandIn, c: Caller) => coinBalance(s.db, c.id)
 const setCoins = (s: StandIn, c: Caller, balance: number) => control(s, '/coins', { userId: c.id, balance })
 
-/** A post by the caller, written straight into the store (compose is not part of the square). */
-function postBy(s: StandIn, c: Caller, fields: Partial<{ content: string; symbol: string; isPublic: boolean }> = {}): string {
-  const info = s.db
-    .prepare('INSERT INTO community_posts (user_id, content, symbol, is_public, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(c.id, fields.content ?? '看多 #BTC', fields.symbol ?? 'BTCUSDT', fields.isPublic === false ? 0 : 1, Date.now())
-  return String(info.lastInsertRowid)
+/** A post by the caller, made through test control (compose is not part of the square). */
+async function postBy(s: StandIn, c: Caller, fields: Partial<{ content: string; symbol: string; isPublic: boolean }> = {}): Promise<string> {
+  const res = await control(s, '/community/posts', { userId: c.id, content: '看多 #BTC', symbol: 'BTCUSDT', ...fields })
+  return (res.json() as { data: { id: string } }).data.id
 }
 
 const feed = async (c: Caller, query = '') => (await c.get<{ items: FeedPost[]; total: number }>('/community/posts' + query)).data
@@ -66,7 +64,7 @@ describe('the square', () => {
   it('likes and favourites toggle with their counts, per viewer', async () => {
     const s = await start()
     const [a, b] = [await signedIn(s), await signedIn(s)]
-    const id = postBy(s, a)
+    const id = await postBy(s, a)
     expect((await b.post(`/community/posts/${id}/like`)).data).toEqual({ liked: true, likeCount: 1 })
     expect((await a.post(`/community/posts/${id}/like`)).data).toEqual({ liked: true, likeCount: 2 })
     expect((await b.post(`/community/posts/${id}/like`)).data).toEqual({ liked: false, likeCount: 1 })
@@ -78,20 +76,20 @@ describe('the square', () => {
   it('stores a comment as text: controls and hidden marks go, markup stays characters', async () => {
     const s = await start()
     const [a, b] = [await signedIn(s), await signedIn(s)]
-    const id = postBy(s, a)
+    const id = await postBy(s, a)
     const c = (await b.post(`/community/posts/${id}/comments`, { content: ' <img src=x onerror=alert(1)>\u202e\u0007\n第二行 ' })).data
     expect(c).toMatchObject({ parentId: '', content: '<img src=x onerror=alert(1)>\n第二行', author: { uid: UID_BASE + b.id } })
     const reply = (await a.post(`/community/posts/${id}/comments`, { content: '谢谢', parentId: c.id })).data
     expect(reply.parentId).toBe(c.id)
     expect((await b.post(`/community/posts/${id}/comments`, { content: '   ' })).code).toBe(40000)
-    const other = postBy(s, a)
+    const other = await postBy(s, a)
     expect((await b.post(`/community/posts/${other}/comments`, { content: 'x', parentId: c.id })).code).toBe(40000)
   })
 
   it("deletes a comment for its author or the post's author only; a top-level one takes its replies", async () => {
     const s = await start()
     const [author, x, y] = [await signedIn(s), await signedIn(s), await signedIn(s)]
-    const id = postBy(s, author)
+    const id = await postBy(s, author)
     const top = (await x.post(`/community/posts/${id}/comments`, { content: '一楼' })).data
     const r1 = (await y.post(`/community/posts/${id}/comments`, { content: '回复1', parentId: top.id })).data
     await y.post(`/community/posts/${id}/comments`, { content: '回复2', parentId: top.id })
@@ -105,7 +103,7 @@ describe('the square', () => {
   it('deletes a post for its author only', async () => {
     const s = await start()
     const [a, b] = [await signedIn(s), await signedIn(s)]
-    const id = postBy(s, a)
+    const id = await postBy(s, a)
     expect((await b.call('DELETE', `/community/posts/${id}`)).status).toBe(403)
     expect((await a.call('DELETE', `/community/posts/${id}`)).code).toBe(0)
     expect((await a.get(`/community/posts/${id}`)).status).toBe(404)
@@ -115,8 +113,8 @@ describe('the square', () => {
   it("hides a blocked author's posts from the blocker alone, and a private post from everyone but its author", async () => {
     const s = await start()
     const [a, b, c] = [await signedIn(s), await signedIn(s), await signedIn(s)]
-    const open = postBy(s, a, { content: '公开' })
-    const hidden = postBy(s, a, { content: '私密', isPublic: false })
+    const open = await postBy(s, a, { content: '公开' })
+    const hidden = await postBy(s, a, { content: '私密', isPublic: false })
     expect((await b.get(`/community/posts/${hidden}`)).status).toBe(404)
     expect((await b.post(`/community/posts/${hidden}/like`)).status).toBe(404)
     expect((await b.post(`/community/users/${UID_BASE + a.id}/block`)).code).toBe(0)
@@ -131,7 +129,7 @@ describe('the square', () => {
   it.each([['垃圾广告', 0], ['随便写的', 40000], [undefined, 40000]])('takes a report with the reason %s only from the list (%i)', async (reason, code) => {
     const s = await start()
     const [a, b] = [await signedIn(s), await signedIn(s)]
-    expect((await b.post(`/community/posts/${postBy(s, a)}/report`, { reason })).code).toBe(code)
+    expect((await b.post(`/community/posts/${await postBy(s, a)}/report`, { reason })).code).toBe(code)
   })
 })
 
@@ -145,7 +143,7 @@ describe('tips in TV币', () => {
     const [author, fan] = [await signedIn(s), await signedIn(s)]
     await setCoins(s, fan, 20)
     await setCoins(s, author, 0)
-    const id = postBy(s, author)
+    const id = await postBy(s, author)
     const first = await fan.post(`/community/posts/${id}/tip`, { amount: 5, clientId: 'tip-1' })
     expect(first.data).toEqual({ tipTotal: 5, amount: 5, balance: 15 })
     expect((await fan.post(`/community/posts/${id}/tip`, { amount: 5, clientId: 'tip-1' })).data).toEqual(first.data)
@@ -168,7 +166,7 @@ describe('tips in TV币', () => {
     const s = await start()
     const [author, fan] = [await signedIn(s), await signedIn(s)]
     await setCoins(s, fan, balance)
-    const r = await fan.post(`/community/posts/${postBy(s, author)}/tip`, body)
+    const r = await fan.post(`/community/posts/${await postBy(s, author)}/tip`, body)
     expect(r.code).toBe(code)
     if (code) expect(coins(s, fan)).toBe(balance)
   })
@@ -177,9 +175,9 @@ describe('tips in TV币', () => {
     const s = await start()
     const [a, b] = [await signedIn(s), await signedIn(s)]
     await setCoins(s, a, 50)
-    expect((await a.post(`/community/posts/${postBy(s, a)}/tip`, { amount: 5 })).message).toBe('不能打赏自己')
-    expect((await a.post(`/community/posts/${postBy(s, b, { isPublic: false })}/tip`, { amount: 5 })).status).toBe(404)
-    expect((await api(s, 'POST', `/community/posts/${postBy(s, b)}/tip`, { amount: 5 })).status).toBe(401)
+    expect((await a.post(`/community/posts/${await postBy(s, a)}/tip`, { amount: 5 })).message).toBe('不能打赏自己')
+    expect((await a.post(`/community/posts/${await postBy(s, b, { isPublic: false })}/tip`, { amount: 5 })).status).toBe(404)
+    expect((await api(s, 'POST', `/community/posts/${await postBy(s, b)}/tip`, { amount: 5 })).status).toBe(401)
     expect(coins(s, a)).toBe(50)
   })
 })

@@ -4,6 +4,7 @@ import type { Domain } from '../core/domain.ts'
 import { communityRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedCommunity } from './seed.ts'
+import { communityTestRoutes } from './testControl.ts'
 
 export const communityDomain: Domain = {
   name: 'community',
@@ -11,4 +12,5 @@ export const communityDomain: Domain = {
   migrations,
   seed: ({ db, uploadsDir }) => seedCommunity(db, uploadsDir),
   routes: communityRoutes,
+  testControl: (t, { db }) => communityTestRoutes(t, db),
 }

@@ -166,3 +166,17 @@ export function commentById(db: Db, id: number, now = Date.now()): PostComment |
     | undefined
   return row && commentOf(row, now)
 }
+
+/** A new post of the user's; compose and test control make them. */
+export function addPost(db: Db, userId: number, p: { content: string; symbol: string; images: string[]; isPublic: boolean }, now = Date.now()): number {
+  return Number(
+    statement(db, 'INSERT INTO community_posts (user_id, content, symbol, images, is_public, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      userId,
+      p.content,
+      p.symbol,
+      JSON.stringify(p.images),
+      p.isPublic ? 1 : 0,
+      now,
+    ).lastInsertRowid,
+  )
+}
