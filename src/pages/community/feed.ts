@@ -2,7 +2,7 @@
 // rollback, inline comments, the action, report and tip sheets, pull to refresh, the back
 // layer, and the app-wide cache that brings the feed back after the shell page is re-created.
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
-import { platform, type AudioPlayer } from '@/platform'
+import { platform } from '@/platform'
 import {
   blockCommunityUser,
   commentCommunityPost,
@@ -25,7 +25,6 @@ import type { FeedPost, FeedSort, PostComment } from '@/shared/community'
 import {
   CACHE_ITEMS,
   EMOJIS,
-  PULL_HOLD,
   REFRESH_EVENT,
   REPORT_REASONS,
   TABS,
@@ -35,12 +34,12 @@ import {
   likeStep,
   pageQuery,
   parentName,
-  pullOf,
   restorable,
   topicsOf,
   withoutComment,
   type PullState,
 } from './feedRules'
+import { usePullRefresh } from './pull'
 
 export { communityFeedCache, REFRESH_EVENT } from './feedRules'
 
@@ -53,7 +52,6 @@ const SKIP_SHOW_MS = 1500
 const RELOAD_GAP_MS = 500
 const SHOW_RECHECK_MS = 260
 const COMMENT_PRESS_MS = 460
-const PULL_DONE_MS = 720
 
 const t = (key: string, named?: Record<string, unknown>) => (named ? i18n.global.t(key, named) : i18n.global.t(key))
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message) || t(fallback)
@@ -109,9 +107,6 @@ export function useCommunityFeed() {
   let guard = false
   let pressTimer: ReturnType<typeof setTimeout> | null = null
   let dropLayer: (() => void) | null = null
-  let pullStart = 0
-  let armed = false
-  let sound: AudioPlayer | null | undefined
   let alive = true
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (fn: () => void, ms: number) => {
@@ -463,58 +458,7 @@ export function useCommunityFeed() {
     navigate('/pages/community/compose')
   }
 
-  // ---- pull to refresh ----
-
-  const atTop = () => (container ? container.scrollTop : window.scrollY) <= 0
-
-  function onPtrStart(e: TouchEvent): void {
-    if (ptrState.value === 'refresh' || !atTop()) return
-    if (sound === undefined) {
-      try {
-        sound = platform.createAudioPlayer({ src: '/static/audio/refresh.wav', volume: 0.85, obeyMuteSwitch: false })
-      } catch {
-        sound = null
-      }
-    }
-    pullStart = e.touches[0]?.clientY ?? 0
-    armed = true
-  }
-
-  function onPtrMove(e: TouchEvent): void {
-    if (!armed || ptrState.value === 'refresh' || ptrState.value === 'done') return
-    const p = pullOf((e.touches[0]?.clientY ?? pullStart) - pullStart)
-    ptrH.value = p.h
-    ptrState.value = p.state
-  }
-
-  async function onPtrEnd(): Promise<void> {
-    if (!armed) return
-    armed = false
-    if (ptrState.value !== 'ready') {
-      ptrH.value = 0
-      ptrState.value = 'idle'
-      return
-    }
-    ptrState.value = 'refresh'
-    ptrH.value = PULL_HOLD
-    if (await reload()) {
-      ptrState.value = 'done'
-      try {
-        sound?.stop()
-        sound?.seek(0)
-        void sound?.play().catch(() => {})
-      } catch {
-        // a refresh cue that cannot play is no failure
-      }
-      later(() => {
-        ptrH.value = 0
-        ptrState.value = 'idle'
-      }, PULL_DONE_MS)
-    } else {
-      ptrH.value = 0
-      ptrState.value = 'idle'
-    }
-  }
+  const { onPtrStart, onPtrMove, onPtrEnd } = usePullRefresh({ ptrH, ptrState, atTop: () => (container ? container.scrollTop : window.scrollY) <= 0, reload, later })
 
   // ---- app events ----
 
@@ -604,64 +548,21 @@ export function useCommunityFeed() {
   })
 
   return {
-    items,
-    total,
-    sort,
-    keyword,
-    symbolFilter,
-    loading,
-    loadingMore,
-    inlineComments,
-    openCid,
-    inlineDraft,
-    replyTarget,
-    emojiFor,
-    tipOpen,
-    tipPostId,
-    rootEl,
-    morePost,
-    reportPost,
-    REPORT_REASONS,
+    items, total, sort, keyword, symbolFilter, loading, loadingMore, inlineComments, openCid, inlineDraft,
+    replyTarget, emojiFor, tipOpen, tipPostId, rootEl, morePost, reportPost, REPORT_REASONS,
     emojis: EMOJIS,
     tabs: TABS,
-    ptrH,
-    ptrState,
-    topics,
-    hasMore,
+    ptrH, ptrState, topics, hasMore,
     initial: (name: string) => (Array.from(name || 'A')[0] ?? 'A').toUpperCase(),
     avaStyle: (name: string) => ({ background: avatarGradient(name) }),
     ago,
     replyName: (postId: string, c: PostComment) => parentName(inlineComments.value[postId], c),
-    clearKeyword,
-    reload,
-    setSort,
-    pickSymbol,
-    like,
-    toggleComments,
-    cmPressOn,
-    cmPressOff,
-    setReply,
-    sendInline,
-    toggleEmoji,
-    addEmoji,
-    openTip,
-    onTipDone,
-    toggleFav,
-    openMore,
-    favFromMore,
+    clearKeyword, reload, setSort, pickSymbol, like, toggleComments, cmPressOn, cmPressOff, setReply,
+    sendInline, toggleEmoji, addEmoji, openTip, onTipDone, toggleFav, openMore, favFromMore,
     closeMore: () => void (morePost.value = null),
     closeReport: () => void (reportPost.value = null),
     setDraft: (v: string) => void (inlineDraft.value = v),
-    openReport,
-    submitReport,
-    blockAuthor,
-    remove,
-    releaseGuard,
-    openUser,
-    openPost,
-    openCompose,
-    onPtrStart,
-    onPtrMove,
-    onPtrEnd,
+    openReport, submitReport, blockAuthor, remove, releaseGuard, openUser, openPost, openCompose,
+    onPtrStart, onPtrMove, onPtrEnd,
   }
 }
