@@ -3,7 +3,7 @@
 // signal of every bar. The only SQL on `bot_exec_orders`, `bot_risk_events` and `bot_ai_signals`;
 // they are held over the runner's slice and written at its end, in its transaction (`flush`), a
 // few statements for thousands of rows; the monitor reads a run's newest first.
-import { statement, type Db } from '../core/db.ts'
+import { statement, type Db, type Statement } from '../core/db.ts'
 
 export interface NewExecOrder {
   runId: number
@@ -172,16 +172,20 @@ export class SignalRing {
 
 export function createExecRecords(db: Db) {
   // a slice's orders and risk events go in statements of up to ROW_SET rows, in the order they came
-  const addOrders = (n: number) =>
-    statement(
-      db,
+  // the statements of each number of rows, kept here: a slice asks for one per run
+  const byRows = (sql: (n: number) => string) => {
+    const held: Statement[] = []
+    return (n: number) => (held[n] ??= statement(db, sql(n)))
+  }
+  const addOrders = byRows(
+    (n) =>
       `INSERT INTO bot_exec_orders (run_id, user_id, symbol, side, status, margin, qty, avg_price, leverage, reduce_only, open_price, close_price, created_at)
        VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-    )
-  const addRisks = (n: number) => statement(db, `INSERT INTO bot_risk_events (run_id, level, kind, message, created_at) VALUES ${Array(n).fill('(?, ?, ?, ?, ?)').join(', ')}`)
+  )
+  const addRisks = byRows((n) => `INSERT INTO bot_risk_events (run_id, level, kind, message, created_at) VALUES ${Array(n).fill('(?, ?, ?, ?, ?)').join(', ')}`)
   const orderValues: unknown[] = []
   const riskValues: unknown[] = []
-  const write = (values: unknown[], width: number, add: (n: number) => { run(values: unknown[]): unknown }) => {
+  const write = (values: unknown[], width: number, add: (n: number) => Statement) => {
     for (let i = 0; i < values.length; i += ROW_SET * width) {
       const part = values.length <= ROW_SET * width ? values : values.slice(i, i + ROW_SET * width)
       add(part.length / width).run(part)
@@ -190,12 +194,11 @@ export function createExecRecords(db: Db) {
   }
   // a run's signals of a slice go in one statement, the run, symbol and interval bound once: a
   // slice writes tens of thousands of rows, and binding a value costs about a tenth of a row
-  const addSignals = (n: number) =>
-    statement(
-      db,
+  const addSignals = byRows(
+    (n) =>
       `INSERT INTO bot_ai_signals (run_id, side, symbol, target, reason, bar_interval, confidence, latency_ms, bar_time)
        SELECT @run, column1, @symbol, column2, column3, @interval, column4, column5, column6 FROM (VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?)').join(', ')})`,
-    )
+  )
   const trimSignals = statement(db, `DELETE FROM bot_ai_signals WHERE run_id = ? AND id < (SELECT id FROM bot_ai_signals WHERE run_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${SIGNALS_KEPT - 1})`)
   const orders = statement(db, 'SELECT * FROM bot_exec_orders WHERE run_id = ? ORDER BY id DESC LIMIT ?')
   const risks = statement(db, 'SELECT * FROM bot_risk_events WHERE run_id = ? ORDER BY id DESC LIMIT ?')

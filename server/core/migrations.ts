@@ -34,6 +34,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['macro.push'],
   ['bots.goldSignals'],
   ['showcase.marketPeople'],
+  ['golden.bots'],
   ['community.square'],
 ]
 
