@@ -2,7 +2,7 @@
 // topic, a search), one post with its first comments, and the rows behind them. A viewer sees
 // public posts and their own, never those of an author they blocked.
 import { statement, type Db } from '../core/db.ts'
-import { isMember, UID_BASE } from '../auth/users.ts'
+import { findUser, isMember, UID_BASE } from '../auth/users.ts'
 import type { CommunityAuthor, FeedPost, FeedSort, PostComment } from '../../src/shared/community.ts'
 
 /** Comments the detail form carries at most. */
@@ -10,11 +10,6 @@ export const DETAIL_COMMENTS = 50
 
 interface AuthorCols {
   author_id: number
-  nickname: string
-  avatar: string
-  vip_level: number
-  vip_tier: string
-  vip_expire_at: number | null
 }
 
 interface PostRow extends AuthorCols {
@@ -40,9 +35,8 @@ interface CommentRow extends AuthorCols {
   created_at: number
 }
 
-const AUTHOR_COLS = 'u.id AS author_id, u.nickname, u.avatar, u.vip_level, u.vip_tier, u.vip_expire_at'
 const POST_COLS = `p.id, p.content, p.symbol, p.images, p.is_public, p.pinned, p.like_count, p.comment_count,
-  p.favorite_count, p.tip_total, p.created_at, ${AUTHOR_COLS},
+  p.favorite_count, p.tip_total, p.created_at, p.user_id AS author_id,
   EXISTS (SELECT 1 FROM community_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
   EXISTS (SELECT 1 FROM community_favorites f WHERE f.post_id = p.id AND f.user_id = @viewer) AS favorited`
 // what a viewer may see: public or their own, and no author they blocked
@@ -64,18 +58,28 @@ export interface FeedQuery {
   q: string
 }
 
-function authorOf(r: AuthorCols, now: number): CommunityAuthor {
-  const member = isMember({ vip_level: r.vip_level, vip_expire_at: r.vip_expire_at }, now)
-  return {
-    uid: UID_BASE + r.author_id,
-    nickname: r.nickname || '用户' + (UID_BASE + r.author_id),
-    avatar: r.avatar,
-    vipLevel: member ? r.vip_level : 0,
-    vipTier: member ? r.vip_tier : '',
+/** Authors as the square shows them, each user read once per answer (the users are the auth domain's). */
+function authorsOf(db: Db, now: number): (id: number) => CommunityAuthor {
+  const seen = new Map<number, CommunityAuthor>()
+  return (id) => {
+    let a = seen.get(id)
+    if (!a) {
+      const u = findUser(db, id)
+      const member = !!u && isMember(u, now)
+      a = {
+        uid: UID_BASE + id,
+        nickname: u?.nickname || '用户' + (UID_BASE + id),
+        avatar: u?.avatar ?? '',
+        vipLevel: member ? u!.vip_level : 0,
+        vipTier: member ? u!.vip_tier : '',
+      }
+      seen.set(id, a)
+    }
+    return a
   }
 }
 
-function postOf(r: PostRow, viewer: number, now: number): FeedPost {
+function postOf(r: PostRow, viewer: number, author: (id: number) => CommunityAuthor): FeedPost {
   let images: string[] = []
   try {
     const parsed: unknown = JSON.parse(r.images)
@@ -85,7 +89,7 @@ function postOf(r: PostRow, viewer: number, now: number): FeedPost {
   }
   return {
     id: String(r.id),
-    author: authorOf(r, now),
+    author: author(r.author_id),
     content: r.content,
     symbol: r.symbol,
     images,
@@ -102,13 +106,13 @@ function postOf(r: PostRow, viewer: number, now: number): FeedPost {
   }
 }
 
-export function commentOf(r: CommentRow, now: number): PostComment {
+function commentOf(r: CommentRow, author: (id: number) => CommunityAuthor): PostComment {
   return {
     id: String(r.id),
     parentId: r.parent_id === null ? '' : String(r.parent_id),
     content: r.content,
     createdAt: new Date(r.created_at).toISOString(),
-    author: authorOf(r, now),
+    author: author(r.author_id),
   }
 }
 
@@ -127,10 +131,11 @@ export function listPosts(db: Db, f: FeedQuery, now = Date.now()): { items: Feed
   const { n } = statement(db, `SELECT COUNT(*) AS n FROM community_posts p WHERE ${cond}`).get(pick(params, f)) as { n: number }
   const rows = statement(
     db,
-    `SELECT ${POST_COLS} FROM community_posts p JOIN users u ON u.id = p.user_id
+    `SELECT ${POST_COLS} FROM community_posts p
       WHERE ${cond} ORDER BY ${ORDERS[f.sort]} LIMIT @limit OFFSET @offset`,
   ).all({ ...pick(params, f), limit: params.limit, offset: params.offset }) as PostRow[]
-  return { items: rows.map((r) => postOf(r, f.viewer, now)), total: n }
+  const author = authorsOf(db, now)
+  return { items: rows.map((r) => postOf(r, f.viewer, author)), total: n }
 }
 
 // SQLite refuses named parameters a statement does not use
@@ -143,28 +148,29 @@ function pick(p: { viewer: number; symbol: string; q: string }, f: FeedQuery): R
 
 /** A post the viewer may see, or undefined. */
 export function visiblePost(db: Db, viewer: number, id: number, now = Date.now()): FeedPost | undefined {
-  const row = statement(db, `SELECT ${POST_COLS} FROM community_posts p JOIN users u ON u.id = p.user_id WHERE p.id = @id AND ${VISIBLE}`).get({ viewer, id }) as
+  const row = statement(db, `SELECT ${POST_COLS} FROM community_posts p WHERE p.id = @id AND ${VISIBLE}`).get({ viewer, id }) as
     | PostRow
     | undefined
-  return row && postOf(row, viewer, now)
+  return row && postOf(row, viewer, authorsOf(db, now))
 }
 
 /** The post's first comments in the order written, and how many it has. */
 export function postComments(db: Db, postId: number, now = Date.now()): { comments: PostComment[]; commentsTotal: number } {
   const rows = statement(
     db,
-    `SELECT c.id, c.parent_id, c.content, c.created_at, ${AUTHOR_COLS}
-       FROM community_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id LIMIT ?`,
+    `SELECT c.id, c.parent_id, c.content, c.created_at, c.user_id AS author_id
+       FROM community_comments c WHERE c.post_id = ? ORDER BY c.id LIMIT ?`,
   ).all(postId, DETAIL_COMMENTS) as CommentRow[]
   const { n } = statement(db, 'SELECT COUNT(*) AS n FROM community_comments WHERE post_id = ?').get(postId) as { n: number }
-  return { comments: rows.map((r) => commentOf(r, now)), commentsTotal: n }
+  const author = authorsOf(db, now)
+  return { comments: rows.map((r) => commentOf(r, author)), commentsTotal: n }
 }
 
 export function commentById(db: Db, id: number, now = Date.now()): PostComment | undefined {
-  const row = statement(db, `SELECT c.id, c.parent_id, c.content, c.created_at, ${AUTHOR_COLS} FROM community_comments c JOIN users u ON u.id = c.user_id WHERE c.id = ?`).get(id) as
+  const row = statement(db, 'SELECT c.id, c.parent_id, c.content, c.created_at, c.user_id AS author_id FROM community_comments c WHERE c.id = ?').get(id) as
     | CommentRow
     | undefined
-  return row && commentOf(row, now)
+  return row && commentOf(row, authorsOf(db, now))
 }
 
 /** A new post of the user's; compose and test control make them. */
