@@ -23,19 +23,22 @@ async function openSquare(page: Page, coins = 0): Promise<Session> {
   return s
 }
 
-const ids = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-post')))
-
 test('browse, sort, filter by topic and search the square; texts are drawn as text', async ({ page }) => {
   const s = await openSquare(page)
-  await control('/community/posts', { userId: s.user.id, content: '<img src=x onerror=alert(1)> #测试', symbol: '' })
+  // other tests post too: this text is the user's own
+  const markup = `<img src=x onerror=alert(${s.user.id})> #测试`
+  await control('/community/posts', { userId: s.user.id, content: markup, symbol: '' })
+  // the seeded SOL post is older than the ETH one but far more liked
+  const solAboveEth = () => cards(page).evaluateAll((els) => els.findIndex((e) => e.textContent!.includes('SOL 生态')) < els.findIndex((e) => e.textContent!.includes('网格策略')))
+  await expect.poll(solAboveEth).toBe(false)
   await square(page).locator('[data-sort="hot"]').click()
   await expect(square(page).locator('[data-sort="hot"]')).toHaveAttribute('aria-selected', 'true')
-  const hot = await ids(page)
+  await expect.poll(solAboveEth).toBe(true)
   await square(page).locator('[data-sort="new"]').click()
-  await expect(card(page, 'onerror')).toBeVisible()
-  expect(await ids(page)).not.toEqual(hot)
-  await expect(card(page, 'onerror').locator('[data-field="content"]')).toHaveText('<img src=x onerror=alert(1)> #测试')
-  await expect(card(page, 'onerror').locator('img[src="x"]')).toHaveCount(0)
+  await expect(card(page, markup)).toBeVisible()
+  await expect.poll(solAboveEth).toBe(false)
+  await expect(card(page, markup).locator('[data-field="content"]')).toHaveText(markup)
+  await expect(card(page, markup).locator('img[src="x"]')).toHaveCount(0)
 
   await square(page).locator('[data-topic="BTCUSDT"]').click()
   await expect(square(page).locator('[data-topic="BTCUSDT"]')).toHaveAttribute('aria-selected', 'true')
@@ -60,7 +63,8 @@ test('like and favourite a post, comment inline, then close the sheet and the co
   const likes = Number(await post.locator('[data-field="likes"]').textContent())
   await post.locator('[data-action="like"]').click()
   await expect(post.locator('[data-action="like"]')).toHaveAttribute('aria-pressed', 'true')
-  await expect(post.locator('[data-field="likes"]')).toHaveText(String(likes + 1))
+  // other tests like the same seeded post meanwhile: the count moved up by this like at least
+  await expect.poll(async () => Number(await post.locator('[data-field="likes"]').textContent())).toBeGreaterThanOrEqual(likes + 1)
   await post.locator('[data-action="favorite"]').click()
   await expect(tip(page)).toContainText('已收藏')
 
@@ -91,6 +95,8 @@ test('like and favourite a post, comment inline, then close the sheet and the co
 test('tip a post in TV币: the sheet, the thanks and the new total; short of coins the sheet stays', async ({ page }) => {
   const s = await openSquare(page, 8)
   const post = card(page, '止损')
+  const shown = await post.locator('[data-field="tips"]').textContent()
+  const before = /^\d+$/.test(shown ?? '') ? Number(shown) : 0
   await post.locator('[data-action="tip"]').click()
   const sheet = page.locator('[data-sheet="tip"]')
   await expect(sheet).toContainText('打赏这篇 TV 文')
@@ -102,8 +108,9 @@ test('tip a post in TV币: the sheet, the thanks and the new total; short of coi
   await sheet.locator('[data-action="confirm-tip"]').click()
   await expect(page.getByText('打赏成功')).toBeVisible()
   await expect(sheet).toBeHidden()
-  const total = (await apiAs<{ tipTotal: number }>(s, 'GET', `/community/posts/${await post.getAttribute('data-post')}`)).tipTotal
-  await expect(post.locator('[data-field="tips"]')).toHaveText(String(total))
+  // the card shows the post's new total, which other tests' tips on this seeded post may have raised too
+  await expect(post.locator('[data-field="tips"]')).toHaveText(/^\d+$/)
+  expect(Number(await post.locator('[data-field="tips"]').textContent())).toBeGreaterThanOrEqual(before + 5)
   expect((await apiAs<{ balance: number }>(s, 'GET', '/points/summary')).balance).toBe(3)
 
   await post.locator('[data-action="tip"]').click()

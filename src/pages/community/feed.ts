@@ -395,7 +395,7 @@ export function useCommunityFeed() {
     morePost.value = null
     const uid = Number(post.author?.uid) || 0
     if (!uid) return
-    const answer = await pretty.confirm(t('community.block'), t('community.confirmBlockLine', { name: post.author?.nickname ?? '' }), t('community.blockOk'), 'warning')
+    const answer = await pretty.confirm(t('community.block'), t('community.confirmBlockLine', { name: '@' + (post.author?.nickname ?? '') }), t('community.blockOk'), 'warning')
     if (!answer.confirm) return
     try {
       await blockCommunityUser(uid)
