@@ -35,12 +35,9 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.goldSignals'],
   ['showcase.marketPeople'],
   ['golden.bots'],
-<<<<<<< HEAD
-  ['community.square'],
-=======
   ['bots.quantRecords'],
   ['support.tickets'],
->>>>>>> main
+  ['community.square'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

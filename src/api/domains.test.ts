@@ -366,11 +366,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-<<<<<<< HEAD
-    expect(names).toHaveLength(227)
-=======
-    expect(names).toHaveLength(225)
->>>>>>> main
+    expect(names).toHaveLength(235)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
