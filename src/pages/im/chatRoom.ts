@@ -3,7 +3,7 @@
 // marks, presence and the socket's messages for this conversation.
 import { nextTick, reactive } from 'vue'
 import {
-  deleteMessage, listMessages, listStrategies, markConversationRead, recallMessage as recallOnServer, sendMessage, sendTextMessage, uploadImage,
+  deleteMessage, listFriends, listMessages, listStrategies, markConversationRead, openConversation, recallMessage as recallOnServer, sendMessage, sendTextMessage, uploadImage,
 } from '@/api'
 import { cacheImMessages, imMessageCache, onImConnected, onImMessage, onImPresence, onImRead, onImRecall, startImSocket } from '@/realtime/imSocket'
 import { setTitleUnread } from '@/realtime/imNotice'
@@ -139,6 +139,14 @@ export interface RoomDeps {
   pickPicture(source: 'album' | 'camera'): Promise<Blob | null>
   readBase64(file: Blob): Promise<string>
   copy(text: string): Promise<void>
+  /** Saves a picture on the device (a download in the web build). */
+  savePicture(url: string): Promise<void>
+}
+
+/** One contact the viewer's picture can go to. */
+export interface ForwardTarget {
+  id: string
+  nickname: string
 }
 
 export function useChatRoom(query: { id?: string; peer?: string; name?: string; avatar?: string }, deps: RoomDeps) {
@@ -161,6 +169,12 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     actOpen: false,
     actTarget: null as RoomMessage | null,
     viewerUrl: '',
+    viewerActOpen: false,
+    forwardOpen: false,
+    friends: [] as ForwardTarget[],
+    loadingFriends: false,
+    friendsLoaded: false,
+    forwarding: false,
     strategyOpen: false,
     strategies: [] as ShareableStrategy[],
     loadingStrategies: false,
@@ -452,9 +466,64 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     if (st.plusOpen) st.emojiOpen = false
   }
 
+  function closeViewer(): void {
+    st.viewerUrl = ''
+    st.viewerActOpen = false
+    st.forwardOpen = false
+  }
+
+  /** A press on the viewer's picture: save it or send it on. */
+  function openViewerActions(): void {
+    if (st.viewerUrl) st.viewerActOpen = true
+  }
+
+  async function saveViewerPicture(): Promise<void> {
+    st.viewerActOpen = false
+    try {
+      await deps.savePicture(st.viewerUrl)
+      deps.tip('已下载', 'ok')
+    } catch {
+      deps.tip('保存失败', 'warn')
+    }
+  }
+
+  async function openForward(): Promise<void> {
+    st.viewerActOpen = false
+    st.forwardOpen = true
+    if (st.friendsLoaded || st.loadingFriends) return
+    st.loadingFriends = true
+    try {
+      const r = await listFriends(0, 50)
+      const all = [...(r?.superior ? [r.superior] : []), ...(r?.subordinates ?? [])]
+      st.friends = all.map((f) => ({ id: String(f.id), nickname: String(f.nickname ?? '') }))
+      st.friendsLoaded = true
+    } catch {
+      // tried again at the next opening
+    } finally {
+      st.loadingFriends = false
+    }
+  }
+
+  async function forwardTo(f: ForwardTarget): Promise<void> {
+    if (st.forwarding) return
+    st.forwarding = true
+    try {
+      const r = await openConversation(f.id)
+      const id = r?.id || r?.conversation?.id
+      if (!id) throw new Error('会话创建失败')
+      await sendMessage(id, 'image', st.viewerUrl)
+      deps.tip('已转发', 'ok')
+      closeViewer()
+    } catch (e) {
+      deps.tip(messageOf(e) || '转发失败', 'warn')
+    } finally {
+      st.forwarding = false
+    }
+  }
+
   /** Closes the topmost panel; false when none was open. */
   function closeTopPanel(): boolean {
-    if (st.viewerUrl) st.viewerUrl = ''
+    if (st.viewerUrl) closeViewer()
     else if (st.actOpen) st.actOpen = false
     else if (st.emojiOpen || st.plusOpen) closeInputPanels()
     else if (st.strategyOpen) st.strategyOpen = false
@@ -463,7 +532,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
   }
 
   function closeAll(): void {
-    st.viewerUrl = ''
+    closeViewer()
     st.actOpen = false
     st.strategyOpen = false
     closeInputPanels()
@@ -550,6 +619,11 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     runAct,
     recallMessage,
     previewImage,
+    closeViewer,
+    openViewerActions,
+    saveViewerPicture,
+    openForward,
+    forwardTo,
     addEmoji,
     toggleEmoji,
     togglePlus,
