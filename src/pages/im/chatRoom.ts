@@ -3,12 +3,14 @@
 // marks, presence and the socket's messages for this conversation.
 import { nextTick, reactive } from 'vue'
 import {
-  deleteMessage, listFriends, listMessages, listStrategies, markConversationRead, openConversation, recallMessage as recallOnServer, sendMessage, sendTextMessage, uploadImage,
+  deleteMessage, listMessages, listStrategies, markConversationRead, recallMessage as recallOnServer, sendMessage, sendTextMessage, uploadImage,
 } from '@/api'
 import { cacheImMessages, imMessageCache, onImConnected, onImMessage, onImPresence, onImRead, onImRecall, startImSocket } from '@/realtime/imSocket'
 import { setTitleUnread } from '@/realtime/imNotice'
+import { createViewerActions, type ForwardTarget } from './roomViewer'
 import { imState, mergeMessage, type ImMessage as StateMessage } from '@/stores/imState'
 import type { ImMessage as StoredMessage } from '@/shared/chat'
+import { useChatMoney, type MoneyDeps } from './money'
 
 /** A message as the room holds it: the stored record and the client's own flags. */
 export type RoomMessage = StoredMessage & { pending?: boolean; failed?: boolean; _dayLabel?: string; _showDate?: boolean }
@@ -126,7 +128,7 @@ export function statusLine(m: RoomMessage): string {
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '')
 
-export interface RoomDeps {
+export interface RoomDeps extends MoneyDeps {
   toast(text: string): void
   tip(text: string, kind: 'ok' | 'warn'): void
   confirm(title: string, text: string, okText: string): Promise<boolean>
@@ -140,13 +142,9 @@ export interface RoomDeps {
   readBase64(file: Blob): Promise<string>
   copy(text: string): Promise<void>
   /** Saves a picture on the device (a download in the web build). */
-  savePicture(url: string): Promise<void>
-}
-
-/** One contact the viewer's picture can go to. */
-export interface ForwardTarget {
-  id: string
-  nickname: string
+  savePicture?(url: string): Promise<void>
+  /** The signed-in user's name and picture, as the user's own red packets show them. */
+  me(): { name: string; avatar: string | null }
 }
 
 export function useChatRoom(query: { id?: string; peer?: string; name?: string; avatar?: string }, deps: RoomDeps) {
@@ -292,6 +290,22 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     st.emojiOpen = false
     st.plusOpen = false
   }
+
+  const money = useChatMoney(
+    {
+      convId: () => st.convId,
+      peerName: () => st.peerName,
+      peerAvatar: () => st.peerAvatar,
+      myName: () => deps.me().name,
+      myAvatar: () => deps.me().avatar,
+      merge: (m) => void merge(m),
+      scrollBottom,
+      closeInputPanels,
+      reload: () => void loadLatest(),
+      parse,
+    },
+    deps,
+  )
 
   async function sendText(text: string): Promise<void> {
     const pending = makePendingMessage('text', text)
@@ -466,66 +480,15 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     if (st.plusOpen) st.emojiOpen = false
   }
 
-  function closeViewer(): void {
-    st.viewerUrl = ''
-    st.viewerActOpen = false
-    st.forwardOpen = false
-  }
-
-  /** A press on the viewer's picture: save it or send it on. */
-  function openViewerActions(): void {
-    if (st.viewerUrl) st.viewerActOpen = true
-  }
-
-  async function saveViewerPicture(): Promise<void> {
-    st.viewerActOpen = false
-    try {
-      await deps.savePicture(st.viewerUrl)
-      deps.tip('已下载', 'ok')
-    } catch {
-      deps.tip('保存失败', 'warn')
-    }
-  }
-
-  async function openForward(): Promise<void> {
-    st.viewerActOpen = false
-    st.forwardOpen = true
-    if (st.friendsLoaded || st.loadingFriends) return
-    st.loadingFriends = true
-    try {
-      const r = await listFriends(0, 50)
-      const all = [...(r?.superior ? [r.superior] : []), ...(r?.subordinates ?? [])]
-      st.friends = all.map((f) => ({ id: String(f.id), nickname: String(f.nickname ?? '') }))
-      st.friendsLoaded = true
-    } catch {
-      // tried again at the next opening
-    } finally {
-      st.loadingFriends = false
-    }
-  }
-
-  async function forwardTo(f: ForwardTarget): Promise<void> {
-    if (st.forwarding) return
-    st.forwarding = true
-    try {
-      const r = await openConversation(f.id)
-      const id = r?.id || r?.conversation?.id
-      if (!id) throw new Error('会话创建失败')
-      await sendMessage(id, 'image', st.viewerUrl)
-      deps.tip('已转发', 'ok')
-      closeViewer()
-    } catch (e) {
-      deps.tip(messageOf(e) || '转发失败', 'warn')
-    } finally {
-      st.forwarding = false
-    }
-  }
+  const viewer = createViewerActions(st, deps)
+  const closeViewer = viewer.closeViewer
 
   /** Closes the topmost panel; false when none was open. */
   function closeTopPanel(): boolean {
     if (st.viewerUrl) closeViewer()
     else if (st.actOpen) st.actOpen = false
     else if (st.emojiOpen || st.plusOpen) closeInputPanels()
+    else if (money.closeTop()) return true
     else if (st.strategyOpen) st.strategyOpen = false
     else return false
     return true
@@ -535,6 +498,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     closeViewer()
     st.actOpen = false
     st.strategyOpen = false
+    money.closeAll()
     closeInputPanels()
   }
 
@@ -588,6 +552,8 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
       jumpToNewest()
     }
     listen()
+    // the room assumes a fund password until the reply says otherwise; nothing waits on it
+    void money.readSettings()
     await loadLatest()
     await markRead()
   }
@@ -600,6 +566,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
   }
 
   return {
+    ...money,
     st,
     parse,
     mount,
@@ -619,17 +586,14 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     runAct,
     recallMessage,
     previewImage,
-    closeViewer,
-    openViewerActions,
-    saveViewerPicture,
-    openForward,
-    forwardTo,
+    ...viewer,
     addEmoji,
     toggleEmoji,
     togglePlus,
     closeInputPanels,
     closeTopPanel,
     closeAll,
+    anyMoneyOpen: money.anyOpen,
     canRecall: (m: RoomMessage) => canRecall(m, Date.now()),
   }
 }
