@@ -35,6 +35,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.goldSignals'],
   ['showcase.marketPeople'],
   ['golden.bots'],
+  ['golden.radar'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
