@@ -233,7 +233,7 @@ describe('the live pushes', () => {
     await expect.poll(() => fa.length).toBe(10 + 4)
   })
 
-  it('emits a signal by test control to a user, under the settings and the watch list', async () => {
+  it('emits a signal by test control under the settings and the watch list, or to the user named', async () => {
     const s = await start()
     const onlyA = await signedIn(s)
     const watchedOnly = await signedIn(s)
@@ -244,8 +244,8 @@ describe('the live pushes', () => {
     expect((await data(s, '/golden/signal', { grade: 'B', address: sol.mint })).sent).toBe(0)
     const watched = await data(s, '/golden/signal', { grade: 'C', address: bsc.mint })
     expect(watched.sent).toBe(1)
-    const a = await data(s, '/golden/signal', { grade: 'A', address: sol.mint, userId: onlyA.id })
-    expect(a).toMatchObject({ sent: 1, signal: { grade: 'A', address: sol.mint } })
+    const a = await data(s, '/golden/signal', { grade: 'C', address: sol.mint, userId: onlyA.id })
+    expect(a).toMatchObject({ sent: 1, signal: { grade: 'C', address: sol.mint } })
     await expect.poll(() => fw.map((f) => f.data.id)).toEqual([watched.signal.id])
     await expect.poll(() => fo.map((f) => f.data.id)).toEqual([a.signal.id])
     // an emitted signal is listed, newest first

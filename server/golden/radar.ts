@@ -186,13 +186,14 @@ export function createRadar({ db, now, push, online }: RadarDeps) {
 
   const unwatch = (userId: number, address: string) => ({ removed: q.dropWatch.run(userId, address).changes > 0 })
 
-  /** Pushes the signal once to every signed-in user whose settings take it; returns how many sockets got it. */
+  /** Pushes the signal once to every signed-in user whose settings take it (or to the one user named); returns how many sockets got it. */
   function pushSignal(s: GoldenSignal, only?: number): number {
     if (q.markPushed.run(s.id, now()).changes === 0) return 0
-    const data = { ...s, reasons: [] }
+    const frame = { type: 'golden.signal', data: { ...s, reasons: [] } }
+    if (only !== undefined) return push(only, frame)
     let sent = 0
-    for (const userId of only === undefined ? online() : [only]) {
-      if (takesSignal(settingsOf(userId), s, !!q.watching.get(userId, s.address))) sent += push(userId, { type: 'golden.signal', data })
+    for (const userId of online()) {
+      if (takesSignal(settingsOf(userId), s, !!q.watching.get(userId, s.address))) sent += push(userId, frame)
     }
     return sent
   }
@@ -219,7 +220,7 @@ export function createRadar({ db, now, push, online }: RadarDeps) {
     if (Math.floor(from / 60_000) !== Math.floor(to / 60_000)) remind(to)
   }
 
-  /** Test control: a signal made now (for a token, in a grade) and pushed at once. */
+  /** Test control: a signal made now (for a token, in a grade) and pushed at once, to the user named whatever their settings. */
   function emit({ address, grade, userId }: { address?: string; grade?: GoldenGrade; userId?: number }): { signal: GoldenSignal; sent: number } {
     const at = now()
     const n = (q.addedCount.get() as { n: number }).n + 1

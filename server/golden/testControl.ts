@@ -49,7 +49,7 @@ export function goldenTestRoutes(t: FastifyInstance, { db, goldenBot, custody, g
     return ok({ count })
   })
   // { userId?, grade?, address? }: one signal now (of the token, in the grade), pushed at once to
-  // the user, or to every signed-in user whose settings take it
+  // the user (whatever their settings), or to every signed-in user whose settings take it
   t.post('/golden/signal', async (req) => {
     const b = bodyOf(req)
     const grade = b.grade === undefined ? undefined : String(b.grade)
