@@ -31,12 +31,12 @@ async function listings(api: string): Promise<unknown[]> {
   return all
 }
 
-/** Ten envelopes of 50 listings each, by cursor ('' for the first). */
-function pagesOf(source: unknown[]): Record<string, unknown> {
-  const pages: Record<string, unknown> = {}
+/** Ten envelopes of 50 listings each as JSON texts, by cursor ('' for the first). */
+function pagesOf(source: unknown[]): Record<string, string> {
+  const pages: Record<string, string> = {}
   for (let p = 0; p < PAGES; p++) {
     const items = Array.from({ length: PAGE_SIZE }, (_, i) => ({ ...(source[(p * PAGE_SIZE + i) % source.length] as object), id: `bench-${p}-${i}` }))
-    pages[p === 0 ? '' : String(p * PAGE_SIZE)] = { code: 0, message: 'ok', data: { items, nextCursor: p < PAGES - 1 ? String((p + 1) * PAGE_SIZE) : null } }
+    pages[p === 0 ? '' : String(p * PAGE_SIZE)] = JSON.stringify({ code: 0, message: 'ok', data: { items, nextCursor: p < PAGES - 1 ? String((p + 1) * PAGE_SIZE) : null } })
   }
   return pages
 }
@@ -60,8 +60,8 @@ async function main(): Promise<void> {
           window.fetch = (input, init) => {
             const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
             if (!url.pathname.endsWith('/market/strategies')) return real(input, init)
-            const body = (canned as Record<string, unknown>)[url.searchParams.get('cursor') ?? '']
-            return Promise.resolve(new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }))
+            const body = (canned as Record<string, string>)[url.searchParams.get('cursor') ?? '']
+            return Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } }))
           }
         },
         [tokens.data.accessToken, tokens.data.refreshToken, pages] as const,
@@ -86,15 +86,16 @@ async function main(): Promise<void> {
         const ms = await page.evaluate((before) => {
           const list = document.querySelector('.ta-page[data-route="/pages/market/strategy"] [data-field="list"]')!
           const more = list.querySelector<HTMLButtonElement>('[data-action="more"]')!
+          const drawn = list.getElementsByClassName('mc')
           return new Promise<number>((resolve) => {
             const done = new MutationObserver(() => {
-              if (list.querySelectorAll('[data-field="card"]').length <= before) return
+              if (drawn.length <= before) return
               done.disconnect()
               // the list laid out with its new cards
               void (list as HTMLElement).offsetHeight
               resolve(performance.now() - t0)
             })
-            done.observe(list, { childList: true })
+            done.observe(list, { childList: true, subtree: true })
             const t0 = performance.now()
             more.click()
           })

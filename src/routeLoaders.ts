@@ -41,6 +41,10 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/guide/index': () => import('@/pages/guide/index.vue'),
   '/pages/ai/index': () => import('@/pages/ai/index.vue'),
   '/pages/chat/index': () => import('@/pages/chat/index.vue'),
+  '/pages/im/chat': () => import('@/pages/im/chat.vue'),
+  '/pages/support/index': () => import('@/pages/support/index.vue'),
+  '/pages/support/detail': () => import('@/pages/support/detail.vue'),
+  '/pages/support/list': () => import('@/pages/support/list.vue'),
   '/pages/invite/index': () => import('@/pages/invite/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
@@ -51,6 +55,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/golden/disclaimer': () => import('@/pages/golden/disclaimer.vue'),
   '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
   '/pages/market/author': () => import('@/pages/market/author.vue'),
+  '/pages/orders/index': () => import('@/pages/orders/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

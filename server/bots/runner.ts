@@ -127,7 +127,11 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   }
 
   /** The stored figures with the step's state, which a restart resumes from. */
-  const statsText = (run: LiveRun) => JSON.stringify({ ...run.stats, engine: run.strat.state() })
+  const statsText = (run: LiveRun) => {
+    // the figures' text with the state after them, as one object of both would write it
+    const figures = JSON.stringify(run.stats)
+    return (figures === '{}' ? '{' : figures.slice(0, -1) + ',') + '"engine":' + JSON.stringify(run.strat.state()) + '}'
+  }
 
   /** Books a trade the step closed: its result on the run's notional, fees as the step charges them. */
   function close(run: LiveRun, t: Trade): void {
@@ -337,6 +341,8 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     }
     if (!due.length) return true
     let done = true
+    let w0 = 0
+    let n = 0
     db.transaction(() => {
       // batch by batch of each group's bars, every due run through its group's batch in turn: a
       // run's figures are written once a slice, and runs sharing a source read what the first computed
@@ -363,16 +369,17 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
           }
         }
       }
-      const w0 = performance.now()
-      const n = dirty.length
+      w0 = performance.now()
+      n = dirty.length
       for (const run of dirty) {
         run.dirty = false
         if (live.get(run.id) === run) store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), to)
       }
       records.flush()
       dirty.length = 0
-      if (n) writeMs = (performance.now() - w0) / n
     })()
+    // the commit counts with the writes: it grows with the pages they touched
+    if (n) writeMs = (performance.now() - w0) / n
     steps.prune()
     return done
   }

@@ -35,6 +35,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.goldSignals'],
   ['showcase.marketPeople'],
   ['golden.bots'],
+  ['bots.quantRecords'],
+  ['support.tickets'],
   ['golden.radar'],
 ]
 

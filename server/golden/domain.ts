@@ -12,6 +12,8 @@ import { migrations } from './schema.ts'
 import { seedGolden } from './seed.ts'
 import { stepOnClock } from './stepping.ts'
 import { goldenTestRoutes } from './testControl.ts'
+import { createGoldenRecordSource } from './goldenRecords.ts'
+import type { QuantRecordSource } from '../core/quantRecords.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -23,6 +25,8 @@ declare module '../core/domain.ts' {
     goldenStore: BotStore
     /** The signal radar, the watch lists and the push settings. */
     radar: Radar
+    /** The bot's trades, for the quant records. */
+    goldenRecords: QuantRecordSource
   }
 }
 
@@ -37,7 +41,7 @@ export const goldenDomain: Domain = {
     stepOnClock(botClock, goldenBot.stepAt)
     const radar = createRadar({ db, now: () => botClock.now(), push: (userId, frame) => im.push(userId, frame), online: () => im.onlineUsers() })
     botClock.onAdvance('golden-radar', radar.onAdvance)
-    return { goldenBot, custody, goldenStore, radar }
+    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), radar }
   },
   seed: ({ db, custody, botClock }) => seedGolden(db, custody, botClock.now()),
   routes: goldenRoutes,

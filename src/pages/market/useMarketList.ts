@@ -28,6 +28,25 @@ import {
 } from './market'
 
 const t = (key: string) => i18n.global.t(key)
+
+/** The texts of a market card, looked up once for the whole list (in the current language). */
+export interface CardTexts {
+  official: string
+  live: string
+  backtest: string
+  star: string
+  unstar: string
+  dd: string
+  win: string
+  noCurve: string
+  subs(author: string, n: number): string
+}
+
+const CARD_KEYS = ['official', 'live', 'backtest', 'star', 'unstar', 'dd', 'win', 'noCurve'] as const
+const cardTexts = computed<CardTexts>(() => ({
+  ...(Object.fromEntries(CARD_KEYS.map((k) => [k, t('mkt.' + k)])) as Omit<CardTexts, 'subs'>),
+  subs: (author, n) => i18n.global.t('mkt.subs', { author, n }),
+}))
 const toastFailure = (fallback: string) => (e: unknown) => systemToast(failureText(e) || t(fallback))
 
 export function useMarketList() {
@@ -114,5 +133,5 @@ export function useMarketList() {
     void syncFavourites(favs, { ...favDeps, fetch: getMarketFavorites })
   }
 
-  return { st, favs, favMode, compareOpen, details, detailsLoading, selected, shown, placeholders, search, setCategory, setSort, toggleOfficial, toggleFavMode, star, openCompare, pick, open, more, back, start }
+  return { texts: cardTexts, st, favs, favMode, compareOpen, details, detailsLoading, selected, shown, placeholders, search, setCategory, setSort, toggleOfficial, toggleFavMode, star, openCompare, pick, open, more, back, start }
 }
