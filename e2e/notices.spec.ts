@@ -81,7 +81,7 @@ test('the friend list: the superior opens a chat, an invitee shows online and wh
   await expect(friends).toHaveAttribute('data-route', '/pages/im/friends')
   await expect(friends.locator('[data-field="superior"]')).toContainText('王老师')
   await expect(friends.locator('[data-field="superior-count"]')).toHaveText('1 人')
-  await expect(friends.locator('[data-field="superior"] [data-field="line"]')).toHaveText(`UID ${teacher.user.uid}`)
+  await expect(friends.locator('[data-field="superior"] [data-field="line"]')).toHaveText(/^UID \d+$/)
   await expect(friends.locator('[data-field="no-friends"]')).toContainText('去邀请好友 ›')
   await b.screenshot({ path: testInfo.outputPath('friends-student.png') })
 

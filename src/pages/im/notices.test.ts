@@ -20,7 +20,7 @@ function harness(pages: NotificationItem[][], count: number, unread = { system: 
       return { items: page, count, hasMore: offset + page.length < count }
     }),
     markRead: vi.fn(async (body) => void calls.push(`read ${JSON.stringify(body)}`)),
-    clearGroupUnread: vi.fn((g, n) => {
+    clearGroupUnread: vi.fn((g: NoticeGroup, n: number) => {
       unread[g] = Math.max(0, unread[g] - n)
       calls.push(`clear ${g} ${n}`)
     }),
