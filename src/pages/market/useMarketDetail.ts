@@ -1,12 +1,11 @@
 // The detail page's state: the listing, its ratings and the user's own stars, the chosen plan,
 // the open sheet, and the rating and report submits under one busy flag.
 import { computed, ref, shallowRef } from 'vue'
-import { getMarketRatings, getMarketStrategy, getMyMarketRating, rateMarketStrategy, reportMarketStrategy, type MarketStrategy, type StrategyReportReason } from '@/api'
+import { getMarketRatings, getMarketStrategy, getMyMarketRating, hasAccessToken, rateMarketStrategy, reportMarketStrategy, type MarketStrategy, type StrategyReportReason } from '@/api'
 import { pretty } from '@/components/feedback'
 import { systemToast } from '@/components/toast'
 import { LOGIN_PAGE } from '@/api/authPaths'
 import { navigate } from '@/navigation/open'
-import { useUserStore } from '@/stores/user'
 import { EMPTY_RATINGS, ownStars, planOptions, ratingsOf, selectedTile, type BillingPlan } from './detail'
 
 export type DetailOverlay = 'none' | 'rate' | 'report'
@@ -15,7 +14,6 @@ const messageOf = (e: unknown) => (e as { message?: string } | null)?.message ||
 const refused = (title: string, e: unknown) => void pretty.error(title, messageOf(e), { confirmText: '知道了' })
 
 export function useMarketDetail() {
-  const user = useUserStore()
   const id = ref('')
   const listing = shallowRef<MarketStrategy | null>(null)
   const ratings = shallowRef(EMPTY_RATINGS)
@@ -41,7 +39,7 @@ export function useMarketDetail() {
       // the ratings on screen stay; nothing to tell the user
     }
     myStars.value = 0
-    if (!user.isLogin) return
+    if (!hasAccessToken()) return
     try {
       myStars.value = ownStars((await getMyMarketRating(id.value)).stars)
     } catch {
@@ -62,7 +60,8 @@ export function useMarketDetail() {
 
   /** Opens a sheet that needs an account, or the login page without one. */
   function open(which: Exclude<DetailOverlay, 'none'>): void {
-    if (!user.isLogin) return navigate(LOGIN_PAGE)
+    // the user store may not have read the user yet: a held token is what counts as signed in
+    if (!hasAccessToken()) return navigate(LOGIN_PAGE)
     if (which === 'rate') stars.value = myStars.value
     if (which === 'report') detail.value = ''
     overlay.value = which
