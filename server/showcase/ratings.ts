@@ -1,6 +1,7 @@
 // What the users think of a listing: its ratings (one per user, replaced when sent again; the
 // seeded reviewers have no account) and its average, and the reports the platform reviews.
 import { statement, type Db } from '../core/db.ts'
+import { findUser, publicUser } from '../auth/users.ts'
 
 export const REPORT_REASONS = ['FAKE_PERFORMANCE', 'COPYRIGHT', 'SCAM', 'ABUSE', 'OTHER'] as const
 export type ReportReason = (typeof REPORT_REASONS)[number]
@@ -17,12 +18,13 @@ const RATINGS_PAGE = 20
 
 export function createRatings(db: Db) {
   const summary = statement(db, 'SELECT count(*) AS count, coalesce(avg(stars), 0) AS avg FROM market_ratings WHERE strategy_id = ?')
-  const newest = statement(
-    db,
-    `SELECT r.id, CASE WHEN r.user_id IS NULL THEN r.nickname ELSE coalesce(nullif(u.nickname, ''), '用户' || u.id) END AS nickname, r.stars, r.comment
-       FROM market_ratings r LEFT JOIN users u ON u.id = r.user_id
-      WHERE r.strategy_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-  )
+  const newest = statement(db, 'SELECT id, user_id, nickname, stars, comment FROM market_ratings WHERE strategy_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+  // a user's rating shows the name the user has now
+  const nameOf = (r: { user_id: number | null; nickname: string }) => {
+    if (r.user_id === null) return r.nickname
+    const u = findUser(db, r.user_id)
+    return u ? u.nickname || `用户${publicUser(u).uid}` : '已注销用户'
+  }
   const mine = statement(db, 'SELECT stars FROM market_ratings WHERE strategy_id = ? AND user_id = ?')
   const upsert = statement(
     db,
@@ -37,7 +39,8 @@ export function createRatings(db: Db) {
       return { avg: Math.round(r.avg * 100) / 100, count: r.count }
     },
     list(strategyId: string): { avg: number; count: number; items: RatingItem[] } {
-      return { ...this.summary(strategyId), items: newest.all(strategyId, RATINGS_PAGE) as RatingItem[] }
+      const rows = newest.all(strategyId, RATINGS_PAGE) as (RatingItem & { user_id: number | null })[]
+      return { ...this.summary(strategyId), items: rows.map((r) => ({ id: r.id, nickname: nameOf(r), stars: r.stars, comment: r.comment })) }
     },
     /** The user's own stars; 0 when the user has not rated. */
     mine(strategyId: string, userId: number): number {
