@@ -38,6 +38,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.quantRecords'],
   ['support.tickets'],
   ['community.square'],
+  ['golden.radar'],
   ['showcase.marketRatings'],
 ]
 

@@ -77,9 +77,6 @@ export default {
       msgTipSelf: '不能打赏自己',
       msgTipInvalid: '请输入有效TV币',
       msgTipFailed: '打赏失败',
-      msgCoinShort: 'TV币不足',
-      msgCoinShortLine: '你的TV币不够这次打赏，可以去签到和完成任务领取',
-      gotIt: '知道了',
     },
   },
   en: {
@@ -159,9 +156,6 @@ export default {
       msgTipSelf: 'You cannot tip yourself',
       msgTipInvalid: 'Enter a valid amount',
       msgTipFailed: 'Tip failed',
-      msgCoinShort: 'Not enough TV coins',
-      msgCoinShortLine: 'Collect more by signing in daily and doing tasks',
-      gotIt: 'Got it',
     },
   },
 }
