@@ -37,6 +37,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.bots'],
   ['bots.quantRecords'],
   ['support.tickets'],
+  ['community.square'],
+  ['golden.radar'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
