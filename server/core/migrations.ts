@@ -33,6 +33,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['invite.commissions'],
   ['macro.push'],
   ['bots.goldSignals'],
+  ['funds.vipAnnual', 'invite.agents'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
