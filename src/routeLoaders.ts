@@ -40,6 +40,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/notice/list': () => import('@/pages/notice/list.vue'),
   '/pages/guide/index': () => import('@/pages/guide/index.vue'),
   '/pages/invite/index': () => import('@/pages/invite/index.vue'),
+  '/pages/agent/index': () => import('@/pages/agent/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
   '/pages/copy/my': () => import('@/pages/copy/my.vue'),
