@@ -188,7 +188,7 @@ describe('the page', () => {
     [{ status: 'REJECTED', isAnnualMember: true }, ['申请未通过', '本次申请未通过审核。', '重新提交申请']],
     [{ status: 'REJECTED', auditNote: '渠道不清楚' }, ['渠道不清楚', '重新申请前需先开通年费会员。']],
     [{ status: 'SUSPENDED' }, ['代理资格已暂停', '暂停期间不接受自助重新申请']],
-  ])('%j shows its view', async (reply, texts) => {
+  ] as [api.AgentProfileReply, string[]][])('%j shows its view', async (reply, texts) => {
     profileCall.mockResolvedValue(reply)
     const w = await open()
     for (const t of texts) expect(text(w)).toContain(t)
