@@ -58,7 +58,9 @@ function inProcess(): void {
     floor.push(t3 - t2)
   }
   console.log(`in process, engine only:     median ${median(engine).toFixed(1)} ms, ${perSecond(median(engine))} bars/s (${trades} trades)`)
-  console.log(`plain loop, same trades:     median ${median(floor).toFixed(1)} ms, ${perSecond(median(floor))} bars/s; engine/plain ${(median(engine) / median(floor)).toFixed(2)}×`)
+  // each run's engine and plain loop go back to back, so their ratio is steadier than the two medians' on a loaded machine
+  const paired = median(engine.map((e, i) => e / floor[i]))
+  console.log(`plain loop, same trades:     median ${median(floor).toFixed(1)} ms, ${perSecond(median(floor))} bars/s; engine/plain ${(median(engine) / median(floor)).toFixed(2)}× (median of the runs' own ratios ${paired.toFixed(2)}×)`)
   console.log(`in process, bars made too:   median ${median(whole).toFixed(1)} ms, ${perSecond(median(whole))} bars/s`)
 }
 

@@ -26,12 +26,13 @@ const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Ma
  * Times the app's own handler of the quote socket: the frame's parse and merge, the redraw it
  * queued (a microtask queued after the handler runs after the redraw) and a forced style and
  * layout. A frame the tab passed over (within a second of the last merge) moves no price and
- * is not counted. Plain page script text, so that nothing of this build's output reaches it.
+ * is not counted (nor one that moves no price in sight). Plain page script text, so that nothing of this build's output reaches it.
  */
 function timingScript(quoteSocket: string): string {
   return `(() => {
   window.__merges = []
-  const first = () => document.querySelector('.tab-quote .qr [data-field="price"]')?.textContent
+  // the price of the row in the middle of the screen: rows out of sight take theirs as they come near
+  const first = () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.qr')?.querySelector('[data-field="price"]')?.textContent
   const proto = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')
   window.WebSocket = new Proxy(window.WebSocket, {
     construct(target, args) {
@@ -40,13 +41,14 @@ function timingScript(quoteSocket: string): string {
       Object.defineProperty(ws, 'onmessage', {
         get: () => proto.get.call(ws),
         set: (fn) => proto.set.call(ws, !fn ? fn : (ev) => {
-          const t0 = performance.now()
           const before = first()
+          const t0 = performance.now()
           fn(ev)
           Promise.resolve().then(() => {
             const script = performance.now() - t0
             void document.documentElement.offsetHeight
-            if (String(ev.data).startsWith('{"type":"tickers"') && first() !== before) window.__merges.push([performance.now() - t0, script])
+            const total = performance.now() - t0
+            if (String(ev.data).startsWith('{"type":"tickers"') && first() !== before) window.__merges.push([total, script])
           })
         }),
       })

@@ -105,6 +105,11 @@ test('the demo member starts a gold watch run on the MT5 account, sees its signa
   // six bars of five minutes (one more when a bar of real time closes meanwhile)
   expect(signals.length).toBeGreaterThanOrEqual(6)
   await page.locator(`.ta-page[data-route="${SHELL}"]:visible .content`).evaluate((el) => el.scrollTo(0, 0))
+  // short of the mark the indicator only follows the finger
+  await touchPull(page, 110, async () => {
+    await expect(gold.locator('[data-field="pull"]')).toHaveText('下拉刷新')
+  })
+  await expect(gold.locator('[data-field="pull"]')).toBeHidden()
   await touchPull(page, 120, async () => {
     await expect(gold.getByText('松开刷新')).toBeVisible()
     await shot('gold-pull')

@@ -39,11 +39,18 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/news/detail': () => import('@/pages/news/detail.vue'),
   '/pages/notice/list': () => import('@/pages/notice/list.vue'),
   '/pages/guide/index': () => import('@/pages/guide/index.vue'),
+  '/pages/ai/index': () => import('@/pages/ai/index.vue'),
+  '/pages/chat/index': () => import('@/pages/chat/index.vue'),
+  '/pages/im/chat': () => import('@/pages/im/chat.vue'),
   '/pages/invite/index': () => import('@/pages/invite/index.vue'),
   '/pages/agent/index': () => import('@/pages/agent/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
   '/pages/copy/my': () => import('@/pages/copy/my.vue'),
+  '/pages/golden/bot': () => import('@/pages/golden/bot.vue'),
+  '/pages/golden/disclaimer': () => import('@/pages/golden/disclaimer.vue'),
+  '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
+  '/pages/market/author': () => import('@/pages/market/author.vue'),
 }
 
 export function loaderOf(path: string): Loader {

@@ -3,12 +3,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ok } from '../core/envelope.ts'
-import { amountOf, bad, bodyOf, freeText, intIn } from '../core/request.ts'
+import { amountOf, bad, bodyOf, freeText, intIn, queryOf } from '../core/request.ts'
 import { flashHeadlines } from '../showcase/showcase.ts'
 import { chargeAi, chatReply, eventPrediction, perpAnalysis, PERP_INTERVALS, tickerOf, type MarketContext } from './aiDesk.ts'
+import { CHAT_INTRO, eventRadar, radarSymbols, scanRows } from './radar.ts'
 
 export function aiRoutes(v1: FastifyInstance, { db, auth, market, clock }: Pick<Deps, 'db' | 'auth' | 'market' | 'clock'>): void {
   const context = (): MarketContext => ({ flashTitles: flashHeadlines(db) })
+
+  // the free readings: no token, no charge
+  v1.get('/ai/scan', async () => ok({ rows: scanRows(market, clock.now()) }))
+
+  v1.get('/ai/event-radar', async (req) => {
+    const q = queryOf(req)
+    return ok(eventRadar(market, radarSymbols(market, q.symbols), amountOf(q.periodMin), clock.now()))
+  })
+
+  v1.get('/ai/chat/intro', async () => ok(CHAT_INTRO))
 
   v1.post('/ai/perp-signal', async (req) => {
     const user = auth.requireUser(req)

@@ -1,8 +1,9 @@
 // The run monitor's records of what a perpetual run did at each bar: its orders (a close is
 // reduce-only and carries the position's entry and exit price), the risk rules that fired and the
 // signal of every bar. The only SQL on `bot_exec_orders`, `bot_risk_events` and `bot_ai_signals`;
-// the runner writes them inside its slice's transaction, the monitor reads a run's newest first.
-import { statement, type Db } from '../core/db.ts'
+// they are held over the runner's slice and written at its end, in its transaction (`flush`), a
+// few statements for thousands of rows; the monitor reads a run's newest first.
+import { statement, type Db, type Statement } from '../core/db.ts'
 
 export interface NewExecOrder {
   runId: number
@@ -87,8 +88,8 @@ export const SIGNALS_KEPT = 200
  */
 export const SIGNALS_A_SLICE = 30
 
-/** The most signal rows one statement writes (nine values a row, well under SQLite's bound on values). */
-const SIGNALS_A_ROW_SET = 32
+/** The most orders or risk events one statement writes (13 values a row at most, well under SQLite's bound). */
+const ROW_SET = 32
 
 const iso = (ms: number) => new Date(ms).toISOString()
 const r6 = (v: number) => Math.round(v * 1e6) / 1e6
@@ -170,16 +171,34 @@ export class SignalRing {
 }
 
 export function createExecRecords(db: Db) {
-  const addOrder = statement(
-    db,
-    `INSERT INTO bot_exec_orders (run_id, user_id, symbol, side, status, margin, qty, avg_price, leverage, reduce_only, open_price, close_price, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // a slice's orders and risk events go in statements of up to ROW_SET rows, in the order they came
+  // the statements of each number of rows, kept here: a slice asks for one per run
+  const byRows = (sql: (n: number) => string) => {
+    const held: Statement[] = []
+    return (n: number) => (held[n] ??= statement(db, sql(n)))
+  }
+  const addOrders = byRows(
+    (n) =>
+      `INSERT INTO bot_exec_orders (run_id, user_id, symbol, side, status, margin, qty, avg_price, leverage, reduce_only, open_price, close_price, created_at)
+       VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
   )
-  const addRisk = statement(db, 'INSERT INTO bot_risk_events (run_id, level, kind, message, created_at) VALUES (?, ?, ?, ?, ?)')
-  // a slice's signals go in statements of up to SIGNALS_A_ROW_SET rows: one statement run costs
-  // about as much as the rows it writes, and a slice writes tens of thousands of them
-  const addSignals = (n: number) =>
-    statement(db, `INSERT INTO bot_ai_signals (run_id, side, symbol, target, reason, bar_interval, confidence, latency_ms, bar_time) VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`)
+  const addRisks = byRows((n) => `INSERT INTO bot_risk_events (run_id, level, kind, message, created_at) VALUES ${Array(n).fill('(?, ?, ?, ?, ?)').join(', ')}`)
+  const orderValues: unknown[] = []
+  const riskValues: unknown[] = []
+  const write = (values: unknown[], width: number, add: (n: number) => Statement) => {
+    for (let i = 0; i < values.length; i += ROW_SET * width) {
+      const part = values.length <= ROW_SET * width ? values : values.slice(i, i + ROW_SET * width)
+      add(part.length / width).run(part)
+    }
+    values.length = 0
+  }
+  // a run's signals of a slice go in one statement, the run, symbol and interval bound once: a
+  // slice writes tens of thousands of rows, and binding a value costs about a tenth of a row
+  const addSignals = byRows(
+    (n) =>
+      `INSERT INTO bot_ai_signals (run_id, side, symbol, target, reason, bar_interval, confidence, latency_ms, bar_time)
+       SELECT @run, column1, @symbol, column2, column3, @interval, column4, column5, column6 FROM (VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?)').join(', ')})`,
+  )
   const trimSignals = statement(db, `DELETE FROM bot_ai_signals WHERE run_id = ? AND id < (SELECT id FROM bot_ai_signals WHERE run_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${SIGNALS_KEPT - 1})`)
   const orders = statement(db, 'SELECT * FROM bot_exec_orders WHERE run_id = ? ORDER BY id DESC LIMIT ?')
   const risks = statement(db, 'SELECT * FROM bot_risk_events WHERE run_id = ? ORDER BY id DESC LIMIT ?')
@@ -188,12 +207,16 @@ export function createExecRecords(db: Db) {
   const touched: SignalRing[] = []
   // the rings of signals handed in one by one (the seeded runs)
   const rings = new Map<number, SignalRing>()
+  const values: unknown[] = []
+  const constants = { run: 0, symbol: '', interval: '' }
   return {
+    /** Holds an order until `flush`. */
     order(o: NewExecOrder): void {
-      addOrder.run(o.runId, o.userId, o.symbol, o.side, o.status, r6(o.margin), r6(o.qty), o.avgPrice, o.leverage, o.close ? 1 : 0, o.close?.openPrice ?? null, o.close?.closePrice ?? null, o.at)
+      orderValues.push(o.runId, o.userId, o.symbol, o.side, o.status, r6(o.margin), r6(o.qty), o.avgPrice, o.leverage, o.close ? 1 : 0, o.close?.openPrice ?? null, o.close?.closePrice ?? null, o.at)
     },
+    /** Holds a risk event until `flush`. */
     risk(e: NewRiskEvent): void {
-      addRisk.run(e.runId, e.level, e.kind, e.message, e.at)
+      riskValues.push(e.runId, e.level, e.kind, e.message, e.at)
     },
     /** The ring a run holds its bar signals in until `flush` (the runner keeps it with the run, so a bar costs no look-up). */
     ring: (runId: number, symbol: string, interval: string) => new SignalRing(runId, symbol, interval, touched),
@@ -203,24 +226,24 @@ export function createExecRecords(db: Db) {
       if (!ring || ring.symbol !== s.symbol || ring.interval !== s.interval) rings.set(s.runId, (ring = new SignalRing(s.runId, s.symbol, s.interval, touched)))
       ring.add(s.side, s.target, s.reason, s.barTime, s.confidence ?? null, s.latencyMs ?? null)
     },
-    /** Writes the held signals, oldest first; a run's older rows beyond SIGNALS_KEPT go now and then. */
+    /** Writes the held orders, risk events and signals, oldest first; a run's older signals beyond SIGNALS_KEPT go now and then. */
     flush(): void {
+      write(orderValues, 13, addOrders)
+      write(riskValues, 5, addRisks)
       // in the order of the rows one by one: run by run, each run's oldest first
-      const values: unknown[] = []
-      const put = () => {
-        if (values.length) addSignals(values.length / 9).run(values)
-        values.length = 0
-      }
       for (const ring of touched) {
-        const { slots, runId, symbol, interval } = ring
-        const first = ring.count < SIGNALS_A_SLICE ? 0 : ring.next
-        for (let k = 0; k < ring.count; k++) {
+        const { slots, count } = ring
+        const first = count < SIGNALS_A_SLICE ? 0 : ring.next
+        values.length = 0
+        for (let k = 0; k < count; k++) {
           const s = slots[(first + k) % SIGNALS_A_SLICE]
-          values.push(runId, s.side, symbol, s.target, s.reason, interval, s.confidence, s.latencyMs, s.barTime)
-          if (values.length === SIGNALS_A_ROW_SET * 9) put()
+          values.push(s.side, s.target, s.reason, s.confidence, s.latencyMs, s.barTime)
         }
+        constants.run = ring.runId
+        constants.symbol = ring.symbol
+        constants.interval = ring.interval
+        addSignals(count).run(values, constants)
       }
-      put()
       for (const ring of touched) {
         ring.written += ring.count
         if (ring.written >= SIGNALS_KEPT / 4) {

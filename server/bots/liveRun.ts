@@ -1,7 +1,7 @@
 // What the perpetual runner (runner.ts) holds of each running run: its figures as the app reads
 // them (one shape for every run), its open position, its decision step and its latest signals,
 // and the group of runs of its symbol and interval that a slice steps over one bar series.
-import type { SignalAction, StrategyRunner } from './engine.ts'
+import type { Bar, SignalAction, StrategyRunner } from './engine.ts'
 import type { SignalRing } from './execRecords.ts'
 
 export interface Position {
@@ -104,8 +104,12 @@ export interface LiveRun {
 export interface Group {
   symbol: string
   L: number
-  /** The runs due in the slice under way, in the order they are held. */
-  due: LiveRun[]
-  /** The slice `due` was gathered for. */
+  /** The slice the fields below are of: its first bar due, the batch under way and the first bar of it to write a signal. */
   mark: number
+  first: number
+  from: number
+  to: number
+  signalsFrom: number
+  /** The latest batch of bars made (bars depend only on their span). */
+  bars: { from: number; to: number; bars: Bar[] } | null
 }

@@ -10,9 +10,10 @@
 // run was. A long catch-up (a clock jump of days, a stand-in that was down) steps every bar since
 // the run's last, in slices of about SLICE_MS on the request thread (clock.ts), so requests keep
 // being answered in between; the bars are stepped in the same order as in one go, so the figures
-// are the same. Runs are stepped by group (symbol and interval: one bar series a group), and runs
-// of one document that start from one bar share its series (a signal source warmed once over the
-// feed's shared window): each run then costs only its own step.
+// are the same. Runs of one symbol and interval read one bar series (their group), and runs of one
+// document that start from one bar share its series (a signal source warmed once over the feed's
+// shared window): each run then costs only its own step. A slice steps the runs in the order of
+// their ids, so its writes of neighbouring runs fall on the same pages of the tables and indexes.
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { DAY_MS, dayStart } from '../core/utc8.ts'
@@ -99,7 +100,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
     }
     const key = `${row.symbol}|${row.bar_interval}`
     let group = groups.get(key)
-    if (!group) groups.set(key, (group = { symbol: row.symbol, L, due: [], mark: -1 }))
+    if (!group) groups.set(key, (group = { symbol: row.symbol, L, mark: -1, first: 0, from: 0, to: 0, signalsFrom: 0, bars: null }))
     return {
       id: row.id,
       userId: row.user_id,
@@ -126,7 +127,11 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
   }
 
   /** The stored figures with the step's state, which a restart resumes from. */
-  const statsText = (run: LiveRun) => JSON.stringify({ ...run.stats, engine: run.strat.state() })
+  const statsText = (run: LiveRun) => {
+    // the figures' text with the state after them, as one object of both would write it
+    const figures = JSON.stringify(run.stats)
+    return (figures === '{}' ? '{' : figures.slice(0, -1) + ',') + '"engine":' + JSON.stringify(run.strat.state()) + '}'
+  }
 
   /** Books a trade the step closed: its result on the run's notional, fees as the step charges them. */
   function close(run: LiveRun, t: Trade): void {
@@ -317,8 +322,10 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
    * takes up each run where it stands.
    */
   function slice(to: number, deadline: number): boolean {
-    // the groups in the order of their first due run, each with its due runs in the order held
+    // the runs due, in the order held (their ids: a slice's writes fall on neighbouring pages),
+    // and the groups they belong to, each with its window of bars
     const mark = ++slices
+    const due: LiveRun[] = []
     const order: Group[] = []
     for (const run of live.values()) {
       // most ticks close no bar: nothing to do for that run
@@ -326,43 +333,53 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
       const g = run.group
       if (g.mark !== mark) {
         g.mark = mark
-        g.due.length = 0
+        g.first = Infinity
         order.push(g)
       }
-      g.due.push(run)
+      g.first = Math.min(g.first, run.lastT + g.L)
+      due.push(run)
     }
-    if (!order.length) return true
+    if (!due.length) return true
     let done = true
+    let w0 = 0
+    let n = 0
     db.transaction(() => {
-      stepping: for (const { symbol, L, due: runs } of order) {
-        const lastOpen = Math.floor(to / L) * L - L
-        let first = Infinity
-        for (const r of runs) first = Math.min(first, r.lastT + L)
-        // a run keeps only its latest bar signals: the older bars of a long catch-up write none
-        const signalsFrom = lastOpen - (SIGNALS_KEPT - 1) * L
-        for (let from = first; from <= lastOpen; from += BAR_BATCH * L) {
-          // one batch of the group's bars, each run through all of it in turn: a run's figures
-          // are written once a slice, and runs sharing a source read what the first computed
-          const bars = engine.bars(symbol, L, from, Math.min(lastOpen, from + (BAR_BATCH - 1) * L))
-          for (let i = 0; i < runs.length; i++) {
-            if (!stepRun(runs[i], bars, signalsFrom, deadline) || over(deadline)) {
-              done = false
-              break stepping
-            }
+      // batch by batch of each group's bars, every due run through its group's batch in turn: a
+      // run's figures are written once a slice, and runs sharing a source read what the first computed
+      stepping: for (let k = 0; ; k++) {
+        let any = false
+        for (const g of order) {
+          const lastOpen = Math.floor(to / g.L) * g.L - g.L
+          g.from = g.first + k * BAR_BATCH * g.L
+          g.to = Math.min(lastOpen, g.from + (BAR_BATCH - 1) * g.L)
+          // a run keeps only its latest bar signals: the older bars of a long catch-up write none
+          g.signalsFrom = lastOpen - (SIGNALS_KEPT - 1) * g.L
+          if (g.from <= g.to) any = true
+        }
+        if (!any) break
+        for (let i = 0; i < due.length; i++) {
+          const run = due[i]
+          const g = run.group
+          if (g.from > g.to) continue
+          // made at the batch's first run, kept for the next slices of the same catch-up
+          if (g.bars?.from !== g.from || g.bars.to !== g.to) g.bars = { from: g.from, to: g.to, bars: engine.bars(g.symbol, g.L, g.from, g.to) }
+          if (!stepRun(run, g.bars.bars, g.signalsFrom, deadline) || over(deadline)) {
+            done = false
+            break stepping
           }
         }
       }
-      const w0 = performance.now()
-      const n = dirty.length
+      w0 = performance.now()
+      n = dirty.length
       for (const run of dirty) {
         run.dirty = false
         if (live.get(run.id) === run) store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), to)
       }
       records.flush()
       dirty.length = 0
-      if (n) writeMs = (performance.now() - w0) / n
     })()
-    for (const g of order) g.due.length = 0
+    // the commit counts with the writes: it grows with the pages they touched
+    if (n) writeMs = (performance.now() - w0) / n
     steps.prune()
     return done
   }
@@ -525,6 +542,7 @@ export function createRunner({ db, clock, engine, market, botPositions, feed }: 
         run.stats.curLayer = 0
         store.saveStats(run.id, statsText(run), JSON.stringify(run.signal), at)
       }
+      records.flush()
       return gone.length
     },
     /** How many runs are held (the benchmark). */

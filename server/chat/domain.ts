@@ -3,6 +3,7 @@
 import type { Domain } from '../core/domain.ts'
 import { socketRoute } from '../core/sockets.ts'
 import { ImHub, imRoutes } from './im.ts'
+import { linkedUserIds } from './imFriends.ts'
 import { chatRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedChat } from './seed.ts'
@@ -29,7 +30,7 @@ export const chatDomain: Domain = {
     'notifications',
   ],
   migrations,
-  provide: ({ auth }) => ({ im: new ImHub(auth) }),
+  provide: ({ auth, db }) => ({ im: new ImHub(auth, (userId) => linkedUserIds(db, userId)) }),
   seed: ({ db }) => seedChat(db),
   routes(v1, deps) {
     imRoutes(v1, deps)

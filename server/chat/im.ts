@@ -14,10 +14,21 @@ import { send } from '../core/sockets.ts'
 /** Close code for a refused sign-in (policy violation). */
 export const CLOSE_UNAUTHORIZED = 1008
 
+/** The users who see a user's presence (the superior and the invitees). */
+export type PresenceAudience = (userId: number) => number[]
+
 export class ImHub {
   private byUser = new Map<number, Set<WebSocket>>()
 
-  constructor(private auth: Auth) {}
+  constructor(
+    private auth: Auth,
+    private audience: PresenceAudience = () => [],
+  ) {}
+
+  /** Tells the user's contacts that the user came online or went offline. */
+  private presence(userId: number, online: boolean): void {
+    for (const to of this.audience(userId)) this.push(to, { type: 'im.presence', data: { userId: String(userId), online } })
+  }
 
   /** A new chat socket: signed in by its token, greeted, and kept under its user. */
   open(socket: WebSocket, req: FastifyRequest): void {
@@ -30,13 +41,19 @@ export class ImHub {
       return
     }
     let set = this.byUser.get(userId)
+    const first = !set
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(socket)
     socket.on('close', () => {
       set.delete(socket)
-      if (set.size === 0 && this.byUser.get(userId) === set) this.byUser.delete(userId)
+      if (set.size === 0 && this.byUser.get(userId) === set) {
+        this.byUser.delete(userId)
+        this.presence(userId, false)
+      }
     })
     send(socket, { type: 'hello', ts: Date.now() })
+    // only the first socket of a user changes what the contacts see
+    if (first) this.presence(userId, true)
   }
 
   /** Sends a frame to every open socket of the user; returns how many got it. */

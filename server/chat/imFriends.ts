@@ -45,3 +45,9 @@ export function areFriends(db: Db, a: number, b: number): boolean {
   if (a === b) return false
   return findUser(db, a)?.invited_by === b || findUser(db, b)?.invited_by === a
 }
+
+/** Everyone the user may chat with: the superior, then the invitees (at most `limit` of them). */
+export function linkedUserIds(db: Db, userId: number, limit = 1000): number[] {
+  const inviter = findUser(db, userId)?.invited_by
+  return [...(inviter ? [inviter] : []), ...invitees(db, userId, 0, limit).map((r) => r.id)]
+}

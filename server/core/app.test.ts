@@ -100,6 +100,7 @@ describe('stand-in server', () => {
       webHost: webOrigin,
       quoteSocketUrl: webOrigin.replace('http', 'ws') + '/ws',
       imSocketOrigin: apiOrigin.replace('http', 'ws'),
+      goldenImageProxyHosts: 'cdn.dexscreener.com,arweave.net,ipfs.io',
     })
   })
 

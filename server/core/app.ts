@@ -159,6 +159,7 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       webHost,
       quoteSocketUrl: webHost.replace(/^http/, 'ws') + '/ws',
       imSocketOrigin: apiBase.replace(/^http/, 'ws').replace(/\/api\/v1$/, '') || `${wsProto}://${hostname}:${apiPort}`,
+      goldenImageProxyHosts: settings.goldenImageHosts.join(','),
     }
   })
   fs.mkdirSync(uploadsDir, { recursive: true })

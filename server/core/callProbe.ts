@@ -1,5 +1,5 @@
 // Test mode only: counts the API calls per path (and per calling user), and lets a test
-// make the next call(s) of a path answer a chosen business code or HTTP status.
+// make the next call(s) of a path answer a chosen business code or HTTP status, or answer late.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Codes } from './envelope.ts'
 
@@ -16,6 +16,10 @@ export interface CallRule {
   envelope: boolean
   /** How many calls the rule answers. */
   times: number
+  /** Holds the call this long first; with no status or code given the route itself then answers. */
+  delayMs: number
+  /** The route answers after the hold (a rule that only delays). */
+  passThrough: boolean
 }
 
 export interface CallProbe {
@@ -49,6 +53,8 @@ export function installCallProbe(api: FastifyInstance, callerId: (req: FastifyRe
         message: typeof rule.message === 'string' ? rule.message : '模拟的失败',
         envelope: rule.envelope !== false,
         times: Number.isInteger(rule.times) && Number(rule.times) > 0 ? Number(rule.times) : 1,
+        delayMs: Number.isInteger(rule.delayMs) && Number(rule.delayMs) > 0 ? Math.min(Number(rule.delayMs), 120_000) : 0,
+        passThrough: !Number.isInteger(rule.status) && !Number.isInteger(rule.code) && Number(rule.delayMs) > 0,
       }
       probe.rules.push(full)
       return full
@@ -65,6 +71,8 @@ export function installCallProbe(api: FastifyInstance, callerId: (req: FastifyRe
     if (i < 0) return
     const rule = probe.rules[i]
     if (--rule.times <= 0) probe.rules.splice(i, 1)
+    if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs))
+    if (rule.passThrough) return
     reply.code(rule.status)
     return rule.envelope ? reply.send({ code: rule.code, message: rule.message, data: null }) : reply.type('text/plain').send('')
   })

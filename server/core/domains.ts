@@ -6,6 +6,7 @@ import { authDomain } from '../auth/domain.ts'
 import { botsDomain } from '../bots/domain.ts'
 import { chatDomain } from '../chat/domain.ts'
 import { fundsDomain } from '../funds/domain.ts'
+import { goldenDomain } from '../golden/domain.ts'
 import { inviteDomain } from '../invite/domain.ts'
 import { macroDomain } from '../macro/domain.ts'
 import { marketDomain } from '../market/domain.ts'
@@ -29,6 +30,7 @@ export const DOMAINS: readonly Domain[] = [
   accountsDomain,
   strategiesDomain,
   botsDomain,
+  goldenDomain,
   supportDomain,
   macroDomain,
   versionDomain,

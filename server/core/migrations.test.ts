@@ -85,7 +85,7 @@ describe('a data folder written before', () => {
     const wallet = await api<{ available: number }>(s, 'GET', '/wallet', undefined, token)
     const units = (before.rows.wallet_balances as { user_id: number; units: number }[]).find((b) => b.user_id === demo.id)!.units
     expect(wallet.data.available).toBeCloseTo(units / 10000 - 100 + rebates / 10000, 6)
-    expect(s.db.prepare("SELECT * FROM wallet_ledger WHERE ref_type IS NOT 'COMMISSION' ORDER BY id").all()).toEqual([
+    expect(s.db.prepare("SELECT * FROM wallet_ledger WHERE ref_type IS NOT 'COMMISSION' AND asset = 'USDT' ORDER BY id").all()).toEqual([
       ...(before.rows.wallet_ledger as object[]).map((r) => expect.objectContaining(r)),
       expect.objectContaining({ user_id: demo.id, units: -995_000, kind: 'WITHDRAW', memo: 'BSC 0x3f5C…36f0bE' }),
       expect.objectContaining({ user_id: demo.id, units: -5_000, kind: 'FEE', balance_units: units - 1_000_000 }),

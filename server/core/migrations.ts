@@ -33,6 +33,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['invite.commissions'],
   ['macro.push'],
   ['bots.goldSignals'],
+  ['showcase.marketPeople'],
+  ['golden.bots'],
   ['funds.vipAnnual', 'invite.agents'],
 ]
 

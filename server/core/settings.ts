@@ -30,6 +30,8 @@ export interface ServerSettings {
   telemetryPerMinute: number
   /** The worker pool of the heavy compute (backtests, previews). */
   compute: ComputeSettings
+  /** Outside image hosts whose pictures the app loads through the golden image proxy. */
+  goldenImageHosts: string[]
 }
 
 export interface ComputeSettings {
@@ -56,6 +58,9 @@ function count(v: string | undefined, dflt: number): number {
   return v !== undefined && /^\d+$/.test(v) && Number.isSafeInteger(n) ? n : dflt
 }
 
+// a token-data service's image host, a permanent-storage gateway and a public IPFS gateway
+const DEFAULT_GOLDEN_IMAGE_HOSTS = 'cdn.dexscreener.com,arweave.net,ipfs.io'
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = path.resolve(env.TAVU_DATA_DIR || path.join(root, 'data'))
   const testMode = env.TAVU_TEST_MODE === '1'
@@ -75,6 +80,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoFundPassword: env.TAVU_DEMO_FUND_PASSWORD ?? '123456',
     telemetryPerMinute: count(env.TAVU_TELEMETRY_PER_MINUTE, 30),
     compute: computeFromEnv(env),
+    goldenImageHosts: (env.TAVU_GOLDEN_IMAGE_HOSTS || DEFAULT_GOLDEN_IMAGE_HOSTS).split(',').map((s) => s.trim().toLowerCase()).filter(Boolean),
   }
 }
 

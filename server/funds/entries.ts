@@ -92,13 +92,14 @@ function totalsSince(db: Db, userId: number, since: number) {
   const r = statement(
     db,
     `SELECT COALESCE(SUM(CASE WHEN units > 0 THEN units END), 0) AS income, COALESCE(-SUM(CASE WHEN units < 0 THEN units END), 0) AS outcome
-     FROM wallet_ledger WHERE user_id = ? AND created_at >= ?`,
+     FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT' AND created_at >= ?`,
   ).get(userId, since) as { income: number; outcome: number }
   return r
 }
 
 /**
- * One page of the user's entries, newest first. Page 1 hands out the anchors (the read time and
+ * One page of the user's USDT entries, newest first (the golden custody coins keep their rows in
+ * the same ledger, shown by the golden pages). Page 1 hands out the anchors (the read time and
  * the newest entry's id); a later page sent with them sees only entries up to that id, so
  * entries written meanwhile shift nothing.
  */
@@ -107,14 +108,14 @@ export function walletEntries(db: Db, userId: number, q: Query, now: number): Wa
   const page = intIn(q.page, 1, 100_000, 1)
   const direction = (q.direction ?? '') as Direction
   if (!Object.hasOwn(DIRECTIONS, direction)) throw bad('方向无效')
-  const newest = (statement(db, 'SELECT COALESCE(MAX(id), 0) AS id FROM wallet_ledger WHERE user_id = ?').get(userId) as { id: number }).id
+  const newest = (statement(db, "SELECT COALESCE(MAX(id), 0) AS id FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT'").get(userId) as { id: number }).id
   const upTo = page > 1 && q.anchorId ? (q.anchorId === '0' ? 0 : idOf(q.anchorId, '锚点无效')) : newest
   const filter = DIRECTIONS[direction]
-  const total = (statement(db, `SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ? AND id <= ?${filter}`).get(userId, upTo) as { n: number }).n
+  const total = (statement(db, `SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT' AND id <= ?${filter}`).get(userId, upTo) as { n: number }).n
   const rows = statement(
     db,
     `SELECT id, units, balance_units, kind, memo, created_at, tx_no, label, peer_id, ref_type, ref_id
-     FROM wallet_ledger WHERE user_id = ? AND id <= ?${filter} ORDER BY id DESC LIMIT ? OFFSET ?`,
+     FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT' AND id <= ?${filter} ORDER BY id DESC LIMIT ? OFFSET ?`,
   ).all(userId, upTo, limit, (page - 1) * limit) as EntryRow[]
   const out: WalletEntryPage = { items: rows.map((r) => entryOut(db, r)), page, totalPages: Math.max(1, Math.ceil(total / limit)), total }
   if (page === 1) {

@@ -302,7 +302,7 @@ describe('demo user', () => {
     const units = (sql: string) => (s.db.prepare(sql).get(demo.id) as { u: number }).u
     const rebates = units("SELECT COALESCE(SUM(units), 0) AS u FROM wallet_ledger WHERE user_id = ? AND ref_type = 'COMMISSION'")
     expect(Math.round(balanceOf(s.db, demo.id) * 10_000) - rebates).toBe(5_148_000)
-    expect(units('SELECT SUM(units) AS u FROM wallet_ledger WHERE user_id = ?') - rebates).toBe(5_148_000)
+    expect(units("SELECT SUM(units) AS u FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT'") - rebates).toBe(5_148_000)
     expect(units("SELECT -SUM(units) AS u FROM wallet_ledger WHERE user_id = ? AND kind IN ('WITHDRAW', 'FEE')")).toBe(
       units("SELECT SUM(amount_units) AS u FROM withdrawals WHERE user_id = ? AND status <> 'REJECTED'"),
     )
@@ -320,10 +320,10 @@ describe('a data folder seeded before the confirmed withdrawal had its ledger en
   const { start, restart } = standIns({ TAVU_TEST_MODE: '1', NODE_ENV: 'test' })
   const OLD_MEMOS = ['BSC 0x3f5C…36f0bE', '提现手续费 · BSC 0x3f5C…36f0bE']
 
-  /** The demo user's balance, its ledger's sum and count, in units, without the invite seed's rebates. */
+  /** The demo user's USDT balance, its ledger's sum and count, in units, without the invite seed's rebates. */
   const books = (st: StandIn) => {
     const id = findUserByEmail(st.db, 'demo@tavu.app')!.id
-    const ledger = st.db.prepare("SELECT COALESCE(SUM(units), 0) AS u, COUNT(*) AS n FROM wallet_ledger WHERE user_id = ? AND ref_type IS NOT 'COMMISSION'").get(id) as { u: number; n: number }
+    const ledger = st.db.prepare("SELECT COALESCE(SUM(units), 0) AS u, COUNT(*) AS n FROM wallet_ledger WHERE user_id = ? AND ref_type IS NOT 'COMMISSION' AND asset = 'USDT'").get(id) as { u: number; n: number }
     const rebates = (st.db.prepare("SELECT COALESCE(SUM(units), 0) AS u FROM wallet_ledger WHERE user_id = ? AND ref_type = 'COMMISSION'").get(id) as { u: number }).u
     return { balance: Math.round(balanceOf(st.db, id) * 10_000) - rebates, ledger: ledger.u, entries: ledger.n, rebates }
   }

@@ -27,9 +27,23 @@ export const UNIT_SCALE = 10 ** UNIT_DECIMALS
 export const toUnits = (v: number) => Math.round(v * UNIT_SCALE)
 export const fromUnits = (u: number) => u / UNIT_SCALE
 
+/**
+ * Decimals of the assets kept finer than USDT: the golden custody wallets' coins count in their
+ * chain's own small units (lamports of SOL; BNB to 1e-8), so a small buy or fee is never rounded.
+ */
+export const ASSET_DECIMALS: Readonly<Record<string, number>> = { SOL: 9, BNB: 8 }
+export const decimalsOfAsset = (asset: string) => ASSET_DECIMALS[asset] ?? UNIT_DECIMALS
+export const toAssetUnits = (v: number, asset: string) => Math.round(v * 10 ** decimalsOfAsset(asset))
+export const fromAssetUnits = (u: number, asset: string) => u / 10 ** decimalsOfAsset(asset)
+
 export function balanceOf(db: Db, userId: number, asset = 'USDT'): number {
+  return fromAssetUnits(balanceUnitsOf(db, userId, asset), asset)
+}
+
+/** The balance in the asset's own units. */
+export function balanceUnitsOf(db: Db, userId: number, asset = 'USDT'): number {
   const row = statement(db, 'SELECT units FROM wallet_balances WHERE user_id = ? AND asset = ?').get(userId, asset) as { units: number } | undefined
-  return fromUnits(row?.units ?? 0)
+  return row?.units ?? 0
 }
 
 /** What a ledger row records beside its amount; everything optional. */
@@ -65,6 +79,7 @@ export interface MoveOptions {
 interface MovedRow {
   id: number
   user_id: number
+  asset: string
   units: number
   balance_units: number
   tx_no: string
@@ -79,7 +94,7 @@ const txNoOf = (firstId: number) => 'TX' + String(firstId).padStart(10, '0')
  */
 export function moveMoneyTogether(db: Db, legs: readonly MoveLeg[], { clientId = null, at = Date.now() }: MoveOptions = {}): number[] {
   if (!legs.length) throw bad('金额无效')
-  for (const l of legs) if (!Number.isFinite(l.amount) || toUnits(l.amount) === 0) throw bad('金额无效')
+  for (const l of legs) if (!Number.isFinite(l.amount) || toAssetUnits(l.amount, l.asset ?? 'USDT') === 0) throw bad('金额无效')
   return db.transaction(() => {
     if (clientId) {
       const before = statement(db, 'SELECT tx_no FROM wallet_ledger WHERE user_id = ? AND client_id = ?').get(legs[0].userId, clientId) as { tx_no: string } | undefined
@@ -89,8 +104,8 @@ export function moveMoneyTogether(db: Db, legs: readonly MoveLeg[], { clientId =
     const txNo = txNoOf(next)
     return legs.map((l, i) => {
       const asset = l.asset ?? 'USDT'
-      const units = toUnits(l.amount)
-      const current = toUnits(balanceOf(db, l.userId, asset))
+      const units = toAssetUnits(l.amount, asset)
+      const current = balanceUnitsOf(db, l.userId, asset)
       if (current + units < 0) throw new ApiError(Codes.INSUFFICIENT, '余额不足')
       statement(
         db,
@@ -102,17 +117,17 @@ export function moveMoneyTogether(db: Db, legs: readonly MoveLeg[], { clientId =
         `INSERT INTO wallet_ledger (user_id, asset, units, balance_units, kind, memo, created_at, tx_no, client_id, label, peer_id, ref_type, ref_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(l.userId, asset, units, current + units, l.kind, l.memo ?? '', at, txNo, i === 0 ? clientId : null, l.label ?? null, l.peerId ?? null, l.refType ?? null, l.refId ?? null)
-      return fromUnits(current + units)
+      return fromAssetUnits(current + units, asset)
     })
   })()
 }
 
 /** The balances a repeated move answered the first time; other legs under the same id are refused. */
 function repeatOf(db: Db, txNo: string, legs: readonly MoveLeg[]): number[] {
-  const rows = statement(db, 'SELECT id, user_id, units, balance_units, tx_no FROM wallet_ledger WHERE tx_no = ? ORDER BY id').all(txNo) as MovedRow[]
-  const same = rows.length === legs.length && rows.every((r, i) => r.user_id === legs[i].userId && r.units === toUnits(legs[i].amount))
+  const rows = statement(db, 'SELECT id, user_id, asset, units, balance_units, tx_no FROM wallet_ledger WHERE tx_no = ? ORDER BY id').all(txNo) as MovedRow[]
+  const same = rows.length === legs.length && rows.every((r, i) => r.user_id === legs[i].userId && r.asset === (legs[i].asset ?? 'USDT') && r.units === toAssetUnits(legs[i].amount, r.asset))
   if (!same) throw bad('重复的请求，请重新发起')
-  return rows.map((r) => fromUnits(r.balance_units))
+  return rows.map((r) => fromAssetUnits(r.balance_units, r.asset))
 }
 
 /** Adds (or, with a negative amount, takes) money; refuses to go below zero. Returns the new balance. */
@@ -130,8 +145,8 @@ export function ledgerOf(db: Db, userId: number, limit = 20, offset = 0): { item
       id: r.id,
       userId: r.user_id,
       asset: r.asset,
-      amount: fromUnits(r.units),
-      balanceAfter: fromUnits(r.balance_units),
+      amount: fromAssetUnits(r.units, r.asset),
+      balanceAfter: fromAssetUnits(r.balance_units, r.asset),
       kind: r.kind,
       memo: r.memo,
       createdAt: r.created_at,
@@ -148,7 +163,7 @@ export function ledgerMismatches(db: Db): { userId: number; asset: string; balan
      FROM wallet_balances b LEFT JOIN wallet_ledger l ON l.user_id = b.user_id AND l.asset = b.asset
      GROUP BY b.user_id, b.asset HAVING balance != entries`,
   ).all() as { userId: number; asset: string; balance: number; entries: number }[]
-  return rows.map((r) => ({ ...r, balance: fromUnits(r.balance), entries: fromUnits(r.entries) }))
+  return rows.map((r) => ({ ...r, balance: fromAssetUnits(r.balance, r.asset), entries: fromAssetUnits(r.entries, r.asset) }))
 }
 
 /** Wrong fund passwords in a row that stop money moves for a while; a right one clears them. */

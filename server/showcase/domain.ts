@@ -7,6 +7,7 @@ import { createShowcase } from './showcase.ts'
 import { createCopying } from './copying.ts'
 import { createHomeFeed, type HomeFeedOverrides } from './homeFeed.ts'
 import { showcaseTestRoutes } from './testControl.ts'
+import { createMarketBook, type UserListing } from './market.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -15,16 +16,26 @@ declare module '../core/domain.ts' {
     /** Ends the user's paused copy tasks on an account that is being deleted. */
     endCopyTasksOnAccount(userId: number, accountId: string): void
     homeFeed: HomeFeedOverrides
+    /** The market listings of the users' own strategies: put up when listed, taken down when not. */
+    marketListings: {
+      put(listing: UserListing): void
+      drop(strategyId: number): void
+    }
   }
 }
 
 export const showcaseDomain: Domain = {
   name: 'showcase',
-  tables: ['market_strategies', 'copy_traders', 'copy_tasks', 'copy_task_logs', 'announcements', 'banners', 'flash_news', 'news', 'faqs'],
+  tables: ['market_strategies', 'market_authors', 'market_favorites', 'copy_traders', 'copy_tasks', 'copy_task_logs', 'announcements', 'banners', 'flash_news', 'news', 'faqs'],
   migrations,
   provide: ({ db, clock }) => {
     const store = createShowcase(db, () => clock.now())
+    const book = createMarketBook(db)
     return {
+      marketListings: {
+        put: (listing) => void book.putUserListing(listing),
+        drop: (strategyId) => book.dropUserListing(strategyId),
+      },
       copyTasksOnAccount: (userId, accountId) => store.tasksOnAccount(userId, accountId),
       endCopyTasksOnAccount: (userId, accountId) => void store.endTasksOnAccount(userId, accountId, '跟单账户已删除'),
       homeFeed: createHomeFeed(),

@@ -10,56 +10,14 @@ import { newsImageRoutes } from './newsImages.ts'
 import type { CopyTaskSettings as TaskSettings } from '../../src/shared/copy.ts'
 import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
 import type { HomeFeedOverrides } from './homeFeed.ts'
+import { marketRoutes } from './marketRoutes.ts'
+import { createMarketBook } from './market.ts'
 import { copiesSymbol, createCopying } from './copying.ts'
 import { latestSignals } from './traderSignals.ts'
 
 type ShowcaseDeps = Pick<Deps, 'auth' | 'market' | 'perpAccountLabel' | 'clock'> & { store: Showcase }
 
 const r2 = (v: number) => Math.round(v * 100) / 100
-
-// ---- strategy market
-
-const DETAIL_ONLY = ['rating', 'versions', 'paramsPublic']
-
-function listing(body: string, compact: boolean): Record<string, unknown> {
-  const s = JSON.parse(body) as Record<string, unknown>
-  for (const k of DETAIL_ONLY) delete s[k]
-  if (compact) {
-    // the home cards read only the headline figures and the spark
-    delete s.description
-    const bt = s.backtest as Record<string, unknown>
-    delete bt.equityCurve
-    if (s.live) delete (s.live as Record<string, unknown>).curve
-  }
-  return s
-}
-
-function marketRoutes(v1: FastifyInstance, store: Showcase): void {
-  v1.get('/market/strategies', async (req) => {
-    const q = req.query as Query
-    const limit = intIn(q.limit, 1, 50, 20)
-    const offset = intIn(q.cursor, 0, 1e6, 0)
-    const rows = store.listings({
-      category: q.category ? String(q.category).toUpperCase() : undefined,
-      official: q.official === '1' || q.official === 'true',
-      keyword: String(q.keyword ?? '').trim().toLowerCase().slice(0, 40),
-      sort: String(q.sort ?? ''),
-      limit: limit + 1,
-      offset,
-    })
-    const compact = q.compact === '1' || q.compact === 'true'
-    return ok({
-      items: rows.slice(0, limit).map((r) => listing(r, compact)),
-      nextCursor: rows.length > limit ? String(offset + limit) : null,
-    })
-  })
-
-  v1.get('/market/strategies/:id', async (req) => {
-    const body = store.listing(keyOf((req.params as { id: string }).id, undefined, '策略编号无效'))
-    if (!body) throw new ApiError(Codes.NOT_FOUND, '策略不存在')
-    return ok(JSON.parse(body))
-  })
-}
 
 // ---- copy trading
 
@@ -427,7 +385,7 @@ function contentRoutes(v1: FastifyInstance, store: Showcase, feed: HomeFeedOverr
 
 export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel' | 'homeFeed' | 'clock'>): void {
   const store = createShowcase(deps.db, () => deps.clock.now())
-  marketRoutes(v1, store)
+  marketRoutes(v1, { store, book: createMarketBook(deps.db), auth: deps.auth })
   copyRoutes(v1, { ...deps, store })
   contentRoutes(v1, store, deps.homeFeed)
   newsImageRoutes(v1, deps.db)

@@ -89,4 +89,26 @@ export const migrations = {
      cover_url TEXT NOT NULL DEFAULT '',
      sort_order INTEGER NOT NULL DEFAULT 0
    )`,
+  // the market's authors and the users' favourites; listings learn their author, whether they
+  // stand in the market now, and the author's strategy they sell (none for the platform's seeds)
+  marketPeople: `ALTER TABLE market_strategies ADD COLUMN author_id TEXT NOT NULL DEFAULT '';
+   ALTER TABLE market_strategies ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE market_strategies ADD COLUMN source_strategy_id INTEGER;
+   UPDATE market_strategies SET author_id = coalesce(json_extract(body, '$.authorId'), '');
+   CREATE INDEX market_strategies_author ON market_strategies(author_id, listed_at);
+   CREATE UNIQUE INDEX market_strategies_source ON market_strategies(source_strategy_id) WHERE source_strategy_id IS NOT NULL;
+   CREATE TABLE market_authors (
+     id TEXT PRIMARY KEY,
+     user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+     nickname TEXT NOT NULL DEFAULT '',
+     avatar TEXT NOT NULL DEFAULT '',
+     uid TEXT NOT NULL DEFAULT '',
+     joined_at INTEGER NOT NULL
+   );
+   CREATE TABLE market_favorites (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     strategy_id TEXT NOT NULL REFERENCES market_strategies(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, strategy_id)
+   )`,
 }

@@ -1,154 +1,14 @@
-// Demo content of the stand-in: market listings, lead traders, announcements, banners, flash
-// news, articles and guide entries. Seeded once into empty tables. A perpetual or gold listing's
-// backtest is the template backtest of its template over the 90 days before seeding (what it ran
-// on is kept as its `basis`, so that backtest gives the figures again); an event listing has no
-// backtest figures. Other curves come from a seeded random walk.
+// Demo content of the stand-in: lead traders, announcements, banners, flash news, articles and
+// guide entries, seeded once into empty tables; the market's listings and authors
+// (marketSeed.ts) where missing. The traders' curves come from a seeded random walk.
 import { NEWS_COVERS } from './newsImages.ts'
 import { statement, type Db } from '../core/db.ts'
 import type { CandleFeed } from '../market/candles.ts'
 import { seededRandom } from '../core/random.ts'
-import { templateBacktest } from '../strategies/templateBacktest.ts'
-import { TEMPLATE_SEEDS } from '../strategies/templates.ts'
-
+import { seedMarket } from './marketSeed.ts'
 
 const round2 = (v: number) => Math.round(v * 100) / 100
 const DAY = 86400000
-
-/** n equity points from 1 to 1 + totalPct/100, with noise; the end is exact. */
-export function equityPath(rand: () => number, n: number, totalPct: number, noise: number): number[] {
-  const walk = [0]
-  for (let i = 1; i < n; i++) walk.push(walk[i - 1] + (rand() + rand() + rand() - 1.5) * noise)
-  const end = Math.log(1 + totalPct / 100)
-  const last = walk[n - 1]
-  // bend the walk so that it ends on the target
-  return walk.map((w, i) => Math.exp(w + (end - last) * (i / (n - 1))))
-}
-
-function maxDrawdownPct(path: number[]): number {
-  let peak = path[0]
-  let worst = 0
-  for (const v of path) {
-    peak = Math.max(peak, v)
-    worst = Math.min(worst, (v - peak) / peak)
-  }
-  return round2(worst * 100)
-}
-
-// id, name, author ('' = platform), category, tags, subscribers, monthly price, template, live?,
-// symbol, interval, listed days ago
-type StrategySeed = [string, string, string, 'PERP' | 'EVENT' | 'GOLD', string[], number, number, string, boolean, string, string, number]
-
-const STRATEGIES: StrategySeed[] = [
-  ['s1001', 'BTC 趋势跟随 Pro', '', 'PERP', ['趋势', '低频'], 2863, 29, 'PERP_TREND_EMA_ATR', true, 'BTCUSDT', '1h', 120],
-  ['s1002', 'ETH 波段网格', '', 'PERP', ['网格', '震荡'], 1921, 19, 'PERP_MEANREV_BOLL', true, 'ETHUSDT', '15m', 96],
-  ['s1003', 'SOL 动量突破', '量化老周', 'PERP', ['突破', '动量'], 1204, 39, 'PERP_BREAKOUT_DONCHIAN', false, 'SOLUSDT', '1h', 41],
-  ['s1004', '多币种均值回归', '阿尔法实验室', 'PERP', ['均值回归'], 876, 25, 'PERP_MEANREV_VWAP', true, 'ETHUSDT', '1h', 64],
-  ['s1005', 'BTC 资金费率套利', '', 'PERP', ['套利', '稳健'], 3410, 0, 'PERP_CROSS_MACD', true, 'BTCUSDT', '4h', 210],
-  ['s1006', '事件合约 10 分钟动量', '', 'EVENT', ['事件', '短线'], 1567, 15, 'EV_TREND10', false, 'BTCUSDT', '1m', 30],
-  ['s1007', '事件合约 反转捕手', '短线猎手', 'EVENT', ['事件', '反转'], 642, 9, 'EVENT_SESSION_BREAKOUT', false, 'ETHUSDT', '1m', 18],
-  ['s1008', '黄金日内趋势 EA', '', 'GOLD', ['黄金', '趋势'], 1089, 49, 'GOLD_MA_TREND', true, 'XAUUSD', '15m', 150],
-  ['s1009', '黄金亚盘区间', '金市行者', 'GOLD', ['黄金', '区间'], 455, 29, 'GOLD_MA_TREND', false, 'XAUUSD', '5m', 22],
-  ['s1010', 'DOGE 情绪波动', '链上小白', 'PERP', ['山寨', '高波动'], 318, 0, 'PERP_MEANREV_BOLL', false, 'DOGEUSDT', '15m', 9],
-  ['s1011', 'BNB 稳健双均线', '阿尔法实验室', 'PERP', ['均线', '稳健'], 734, 12, 'PERP_TREND_EMA_ATR', true, 'BNBUSDT', '4h', 75],
-  ['s1012', 'AI 多因子择时', '', 'PERP', ['AI', '多因子'], 2208, 59, 'PERP_MOMENTUM', false, 'BTCUSDT', '1h', 5],
-]
-
-/** The days a listing's backtest covers, ending at the last bar closed when it is seeded. */
-export const LISTING_BACKTEST_DAYS = 90
-const LISTING_EQUITY = 1000
-
-/**
- * The request of a listing's template backtest (the template's own money settings): kept on the
- * listing with the candle clock's moment, and sent again at that moment it gives the same figures.
- */
-function listingBasis(s: StrategySeed, at: number) {
-  const [, , , , , , , templateCode, , symbol, interval] = s
-  const params = TEMPLATE_SEEDS.find((t) => t.code === templateCode)?.params ?? {}
-  return { templateCode, symbol, interval, days: LISTING_BACKTEST_DAYS, initialEquity: LISTING_EQUITY, params, at }
-}
-
-/** A listing's backtest by the engine; null for an event listing, which the template backtest does not run. */
-function listingBacktest(s: StrategySeed, feed: CandleFeed, from: number) {
-  if (s[3] === 'EVENT') return null
-  const basis = listingBasis(s, feed.clock.now())
-  const r = templateBacktest(feed, basis)
-  // the curve's points are the closed trades, spread over the window for their dates
-  const step = r.equityCurve.length > 1 ? (LISTING_BACKTEST_DAYS * DAY) / (r.equityCurve.length - 1) : 0
-  const equityCurve = r.equityCurve.map((p, i) => ({ t: new Date(from + i * step).toISOString().slice(0, 10), equity: p.v }))
-  const every = Math.max(1, Math.ceil(equityCurve.length / 24))
-  const spark = equityCurve.filter((_, i) => i % every === 0 || i === equityCurve.length - 1).map((p) => p.equity)
-  return { basis, report: r, equityCurve, spark }
-}
-
-const DESCRIPTIONS: Record<string, string> = {
-  PERP: '基于价格与成交量的规则化策略，自动开平仓并设置止损，适合中长期持有。回测结果不代表未来收益。',
-  EVENT: '针对涨跌二元合约的短周期模型，按到期结算，单笔金额固定。请控制仓位，回测结果不代表未来收益。',
-  GOLD: '在 MT5 账户上运行的黄金 EA，按时段与波动自动调整仓位。回测结果不代表未来收益。',
-}
-
-function strategyBody(s: StrategySeed, now: number, index: number, feed: CandleFeed) {
-  const [id, name, author, category, tags, subs, monthly, , live, symbol, interval, listedDays] = s
-  const rand = seededRandom(7001 + index)
-  const start = now - LISTING_BACKTEST_DAYS * DAY
-  const bt = listingBacktest(s, feed, start)
-  const ret = bt?.report.netPnlPct ?? null
-  const win = bt?.report.winRate ?? null
-  const trades = bt?.report.trades ?? 0
-  // the live record's curve: a seeded walk to the backtest's return
-  const path = equityPath(rand, 90, ret ?? 0, category === 'EVENT' ? 0.03 : 0.022)
-  const listedAt = now - listedDays * DAY
-  const body: Record<string, unknown> = {
-    id,
-    name,
-    author,
-    authorId: author ? 'a' + id.slice(1) : '',
-    authorAvatar: '',
-    official: !author,
-    version: 1 + (index % 3),
-    category,
-    tags,
-    description: DESCRIPTIONS[category],
-    subscriberCount: subs,
-    listedAt: new Date(listedAt).toISOString(),
-    metricSource: live ? 'LIVE' : 'BACKTEST',
-    priceMonthly: monthly,
-    priceQuarterly: monthly ? Math.round(monthly * 2.7) : 0,
-    priceYearly: monthly ? Math.round(monthly * 9.6) : 0,
-    winPct: win === null ? null : round2(win * 100),
-    backtest: bt
-      ? {
-          netPnlPct: ret,
-          hitPct: win === null ? null : round2(win * 100),
-          winRate: win,
-          maxDrawdownPct: -bt.report.maxDrawdownPct,
-          trades,
-          equityCurve: bt.equityCurve,
-          spark: bt.spark,
-          basis: bt.basis,
-          aiBasisOnly: id === 's1012',
-          warning: id === 's1012' ? '该策略的回测部分依赖 AI 信号，历史信号为事后重建，结果仅供参考。' : '',
-        }
-      : { trades: 0, spark: [], aiBasisOnly: false, warning: '' },
-    rating: { avg: round2(3.8 + rand() * 1.1), count: Math.round(20 + rand() * 300) },
-    versions: Array.from({ length: 1 + (index % 3) }, (_, v) => ({
-      id: `${id}-v${v + 1}`,
-      version: v + 1,
-      changeLog: v === 0 ? '首次上架' : '优化止损与仓位管理',
-      createdAt: new Date(listedAt + v * 7 * DAY).toISOString(),
-    })),
-    paramsPublic: { symbol, interval, fields: 6 + (index % 5) },
-  }
-  if (live) {
-    const livePath = path.slice(-30).map((v) => v / path[path.length - 30])
-    body.live = {
-      pnl: round2((livePath[livePath.length - 1] - 1) * 5000),
-      drawdown: round2(-maxDrawdownPct(livePath) * 50),
-      rounds: Math.round(trades / 4),
-      curve: livePath.map((v) => round2(5000 * v)),
-    }
-  }
-  return { body, listedAt, ret: ret ?? 0, drawdown: bt ? -bt.report.maxDrawdownPct : 0 }
-}
 
 // id, name, label, venue, description, risk, win rate, followers, equity, daily mean %, days of history
 type TraderSeed = [string, string, string, string, string, number, number, number, number, number, number]
@@ -297,19 +157,9 @@ const FAQS: [string, string, string, string?, string?][] = [
 
 /** Fills the empty demo tables; a table that holds rows is left as it is. */
 export function seedShowcase(db: Db, feed: CandleFeed, now = Date.now()): void {
+  seedMarket(db, feed, now)
   const empty = (table: string) => (statement(db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0
   db.transaction(() => {
-    if (empty('market_strategies')) {
-      const ins = statement(
-        db,
-        `INSERT INTO market_strategies (id, name, author, category, official, subscriber_count, net_pnl_pct, max_drawdown_pct, listed_at, body)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      STRATEGIES.forEach((s, i) => {
-        const { body, listedAt, ret, drawdown } = strategyBody(s, now, i, feed)
-        ins.run(s[0], s[1], s[2], s[3], s[2] ? 0 : 1, s[5], ret, drawdown, listedAt, JSON.stringify(body))
-      })
-    }
     if (empty('copy_traders')) {
       const ins = statement(db, 'INSERT INTO copy_traders (id, name, followers, sort_order, body) VALUES (?, ?, ?, ?, ?)')
       TRADERS.forEach((t, i) => ins.run(t[0], t[1], t[7], i, JSON.stringify(traderBody(t, i))))

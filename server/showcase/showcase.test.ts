@@ -39,15 +39,13 @@ describe('public showcase routes', () => {
     ['/market/strategies?sort=return&limit=12&compact=1', (d: Json) => {
       expect(d.items).toHaveLength(12)
       const rets = d.items.map((x: Json) => x.backtest.netPnlPct)
-      // the event listings, which have no backtest figures, come last
-      expect(d.items.slice(-2).map((x: Json) => x.category)).toEqual(['EVENT', 'EVENT'])
-      expect(rets.slice(0, -2)).toEqual([...rets.slice(0, -2)].sort((a: number, b: number) => b - a))
+      expect(rets).toEqual([...rets].sort((a: number, b: number) => b - a))
       for (const x of d.items) {
         expect(x).toMatchObject({ id: expect.any(String), name: expect.any(String), subscriberCount: expect.any(Number), priceMonthly: expect.any(Number) })
         expect(['PERP', 'EVENT', 'GOLD']).toContain(x.category)
-        if (x.category === 'EVENT') expect(x.backtest).toEqual({ trades: 0, spark: [], aiBasisOnly: false, warning: '' })
-        else expect(x.backtest.spark.length).toBeGreaterThan(8)
+        expect(x.backtest.spark.length).toBeGreaterThan(8)
         expect(x.backtest.equityCurve).toBeUndefined()
+        expect(x.description).toBeUndefined()
       }
     }],
     ['/market/strategies/s1001', (d: Json) => {
@@ -96,14 +94,10 @@ describe('public showcase routes', () => {
   })
 
   it.each([
-    ['category and official', '?category=GOLD&official=1', (items: Json[]) => expect(items.map((x) => x.id)).toEqual(['s1008'])],
-    ['keyword over author', '?keyword=%E9%98%BF%E5%B0%94%E6%B3%95', (items: Json[]) => expect(items.map((x) => x.id).sort()).toEqual(['s1004', 's1011'])],
-    ['drawdown order', '?sort=drawdown&limit=50', (items: Json[]) => {
-      const dd = items.filter((x) => x.category !== 'EVENT').map((x) => x.backtest.maxDrawdownPct)
-      expect(dd).toEqual([...dd].sort((a, b) => b - a))
-      expect(items.slice(-2).map((x) => x.category)).toEqual(['EVENT', 'EVENT'])
-    }],
-    ['a sort key outside the list', "?sort=name;DROP TABLE market_strategies&limit=50", (items: Json[]) => expect(items).toHaveLength(12)],
+    ['category and official', '?category=GOLD&official=1', (items: Json[]) => expect(items.map((x) => x.id).sort()).toEqual(['s1008', 's2041'])],
+    ['keyword over author', '?keyword=%E9%98%BF%E5%B0%94%E6%B3%95', (items: Json[]) => expect(items.map((x) => x.id).sort()).toEqual(['s1004', 's1011', 's2006', 's2007', 's2008', 's2009'])],
+    ['keyword over name', '?keyword=%E7%BD%91%E6%A0%BC&category=GOLD', (items: Json[]) => expect(items.map((x) => x.id).sort()).toEqual(['s2025'])],
+    ['a sort key outside the list', "?sort=name;DROP TABLE market_strategies&limit=50", (items: Json[]) => expect(items).toHaveLength(50)],
   ])('market list filters: %s', async (_what, query, check) => {
     const s = await standIn()
     const res = await anon(s, '/market/strategies' + query)
@@ -114,8 +108,10 @@ describe('public showcase routes', () => {
   it("gives every listing's backtest figures again with the stand-in's template backtest", async () => {
     const s = await standIn()
     const c = caller(s)
-    const { items } = (await anon(s, '/market/strategies?limit=50')).data
-    const withFigures = items.filter((x: Json) => x.category !== 'EVENT')
+    const first = (await anon(s, '/market/strategies?limit=50')).data
+    const items = [...first.items, ...(await anon(s, '/market/strategies?limit=50&cursor=' + first.nextCursor)).data.items]
+    // the first twelve listings were run by the engine (the event ones are not); the later ones carry their authors' figures
+    const withFigures = items.filter((x: Json) => x.backtest.basis)
     expect(withFigures).toHaveLength(10)
     for (const { id } of withFigures) {
       const d = (await anon(s, `/market/strategies/${id}`)).data
@@ -127,14 +123,27 @@ describe('public showcase routes', () => {
     }
   })
 
-  it('pages the market list through its cursor without overlap', async () => {
+  it.each([
+    ['return', 'netPnlPct'],
+    ['drawdown', 'maxDrawdownPct'],
+  ])('pages the %s order through its cursor without overlap, listings without the figure last', async (sort, field) => {
     const s = await standIn()
-    const first = (await anon(s, '/market/strategies?sort=hot&limit=5')).data
-    const second = (await anon(s, `/market/strategies?sort=hot&limit=5&cursor=${first.nextCursor}`)).data
-    const third = (await anon(s, `/market/strategies?sort=hot&limit=5&cursor=${second.nextCursor}`)).data
-    const ids = [...first.items, ...second.items, ...third.items].map((x: Json) => x.id)
-    expect(new Set(ids).size).toBe(12)
-    expect(third.nextCursor).toBeNull()
+    const all: Json[] = []
+    let cursor: string | null = ''
+    while (cursor !== null) {
+      const page: Json = (await anon(s, `/market/strategies?sort=${sort}&limit=7${cursor ? '&cursor=' + cursor : ''}`)).data
+      all.push(...page.items)
+      cursor = page.nextCursor
+    }
+    const total = (s.db.prepare('SELECT count(*) AS n FROM market_strategies').get() as { n: number }).n
+    expect(total).toBeGreaterThan(50)
+    expect(new Set(all.map((x) => x.id)).size).toBe(total)
+    const figures = all.map((x) => x.backtest[field] ?? null)
+    const firstNone = figures.indexOf(null)
+    expect(firstNone).toBeGreaterThan(10)
+    expect(figures.slice(firstNone).every((v) => v === null)).toBe(true)
+    const shown = figures.slice(0, firstNone) as number[]
+    expect(shown).toEqual([...shown].sort((a, b) => b - a))
   })
 
   it.each([

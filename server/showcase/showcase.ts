@@ -70,7 +70,8 @@ export function createShowcase(db: Db, now: () => number = Date.now) {
   return {
     /** Listing bodies of a page; `sort` picks one of the fixed orders, never SQL of its own. */
     listings({ category, official, keyword, sort, limit, offset }: ListingFilter): string[] {
-      const where: string[] = []
+      // a user's strategy taken out of the market stays readable by id, never in the lists
+      const where: string[] = ['listed = 1']
       const args: unknown[] = []
       if (category) {
         where.push('category = ?')
@@ -82,7 +83,7 @@ export function createShowcase(db: Db, now: () => number = Date.now) {
         args.push(keyword, keyword)
       }
       const order = STRATEGY_ORDER[sort] ?? STRATEGY_ORDER.hot
-      const rows = statement(db, `SELECT body FROM market_strategies ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as { body: string }[]
+      const rows = statement(db, `SELECT body FROM market_strategies WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as { body: string }[]
       return rows.map((r) => r.body)
     },
     listing(id: string): string | undefined {

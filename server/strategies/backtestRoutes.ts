@@ -49,8 +49,8 @@ function positionPctOf(raw: unknown): number | undefined {
   return typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? Math.min(100, raw) : undefined
 }
 
-export function backtestRoutes(v1: FastifyInstance, { db, auth, candles, compute }: Pick<Deps, 'db' | 'auth' | 'candles' | 'compute'>): void {
-  const strategies = createStrategies(db)
+export function backtestRoutes(v1: FastifyInstance, { db, auth, candles, compute, marketListings }: Pick<Deps, 'db' | 'auth' | 'candles' | 'compute' | 'marketListings'>): void {
+  const strategies = createStrategies(db, Date.now, marketListings)
   const me = (req: FastifyRequest) => auth.requireUserId(req)
   const now = () => candles.clock.now()
 

@@ -1,8 +1,9 @@
 // A document's conditions compiled once into one flat program (a tape) over a row of numbers:
-// every distinct node of the condition trees gets a slot, the series and constants fill theirs
-// before the program runs, and each bar runs the program once, children before parents. Nodes
-// that stand more than once (an entry's cross and the other side's exit) share one slot, so they
-// run once a bar. Plain data read by one loop: never eval or new Function.
+// every distinct node of the condition trees gets a slot, the constants hold theirs, the series
+// write theirs as they update (RowSeries; any other series is copied in), and each bar runs the
+// program once, children before parents. Nodes that stand more than once (an entry's cross and
+// the other side's exit) share one slot, so they run once a bar. Plain data read by one loop:
+// never eval or new Function.
 //
 // Every node runs on every bar (no branch is skipped), so the stateful ones (crosses, `prev`)
 // keep their history, and a node that stands twice gives the same value in both places.
@@ -46,6 +47,8 @@ const HOUR_UTC = 24
 const DAY_UTC = 25
 /** a: which figure of the position (POS_KEYS). */
 const POS = 26
+/** 1 when the value holds (a number, not 0), else 0. */
+const HOLDS = 27
 
 const CMP_OPS: Readonly<Record<string, number>> = { gt: GT, gte: GTE, lt: LT, lte: LTE, eq: EQ, neq: NEQ, crossUp: CROSS_UP, crossDown: CROSS_DOWN }
 const BIN_OPS: Readonly<Record<string, number>> = { add: ADD, sub: SUB, mul: MUL, div: DIV, min: MIN, max: MAX }
@@ -72,7 +75,7 @@ export interface PositionView {
 export type LeafOf = (node: Rec) => { key: string; series: Series } | undefined
 
 export interface ConditionTape {
-  /** The slot of each root (NaN's slot for an absent one). */
+  /** The slot of each root, 1 while it holds (else 0, or NaN); NaN's slot for an absent one. */
   readonly roots: Int32Array
   /** The slot that is 1 while every root from `allFrom` on holds (1 when there are none), else 0. */
   readonly all: number
@@ -104,9 +107,14 @@ export function compileTape(roots: readonly unknown[], leafOf: LeafOf, allFrom =
   }
   const constant = (v: number) => slotOf(v !== v ? 'nan' : Object.is(v, -0) ? 'n:-0' : 'n:' + v, v)[0]
   const NAN_SLOT = constant(NAN)
+  // the operation that fills each computed slot
+  const opOf = new Map<number, number>()
   const emit = (key: string, op: number, a: number, b: number): number => {
     const [s, made] = slotOf(key, NAN)
-    if (made) code.push(op, s, a, b)
+    if (made) {
+      code.push(op, s, a, b)
+      opOf.set(s, op)
+    }
     return s
   }
 
@@ -179,7 +187,13 @@ export function compileTape(roots: readonly unknown[], leafOf: LeafOf, allFrom =
     }
   }
 
-  const rootSlots = Int32Array.from(roots.map((r) => (r === undefined ? NAN_SLOT : node(r))))
+  // each root's slot is 1 while it holds, else 0 or NaN: a root that is a number (not a condition) is read through HOLDS
+  const condition = (s: number) => {
+    const op = opOf.get(s) ?? 0
+    // comparisons, crosses, `not` and the logic give 1 or 0 (NaN for `not` of no value); `prev` and the values do not
+    return s === NAN_SLOT || (op >= GT && op <= NOT) || op === AND || op === OR || op === HOLDS ? s : emit(`holds(${s})`, HOLDS, s, 0)
+  }
+  const rootSlots = Int32Array.from(roots.map((r) => (r === undefined ? NAN_SLOT : condition(node(r)))))
   const tail = [...rootSlots.subarray(allFrom)]
   const all = tail.length ? (slots.get(`and[${tail.join(',')}]`) ?? emit(`and[${tail.join(',')}]`, AND, items.push(...tail) - tail.length, tail.length)) : constant(1)
   const v = Float64Array.from(fixed)
@@ -341,6 +355,9 @@ class Tape implements ConditionTape {
           break
         case 26: // pos
           v[d] = position(a, p!)
+          break
+        case 27: // holds
+          v[d] = truthy(v[a]) ? 1 : 0
           break
       }
     }

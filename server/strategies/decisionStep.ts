@@ -63,6 +63,9 @@ const EQUITY = 0
 const DAY_FROM = 1
 const DAY_TO = 2
 const DAY_NO = 3
+/** The take-profit level, and the position's generation it was worked out for. */
+const TP = 4
+const TP_AT = 5
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
 
@@ -225,7 +228,10 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
   // every layer's coins count), worked out again whenever the layers change
   let totalWeight = 0
   let average = NAN
+  // counts the changes of the position (its side, layers or realized result), for the figures kept between them
+  let generation = 0
   const relayer = () => {
+    generation++
     let w = 0
     let coins = 0
     for (const l of st.layers) {
@@ -248,9 +254,9 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     view.lastEntry = has ? st.layers[st.layers.length - 1].price : NAN
   }
   const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight * tradeResult(st.side, average, price)) / 100) : st.realized)
-  // numbers read at every bar, kept unboxed: the equity at the last close, and the UTC day of the
-  // last bar's end with the span of ends [from, to] known to fall in it
-  const nums = Float64Array.of(1, NAN, NAN, NAN)
+  // numbers read at every bar, kept unboxed: the equity at the last close, the UTC day of the last
+  // bar's end with the span of ends [from, to] known to fall in it, and the take-profit level
+  const nums = Float64Array.of(1, NAN, NAN, NAN, NAN, -1)
   const marked = () => {
     nums[EQUITY] = equityAt(st.price)
   }
@@ -259,7 +265,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     if (end >= nums[DAY_FROM] && end <= nums[DAY_TO]) return nums[DAY_NO]
     const d = Math.floor(end / DAY)
     nums[DAY_NO] = d
-    // a whole millisecond short of the next day, so the division could never round up to it
+    // up to 2 ms short of the next day: there the division could not round up to it
     const safe = Number.isSafeInteger((d + 1) * DAY)
     nums[DAY_FROM] = safe ? d * DAY : NAN
     nums[DAY_TO] = safe ? (d + 1) * DAY - 2 : NAN
@@ -409,7 +415,12 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         const stop = protective(side, average)
         if (stop === stop && (side > 0 ? b.l <= stop : b.h >= stop)) closed = close(end, side > 0 ? Math.min(stop, b.o) : Math.max(stop, b.o), stopReason)
         else {
-          const tp = takeProfit(side, average)
+          // the take-profit moves only with the position's layers: worked out once per change
+          if (nums[TP_AT] !== generation) {
+            nums[TP] = takeProfit(side, average)
+            nums[TP_AT] = generation
+          }
+          const tp = nums[TP]
           if (Number.isFinite(tp) && (side > 0 ? b.h >= tp : b.l <= tp)) closed = close(end, side > 0 ? Math.max(tp, b.o) : Math.min(tp, b.o), 'tp')
           else st.peak = side > 0 ? Math.max(st.peak, b.h) : Math.min(st.peak, b.l)
         }
@@ -443,6 +454,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         st.dayStartEquity = st.markEquity
       }
       const eq = equityAt(b.c)
+      const eqAt = generation
       if (eq > st.peakEquity) st.peakEquity = eq
       if (rules.drawdownPct && !st.halted && eq <= st.peakEquity * (1 - rules.drawdownPct / 100)) {
         st.halted = true
@@ -516,7 +528,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         opened = signal === 'long' ? 'LONG' : 'SHORT'
       }
       stale = true
-      st.markEquity = nums[EQUITY] = equityAt(b.c)
+      st.markEquity = nums[EQUITY] = generation === eqAt ? eq : equityAt(b.c)
       step.t = b.t
       step.price = b.c
       step.signal = signal

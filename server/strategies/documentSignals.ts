@@ -26,7 +26,6 @@ const MAX_WARMUP = 20_000
 const NAN = Number.NaN
 
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-const truthy = (v: number) => v === v && v !== 0
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
 
 const DEFAULT_ARGS: ReadonlyMap<string, readonly number[]> = new Map(INDICATORS.map((d) => [d.k, d.args]))
@@ -220,7 +219,8 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
   }
 
   const tape = compileTape(roots(ir), leafOf, FIRST_FILTER)
-  const { values, roots: at, all: filters } = tape
+  const { values, all: filters } = tape
+  const [long, short, exitLong, exitShort, add, reduce] = tape.roots
   const steps = [...resamplers.values()]
   // one record, filled again at every bar: callers read it before the next push
   const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
@@ -231,12 +231,12 @@ export function prepareSignals(ir: Rec, opts: EngineOptions, position: () => Pos
       for (let i = 0; i < steps.length; i++) steps[i].update(b)
       tape.run(b, tape.readsPosition ? position() : null)
       out.t = b.t
-      out.long = truthy(values[at[0]])
-      out.short = truthy(values[at[1]])
-      out.exitLong = truthy(values[at[2]])
-      out.exitShort = truthy(values[at[3]])
-      out.add = truthy(values[at[4]])
-      out.reduce = truthy(values[at[5]])
+      out.long = values[long] === 1
+      out.short = values[short] === 1
+      out.exitLong = values[exitLong] === 1
+      out.exitShort = values[exitShort] === 1
+      out.add = values[add] === 1
+      out.reduce = values[reduce] === 1
       out.filters = values[filters] === 1
       return out
     },

@@ -32,14 +32,14 @@ export const strategiesDomain: Domain = {
     runnableStrategy: (userId, id) => runnableStrategy(db, userId, id),
     compute: createComputePool<ComputeTaskTable>({ module: pathToFileURL(path.join(import.meta.dirname, 'computeTasks.ts')), inProcess: () => import('./computeTasks.ts'), settings: settings.compute }),
   }),
-  seed: ({ db, candles }) => seedStrategies(db, candles),
+  seed: ({ db, candles, marketListings }) => seedStrategies(db, candles, marketListings),
   routes: (v1, deps) => {
     strategyRoutes(v1, deps)
     draftRoutes(v1, deps)
     backtestRoutes(v1, deps)
     templateBacktestRoutes(v1, deps)
   },
-  testControl: (t, { db }) => strategiesTestRoutes(t, db),
+  testControl: (t, { db, marketListings }) => strategiesTestRoutes(t, db, marketListings),
   start: ({ compute }) => compute.warm(),
   stop: ({ compute }) => void compute.close(),
 }

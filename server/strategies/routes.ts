@@ -12,8 +12,8 @@ import { parseFormula } from './formula.ts'
 
 const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
-export function strategyRoutes(v1: FastifyInstance, { db, auth, bots, events, clock }: Pick<Deps, 'db' | 'auth' | 'bots' | 'events' | 'clock'>): void {
-  const strategies = createStrategies(db, () => clock.now())
+export function strategyRoutes(v1: FastifyInstance, { db, auth, bots, events, clock, marketListings }: Pick<Deps, 'db' | 'auth' | 'bots' | 'events' | 'clock' | 'marketListings'>): void {
+  const strategies = createStrategies(db, () => clock.now(), marketListings)
   const me = (req: FastifyRequest) => auth.requireUserId(req)
 
   v1.get('/strategies', async (req) => ok(strategies.listAll(me(req), queryOf(req))))

@@ -7,6 +7,7 @@ import type { CandleFeed } from '../market/candles.ts'
 import { demoUser } from '../auth/seed.ts'
 import { seedTemplates } from './templates.ts'
 import { checkIr } from './irCheck.ts'
+import { syncListing, type MarketListings } from './strategies.ts'
 import { eventPreview, quickBacktest } from './backtests.ts'
 import { eventSummary } from './eventBacktest.ts'
 
@@ -204,7 +205,7 @@ function addRows(db: Db, userId: number, rows: DemoRow[], now: number, feed: Can
 }
 
 /** The demo rows are made once each: the first two when the demo user has no strategy, the later ones when it has none of them. */
-export function seedStrategies(db: Db, feed: CandleFeed): void {
+export function seedStrategies(db: Db, feed: CandleFeed, market: MarketListings): void {
   seedTemplates(db)
   const demo = demoUser(db)
   if (!demo) return
@@ -220,4 +221,7 @@ export function seedStrategies(db: Db, feed: CandleFeed): void {
     const sale = statement(db, "INSERT INTO strategy_earnings (strategy_id, author_id, plan, amount, author_amount, settled, created_at) VALUES (?, ?, 'MONTHLY', 9.9, 7.43, ?, ?)")
     for (const [settled, daysAgo] of [[1, 12], [1, 8], [0, 2]]) sale.run(grid.id, demo.id, settled, now - daysAgo * DAY)
   })()
+  // the demo's listed strategies stand in the market (a data folder from before it had them too)
+  const listed = statement(db, "SELECT id FROM user_strategies WHERE user_id = ? AND status = 'LISTED' AND clone_from_id IS NULL").all(demo.id) as { id: number }[]
+  for (const { id } of listed) syncListing(db, market, id)
 }

@@ -12,6 +12,7 @@ import { requireMember } from '../funds/membership.ts'
 import { STRATEGIES_PER_USER, STRATEGY_PAGE_MAX, type AuthorEarnings, type StrategyCategory, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '../../src/shared/strategies.ts'
 import { checkIr, IR_MAX_BYTES } from './irCheck.ts'
 import { listTemplates, sharedTemplate, TEMPLATE_ID, templateById } from './templates.ts'
+import type { UserListing } from '../showcase/market.ts'
 
 export type { AuthorEarnings, StrategyRecord, StrategyVersion, SubscribedStrategy }
 
@@ -111,6 +112,44 @@ export function toRecord(r: StrategyRow): StrategyRecord {
     symbol: typeof params.symbol === 'string' ? params.symbol : typeof ir?.symbol === 'string' ? ir.symbol : '',
     ...blocksOf(ir),
   }
+}
+
+/** Where a strategy's market listing is kept (the showcase's listings): put up and taken down. */
+export interface MarketListings {
+  put(listing: UserListing): void
+  drop(strategyId: number): void
+}
+
+/** A listed strategy as its market listing shows it, with its stored backtest of the current version. */
+function listingOf(r: StrategyRow): UserListing {
+  const rec = toRecord(r)
+  const bt = rec.backtestSummary as Partial<StoredBacktest> | undefined
+  const params = rec.params as Record<string, unknown>
+  return {
+    strategyId: r.id,
+    userId: r.user_id,
+    name: r.name,
+    description: r.description,
+    category: r.category,
+    version: r.version,
+    priceMonthly: r.price_monthly,
+    priceQuarterly: r.price_quarterly ?? 0,
+    priceYearly: r.price_yearly ?? 0,
+    subscriberCount: r.subscriber_count,
+    symbol: rec.symbol ?? '',
+    interval: typeof params.interval === 'string' ? params.interval : '',
+    backtest:
+      bt && typeof bt.netProfitPct === 'number'
+        ? { netPnlPct: bt.netProfitPct, winRate: bt.winRate ?? null, maxDrawdownPct: Number(bt.maxDrawdownPct) || 0, trades: Number(bt.tradeCount) || 0 }
+        : null,
+  }
+}
+
+/** Puts the strategy in the market while it is listed, and takes it out otherwise. */
+export function syncListing(db: Db, market: MarketListings, id: number): void {
+  const row = statement(db, 'SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
+  if (row?.status === 'LISTED' && row.clone_from_id === null) market.put(listingOf(row))
+  else market.drop(id)
 }
 
 function toSubscribed(r: StrategyRow): SubscribedStrategy {
@@ -238,7 +277,7 @@ function pageOf(q: Record<string, unknown>): { limit: number; offset: number } {
 }
 
 /** `memberNow` is the core clock, which memberships run out by. */
-export function createStrategies(db: Db, memberNow: () => number = Date.now): Strategies {
+export function createStrategies(db: Db, memberNow: () => number = Date.now, market: MarketListings | null = null): Strategies {
   const byId = (id: number) => statement(db, 'SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
   const authoredCount = statement(db, 'SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL')
   const byClient = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND client_id = ?')
@@ -324,6 +363,7 @@ export function createStrategies(db: Db, memberNow: () => number = Date.now): St
       if (row.status !== 'LISTED') throw bad('策略未上架')
       // subscribers keep their copies until their subscriptions end
       statement(db, "UPDATE user_strategies SET status = 'DELISTED', updated_at = ? WHERE id = ?").run(Date.now(), row.id)
+      if (market) syncListing(db, market, row.id)
       return toRecord(byId(row.id)!)
     },
 
@@ -364,6 +404,8 @@ export function createStrategies(db: Db, memberNow: () => number = Date.now): St
 
     keepBacktestSummary(strategyId, summary) {
       statement(db, 'UPDATE user_strategies SET backtest_summary = ? WHERE id = ?').run(JSON.stringify(summary), strategyId)
+      // a listed strategy's listing shows its latest figures
+      if (market && byId(strategyId)?.status === 'LISTED') syncListing(db, market, strategyId)
     },
 
     keepEventBacktest(strategyId, bt) {
@@ -437,14 +479,18 @@ export function createStrategies(db: Db, memberNow: () => number = Date.now): St
         ).run(name, description, category, doc ? 'V2' : row.engine, ir, templateCode, params, code, prompt, now, row.id)
         addVersion({ id: row.id, version: row.version + 1, name, description, ir, params, code }, changeLog, now)
       })()
+      // a listed strategy's listing shows the version now sold
+      if (market && row.status === 'LISTED') syncListing(db, market, row.id)
       return toRecord(byId(row.id)!)
     },
   }
 }
 
 /** Test control: the review's verdict. False when there is no such strategy. */
-export function setStrategyStatus(db: Db, id: number, status: string): boolean {
-  return statement(db, 'UPDATE user_strategies SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id).changes > 0
+export function setStrategyStatus(db: Db, id: number, status: string, market: MarketListings): boolean {
+  const changed = statement(db, 'UPDATE user_strategies SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id).changes > 0
+  if (changed) syncListing(db, market, id)
+  return changed
 }
 
 /** Test control: a subscriber's private copy of a strategy; its id, or null when there is no such strategy. */

@@ -88,8 +88,22 @@ describe('the node semantics', () => {
     ['not of a false comparison', { t: 'not', a: cmp('gt', close, num(2)) }, [true, true, false, true, true, false]],
     ['any of the items', { t: 'logic', op: 'or', items: [cmp('lt', close, num(2)), cmp('gt', close, num(2))] }, [true, false, true, false, true, true]],
     ['the UTC hour of the bar', cmp('eq', { t: 'time', k: 'hourUtc' }, num(0)), [true, true, true, true, false, false]],
+    ['a number as a condition holds when it is not 0', num(3), [true, true, true, true, true, true]],
+    ['0 as a condition never holds', num(0), [false, false, false, false, false, false]],
+    ['a value as a condition holds while it has one', { t: 'bin', op: 'sub', a: close, b: num(2) }, [true, false, true, false, true, true]],
   ])('%s', (_what, cond, want) => {
     expect(holds(cond, c)).toEqual(want)
+  })
+
+  it('gives a node that stands in two places the same value in both, its history moved once a bar', () => {
+    const cross = cmp('crossUp', close, num(2))
+    const before = { t: 'prev', a: cmp('crossUp', close, num(2)) }
+    const e = prepareSignals({ entry: { long: cross, short: before }, exit: { long: before, short: cross } }, { symbol: 'BTCUSDT', ms: c.ms, data: marketData('BTCUSDT', NOW) })
+    const got = Array.from({ length: c.length }, (_, i) => ({ ...e.push(bar(c, i)) }))
+    expect(got.map((s) => s.long)).toEqual([false, false, true, false, false, true])
+    expect(got.map((s) => s.exitShort)).toEqual(got.map((s) => s.long))
+    expect(got.map((s) => s.short)).toEqual([false, false, false, true, false, false])
+    expect(got.map((s) => s.exitLong)).toEqual(got.map((s) => s.short))
   })
 
   it('reads a longer interval as of its last closed bar', () => {

@@ -121,6 +121,7 @@ function bodyOf(seed: Seed, id: string): Record<string, unknown> {
 
 /** Writes the catalog under ids by catalog position; the platform's own records follow the catalog on every start. */
 export function seedTemplates(db: Db): void {
+  sharedById.delete(db)
   const add = statement(
     db,
     'INSERT INTO strategy_templates (id, code, category, position, body) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET code = excluded.code, category = excluded.category, position = excluded.position, body = excluded.body',
@@ -147,8 +148,18 @@ export function templateById(db: Db, id: string): Record<string, unknown> | null
   return row ? (JSON.parse(row.body) as Record<string, unknown>) : null
 }
 
-/** The same, parsed once per text and shared frozen (what a start reads of it, thousands of times). */
+// the templates as read, by database and id; the seed, their only writer, clears them
+const sharedById = new WeakMap<Db, Map<string, Readonly<Record<string, unknown>>>>()
+
+/** The same, read once and shared frozen (what a start reads of it, thousands of times). */
 export function sharedTemplate(db: Db, id: string): Readonly<Record<string, unknown>> | null {
+  let byId = sharedById.get(db)
+  if (!byId) sharedById.set(db, (byId = new Map()))
+  const held = byId.get(id)
+  if (held) return held
   const row = statement(db, 'SELECT body FROM strategy_templates WHERE id = ?').get(id) as { body: string } | undefined
-  return row ? parsedOnce<Record<string, unknown>>(row.body) : null
+  if (!row) return null
+  const t = parsedOnce<Record<string, unknown>>(row.body)
+  byId.set(id, t)
+  return t
 }

@@ -1,7 +1,8 @@
 // Test control of strategies (under the test prefix, test mode only): the review's verdict on a
-// strategy, and the private copy a subscription places in a subscriber's library.
+// strategy (a listed one goes into the market), and the private copy a subscription places in a subscriber's library.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../core/db.ts'
+import type { MarketListings } from './strategies.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { bodyOf } from '../core/request.ts'
 import { placeCopy, setStrategyStatus } from './strategies.ts'
@@ -10,12 +11,12 @@ const STATUSES = new Set(['APPROVED', 'LISTED', 'REJECTED', 'PAUSED'])
 const PLANS = new Set(['MONTHLY', 'QUARTERLY', 'YEARLY', 'TRIAL'])
 const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message, 400)
 
-export function strategiesTestRoutes(t: FastifyInstance, db: Db): void {
+export function strategiesTestRoutes(t: FastifyInstance, db: Db, market: MarketListings): void {
   // { strategyId, status }
   t.post('/strategies/status', async (req) => {
     const b = bodyOf(req)
     if (typeof b.status !== 'string' || !STATUSES.has(b.status)) throw refuse('status must be one of ' + [...STATUSES].join(', '))
-    if (!setStrategyStatus(db, Number(b.strategyId), b.status)) throw new ApiError(Codes.NOT_FOUND, 'no such strategy', 404)
+    if (!setStrategyStatus(db, Number(b.strategyId), b.status, market)) throw new ApiError(Codes.NOT_FOUND, 'no such strategy', 404)
     return ok(null)
   })
 

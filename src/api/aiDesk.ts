@@ -1,5 +1,5 @@
 // The calls of server/aiDesk: the AI signals beside the consoles and the assistant.
-import { post } from './core'
+import { post, publicGet, query } from './core'
 
 /** What an AI answer cost in TV币 and how much of today's allowance is used. */
 export interface AiCharge {
@@ -43,8 +43,12 @@ export interface PerpAiSignal extends AiContext {
   reason: string
 }
 
+// a charged reading may take a while: the server charges once the reading is ready, so the
+// app waits long enough to see what it paid for
+const READING_TIMEOUT = 60000
+
 export async function getPerpAiSignal(body: unknown): Promise<PerpAiSignal> {
-  return post('/ai/perp-signal', body)
+  return post('/ai/perp-signal', body, { timeout: READING_TIMEOUT })
 }
 
 export interface EventAiSignal extends AiContext {
@@ -59,7 +63,35 @@ export interface EventAiSignal extends AiContext {
 }
 
 export async function getEventAiSignal(body: unknown): Promise<EventAiSignal> {
-  return post('/ai/event-signal', body)
+  return post('/ai/event-signal', body, { timeout: READING_TIMEOUT })
+}
+
+/** One tile of a radar; `bias` only on the perpetual radar. */
+export interface AiRadarRow {
+  symbol: string
+  bias?: string
+  price: number
+  changePct: number
+  spark: number[]
+}
+
+export async function getAiScan(): Promise<{ rows?: AiRadarRow[] } | AiRadarRow[]> {
+  return publicGet('/ai/scan')
+}
+
+/** The change within the current period; `nextCloseAt` the period's end in ms. */
+export async function getEventRadar(symbols: string[], periodMin: number): Promise<{ rows?: AiRadarRow[]; nextCloseAt?: number }> {
+  return publicGet('/ai/event-radar' + query([['symbols', symbols.join(',')], ['periodMin', periodMin]]))
+}
+
+export interface AiChatIntro {
+  brand?: string
+  welcome?: string
+  starters?: string[]
+}
+
+export async function getAiChatIntro(): Promise<AiChatIntro> {
+  return publicGet('/ai/chat/intro')
 }
 
 export async function aiChat(body: unknown): Promise<{ ok: boolean; reply: string; latencyMs: number; error: string }> {

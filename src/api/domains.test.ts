@@ -7,6 +7,7 @@ import * as auth from './auth'
 import * as bots from './bots'
 import * as chat from './chat'
 import * as funds from './funds'
+import * as golden from './golden'
 import * as invite from './invite'
 import * as macro from './macro'
 import * as market from './market'
@@ -124,6 +125,10 @@ const DOMAINS: Record<string, Row[]> = {
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
     ['listMarketStrategies with a query', () => api.listMarketStrategies('?sort=return&limit=12&compact=1'), 'GET', '/market/strategies?sort=return&limit=12&compact=1', false],
     ['getMarketStrategy', () => api.getMarketStrategy(11), 'GET', '/market/strategies/11', false],
+    ['getMarketFavorites', () => api.getMarketFavorites(), 'GET', '/market/favorites', true],
+    ['favMarketStrategy', () => api.favMarketStrategy('s 1', false), 'POST', '/market/strategies/s%201/fav', true, { on: false }],
+    ['getMarketAuthor', () => api.getMarketAuthor('au-1'), 'GET', '/market/authors/au-1', false],
+    ['getMarketAuthor with a next page', () => api.getMarketAuthor('au-1', { cursor: 'a/b=?&c', limit: 20 }), 'GET', '/market/authors/au-1?limit=20&cursor=a%2Fb%3D%3F%26c', false],
     ['listCopyTraders', () => api.listCopyTraders(), 'GET', '/copy/traders', false],
     ['listCopyTraders sorted "default"', () => api.listCopyTraders({ sort: 'default' }), 'GET', '/copy/traders', false],
     ['listCopyTraders sorted and searched', () => api.listCopyTraders({ sort: 'roi', q: 'a b&c' }), 'GET', '/copy/traders?sort=roi&q=a+b%26c', false],
@@ -170,8 +175,11 @@ const DOMAINS: Record<string, Row[]> = {
     ['markNotificationsRead', () => api.markNotificationsRead({ group: 'community' }), 'POST', '/notifications/read', true, { group: 'community' }],
   ],
   aiDesk: [
-    ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body],
-    ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body],
+    ['getPerpAiSignal', () => api.getPerpAiSignal(body), 'POST', '/ai/perp-signal', true, body, 60000],
+    ['getEventAiSignal', () => api.getEventAiSignal(body), 'POST', '/ai/event-signal', true, body, 60000],
+    ['getAiScan', () => api.getAiScan(), 'GET', '/ai/scan', false],
+    ['getEventRadar', () => api.getEventRadar(['BTCUSDT', 'ETHUSDT'], 10), 'GET', '/ai/event-radar?symbols=BTCUSDT%2CETHUSDT&periodMin=10', false],
+    ['getAiChatIntro', () => api.getAiChatIntro(), 'GET', '/ai/chat/intro', false],
     ['aiChat', () => api.aiChat(body), 'POST', '/ai/chat', true, body, 90000],
   ],
   market: [
@@ -260,6 +268,49 @@ const DOMAINS: Record<string, Row[]> = {
     ['getMacroPushSettings', () => api.getMacroPushSettings(), 'GET', '/market/macro/push-settings', true],
     ['saveMacroPushSettings', () => api.saveMacroPushSettings({ enabled: true, minImp: 3, leadMin: 15, pushActual: false }), 'PUT', '/market/macro/push-settings', true, { enabled: true, minImp: 3, leadMin: 15, pushActual: false }],
   ],
+  golden: [
+    ['fetchGoldenStats', () => api.fetchGoldenStats(), 'GET', '/golden/stats', false],
+    ['fetchGoldenSignals', () => api.fetchGoldenSignals({ limit: 30, chain: undefined, before: '' }), 'GET', '/golden/signals?limit=30', true],
+    ['fetchGoldenSignals with a chain', () => api.fetchGoldenSignals({ chain: 'bsc', before: '2027-01-01T00:00:00+08:00' }), 'GET', '/golden/signals?chain=bsc&before=2027-01-01T00%3A00%3A00%2B08%3A00', true],
+    ['fetchGoldenTokens', () => api.fetchGoldenTokens({ sort: 'new' }), 'GET', '/golden/tokens?sort=new', true],
+    ['fetchGoldenPerformance', () => api.fetchGoldenPerformance(), 'GET', '/golden/performance?days=1', false],
+    ['fetchGoldenToken', () => api.fetchGoldenToken('So1aMint'), 'GET', '/golden/token/So1aMint', false],
+    ['fetchGoldenSwapBalance', () => api.fetchGoldenSwapBalance('So1aAddr'), 'GET', '/golden/swap/balance?address=So1aAddr', false],
+    ['buildGoldenSwapTx', () => api.buildGoldenSwapTx({ quoteResponse: body, userPublicKey: 'pk' }), 'POST', '/golden/swap/tx', false, { quoteResponse: body, userPublicKey: 'pk' }],
+    ['postGoldenTrade', () => api.postGoldenTrade(body), 'POST', '/golden/trades', true, body],
+    ['fetchGoldenPortfolio', () => api.fetchGoldenPortfolio(), 'GET', '/golden/my/portfolio', true],
+    ['fetchGoldenBot', () => api.fetchGoldenBot(), 'GET', '/golden/bot', true],
+    ['updateGoldenBot', () => api.updateGoldenBot({ enabled: true, consent: true }), 'PUT', '/golden/bot', true, { enabled: true, consent: true }],
+    ['trackGoldenEvent', () => api.trackGoldenEvent('bot_enable', { per: 0.05 }), 'POST', '/golden/_evt', true, { name: 'bot_enable', meta: { per: 0.05 } }],
+    ['trackGoldenEvent without meta', () => api.trackGoldenEvent('bot_disable'), 'POST', '/golden/_evt', true, { name: 'bot_disable' }],
+    ['sellGoldenBotPosition', () => api.sellGoldenBotPosition('So1aMint', 'c1'), 'POST', '/golden/bot/sell', true, { mint: 'So1aMint', clientId: 'c1' }],
+    ['closeAllGoldenBotPositions', () => api.closeAllGoldenBotPositions('c2'), 'POST', '/golden/bot/close-all', true, { clientId: 'c2' }],
+    ['fetchGoldenBotTrades', () => api.fetchGoldenBotTrades('', 20), 'GET', '/golden/bot/trades?limit=20', true],
+    ['fetchGoldenBotTrades with a cursor', () => api.fetchGoldenBotTrades('2027-01-01T08:00:00.000+08:00'), 'GET', '/golden/bot/trades?limit=20&before=2027-01-01T08%3A00%3A00.000%2B08%3A00', true],
+    ['fetchGoldenBscPositions', () => api.fetchGoldenBscPositions('0xAbC0000000000000000000000000000000000001'), 'GET', '/golden/bsc/positions?address=' + '0xAbC0000000000000000000000000000000000001', false],
+    ['fetchGoldenBscBot', () => api.fetchGoldenBscBot(), 'GET', '/golden/bot/bsc', true],
+    ['createGoldenBscBot', () => api.createGoldenBscBot(), 'POST', '/golden/bot/bsc', true, {}],
+    ['withdrawGoldenBscBot', () => api.withdrawGoldenBscBot('0xAbC0000000000000000000000000000000000001', 0.1, '123456', ''), 'POST', '/golden/bot/bsc/withdraw', true, { to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', twoFaCode: '' }],
+    ['fetchGoldenBotSecurity', () => api.fetchGoldenBotSecurity(), 'GET', '/golden/bot/security', true],
+    ['withdrawGoldenBot', () => api.withdrawGoldenBot('So1aAddr', 0.2, '123456', '654321'), 'POST', '/golden/bot/withdraw', true, { to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321' }],
+    ['fetchGoldenSettings', () => api.fetchGoldenSettings(), 'GET', '/golden/settings', true],
+    ['updateGoldenSettings', () => api.updateGoldenSettings(body), 'PUT', '/golden/settings', true, body],
+    ['fetchGoldenPositions', () => api.fetchGoldenPositions('So1aAddr'), 'GET', '/golden/positions?address=So1aAddr', false],
+    ['quoteGoldenSell', () => api.quoteGoldenSell('So1aMint', '1000'), 'GET', '/golden/swap/quote-sell?mint=So1aMint&amount=1000&slippageBps=800', false],
+    ['fetchGoldenKlines', () => api.fetchGoldenKlines('So1aMint'), 'GET', '/golden/klines?mint=So1aMint&tf=5m&limit=96', false],
+    ['fetchGoldenHolders', () => api.fetchGoldenHolders('So1aMint'), 'GET', '/golden/holders/So1aMint', false],
+    ['sendGoldenSwap', () => api.sendGoldenSwap('c2lnbmVk'), 'POST', '/golden/swap/send', false, { signedTx: 'c2lnbmVk' }],
+    ['buildGoldenBscBuyTx', () => api.buildGoldenBscBuyTx({ mint: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.01, from: '0xAbC0000000000000000000000000000000000001', slippageBps: 500 }), 'POST', '/golden/bsc/tx', false, { mint: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.01, from: '0xAbC0000000000000000000000000000000000001', slippageBps: 500 }],
+    ['buildGoldenBscSellTx', () => api.buildGoldenBscSellTx({ mint: '0xAbC0000000000000000000000000000000000001', amountTokens: '5', from: '0xAbC0000000000000000000000000000000000001', slippageBps: 800 }), 'POST', '/golden/bsc/sell-tx', false, { mint: '0xAbC0000000000000000000000000000000000001', amountTokens: '5', from: '0xAbC0000000000000000000000000000000000001', slippageBps: 800 }],
+    ['sendGoldenBscTx', () => api.sendGoldenBscTx('0xf86b'), 'POST', '/golden/bsc/send', false, { rawTx: '0xf86b' }],
+    ['fetchGoldenBscBalance', () => api.fetchGoldenBscBalance('0xAbC0000000000000000000000000000000000001'), 'GET', '/golden/bsc/balance?address=' + '0xAbC0000000000000000000000000000000000001', false],
+    ['quoteGoldenBscBuy', () => api.quoteGoldenBscBuy('0xAbC0000000000000000000000000000000000001', 0.01), 'GET', '/golden/swap/quote-bsc?mint=' + '0xAbC0000000000000000000000000000000000001' + '&amountBnb=0.01', false],
+    ['quoteGoldenSwapBuy', () => api.quoteGoldenSwapBuy('So1aMint', 0.05), 'GET', '/golden/swap/quote?outputMint=So1aMint&amountSol=0.05&slippageBps=500', false],
+    ['fetchGoldenMy', () => api.fetchGoldenMy(), 'GET', '/golden/my', true],
+    ['fetchGoldenWatch', () => api.fetchGoldenWatch(), 'GET', '/golden/watch', true],
+    ['addGoldenWatch', () => api.addGoldenWatch('So1aMint'), 'POST', '/golden/watch', true, { address: 'So1aMint', chain: 'solana' }],
+    ['deleteGoldenWatch', () => api.deleteGoldenWatch('So1aMint'), 'DELETE', '/golden/watch/So1aMint', true, {}],
+  ],
   support: [
     ['getSupportUnread', () => api.getSupportUnread(), 'GET', '/support/unread', true],
   ],
@@ -273,6 +324,7 @@ const ESCAPING: Row[] = [
   ['testAccount with a crafted id', () => api.testAccount('../../wallet/withdrawals'), 'POST', '/accounts/..%2F..%2Fwallet%2Fwithdrawals/test', true, {}],
   ['getNews with "/", "?" and "#" in the id', () => api.getNews('a/b?c=1#d'), 'GET', '/news/a%2Fb%3Fc%3D1%23d', false],
   ['listPositions with "&" in the value', () => api.listPositions('6&all=1'), 'GET', '/positions?accountId=6%26all%3D1', true],
+  ['fetchGoldenToken with "/" in the address', () => api.fetchGoldenToken('a/../b'), 'GET', '/golden/token/a%2F..%2Fb', false],
   ['listNews with query text lacking its "?"', () => api.listNews('/../../wallet'), 'GET', '/news?/../../wallet', false],
 ]
 const CATALOGUE: Row[] = [...Object.values(DOMAINS).flat(), ...ESCAPING]
@@ -296,11 +348,11 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(179)
+    expect(names).toHaveLength(223)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
-  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
+  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, golden, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
     const wrappers = Object.entries(module).filter(([, v]) => typeof v === 'function').map(([k]) => k)
     expect(new Set(wrappers)).toEqual(new Set(DOMAINS[name].map((r) => r[0].split(' ')[0])))
   })
@@ -317,9 +369,18 @@ describe('REST wrappers', () => {
     expect(new URL(req.url).pathname).toBe('/api/v1' + path.split('?')[0])
   })
 
-  it.each(CATALOGUE.filter((r) => r[4]))('signed out, %s fails at once with "请先登录"', async (_name, call) => {
+  // the golden analytics call never fails (below)
+  it.each(CATALOGUE.filter((r) => r[4] && !r[0].startsWith('trackGoldenEvent')))('signed out, %s fails at once with "请先登录"', async (_name, call) => {
     await expect(call()).rejects.toThrow('请先登录')
     expect(sent).toHaveLength(0)
+  })
+
+  it('trackGoldenEvent answers {tracked: 0} signed out, and with the server unreachable', async () => {
+    expect(await api.trackGoldenEvent('bot_disable')).toEqual({ tracked: 0 })
+    expect(sent).toHaveLength(0)
+    api.tokenStore.set('a1', 'r1')
+    vi.mocked(platform.request).mockRejectedValue({ errMsg: 'request:fail' })
+    expect(await api.trackGoldenEvent('bot_enable', { per: 0.05 })).toEqual({ tracked: 0 })
   })
 
   it.each(CATALOGUE.filter((r) => !r[4]))('signed out, the public %s goes through without a token', async (_name, call) => {

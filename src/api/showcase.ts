@@ -10,51 +10,88 @@ export type { CopyTaskSettings }
 /** One point of a strategy's curve: a plain value, or a record of its `equity` (or `v`). */
 export type CurvePoint = number | { t?: string; equity?: number; v?: number }
 
+/**
+ * The backtest block of a listing. Figures may arrive as numbers or numeric texts, and any may be
+ * missing (a listing without a backtest has none): the pages read each through `metricNumber`.
+ */
+export interface MarketBacktestStats {
+  netPnlPct?: number | string | null
+  hitPct?: number | string | null
+  /** Up to 1 a fraction (0.58), above it a percentage. */
+  winRate?: number | string | null
+  maxDrawdownPct?: number | string | null
+  trades?: number | string
+  equityCurve?: CurvePoint[]
+  spark?: number[]
+  aiBasisOnly?: boolean
+  warning?: string
+}
+
 /** A market listing; the list leaves out the detail-only parts, a compact list also the curves and the description. */
 export interface MarketStrategy {
   id: string
   name: string
-  author: string
-  authorId: string
-  authorAvatar: string
-  official: boolean
-  version: number
-  category: AccountCategory
-  tags: string[]
+  /** Empty for the platform's own listings, shown "官方". */
+  author?: string
+  authorId?: string
+  authorAvatar?: string
+  official?: boolean | number | string
+  version?: number
+  category: AccountCategory | string
+  tags?: string[]
   description?: string
-  subscriberCount: number
-  listedAt: string
-  metricSource: 'LIVE' | 'BACKTEST'
-  priceMonthly: number
-  priceQuarterly: number
-  priceYearly: number
-  /** null where no trade stands behind it. */
-  winPct: number | null
-  /** The figures are absent on a listing without a backtest (an event listing). */
-  backtest: {
-    netPnlPct?: number
-    hitPct?: number | null
-    winRate?: number | null
-    maxDrawdownPct?: number
-    trades: number
-    equityCurve?: CurvePoint[]
-    spark: number[]
-    aiBasisOnly: boolean
-    warning: string
-  }
-  live?: { pnl: number; drawdown: number; rounds: number; curve?: CurvePoint[] }
+  subscriberCount?: number
+  listedAt?: string
+  metricSource?: 'LIVE' | 'BACKTEST' | string
+  priceMonthly?: number | string
+  priceQuarterly?: number | string
+  priceYearly?: number | string
+  /** null where no trade stands behind it (the home cards). */
+  winPct?: number | null
+  backtest?: MarketBacktestStats
+  live?: { pnl?: number | string | null; drawdown?: number | string | null; rounds?: number; curve?: CurvePoint[] }
   // detail only
   rating?: { avg: number; count: number }
   versions?: { id: string; version: number; changeLog: string; createdAt: string }[]
   paramsPublic?: { symbol: string; interval: string; fields: number }
 }
 
-export async function listMarketStrategies(queryString = ''): Promise<{ items: MarketStrategy[]; nextCursor: string | null }> {
+export async function listMarketStrategies(queryString = ''): Promise<{ items?: MarketStrategy[]; nextCursor?: string | null }> {
   return publicGet('/market/strategies' + queryText(queryString))
 }
 
 export async function getMarketStrategy(id: Id): Promise<MarketStrategy> {
   return publicGet(`/market/strategies/${seg(id)}`)
+}
+
+/** The user's favourite listings as the server keeps them, in the order they were added. */
+export async function getMarketFavorites(): Promise<{ ids?: Id[] }> {
+  return get('/market/favorites')
+}
+
+/** Stars (on) or unstars a listing for the signed-in user. */
+export async function favMarketStrategy(id: Id, on: boolean): Promise<unknown> {
+  return post(`/market/strategies/${seg(id)}/fav`, { on })
+}
+
+/** One author of the market with a page of their listings. */
+export interface MarketAuthor {
+  id?: string
+  /** Empty for the platform, shown "官方". */
+  nickname?: string
+  avatar?: string
+  uid?: string | number
+  joinedAt?: string
+  strategyCount?: number
+  totalSubscribers?: number
+  items?: MarketStrategy[]
+  hasMore?: boolean
+  nextCursor?: string | null
+}
+
+/** An author's page: the first page at the server's own length; a next page by its cursor. */
+export async function getMarketAuthor(id: Id, next?: { cursor: string; limit: number }): Promise<MarketAuthor> {
+  return publicGet(`/market/authors/${seg(id)}` + (next ? query([['limit', next.limit], ['cursor', next.cursor]]) : ''))
 }
 
 export interface CopyTrader {

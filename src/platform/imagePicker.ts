@@ -1,27 +1,33 @@
-// Picking one picture from the device: a file input, the picture decoded and drawn anew as a
+// Picking pictures from the device: a file input (several files when asked, the camera when asked), the picture decoded and drawn anew as a
 // JPEG through a canvas (at most 1080 px on its long side), and a reader of a chosen file as
 // Base64. An empty list answers "nothing chosen".
 
 export interface ChooseImageOptions {
   /** "compressed" scales the picture down and re-encodes it; "original" only re-encodes it. */
   sizeType?: 'compressed' | 'original'
+  /** At most this many pictures (1 when absent). */
+  count?: number
+  /** "camera" asks the device's camera only; else the album. */
+  source?: 'album' | 'camera'
 }
 
 const LONG_SIDE = 1080
 const QUALITY = 0.85
 
-function pickFile(): Promise<File | null> {
+function pickFiles(count: number, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = count > 1
+    if (camera) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       input.remove()
-      resolve(file)
+      resolve(files.slice(0, count))
     }
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
-    input.addEventListener('cancel', () => done(null), { once: true })
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => done([]), { once: true })
     document.body.append(input)
     input.click()
   })
@@ -62,11 +68,13 @@ export async function toJpeg(file: Blob, compressed: boolean): Promise<Blob> {
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('图片读取失败'))), 'image/jpeg', QUALITY))
 }
 
-/** One picture; `[]` when the user chose none. */
+/** The chosen pictures as JPEGs (at most `count`); `[]` when the user chose none. */
 export async function chooseImage(o: ChooseImageOptions = {}): Promise<Blob[]> {
-  const file = await pickFile()
-  if (!file) return []
-  return [await toJpeg(file, o.sizeType !== 'original')]
+  const count = Math.max(1, Math.floor(o.count ?? 1))
+  const files = await pickFiles(count, o.source === 'camera')
+  const out: Blob[] = []
+  for (const f of files) out.push(await toJpeg(f, o.sizeType !== 'original'))
+  return out
 }
 
 /** A file's bytes as Base64 (without a data-URL label). */

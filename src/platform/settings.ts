@@ -10,6 +10,11 @@ export interface DeploymentSettings {
   quoteSocketUrl: string
   /** Origin of the chat socket when it cannot be derived from the API base. */
   imSocketOrigin: string
+  /**
+   * Outside image hosts, separated by commas, whose pictures the golden screens load through the
+   * server's image proxy (none when absent). A text, as every setting here: the golden area reads the list.
+   */
+  goldenImageProxyHosts?: string
 }
 
 const RUNTIME_CONFIG_PATH = '/config.json'

@@ -45,6 +45,8 @@ export interface NativeRuntime {
    * saves that to the photo album. Fails with the stage that failed: 'load', 'file' or 'album'.
    */
   saveImageToAlbum?: (base64Png: string, path: string) => Promise<void>
+  /** The system's own toast with a short text. */
+  showToast?: (text: string) => void
 }
 
 /** The bridge objects some native builds put on the window (version and exit). */

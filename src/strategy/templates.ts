@@ -168,11 +168,7 @@ export const TEMPLATE_LEVELS: Readonly<Record<TemplateLevelKey, TemplateLevel>> 
   risky: { label: '高风险', color: '#ff8ba3' },
 }
 
-export const KIND_NAMES: Readonly<Record<TradeCategory, string>> = {
-  PERP: '永续合约',
-  EVENT: '事件合约',
-  GOLD: '黄金EA',
-}
+export { KIND_NAMES } from './kindNames'
 
 /**
  * The row of a table for a code, compared exactly (case included). Only own keys count, so

@@ -8,6 +8,7 @@ import { FAKE_API_BASE, okReply, serve, type FakeReply } from '@/api/fakeTranspo
 import { isQuoteSocketOpen, subscribeQuotes, type QuoteListener } from '@/realtime/quotes'
 import type { Ticker } from '@/api'
 import { resetCoinPicturesForTest } from './coinPictures'
+import QuoteFigures from './QuoteFigures.vue'
 import QuoteRow from './QuoteRow.vue'
 import QuoteView from './QuoteView.vue'
 
@@ -424,7 +425,8 @@ describe('redraws', () => {
   let redrawn: string[]
   const counter = {
     updated(this: { $: { type: unknown }; $el: Element; $props: { row?: Ticker } }) {
-      redrawn.push(this.$.type === QuoteRow ? this.$props.row!.symbol : this.$el.classList?.contains('tab-quote') ? 'list' : this.$el.nodeName)
+      // a row, or its figures part: one redraw a row either way
+      redrawn.push(this.$.type === QuoteRow || this.$.type === QuoteFigures ? this.$props.row!.symbol : this.$el.classList?.contains('tab-quote') ? 'list' : this.$el.nodeName)
     },
   }
   const frame = (changes: Record<string, Partial<Ticker>>) => BOARD.map((r) => ({ ...r, ...changes[r.symbol] }))
@@ -452,5 +454,59 @@ describe('redraws', () => {
     const [symbol] = Object.keys(changes)
     if (symbol) expect(w.get(`[data-symbol="${symbol}"]`).text()).toContain(text)
     if (sortMode === 'gain') expect(w.findAll('.qr')[0].attributes('data-symbol')).toBe(symbol)
+  })
+
+  it('a row out of sight keeps what it drew and takes the latest figures as it comes near; a hidden tab changes nothing', async () => {
+    // the rows' observer, driven by hand: which elements it watches and its callback
+    let report: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | undefined
+    const watched = new Set<Element>()
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb
+        }
+        observe = (el: Element) => watched.add(el)
+        unobserve = (el: Element) => watched.delete(el)
+        disconnect = () => watched.clear()
+      },
+    )
+    const box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    document.body.appendChild(box)
+    for (const [k, v] of Object.entries({ scrollHeight: 3000, clientHeight: 800 })) Object.defineProperty(box, k, { configurable: true, get: () => v })
+    redrawn = []
+    const w = mount(QuoteView, { attachTo: box, global: { plugins: [i18n], mocks: { $asset: resolveAsset }, mixins: [counter] } })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    const figures = (symbol: string) => w.get(`[data-symbol="${symbol}"] .qr-nums`)
+    expect(watched.size).toBe(BOARD.length)
+    const see = async (symbol: string, isIntersecting: boolean) => {
+      report!([{ target: figures(symbol).element, isIntersecting }])
+      await flushPromises()
+    }
+    const send = async (changes: Record<string, Partial<Ticker>>) => {
+      await vi.advanceTimersByTimeAsync(1000)
+      listener!({ type: 'tickers', data: frame(changes) })
+      await flushPromises()
+    }
+    await see('ETHUSDT', false)
+    redrawn = []
+    await send({ BTCUSDT: { price: 11 }, ETHUSDT: { price: 12 } })
+    expect(redrawn).toEqual(['BTCUSDT'])
+    expect([figures('BTCUSDT').find('[data-field="price"]').text(), figures('ETHUSDT').find('[data-field="price"]').text()]).toEqual(['11.000', '10.000'])
+    await see('ETHUSDT', true)
+    expect(figures('ETHUSDT').find('[data-field="price"]').text()).toBe('12.000')
+    // hidden (the tab's own v-show): the observer's "out of sight" is not taken, so that showing
+    // the tab again draws no figures that went stale meanwhile
+    ;(w.element as HTMLElement).style.display = 'none'
+    await see('ETHUSDT', false)
+    ;(w.element as HTMLElement).style.display = ''
+    await send({ ETHUSDT: { price: 13 } })
+    expect(figures('ETHUSDT').find('[data-field="price"]').text()).toBe('13.000')
+    w.unmount()
+    expect(watched.size).toBe(0)
+    box.remove()
+    vi.unstubAllGlobals()
   })
 })

@@ -16,6 +16,9 @@ import { avatarGradient, boardOnTab } from './social'
 vi.mock('@/realtime/imSocket', () => ({ startImSocket: vi.fn() }))
 vi.mock('@/realtime/imNotice', () => ({ setTitleUnread: vi.fn() }))
 
+// the message pane is tested on its own; here it only has to be there
+vi.mock('@/pages/im/MessageHome.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'message-home' }) }) }))
+
 // the feed records each release with the pane stored at that moment
 const releases: (string | null)[] = []
 vi.mock('@/pages/community/CommunityView.vue', () => ({

@@ -1,7 +1,7 @@
 // The quotes tab's rules: coin names, the price and change formats, the letter avatar, the
 // rows as the tab draws them, the ordered list, and the tab's own state with its loads, search,
 // paging, live merge and health check (`useQuoteList`).
-import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { computed, inject, onMounted, onUnmounted, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { listPerpTickers, type Ticker } from '@/api'
 import { failureText } from '@/api/networkFailure'
@@ -111,27 +111,101 @@ export interface QuoteFigures {
 
 /**
  * A row of the tab: the ticker as last merged (plain: the order, a tap and the cache read it),
- * its coin's look, and its drawn figures, which a merge replaces only when a text changed:
- * that redraws this row alone. One record per symbol, kept across frames and loads.
+ * its coin's look, and its drawn figures. A merge that moves the price or the change bumps
+ * `moved`; the figures are formatted when a drawn row reads them after that, and stay the
+ * same object while their texts do, so only that row redraws, and a row out of sight costs no
+ * formatting. One record per symbol, kept across frames and loads.
  */
-export type QuoteItem = Ticker & { readonly look: CoinLook; readonly figures: ShallowRef<QuoteFigures> }
+export type QuoteItem = Ticker & { readonly look: CoinLook; readonly moved: Ref<number>; readonly figures: Readonly<Ref<QuoteFigures>> }
+
+const OWN_PARTS = new Set(['look', 'moved', 'figures', '__proto__'])
 
 const figuresOf = (t: Pick<Ticker, 'price' | 'change24h'>): QuoteFigures => ({ price: formatPrice(t.price), change: formatChange(t.change24h), up: isUp(t.change24h) })
 
 export function makeQuoteItem(t: Ticker): QuoteItem {
-  // the spread takes a frame's fields as plain data ("__proto__" included); the own parts come last
-  return { ...t, look: coinLook(t.base), figures: shallowRef(figuresOf(t)) }
+  // the spread takes a frame's fields as plain data ("__proto__" included); the own parts come after
+  const item = { ...t } as Ticker & { look: CoinLook; moved: Ref<number>; figures: Readonly<Ref<QuoteFigures>> }
+  const moved = shallowRef(0)
+  item.look = coinLook(t.base)
+  item.moved = moved
+  item.figures = computed<QuoteFigures>((was) => {
+    void moved.value
+    const now = figuresOf(item)
+    return was && now.price === was.price && now.change === was.change && now.up === was.up ? was : now
+  })
+  return item
 }
 
-/** Merges a ticker's fields into its row; formats only when a figure moved. */
+/** Merges a ticker's fields into its row; the figures are made anew only when a figure moved. */
 export function mergeQuoteItem(item: QuoteItem, t: Partial<Ticker>): void {
   const { price, change24h } = item
   const fields = item as unknown as Record<string, unknown>
-  for (const k in t) if (k !== 'look' && k !== 'figures' && k !== '__proto__') fields[k] = (t as Record<string, unknown>)[k]
-  if (item.price === price && item.change24h === change24h) return
-  const was = item.figures.value
-  const now = figuresOf(item)
-  if (now.price !== was.price || now.change !== was.change || now.up !== was.up) item.figures.value = now
+  for (const k in t) if (!OWN_PARTS.has(k)) fields[k] = (t as Record<string, unknown>)[k]
+  if (item.price !== price || item.change24h !== change24h) item.moved.value++
+}
+
+// ---- rows in sight ----
+
+/** Rows this far (a share of the list's visible height) above or below what shows count as in sight. */
+export const SIGHT_MARGIN = '10% 0px'
+
+interface RowSight {
+  watch(el: Element, inSight: Ref<boolean>): () => void
+}
+
+const ROW_SIGHT: InjectionKey<RowSight> = Symbol('row sight')
+
+/**
+ * Which drawn rows are in or near sight in the scroller: a row out of sight keeps the figures
+ * it drew and takes the latest as it comes near, so a frame lays out only the rows one can
+ * see. Every row counts as in sight until the scroller is found (or without an observer).
+ */
+function makeRowSight() {
+  const rows = new Map<Element, Ref<boolean>>()
+  let seen: IntersectionObserver | null = null
+  const sight: RowSight & { start(scroller: HTMLElement): void; stop(): void } = {
+    watch(el, inSight) {
+      rows.set(el, inSight)
+      seen?.observe(el)
+      return () => {
+        rows.delete(el)
+        seen?.unobserve(el)
+      }
+    },
+    start(scroller) {
+      if (typeof IntersectionObserver !== 'function') return
+      seen = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            const row = rows.get(e.target)
+            // a hidden tab or page puts every row out of sight: they keep their state, so that
+            // showing it again draws no figures that went stale meanwhile
+            if (!row || (!e.isIntersecting && e.target.checkVisibility?.() === false)) continue
+            row.value = e.isIntersecting
+          }
+        },
+        { root: scroller, rootMargin: SIGHT_MARGIN },
+      )
+      for (const el of rows.keys()) seen.observe(el)
+    },
+    stop() {
+      seen?.disconnect()
+      seen = null
+    },
+  }
+  return sight
+}
+
+/** The row's side: true while the row is in or near sight (at first, and without a list, true). */
+export function useRowInSight(el: Ref<Element | null>): Ref<boolean> {
+  const sight = inject(ROW_SIGHT, null)
+  const inSight = ref(true)
+  let stop: (() => void) | undefined
+  onMounted(() => {
+    if (sight && el.value) stop = sight.watch(el.value, inSight)
+  })
+  onUnmounted(() => stop?.())
+  return inSight
 }
 
 type Orderable = Pick<Ticker, 'symbol' | 'base' | 'change24h'>
@@ -189,6 +263,8 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
   let lastLoad = 0
   let bySymbol = new Map<string, QuoteItem>()
   let seq = 0
+  const sight = makeRowSight()
+  provide(ROW_SIGHT, sight)
 
   const ordered = computed(() => {
     // the order follows merged changes under a change sort, and merged bases under a search
@@ -347,6 +423,7 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
       return
     }
     container.addEventListener('scroll', onScroll, { passive: true })
+    sight.start(container)
     // a user already at the end (scrolled before the list listened) sends no more scroll events
     onScroll()
   }
@@ -384,6 +461,7 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
     clearTimeout(unblockTimer)
     unsubscribe?.()
     container?.removeEventListener('scroll', onScroll)
+    sight.stop()
     // a reply still on its way finds a newer sequence and changes nothing
     seq++
   })

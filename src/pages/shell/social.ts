@@ -48,21 +48,8 @@ export function boardOnPane(pane: SocialPane): void {
   applyBoard()
 }
 
-/**
- * The placeholder background of an avatar: a 135° gradient whose hue comes from the name's
- * UTF-16 units (an empty name counts as "A"). The chat screens draw theirs the same way.
- */
-export function avatarGradient(name: string): string {
-  const s = name || 'A'
-  let h = 0
-  for (let i = 0; i < s.length; i++) h = (31 * h + s.charCodeAt(i)) % 360
-  return `linear-gradient(135deg, hsl(${h}, 85%, 55%), hsl(${(h + 48) % 360}, 80%, 45%))`
-}
-
-/** The first character of a name, upper-cased (a character beyond 16 bits stays whole). */
-export function firstLetter(name: string): string {
-  return (Array.from(name)[0] ?? '').toUpperCase()
-}
+// the letter avatar lives with the colours: the chat screens draw theirs the same way
+export { avatarGradient, firstLetter } from '@/components/color'
 
 /** A badge's text: none for 0 or less, "max+" above max. */
 export function badgeText(n: unknown, max: number): string {

@@ -277,4 +277,24 @@ describe('the screen', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(s.calls.length).toBe(calls)
   })
+
+  it('polls the quote every 20 s and the funds and runs every 15 s; unmounted before its first refresh ends, it starts no timer', async () => {
+    const s = server()
+    const w = await open()
+    const count = (p: string) => s.calls.filter((c) => c.url.startsWith(FAKE_API_BASE + p)).length
+    const [q, ov, runs] = [count('/gold/quote'), count('/account/overview'), count('/gold/runs')]
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect([count('/gold/quote') - q, count('/account/overview') - ov, count('/gold/runs') - runs]).toEqual([3, 4, 4])
+    w.unmount()
+
+    let answer: (r: FakeReply) => void = () => {}
+    const held = server({ '/accounts': () => new Promise<FakeReply>((r) => (answer = r)) })
+    const early = await open()
+    early.unmount()
+    answer(okReply([MT5]))
+    await settle()
+    const calls = held.calls.length
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(held.calls.length).toBe(calls)
+  })
 })

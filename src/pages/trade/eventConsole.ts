@@ -16,7 +16,7 @@ import { clockOf, periodLabel, priceText, venueLabel } from './eventFormat'
 import { guardParts, isPlatformEvent, ownOption, platformOption, samePick, specOf, type EventStrategyOption } from './eventStrategies'
 import { useEventRunActions } from './eventStart'
 import { ZERO_COUNTS, failText, newEventForm, text } from './eventState'
-import { usePullRefresh } from './pullRefresh'
+import { usePullRefresh } from '@/components/pullRefresh'
 
 export const DONE_PREVIEW = 3
 export const venueOptions = [

@@ -10,7 +10,7 @@ import { openPage, useVipGate } from '@/components/vipGate'
 import { platform } from '@/platform'
 import type { StrategyRecord } from '@/shared/strategies'
 import { failText, text } from './eventState'
-import { usePullRefresh } from './pullRefresh'
+import { usePullRefresh } from '@/components/pullRefresh'
 import {
   CFG_KEY, FAIL_ACCENT, GOLD_ACCENT, GOLD_CONSOLE_TEMPLATES, SETTING_KEYS, applyStrategyDefaults, bjText, canStartGold, cfgOf, goldEstimate, goldStartRequest, newGoldForm,
   numIn, ownOption, quoteCountdown, restoreCfg, samePick, sessionHint, sessionHours, signalRow, signalText, utcText, type GoldSignalRow, type GoldStrategyOption, type GoldTextField,

@@ -53,10 +53,13 @@ export const fmtNum = (v: unknown) => {
   return Number.isFinite(n) ? n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : '0.00'
 }
 export const signed = (v: unknown) => (num(v) >= 0 ? '+' : '') + fmtNum(v)
+// made once: the live price is formatted on every quote frame
+const PRICE_SMALL = new Intl.NumberFormat('en-US', { maximumFractionDigits: 4 })
+const PRICE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 })
 export const priceText = (v: unknown) => {
   const n = typeof v === 'number' ? v : Number(v)
   if (!Number.isFinite(n)) return '—'
-  return n.toLocaleString('en-US', { maximumFractionDigits: Math.abs(n) < 10 ? 4 : 2 })
+  return (Math.abs(n) < 10 ? PRICE_SMALL : PRICE).format(n)
 }
 export const shortSym = (s: unknown) => String(s ?? '').replace(/USDT$/, '')
 const two = (n: number) => String(n).padStart(2, '0')

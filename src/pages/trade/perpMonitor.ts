@@ -93,7 +93,8 @@ export function usePerpMonitor({ symbol, srcTab, selStrategy, selTpl, effInterva
   function onQuote(msg: QuoteMessage): void {
     if (msg.type !== 'tickers' || !Array.isArray(msg.data)) return
     const want = symbol.value.toUpperCase()
-    const row = msg.data.find((t) => String(t.symbol).toUpperCase() === want)
+    // a frame carries the whole board: the symbol as sent first, the case-blind look only without it
+    const row = msg.data.find((t) => t?.symbol === want) ?? msg.data.find((t) => String(t?.symbol).toUpperCase() === want)
     if (row) live.value = { symbol: want, price: num(row.price), change24h: num(row.change24h), ts: Number.isFinite(msg.ts) ? Number(msg.ts) : Date.now() }
   }
 

@@ -17,7 +17,7 @@ import type { Ticker } from '@/shared/ticker'
 import { pnlCls, signedMoney } from './eventFormat'
 import { templateLevelKey, templateName } from '@/strategy/templates'
 import { closeNetPnl, closeSideCls, closeSideText, friendlyExchangeError, isLong, isPerpRun, isSim, isWatchRun, mgLayersOf, num, sigClass, sigText, strategySummary, summaryMode, virtualPnl, EMPTY_MODE } from './perpRecords'
-import { PULL_MAX, usePullRefresh } from './pullRefresh'
+import { PULL_MAX, usePullRefresh } from '@/components/pullRefresh'
 import {
   ACCENT, ERR_ACCENT, FALLBACK_SYMBOLS, LEVS, LIVE_MS, LOCK_ACCENT, POLL_MS, POLL_VERDICT_AGE_MS, SUMMARY_DELAY_MS, SYMBOL_SHEET_MAX,
   fallbackTickers, fmt, fmtNum, intervalMsOf, normalizeMarginText, ownPerpStrategy, perpStartRequest, priceText, rateText, runningNamesText, shortSym, signed,

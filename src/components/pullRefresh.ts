@@ -1,4 +1,4 @@
-// The bot consoles' pull-to-refresh on the shell's scroller (perpetual and event alike): it arms
+// Pull-to-refresh on a scroller (the bot consoles on the shell's, the golden bot page on its own): it arms
 // only while the scroller stands at its top, follows the finger at 0.55 of its travel up to
 // `PULL_MAX`, and refreshes on a release past the mark.
 import { ref } from 'vue'

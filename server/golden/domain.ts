@@ -1,0 +1,39 @@
+// The golden domain: the simulated meme-token market, the sniping bot with its custody wallets
+// (their coins are assets of the money core) stepping on the bot runner's clock, the analytics
+// events and the image proxy.
+import type { Domain } from '../core/domain.ts'
+import { createGoldenBot, type GoldenBot } from './bot.ts'
+import { createBotStore, type BotStore } from './botStore.ts'
+import { createCustody, type Custody } from './custody.ts'
+import { goldenRoutes } from './routes.ts'
+import { migrations } from './schema.ts'
+import { seedGolden } from './seed.ts'
+import { stepOnClock } from './stepping.ts'
+import { goldenTestRoutes } from './testControl.ts'
+
+declare module '../core/domain.ts' {
+  interface Services {
+    /** The sniping bot: settings, buys and sells, trades. */
+    goldenBot: GoldenBot
+    /** The bot's custody wallets. */
+    custody: Custody
+    /** The SQL of the bot (test control reads and sets through it). */
+    goldenStore: BotStore
+  }
+}
+
+export const goldenDomain: Domain = {
+  name: 'golden',
+  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events'],
+  migrations,
+  provide({ db, botClock }) {
+    const goldenStore = createBotStore(db)
+    const custody = createCustody(db)
+    const goldenBot = createGoldenBot({ store: goldenStore, custody, clock: botClock, transaction: (fn) => db.transaction(fn)() })
+    stepOnClock(botClock, goldenBot.stepAt)
+    return { goldenBot, custody, goldenStore }
+  },
+  seed: ({ db, custody, botClock }) => seedGolden(db, custody, botClock.now()),
+  routes: goldenRoutes,
+  testControl: goldenTestRoutes,
+}

@@ -1,0 +1,35 @@
+// The golden section's routes: the sniping bot, its custody wallets, the analytics events and
+// the image proxy.
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../core/domain.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { bad, bodyOf, queryOf } from '../core/request.ts'
+import { SOLANA_ADDRESS } from './custody.ts'
+import { goldenPicture } from './images.ts'
+
+export function goldenRoutes(v1: FastifyInstance, { auth, goldenBot: bot, custody, settings }: Pick<Deps, 'auth' | 'goldenBot' | 'custody' | 'settings'>): void {
+  v1.get('/golden/bot', async (req) => ok(bot.settings(auth.requireUserId(req))))
+  v1.put('/golden/bot', async (req) => ok(bot.update(auth.requireUserId(req), bodyOf(req))))
+  v1.get('/golden/bot/bsc', async (req) => {
+    const userId = auth.requireUserId(req)
+    return ok({ address: custody.bscAddress(userId), bnb: custody.balance(userId, 'bsc') })
+  })
+  v1.post('/golden/bot/bsc', async (req) => {
+    const userId = auth.requireUserId(req)
+    return ok({ address: custody.createBsc(userId), bnb: custody.balance(userId, 'bsc') })
+  })
+  v1.post('/golden/bot/sell', async (req) => ok(bot.sell(auth.requireUserId(req), bodyOf(req))))
+  v1.post('/golden/bot/close-all', async (req) => ok(bot.closeAll(auth.requireUserId(req), bodyOf(req))))
+  v1.get('/golden/bot/trades', async (req) => ok(bot.trades(auth.requireUserId(req), queryOf(req))))
+  v1.post('/golden/_evt', async (req) => ok(bot.track(auth.requireUserId(req), bodyOf(req))))
+  v1.get('/golden/swap/balance', async (req) => {
+    const address = queryOf(req).address ?? ''
+    if (!SOLANA_ADDRESS.test(address)) throw bad('地址无效')
+    return ok(custody.balanceAt(address))
+  })
+  v1.get('/golden/img', async (req, reply) => {
+    const svg = goldenPicture(queryOf(req).u ?? '', settings.goldenImageHosts)
+    if (!svg) throw new ApiError(Codes.NOT_FOUND, '图片不存在', 404)
+    return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=604800').send(svg)
+  })
+}

@@ -1,0 +1,67 @@
+// The golden domain's migration steps (their order: core/migrations.ts).
+
+export const migrations = {
+  // a user's sniping bot: its settings, the consent it was switched on with, the custody
+  // addresses (the coins themselves are assets of the money core) and the sells test control
+  // makes fail
+  bots: `CREATE TABLE golden_bots (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     enabled INTEGER NOT NULL DEFAULT 0,
+     consent_at INTEGER,
+     per_trade_sol REAL NOT NULL DEFAULT 0.05,
+     daily_cap_sol REAL NOT NULL DEFAULT 0.3,
+     take_profit_pct REAL NOT NULL DEFAULT 100,
+     stop_loss_pct REAL NOT NULL DEFAULT 30,
+     trailing_pct REAL NOT NULL DEFAULT 25,
+     per_trade_bnb REAL NOT NULL DEFAULT 0.005,
+     daily_cap_bnb REAL NOT NULL DEFAULT 0.03,
+     sol_address TEXT UNIQUE,
+     bsc_address TEXT UNIQUE,
+     failing_sells INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE golden_positions (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     chain TEXT NOT NULL,
+     mint TEXT NOT NULL,
+     symbol TEXT NOT NULL,
+     token_amount REAL NOT NULL,
+     decimals INTEGER NOT NULL,
+     cost_units INTEGER NOT NULL,
+     buy_price REAL NOT NULL,
+     peak_price REAL NOT NULL,
+     opened_at INTEGER NOT NULL,
+     UNIQUE (user_id, mint)
+   );
+   CREATE TABLE golden_trades (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     chain TEXT NOT NULL,
+     mint TEXT NOT NULL,
+     symbol TEXT NOT NULL,
+     side TEXT NOT NULL,
+     amount_units INTEGER NOT NULL,
+     fee_units INTEGER NOT NULL,
+     gas_units INTEGER NOT NULL,
+     status TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     client_id TEXT NOT NULL,
+     error TEXT
+   );
+   CREATE UNIQUE INDEX golden_trades_client ON golden_trades(user_id, client_id);
+   CREATE UNIQUE INDEX golden_trades_time ON golden_trades(user_id, at);
+   CREATE TABLE golden_closes (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     client_id TEXT NOT NULL,
+     closed INTEGER NOT NULL,
+     failed INTEGER NOT NULL,
+     PRIMARY KEY (user_id, client_id)
+   );
+   CREATE TABLE golden_events (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     name TEXT NOT NULL,
+     meta TEXT,
+     at INTEGER NOT NULL
+   )`,
+}

@@ -1,0 +1,53 @@
+// Test control of the golden section (under the test prefix, test mode only): fund a custody
+// wallet, run one bot buy now, make the next sells fail.
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../core/domain.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { amountIn, bodyOf } from '../core/request.ts'
+import { findUser } from '../auth/users.ts'
+import type { GoldenChain } from './market.ts'
+
+const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message, 400)
+
+export function goldenTestRoutes(t: FastifyInstance, { db, goldenBot, custody, goldenStore, botClock }: Pick<Deps, 'db' | 'goldenBot' | 'custody' | 'goldenStore' | 'botClock'>): void {
+  const userOf = (v: unknown) => {
+    const id = Number(v)
+    if (!Number.isInteger(id) || !findUser(db, id)) throw new ApiError(Codes.NOT_FOUND, 'no such user', 404)
+    return id
+  }
+  const chainOf = (v: unknown): GoldenChain => {
+    if (v === undefined || v === 'solana') return 'solana'
+    if (v === 'bsc') return 'bsc'
+    throw refuse('chain must be solana or bsc')
+  }
+  let funded = 0
+  // { userId, chain?, amount }: a deposit into the custody wallet (made when missing)
+  t.post('/golden/fund', async (req) => {
+    const b = bodyOf(req)
+    const userId = userOf(b.userId)
+    const chain = chainOf(b.chain)
+    const amount = amountIn(b.amount, { decimals: chain === 'bsc' ? 8 : 9, refusal: 'amount must be above 0' })
+    const address = chain === 'bsc' ? custody.createBsc(userId) : custody.solAddress(userId)
+    custody.move(userId, chain, amount, 'GOLDEN_DEPOSIT', '智能钱包充值', `golden:fund:${Date.now()}:${++funded}`, botClock.now())
+    return ok({ address, balance: custody.balance(userId, chain) })
+  })
+  // { userId, chain? }: one automatic buy now, by the bot's rules (within the cap, paid from custody), on or off
+  t.post('/golden/buy', async (req) => {
+    const b = bodyOf(req)
+    const trade = goldenBot.buyNow(userOf(b.userId), chainOf(b.chain))
+    if (!trade) throw refuse('no buy fits: the cap is spent, the balance is short or every token is held')
+    return ok(trade)
+  })
+  // { userId, count? }: the next sells fail (1 by default)
+  t.post('/golden/fail-sell', async (req) => {
+    const b = bodyOf(req)
+    const count = b.count === undefined ? 1 : Number(b.count)
+    if (!Number.isInteger(count) || count < 0 || count > 100) throw refuse('count must be a whole number from 0 to 100')
+    const userId = userOf(b.userId)
+    custody.solAddress(userId)
+    goldenStore.setFailing(userId, count)
+    return ok({ count })
+  })
+  // { userId }: the analytics events the user sent, oldest first
+  t.post('/golden/events', async (req) => ok(goldenStore.events(userOf(bodyOf(req).userId))))
+}

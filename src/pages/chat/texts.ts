@@ -1,0 +1,41 @@
+// The AI assistant chat: texts in both languages, loaded with the area's page.
+export default {
+  zh: {
+    aichat: {
+      back: '返回',
+      title: '{brand} 助手',
+      status: '在线 · 行情分析官',
+      clear: '清空',
+      switch: '切换 ›',
+      heroTitle: '今天想分析哪个标的？',
+      heroSub: '实时 K 线、趋势结构、支撑压力、多空节奏，直接问我',
+      starters: '试试这样问',
+      placeholder: '问问行情、趋势或节奏…',
+      send: '发送',
+      sheetTitle: '选择标的',
+      close: '关闭',
+      search: '搜索币种，如 BTC / ETH',
+      clearSearch: '清空搜索',
+      noMatch: '没有匹配的币种',
+    },
+  },
+  en: {
+    aichat: {
+      back: 'Back',
+      title: '{brand} assistant',
+      status: 'Online · market analyst',
+      clear: 'Clear',
+      switch: 'Switch ›',
+      heroTitle: 'Which symbol shall we look at today?',
+      heroSub: 'Live candles, trend structure, support and resistance, long and short rhythm: just ask',
+      starters: 'Try asking',
+      placeholder: 'Ask about the market, trend or rhythm…',
+      send: 'Send',
+      sheetTitle: 'Choose a symbol',
+      close: 'Close',
+      search: 'Search coins, e.g. BTC / ETH',
+      clearSearch: 'Clear search',
+      noMatch: 'No matching coin',
+    },
+  },
+}
