@@ -51,6 +51,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/golden/disclaimer': () => import('@/pages/golden/disclaimer.vue'),
   '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
   '/pages/market/author': () => import('@/pages/market/author.vue'),
+  '/pages/orders/index': () => import('@/pages/orders/index.vue'),
 }
 
 export function loaderOf(path: string): Loader {

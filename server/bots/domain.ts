@@ -20,9 +20,15 @@ import { createGold, type Gold } from './gold.ts'
 import { goldRoutes, goldTestRoutes } from './goldRoutes.ts'
 import { seedEventRuns } from './eventSeed.ts'
 import { demoUser } from '../auth/seed.ts'
+import { createPerpRecordSource } from './execRecords.ts'
+import { createEventRecordSource } from './eventStore.ts'
+import { createQuantRecords } from './records.ts'
+import { createGoldRecordSource } from './gold.ts'
+import { seedQuantMonth } from './quantSeed.ts'
 
 /** The demo user's event account (accounts/seed.ts). */
 const DEMO_EVENT_ACCOUNT = 'ta_demo_event'
+const DEMO_PERP_ACCOUNT = 'ta_demo_binance'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -72,14 +78,21 @@ export const botsDomain: Domain = {
     return { botClock, botEngine, runner, bots, events, runRecords, eventRecords, eventStore: store, gold }
   },
   // the demo user's event records: two runs that ended a day before the first start
-  seed({ db, botClock, eventStore, botPositions }) {
+  // and a month of orders, bets and copied orders for the quant records
+  seed({ db, botClock, eventStore, botPositions, runner, seedCopyRecords }) {
     const demo = demoUser(db)
     const acct = demo ? botPositions.account(demo.id, DEMO_EVENT_ACCOUNT) : null
-    if (!demo || !acct || eventStore.runsOf(demo.id).length) return
-    db.transaction(() => seedEventRuns({ store: eventStore, clock: botClock }, { userId: demo.id, accountId: acct.id, rounds: 0, running: false }))()
+    if (!demo || !acct) return
+    if (!eventStore.runsOf(demo.id).length) db.transaction(() => seedEventRuns({ store: eventStore, clock: botClock }, { userId: demo.id, accountId: acct.id, rounds: 0, running: false }))()
+    const perp = botPositions.account(demo.id, DEMO_PERP_ACCOUNT)
+    if (!perp) return
+    db.transaction(() => seedQuantMonth({ runner, clock: botClock }, demo.id, { id: perp.id, label: perp.label }))()
+    seedCopyRecords(demo.id, perp.id, perp.label, botClock.now())
   },
   routes(v1, deps) {
-    botRoutes(v1, deps)
+    // the kinds of the domains after this one (the meme-coin trades) are in the deps by now
+    const sources = [createPerpRecordSource(deps.db), createEventRecordSource(deps.db), createGoldRecordSource(deps.db), deps.copyRecords, deps.goldenRecords]
+    botRoutes(v1, { ...deps, quantRecords: createQuantRecords({ sources, now: () => deps.botClock.now() }) })
     runRecordRoutes(v1, deps)
     eventRoutes(v1, deps)
     goldRoutes(v1, deps)

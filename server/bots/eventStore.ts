@@ -1,6 +1,9 @@
 // The store of the event runs, their rounds and their bets: the only SQL on `event_runs`,
-// `event_signals` and `event_orders`. Every read by a caller is scoped to that caller.
+// `event_signals` and `event_orders`. Every read by a caller is scoped to that caller; the quant
+// records read the user's bets through `createEventRecordSource`.
 import { statement, type Db } from '../core/db.ts'
+import { bucketSql, spanArgs, type BucketCount, type BucketUnit, type QuantRecordSource, type RecordFilter, type RecordKey } from '../core/quantRecords.ts'
+import type { QuantRecord } from '../../src/shared/quantRecords.ts'
 
 export interface EventRunRow {
   id: number
@@ -175,3 +178,59 @@ export function createEventStore(db: Db) {
 }
 
 export type EventStore = ReturnType<typeof createEventStore>
+
+// a bet's moment: its settlement, or its placing while it waits
+const BET_AT = 'coalesce(settled_at, opened_at)'
+const BET_STATE = "CASE WHEN status = 'PENDING' THEN 'open' WHEN result = 'LOSE' THEN 'fail' ELSE 'done' END"
+const OWN_BETS = `FROM event_orders WHERE user_id = ? AND ${BET_AT} >= ? AND (? IS NULL OR ${BET_AT} < ?)`
+const BET_FILTER = `${OWN_BETS} AND (? = 'all' OR ${BET_STATE} = ?) AND (? IS NULL OR symbol LIKE ? ESCAPE '\\' OR strategy_name LIKE ? ESCAPE '\\')`
+const betFilterArgs = (f: RecordFilter) => [f.userId, ...spanArgs(f), f.state, f.state, f.like, f.like, f.like]
+const RESULT_TEXT: Record<string, string> = { WIN: '盈利', LOSE: '亏损', DRAW: '平局' }
+const r2 = (v: number) => Math.round(v * 100) / 100
+
+const toBetRecord = (o: EventOrderRow): QuantRecord => ({
+  id: `event-${o.id}`,
+  kind: 'event',
+  at: o.settled_at ?? o.opened_at,
+  title: `${o.symbol} · ${o.period_min}分钟`,
+  sub: o.mode === 'watch' ? `${o.strategy_name} · 观察` : o.strategy_name,
+  side: o.direction === 'up' ? 'buy' : 'sell',
+  state: o.status === 'PENDING' ? 'open' : o.result === 'LOSE' ? 'fail' : 'done',
+  statusText: o.status === 'PENDING' ? '待结算' : (RESULT_TEXT[o.result ?? ''] ?? '已结算'),
+  pnl: o.pnl ?? 0,
+  openedAt: o.opened_at,
+  stake: o.stake,
+  odds: o.odds,
+  openPrice: o.open_price,
+  settlePrice: o.settle_price,
+})
+
+/** The event bets as quant records: a settled bet at its settlement, a waiting one at its placing. */
+export function createEventRecordSource(db: Db): QuantRecordSource {
+  const stats = statement(
+    db,
+    `SELECT count(*) AS bets, coalesce(sum(result = 'WIN'), 0) AS wins, coalesce(sum(result = 'DRAW'), 0) AS draws, coalesce(sum(result = 'LOSE'), 0) AS losses,
+     coalesce(sum(status = 'PENDING'), 0) AS pending, coalesce(sum(CASE WHEN status = 'PENDING' THEN 0 ELSE pnl END), 0) AS pnl, coalesce(sum(stake), 0) AS stake ${OWN_BETS}`,
+  )
+  const count = statement(db, `SELECT count(*) AS n ${BET_FILTER}`)
+  const keys = statement(db, `SELECT ${BET_AT} AS at, id ${BET_FILTER} ORDER BY ${BET_AT} DESC, id DESC LIMIT ?`)
+  const buckets = (unit: BucketUnit) =>
+    statement(db, `SELECT ${bucketSql(BET_AT, unit)} AS key, coalesce(sum(result IN ('WIN', 'DRAW')), 0) AS done, coalesce(sum(result = 'LOSE'), 0) AS fail ${OWN_BETS} GROUP BY key`)
+  const row = statement(db, 'SELECT * FROM event_orders WHERE id = ? AND user_id = ?')
+  return {
+    kind: 'event',
+    stats(userId, span) {
+      const s = stats.get(userId, ...spanArgs(span)) as { bets: number; wins: number; draws: number; losses: number; pending: number; pnl: number; stake: number }
+      const settled = s.wins + s.draws + s.losses
+      return { ...s, winRate: settled ? Math.round((s.wins / settled) * 1000) / 10 : 0, pnl: r2(s.pnl), stake: r2(s.stake) }
+    },
+    buckets: (userId, span, unit) => buckets(unit).all(userId, ...spanArgs(span)) as BucketCount[],
+    count: (f) => (count.get(...betFilterArgs(f)) as { n: number }).n,
+    keys: (f, n) => keys.all(...betFilterArgs(f), n) as RecordKey[],
+    records: (userId, ids) =>
+      ids.flatMap((id) => {
+        const o = row.get(id, userId) as EventOrderRow | undefined
+        return o ? [toBetRecord(o)] : []
+      }),
+  }
+}

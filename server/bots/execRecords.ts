@@ -2,8 +2,11 @@
 // reduce-only and carries the position's entry and exit price), the risk rules that fired and the
 // signal of every bar. The only SQL on `bot_exec_orders`, `bot_risk_events` and `bot_ai_signals`;
 // they are held over the runner's slice and written at its end, in its transaction (`flush`), a
-// few statements for thousands of rows; the monitor reads a run's newest first.
+// few statements for thousands of rows; the monitor reads a run's newest first, and the quant
+// records read the orders of all the user's runs.
 import { statement, type Db, type Statement } from '../core/db.ts'
+import { bucketSql, spanArgs, type BucketCount, type BucketUnit, type QuantRecordSource, type RecordFilter, type RecordKey } from '../core/quantRecords.ts'
+import type { QuantRecord } from '../../src/shared/quantRecords.ts'
 
 export interface NewExecOrder {
   runId: number
@@ -17,6 +20,8 @@ export interface NewExecOrder {
   leverage: number
   /** A close: the position's entry and exit price. */
   close?: { openPrice: number; closePrice: number }
+  /** Why the venue refused it (a failed order). */
+  error?: string
   at: number
 }
 
@@ -88,11 +93,12 @@ export const SIGNALS_KEPT = 200
  */
 export const SIGNALS_A_SLICE = 30
 
-/** The most orders or risk events one statement writes (13 values a row at most, well under SQLite's bound). */
+/** The most orders or risk events one statement writes (14 values a row at most, well under SQLite's bound). */
 const ROW_SET = 32
 
 const iso = (ms: number) => new Date(ms).toISOString()
 const r6 = (v: number) => Math.round(v * 1e6) / 1e6
+const r2 = (v: number) => Math.round(v * 100) / 100
 
 const toOrder = (r: OrderRow) => ({
   id: r.id,
@@ -179,8 +185,8 @@ export function createExecRecords(db: Db) {
   }
   const addOrders = byRows(
     (n) =>
-      `INSERT INTO bot_exec_orders (run_id, user_id, symbol, side, status, margin, qty, avg_price, leverage, reduce_only, open_price, close_price, created_at)
-       VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      `INSERT INTO bot_exec_orders (run_id, user_id, symbol, side, status, margin, qty, avg_price, leverage, reduce_only, open_price, close_price, created_at, error)
+       VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
   )
   const addRisks = byRows((n) => `INSERT INTO bot_risk_events (run_id, level, kind, message, created_at) VALUES ${Array(n).fill('(?, ?, ?, ?, ?)').join(', ')}`)
   const orderValues: unknown[] = []
@@ -212,7 +218,7 @@ export function createExecRecords(db: Db) {
   return {
     /** Holds an order until `flush`. */
     order(o: NewExecOrder): void {
-      orderValues.push(o.runId, o.userId, o.symbol, o.side, o.status, r6(o.margin), r6(o.qty), o.avgPrice, o.leverage, o.close ? 1 : 0, o.close?.openPrice ?? null, o.close?.closePrice ?? null, o.at)
+      orderValues.push(o.runId, o.userId, o.symbol, o.side, o.status, r6(o.margin), r6(o.qty), o.avgPrice, o.leverage, o.close ? 1 : 0, o.close?.openPrice ?? null, o.close?.closePrice ?? null, o.at, o.error ?? null)
     },
     /** Holds a risk event until `flush`. */
     risk(e: NewRiskEvent): void {
@@ -228,7 +234,7 @@ export function createExecRecords(db: Db) {
     },
     /** Writes the held orders, risk events and signals, oldest first; a run's older signals beyond SIGNALS_KEPT go now and then. */
     flush(): void {
-      write(orderValues, 13, addOrders)
+      write(orderValues, 14, addOrders)
       write(riskValues, 5, addRisks)
       // in the order of the rows one by one: run by run, each run's oldest first
       for (const ring of touched) {
@@ -284,5 +290,89 @@ export function riskOfExit(reason: string | undefined): Omit<NewRiskEvent, 'runI
       return { level: 'ERROR', kind: 'DRAWDOWN_HALT', message: '回撤达到熔断线，已平仓' }
     default:
       return null
+  }
+}
+
+/** The exchange's side of a real order (the venue's own numbering: the order's moment and its row). */
+const exchangeIdOf = (id: number, at: number) => `${at}${String(id).padStart(9, '0')}`
+
+const ORDER_STATE = "CASE WHEN o.status IN ('FILLED', 'SIMULATED') THEN 'done' WHEN o.status IN ('REJECTED', 'FAILED', 'CANCELED') THEN 'fail' ELSE 'open' END"
+// what a close made: the move from entry to exit on the closed side
+const ORDER_PNL = "CASE WHEN o.reduce_only = 1 THEN (CASE WHEN o.side = 'sell' THEN o.close_price - o.open_price ELSE o.open_price - o.close_price END) * o.qty ELSE 0 END"
+const OWN_ORDERS = 'FROM bot_exec_orders o WHERE o.user_id = ? AND o.created_at >= ? AND (? IS NULL OR o.created_at < ?)'
+const ORDER_FILTER = `FROM bot_exec_orders o LEFT JOIN bot_runs r ON r.id = o.run_id WHERE o.user_id = ? AND o.created_at >= ? AND (? IS NULL OR o.created_at < ?)
+  AND (? = 'all' OR ${ORDER_STATE} = ?) AND (? IS NULL OR o.symbol LIKE ? ESCAPE '\\' OR r.strategy_name LIKE ? ESCAPE '\\')`
+const orderFilterArgs = (f: RecordFilter) => [f.userId, ...spanArgs(f), f.state, f.state, f.like, f.like, f.like]
+
+const STATUS_TEXT: Record<string, string> = { FILLED: '已成交', SIMULATED: '模拟成交', REJECTED: '已拒单', FAILED: '下单失败', CANCELED: '已撤单' }
+
+interface OrderRecordRow extends OrderRow {
+  error: string | null
+  state: 'done' | 'fail' | 'open'
+  pnl: number
+  strategy_name: string | null
+  account_label: string | null
+  exec_mode: string | null
+}
+
+const toOrderRecord = (r: OrderRecordRow): QuantRecord => {
+  const done = r.state === 'done'
+  const close = r.reduce_only === 1
+  return {
+    id: `perp-${r.id}`,
+    kind: 'perp',
+    at: r.created_at,
+    title: r.symbol,
+    sub: `${close ? '平仓' : '开仓'} · ${r.strategy_name ?? '策略'}`,
+    side: r.side === 'sell' ? 'sell' : 'buy',
+    state: r.state,
+    statusText: STATUS_TEXT[r.status] ?? '委托中',
+    pnl: done ? r2(r.pnl) : 0,
+    type: 'market',
+    leverage: r.leverage,
+    reduceOnly: close,
+    filledQty: done ? r.qty : 0,
+    qty: r.qty,
+    avgPrice: done ? r.avg_price : 0,
+    price: 0,
+    notional: r2(r.qty * r.avg_price),
+    source: 'strategy',
+    strategyName: r.strategy_name ?? '',
+    accountLabel: r.account_label ?? '',
+    ...(r.status === 'FILLED' && r.exec_mode !== 'watch' ? { exchangeOrderId: exchangeIdOf(r.id, r.created_at) } : {}),
+    ...(r.error ? { errorMessage: r.error } : {}),
+  }
+}
+
+/** The perpetual bots' orders as quant records: every order a run placed, a close with what it made. */
+export function createPerpRecordSource(db: Db): QuantRecordSource {
+  const stats = statement(
+    db,
+    `SELECT count(*) AS submitted, coalesce(sum(state = 'done'), 0) AS filled, coalesce(sum(state = 'fail'), 0) AS rejected, coalesce(sum(state = 'open'), 0) AS pending,
+     coalesce(sum(CASE WHEN state = 'done' THEN pnl END), 0) AS pnl, coalesce(sum(CASE WHEN state = 'done' THEN notional END), 0) AS notional
+     FROM (SELECT ${ORDER_STATE} AS state, ${ORDER_PNL} AS pnl, o.qty * o.avg_price AS notional ${OWN_ORDERS})`,
+  )
+  const count = statement(db, `SELECT count(*) AS n ${ORDER_FILTER}`)
+  const keys = statement(db, `SELECT o.created_at AS at, o.id AS id ${ORDER_FILTER} ORDER BY o.created_at DESC, o.id DESC LIMIT ?`)
+  const buckets = (unit: BucketUnit) =>
+    statement(db, `SELECT key, coalesce(sum(state = 'done'), 0) AS done, coalesce(sum(state = 'fail'), 0) AS fail FROM (SELECT ${bucketSql('o.created_at', unit)} AS key, ${ORDER_STATE} AS state ${OWN_ORDERS}) GROUP BY key`)
+  const row = statement(
+    db,
+    `SELECT o.*, ${ORDER_STATE} AS state, ${ORDER_PNL} AS pnl, r.strategy_name, r.account_label, r.exec_mode FROM bot_exec_orders o LEFT JOIN bot_runs r ON r.id = o.run_id WHERE o.id = ? AND o.user_id = ?`,
+  )
+  return {
+    kind: 'perp',
+    stats(userId, span) {
+      const s = stats.get(userId, ...spanArgs(span)) as { submitted: number; filled: number; rejected: number; pending: number; pnl: number; notional: number }
+      return { ...s, rate: s.submitted ? Math.round((s.filled / s.submitted) * 1000) / 10 : 0, pnl: r2(s.pnl), notional: r2(s.notional) }
+    },
+    buckets: (userId, span, unit) => buckets(unit).all(userId, ...spanArgs(span)) as BucketCount[],
+    count: (f) => (count.get(...orderFilterArgs(f)) as { n: number }).n,
+    keys: (f, n) => keys.all(...orderFilterArgs(f), n) as RecordKey[],
+    records: (userId, ids) =>
+      ids.flatMap((id) => {
+        const r = row.get(id, userId) as OrderRecordRow | undefined
+        return r ? [toOrderRecord(r)] : []
+      }),
   }
 }

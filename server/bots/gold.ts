@@ -1,10 +1,13 @@
 // The gold runs: a run kind of the bot runner (rows in `bot_runs` of category GOLD on XAUUSD),
 // stepped bar by bar on the runner's clock (hook "gold") by its document's decision step, the one
-// the backtests trade with. Every bar close records a signal (`gold_signals`, the only SQL on it).
+// the backtests trade with. Every bar close records a signal (`gold_signals`, the only SQL on it;
+// the quant records read the acting ones through `createGoldRecordSource`).
 // A watch run books its trades on a virtual balance; a confirm run books them only while an MT5
 // executor is attached (test control), else it records signals alone. Also the console's quote
 // per template and period, and the executor's status.
 import { statement, type Db } from '../core/db.ts'
+import { bucketSql, spanArgs, type BucketCount, type BucketUnit, type QuantRecordSource, type RecordFilter, type RecordKey } from '../core/quantRecords.ts'
+import type { QuantRecord } from '../../src/shared/quantRecords.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, intIn, type Body, type Query } from '../core/request.ts'
 import type { UserRow } from '../auth/users.ts'
@@ -395,3 +398,65 @@ export function createGold(d: GoldDeps) {
 }
 
 export type Gold = ReturnType<typeof createGold>
+
+// a gold record is a signal that acts (an opening or a close); a watch run books it on its virtual
+// balance, a confirm run's waits for the MT5 executor
+const GOLD_ACTS = "s.action IN ('open_long', 'open_short', 'close')"
+const GOLD_STATE = "CASE WHEN r.exec_mode = 'watch' THEN 'done' ELSE 'open' END"
+const OWN_GOLD = `FROM gold_signals s LEFT JOIN bot_runs r ON r.id = s.run_id WHERE s.user_id = ? AND ${GOLD_ACTS} AND s.created_at >= ? AND (? IS NULL OR s.created_at < ?)`
+const GOLD_FILTER = `${OWN_GOLD} AND (? = 'all' OR ${GOLD_STATE} = ?) AND (? IS NULL OR r.strategy_name LIKE ? ESCAPE '\\' OR s.reason LIKE ? ESCAPE '\\' OR r.symbol LIKE ? ESCAPE '\\')`
+const goldFilterArgs = (f: RecordFilter) => [f.userId, ...spanArgs(f), f.state, f.state, f.like, f.like, f.like, f.like]
+const GOLD_ACTION_TEXT: Record<string, string> = { open_long: '开多', open_short: '开空', close: '平仓' }
+
+interface GoldRecordRow {
+  id: number
+  action: string
+  reason: string
+  price: number
+  created_at: number
+  state: 'done' | 'open'
+  strategy_name: string | null
+  symbol: string | null
+}
+
+/** The gold runs' acting signals as quant records. */
+export function createGoldRecordSource(db: Db): QuantRecordSource {
+  const stats = statement(
+    db,
+    `SELECT count(*) AS signals, coalesce(sum(state = 'done'), 0) AS executed, coalesce(sum(state = 'open'), 0) AS pending,
+     coalesce(sum(action = 'open_long'), 0) AS buys, coalesce(sum(action = 'open_short'), 0) AS sells
+     FROM (SELECT ${GOLD_STATE} AS state, s.action AS action ${OWN_GOLD})`,
+  )
+  const count = statement(db, `SELECT count(*) AS n ${GOLD_FILTER}`)
+  const keys = statement(db, `SELECT s.created_at AS at, s.id AS id ${GOLD_FILTER} ORDER BY s.created_at DESC, s.id DESC LIMIT ?`)
+  const buckets = (unit: BucketUnit) =>
+    statement(db, `SELECT ${bucketSql('s.created_at', unit)} AS key, coalesce(sum(r.exec_mode = 'watch'), 0) AS done, 0 AS fail ${OWN_GOLD} GROUP BY key`)
+  const row = statement(db, `SELECT s.id, s.action, s.reason, s.price, s.created_at, ${GOLD_STATE} AS state, r.strategy_name, r.symbol FROM gold_signals s LEFT JOIN bot_runs r ON r.id = s.run_id WHERE s.id = ? AND s.user_id = ? AND ${GOLD_ACTS}`)
+  const toRecord = (r: GoldRecordRow): QuantRecord => ({
+    id: `gold-${r.id}`,
+    kind: 'gold',
+    at: r.created_at,
+    title: `${r.symbol ?? GOLD_SYMBOL} · ${GOLD_ACTION_TEXT[r.action] ?? r.action}`,
+    sub: r.strategy_name ?? '',
+    ...(r.action === 'open_long' ? { side: 'buy' as const } : r.action === 'open_short' ? { side: 'sell' as const } : {}),
+    state: r.state,
+    statusText: r.state === 'done' ? '模拟执行' : '待执行',
+    price: r.price,
+    reason: r.reason,
+  })
+  return {
+    kind: 'gold',
+    stats(userId, span) {
+      const s = stats.get(userId, ...spanArgs(span)) as { signals: number; executed: number; pending: number; buys: number; sells: number }
+      return { ...s, rate: s.signals ? Math.round((s.executed / s.signals) * 1000) / 10 : 0 }
+    },
+    buckets: (userId, span, unit) => buckets(unit).all(userId, ...spanArgs(span)) as BucketCount[],
+    count: (f) => (count.get(...goldFilterArgs(f)) as { n: number }).n,
+    keys: (f, n) => keys.all(...goldFilterArgs(f), n) as RecordKey[],
+    records: (userId, ids) =>
+      ids.flatMap((id) => {
+        const r = row.get(id, userId) as GoldRecordRow | undefined
+        return r ? [toRecord(r)] : []
+      }),
+  }
+}

@@ -172,4 +172,9 @@ export const migrations: Record<string, string> = {
   );
   CREATE INDEX gold_signals_user ON gold_signals(user_id, id);
   CREATE INDEX gold_signals_run ON gold_signals(run_id, id)`,
+  // the quant records: why a venue refused an order, and each user's orders and bets by time
+  quantRecords: `
+  ALTER TABLE bot_exec_orders ADD COLUMN error TEXT;
+  CREATE INDEX bot_exec_orders_user ON bot_exec_orders(user_id, created_at);
+  CREATE INDEX event_orders_user_at ON event_orders(user_id, coalesce(settled_at, opened_at))`,
 }

@@ -35,6 +35,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.goldSignals'],
   ['showcase.marketPeople'],
   ['golden.bots'],
+  ['bots.quantRecords'],
   ['funds.vipAnnual', 'invite.agents'],
 ]
 

@@ -10,6 +10,8 @@ import { migrations } from './schema.ts'
 import { seedGolden } from './seed.ts'
 import { stepOnClock } from './stepping.ts'
 import { goldenTestRoutes } from './testControl.ts'
+import { createGoldenRecordSource } from './goldenRecords.ts'
+import type { QuantRecordSource } from '../core/quantRecords.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -19,6 +21,8 @@ declare module '../core/domain.ts' {
     custody: Custody
     /** The SQL of the bot (test control reads and sets through it). */
     goldenStore: BotStore
+    /** The bot's trades, for the quant records. */
+    goldenRecords: QuantRecordSource
   }
 }
 
@@ -31,7 +35,7 @@ export const goldenDomain: Domain = {
     const custody = createCustody(db)
     const goldenBot = createGoldenBot({ store: goldenStore, custody, clock: botClock, transaction: (fn) => db.transaction(fn)() })
     stepOnClock(botClock, goldenBot.stepAt)
-    return { goldenBot, custody, goldenStore }
+    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db) }
   },
   seed: ({ db, custody, botClock }) => seedGolden(db, custody, botClock.now()),
   routes: goldenRoutes,

@@ -8,6 +8,9 @@ import { createCopying } from './copying.ts'
 import { createHomeFeed, type HomeFeedOverrides } from './homeFeed.ts'
 import { showcaseTestRoutes } from './testControl.ts'
 import { createMarketBook, type UserListing } from './market.ts'
+import { createCopyRecordSource } from './copyRecords.ts'
+import { seedCopyRecords } from './copySeed.ts'
+import type { QuantRecordSource } from '../core/quantRecords.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
@@ -21,6 +24,10 @@ declare module '../core/domain.ts' {
       put(listing: UserListing): void
       drop(strategyId: number): void
     }
+    /** The copy tasks' orders, for the quant records. */
+    copyRecords: QuantRecordSource
+    /** A month of a stopped copy task's orders on the account; false when the user has a task already. */
+    seedCopyRecords(userId: number, accountId: string, accountLabel: string, now: number): boolean
   }
 }
 
@@ -39,6 +46,8 @@ export const showcaseDomain: Domain = {
       copyTasksOnAccount: (userId, accountId) => store.tasksOnAccount(userId, accountId),
       endCopyTasksOnAccount: (userId, accountId) => void store.endTasksOnAccount(userId, accountId, '跟单账户已删除'),
       homeFeed: createHomeFeed(),
+      copyRecords: createCopyRecordSource(db, store, createCopying(store, () => clock.now())),
+      seedCopyRecords: (userId, accountId, label, now) => seedCopyRecords(db, userId, accountId, label, now),
     }
   },
   seed: ({ db, candles }) => seedShowcase(db, candles),

@@ -1,16 +1,37 @@
 // The calls of server/bots: the perpetual bot console (runs, signals, closes, trade and account
-// figures), the event-contract console and the gold console, with the records they send and receive.
-import { type Id, type Pairs, get, given, post, query, seg } from './core'
+// figures), the event-contract console, the gold console and the quant records of every kind, with
+// the records they send and receive.
+import { type Id, type Pairs, formQuery, get, given, post, query, seg } from './core'
 import type { TradeCategory } from '@/shared/accounts'
 import type { TradeSummaryMode } from '@/shared/bots'
 import type {
   EventDirStats, EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventOrderSyncResult, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest, EventSignal, EventSignalPage, EventTrack, EventTrackPoint,
 } from '@/shared/events'
 import type { Ticker } from '@/shared/ticker'
+import type { QuantRecord, QuantRecordPage, QuantRecordStateFilter, QuantRecordStats, QuantRecordTab, QuantSeriesPoint } from '@/shared/quantRecords'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
 export type {
   EventDirStats, EventIndicatorPreview, EventMeta, EventOrder, EventOrderCounts, EventOrderSyncResult, EventPayoutRate, EventReconcile, EventRun, EventRunDetail, EventRunStartRequest, EventSignal, EventSignalPage, EventTrack, EventTrackPoint,
+}
+
+export type { QuantRecord, QuantRecordPage, QuantRecordStateFilter, QuantRecordStats, QuantRecordTab, QuantSeriesPoint }
+
+export interface QuantRecordQuery {
+  days: number
+  tab: QuantRecordTab
+  status: QuantRecordStateFilter
+  offset: number
+  /** Sent trimmed, and only when something is left. */
+  keyword: string
+}
+
+/** One page of 10 quant records, in the form encoding (a blank is "+"). */
+export async function listQuantRecords(q: QuantRecordQuery): Promise<QuantRecordPage> {
+  const pairs: Pairs = [['days', q.days], ['tab', q.tab], ['status', q.status], ['limit', 10], ['offset', q.offset]]
+  const kw = q.keyword.trim()
+  if (kw) pairs.push(['kw', kw])
+  return get('/orders/records' + formQuery(pairs))
 }
 
 export async function listRuns(): Promise<LibraryRun[]> {

@@ -262,6 +262,8 @@ const DOMAINS: Record<string, Row[]> = {
     ['listGoldSignals', () => api.listGoldSignals(), 'GET', '/gold/signals?limit=10', true],
     ['getGoldExecutor', () => api.getGoldExecutor(), 'GET', '/gold/executor', true],
     ['getAccountOverview of a gold account', () => api.getAccountOverview('g&1', 'GOLD'), 'GET', '/account/overview?type=GOLD&accountId=g%261', true],
+    ['listQuantRecords', () => api.listQuantRecords({ days: 30, tab: 'all', status: 'all', offset: 0, keyword: '  ' }), 'GET', '/orders/records?days=30&tab=all&status=all&limit=10&offset=0', true],
+    ['listQuantRecords with a keyword', () => api.listQuantRecords({ days: -1, tab: 'event', status: 'done', offset: 20, keyword: ' a b&c=1 ' }), 'GET', '/orders/records?days=-1&tab=event&status=done&limit=10&offset=20&kw=a+b%26c%3D1', true],
   ],
   macro: [
     ['listMacroEvents', () => api.listMacroEvents('from=a%2B1&imp=2'), 'GET', '/market/macro?from=a%2B1&imp=2', false],
@@ -348,7 +350,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(223)
+    expect(names).toHaveLength(224)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -460,13 +460,17 @@ describe('redraws', () => {
     // the rows' observer, driven by hand: which elements it watches and its callback
     let report: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | undefined
     const watched = new Set<Element>()
+    const observed: Element[] = []
     vi.stubGlobal(
       'IntersectionObserver',
       class {
         constructor(cb: typeof report) {
           report = cb
         }
-        observe = (el: Element) => watched.add(el)
+        observe = (el: Element) => {
+          watched.add(el)
+          observed.push(el)
+        }
         unobserve = (el: Element) => watched.delete(el)
         disconnect = () => watched.clear()
       },
@@ -480,7 +484,8 @@ describe('redraws', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(300)
     const figures = (symbol: string) => w.get(`[data-symbol="${symbol}"] .qr-nums`)
-    expect(watched.size).toBe(BOARD.length)
+    // each row's figures and the tab itself
+    expect(watched.size).toBe(BOARD.length + 1)
     const see = async (symbol: string, isIntersecting: boolean) => {
       report!([{ target: figures(symbol).element, isIntersecting }])
       await flushPromises()
@@ -498,11 +503,17 @@ describe('redraws', () => {
     await see('ETHUSDT', true)
     expect(figures('ETHUSDT').find('[data-field="price"]').text()).toBe('12.000')
     // hidden (the tab's own v-show): the observer's "out of sight" is not taken, so that showing
-    // the tab again draws no figures that went stale meanwhile
+    // the tab again draws no figures that went stale meanwhile; once it shows, the row is asked again
     ;(w.element as HTMLElement).style.display = 'none'
     await see('ETHUSDT', false)
     ;(w.element as HTMLElement).style.display = ''
     await send({ ETHUSDT: { price: 13 } })
+    expect(figures('ETHUSDT').find('[data-field="price"]').text()).toBe('13.000')
+    observed.length = 0
+    report!([{ target: w.element, isIntersecting: true }])
+    expect(observed).toEqual([figures('ETHUSDT').element])
+    await see('ETHUSDT', false)
+    await send({ ETHUSDT: { price: 14 } })
     expect(figures('ETHUSDT').find('[data-field="price"]').text()).toBe('13.000')
     w.unmount()
     expect(watched.size).toBe(0)

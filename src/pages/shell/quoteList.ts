@@ -162,35 +162,53 @@ const ROW_SIGHT: InjectionKey<RowSight> = Symbol('row sight')
  */
 function makeRowSight() {
   const rows = new Map<Element, Ref<boolean>>()
+  // rows whose report came while the tab or page was hidden: asked again once it shows
+  const unsure = new Set<Element>()
   let seen: IntersectionObserver | null = null
-  const sight: RowSight & { start(scroller: HTMLElement): void; stop(): void } = {
+  let tab: Element | null = null
+  const sight: RowSight & { start(scroller: HTMLElement, tab: HTMLElement | null): void; stop(): void } = {
     watch(el, inSight) {
       rows.set(el, inSight)
       seen?.observe(el)
       return () => {
         rows.delete(el)
+        unsure.delete(el)
         seen?.unobserve(el)
       }
     },
-    start(scroller) {
+    start(scroller, tabRoot) {
       if (typeof IntersectionObserver !== 'function') return
-      seen = new IntersectionObserver(
+      tab = tabRoot
+      const observer = new IntersectionObserver(
         (entries) => {
           for (const e of entries) {
+            if (e.target === tab) {
+              if (!e.isIntersecting) continue
+              for (const el of unsure) {
+                observer.unobserve(el)
+                observer.observe(el)
+              }
+              unsure.clear()
+              continue
+            }
             const row = rows.get(e.target)
-            // a hidden tab or page puts every row out of sight: they keep their state, so that
-            // showing it again draws no figures that went stale meanwhile
-            if (!row || (!e.isIntersecting && e.target.checkVisibility?.() === false)) continue
-            row.value = e.isIntersecting
+            if (!row) continue
+            // a hidden tab or page puts every row out of sight: they keep their state until it
+            // shows again, so that showing it draws no figures that went stale meanwhile
+            if (!e.isIntersecting && e.target.checkVisibility?.() === false) unsure.add(e.target)
+            else row.value = e.isIntersecting
           }
         },
         { root: scroller, rootMargin: SIGHT_MARGIN },
       )
-      for (const el of rows.keys()) seen.observe(el)
+      seen = observer
+      if (tab) observer.observe(tab)
+      for (const el of rows.keys()) observer.observe(el)
     },
     stop() {
       seen?.disconnect()
       seen = null
+      unsure.clear()
     },
   }
   return sight
@@ -423,7 +441,7 @@ export function useQuoteList(root: Ref<HTMLElement | null>, t: Texts) {
       return
     }
     container.addEventListener('scroll', onScroll, { passive: true })
-    sight.start(container)
+    sight.start(container, root.value)
     // a user already at the end (scrolled before the list listened) sends no more scroll events
     onScroll()
   }
