@@ -36,6 +36,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['showcase.marketPeople'],
   ['golden.bots'],
   ['bots.quantRecords'],
+  ['support.tickets'],
   ['funds.vipAnnual', 'invite.agents'],
 ]
 

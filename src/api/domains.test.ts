@@ -315,6 +315,13 @@ const DOMAINS: Record<string, Row[]> = {
   ],
   support: [
     ['getSupportUnread', () => api.getSupportUnread(), 'GET', '/support/unread', true],
+    ['getSupportConfig', () => api.getSupportConfig(), 'GET', '/support/config', false],
+    ['listSupportTickets', () => api.listSupportTickets(20, 40), 'GET', '/support/tickets?limit=20&offset=40', true],
+    ['getSupportTicketCounts', () => api.getSupportTicketCounts(), 'GET', '/support/ticket-counts', true],
+    ['createSupportTicket', () => api.createSupportTicket({ category: 'OTHER', subject: 'ab', content: 'c', images: [] }), 'POST', '/support/tickets', true, { category: 'OTHER', subject: 'ab', content: 'c', images: [] }],
+    ['getSupportTicket', () => api.getSupportTicket('7'), 'GET', '/support/tickets/7', true],
+    ['sendSupportMessage', () => api.sendSupportMessage('7', { content: 'hi' }), 'POST', '/support/tickets/7/messages', true, { content: 'hi' }],
+    ['closeSupportTicket', () => api.closeSupportTicket('7'), 'POST', '/support/tickets/7/close', true, {}],
   ],
   version: [
     ['getServerVersion', () => api.getServerVersion(), 'GET', '/version', true],
@@ -350,7 +357,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(224)
+    expect(names).toHaveLength(231)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -5,9 +5,11 @@
 // path as one escaped segment.
 import { type Pairs, get, given, post, publicGet, put, del, query, seg } from './core'
 import type { GoldenBotChanges, GoldenBotSettings, GoldenTradePage } from '@/shared/golden'
+import type { GoldenEvmTx } from '@/shared/goldenChain'
 
 export type { GoldenBotChanges, GoldenBotPosition, GoldenBotSettings, GoldenBotTrade, GoldenTradePage } from '@/shared/golden'
 
+export type { GoldenEvmTx }
 export type GoldenChainName = 'solana' | 'bsc'
 type Fields = Record<string, unknown>
 
@@ -30,7 +32,6 @@ export interface GoldenSecurity { twoFaEnabled: boolean; hasPayPassword: boolean
 export interface GoldenSellQuote { quoteResponse: unknown; outSol: number; priceImpactPct: number }
 export interface GoldenSwapQuote { quoteResponse: unknown; outAmount: string | number; priceImpactPct: number }
 export interface GoldenBscQuote { ok: boolean; outTokens: string; outTokensHuman: number; bnbUsd: number }
-export interface GoldenEvmTx { to: string; data: string; value: string; chainId: number; nonce: number; gasLimit: string; gasPrice: string }
 export interface GoldenBscSellTx extends GoldenRefusal { ok: boolean; swap?: GoldenEvmTx; approve?: GoldenEvmTx; needsApprove?: boolean; expectedBnb?: number; minOutBnb?: number }
 
 export async function fetchGoldenStats(): Promise<GoldenStats> {

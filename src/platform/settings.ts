@@ -15,6 +15,10 @@ export interface DeploymentSettings {
    * server's image proxy (none when absent). A text, as every setting here: the golden area reads the list.
    */
   goldenImageProxyHosts?: string
+  /** Solana swap programs, separated by commas, that the on-device wallet may sign calls to. */
+  goldenSwapPrograms?: string
+  /** BSC routers, separated by commas, that the on-device BSC wallet may send swaps and approvals to. */
+  goldenBscRouters?: string
 }
 
 const RUNTIME_CONFIG_PATH = '/config.json'

@@ -23,6 +23,7 @@ export const CLEAR_CACHE_KEEP_KEYS: readonly string[] = [
   'ta_strategy_favs',
   'tavu_golden_wallet_v1',
   'tavu_golden_evm_v1',
+  'tavu_golden_pin_guard_v1',
   'tavu_gold_cfg',
 ]
 
