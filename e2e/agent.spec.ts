@@ -34,7 +34,11 @@ test('an annual member applies, is approved and works the agent centre', async (
   await storeTokens(page, s)
 
   await openAt(page, SHELL + '?tab=4')
-  await page.locator(`[data-door="${AGENT}"]`).click()
+  const mineTab = page.locator(`.ta-page[data-route="${SHELL}"]:visible .tab-mine`)
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+  await expect(mineTab).toBeVisible()
+  await mineTab.locator(`[data-door="${AGENT}"]`).click()
+  await expect(ag(page)).toBeVisible()
   await expect(field(page, 'gate')).toContainText('需为年费会员')
   await expect(field(page, 'title')).toHaveText('代理申请')
   await expect(field(page, 'recruit-rates')).toContainText('40%')
