@@ -37,6 +37,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.bots'],
   ['bots.quantRecords'],
   ['support.tickets'],
+  ['community.square'],
+  ['golden.radar'],
   ['funds.vipAnnual', 'invite.agents'],
 ]
 

@@ -1,10 +1,12 @@
-// The golden domain: the simulated meme-token market, the sniping bot with its custody wallets
+// The golden domain: the simulated meme-token market, the signal radar with its live pushes,
+// watch lists and push settings, the sniping bot with its custody wallets
 // (their coins are assets of the money core) stepping on the bot runner's clock, the analytics
 // events and the image proxy.
 import type { Domain } from '../core/domain.ts'
 import { createGoldenBot, type GoldenBot } from './bot.ts'
 import { createBotStore, type BotStore } from './botStore.ts'
 import { createCustody, type Custody } from './custody.ts'
+import { createRadar, type Radar } from './radar.ts'
 import { goldenRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedGolden } from './seed.ts'
@@ -21,6 +23,8 @@ declare module '../core/domain.ts' {
     custody: Custody
     /** The SQL of the bot (test control reads and sets through it). */
     goldenStore: BotStore
+    /** The signal radar, the watch lists and the push settings. */
+    radar: Radar
     /** The bot's trades, for the quant records. */
     goldenRecords: QuantRecordSource
   }
@@ -28,14 +32,16 @@ declare module '../core/domain.ts' {
 
 export const goldenDomain: Domain = {
   name: 'golden',
-  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events'],
+  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events', 'golden_watch', 'golden_push_settings', 'golden_added_signals', 'golden_pushed', 'golden_alerts_sent'],
   migrations,
-  provide({ db, botClock }) {
+  provide({ db, botClock, im }) {
     const goldenStore = createBotStore(db)
     const custody = createCustody(db)
     const goldenBot = createGoldenBot({ store: goldenStore, custody, clock: botClock, transaction: (fn) => db.transaction(fn)() })
     stepOnClock(botClock, goldenBot.stepAt)
-    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db) }
+    const radar = createRadar({ db, now: () => botClock.now(), push: (userId, frame) => im.push(userId, frame), online: () => im.onlineUsers() })
+    botClock.onAdvance('golden-radar', radar.onAdvance)
+    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), radar }
   },
   seed: ({ db, custody, botClock }) => seedGolden(db, custody, botClock.now()),
   routes: goldenRoutes,

@@ -6,6 +6,7 @@ import * as aiDesk from './aiDesk'
 import * as auth from './auth'
 import * as bots from './bots'
 import * as chat from './chat'
+import * as community from './community'
 import * as funds from './funds'
 import * as golden from './golden'
 import * as invite from './invite'
@@ -24,6 +25,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, number?]
 
 const body = { a: 1 }
+const pushSettings = { enabled: true, minGrade: 'A' as const, minLiquidity: 0, alertsEnabled: false, takeProfitPct: 50, stopLossPct: 25 }
 
 const WITHDRAWAL = { chain: 'TRON' as const, amount: 20, toAddress: 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD', payPassword: '123456' }
 const IR = { v: 2, entry: { long: { t: 'num', v: 1 } } } as never
@@ -270,6 +272,20 @@ const DOMAINS: Record<string, Row[]> = {
     ['getMacroPushSettings', () => api.getMacroPushSettings(), 'GET', '/market/macro/push-settings', true],
     ['saveMacroPushSettings', () => api.saveMacroPushSettings({ enabled: true, minImp: 3, leadMin: 15, pushActual: false }), 'PUT', '/market/macro/push-settings', true, { enabled: true, minImp: 3, leadMin: 15, pushActual: false }],
   ],
+  community: [
+    ['listCommunityPosts', () => api.listCommunityPosts({ page: 2, limit: 20, sort: 'hot', symbol: 'BTCUSDT', q: '看多 #BTC' }), 'GET', '/community/posts?page=2&limit=20&sort=hot&symbol=BTCUSDT&q=%E7%9C%8B%E5%A4%9A%20%23BTC', true],
+    ['listCommunityPosts without filters', () => api.listCommunityPosts({ page: 1, limit: 20, sort: 'new', symbol: '', q: '' }), 'GET', '/community/posts?page=1&limit=20&sort=new', true],
+    ['getCommunityPost', () => api.getCommunityPost('7'), 'GET', '/community/posts/7', true],
+    ['likeCommunityPost', () => api.likeCommunityPost(7), 'POST', '/community/posts/7/like', true, {}],
+    ['favoriteCommunityPost', () => api.favoriteCommunityPost(7), 'POST', '/community/posts/7/favorite', true, {}],
+    ['commentCommunityPost', () => api.commentCommunityPost(7, '同意'), 'POST', '/community/posts/7/comments', true, { content: '同意' }],
+    ['commentCommunityPost as a reply', () => api.commentCommunityPost(7, '同意', '12'), 'POST', '/community/posts/7/comments', true, { content: '同意', parentId: '12' }],
+    ['deleteCommunityComment', () => api.deleteCommunityComment('12'), 'DELETE', '/community/comments/12', true, {}],
+    ['reportCommunityPost', () => api.reportCommunityPost(7, '垃圾广告'), 'POST', '/community/posts/7/report', true, { reason: '垃圾广告' }],
+    ['blockCommunityUser', () => api.blockCommunityUser(100003), 'POST', '/community/users/100003/block', true, {}],
+    ['deleteCommunityPost', () => api.deleteCommunityPost('7'), 'DELETE', '/community/posts/7', true, {}],
+    ['tipCommunityPost', () => api.tipCommunityPost(7, 5, 'tip-1'), 'POST', '/community/posts/7/tip', true, { amount: 5, clientId: 'tip-1' }],
+  ],
   golden: [
     ['fetchGoldenStats', () => api.fetchGoldenStats(), 'GET', '/golden/stats', false],
     ['fetchGoldenSignals', () => api.fetchGoldenSignals({ limit: 30, chain: undefined, before: '' }), 'GET', '/golden/signals?limit=30', true],
@@ -296,7 +312,7 @@ const DOMAINS: Record<string, Row[]> = {
     ['fetchGoldenBotSecurity', () => api.fetchGoldenBotSecurity(), 'GET', '/golden/bot/security', true],
     ['withdrawGoldenBot', () => api.withdrawGoldenBot('So1aAddr', 0.2, '123456', '654321'), 'POST', '/golden/bot/withdraw', true, { to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321' }],
     ['fetchGoldenSettings', () => api.fetchGoldenSettings(), 'GET', '/golden/settings', true],
-    ['updateGoldenSettings', () => api.updateGoldenSettings(body), 'PUT', '/golden/settings', true, body],
+    ['updateGoldenSettings', () => api.updateGoldenSettings(pushSettings), 'PUT', '/golden/settings', true, pushSettings],
     ['fetchGoldenPositions', () => api.fetchGoldenPositions('So1aAddr'), 'GET', '/golden/positions?address=So1aAddr', false],
     ['quoteGoldenSell', () => api.quoteGoldenSell('So1aMint', '1000'), 'GET', '/golden/swap/quote-sell?mint=So1aMint&amount=1000&slippageBps=800', false],
     ['fetchGoldenKlines', () => api.fetchGoldenKlines('So1aMint'), 'GET', '/golden/klines?mint=So1aMint&tf=5m&limit=96', false],
@@ -357,11 +373,11 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(231)
+    expect(names).toHaveLength(241)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
-  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, golden, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
+  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, community, funds, golden, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
     const wrappers = Object.entries(module).filter(([, v]) => typeof v === 'function').map(([k]) => k)
     expect(new Set(wrappers)).toEqual(new Set(DOMAINS[name].map((r) => r[0].split(' ')[0])))
   })
