@@ -39,6 +39,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['support.tickets'],
   ['community.square'],
   ['golden.radar'],
+  ['funds.vipAnnual', 'invite.agents'],
   ['showcase.marketRatings'],
 ]
 
