@@ -39,6 +39,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['support.tickets'],
   ['community.square'],
   ['golden.radar'],
+  ['funds.vipAnnual', 'invite.agents'],
+  ['showcase.marketRatings'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -117,11 +117,21 @@ const DOMAINS: Record<string, Row[]> = {
     ['listInviteMembers', () => api.listInviteMembers(0), 'GET', '/invite/members?level=1&limit=5&offset=0', true],
     ['getInviteRank', () => api.getInviteRank(7), 'GET', '/invite/rank?days=7&limit=10', true],
     ['getInviteRank of all time', () => api.getInviteRank(0), 'GET', '/invite/rank?days=0&limit=10', true],
+    ['getAgentProfile', () => api.getAgentProfile(), 'GET', '/agent/profile', true],
+    ['listAgentLedger', () => api.listAgentLedger(10), 'GET', '/agent/ledger?status=ALL&limit=10&offset=10', true],
+    ['listAgentTeam', () => api.listAgentTeam(2, 0), 'GET', '/agent/team?level=2&limit=10&offset=0', true],
+    ['applyAgent', () => api.applyAgent('其他', 'n'), 'POST', '/agent/apply', true, { channel: '其他', note: 'n' }],
+    ['setAgentCode', () => api.setAgentCode('AB12'), 'POST', '/agent/code', true, { code: 'AB12' }],
+    ['randomAgentCode', () => api.randomAgentCode(), 'POST', '/agent/code/random', true, {}],
   ],
   showcase: [
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
     ['listMarketStrategies with a query', () => api.listMarketStrategies('?sort=return&limit=12&compact=1'), 'GET', '/market/strategies?sort=return&limit=12&compact=1', false],
     ['getMarketStrategy', () => api.getMarketStrategy(11), 'GET', '/market/strategies/11', false],
+    ['getMarketRatings', () => api.getMarketRatings('s 1'), 'GET', '/market/strategies/s%201/ratings', false],
+    ['getMyMarketRating', () => api.getMyMarketRating('s1'), 'GET', '/market/strategies/s1/ratings/mine', true],
+    ['rateMarketStrategy', () => api.rateMarketStrategy('s1', { stars: 4, comment: '好' }), 'POST', '/market/strategies/s1/rate', true, { stars: 4, comment: '好' }],
+    ['reportMarketStrategy', () => api.reportMarketStrategy('s1', { reason: 'SCAM' }), 'POST', '/market/strategies/s1/report', true, { reason: 'SCAM' }],
     ['getMarketFavorites', () => api.getMarketFavorites(), 'GET', '/market/favorites', true],
     ['favMarketStrategy', () => api.favMarketStrategy('s 1', false), 'POST', '/market/strategies/s%201/fav', true, { on: false }],
     ['getMarketAuthor', () => api.getMarketAuthor('au-1'), 'GET', '/market/authors/au-1', false],
@@ -368,7 +378,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(236)
+    expect(names).toHaveLength(246)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
