@@ -37,6 +37,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.bots'],
   ['bots.quantRecords'],
   ['support.tickets'],
+  ['golden.chain'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -5,6 +5,8 @@ import type { Domain } from '../core/domain.ts'
 import { createGoldenBot, type GoldenBot } from './bot.ts'
 import { createBotStore, type BotStore } from './botStore.ts'
 import { createCustody, type Custody } from './custody.ts'
+import { createChains, type ChainControls, type Chains } from './chain.ts'
+import { createChainStore } from './chainStore.ts'
 import { goldenRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedGolden } from './seed.ts'
@@ -23,19 +25,25 @@ declare module '../core/domain.ts' {
     goldenStore: BotStore
     /** The bot's trades, for the quant records. */
     goldenRecords: QuantRecordSource
+    /** The simulated chains of the on-device wallets. */
+    goldenChains: Chains
+    /** Test control's knobs of the simulated chains. */
+    goldenChainControls: ChainControls
   }
 }
 
 export const goldenDomain: Domain = {
   name: 'golden',
-  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events'],
+  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events', 'golden_chain_balances', 'golden_chain_quotes', 'golden_chain_builds', 'golden_chain_nonces', 'golden_chain_allowances'],
   migrations,
   provide({ db, botClock }) {
     const goldenStore = createBotStore(db)
     const custody = createCustody(db)
     const goldenBot = createGoldenBot({ store: goldenStore, custody, clock: botClock, transaction: (fn) => db.transaction(fn)() })
     stepOnClock(botClock, goldenBot.stepAt)
-    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db) }
+    const goldenChainControls: ChainControls = { failNext: { solana: null, bsc: null }, quoteDelayMs: 0 }
+    const goldenChains = createChains(createChainStore(db), () => botClock.now(), goldenChainControls)
+    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), goldenChains, goldenChainControls }
   },
   seed: ({ db, custody, botClock }) => seedGolden(db, custody, botClock.now()),
   routes: goldenRoutes,
