@@ -37,6 +37,9 @@ export function exposeApiForBrowserTests(): void {
     strategy: { emptyBuilderState, builderToIr, irToBuilder, groupToNode, nodeToGroup, selectorToNode, irNodeText, selectorText, rowText },
     // the event form codec, before the event builder that uses it
     eventStrategy: { emptyEventForm, newEventRow, eventFormToIr, nodeToEventGroup },
+    // the on-device wallets and the golden calls, before the pages that sign (each its own chunk)
+    goldenWallet: () => import('@/golden/wallet'),
+    goldenApi: () => import('@/api'),
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()
