@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { StandIn } from '../core/app.ts'
-import { callerOf, standIns, type Reply } from '../core/testing.ts'
+import { callerOf, control, standIns, type Reply } from '../core/testing.ts'
 import { hashPassword } from '../core/passwords.ts'
 import { createUser, findUserByEmail, inviteeCount, setPayPasswordHash } from '../auth/users.ts'
 import { balanceOf, moveMoney } from '../funds/wallet.ts'
@@ -270,6 +270,27 @@ describe('chat routes', () => {
     s.db.prepare('UPDATE im_redpackets SET expires_at = ? WHERE id = ?').run(Date.now() - 1, Number(late.redpacketId))
     expect((await t.post(`/im/redpackets/${late.redpacketId}/claim`)).data).toMatchObject({ state: 'EXPIRED', amount: 0 })
     expect([balanceOf(s.db, u.id), balanceOf(s.db, t.id)]).toEqual([21.2, 8.8])
+  })
+
+  it('test control ends a red packet or gift now: the sender is refunded once and the cards say so', async () => {
+    const s = await standIn()
+    const { t, u, conv } = await pair(s)
+    await withFunds(s, u.id, 100)
+    const rp = JSON.parse((await u.post('/im/transfers', { conversationId: conv, kind: 'redpacket', amount: 8.8, payPassword: '123456' })).data.message.body)
+    const gift = JSON.parse((await u.post('/im/gift-vip', { conversationId: conv, plan: 'MONTHLY', level: 1, payPassword: '123456' })).data.message.body)
+    const paid = balanceOf(s.db, u.id)
+    const ends = async (b: object) => (await control(s, '/im/expire', b)).json()
+    expect((await ends({ redpacketId: Number(rp.redpacketId) })).data).toEqual({ expired: true })
+    expect((await ends({ giftId: Number(gift.giftId) })).data).toEqual({ expired: true })
+    // a second call finds nothing pending and moves nothing
+    expect((await ends({ redpacketId: Number(rp.redpacketId) })).code).not.toBe(0)
+    expect(paid).toBeLessThan(91.2)
+    expect(balanceOf(s.db, u.id)).toBeCloseTo(100, 2)
+    expect((await t.post(`/im/redpackets/${rp.redpacketId}/claim`)).data.state).toBe('EXPIRED')
+    expect((await t.post(`/im/gift-cards/${gift.giftId}/claim`)).data.state).toBe('EXPIRED')
+    const states = (await u.get(`/im/messages?conversationId=${conv}`)).data.items.map((m: { body: string }) => JSON.parse(m.body).state)
+    expect(states).toEqual(['EXPIRED', 'EXPIRED'])
+    expect(balanceOf(s.db, t.id)).toBe(0)
   })
 
   it('charges a membership gift once and makes the receiver a member on claim', async () => {

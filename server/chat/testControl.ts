@@ -1,10 +1,13 @@
-// Test control of the chat socket and the unread summary (under the test prefix, test mode only).
+// Test control of the chat socket, the unread summary and the end of red packets and gifts
+// (under the test prefix, test mode only).
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../core/db.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { writeSummary, type ImHub, type SummaryCounts } from './im.ts'
 import { findUser } from '../auth/users.ts'
 import { asRecord, bodyOf, type Body } from '../core/request.ts'
+import { statement } from '../core/db.ts'
+import { Chat } from './chat.ts'
 
 function userIdOf(db: Db, b: Body): number {
   const id = Number(b.userId)
@@ -39,6 +42,19 @@ export function imTestRoutes(t: FastifyInstance, db: Db, im: ImHub): void {
     }
     writeSummary(db, userIdOf(db, b), counts)
     return ok(counts)
+  })
+
+  // a red packet or gift runs out now: the server settles it as it would after its time
+  t.post('/im/expire', async (req) => {
+    const b = bodyOf(req)
+    const table = b.redpacketId != null ? 'im_redpackets' : b.giftId != null ? 'im_gifts' : ''
+    if (!table) throw new ApiError(Codes.BAD_REQUEST, 'redpacketId or giftId is needed', 400)
+    const id = Number(table === 'im_redpackets' ? b.redpacketId : b.giftId)
+    const now = Date.now()
+    const hit = statement(db, `UPDATE ${table} SET expires_at = ? WHERE id = ? AND state = 'PENDING'`).run(now, id)
+    if (hit.changes !== 1) throw new ApiError(Codes.NOT_FOUND, 'nothing pending with that id', 404)
+    new Chat(db, im).settleExpired(now)
+    return ok({ expired: true })
   })
 
   // the server closes the user's chat sockets

@@ -12,8 +12,8 @@ const AREAS = import.meta.glob<{ zh: Tables; en: Tables }>('../pages/*/texts.ts'
 
 // the shared tables first, then each area's: [table, namespace, keys]
 const NAMESPACES: [string, string, number][] = [
-  ['shared', 'common', 15], ['shared', 'tab', 6], ['shared', 'home', 18], ['shared', 'quote', 17], ['shared', 'trade', 26],
-  ['shared', 'mine', 26], ['shared', 'auth', 33], ['shared', 'auth2', 43], ['shared', 'codes', 5],
+  ['shared', 'common', 5], ['shared', 'tab', 6], ['shared', 'home', 2], ['shared', 'quote', 14],
+  ['shared', 'mine', 8], ['shared', 'auth', 21], ['shared', 'auth2', 39], ['shared', 'codes', 5],
   ['account', 'acc', 18], ['account', 'accAdd', 29], ['ai', 'ai', 57], ['chat', 'aichat', 15], ['copy', 'copyP', 29], ['guide', 'guide', 13], ['im', 'msg', 3], ['macro', 'macro', 43],
   ['market', 'mkt', 48], ['market', 'market', 18], ['market', 'mktD', 13], ['news', 'news', 11], ['notice', 'notice', 3], ['orders', 'orders', 3], ['points', 'points', 18], ['scan', 'scan', 13],
   ['security', 'sec', 26], ['settings', 'set', 46], ['strategy', 'stg', 35], ['strategy', 'drafts', 16], ['strategy', 'create', 54], ['strategy', 'goldb', 83], ['support', 'sup', 14],
@@ -44,7 +44,7 @@ describe('dictionaries', () => {
   })
   afterEach(() => setLocale('zh'))
 
-  it('each table holds the same namespaces and keys in zh and en, 1207 in all', () => {
+  it('each table holds the same namespaces and keys in zh and en, 1118 in all', () => {
     const tables = [...new Set(NAMESPACES.map(([table]) => table))]
     expect(Object.keys(AREAS).map((p) => p.split('/')[2]).sort()).toEqual(tables.filter((n) => n !== 'shared').sort())
     for (const table of tables) {
@@ -54,7 +54,7 @@ describe('dictionaries', () => {
       for (const ns of Object.keys(z)) expect(Object.keys(e[ns]), ns).toEqual(Object.keys(z[ns]))
     }
     for (const [table, ns, count] of NAMESPACES) expect(Object.keys(tablesOf(table).zh[ns]), ns).toHaveLength(count)
-    expect(texts('zh')).toHaveLength(1207)
+    expect(texts('zh')).toHaveLength(1118)
   })
 
   it.each(['zh', 'en'] as const)('every %s text is looked up as written, with the same placeholders as zh', (locale) => {
@@ -73,7 +73,7 @@ describe('dictionaries', () => {
     ['en', 'set.cacheFreed', { size: '3.2 MB' }, 'Cache cleared, about 3.2 MB freed'],
     ['zh', 'set.langSwitched', { name: 'English' }, '已切换为English'],
     ['en', 'acc.removeConfirm', { label: 'Main' }, 'Delete "Main"? Bound strategies will stop working.'],
-    ['zh', 'trade.confirmContent', { account: 'A1', notional: '120' }, '账户：A1\n名义价值约 120 USDT'],
+    ['zh', 'auth2.step2Tip', { mail: 'a@b.io' }, '验证码已发送至 a@b.io，10 分钟内有效。'],
     ['zh-Hant', 'tab.community', {}, '消息'],
     ['zh-Hant', 'set.cacheFreed', { size: '1 KB' }, '已清理，释放约 1 KB'],
     ['fr', 'mine.logoutConfirm', {}, '确定退出当前账号？'],

@@ -87,7 +87,7 @@ describe('the room rules', () => {
 describe('sending', () => {
   const deps = () => ({
     toast: vi.fn(), tip: vi.fn(), confirm: vi.fn(), loading: vi.fn(), scrollToEnd: vi.fn(), myId: () => '7',
-    pickPicture: vi.fn(), readBase64: vi.fn(), copy: vi.fn(),
+    pickPicture: vi.fn(), readBase64: vi.fn(), copy: vi.fn(), modal: vi.fn(), open: vi.fn(), me: () => ({ name: '我', avatar: null }),
   })
   beforeEach(() => vi.restoreAllMocks())
 

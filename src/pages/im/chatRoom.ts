@@ -9,6 +9,7 @@ import { cacheImMessages, imMessageCache, onImConnected, onImMessage, onImPresen
 import { setTitleUnread } from '@/realtime/imNotice'
 import { imState, mergeMessage, type ImMessage as StateMessage } from '@/stores/imState'
 import type { ImMessage as StoredMessage } from '@/shared/chat'
+import { useChatMoney, type MoneyDeps } from './money'
 
 /** A message as the room holds it: the stored record and the client's own flags. */
 export type RoomMessage = StoredMessage & { pending?: boolean; failed?: boolean; _dayLabel?: string; _showDate?: boolean }
@@ -126,7 +127,7 @@ export function statusLine(m: RoomMessage): string {
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '')
 
-export interface RoomDeps {
+export interface RoomDeps extends MoneyDeps {
   toast(text: string): void
   tip(text: string, kind: 'ok' | 'warn'): void
   confirm(title: string, text: string, okText: string): Promise<boolean>
@@ -139,6 +140,8 @@ export interface RoomDeps {
   pickPicture(source: 'album' | 'camera'): Promise<Blob | null>
   readBase64(file: Blob): Promise<string>
   copy(text: string): Promise<void>
+  /** The signed-in user's name and picture, as the user's own red packets show them. */
+  me(): { name: string; avatar: string | null }
 }
 
 export function useChatRoom(query: { id?: string; peer?: string; name?: string; avatar?: string }, deps: RoomDeps) {
@@ -278,6 +281,22 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     st.emojiOpen = false
     st.plusOpen = false
   }
+
+  const money = useChatMoney(
+    {
+      convId: () => st.convId,
+      peerName: () => st.peerName,
+      peerAvatar: () => st.peerAvatar,
+      myName: () => deps.me().name,
+      myAvatar: () => deps.me().avatar,
+      merge: (m) => void merge(m),
+      scrollBottom,
+      closeInputPanels,
+      reload: () => void loadLatest(),
+      parse,
+    },
+    deps,
+  )
 
   async function sendText(text: string): Promise<void> {
     const pending = makePendingMessage('text', text)
@@ -457,6 +476,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     if (st.viewerUrl) st.viewerUrl = ''
     else if (st.actOpen) st.actOpen = false
     else if (st.emojiOpen || st.plusOpen) closeInputPanels()
+    else if (money.closeTop()) return true
     else if (st.strategyOpen) st.strategyOpen = false
     else return false
     return true
@@ -466,6 +486,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     st.viewerUrl = ''
     st.actOpen = false
     st.strategyOpen = false
+    money.closeAll()
     closeInputPanels()
   }
 
@@ -519,6 +540,8 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
       jumpToNewest()
     }
     listen()
+    // the room assumes a fund password until the reply says otherwise; nothing waits on it
+    void money.readSettings()
     await loadLatest()
     await markRead()
   }
@@ -531,6 +554,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
   }
 
   return {
+    ...money,
     st,
     parse,
     mount,
@@ -556,6 +580,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     closeInputPanels,
     closeTopPanel,
     closeAll,
+    anyMoneyOpen: money.anyOpen,
     canRecall: (m: RoomMessage) => canRecall(m, Date.now()),
   }
 }
