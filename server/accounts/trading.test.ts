@@ -473,11 +473,13 @@ describe('image upload', () => {
   ])('refuses %s and stores nothing', async (_what, data, error) => {
     const s = await standIn()
     const call = await signIn(s)
+    // the uploads folder also holds the seeded square's pictures
+    const before = fs.readdirSync(path.join(s.settings.dataDir, 'uploads'))
     const r = await call<{ ok: boolean; url: string; error: string }>('POST', '/upload/image', data === undefined ? {} : { data })
     expect(r.code).toBe(0)
     expect(r.data.ok).toBe(false)
     expect(r.data.url).toBe('')
     expect(r.data.error).toContain(error)
-    expect(fs.readdirSync(path.join(s.settings.dataDir, 'uploads'))).toEqual([])
+    expect(fs.readdirSync(path.join(s.settings.dataDir, 'uploads'))).toEqual(before)
   })
 })

@@ -28,7 +28,7 @@ export interface UserRow {
 }
 
 /** Public user numbers start here, so that they never look like row ids. */
-const UID_BASE = 100000
+export const UID_BASE = 100000
 
 /** Addresses are compared without case and outer spaces. */
 export function normalizeEmail(email: string): string {

@@ -5,6 +5,7 @@ import { aiDeskDomain } from '../aiDesk/domain.ts'
 import { authDomain } from '../auth/domain.ts'
 import { botsDomain } from '../bots/domain.ts'
 import { chatDomain } from '../chat/domain.ts'
+import { communityDomain } from '../community/domain.ts'
 import { fundsDomain } from '../funds/domain.ts'
 import { goldenDomain } from '../golden/domain.ts'
 import { inviteDomain } from '../invite/domain.ts'
@@ -25,6 +26,7 @@ export const DOMAINS: readonly Domain[] = [
   fundsDomain,
   inviteDomain,
   chatDomain,
+  communityDomain,
   showcaseDomain,
   aiDeskDomain,
   accountsDomain,

@@ -38,6 +38,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['bots.quantRecords'],
   ['support.tickets'],
   ['golden.chain'],
+  ['community.square'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -6,6 +6,7 @@ import * as aiDesk from './aiDesk'
 import * as auth from './auth'
 import * as bots from './bots'
 import * as chat from './chat'
+import * as community from './community'
 import * as funds from './funds'
 import * as golden from './golden'
 import * as invite from './invite'
@@ -264,6 +265,20 @@ const DOMAINS: Record<string, Row[]> = {
     ['getMacroPushSettings', () => api.getMacroPushSettings(), 'GET', '/market/macro/push-settings', true],
     ['saveMacroPushSettings', () => api.saveMacroPushSettings({ enabled: true, minImp: 3, leadMin: 15, pushActual: false }), 'PUT', '/market/macro/push-settings', true, { enabled: true, minImp: 3, leadMin: 15, pushActual: false }],
   ],
+  community: [
+    ['listCommunityPosts', () => api.listCommunityPosts({ page: 2, limit: 20, sort: 'hot', symbol: 'BTCUSDT', q: '看多 #BTC' }), 'GET', '/community/posts?page=2&limit=20&sort=hot&symbol=BTCUSDT&q=%E7%9C%8B%E5%A4%9A%20%23BTC', true],
+    ['listCommunityPosts without filters', () => api.listCommunityPosts({ page: 1, limit: 20, sort: 'new', symbol: '', q: '' }), 'GET', '/community/posts?page=1&limit=20&sort=new', true],
+    ['getCommunityPost', () => api.getCommunityPost('7'), 'GET', '/community/posts/7', true],
+    ['likeCommunityPost', () => api.likeCommunityPost(7), 'POST', '/community/posts/7/like', true, {}],
+    ['favoriteCommunityPost', () => api.favoriteCommunityPost(7), 'POST', '/community/posts/7/favorite', true, {}],
+    ['commentCommunityPost', () => api.commentCommunityPost(7, '同意'), 'POST', '/community/posts/7/comments', true, { content: '同意' }],
+    ['commentCommunityPost as a reply', () => api.commentCommunityPost(7, '同意', '12'), 'POST', '/community/posts/7/comments', true, { content: '同意', parentId: '12' }],
+    ['deleteCommunityComment', () => api.deleteCommunityComment('12'), 'DELETE', '/community/comments/12', true, {}],
+    ['reportCommunityPost', () => api.reportCommunityPost(7, '垃圾广告'), 'POST', '/community/posts/7/report', true, { reason: '垃圾广告' }],
+    ['blockCommunityUser', () => api.blockCommunityUser(100003), 'POST', '/community/users/100003/block', true, {}],
+    ['deleteCommunityPost', () => api.deleteCommunityPost('7'), 'DELETE', '/community/posts/7', true, {}],
+    ['tipCommunityPost', () => api.tipCommunityPost(7, 5, 'tip-1'), 'POST', '/community/posts/7/tip', true, { amount: 5, clientId: 'tip-1' }],
+  ],
   golden: [
     ['fetchGoldenStats', () => api.fetchGoldenStats(), 'GET', '/golden/stats', false],
     ['fetchGoldenSignals', () => api.fetchGoldenSignals({ limit: 30, chain: undefined, before: '' }), 'GET', '/golden/signals?limit=30', true],
@@ -351,11 +366,11 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(225)
+    expect(names).toHaveLength(235)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
-  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, funds, golden, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
+  it.each(Object.entries({ accounts, aiDesk, auth, bots, chat, community, funds, golden, invite, macro, market, showcase, strategies, support, version }))('the %s module holds its domain\'s wrappers', (name, module) => {
     const wrappers = Object.entries(module).filter(([, v]) => typeof v === 'function').map(([k]) => k)
     expect(new Set(wrappers)).toEqual(new Set(DOMAINS[name].map((r) => r[0].split(' ')[0])))
   })

@@ -1,0 +1,46 @@
+// The square's routes: the feed, one post, and what a viewer does to posts. Every route is
+// signed in; a post the caller may not see answers as not found.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Deps } from '../core/domain.ts'
+import { ApiError, Codes, ok } from '../core/envelope.ts'
+import { bodyOf, idOf, queryOf } from '../core/request.ts'
+import { addComment, blockAuthor, deleteComment, deletePost, reportPost, tipPost, toggleFavorite, toggleLike } from './actions.ts'
+import { commentIn, feedQueryOf, reasonIn, tipIn } from './input.ts'
+import { listPosts, postComments, visiblePost } from './posts.ts'
+
+const idParam = (req: FastifyRequest) => idOf((req.params as { id: string }).id)
+
+export function communityRoutes(api: FastifyInstance, { db, auth }: Pick<Deps, 'db' | 'auth'>): void {
+  const me = (req: FastifyRequest) => auth.requireUserId(req)
+
+  api.get('/community/posts', async (req) => ok(listPosts(db, { viewer: me(req), ...feedQueryOf(queryOf(req)) })))
+  api.get('/community/posts/:id', async (req) => {
+    const viewer = me(req)
+    const post = visiblePost(db, viewer, idParam(req))
+    if (!post) throw new ApiError(Codes.NOT_FOUND, 'TV文不存在或已删除', 404)
+    return ok({ ...post, ...postComments(db, Number(post.id)) })
+  })
+  api.post('/community/posts/:id/like', async (req) => ok(toggleLike(db, me(req), idParam(req))))
+  api.post('/community/posts/:id/favorite', async (req) => ok(toggleFavorite(db, me(req), idParam(req))))
+  api.post('/community/posts/:id/comments', async (req) => {
+    const { content, parentId } = commentIn(bodyOf(req))
+    return ok(addComment(db, me(req), idParam(req), content, parentId))
+  })
+  api.post('/community/posts/:id/report', async (req) => {
+    reportPost(db, me(req), idParam(req), reasonIn(bodyOf(req)))
+    return ok({})
+  })
+  api.post('/community/posts/:id/tip', async (req) => {
+    const { amount, clientId } = tipIn(bodyOf(req))
+    return ok(tipPost(db, me(req), idParam(req), amount, clientId))
+  })
+  api.delete('/community/posts/:id', async (req) => {
+    deletePost(db, me(req), idParam(req))
+    return ok({})
+  })
+  api.delete('/community/comments/:id', async (req) => ok(deleteComment(db, me(req), idParam(req))))
+  api.post('/community/users/:id/block', async (req) => {
+    blockAuthor(db, me(req), idParam(req))
+    return ok({})
+  })
+}

@@ -1,0 +1,70 @@
+// The calls of server/community: the square's feed, one post with its comments, and what a
+// viewer does to posts (like, favourite, comment, report, block, delete, tip).
+import { del, get, post, query, seg, type Id, type Pairs } from './core'
+import type { FeedPage, FeedPost, FeedSort, PostComment } from '../shared/community'
+
+export interface FeedListQuery {
+  page: number
+  limit: number
+  sort: FeedSort
+  /** A topic filter; left out when empty. */
+  symbol?: string
+  /** A search text; left out when empty. */
+  q?: string
+}
+
+export async function listCommunityPosts(f: FeedListQuery): Promise<Partial<FeedPage>> {
+  const pairs: Pairs = [
+    ['page', f.page],
+    ['limit', f.limit],
+    ['sort', f.sort],
+  ]
+  if (f.symbol) pairs.push(['symbol', f.symbol])
+  if (f.q) pairs.push(['q', f.q])
+  return get('/community/posts' + query(pairs))
+}
+
+/** The post in its detail form: its first comments and how many it has. */
+export async function getCommunityPost(id: Id): Promise<FeedPost> {
+  return get(`/community/posts/${seg(id)}`)
+}
+
+export async function likeCommunityPost(id: Id): Promise<{ liked: boolean; likeCount: number }> {
+  return post(`/community/posts/${seg(id)}/like`)
+}
+
+/** Toggles the post in the viewer's favourites. */
+export async function favoriteCommunityPost(id: Id): Promise<{ favorited: boolean; favoriteCount: number }> {
+  return post(`/community/posts/${seg(id)}/favorite`)
+}
+
+export async function commentCommunityPost(id: Id, content: string, parentId?: Id): Promise<PostComment> {
+  return post(`/community/posts/${seg(id)}/comments`, parentId ? { content, parentId } : { content })
+}
+
+export async function deleteCommunityComment(id: Id): Promise<{ commentCount: number }> {
+  return del(`/community/comments/${seg(id)}`)
+}
+
+export async function reportCommunityPost(id: Id, reason: string): Promise<unknown> {
+  return post(`/community/posts/${seg(id)}/report`, { reason })
+}
+
+export async function blockCommunityUser(uid: Id): Promise<unknown> {
+  return post(`/community/users/${seg(uid)}/block`)
+}
+
+export async function deleteCommunityPost(id: Id): Promise<unknown> {
+  return del(`/community/posts/${seg(id)}`)
+}
+
+export interface PostTipReply {
+  tipTotal: number
+  amount: number
+  balance: number
+}
+
+/** A tip in TV币; the client id is kept for every try of one tip, so a repeat moves nothing. */
+export async function tipCommunityPost(id: Id, amount: number, clientId: string): Promise<PostTipReply> {
+  return post(`/community/posts/${seg(id)}/tip`, { amount, clientId })
+}

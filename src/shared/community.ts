@@ -1,0 +1,74 @@
+// The community square's records as the stand-in sends them: a post of the feed and a comment
+// under it, with the sort keys and the tip limits both sides check. Pure types and constants
+// (this folder is in the app's and the stand-in's builds).
+
+/** The author of a post or a comment, as every community screen shows them. */
+export type CommunityAuthor = {
+  /** The author's public user number (0 for none). */
+  uid: number
+  nickname: string
+  /** A picture address; empty when the author has none. */
+  avatar: string
+  /** 0 = no membership. */
+  vipLevel: number
+  /** "VIP" or "SVIP" ("" without a membership). */
+  vipTier: string
+}
+
+/** One comment or reply under a post. */
+export type PostComment = {
+  id: string
+  /** Empty for a top-level comment; for a reply the id of the comment it answers. */
+  parentId: string
+  content: string
+  createdAt: string
+  author: CommunityAuthor
+}
+
+/** One post of the square (the detail form also carries its first comments). */
+export type FeedPost = {
+  id: string
+  author: CommunityAuthor
+  content: string
+  /** The perpetual symbol the post is about ("BTCUSDT"), or empty. */
+  symbol: string
+  /** Picture addresses: absolute, data or blob addresses, or paths of the server's media. */
+  images: string[]
+  /** false: only the author sees it. */
+  isPublic: boolean
+  pinned: boolean
+  /** The viewer wrote it. */
+  mine: boolean
+  liked: boolean
+  likeCount: number
+  commentCount: number
+  favorited: boolean
+  favoriteCount: number
+  /** TV币 tipped to the post so far. */
+  tipTotal: number
+  createdAt: string
+  comments?: PostComment[]
+  commentsTotal?: number
+}
+
+/** A page of the feed. */
+export type FeedPage = {
+  items: FeedPost[]
+  total: number
+}
+
+export const FEED_SORTS = ['new', 'hot', 'official'] as const
+export type FeedSort = (typeof FEED_SORTS)[number]
+
+/** Posts a page of the feed holds at most. */
+export const FEED_PAGE_SIZE = 20
+/** The search text the feed sends and the server reads, in characters. */
+export const FEED_QUERY_MAX = 60
+/** A tip is a whole number of TV币 within these. */
+export const TIP_MIN = 1
+export const TIP_MAX = 1000
+/** A comment's text, in characters. */
+export const COMMENT_MAX = 500
+
+/** The report reasons, in the order the sheet lists them; the server takes only these. */
+export const REPORT_REASONS = ['垃圾广告', '诈骗/引流', '辱骂攻击', '违法违规', '不实信息'] as const
