@@ -11,7 +11,7 @@ test.use({ signedIn: false })
 const PIN = '123456'
 const SOL_TOKEN = GOLDEN_TOKENS.find((t) => t.chain === 'solana')!
 const BSC_TOKEN = GOLDEN_TOKENS.find((t) => t.chain === 'bsc')!
-type Hooks = { __tavuApi: { goldenWallet(): Promise<Record<string, (...a: unknown[]) => Promise<unknown>>>; goldenApi(): Promise<Record<string, (...a: unknown[]) => Promise<unknown>>> } }
+type Hooks = { __tavuApi: { goldenSolWallet(): Promise<Record<string, (...a: unknown[]) => Promise<unknown>>>; goldenEvmWallet(): Promise<Record<string, (...a: unknown[]) => Promise<unknown>>>; goldenApi(): Promise<Record<string, (...a: unknown[]) => Promise<unknown>>> } }
 const units = async (chain: string, address: string, asset?: string) => BigInt((await control<{ units: string }>('/golden/chain/balance', { chain, address, asset })).units)
 
 async function open(page: Page): Promise<void> {
@@ -22,12 +22,12 @@ async function open(page: Page): Promise<void> {
 
 test('a created Solana wallet buys through a quote, a build, its signature and the relay', async ({ page }) => {
   await open(page)
-  const { pub } = (await page.evaluate(async (pin) => (await (window as unknown as Hooks).__tavuApi.goldenWallet()).createSolanaWallet(pin), PIN)) as { pub: string }
+  const { pub } = (await page.evaluate(async (pin) => (await (window as unknown as Hooks).__tavuApi.goldenSolWallet()).createSolanaWallet(pin), PIN)) as { pub: string }
   await control('/golden/chain/fund', { address: pub, units: '2000000000' })
   const out = (await page.evaluate(
     async ({ pin, mint }) => {
       const hooks = (window as unknown as Hooks).__tavuApi
-      const [w, api] = [await hooks.goldenWallet(), await hooks.goldenApi()]
+      const [w, api] = [await hooks.goldenSolWallet(), await hooks.goldenApi()]
       const q = (await api.quoteGoldenSwapBuy(mint, 0.5, 500)) as { quoteResponse: { otherAmountThreshold: string }; outAmount: string }
       const built = (await api.buildGoldenSwapTx({ quoteResponse: q.quoteResponse, userPublicKey: ((await w.loadSolanaWalletMeta()) as { pub: string }).pub })) as { swapTransaction: string }
       const signed = await w.signSolanaSwapTx(built.swapTransaction, pin, { mint, amountIn: '500000000', minOut: q.quoteResponse.otherAmountThreshold })
@@ -42,12 +42,12 @@ test('a created Solana wallet buys through a quote, a build, its signature and t
 
 test('a BSC wallet signs a built buy whose sender and chain 56 the stand-in recovers', async ({ page }) => {
   await open(page)
-  const { address } = (await page.evaluate(async (pin) => (await (window as unknown as Hooks).__tavuApi.goldenWallet()).createEvmWallet(pin), PIN)) as { address: string }
+  const { address } = (await page.evaluate(async (pin) => (await (window as unknown as Hooks).__tavuApi.goldenEvmWallet()).createEvmWallet(pin), PIN)) as { address: string }
   await control('/golden/chain/fund', { chain: 'bsc', address, units: String(10n ** 18n) })
   const sent = (await page.evaluate(
     async ({ pin, mint, from }) => {
       const hooks = (window as unknown as Hooks).__tavuApi
-      const [w, api] = [await hooks.goldenWallet(), await hooks.goldenApi()]
+      const [w, api] = [await hooks.goldenEvmWallet(), await hooks.goldenApi()]
       const tx = await api.buildGoldenBscBuyTx({ mint, amountBnb: 0.1, from, slippageBps: 1000 })
       const raw = await w.signEvmLegacyTx(tx, pin, { kind: 'buy', amountWei: '100000000000000000' })
       return api.sendGoldenBscTx(raw)

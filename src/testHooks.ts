@@ -4,6 +4,7 @@
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { LOGIN_PAGE } from '@/api/authPaths'
+import { buildGoldenBscBuyTx, buildGoldenSwapTx, quoteGoldenSwapBuy, sendGoldenBscTx, sendGoldenSwap } from '@/api'
 import { pendingRequestCount, request } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { startImSocket } from '@/realtime/imSocket'
@@ -38,8 +39,9 @@ export function exposeApiForBrowserTests(): void {
     // the event form codec, before the event builder that uses it
     eventStrategy: { emptyEventForm, newEventRow, eventFormToIr, nodeToEventGroup },
     // the on-device wallets and the golden calls, before the pages that sign (each its own chunk)
-    goldenWallet: () => import('@/golden/wallet'),
-    goldenApi: () => import('@/api'),
+    goldenSolWallet: () => import('@/golden/wallet/solanaWallet'),
+    goldenEvmWallet: () => import('@/golden/wallet/evmWallet'),
+    goldenApi: async () => ({ quoteGoldenSwapBuy, buildGoldenSwapTx, sendGoldenSwap, buildGoldenBscBuyTx, sendGoldenBscTx }),
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()
