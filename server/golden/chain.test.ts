@@ -121,6 +121,8 @@ describe('the simulated BSC chain', () => {
     await bscSetup(s)
     const built = (await call(s, 'POST', '/golden/bsc/tx', { mint: BSC_TOKEN.mint, amountBnb: 0.1, from: wallet.address, slippageBps: 1000 })).data
     expect(built).toMatchObject({ to: STAND_IN_BSC_ROUTER, chainId: 56, nonce: 0, value: String(10n ** 17n) })
+    // the same build asked again is the same transaction, not a failure
+    expect((await call(s, 'POST', '/golden/bsc/tx', { mint: BSC_TOKEN.mint, amountBnb: 0.1, from: wallet.address, slippageBps: 1000 })).data).toEqual(built)
     const raw = sign(built)
     const sent = (await call(s, 'POST', '/golden/bsc/send', { rawTx: raw })).data
     expect(sent.hash).toBe(Transaction.from(raw).hash)

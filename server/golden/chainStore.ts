@@ -34,7 +34,8 @@ export function createChainStore(db: Db): ChainStore {
   const writeBalance = statement(db, 'INSERT INTO golden_chain_balances (chain, address, asset, units) VALUES (?, ?, ?, ?) ON CONFLICT(chain, address, asset) DO UPDATE SET units = excluded.units')
   const insertQuote = statement(db, 'INSERT INTO golden_chain_quotes (id, body, expires_at) VALUES (?, ?, ?)')
   const readQuote = statement(db, 'SELECT body, expires_at AS expiresAt FROM golden_chain_quotes WHERE id = ?')
-  const insertBuild = statement(db, 'INSERT INTO golden_chain_builds (id, chain, address, body, expires_at) VALUES (?, ?, ?, ?, ?)')
+  // the same BSC build asked again (same nonce and fields) is one transaction: its window renews
+  const insertBuild = statement(db, 'INSERT INTO golden_chain_builds (id, chain, address, body, expires_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET expires_at = excluded.expires_at WHERE settled_at IS NULL')
   const readBuild = statement(db, 'SELECT id, chain, address, body, expires_at AS expiresAt, settled_at AS settledAt FROM golden_chain_builds WHERE id = ?')
   const settleBuild = statement(db, 'UPDATE golden_chain_builds SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
   const readNonce = statement(db, 'SELECT nonce FROM golden_chain_nonces WHERE address = ?')
