@@ -58,6 +58,16 @@ test('two linked users chat: a text read, a picture, a recall, and presence', as
   for (const p of [a, b]) await expect.poll(() => room(p).locator('[data-field="picture"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await a.screenshot({ path: testInfo.outputPath('room.png') })
 
+  // the picture, opened and pressed, goes on to a contact
+  await room(a).locator('[data-field="picture"]').click()
+  const viewer = room(a).locator('[data-field="viewer"]')
+  await expect(viewer).toBeVisible()
+  await viewer.click({ button: 'right' })
+  await a.locator('[data-sheet="viewer-actions"] [data-act="forward"]').click()
+  await a.locator(`[data-sheet="forward"] [data-friend="${student.user.id}"]`).click()
+  await expect(viewer).toHaveCount(0)
+  await expect(room(b).locator('[data-field="picture"]')).toHaveCount(2)
+
   // the teacher recalls "hello"; the student sees it go
   await bubbles(a).first().click({ button: 'right' })
   const sheet = a.locator('[data-sheet="message-actions"]')

@@ -67,6 +67,11 @@ export class ImHub {
     return n
   }
 
+  /** The users with an open socket. */
+  onlineUsers(): number[] {
+    return [...this.byUser.keys()]
+  }
+
   online(userId: number): boolean {
     return (this.byUser.get(userId)?.size ?? 0) > 0
   }

@@ -186,3 +186,17 @@ export function addPost(db: Db, userId: number, p: { content: string; symbol: st
     ).lastInsertRowid,
   )
 }
+
+/** A benchmark's post: official or not, with a given like count and time. */
+export function addBulkPost(db: Db, userId: number, p: { content: string; symbol: string; images: string[]; isPublic: boolean }, official: boolean, likes: number, at: number): void {
+  statement(db, 'INSERT INTO community_posts (user_id, content, symbol, images, is_public, official, like_count, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    userId,
+    p.content,
+    p.symbol,
+    JSON.stringify(p.images),
+    p.isPublic ? 1 : 0,
+    official ? 1 : 0,
+    likes,
+    at,
+  )
+}

@@ -39,6 +39,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['support.tickets'],
   ['golden.chain'],
   ['community.square'],
+  ['golden.radar'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

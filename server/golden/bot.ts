@@ -66,6 +66,9 @@ export interface GoldenBotDeps {
   transaction: <T>(fn: () => T) => T
 }
 
+/** Automatic sells failed in a row that switch the bot off. */
+export const PAUSE_AFTER_FAILURES = 3
+
 export function createGoldenBot({ store, custody, clock, transaction }: GoldenBotDeps) {
   const botOf = (userId: number): BotRow => {
     custody.solAddress(userId)
@@ -112,15 +115,26 @@ export function createGoldenBot({ store, custody, clock, transaction }: GoldenBo
     })
   }
 
+  /** Switches the bot off after its last automatic sells all failed, as its risk statement promises. */
+  function pauseAfterFailures(userId: number): boolean {
+    const last = store.latestAutoSells(userId, PAUSE_AFTER_FAILURES)
+    if (last.length < PAUSE_AFTER_FAILURES || last.some((s) => s !== 'FAILED')) return false
+    store.switchOff(userId)
+    return true
+  }
+
   /** The runner's step at a boundary, for each bot switched on: each position against its rules, then, every half hour, a buy per chain. */
   function stepAt(at: number): void {
     for (const b of store.active()) {
+      let failedNow = false
       for (const p of store.positions(b.user_id)) {
         const price = nativePriceAt(tokenOf(p.mint)!, at)
         const reason = sellReason(b, p, price)
-        if (reason) transaction(() => sellPosition(b, p, `auto:${p.id}:${at}`, at))
+        if (reason) failedNow = 'error' in transaction(() => sellPosition(b, p, `auto:${p.id}:${at}`, at)) || failedNow
         else if (price > p.peak_price) store.setPeak(p.id, price)
       }
+      // a paused bot neither buys nor sells until the user switches it on again
+      if (failedNow && pauseAfterFailures(b.user_id)) continue
       if (at % BUY_EVERY_MS === 0) {
         const pick = Math.floor(at / BUY_EVERY_MS) + b.user_id
         for (const chain of CHAINS) buy(store.bot(b.user_id)!, chain, at, `buy:${chain}:${at}`, pick)

@@ -93,6 +93,8 @@ export function createBotStore(db: Db) {
   const addClose = statement(db, 'INSERT INTO golden_closes (user_id, client_id, closed, failed) VALUES (?, ?, ?, ?)')
   const failing = statement(db, 'UPDATE golden_bots SET failing_sells = ? WHERE user_id = ?')
   const useFailure = statement(db, 'UPDATE golden_bots SET failing_sells = failing_sells - 1 WHERE user_id = ? AND failing_sells > 0')
+  const switchOff = statement(db, 'UPDATE golden_bots SET enabled = 0 WHERE user_id = ?')
+  const autoSells = statement(db, "SELECT status FROM golden_trades WHERE user_id = ? AND side = 'SELL' AND client_id LIKE 'auto:%' ORDER BY at DESC, id DESC LIMIT ?")
   const addEvent = statement(db, 'INSERT INTO golden_events (user_id, name, meta, at) VALUES (?, ?, ?, ?)')
   // each user keeps their latest events only
   const trimEvents = statement(db, 'DELETE FROM golden_events WHERE user_id = ? AND id <= (SELECT id FROM golden_events WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET 200)')
@@ -120,6 +122,9 @@ export function createBotStore(db: Db) {
     closeOf: (userId: number, clientId: string) => closeOf.get(userId, clientId) as { closed: number; failed: number } | undefined,
     addClose: (userId: number, clientId: string, closed: number, failed: number) => addClose.run(userId, clientId, closed, failed),
     setFailing: (userId: number, n: number) => failing.run(n, userId),
+    switchOff: (userId: number) => switchOff.run(userId),
+    /** The states of the bot's latest automatic sells, newest first. */
+    latestAutoSells: (userId: number, n: number) => (autoSells.all(userId, n) as { status: string }[]).map((r) => r.status),
     /** True when a failure was waiting (and is now used up). */
     takeFailure: (userId: number) => useFailure.run(userId).changes > 0,
     addEvent(userId: number, name: string, meta: string | null, at: number) {

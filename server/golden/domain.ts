@@ -1,4 +1,5 @@
-// The golden domain: the simulated meme-token market, the sniping bot with its custody wallets
+// The golden domain: the simulated meme-token market, the signal radar with its live pushes,
+// watch lists and push settings, the sniping bot with its custody wallets
 // (their coins are assets of the money core) stepping on the bot runner's clock, the analytics
 // events and the image proxy.
 import type { Domain } from '../core/domain.ts'
@@ -7,6 +8,7 @@ import { createBotStore, type BotStore } from './botStore.ts'
 import { createCustody, type Custody } from './custody.ts'
 import { createChains, type ChainControls, type Chains } from './chain.ts'
 import { createChainStore } from './chainStore.ts'
+import { createRadar, type Radar } from './radar.ts'
 import { goldenRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedGolden } from './seed.ts'
@@ -23,6 +25,8 @@ declare module '../core/domain.ts' {
     custody: Custody
     /** The SQL of the bot (test control reads and sets through it). */
     goldenStore: BotStore
+    /** The signal radar, the watch lists and the push settings. */
+    radar: Radar
     /** The bot's trades, for the quant records. */
     goldenRecords: QuantRecordSource
     /** The simulated chains of the on-device wallets. */
@@ -34,16 +38,18 @@ declare module '../core/domain.ts' {
 
 export const goldenDomain: Domain = {
   name: 'golden',
-  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events', 'golden_chain_balances', 'golden_chain_quotes', 'golden_chain_builds', 'golden_chain_nonces', 'golden_chain_allowances'],
+  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events', 'golden_watch', 'golden_push_settings', 'golden_added_signals', 'golden_pushed', 'golden_alerts_sent', 'golden_chain_balances', 'golden_chain_quotes', 'golden_chain_builds', 'golden_chain_nonces', 'golden_chain_allowances'],
   migrations,
-  provide({ db, botClock }) {
+  provide({ db, botClock, im }) {
     const goldenStore = createBotStore(db)
     const custody = createCustody(db)
     const goldenBot = createGoldenBot({ store: goldenStore, custody, clock: botClock, transaction: (fn) => db.transaction(fn)() })
     stepOnClock(botClock, goldenBot.stepAt)
+    const radar = createRadar({ db, now: () => botClock.now(), push: (userId, frame) => im.push(userId, frame), online: () => im.onlineUsers() })
+    botClock.onAdvance('golden-radar', radar.onAdvance)
     const goldenChainControls: ChainControls = { failNext: { solana: null, bsc: null }, quoteDelayMs: 0 }
     const goldenChains = createChains(createChainStore(db), () => botClock.now(), goldenChainControls)
-    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), goldenChains, goldenChainControls }
+    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), radar, goldenChains, goldenChainControls }
   },
   seed: ({ db, custody, botClock }) => seedGolden(db, custody, botClock.now()),
   routes: goldenRoutes,

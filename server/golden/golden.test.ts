@@ -100,6 +100,25 @@ describe('buying and selling', () => {
     expect([kept.positions.length, kept.trades.length]).toEqual([1, 1])
   })
 
+  it.each([
+    [3, false, 3],
+    [2, true, 2],
+  ])('with %i failing sells the bot is switched on afterwards: %s', async (failures, stillOn, failed) => {
+    const s = await start()
+    const u = await botUser(s)
+    await switchOn(u, { stopLossPct: 5, trailingPct: 5, takeProfitPct: 10 })
+    await data(s, '/golden/buy', { userId: u.id })
+    await data(s, '/golden/fail-sell', { userId: u.id, count: failures })
+    await data(s, '/bots/advance', { minutes: 24 * 60 })
+    const bot = (await u.get('/golden/bot')).data
+    const sells = (await u.get('/golden/bot/trades?limit=50')).data.items.filter((t: { side: string }) => t.side === 'SELL')
+    expect(bot.enabled).toBe(stillOn)
+    expect(sells.filter((t: { status: string }) => t.status === 'FAILED')).toHaveLength(failed)
+    // paused, its positions wait for the user; running, a later try sold
+    expect(sells.some((t: { status: string }) => t.status === 'CONFIRMED')).toBe(stillOn)
+    if (!stillOn) expect(bot.positions.length).toBeGreaterThan(0)
+  })
+
   it('credits a sell exactly once for its client id, and a repeat answers the first result', async () => {
     const s = await start()
     const u = await botUser(s)

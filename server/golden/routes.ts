@@ -1,4 +1,4 @@
-// The golden section's routes: the sniping bot, its custody wallets, the analytics events and
+// The golden section's routes: the radar, the watch list and push settings, the sniping bot, its custody wallets, the analytics events and
 // the image proxy.
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
@@ -9,13 +9,29 @@ import { goldenPicture } from './images.ts'
 
 export function goldenRoutes(
   v1: FastifyInstance,
-  { auth, goldenBot: bot, custody, settings, goldenChains: chains, goldenChainControls: controls }: Pick<Deps, 'auth' | 'goldenBot' | 'custody' | 'settings' | 'goldenChains' | 'goldenChainControls'>,
+  { auth, goldenBot: bot, custody, settings, radar, goldenChains: chains, goldenChainControls: controls }: Pick<Deps, 'auth' | 'goldenBot' | 'custody' | 'settings' | 'radar' | 'goldenChains' | 'goldenChainControls'>,
 ): void {
   // test control may hold quotes back to show a slow quote
   const quoted = async <T>(answer: () => T) => {
     if (controls.quoteDelayMs > 0) await new Promise((r) => setTimeout(r, controls.quoteDelayMs))
     return ok(answer())
   }
+  v1.get('/golden/signals', async (req) => {
+    auth.requireUserId(req)
+    return ok(radar.signals(queryOf(req)))
+  })
+  v1.get('/golden/tokens', async (req) => {
+    auth.requireUserId(req)
+    return ok(radar.tokens(queryOf(req)))
+  })
+  v1.get('/golden/stats', async () => ok(radar.stats()))
+  v1.get('/golden/performance', async (req) => ok(radar.performance(queryOf(req))))
+  v1.get('/golden/my', async (req) => ok(radar.my(auth.requireUserId(req))))
+  v1.get('/golden/settings', async (req) => ok(radar.settingsOf(auth.requireUserId(req))))
+  v1.put('/golden/settings', async (req) => ok(radar.saveSettings(auth.requireUserId(req), bodyOf(req))))
+  v1.get('/golden/watch', async (req) => ok(radar.watchList(auth.requireUserId(req))))
+  v1.post('/golden/watch', async (req) => ok(radar.watch(auth.requireUserId(req), bodyOf(req))))
+  v1.delete<{ Params: { address: string } }>('/golden/watch/:address', async (req) => ok(radar.unwatch(auth.requireUserId(req), req.params.address)))
   v1.get('/golden/bot', async (req) => ok(bot.settings(auth.requireUserId(req))))
   v1.put('/golden/bot', async (req) => ok(bot.update(auth.requireUserId(req), bodyOf(req))))
   v1.get('/golden/bot/bsc', async (req) => {

@@ -64,6 +64,40 @@ export const migrations = {
      meta TEXT,
      at INTEGER NOT NULL
    )`,
+  // the radar: each user's watched tokens and push settings, the signals test control added,
+  // and the signals already pushed and the reminders already sent (each goes out once)
+  radar: `CREATE TABLE golden_watch (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     address TEXT NOT NULL,
+     chain TEXT NOT NULL,
+     note TEXT,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, address)
+   );
+   CREATE TABLE golden_push_settings (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     enabled INTEGER NOT NULL,
+     min_grade TEXT NOT NULL,
+     min_liquidity REAL NOT NULL,
+     alerts_enabled INTEGER NOT NULL,
+     take_profit_pct REAL NOT NULL,
+     stop_loss_pct REAL NOT NULL
+   );
+   CREATE TABLE golden_added_signals (
+     id TEXT PRIMARY KEY,
+     at INTEGER NOT NULL,
+     body TEXT NOT NULL
+   );
+   CREATE TABLE golden_pushed (
+     signal_id TEXT PRIMARY KEY,
+     at INTEGER NOT NULL
+   );
+   CREATE TABLE golden_alerts_sent (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     position_id INTEGER NOT NULL,
+     kind TEXT NOT NULL,
+     PRIMARY KEY (user_id, position_id, kind)
+   )`,
   // the simulated chains: balances per address (raw units as decimal text: wei outgrow 64
   // bits), the kept quotes, the transactions built and whether they settled, BSC nonces and
   // token approvals

@@ -1,5 +1,5 @@
 // Test control of the golden section (under the test prefix, test mode only): fund a custody
-// wallet, run one bot buy now, make the next sells fail.
+// wallet, run one bot buy now, make the next sells fail, emit a radar signal now.
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
@@ -11,7 +11,7 @@ const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message, 400
 
 export function goldenTestRoutes(
   t: FastifyInstance,
-  { db, goldenBot, custody, goldenStore, botClock, goldenChains, goldenChainControls }: Pick<Deps, 'db' | 'goldenBot' | 'custody' | 'goldenStore' | 'botClock' | 'goldenChains' | 'goldenChainControls'>,
+  { db, goldenBot, custody, goldenStore, botClock, radar, goldenChains, goldenChainControls }: Pick<Deps, 'db' | 'goldenBot' | 'custody' | 'goldenStore' | 'botClock' | 'radar' | 'goldenChains' | 'goldenChainControls'>,
 ): void {
   const userOf = (v: unknown) => {
     const id = Number(v)
@@ -50,6 +50,15 @@ export function goldenTestRoutes(
     custody.solAddress(userId)
     goldenStore.setFailing(userId, count)
     return ok({ count })
+  })
+  // { userId?, grade?, address? }: one signal now (of the token, in the grade), pushed at once to
+  // the user (whatever their settings), or to every signed-in user whose settings take it
+  t.post('/golden/signal', async (req) => {
+    const b = bodyOf(req)
+    const grade = b.grade === undefined ? undefined : String(b.grade)
+    if (grade !== undefined && !['A', 'B', 'C'].includes(grade)) throw refuse('grade must be A, B or C')
+    const address = b.address === undefined ? undefined : String(b.address)
+    return ok(radar.emit({ address, grade: grade as 'A' | 'B' | 'C' | undefined, userId: b.userId === undefined ? undefined : userOf(b.userId) }))
   })
   // { userId }: the analytics events the user sent, oldest first
   t.post('/golden/events', async (req) => ok(goldenStore.events(userOf(bodyOf(req).userId))))

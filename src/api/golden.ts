@@ -5,6 +5,7 @@
 // path as one escaped segment.
 import { type Pairs, get, given, post, publicGet, put, del, query, seg } from './core'
 import type { GoldenBotChanges, GoldenBotSettings, GoldenTradePage } from '@/shared/golden'
+import type { GoldenPerformance, GoldenPushSettings, GoldenSignal, GoldenStats, GoldenToken, GoldenWatchEntry, GoldenWatchTrack } from '@/golden/types'
 import type { GoldenEvmTx } from '@/shared/goldenChain'
 
 export type { GoldenBotChanges, GoldenBotPosition, GoldenBotSettings, GoldenBotTrade, GoldenTradePage } from '@/shared/golden'
@@ -17,10 +18,8 @@ type Fields = Record<string, unknown>
 const fieldsQuery = (fields: Fields = {}) => query(Object.entries(fields).filter(([, v]) => given(v)) as Pairs)
 const publicPost = <T>(path: string, body?: unknown) => post<T>(path, body, { auth: false })
 
-export interface GoldenStats { tokens: number; signals24h: number; a24h: number; b24h: number; lastSyncAt: string | null }
-export interface GoldenSignalPage { items: Record<string, unknown>[]; hasMore: boolean; delayed?: boolean; delaySec?: number; aDelaySec?: number }
-export interface GoldenGradeFigures { total: number; winRate2x: number; avgPeak: number }
-export interface GoldenPerformance extends GoldenGradeFigures { best: number; up2x: number; up5x: number; down50: number; byGrade: { A: GoldenGradeFigures; B: GoldenGradeFigures } }
+export type { GoldenGradeFigures, GoldenPerformance, GoldenStats } from '@/golden/types'
+export interface GoldenSignalPage { items: GoldenSignal[]; hasMore?: boolean; delayed?: boolean; delaySec?: number; aDelaySec?: number }
 export interface GoldenTokenDetail { token: Record<string, unknown>; signals: Record<string, unknown>[]; signalTrack: unknown; smartMoney: { count: number } }
 export interface GoldenSolBalance { sol: number; lamports: number }
 export interface GoldenBscCustody { address: string | null; bnb: number }
@@ -42,7 +41,7 @@ export async function fetchGoldenSignals(q: Fields = {}): Promise<GoldenSignalPa
   return get('/golden/signals' + fieldsQuery(q))
 }
 
-export async function fetchGoldenTokens(q: Fields = {}): Promise<GoldenItems> {
+export async function fetchGoldenTokens(q: Fields = {}): Promise<GoldenItems<GoldenToken>> {
   return get('/golden/tokens' + fieldsQuery(q))
 }
 
@@ -121,11 +120,11 @@ export async function withdrawGoldenBot(to: string, amountSol: number, payPasswo
   return post('/golden/bot/withdraw', { to, amountSol, payPassword, twoFaCode })
 }
 
-export async function fetchGoldenSettings(): Promise<Fields> {
+export async function fetchGoldenSettings(): Promise<Partial<GoldenPushSettings>> {
   return get('/golden/settings')
 }
 
-export async function updateGoldenSettings(settings: Fields): Promise<unknown> {
+export async function updateGoldenSettings(settings: GoldenPushSettings): Promise<unknown> {
   return put('/golden/settings', settings)
 }
 
@@ -173,7 +172,7 @@ export async function quoteGoldenSwapBuy(outputMint: string, amountSol: number, 
   return publicGet('/golden/swap/quote' + query([['outputMint', outputMint], ['amountSol', amountSol], ['slippageBps', slippageBps]]))
 }
 
-export async function fetchGoldenMy(): Promise<{ items: Fields[]; tracks: Fields[] }> {
+export async function fetchGoldenMy(): Promise<{ items?: GoldenWatchEntry[]; tracks?: GoldenWatchTrack[] }> {
   return get('/golden/my')
 }
 

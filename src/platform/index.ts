@@ -56,6 +56,8 @@ export const platform = {
   // loaded with the first pick: no page of the first screen picks pictures
   chooseImage: (o?: ChooseImageOptions): Promise<Blob[]> => import('./imagePicker').then((m) => m.chooseImage(o)),
   readFileAsBase64: (file: Blob): Promise<string> => import('./imagePicker').then((m) => m.readFileAsBase64(file)),
+  // loaded with the first save: the web build saves a file as a download
+  downloadFile: (url: string, name: string): Promise<void> => import('./download').then((m) => m.downloadFile(url, name)),
   vibrateShort: system.vibrateShort,
   vibrate: system.vibrate,
   openURL: system.openURL,

@@ -9,6 +9,7 @@ import { getApiBase } from '@/api/base'
 import { tokenStore } from '@/api/tokenStore'
 import { sharedRefresh } from '@/api/request'
 import { bumpUnread, emitNotif, imState, refreshSummary, type ImFriend, type ImMessage, type ImNotification } from '@/stores/imState'
+import type { GoldenAlert, GoldenSignal } from '@/golden/types'
 import { playImDing, setTitleUnread, showDesktopNotification, showSystemNotification } from './imNotice'
 
 /** A frame of the chat socket: `type` names it, `data` carries its content. */
@@ -16,25 +17,6 @@ export interface ImSocketMessage {
   type: string
   data?: unknown
   ts?: number
-}
-
-/** A graded new-token signal of the golden section. */
-export interface GoldenSignal {
-  symbol?: string
-  grade?: string
-  score?: number
-  liquidityUsd?: number
-  address?: string
-  [k: string]: unknown
-}
-
-/** A take-profit or stop-loss alert of a golden holding. */
-export interface GoldenAlert {
-  kind?: string
-  symbol?: string
-  changePct?: number
-  mint?: string
-  [k: string]: unknown
 }
 
 /** An economic-calendar alert. */
@@ -75,7 +57,11 @@ const readListeners = new Set<ImReadListener>()
 const connectedListeners = new Set<ImConnectedListener>()
 
 /** Screens add to and remove from these directly. */
-export const goldenSignalListeners = new Set<(signal: GoldenSignal) => void>()
+/** A socket frame's data as it came: any field may be missing. */
+export type GoldenSignalPush = Partial<GoldenSignal> & Record<string, unknown>
+export type GoldenAlertPush = Partial<GoldenAlert> & Record<string, unknown>
+
+export const goldenSignalListeners = new Set<(signal: GoldenSignalPush) => void>()
 export const macroAlertListeners = new Set<(alert: MacroAlert) => void>()
 
 /** Recent messages per conversation, so that a chat room can draw at once. */
@@ -317,7 +303,7 @@ function number(v: unknown): number {
   return v != null && v !== '' && Number.isFinite(n) ? n : 0
 }
 
-export function goldenAlertTexts(a: GoldenAlert): { title: string; body: string } {
+export function goldenAlertTexts(a: GoldenAlertPush): { title: string; body: string } {
   const change = number(a.changePct)
   return {
     title: (a.kind === 'TAKE_PROFIT' ? '止盈提醒' : '止损提醒') + ' · ' + (text(a.symbol) || '持仓'),
@@ -325,7 +311,7 @@ export function goldenAlertTexts(a: GoldenAlert): { title: string; body: string 
   }
 }
 
-export function goldenSignalTexts(s: GoldenSignal): { title: string; body: string } {
+export function goldenSignalTexts(s: GoldenSignalPush): { title: string; body: string } {
   const score = present(s.score) ? text(s.score) : '-'
   const liquidity = Math.round(number(s.liquidityUsd)).toLocaleString('en-US')
   return {
@@ -340,7 +326,7 @@ function detailTap(address: unknown): (() => void) | undefined {
 }
 
 function onGoldenAlert(data: Rec): void {
-  const { title, body } = goldenAlertTexts(data as GoldenAlert)
+  const { title, body } = goldenAlertTexts(data as GoldenAlertPush)
   if (imState.soundOn) playImDing(true)
   if (!imState.pushOn) return
   showDesktopNotification(title, body)
@@ -359,9 +345,9 @@ function onMacroAlert(data: Rec): void {
 }
 
 function onGoldenSignal(data: Rec): void {
-  deliver(goldenSignalListeners, data as GoldenSignal)
+  deliver(goldenSignalListeners, data as GoldenSignalPush)
   if (!imState.pushOn) return
-  const { title, body } = goldenSignalTexts(data as GoldenSignal)
+  const { title, body } = goldenSignalTexts(data as GoldenSignalPush)
   showDesktopNotification(title, body)
   if (!boardInFront()) showSystemNotification(title, body, detailTap(data.address))
 }

@@ -87,7 +87,7 @@ describe('the room rules', () => {
 describe('sending', () => {
   const deps = () => ({
     toast: vi.fn(), tip: vi.fn(), confirm: vi.fn(), loading: vi.fn(), scrollToEnd: vi.fn(), myId: () => '7',
-    pickPicture: vi.fn(), readBase64: vi.fn(), copy: vi.fn(), modal: vi.fn(), open: vi.fn(), me: () => ({ name: '我', avatar: null }),
+    pickPicture: vi.fn(), readBase64: vi.fn(), copy: vi.fn(), modal: vi.fn(), open: vi.fn(), me: () => ({ name: '我', avatar: null }), savePicture: vi.fn(),
   })
   beforeEach(() => vi.restoreAllMocks())
 
@@ -148,3 +148,42 @@ describe('sending', () => {
     expect(older).not.toHaveBeenCalled()
   })
 })
+
+describe('the picture viewer', () => {
+  const deps = () => ({
+    toast: vi.fn(), tip: vi.fn(), confirm: vi.fn(), loading: vi.fn(), scrollToEnd: vi.fn(), myId: () => '7',
+    pickPicture: vi.fn(), readBase64: vi.fn(), copy: vi.fn(), modal: vi.fn(), open: vi.fn(), me: () => ({ name: '我', avatar: null }), savePicture: vi.fn(),
+  })
+  beforeEach(() => vi.restoreAllMocks())
+
+  it('forwards the picture to a contact through their conversation, then closes', async () => {
+    vi.spyOn(api, 'listFriends').mockResolvedValue({ superior: { id: '3', nickname: '老师' }, subordinates: [{ id: '9', nickname: '学生' }], count: 1 } as never)
+    vi.spyOn(api, 'openConversation').mockResolvedValue({ id: '', conversation: { id: 'c9' } } as never)
+    const send = vi.spyOn(api, 'sendMessage').mockResolvedValue({ message: msg('x', 0) } as never)
+    const d = deps()
+    const room = useChatRoom({ id: 'c1' }, d)
+    room.previewImage(msg('p', 0, { kind: 'image', body: 'uploads/a.jpg' }))
+    room.openViewerActions()
+    await room.openForward()
+    expect(room.st.friends.map((f) => f.nickname)).toEqual(['老师', '学生'])
+    await room.forwardTo(room.st.friends[1])
+    expect(send).toHaveBeenCalledWith('c9', 'image', '/uploads/a.jpg')
+    expect(d.tip).toHaveBeenCalledWith('已转发', 'ok')
+    expect([room.st.viewerUrl, room.st.forwardOpen]).toEqual(['', false])
+  })
+
+  it('a conversation that cannot be opened says so and keeps the viewer', async () => {
+    vi.spyOn(api, 'listFriends').mockResolvedValue({ superior: null, subordinates: [{ id: '9', nickname: '学生' }], count: 1 } as never)
+    vi.spyOn(api, 'openConversation').mockResolvedValue({} as never)
+    const d = deps()
+    const room = useChatRoom({ id: 'c1' }, d)
+    room.previewImage(msg('p', 0, { kind: 'image', body: '/uploads/a.jpg' }))
+    await room.openForward()
+    await room.forwardTo(room.st.friends[0])
+    expect(d.tip).toHaveBeenCalledWith('会话创建失败', 'warn')
+    expect(room.st.viewerUrl).toBe('/uploads/a.jpg')
+    expect(room.closeTopPanel()).toBe(true)
+    expect(room.st.viewerUrl).toBe('')
+  })
+})
+

@@ -7,6 +7,7 @@ import {
 } from '@/api'
 import { cacheImMessages, imMessageCache, onImConnected, onImMessage, onImPresence, onImRead, onImRecall, startImSocket } from '@/realtime/imSocket'
 import { setTitleUnread } from '@/realtime/imNotice'
+import { createViewerActions, type ForwardTarget } from './roomViewer'
 import { imState, mergeMessage, type ImMessage as StateMessage } from '@/stores/imState'
 import type { ImMessage as StoredMessage } from '@/shared/chat'
 import { useChatMoney, type MoneyDeps } from './money'
@@ -140,6 +141,8 @@ export interface RoomDeps extends MoneyDeps {
   pickPicture(source: 'album' | 'camera'): Promise<Blob | null>
   readBase64(file: Blob): Promise<string>
   copy(text: string): Promise<void>
+  /** Saves a picture on the device (a download in the web build). */
+  savePicture?(url: string): Promise<void>
   /** The signed-in user's name and picture, as the user's own red packets show them. */
   me(): { name: string; avatar: string | null }
 }
@@ -164,6 +167,12 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     actOpen: false,
     actTarget: null as RoomMessage | null,
     viewerUrl: '',
+    viewerActOpen: false,
+    forwardOpen: false,
+    friends: [] as ForwardTarget[],
+    loadingFriends: false,
+    friendsLoaded: false,
+    forwarding: false,
     strategyOpen: false,
     strategies: [] as ShareableStrategy[],
     loadingStrategies: false,
@@ -471,9 +480,12 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     if (st.plusOpen) st.emojiOpen = false
   }
 
+  const viewer = createViewerActions(st, deps)
+  const closeViewer = viewer.closeViewer
+
   /** Closes the topmost panel; false when none was open. */
   function closeTopPanel(): boolean {
-    if (st.viewerUrl) st.viewerUrl = ''
+    if (st.viewerUrl) closeViewer()
     else if (st.actOpen) st.actOpen = false
     else if (st.emojiOpen || st.plusOpen) closeInputPanels()
     else if (money.closeTop()) return true
@@ -483,7 +495,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
   }
 
   function closeAll(): void {
-    st.viewerUrl = ''
+    closeViewer()
     st.actOpen = false
     st.strategyOpen = false
     money.closeAll()
@@ -574,6 +586,7 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
     runAct,
     recallMessage,
     previewImage,
+    ...viewer,
     addEmoji,
     toggleEmoji,
     togglePlus,
