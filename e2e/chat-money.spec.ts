@@ -153,6 +153,7 @@ test('a transfer with its detail, a membership gift claimed, and a red packet le
   await b.locator('[data-sheet="open-redpacket"] [data-action="rp-open"]').click()
   await expect(toast(b)).toHaveText('红包已过期')
   await expect(b.locator('[data-sheet="open-redpacket"]')).toBeHidden()
+  await expect(late.last().locator('[data-field="rp-line"]')).toHaveText('24 小时未领取，已退回原账户')
   expect(await available(teacher)).toBeCloseTo(before, 2)
   await a.reload()
   await expect(room(a).locator('[data-field="redpacket-card"] [data-field="rp-line"]').last()).toHaveText('24 小时未领取，已退回原账户')

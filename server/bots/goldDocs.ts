@@ -2,6 +2,7 @@
 // parameters read through the core readers, and the strategy document each template makes of
 // them, which the gold runs and their quote evaluate with the same decision step as a backtest.
 import { bad, numberIn, type Body } from '../core/request.ts'
+import type { GoldRunParams } from '../../src/shared/gold.ts'
 import { and, cmp, composeDocument, f, highest, ind, lowest, mul, num } from '../strategies/templateDocuments.ts'
 
 type Rec = Record<string, unknown>
@@ -23,32 +24,8 @@ export const GOLD_PERIODS: Readonly<Record<string, string>> = { M5: '5m', M15: '
 const TEMPLATE_NAMES: Readonly<Record<GoldTemplateCode, string>> = { GOLD_TREND_BREAK: '趋势突破', GOLD_LONDON_BREAK: '伦敦开盘突破', GOLD_ASIA_REVERT: '亚洲盘回归' }
 export const goldTemplateName = (c: GoldTemplateCode) => TEMPLATE_NAMES[c]
 
-export interface GoldParams {
-  stopLossPct: number
-  takeProfitPct: number
-  riskReward: number
-  atrStopMult: number
-  maxDailyLossPct: number
-  maxTradesPerDay: number
-  maxBarsInTrade: number
-  minAdx: number
-  minVolumeRatio: number
-  trendFilterPeriod: number
-  requireTrendAlign: boolean
-  sessionStartHour: number
-  sessionEndHour: number
-  fast: number
-  slow: number
-  crossBufferPct: number
-  rangeBars: number
-  vwapPeriod: number
-  vwapDeviationPct: number
-  maxSpreadPoints: number
-  riskPerTradePct: number
-  lots: number
-  symbol: string
-  interval: string
-}
+/** The run's parameters, as the console sends them. */
+export type GoldParams = GoldRunParams
 
 /** What a template runs with when the console sends nothing else (its quote, too). */
 export const GOLD_DEFAULTS: Readonly<Omit<GoldParams, 'interval'>> = {

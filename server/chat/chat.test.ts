@@ -6,6 +6,7 @@ import { callerOf, control, standIns, type Reply } from '../core/testing.ts'
 import { hashPassword } from '../core/passwords.ts'
 import { createUser, findUserByEmail, inviteeCount, setPayPasswordHash } from '../auth/users.ts'
 import { balanceOf, moveMoney } from '../funds/wallet.ts'
+import { addNotification } from './notices.ts'
 
 const harness = standIns({ TAVU_TEST_MODE: '1' })
 const running = harness.running
@@ -349,6 +350,14 @@ describe('chat routes', () => {
     await a.post('/notifications/read', { group: 'community' })
     expect((await a.get('/im/summary')).data).toMatchObject({ systemUnread: 1, communityUnread: 0, totalUnread: 1 })
     expect((await a.post('/notifications/read', {})).code).toBe(40000)
+  })
+
+  it('counts a notice another domain raises in the unread summary at once', async () => {
+    const s = await standIn()
+    const a = caller(s, createUser(s.db, {}).id)
+    addNotification(s.db, null, a.id, { type: 'SUPPORT_REPLY', grp: 'system', title: '客服回复了你的工单', payload: { ticketId: '3' } })
+    expect((await a.get('/im/summary')).data).toMatchObject({ systemUnread: 1, communityUnread: 0, totalUnread: 1 })
+    expect((await a.get('/notifications?group=system')).data.items[0]).toMatchObject({ payload: { ticketId: '3' }, readAt: '' })
   })
 
   it('saves the chat switches one at a time and refuses a value that is not a switch', async () => {

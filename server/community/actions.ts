@@ -117,12 +117,18 @@ export interface TipResult {
   balance: number
 }
 
+/** A tip and, when it moved coins now (not a repeat), its author and post for the notice. */
+export interface TipOutcome {
+  reply: TipResult
+  moved: { authorId: number; postId: number } | null
+}
+
 /**
  * Moves TV币 from the tipper to the post's author in one transaction, never below zero. A
  * repeat with the same client id answers the first tip and moves nothing; the id with another
  * post or amount is refused.
  */
-export function tipPost(db: Db, viewer: number, id: number, amount: number, clientId: string | null, now = Date.now()): TipResult {
+export function tipPost(db: Db, viewer: number, id: number, amount: number, clientId: string | null, now = Date.now()): TipOutcome {
   return db.transaction(() => {
     if (clientId !== null) {
       const first = statement(db, 'SELECT post_id, amount, tip_total_after FROM community_tips WHERE user_id = ? AND client_id = ?').get(viewer, clientId) as
@@ -130,7 +136,7 @@ export function tipPost(db: Db, viewer: number, id: number, amount: number, clie
         | undefined
       if (first) {
         if (first.post_id !== id || first.amount !== amount) throw new ApiError(Codes.CONFLICT, '这笔打赏已提交，请重新打开后再试')
-        return { tipTotal: first.tip_total_after, amount, balance: coinBalance(db, viewer) ?? 0 }
+        return { reply: { tipTotal: first.tip_total_after, amount, balance: coinBalance(db, viewer) ?? 0 }, moved: null }
       }
     }
     const p = seenPost(db, viewer, id)
@@ -148,6 +154,6 @@ export function tipPost(db: Db, viewer: number, id: number, amount: number, clie
       tipTotal,
       now,
     )
-    return { tipTotal, amount, balance: coinBalance(db, viewer) ?? 0 }
+    return { reply: { tipTotal, amount, balance: coinBalance(db, viewer) ?? 0 }, moved: { authorId: p.user_id, postId: id } }
   })()
 }

@@ -152,6 +152,9 @@ describe('tips in TV币', () => {
     expect((await fan.post(`/community/posts/${id}/tip`, { amount: 3 })).data.tipTotal).toBe(8)
     expect([coins(s, fan), coins(s, author)]).toEqual([12, 8])
     expect((await feed(fan)).items.find((p) => p.id === id)!.tipTotal).toBe(8)
+    // the author hears of each tip that moved coins, not of the repeat
+    const notes = s.db.prepare("SELECT type, body FROM notifications WHERE user_id = ? AND type = 'post_tip' ORDER BY id").all(author.id)
+    expect(notes).toEqual([{ type: 'post_tip', body: '+5 TV币' }, { type: 'post_tip', body: '+3 TV币' }])
   })
 
   it.each([

@@ -7,10 +7,12 @@ import { bodyOf, idOf, queryOf } from '../core/request.ts'
 import { addComment, blockAuthor, deleteComment, deletePost, reportPost, tipPost, toggleFavorite, toggleLike } from './actions.ts'
 import { commentIn, feedQueryOf, reasonIn, tipIn } from './input.ts'
 import { listPosts, postComments, visiblePost } from './posts.ts'
+import { addNotification } from '../chat/notices.ts'
+import { findUser } from '../auth/users.ts'
 
 const idParam = (req: FastifyRequest) => idOf((req.params as { id: string }).id)
 
-export function communityRoutes(api: FastifyInstance, { db, auth }: Pick<Deps, 'db' | 'auth'>): void {
+export function communityRoutes(api: FastifyInstance, { db, auth, im }: Pick<Deps, 'db' | 'auth' | 'im'>): void {
   const me = (req: FastifyRequest) => auth.requireUserId(req)
 
   api.get('/community/posts', async (req) => ok(listPosts(db, { viewer: me(req), ...feedQueryOf(queryOf(req)) })))
@@ -32,7 +34,14 @@ export function communityRoutes(api: FastifyInstance, { db, auth }: Pick<Deps, '
   })
   api.post('/community/posts/:id/tip', async (req) => {
     const { amount, clientId } = tipIn(bodyOf(req))
-    return ok(tipPost(db, me(req), idParam(req), amount, clientId))
+    const viewer = me(req)
+    const { reply, moved } = tipPost(db, viewer, idParam(req), amount, clientId)
+    // told once the coins have moved, never for a repeat of the same tip
+    if (moved) {
+      const who = findUser(db, viewer)?.nickname || '有人'
+      addNotification(db, im, moved.authorId, { type: 'post_tip', grp: 'community', title: `${who} 打赏了你的TV文`, body: `+${amount} TV币`, payload: { postId: String(moved.postId), amount } })
+    }
+    return ok(reply)
   })
   api.delete('/community/posts/:id', async (req) => {
     deletePost(db, me(req), idParam(req))

@@ -2,6 +2,7 @@
 // figures), the event-contract console, the gold console and the quant records of every kind, with
 // the records they send and receive.
 import { type Id, type Pairs, formQuery, get, given, post, query, seg } from './core'
+import type { GoldRunParams } from '@/shared/gold'
 import type { TradeCategory } from '@/shared/accounts'
 import type { TradeSummaryMode } from '@/shared/bots'
 import type {
@@ -203,32 +204,7 @@ export interface GoldRun {
 }
 
 /** The parameters of a template's gold run. */
-export interface GoldRunParams {
-  stopLossPct: number
-  takeProfitPct: number
-  riskReward: number
-  atrStopMult: number
-  maxDailyLossPct: number
-  maxTradesPerDay: number
-  maxBarsInTrade: number
-  minAdx: number
-  minVolumeRatio: number
-  trendFilterPeriod: number
-  requireTrendAlign: boolean
-  sessionStartHour: number
-  sessionEndHour: number
-  fast: number
-  slow: number
-  crossBufferPct: number
-  rangeBars: number
-  vwapPeriod: number
-  vwapDeviationPct: number
-  maxSpreadPoints: number
-  riskPerTradePct: number
-  lots: number
-  symbol: string
-  interval: string
-}
+export type { GoldRunParams }
 
 /** An own strategy runs by its stored parameters; a template by the console's. */
 export type GoldRunStartRequest =

@@ -91,5 +91,6 @@ describe('the red-packet modal', () => {
     await w.find('[data-action="rp-open"]').trigger('click')
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('红包已过期'))
     expect(w.emitted('close')).toHaveLength(1)
+    expect(w.emitted('expired')).toEqual([[null]])
   })
 })

@@ -80,6 +80,9 @@ describe('the room rules', () => {
     const first = cache.parse(m)
     expect(cache.parse(m)).toBe(first)
     expect(cache.parse({ id: 's1', body: '{"name":"AB"}' })).toEqual({ name: 'AB' })
+    // a red packet whose state changes to one of the same length is read again
+    expect(cache.parse({ id: 'r1', body: '{"state":"PENDING"}' })).toEqual({ state: 'PENDING' })
+    expect(cache.parse({ id: 'r1', body: '{"state":"EXPIRED"}' })).toEqual({ state: 'EXPIRED' })
     expect(cache.parse({ id: 'bad', body: '{oops' })).toEqual({})
   })
 })

@@ -91,14 +91,16 @@ export function withOlder(list: RoomMessage[], older: RoomMessage[]): RoomMessag
   return all.length > MAX_HELD ? all.slice(all.length - MAX_HELD) : all
 }
 
-/** JSON bodies parsed once per message id and body length; cleared whole above 600 entries. */
+/** JSON bodies parsed once per message id and body text; cleared whole above 600 entries. A body
+ *  of the same length can still change (a red packet's "PENDING" becomes "EXPIRED"), so the text
+ *  itself is compared, not only its length. */
 export function createParseCache(limit = 600) {
-  const cache = new Map<string, { len: number; value: Record<string, unknown> }>()
+  const cache = new Map<string, { body: string; value: Record<string, unknown> }>()
   return {
     parse(m: Pick<StoredMessage, 'id' | 'body'>): Record<string, unknown> {
       const body = m.body ?? ''
       const hit = cache.get(m.id)
-      if (hit && hit.len === body.length) return hit.value
+      if (hit && hit.body === body) return hit.value
       let value: Record<string, unknown>
       try {
         const v = JSON.parse(body)
@@ -107,7 +109,7 @@ export function createParseCache(limit = 600) {
         value = {}
       }
       if (cache.size > limit) cache.clear()
-      cache.set(m.id, { len: body.length, value })
+      cache.set(m.id, { body, value })
       return value
     },
     size: () => cache.size,
@@ -296,13 +298,10 @@ export function useChatRoom(query: { id?: string; peer?: string; name?: string; 
       convId: () => st.convId,
       peerName: () => st.peerName,
       peerAvatar: () => st.peerAvatar,
-      myName: () => deps.me().name,
-      myAvatar: () => deps.me().avatar,
+      myName: () => deps.me().name, myAvatar: () => deps.me().avatar,
       merge: (m) => void merge(m),
-      scrollBottom,
-      closeInputPanels,
+      scrollBottom, closeInputPanels, parse,
       reload: () => void loadLatest(),
-      parse,
     },
     deps,
   )

@@ -321,6 +321,11 @@ export function useChatMoney(room: MoneyRoom, deps: MoneyDeps) {
     void refreshSummary()
   }
 
+  function onRpExpired(message: StoredMessage | null): void {
+    ms.rpCur.state = 'EXPIRED'
+    if (message) room.merge(message)
+  }
+
   function openTransfer(m: StoredMessage): void {
     const b = room.parse(m) as TransferBody
     ms.tfCur = { mine: m.mine, peerName: room.peerName(), amount: fixed2(Number(b.amount ?? 0)), memo: b.memo ?? '', createdAt: m.createdAt }
@@ -404,6 +409,7 @@ export function useChatMoney(room: MoneyRoom, deps: MoneyDeps) {
     confirmPay,
     openRedpacket,
     onRpClaimed,
+    onRpExpired,
     openTransfer,
     openVipMsg,
     claimGift,
