@@ -48,6 +48,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/support/detail': () => import('@/pages/support/detail.vue'),
   '/pages/support/list': () => import('@/pages/support/list.vue'),
   '/pages/invite/index': () => import('@/pages/invite/index.vue'),
+  '/pages/agent/index': () => import('@/pages/agent/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
   '/pages/copy/detail': () => import('@/pages/copy/detail.vue'),
   '/pages/copy/my': () => import('@/pages/copy/my.vue'),

@@ -65,6 +65,27 @@ export function findUserByInviteCode(db: Db, code: string): UserRow | undefined 
   return statement(db, 'SELECT * FROM users WHERE invite_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined
 }
 
+/**
+ * Replaces a user's invite code; the old one stops naming anyone at once. Answers false, and
+ * changes nothing, when another user holds the code.
+ */
+export function setInviteCode(db: Db, id: number, code: string): boolean {
+  try {
+    return statement(db, 'UPDATE users SET invite_code = ? WHERE id = ?').run(code, id).changes === 1
+  } catch (e) {
+    if (String((e as Error).message).includes('users.invite_code')) return false
+    throw e
+  }
+}
+
+/** An invite code no user holds yet, drawn as a new user's code is. */
+export function unusedInviteCode(db: Db): string {
+  for (;;) {
+    const code = newInviteCode()
+    if (!findUserByInviteCode(db, code)) return code
+  }
+}
+
 // no 0/O or 1/I: the code is read aloud and typed by hand
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 

@@ -28,6 +28,12 @@ export function syncSummary(db: Db, userId: number): void {
   })
 }
 
+/** Adds a system notification for a user (a review's outcome, a notice of the platform) and recounts the unread numbers. */
+export function addSystemNotice(db: Db, userId: number, n: { type: string; title: string; body: string; at: number }): void {
+  statement(db, 'INSERT INTO notifications (user_id, type, grp, title, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, NULL)').run(userId, n.type, 'system', n.title, n.body, n.at)
+  syncSummary(db, userId)
+}
+
 export class Chat {
   constructor(
     private db: Db,

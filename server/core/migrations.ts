@@ -40,6 +40,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.chain'],
   ['community.square'],
   ['golden.radar'],
+  ['funds.vipAnnual', 'invite.agents'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -22,7 +22,7 @@ declare module '../core/domain.ts' {
 
 export const fundsDomain: Domain = {
   name: 'funds',
-  tables: ['wallet_balances', 'wallet_ledger', 'withdrawals', 'wallet_addresses', 'vip_plans', 'points_signins', 'points_task_claims', 'trade_results', 'pay_orders', 'wallet_receive_blocks', 'vip_purchases', 'points_task_progress'],
+  tables: ['wallet_balances', 'wallet_ledger', 'withdrawals', 'wallet_addresses', 'vip_plans', 'points_signins', 'points_task_claims', 'trade_results', 'pay_orders', 'wallet_receive_blocks', 'vip_purchases', 'points_task_progress', 'vip_annual'],
   migrations,
   seed: ({ db, settings }) => seedFunds(db, settings.demoFundPassword),
   provide({ db, clock }) {

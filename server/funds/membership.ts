@@ -30,6 +30,17 @@ type MemberFields = Pick<UserRow, 'vip_level' | 'vip_expire_at'>
 // the rule itself sits beside the membership columns, so the signed-in user's reply follows it too
 export { isMember }
 
+/**
+ * An annual member: an active membership and a yearly plan whose span still covers now (a month
+ * bought after a year lengthens the membership, not the annual standing).
+ */
+export function isAnnualMember(db: Db, userId: number, now: number): boolean {
+  const u = findUser(db, userId)
+  if (!u || !isMember(u, now)) return false
+  const row = statement(db, 'SELECT until FROM vip_annual WHERE user_id = ?').get(userId) as { until: number | null } | undefined
+  return !!row && (row.until === null || row.until > now)
+}
+
 /** Refuses a members-only service to anyone else, with what the service is in the message. */
 export function requireMember(user: MemberFields, now: number, message: string): void {
   if (!isMember(user, now)) throw new ApiError(Codes.MEMBERS_ONLY, message)
@@ -105,7 +116,12 @@ export function createMembership(db: Db, clock: Clock, purchases: Purchases) {
   }
 
   function apply(userId: number, level: number, plan: MembershipPlan, now: number): MembershipOut {
-    return extendMembership(db, userId, { level, days: MEMBERSHIP_DAYS[plan], tier: tierAfter(userOf(userId), plan, now) }, now)
+    const after = extendMembership(db, userId, { level, days: MEMBERSHIP_DAYS[plan], tier: tierAfter(userOf(userId), plan, now) }, now)
+    if (plan === 'YEARLY') {
+      const until = findUser(db, userId)!.vip_expire_at
+      statement(db, 'INSERT INTO vip_annual (user_id, until) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET until = excluded.until').run(userId, until)
+    }
+    return after
   }
 
   const payPurpose: PayPurposeHandler = {

@@ -139,4 +139,9 @@ export const migrations = {
      progress INTEGER NOT NULL,
      PRIMARY KEY (user_id, code, day)
    )`,
+  // the end of the span a yearly plan bought (NULL: no end): the agent programme is for annual members
+  vipAnnual: `CREATE TABLE vip_annual (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     until INTEGER
+   )`,
 }

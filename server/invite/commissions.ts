@@ -1,6 +1,7 @@
 // Invite rebates booked: the rebate a completed purchase earns the buyer's inviter, once per
 // purchase and level, paid into the wallet through the ledger inside the purchase's own
-// transaction. The rates each level pays live here too, for a programme that adds levels.
+// transaction. The rates each level pays live here too: an active agent earns its own rates on
+// both levels, anyone else the ordinary first-level rate.
 import { findUser, type UserRow } from '../auth/users.ts'
 import { statement, type Db } from '../core/db.ts'
 import type { CompletedPurchase } from '../funds/purchases.ts'
@@ -8,6 +9,10 @@ import { fromUnits, moveMoney, toUnits } from '../funds/wallet.ts'
 
 /** The first-level rebate rate of an ordinary user. */
 export const LEVEL1_RATE = 0.1
+/** The agent rates the platform gives on approval unless the review sets others. */
+export const DEFAULT_AGENT_RATES = { level1: 0.4, level2: 0.1 } as const
+/** An agent's standing in the programme; a user with no row has not applied. */
+export const AGENT_ACTIVE = 'ACTIVE'
 /** The rebate's statuses: paid into the wallet, or still settling. */
 export const SETTLED = 'SETTLED'
 export const SETTLING = 'PENDING'
@@ -62,7 +67,7 @@ export function recordCommission(db: Db, c: NewCommission): boolean {
     if (c.status === SETTLED) {
       const from = findUser(db, c.fromUserId)
       moveMoney(db, c.userId, fromUnits(units), 'COMMISSION', `${from?.nickname || '好友'} · ${TYPE_NAMES[c.baseType] ?? c.baseType}`, {
-        label: '邀请返佣',
+        label: c.level === 2 ? '代理二级返佣' : '邀请返佣',
         peerId: c.fromUserId,
         refType: 'COMMISSION',
         refId: String(took.lastInsertRowid),
@@ -74,26 +79,35 @@ export function recordCommission(db: Db, c: NewCommission): boolean {
   })()
 }
 
-/** The rate of each level a user earns at; an ordinary user earns the first level only. */
-export function ratesOf(_user: UserRow): { level1: number } {
-  return { level1: LEVEL1_RATE }
+export interface Rates {
+  level1: number
+  level2: number
 }
 
-/** The purchase hook: the buyer's inviter earns the first-level rebate, paid in at once. */
+/** The rates an agent in good standing earns at; none for anyone else. */
+export function activeAgentRates(db: Db, userId: number): Rates | null {
+  const row = statement(db, 'SELECT status, rate1, rate2 FROM invite_agents WHERE user_id = ?').get(userId) as { status: string; rate1: number; rate2: number } | undefined
+  return row?.status === AGENT_ACTIVE ? { level1: row.rate1, level2: row.rate2 } : null
+}
+
+/** The rate of each level a user earns at; an ordinary user earns the first level only. */
+export function ratesOf(db: Db, user: UserRow): Rates {
+  return activeAgentRates(db, user.id) ?? { level1: LEVEL1_RATE, level2: 0 }
+}
+
+/**
+ * The purchase hook: the buyer's inviter earns the first-level rebate at its rate, and the
+ * inviter's inviter, when an agent in good standing, the second-level one; both paid in at once.
+ */
 export function bookPurchase(db: Db, p: CompletedPurchase): void {
   const buyer = findUser(db, p.userId)
   const inviter = buyer?.invited_by ? findUser(db, buyer.invited_by) : undefined
   if (!buyer || !inviter || inviter.id === buyer.id) return
-  recordCommission(db, {
-    userId: inviter.id,
-    fromUserId: buyer.id,
-    level: 1,
-    baseType: p.baseType,
-    baseUnits: toUnits(p.base),
-    rate: ratesOf(inviter).level1,
-    status: SETTLED,
-    purchaseKey: p.key,
-    at: p.at,
-  })
+  const book = (userId: number, level: number, rate: number) =>
+    recordCommission(db, { userId, fromUserId: buyer.id, level, baseType: p.baseType, baseUnits: toUnits(p.base), rate, status: SETTLED, purchaseKey: p.key, at: p.at })
+  book(inviter.id, 1, ratesOf(db, inviter).level1)
+  const top = inviter.invited_by ? findUser(db, inviter.invited_by) : undefined
+  const topRates = top && top.id !== buyer.id && top.id !== inviter.id ? activeAgentRates(db, top.id) : null
+  if (top && topRates) book(top.id, 2, topRates.level2)
 }
 

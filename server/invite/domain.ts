@@ -9,7 +9,7 @@ import { inviteTestRoutes } from './testControl.ts'
 
 export const inviteDomain: Domain = {
   name: 'invite',
-  tables: ['invite_commissions'],
+  tables: ['invite_commissions', 'invite_agents'],
   migrations,
   provide({ db, purchases }) {
     purchases.on((p) => bookPurchase(db, p))

@@ -28,23 +28,28 @@ export function webHostFor(configured: string, origin: unknown, fallback: string
   return typeof origin === 'string' && ORIGIN.test(origin) ? origin : fallback
 }
 
-const sumOf = (db: Db, sql: string, ...args: unknown[]): number => fromUnits((statement(db, sql).get(...args) as { u: number | null }).u ?? 0)
+/** The user's rebates of the last 30 UTC+8 days, one bar a day, today last, labelled MM-DD. */
+export function dailySeries(db: Db, userId: number, now: number): { amount: number; label: string }[] {
+  const from = dayStart(now) - (SERIES_DAYS - 1) * DAY_MS
+  const byDay = new Map<number, number>()
+  const rows = statement(db, 'SELECT created_at AS at, amount_units AS u FROM invite_commissions WHERE user_id = ? AND created_at >= ?').all(userId, from) as { at: number; u: number }[]
+  for (const r of rows) {
+    const d = dayStart(r.at)
+    byDay.set(d, (byDay.get(d) ?? 0) + r.u)
+  }
+  return Array.from({ length: SERIES_DAYS }, (_, i) => {
+    const d = from + i * DAY_MS
+    return { amount: fromUnits(byDay.get(d) ?? 0), label: dayOf(d).slice(5) }
+  })
+}
+
+export const sumOf = (db: Db, sql: string, ...args: unknown[]): number => fromUnits((statement(db, sql).get(...args) as { u: number | null }).u ?? 0)
 
 /** The invite page's summary of a user (GET /invite/summary). */
 export function inviteSummary(db: Db, user: UserRow, now: number, webHost: string) {
   const id = user.id
   const today = dayStart(now)
-  const from = today - (SERIES_DAYS - 1) * DAY_MS
-  const byDay = new Map<number, number>()
-  const rows = statement(db, 'SELECT created_at AS at, amount_units AS u FROM invite_commissions WHERE user_id = ? AND created_at >= ?').all(id, from) as { at: number; u: number }[]
-  for (const r of rows) {
-    const d = dayStart(r.at)
-    byDay.set(d, (byDay.get(d) ?? 0) + r.u)
-  }
-  const series = Array.from({ length: SERIES_DAYS }, (_, i) => {
-    const d = from + i * DAY_MS
-    return { amount: fromUnits(byDay.get(d) ?? 0), label: dayOf(d).slice(5) }
-  })
+  const series = dailySeries(db, id, now)
   const code = user.invite_code ?? ''
   return {
     inviteCode: code,
@@ -59,14 +64,14 @@ export function inviteSummary(db: Db, user: UserRow, now: number, webHost: strin
     activeCount: (statement(db, 'SELECT COUNT(DISTINCT from_user_id) AS n FROM invite_commissions WHERE user_id = ? AND level = 1').get(id) as { n: number }).n,
     directMonth: inviteeCountSince(db, id, monthStart(now)),
     series,
-    rates: ratesOf(user),
+    rates: ratesOf(db, user),
     rankEnabled: true,
   }
 }
 
 /** The page's limit and offset: at most 50 rows a page. */
-function pageOf(q: Query): { limit: number; offset: number } {
-  return { limit: intIn(q.limit, 1, 50, 5, '每页条数无效'), offset: intIn(q.offset, 0, 1_000_000, 0, '偏移量无效') }
+export function pageOf(q: Query, fallback = 5): { limit: number; offset: number } {
+  return { limit: intIn(q.limit, 1, 50, fallback, '每页条数无效'), offset: intIn(q.offset, 0, 1_000_000, 0, '偏移量无效') }
 }
 
 /** The user's rebates, newest first (GET /commission/list). */

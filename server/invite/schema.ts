@@ -17,4 +17,17 @@ export const migrations: Record<string, string> = {
    );
    CREATE INDEX invite_commissions_user ON invite_commissions(user_id, created_at);
    CREATE INDEX invite_commissions_from ON invite_commissions(user_id, from_user_id)`,
+  // one row per user who applied to the agent programme: the last application and its review
+  agents: `CREATE TABLE invite_agents (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     status TEXT NOT NULL,
+     channel TEXT NOT NULL,
+     note TEXT NOT NULL,
+     applied_at INTEGER NOT NULL,
+     audit_note TEXT,
+     reviewed_at INTEGER,
+     rate1 REAL NOT NULL DEFAULT 0,
+     rate2 REAL NOT NULL DEFAULT 0,
+     custom_code TEXT
+   )`,
 }

@@ -1,5 +1,5 @@
 // Test control of the invite rebates (under the test prefix, test mode only): a user's inviter,
-// and rebate rows spread over the last 30 days from fresh invitees.
+// rebate rows spread over the last 30 days from fresh invitees, and the agent review.
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../core/clock.ts'
 import type { Db } from '../core/db.ts'
@@ -7,6 +7,7 @@ import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { bodyOf, type Body } from '../core/request.ts'
 import { DAY_MS } from '../core/utc8.ts'
 import { findUser, setInviterUnlessSet } from '../auth/users.ts'
+import { reviewAgent } from './agent.ts'
 import { seedInvitees } from './seed.ts'
 
 function userOf(db: Db, b: Body, key: string): number {
@@ -42,5 +43,12 @@ export function inviteTestRoutes(t: FastifyInstance, { db, clock }: { db: Db; cl
       purchases: [{ baseType: 'VIP', base, ago: (i % 30) * DAY_MS, settled: i >= pending }],
     }))
     return ok({ invitees: seedInvitees(db, userId, list, now) })
+  })
+
+  // { userId, status: ACTIVE | REJECTED | SUSPENDED, level1?, level2?, auditNote? }: the platform's
+  // review of an application or an agent, with the user's system notice of it
+  t.post('/agent/review', async (req) => {
+    const b = bodyOf(req)
+    return ok(reviewAgent(db, userOf(db, b, 'userId'), b, clock.now()))
   })
 }

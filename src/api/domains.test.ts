@@ -116,6 +116,12 @@ const DOMAINS: Record<string, Row[]> = {
     ['listInviteMembers', () => api.listInviteMembers(0), 'GET', '/invite/members?level=1&limit=5&offset=0', true],
     ['getInviteRank', () => api.getInviteRank(7), 'GET', '/invite/rank?days=7&limit=10', true],
     ['getInviteRank of all time', () => api.getInviteRank(0), 'GET', '/invite/rank?days=0&limit=10', true],
+    ['getAgentProfile', () => api.getAgentProfile(), 'GET', '/agent/profile', true],
+    ['listAgentLedger', () => api.listAgentLedger(10), 'GET', '/agent/ledger?status=ALL&limit=10&offset=10', true],
+    ['listAgentTeam', () => api.listAgentTeam(2, 0), 'GET', '/agent/team?level=2&limit=10&offset=0', true],
+    ['applyAgent', () => api.applyAgent('其他', 'n'), 'POST', '/agent/apply', true, { channel: '其他', note: 'n' }],
+    ['setAgentCode', () => api.setAgentCode('AB12'), 'POST', '/agent/code', true, { code: 'AB12' }],
+    ['randomAgentCode', () => api.randomAgentCode(), 'POST', '/agent/code/random', true, {}],
   ],
   showcase: [
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
@@ -367,7 +373,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(235)
+    expect(names).toHaveLength(241)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
