@@ -58,6 +58,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/golden/disclaimer': () => import('@/pages/golden/disclaimer.vue'),
   '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
   '/pages/market/author': () => import('@/pages/market/author.vue'),
+  '/pages/market/detail': () => import('@/pages/market/detail.vue'),
   '/pages/orders/index': () => import('@/pages/orders/index.vue'),
 }
 

@@ -41,6 +41,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['community.square'],
   ['golden.radar'],
   ['funds.vipAnnual', 'invite.agents'],
+  ['showcase.marketRatings'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

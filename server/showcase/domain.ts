@@ -33,7 +33,7 @@ declare module '../core/domain.ts' {
 
 export const showcaseDomain: Domain = {
   name: 'showcase',
-  tables: ['market_strategies', 'market_authors', 'market_favorites', 'copy_traders', 'copy_tasks', 'copy_task_logs', 'announcements', 'banners', 'flash_news', 'news', 'faqs'],
+  tables: ['market_strategies', 'market_authors', 'market_favorites', 'market_ratings', 'market_reports', 'copy_traders', 'copy_tasks', 'copy_task_logs', 'announcements', 'banners', 'flash_news', 'news', 'faqs'],
   migrations,
   provide: ({ db, clock }) => {
     const store = createShowcase(db, () => clock.now())

@@ -1,11 +1,13 @@
 // The strategy market's routes: the listings (public), the signed-in user's favourites, and an
-// author's page (public) with the author's listings a page at a time.
+// author's page (public) with the author's listings a page at a time, and the listing's ratings
+// (public; rating needs a copy of the listing) and reports.
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
-import { bad, bodyOf, intIn, keyOf, type Query } from '../core/request.ts'
+import { bad, bodyOf, freeText, intIn, keyOf, type Query } from '../core/request.ts'
 import type { Showcase } from './showcase.ts'
 import { cursorOf, cursorText, type MarketBook } from './market.ts'
+import { REPORT_REASONS, type Ratings, type ReportReason } from './ratings.ts'
 
 const DETAIL_ONLY = ['rating', 'versions', 'paramsPublic']
 /** The author page's own page length, and the most a caller may ask for. */
@@ -27,8 +29,21 @@ function listing(body: string, compact: boolean): Record<string, unknown> {
 
 const listingId = (raw: unknown) => keyOf(raw, undefined, '策略编号无效')
 const missing = () => new ApiError(Codes.NOT_FOUND, '策略不存在')
+/** What a rating or report may say at most. */
+const NOTE_MAX = 200
 
-export function marketRoutes(v1: FastifyInstance, { store, book, auth }: { store: Showcase; book: MarketBook } & Pick<Deps, 'auth'>): void {
+/** An optional note of a rating or report: trimmed, on one line of visible text, at most 200 characters. */
+function noteOf(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string') throw bad('说明须为文字')
+  const s = freeText(v, { trim: true, visible: 'lines' })
+  if (Array.from(s).length > NOTE_MAX) throw bad(`说明最多 ${NOTE_MAX} 字`)
+  return s
+}
+
+export type MarketRouteDeps = { store: Showcase; book: MarketBook; ratings: Ratings; now: () => number } & Pick<Deps, 'auth' | 'holdsListingCopy'>
+
+export function marketRoutes(v1: FastifyInstance, { store, book, auth, ratings, now, holdsListingCopy }: MarketRouteDeps): void {
   v1.get('/market/strategies', async (req) => {
     const q = req.query as Query
     const limit = intIn(q.limit, 1, 50, 20)
@@ -51,7 +66,43 @@ export function marketRoutes(v1: FastifyInstance, { store, book, auth }: { store
   v1.get('/market/strategies/:id', async (req) => {
     const body = store.listing(listingId((req.params as { id: string }).id))
     if (!body) throw missing()
-    return ok(JSON.parse(body))
+    const s = JSON.parse(body) as Record<string, unknown>
+    return ok({ ...s, rating: ratings.summary(String(s.id)) })
+  })
+
+  /** The listing an id names, or a refusal. */
+  const known = (raw: unknown): string => {
+    const id = listingId(raw)
+    if (!store.listing(id)) throw missing()
+    return id
+  }
+
+  v1.get('/market/strategies/:id/ratings', async (req) => ok(ratings.list(known((req.params as { id: string }).id))))
+
+  v1.get('/market/strategies/:id/ratings/mine', async (req) => {
+    const userId = auth.requireUserId(req)
+    return ok({ stars: ratings.mine(known((req.params as { id: string }).id), userId) })
+  })
+
+  v1.post('/market/strategies/:id/rate', async (req) => {
+    const userId = auth.requireUserId(req)
+    const id = known((req.params as { id: string }).id)
+    const b = bodyOf(req)
+    const stars = b.stars
+    if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5) throw bad('评分须为 1 到 5 星')
+    const comment = noteOf(b.comment)
+    if (!holdsListingCopy(userId, id)) throw new ApiError(Codes.FORBIDDEN, '仅订阅过的用户可评价')
+    ratings.rate(id, userId, stars, comment, now())
+    return ok(null)
+  })
+
+  v1.post('/market/strategies/:id/report', async (req) => {
+    const userId = auth.requireUserId(req)
+    const id = known((req.params as { id: string }).id)
+    const b = bodyOf(req)
+    if (!REPORT_REASONS.includes(b.reason as ReportReason)) throw bad('请选择举报原因')
+    ratings.report(id, userId, b.reason as ReportReason, noteOf(b.detail), now())
+    return ok(null)
   })
 
   v1.get('/market/favorites', async (req) => ok({ ids: book.favoriteIds(auth.requireUserId(req)) }))

@@ -9,6 +9,7 @@ import { seededRandom } from '../core/random.ts'
 import { templateBacktest } from '../strategies/templateBacktest.ts'
 import { TEMPLATE_SEEDS } from '../strategies/templates.ts'
 import { createMarketBook } from './market.ts'
+import { seedRatings } from './ratings.ts'
 
 const round2 = (v: number) => Math.round(v * 100) / 100
 const round1 = (v: number) => Math.round(v * 10) / 10
@@ -316,5 +317,6 @@ export function seedMarket(db: Db, feed: CandleFeed, now = Date.now()): void {
     for (const [id, nickname, avatar, uid, days] of AUTHORS) author.run(id, nickname, avatar, uid, now - days * DAY)
     // listings of an older data folder name authors of their own
     createMarketBook(db).addMissingAuthors(now)
+    seedRatings(db, [...STRATEGIES, ...AUTHOR_LISTINGS].map((s) => s[0]), now)
   })()
 }

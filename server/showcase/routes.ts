@@ -12,6 +12,7 @@ import { createShowcase, type Showcase, type TaskRow } from './showcase.ts'
 import type { HomeFeedOverrides } from './homeFeed.ts'
 import { marketRoutes } from './marketRoutes.ts'
 import { createMarketBook } from './market.ts'
+import { createRatings } from './ratings.ts'
 import { copiesSymbol, createCopying } from './copying.ts'
 import { latestSignals } from './traderSignals.ts'
 
@@ -383,9 +384,9 @@ function contentRoutes(v1: FastifyInstance, store: Showcase, feed: HomeFeedOverr
   })
 }
 
-export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel' | 'homeFeed' | 'clock'>): void {
+export function showcaseRoutes(v1: FastifyInstance, deps: Pick<Deps, 'db' | 'auth' | 'market' | 'perpAccountLabel' | 'homeFeed' | 'clock' | 'holdsListingCopy'>): void {
   const store = createShowcase(deps.db, () => deps.clock.now())
-  marketRoutes(v1, { store, book: createMarketBook(deps.db), auth: deps.auth })
+  marketRoutes(v1, { store, book: createMarketBook(deps.db), ratings: createRatings(deps.db), now: () => deps.clock.now(), auth: deps.auth, holdsListingCopy: deps.holdsListingCopy })
   copyRoutes(v1, { ...deps, store })
   contentRoutes(v1, store, deps.homeFeed)
   newsImageRoutes(v1, deps.db)

@@ -111,4 +111,25 @@ export const migrations = {
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, strategy_id)
    )`,
+  // what the users think of a listing: one rating per user (a seeded reviewer has no user), and
+  // the reports the platform reviews
+  marketRatings: `CREATE TABLE market_ratings (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     strategy_id TEXT NOT NULL REFERENCES market_strategies(id) ON DELETE CASCADE,
+     user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+     nickname TEXT NOT NULL DEFAULT '',
+     stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+     comment TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE UNIQUE INDEX market_ratings_user ON market_ratings(strategy_id, user_id) WHERE user_id IS NOT NULL;
+   CREATE INDEX market_ratings_newest ON market_ratings(strategy_id, created_at);
+   CREATE TABLE market_reports (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     strategy_id TEXT NOT NULL REFERENCES market_strategies(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     reason TEXT NOT NULL,
+     detail TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   )`,
 }

@@ -12,13 +12,15 @@ import { migrations } from './schema.ts'
 import { seedStrategies } from './seed.ts'
 import { strategiesTestRoutes } from './testControl.ts'
 import { templateBacktestRoutes } from './templateBacktest.ts'
-import { runnableStrategy, type RunnableStrategy } from './strategies.ts'
+import { holdsListingCopy, runnableStrategy, type RunnableStrategy } from './strategies.ts'
 import type { ComputeTaskTable } from './computeTasks.ts'
 
 declare module '../core/domain.ts' {
   interface Services {
     /** The caller's own strategy or a platform template of this id, as the bot runner starts it; null for anything else. */
     runnableStrategy(userId: number, id: string): RunnableStrategy | null
+    /** Whether the user holds a copy of this market listing (subscribed or tried, ended or not). */
+    holdsListingCopy(userId: number, listingId: string): boolean
     /** The worker pool the backtests and previews run in. */
     compute: ComputePool<ComputeTaskTable>
   }
@@ -30,6 +32,7 @@ export const strategiesDomain: Domain = {
   migrations,
   provide: ({ db, settings }) => ({
     runnableStrategy: (userId, id) => runnableStrategy(db, userId, id),
+    holdsListingCopy: (userId, listingId) => holdsListingCopy(db, userId, listingId),
     compute: createComputePool<ComputeTaskTable>({ module: pathToFileURL(path.join(import.meta.dirname, 'computeTasks.ts')), inProcess: () => import('./computeTasks.ts'), settings: settings.compute }),
   }),
   seed: ({ db, candles, marketListings }) => seedStrategies(db, candles, marketListings),

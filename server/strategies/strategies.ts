@@ -554,3 +554,8 @@ export function runnableStrategy(db: Db, userId: number, rawId: string): Runnabl
     params: JSON.parse(row.params) as Record<string, unknown>,
   }
 }
+
+/** Whether the user has a copy of a market listing in the library: a subscription or a trial, ended or not. */
+export function holdsListingCopy(db: Db, userId: number, listingId: string): boolean {
+  return !!statement(db, 'SELECT 1 FROM user_strategies WHERE user_id = ? AND source_strategy_id = ? LIMIT 1').get(userId, listingId)
+}

@@ -127,6 +127,10 @@ const DOMAINS: Record<string, Row[]> = {
     ['listMarketStrategies', () => api.listMarketStrategies(), 'GET', '/market/strategies', false],
     ['listMarketStrategies with a query', () => api.listMarketStrategies('?sort=return&limit=12&compact=1'), 'GET', '/market/strategies?sort=return&limit=12&compact=1', false],
     ['getMarketStrategy', () => api.getMarketStrategy(11), 'GET', '/market/strategies/11', false],
+    ['getMarketRatings', () => api.getMarketRatings('s 1'), 'GET', '/market/strategies/s%201/ratings', false],
+    ['getMyMarketRating', () => api.getMyMarketRating('s1'), 'GET', '/market/strategies/s1/ratings/mine', true],
+    ['rateMarketStrategy', () => api.rateMarketStrategy('s1', { stars: 4, comment: '好' }), 'POST', '/market/strategies/s1/rate', true, { stars: 4, comment: '好' }],
+    ['reportMarketStrategy', () => api.reportMarketStrategy('s1', { reason: 'SCAM' }), 'POST', '/market/strategies/s1/report', true, { reason: 'SCAM' }],
     ['getMarketFavorites', () => api.getMarketFavorites(), 'GET', '/market/favorites', true],
     ['favMarketStrategy', () => api.favMarketStrategy('s 1', false), 'POST', '/market/strategies/s%201/fav', true, { on: false }],
     ['getMarketAuthor', () => api.getMarketAuthor('au-1'), 'GET', '/market/authors/au-1', false],
@@ -373,7 +377,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(241)
+    expect(names).toHaveLength(245)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -64,6 +64,33 @@ export async function getMarketStrategy(id: Id): Promise<MarketStrategy> {
   return publicGet(`/market/strategies/${seg(id)}`)
 }
 
+/** A listing's ratings: the average and count, and the newest few. */
+export interface StrategyRatings {
+  avg: number
+  count: number
+  items: { id: number | string; nickname: string; stars: number; comment: string }[]
+}
+
+export async function getMarketRatings(id: Id): Promise<Partial<StrategyRatings>> {
+  return publicGet(`/market/strategies/${seg(id)}/ratings`)
+}
+
+/** The signed-in user's own stars for a listing (0 when not rated). */
+export async function getMyMarketRating(id: Id): Promise<{ stars?: number | string }> {
+  return get(`/market/strategies/${seg(id)}/ratings/mine`)
+}
+
+/** Rates a listing, 1 to 5 stars; only a user who subscribed or tried it may. */
+export async function rateMarketStrategy(id: Id, body: { stars: number; comment?: string }): Promise<unknown> {
+  return post(`/market/strategies/${seg(id)}/rate`, body)
+}
+
+export type StrategyReportReason = 'FAKE_PERFORMANCE' | 'COPYRIGHT' | 'SCAM' | 'ABUSE' | 'OTHER'
+
+export async function reportMarketStrategy(id: Id, body: { reason: StrategyReportReason; detail?: string }): Promise<unknown> {
+  return post(`/market/strategies/${seg(id)}/report`, body)
+}
+
 /** The user's favourite listings as the server keeps them, in the order they were added. */
 export async function getMarketFavorites(): Promise<{ ids?: Id[] }> {
   return get('/market/favorites')
