@@ -4,6 +4,7 @@
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { LOGIN_PAGE } from '@/api/authPaths'
+import { buildGoldenBscBuyTx, buildGoldenSwapTx, quoteGoldenSwapBuy, sendGoldenBscTx, sendGoldenSwap } from '@/api'
 import { pendingRequestCount, request } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
 import { startImSocket } from '@/realtime/imSocket'
@@ -37,6 +38,10 @@ export function exposeApiForBrowserTests(): void {
     strategy: { emptyBuilderState, builderToIr, irToBuilder, groupToNode, nodeToGroup, selectorToNode, irNodeText, selectorText, rowText },
     // the event form codec, before the event builder that uses it
     eventStrategy: { emptyEventForm, newEventRow, eventFormToIr, nodeToEventGroup },
+    // the on-device wallets and the golden calls, before the pages that sign (each its own chunk)
+    goldenSolWallet: () => import('@/golden/wallet/solanaWallet'),
+    goldenEvmWallet: () => import('@/golden/wallet/evmWallet'),
+    goldenApi: async () => ({ quoteGoldenSwapBuy, buildGoldenSwapTx, sendGoldenSwap, buildGoldenBscBuyTx, sendGoldenBscTx }),
     // what a logout control does: sign out, then the login page
     logout: () => {
       useUserStore().logout()

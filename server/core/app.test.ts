@@ -101,6 +101,8 @@ describe('stand-in server', () => {
       quoteSocketUrl: webOrigin.replace('http', 'ws') + '/ws',
       imSocketOrigin: apiOrigin.replace('http', 'ws'),
       goldenImageProxyHosts: 'cdn.dexscreener.com,arweave.net,ipfs.io',
+      goldenSwapPrograms: '74aA7icUiK5uC3sFeWTb7racCiLpNZwaGH9pULVSHvLW',
+      goldenBscRouters: '0x6D63885BC672A8515810BeAbC6caAfE747eeF450',
     })
   })
 

@@ -21,6 +21,7 @@ import { MAX_FRAME_API, MAX_FRAME_WEB } from './sockets.ts'
 import type { ServerSettings } from './settings.ts'
 import { serveBuiltApp } from './staticAssets.ts'
 import { testControlRoutes } from './testControl.ts'
+import { STAND_IN_BSC_ROUTER, STAND_IN_SWAP_PROGRAM } from '../../src/shared/goldenChain.ts'
 
 export const API_PREFIX = '/api/v1'
 
@@ -160,6 +161,8 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       quoteSocketUrl: webHost.replace(/^http/, 'ws') + '/ws',
       imSocketOrigin: apiBase.replace(/^http/, 'ws').replace(/\/api\/v1$/, '') || `${wsProto}://${hostname}:${apiPort}`,
       goldenImageProxyHosts: settings.goldenImageHosts.join(','),
+      goldenSwapPrograms: STAND_IN_SWAP_PROGRAM,
+      goldenBscRouters: STAND_IN_BSC_ROUTER,
     }
   })
   fs.mkdirSync(uploadsDir, { recursive: true })

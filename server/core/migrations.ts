@@ -37,6 +37,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.bots'],
   ['bots.quantRecords'],
   ['support.tickets'],
+  ['golden.chain'],
   ['community.square'],
   ['golden.radar'],
   ['funds.vipAnnual', 'invite.agents'],

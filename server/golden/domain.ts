@@ -6,6 +6,8 @@ import type { Domain } from '../core/domain.ts'
 import { createGoldenBot, type GoldenBot } from './bot.ts'
 import { createBotStore, type BotStore } from './botStore.ts'
 import { createCustody, type Custody } from './custody.ts'
+import { createChains, type ChainControls, type Chains } from './chain.ts'
+import { createChainStore } from './chainStore.ts'
 import { createRadar, type Radar } from './radar.ts'
 import { goldenRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
@@ -27,12 +29,16 @@ declare module '../core/domain.ts' {
     radar: Radar
     /** The bot's trades, for the quant records. */
     goldenRecords: QuantRecordSource
+    /** The simulated chains of the on-device wallets. */
+    goldenChains: Chains
+    /** Test control's knobs of the simulated chains. */
+    goldenChainControls: ChainControls
   }
 }
 
 export const goldenDomain: Domain = {
   name: 'golden',
-  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events', 'golden_watch', 'golden_push_settings', 'golden_added_signals', 'golden_pushed', 'golden_alerts_sent'],
+  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events', 'golden_watch', 'golden_push_settings', 'golden_added_signals', 'golden_pushed', 'golden_alerts_sent', 'golden_chain_balances', 'golden_chain_quotes', 'golden_chain_builds', 'golden_chain_nonces', 'golden_chain_allowances'],
   migrations,
   provide({ db, botClock, im }) {
     const goldenStore = createBotStore(db)
@@ -41,7 +47,9 @@ export const goldenDomain: Domain = {
     stepOnClock(botClock, goldenBot.stepAt)
     const radar = createRadar({ db, now: () => botClock.now(), push: (userId, frame) => im.push(userId, frame), online: () => im.onlineUsers() })
     botClock.onAdvance('golden-radar', radar.onAdvance)
-    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), radar }
+    const goldenChainControls: ChainControls = { failNext: { solana: null, bsc: null }, quoteDelayMs: 0 }
+    const goldenChains = createChains(createChainStore(db), () => botClock.now(), goldenChainControls)
+    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), radar, goldenChains, goldenChainControls }
   },
   seed: ({ db, custody, botClock }) => seedGolden(db, custody, botClock.now()),
   routes: goldenRoutes,

@@ -7,7 +7,15 @@ import { bad, bodyOf, queryOf } from '../core/request.ts'
 import { SOLANA_ADDRESS } from './custody.ts'
 import { goldenPicture } from './images.ts'
 
-export function goldenRoutes(v1: FastifyInstance, { auth, goldenBot: bot, custody, settings, radar }: Pick<Deps, 'auth' | 'goldenBot' | 'custody' | 'settings' | 'radar'>): void {
+export function goldenRoutes(
+  v1: FastifyInstance,
+  { auth, goldenBot: bot, custody, settings, radar, goldenChains: chains, goldenChainControls: controls }: Pick<Deps, 'auth' | 'goldenBot' | 'custody' | 'settings' | 'radar' | 'goldenChains' | 'goldenChainControls'>,
+): void {
+  // test control may hold quotes back to show a slow quote
+  const quoted = async <T>(answer: () => T) => {
+    if (controls.quoteDelayMs > 0) await new Promise((r) => setTimeout(r, controls.quoteDelayMs))
+    return ok(answer())
+  }
   v1.get('/golden/signals', async (req) => {
     auth.requireUserId(req)
     return ok(radar.signals(queryOf(req)))
@@ -41,8 +49,20 @@ export function goldenRoutes(v1: FastifyInstance, { auth, goldenBot: bot, custod
   v1.get('/golden/swap/balance', async (req) => {
     const address = queryOf(req).address ?? ''
     if (!SOLANA_ADDRESS.test(address)) throw bad('地址无效')
-    return ok(custody.balanceAt(address))
+    const held = custody.balanceAt(address)
+    if (held.lamports) return ok(held)
+    const lamports = Number(chains.solBalance(address))
+    return ok({ sol: lamports / 1e9, lamports })
   })
+  v1.get('/golden/swap/quote', async (req) => quoted(() => chains.quoteBuy(queryOf(req))))
+  v1.get('/golden/swap/quote-sell', async (req) => quoted(() => chains.quoteSell(queryOf(req))))
+  v1.get('/golden/swap/quote-bsc', async (req) => quoted(() => chains.quoteBsc(queryOf(req))))
+  v1.post('/golden/swap/tx', async (req) => ok(chains.buildSolanaSwap(bodyOf(req))))
+  v1.post('/golden/swap/send', async (req) => ok(chains.sendSolana(bodyOf(req))))
+  v1.post('/golden/bsc/tx', async (req) => ok(chains.buildBscBuy(bodyOf(req))))
+  v1.post('/golden/bsc/sell-tx', async (req) => ok(chains.buildBscSell(bodyOf(req))))
+  v1.post('/golden/bsc/send', async (req) => ok(chains.sendBsc(bodyOf(req))))
+  v1.get('/golden/bsc/balance', async (req) => ok({ bnb: Number(chains.bnbBalance(queryOf(req).address ?? '')) / 1e18 }))
   v1.get('/golden/img', async (req, reply) => {
     const svg = goldenPicture(queryOf(req).u ?? '', settings.goldenImageHosts)
     if (!svg) throw new ApiError(Codes.NOT_FOUND, '图片不存在', 404)

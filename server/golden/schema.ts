@@ -98,4 +98,37 @@ export const migrations = {
      kind TEXT NOT NULL,
      PRIMARY KEY (user_id, position_id, kind)
    )`,
+  // the simulated chains: balances per address (raw units as decimal text: wei outgrow 64
+  // bits), the kept quotes, the transactions built and whether they settled, BSC nonces and
+  // token approvals
+  chain: `CREATE TABLE golden_chain_balances (
+     chain TEXT NOT NULL,
+     address TEXT NOT NULL,
+     asset TEXT NOT NULL,
+     units TEXT NOT NULL,
+     PRIMARY KEY (chain, address, asset)
+   );
+   CREATE TABLE golden_chain_quotes (
+     id TEXT PRIMARY KEY,
+     body TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE golden_chain_builds (
+     id TEXT PRIMARY KEY,
+     chain TEXT NOT NULL,
+     address TEXT NOT NULL,
+     body TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     settled_at INTEGER
+   );
+   CREATE TABLE golden_chain_nonces (
+     address TEXT PRIMARY KEY,
+     nonce INTEGER NOT NULL
+   );
+   CREATE TABLE golden_chain_allowances (
+     owner TEXT NOT NULL,
+     token TEXT NOT NULL,
+     units TEXT NOT NULL,
+     PRIMARY KEY (owner, token)
+   )`,
 }

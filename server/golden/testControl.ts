@@ -9,7 +9,10 @@ import type { GoldenChain } from './market.ts'
 
 const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message, 400)
 
-export function goldenTestRoutes(t: FastifyInstance, { db, goldenBot, custody, goldenStore, botClock, radar }: Pick<Deps, 'db' | 'goldenBot' | 'custody' | 'goldenStore' | 'botClock' | 'radar'>): void {
+export function goldenTestRoutes(
+  t: FastifyInstance,
+  { db, goldenBot, custody, goldenStore, botClock, radar, goldenChains, goldenChainControls }: Pick<Deps, 'db' | 'goldenBot' | 'custody' | 'goldenStore' | 'botClock' | 'radar' | 'goldenChains' | 'goldenChainControls'>,
+): void {
   const userOf = (v: unknown) => {
     const id = Number(v)
     if (!Number.isInteger(id) || !findUser(db, id)) throw new ApiError(Codes.NOT_FOUND, 'no such user', 404)
@@ -59,4 +62,33 @@ export function goldenTestRoutes(t: FastifyInstance, { db, goldenBot, custody, g
   })
   // { userId }: the analytics events the user sent, oldest first
   t.post('/golden/events', async (req) => ok(goldenStore.events(userOf(bodyOf(req).userId))))
+  // { chain?, address, asset? (SOL, BNB or a token), units }: raw units onto an address of a simulated chain
+  t.post('/golden/chain/fund', async (req) => {
+    const b = bodyOf(req)
+    const chain = chainOf(b.chain)
+    const units = /^\d{1,40}$/.test(String(b.units ?? '')) ? BigInt(String(b.units)) : null
+    if (units === null) throw refuse('units must be a whole number')
+    const asset = b.asset === undefined ? (chain === 'bsc' ? 'BNB' : 'SOL') : String(b.asset)
+    return ok({ units: goldenChains.fund(chain, String(b.address ?? ''), asset, units).toString() })
+  })
+  // { chain?, address, asset? }: the raw units an address holds on a simulated chain
+  t.post('/golden/chain/balance', async (req) => {
+    const b = bodyOf(req)
+    const chain = chainOf(b.chain)
+    const asset = b.asset === undefined ? (chain === 'bsc' ? 'BNB' : 'SOL') : String(b.asset)
+    return ok({ units: goldenChains.balanceOf(chain, String(b.address ?? ''), asset).toString() })
+  })
+  // { chain?, error }: the next relay on the chain answers { error }
+  t.post('/golden/chain/fail-next', async (req) => {
+    const b = bodyOf(req)
+    goldenChainControls.failNext[chainOf(b.chain)] = String(b.error ?? '网络拥堵，请稍后再试')
+    return ok({})
+  })
+  // { ms }: every quote waits this long (0 ends it)
+  t.post('/golden/chain/quote-delay', async (req) => {
+    const ms = Number(bodyOf(req).ms)
+    if (!Number.isInteger(ms) || ms < 0 || ms > 30_000) throw refuse('ms must be a whole number from 0 to 30000')
+    goldenChainControls.quoteDelayMs = ms
+    return ok({ ms })
+  })
 }

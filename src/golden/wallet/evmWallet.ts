@@ -1,6 +1,6 @@
 // The on-device BSC wallet: one secp256k1 private key sealed under a PIN in app storage, signing
 // the server's builds as EIP-155 legacy transactions once they pass the checks.
-import { Transaction, Wallet, getAddress, hexlify } from 'ethers'
+import { SigningKey, Transaction, computeAddress, getAddress, hexlify } from 'ethers'
 import { platform } from '@/platform'
 import type { GoldenEvmTx } from '@/shared/goldenChain'
 import {
@@ -18,7 +18,7 @@ import {
   walletError,
 } from './sealing'
 import { assertNotLocked, recordRightPin, recordWrongPin } from './pinGuard'
-import { type EvmExpectedTrade, type EvmFields, checkEvmTx } from './txChecks'
+import { type EvmExpectedTrade, type EvmFields, checkEvmTx } from './evmChecks'
 
 export type { GoldenEvmTx }
 
@@ -40,14 +40,22 @@ function hexToBytes(hex: string): Uint8Array {
   return out
 }
 
+/** A key able to sign, with its EIP-55 address. */
+export interface EvmKey {
+  address: string
+  privateKey: string
+  signingKey: SigningKey
+}
+
 /** The key text as the library takes it: "0x" and 64 hex digits, else the key format failure. */
-function keyWallet(text: string): Wallet {
+function keyWallet(text: string): EvmKey {
   let t = String(text ?? '').trim()
   if (!/^0x/i.test(t)) t = '0x' + t
   else t = '0x' + t.slice(2)
   if (!/^0x[0-9a-fA-F]{64}$/.test(t)) throw walletError(MSG_KEY_FORMAT)
   try {
-    return new Wallet(t.toLowerCase())
+    const signingKey = new SigningKey(t.toLowerCase())
+    return { address: computeAddress(signingKey.publicKey), privateKey: signingKey.privateKey, signingKey }
   } catch {
     throw walletError(MSG_KEY_FORMAT)
   }
@@ -66,7 +74,7 @@ export async function sealEvmWallet(wallet: { address: string; privateKey: strin
   }
 }
 
-export async function unlockEvmWallet(pin: string): Promise<Wallet> {
+export async function unlockEvmWallet(pin: string): Promise<EvmKey> {
   const rec = loadEvmWalletMeta()
   if (!rec) throw walletError(MSG_NO_EVM_WALLET)
   if (!hasSecureCrypto()) throw walletError(MSG_NO_SECURE)
@@ -90,9 +98,10 @@ export async function unlockEvmWallet(pin: string): Promise<Wallet> {
 export async function createEvmWallet(pin: string): Promise<{ address: string; privateKey: string }> {
   if (!hasSecureCrypto()) throw walletError(MSG_NO_SECURE)
   assertPinFormat(pin)
-  // 16 bytes of secure entropy, a BIP-39 phrase and m/44'/60'/0'/0/0; the phrase is dropped
-  const hd = Wallet.createRandom()
-  const out = { address: hd.address, privateKey: hd.privateKey }
+  // 16 bytes of secure entropy, a BIP-39 phrase and m/44'/60'/0'/0/0; the phrase is dropped.
+  // The phrase and path code loads only here: signing never needs it.
+  const { randomHdKey } = await import('./evmRandom')
+  const out = randomHdKey()
   await sealEvmWallet(out, pin)
   return out
 }
@@ -146,7 +155,7 @@ export async function signEvmLegacyTx(tx: GoldenEvmTx, pin: string, expected: Ev
 }
 
 /** EIP-155 over [nonce, gasPrice, gasLimit, to, value, data, chainId, 0, 0]; "0x" lower-case hex. */
-export function signLegacyFields(fields: EvmFields, wallet: Wallet): string {
+export function signLegacyFields(fields: EvmFields, wallet: { signingKey: SigningKey }): string {
   let unsigned: Transaction
   try {
     unsigned = Transaction.from({ type: 0, ...fields })

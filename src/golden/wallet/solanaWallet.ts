@@ -21,7 +21,7 @@ import {
   walletError,
 } from './sealing'
 import { assertNotLocked, recordRightPin, recordWrongPin } from './pinGuard'
-import { type SolanaExpectedTrade, checkSolanaSwapTx } from './txChecks'
+import { type SolanaExpectedTrade, checkSolanaSwapTx } from './solanaChecks'
 
 export const SOLANA_WALLET_KEY = 'tavu_golden_wallet_v1'
 export const MSG_SOL_NO_SECURE = '当前环境不支持安全存储，请改用 Phantom 买入'

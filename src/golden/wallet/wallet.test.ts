@@ -28,7 +28,7 @@ import {
   type GoldenEvmTx,
 } from '.'
 import { PIN_GUARD_KEY } from './pinGuard'
-import { ATA_PROGRAM, COMPUTE_BUDGET_PROGRAM, SYSTEM_PROGRAM, TOKEN_PROGRAM } from './txChecks'
+import { ATA_PROGRAM, COMPUTE_BUDGET_PROGRAM, SYSTEM_PROGRAM, TOKEN_PROGRAM } from './solanaChecks'
 import { buildTestTx } from './testTx'
 
 const PIN = '123456'

@@ -1,4 +1,4 @@
-// The checks a server-built transaction passes before a wallet signs it: the server builds every
+// The checks a server-built Solana transaction passes before the wallet signs it: the server builds every
 // swap, so the phone confirms that it only spends what the user chose, only to the user's own
 // accounts, through known programs and routers. A refusal signs nothing.
 import {
@@ -9,9 +9,8 @@ import {
   getAddressEncoder,
   getAddressDecoder,
 } from '@solana/kit'
-import { AbiCoder, getAddress, dataSlice } from 'ethers'
 import { getSettings } from '@/platform/settings'
-import { BSC_CHAIN_ID, STAND_IN_SWAP_PROGRAM, decodeSwapData } from '@/shared/goldenChain'
+import { STAND_IN_SWAP_PROGRAM, decodeSwapData } from '@/shared/goldenChain'
 import { MSG_TX_REFUSED, walletError } from './sealing'
 
 export const COMPUTE_BUDGET_PROGRAM = 'ComputeBudget111111111111111111111111111111'
@@ -23,8 +22,6 @@ export const MEMO_PROGRAM = 'MemoSq4gqABAXKB96qWCmofYWCKtmVXrDtEw6zZ3uamx4'
 /** The highest priority fee a swap may pay, in lamports (0.005 SOL). */
 export const MAX_PRIORITY_FEE_LAMPORTS = 5_000_000n
 const DEFAULT_UNIT_LIMIT = 1_400_000n
-/** The most a BSC transaction may cost in gas, in wei (0.005 BNB). */
-export const MAX_GAS_COST_WEI = 5_000_000_000_000_000n
 
 /** What the user chose for a Solana swap: raw units of what goes in and the least that comes out. */
 export interface SolanaExpectedTrade {
@@ -33,16 +30,11 @@ export interface SolanaExpectedTrade {
   minOut: bigint | string | number
 }
 
-export type EvmExpectedTrade =
-  | { kind: 'buy'; amountWei: bigint | string | number }
-  | { kind: 'approve'; token: string; amount: bigint | string | number }
-  | { kind: 'sell'; token: string; amount: bigint | string | number; minOutWei: bigint | string | number }
-
-function refuse(): never {
+export function refuse(): never {
   throw walletError(MSG_TX_REFUSED)
 }
 
-function listSetting(v: string | undefined): string[] {
+export function listSetting(v: string | undefined): string[] {
   return (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 }
 
@@ -50,11 +42,7 @@ export function allowedSwapPrograms(): string[] {
   return listSetting(getSettings().goldenSwapPrograms)
 }
 
-export function allowedBscRouters(): string[] {
-  return listSetting(getSettings().goldenBscRouters).map((a) => a.toLowerCase())
-}
-
-function big(v: bigint | string | number): bigint {
+export function big(v: bigint | string | number): bigint {
   return typeof v === 'bigint' ? v : BigInt(v)
 }
 
@@ -172,56 +160,3 @@ function checkTokenInstruction(
   }
 }
 
-const abi = AbiCoder.defaultAbiCoder()
-const SEL_BUY = '0xb6f9de95'
-const SEL_SELL = '0x791ac947'
-const SEL_APPROVE = '0x095ea7b3'
-
-export interface EvmFields {
-  to: string
-  data: string
-  value: bigint
-  chainId: bigint
-  nonce: number
-  gasLimit: bigint
-  gasPrice: bigint
-}
-
-function sameAddress(a: unknown, b: string): boolean {
-  try {
-    return getAddress(String(a)) === getAddress(b)
-  } catch {
-    return false
-  }
-}
-
-/** Refuses an EVM transaction that does not do what the user chose. */
-export function checkEvmTx(tx: EvmFields, wallet: string, expected: EvmExpectedTrade): void {
-  if (tx.chainId !== BigInt(BSC_CHAIN_ID)) refuse()
-  if (tx.gasLimit * tx.gasPrice > MAX_GAS_COST_WEI) refuse()
-  const routers = allowedBscRouters()
-  const data = tx.data.toLowerCase()
-  const selector = data.slice(0, 10)
-  const args = (types: string[]) => {
-    try {
-      return abi.decode(types, dataSlice(data, 4))
-    } catch {
-      return refuse()
-    }
-  }
-  const toRouter = routers.includes(tx.to.toLowerCase())
-  if (expected.kind === 'buy') {
-    if (!toRouter || selector !== SEL_BUY || tx.value !== big(expected.amountWei)) refuse()
-    const [, , to] = args(['uint256', 'address[]', 'address', 'uint256'])
-    if (!sameAddress(to, wallet)) refuse()
-  } else if (expected.kind === 'approve') {
-    if (!sameAddress(tx.to, expected.token) || tx.value !== 0n || selector !== SEL_APPROVE) refuse()
-    const [spender, amount] = args(['address', 'uint256'])
-    if (!routers.includes(String(spender).toLowerCase()) || BigInt(amount) > big(expected.amount)) refuse()
-  } else {
-    if (!toRouter || tx.value !== 0n || selector !== SEL_SELL) refuse()
-    const [amountIn, minOut, path, to] = args(['uint256', 'uint256', 'address[]', 'address', 'uint256'])
-    if (BigInt(amountIn) > big(expected.amount) || BigInt(minOut) < big(expected.minOutWei) || !sameAddress(to, wallet)) refuse()
-    if (!sameAddress((path as string[])[0], expected.token)) refuse()
-  }
-}
