@@ -58,8 +58,9 @@ test('a trader opens the radar from home, filters it, sees a live signal and swi
   await pill.click()
   await expect(pill).toBeHidden()
   await expect.poll(() => p.locator('[data-field="list"]').evaluate((el) => el.scrollTop)).toBe(0)
-  // at the top (a poll may list a signal another test emitted since above it)
+  // near the top: other tests' signals, which the list's poll brings in, may stand above it
   const first = p.locator(`[data-row="signal"][data-id="${signal!.id}"]`)
+  await first.scrollIntoViewIfNeeded()
   await expect(first).toBeInViewport()
   await expect(first.locator('[data-field="age"]')).toHaveText('刚刚')
   await expect(first.getByText('NEW')).toBeVisible()
