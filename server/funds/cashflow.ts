@@ -6,7 +6,7 @@ import { statement, type Db } from '../core/db.ts'
 import { bad, intIn, type Query } from '../core/request.ts'
 import { DAY_MS, dayOf, isoAt } from '../core/utc8.ts'
 import { periodWindow } from './earnings.ts'
-import { kindInfo, kindsOfCategory, NAMED_KINDS } from './entries.ts'
+import { ENTRY_COLUMNS, kindInfo, kindsOfCategory, NAMED_KINDS, type EntryRow } from './entries.ts'
 import { fromUnits } from './wallet.ts'
 import { walletSummary } from './withdrawals.ts'
 
@@ -21,21 +21,8 @@ const KIND_TITLES: Record<string, string> = { FREEZE: '提现冻结', UNFREEZE: 
 const OPEN_WITHDRAWALS = ['PENDING', 'REVIEWING', 'APPROVED', 'SIGNING', 'SENT']
 const PURPOSE_TITLES: Record<string, string> = { DEPOSIT: '充值订单', VIP: '会员订单', STRATEGY_SUB: '策略订阅订单' }
 
-interface Row {
-  id: number
-  units: number
-  balance_units: number
-  kind: string
-  memo: string
-  created_at: number
-  tx_no: string | null
-  label: string | null
-  peer_id: number | null
-  ref_type: string | null
-  ref_id: string | null
-}
-
-const COLS = 'id, units, balance_units, kind, memo, created_at, tx_no, label, peer_id, ref_type, ref_id'
+type Row = EntryRow
+const COLS = ENTRY_COLUMNS
 const BASE = "FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT' AND created_at >= ? AND created_at < ?"
 // a category is a fixed form of the filter over a JSON list of kinds, never a value in the text
 const FILTERS = {

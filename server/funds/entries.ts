@@ -55,7 +55,11 @@ export function kindInfo(kind: string): KindInfo {
   return Object.hasOwn(KINDS, kind) ? KINDS[kind] : own('ADJUST', 'adjust')
 }
 
-interface EntryRow {
+/** The columns of an `EntryRow`. */
+export const ENTRY_COLUMNS = 'id, units, balance_units, kind, memo, created_at, tx_no, label, peer_id, ref_type, ref_id'
+
+/** A ledger row as the wallet's lists read it. */
+export interface EntryRow {
   id: number
   units: number
   balance_units: number
@@ -122,7 +126,7 @@ export function walletEntries(db: Db, userId: number, q: Query, now: number): Wa
   const total = (statement(db, `SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT' AND id <= ?${filter}`).get(userId, upTo) as { n: number }).n
   const rows = statement(
     db,
-    `SELECT id, units, balance_units, kind, memo, created_at, tx_no, label, peer_id, ref_type, ref_id
+    `SELECT ${ENTRY_COLUMNS}
      FROM wallet_ledger WHERE user_id = ? AND asset = 'USDT' AND id <= ?${filter} ORDER BY id DESC LIMIT ? OFFSET ?`,
   ).all(userId, upTo, limit, (page - 1) * limit) as EntryRow[]
   const out: WalletEntryPage = { items: rows.map((r) => entryOut(db, r)), page, totalPages: Math.max(1, Math.ceil(total / limit)), total }

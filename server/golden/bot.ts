@@ -19,7 +19,7 @@ export const FEE_PCT = 1
 export const GAS: Record<GoldenChain, number> = { solana: 0.000005, bsc: 0.00006 }
 const CHAINS: GoldenChain[] = ['solana', 'bsc']
 
-// the Part's words for each range
+// the refusal the user reads for each range
 const RANGE_TEXT: Record<keyof GoldenBotChanges, string> = {
   perTradeSol: '单笔需在 0.001~1 SOL',
   dailyCapSol: '单日需在 0.01~20 SOL',

@@ -6,18 +6,16 @@ import type { GoldenEvmTx } from '@/shared/goldenChain'
 import {
   MSG_KEY_FORMAT,
   MSG_NO_SECURE,
-  MSG_PIN_WRONG,
   MSG_TX_PARSE,
   type SealedFields,
   assertPinFormat,
   hasSecureCrypto,
-  openSecret,
   readRecord,
   removeRecord,
   sealSecret,
   walletError,
 } from './sealing'
-import { assertNotLocked, recordRightPin, recordWrongPin } from './pinGuard'
+import { openGuarded } from './pinGuard'
 import { type EvmExpectedTrade, type EvmFields, checkEvmTx } from './evmChecks'
 
 export type { GoldenEvmTx }
@@ -78,15 +76,7 @@ export async function unlockEvmWallet(pin: string): Promise<EvmKey> {
   const rec = loadEvmWalletMeta()
   if (!rec) throw walletError(MSG_NO_EVM_WALLET)
   if (!hasSecureCrypto()) throw walletError(MSG_NO_SECURE)
-  assertNotLocked('bsc')
-  let key: Uint8Array
-  try {
-    key = await openSecret(rec, pin)
-  } catch {
-    recordWrongPin('bsc')
-    throw walletError(MSG_PIN_WRONG)
-  }
-  recordRightPin('bsc')
+  const key = await openGuarded('bsc', rec, pin)
   try {
     if (key.length !== 32) throw walletError(MSG_KEY_FORMAT)
     return keyWallet(hexlify(key))

@@ -2,7 +2,7 @@
 // each further wrong PIN once the wait is over doubles it, up to 15 minutes. A right PIN resets
 // the chain's count. The count is kept across cache clearing so clearing does not reset it.
 import { platform } from '@/platform'
-import { walletError } from './sealing'
+import { MSG_PIN_WRONG, openSecret, walletError } from './sealing'
 
 export const PIN_GUARD_KEY = 'tavu_golden_pin_guard_v1'
 export const PIN_FREE_TRIES = 5
@@ -69,3 +69,18 @@ export function recordRightPin(chain: WalletChain): void {
   delete g[chain]
   writeGuard(g)
 }
+
+/** Opens a chain's sealed key with the PIN under the guard: a locked chain refuses, a wrong PIN counts. */
+export async function openGuarded(chain: WalletChain, rec: { salt: string; iv: string; data: string }, pin: string): Promise<Uint8Array> {
+  assertNotLocked(chain)
+  let secret: Uint8Array
+  try {
+    secret = await openSecret(rec, pin)
+  } catch {
+    recordWrongPin(chain)
+    throw walletError(MSG_PIN_WRONG)
+  }
+  recordRightPin(chain)
+  return secret
+}
+

@@ -8,19 +8,17 @@ import { platform } from '@/platform'
 import {
   MSG_KEY_FORMAT,
   MSG_NO_SECURE,
-  MSG_PIN_WRONG,
   MSG_TX_PARSE,
   type SealedFields,
   assertPinFormat,
   hasSecureCrypto,
-  openSecret,
   readRecord,
   removeRecord,
   sealSecret,
   secureRandomBytes,
   walletError,
 } from './sealing'
-import { assertNotLocked, recordRightPin, recordWrongPin } from './pinGuard'
+import { openGuarded } from './pinGuard'
 import { type SolanaExpectedTrade, checkSolanaSwapTx } from './solanaChecks'
 
 export const SOLANA_WALLET_KEY = 'tavu_golden_wallet_v1'
@@ -66,15 +64,7 @@ export async function unlockSolanaWallet(pin: string): Promise<SolanaKeyPair> {
   const rec = loadSolanaWalletMeta()
   if (!rec) throw walletError(MSG_NO_SOL_WALLET)
   if (!hasSecureCrypto()) throw walletError(MSG_NO_SECURE)
-  assertNotLocked('sol')
-  let secret: Uint8Array
-  try {
-    secret = await openSecret(rec, pin)
-  } catch {
-    recordWrongPin('sol')
-    throw walletError(MSG_PIN_WRONG)
-  }
-  recordRightPin('sol')
+  const secret = await openGuarded('sol', rec, pin)
   const pair = keyPairFromSecret(secret)
   if (pair.pub !== rec.pub) {
     secret.fill(0)
