@@ -62,19 +62,19 @@ export interface Hosts {
   api: string
 }
 
-/** With a stand-in for this worker alone: what its test control changes no other test sees. */
-export const withOwnStandIn = test.extend<object, { ownStandIn: Hosts }>({
-  ownStandIn: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-own-'))
-      const s = await startStandInProcess(dir)
-      await use({ web: s.web, api: s.api })
-      s.child.kill('SIGTERM')
-      fs.rmSync(dir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
+/** With a stand-in for this test alone: what its test control changes (a pinned runner clock above
+ * all) no other test sees. */
+export const withOwnStandIn = test.extend<{ ownStandIn: Hosts }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownStandIn: async ({}, use) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-e2e-own-'))
+    const s = await startStandInProcess(dir)
+    const exited = new Promise((resolve) => s.child.once('exit', resolve))
+    await use({ web: s.web, api: s.api })
+    s.child.kill('SIGTERM')
+    await exited
+    fs.rmSync(dir, { recursive: true, force: true })
+  },
 })
 
 /** A stand-in of this test alone that the test may stop: from then on nothing answers at all. */

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, clientIdOf, numberIn, text, type Body, type Query } from '../core/request.ts'
-import { dayStart } from '../core/utc8.ts'
+import { DAY_MS, dayStart } from '../core/utc8.ts'
 import type { RunnerClock } from '../bots/clock.ts'
 import { GOLDEN_BOT_RANGES, GOLDEN_TRADE_PAGE, type GoldenBotChanges, type GoldenBotPosition, type GoldenBotSettings, type GoldenBotTrade, type GoldenTradePage } from '../../src/shared/golden.ts'
 import { fromAssetUnits, toAssetUnits } from '../funds/wallet.ts'
@@ -74,7 +74,9 @@ export function createGoldenBot({ store, custody, clock, transaction }: GoldenBo
     custody.solAddress(userId)
     return store.bot(userId)!
   }
-  const spentToday = (userId: number, chain: GoldenChain, at: number) => store.spentUnits(userId, chain, dayStart(at), at)
+  // the whole UTC+8 day of `at`: trades of one moment are stored a millisecond apart, so a bound
+  // at `at` itself would leave the later ones out and let the cap be passed
+  const spentToday = (userId: number, chain: GoldenChain, at: number) => store.spentUnits(userId, chain, dayStart(at), dayStart(at) + DAY_MS - 1)
 
   /** One sell of the position: a failure waiting from test control writes a failed trade and keeps it. */
   function sellPosition(b: BotRow, p: PositionRow, clientId: string, at: number): { received: number; unit: string } | { error: string } {

@@ -85,6 +85,15 @@ describe('buying and selling', () => {
     expect((await control(s, '/wallet/check')).json().data).toMatchObject({ mismatches: [] })
   })
 
+  it('counts every buy of one moment against the cap, on a clock that stands still', async () => {
+    const s = await start()
+    const u = await botUser(s)
+    await u.call('PUT', '/golden/bot', { enabled: false, perTradeSol: 0.05, dailyCapSol: 0.1 })
+    for (let i = 0; i < 2; i++) await data(s, '/golden/buy', { userId: u.id })
+    expect((await u.get('/golden/bot')).data.todaySpentSol).toBe(0.1)
+    expect((await control(s, '/golden/buy', { userId: u.id })).json().code).not.toBe(0)
+  })
+
   it('sells by the rules while on; switched off, its positions stay until the user sells them', async () => {
     const s = await start()
     const [on, off] = [await botUser(s), await botUser(s)]
