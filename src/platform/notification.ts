@@ -23,7 +23,33 @@ function api(): NotificationCtor | null {
   return typeof N === 'function' ? N : null
 }
 
-export function notificationPermission(): NotifyPermission {
+// Reading `Notification.permission` waits for the browser process to answer (milliseconds on a
+// slow phone, and a golden push asks for it twice): the answer is kept, for a second at most
+// unless the Permissions API reports each change, and a request's answer replaces it.
+const KEEP_MS = 1000
+let kept: { permission: NotifyPermission; at: number } | null = null
+let followed = false
+let following = false
+
+function follow(): void {
+  if (following) return
+  following = true
+  try {
+    const query = (globalThis.navigator as Navigator | undefined)?.permissions?.query
+    if (typeof query !== 'function') return
+    void query
+      .call(navigator.permissions, { name: 'notifications' as PermissionName })
+      .then((status) => {
+        status.addEventListener('change', () => (kept = null))
+        followed = true
+      })
+      .catch(() => {})
+  } catch {
+    // no change events here: the kept answer lasts a second
+  }
+}
+
+function readPermission(): NotifyPermission {
   try {
     const N = api()
     if (!N) return 'unsupported'
@@ -34,12 +60,29 @@ export function notificationPermission(): NotifyPermission {
   }
 }
 
+export function notificationPermission(): NotifyPermission {
+  const now = Date.now()
+  if (kept && (followed || now - kept.at < KEEP_MS)) return kept.permission
+  kept = { permission: readPermission(), at: now }
+  follow()
+  return kept.permission
+}
+
 /** Asks the user; resolves to their answer (the current permission when nothing is asked). */
 export async function requestNotificationPermission(): Promise<NotifyPermission> {
   const N = api()
   if (!N) return 'unsupported'
   const answer = await N.requestPermission()
-  return answer === 'granted' || answer === 'denied' ? answer : 'default'
+  const permission = answer === 'granted' || answer === 'denied' ? answer : 'default'
+  kept = { permission, at: Date.now() }
+  return permission
+}
+
+/** Test support: forget the kept answer and the change watch. */
+export function resetNotificationPermissionForTest(): void {
+  kept = null
+  followed = false
+  following = false
 }
 
 /** Raises a notice; throws where the browser refuses (no permission, no page notices). */
