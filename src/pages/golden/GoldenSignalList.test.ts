@@ -52,6 +52,7 @@ beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeSizes)
 })
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
@@ -71,7 +72,7 @@ describe('the radar list draws the rows near the view', () => {
     expect(drawn.length).toBeLessThan(60)
     expect(drawn).toContain('s' + inView)
     // drawn in list order, without a gap
-    const first = Number(drawn[0].slice(1))
+    const first = Number(drawn[0]?.slice(1))
     expect(drawn).toEqual(drawn.map((_, k) => 's' + (first + k)))
     const [before, after] = spacers()
     expect([before, after]).toEqual([first * 76, (200 - first - drawn.length) * 76])
@@ -83,12 +84,18 @@ describe('the radar list draws the rows near the view', () => {
     expect(spacers()).toEqual([0, 0])
   })
 
-  it('puts a pushed signal first and keeps the rows already drawn', async () => {
+  it('puts a pushed signal first and keeps the rows already drawn, the last one until the page is idle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] })
     const { w, signals, ids } = setup(many)
     const before = w.find('[data-id="s0"]').element
+    const drawn = ids()
     signals.value = [sig(-1, { symbol: 'NEWB', ageMin: 0 }), ...many.slice(0, 199)]
     await nextTick()
-    expect(ids()[0]).toBe('s-1')
+    expect(ids()).toEqual(['s-1', ...drawn])
+    vi.advanceTimersByTime(500)
+    await nextTick()
+    expect(ids()).toEqual(['s-1', ...drawn.slice(0, -1)])
+    vi.useRealTimers()
     expect(w.find('[data-id="s-1"]').text()).toContain('NEWB')
     expect(w.find('[data-id="s-1"]').text()).toContain('NEW')
     expect(w.find('[data-id="s0"]').element).toBe(before)
@@ -99,9 +106,12 @@ describe('the radar list draws the rows near the view', () => {
   })
 
   it('counts measured heights, and the measured average for rows not drawn yet', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] })
     const { ids, spacers } = setup(many)
     const drawn = ids().length
     report!([...watched].map((target) => ({ target, contentRect: { height: 100 } })))
+    await nextTick()
+    vi.advanceTimersByTime(500)
     await nextTick()
     // taller rows: fewer are needed to fill the same screens
     expect(ids().length).toBeLessThan(drawn)
