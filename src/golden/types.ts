@@ -131,3 +131,52 @@ export const GOLDEN_PUSH_RANGES = {
 } as const
 
 export const GOLDEN_GRADES: readonly GoldenGrade[] = ['A', 'B', 'C']
+
+/** A token a local wallet holds, as GET /golden/positions and /golden/bsc/positions list it. */
+export interface GoldenLocalHolding {
+  mint: string
+  symbol: string | null
+  icon: string | null
+  /** Raw units as a whole-number text (BSC amounts outgrow a double). */
+  amount: string | number
+  /** Whole tokens. */
+  uiAmount: number
+  decimals: number
+  valueUsd: number
+  priceUsd: number
+}
+
+/** The quote of a Solana sell; `quoteResponse` goes back to the build unchanged. */
+export interface GoldenSellQuote {
+  quoteResponse: unknown
+  /** Expected SOL. */
+  outSol: number
+  /** A fraction (0.02 = 2 %). */
+  priceImpactPct: number
+}
+
+/** One trade made with a local wallet, reported after its relay accepted it. */
+export interface GoldenTradeReport {
+  /** The Solana `pub` or the BSC `address`. */
+  wallet: string
+  mint: string
+  symbol: string | null
+  side: 'BUY' | 'SELL'
+  /** The chain's coin: SOL on Solana, BNB on BSC. */
+  solAmount: number
+  tokenAmount: number
+  priceUsd: number
+  /** The Solana signature or the BSC transaction hash. */
+  signature: string
+}
+
+/** A withdrawal from a custody wallet; the client id lets a repeat answer the first one. */
+export interface CustodyWithdrawal {
+  to: string
+  amountSol?: number
+  amountBnb?: number
+  payPassword: string
+  /** Only when two-step verification is on. */
+  twoFaCode?: string
+  clientId: string
+}
