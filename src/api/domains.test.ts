@@ -321,7 +321,7 @@ const DOMAINS: Record<string, Row[]> = {
     ['updateGoldenSettings', () => api.updateGoldenSettings(pushSettings), 'PUT', '/golden/settings', true, pushSettings],
     ['fetchGoldenPositions', () => api.fetchGoldenPositions('So1aAddr'), 'GET', '/golden/positions?address=So1aAddr', false],
     ['quoteGoldenSell', () => api.quoteGoldenSell('So1aMint', '1000'), 'GET', '/golden/swap/quote-sell?mint=So1aMint&amount=1000&slippageBps=800', false],
-    ['fetchGoldenKlines', () => api.fetchGoldenKlines('So1aMint'), 'GET', '/golden/klines?mint=So1aMint&tf=5m&limit=96', false],
+    ['fetchGoldenKlines', () => api.fetchGoldenKlines('So1aMint'), 'GET', '/golden/klines?mint=So1aMint&tf=5m&limit=72', false],
     ['fetchGoldenHolders', () => api.fetchGoldenHolders('So1aMint'), 'GET', '/golden/holders/So1aMint', false],
     ['sendGoldenSwap', () => api.sendGoldenSwap('c2lnbmVk'), 'POST', '/golden/swap/send', false, { signedTx: 'c2lnbmVk' }],
     ['buildGoldenBscBuyTx', () => api.buildGoldenBscBuyTx({ mint: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.01, from: '0xAbC0000000000000000000000000000000000001', slippageBps: 500 }), 'POST', '/golden/bsc/tx', false, { mint: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.01, from: '0xAbC0000000000000000000000000000000000001', slippageBps: 500 }],

@@ -21,6 +21,7 @@ const publicPost = <T>(path: string, body?: unknown) => post<T>(path, body, { au
 export type { CustodyWithdrawal, GoldenGradeFigures, GoldenLocalHolding, GoldenPerformance, GoldenSellQuote, GoldenStats, GoldenTradeReport } from '@/golden/types'
 export interface GoldenSignalPage { items: GoldenSignal[]; hasMore?: boolean; delayed?: boolean; delaySec?: number; aDelaySec?: number }
 export interface GoldenTokenDetail { token: Record<string, unknown>; signals: Record<string, unknown>[]; signalTrack: unknown; smartMoney: { count: number } }
+export interface GoldenCandle { o: number; h: number; l: number; c: number; t?: string }
 export interface GoldenSolBalance { sol: number; lamports: number }
 export interface GoldenBscCustody { address: string | null; bnb: number }
 export interface GoldenRefusal { error?: string }
@@ -141,11 +142,12 @@ export async function quoteGoldenSell(mint: string, amount: string | number, sli
   return publicGet('/golden/swap/quote-sell' + query([['mint', mint], ['amount', amount], ['slippageBps', slippageBps]]))
 }
 
-export async function fetchGoldenKlines(mint: string, tf = '5m', limit = 96): Promise<{ candles: unknown[]; error?: string }> {
+export async function fetchGoldenKlines(mint: string, tf = '5m', limit = 72): Promise<{ candles: GoldenCandle[]; error?: string }> {
   return publicGet('/golden/klines' + query([['mint', mint], ['tf', tf], ['limit', limit]]))
 }
 
-export async function fetchGoldenHolders(address: string): Promise<{ holdersTop10: unknown[]; top1Pct: number; poolPct: number }> {
+/** Percent of supply held by the ten largest holders, the largest one and the pool; each may be missing. */
+export async function fetchGoldenHolders(address: string): Promise<{ holdersTop10?: number; top1Pct?: number; poolPct?: number }> {
   return publicGet(`/golden/holders/${seg(address)}`)
 }
 
