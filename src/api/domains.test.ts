@@ -25,6 +25,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, number?]
 
 const body = { a: 1 }
+const report = { wallet: 'pk', mint: 'So1aMint', symbol: null, side: 'BUY' as const, solAmount: 0.5, tokenAmount: 12, priceUsd: 0, signature: 'sig' }
 const pushSettings = { enabled: true, minGrade: 'A' as const, minLiquidity: 0, alertsEnabled: false, takeProfitPct: 50, stopLossPct: 25 }
 
 const WITHDRAWAL = { chain: 'TRON' as const, amount: 20, toAddress: 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD', payPassword: '123456' }
@@ -300,7 +301,7 @@ const DOMAINS: Record<string, Row[]> = {
     ['fetchGoldenToken', () => api.fetchGoldenToken('So1aMint'), 'GET', '/golden/token/So1aMint', false],
     ['fetchGoldenSwapBalance', () => api.fetchGoldenSwapBalance('So1aAddr'), 'GET', '/golden/swap/balance?address=So1aAddr', false],
     ['buildGoldenSwapTx', () => api.buildGoldenSwapTx({ quoteResponse: body, userPublicKey: 'pk' }), 'POST', '/golden/swap/tx', false, { quoteResponse: body, userPublicKey: 'pk' }],
-    ['postGoldenTrade', () => api.postGoldenTrade(body), 'POST', '/golden/trades', true, body],
+    ['postGoldenTrade', () => api.postGoldenTrade(report), 'POST', '/golden/trades', true, report],
     ['fetchGoldenPortfolio', () => api.fetchGoldenPortfolio(), 'GET', '/golden/my/portfolio', true],
     ['fetchGoldenBot', () => api.fetchGoldenBot(), 'GET', '/golden/bot', true],
     ['updateGoldenBot', () => api.updateGoldenBot({ enabled: true, consent: true }), 'PUT', '/golden/bot', true, { enabled: true, consent: true }],

@@ -5,7 +5,7 @@
 // path as one escaped segment.
 import { type Pairs, get, given, post, publicGet, put, del, query, seg } from './core'
 import type { GoldenBotChanges, GoldenBotSettings, GoldenTradePage } from '@/shared/golden'
-import type { GoldenPerformance, GoldenPushSettings, GoldenSignal, GoldenStats, GoldenToken, GoldenWatchEntry, GoldenWatchTrack } from '@/golden/types'
+import type { GoldenLocalHolding, GoldenPerformance, GoldenPushSettings, GoldenSignal, GoldenStats, GoldenToken, GoldenTradeReport, GoldenWatchEntry, GoldenWatchTrack } from '@/golden/types'
 import type { GoldenEvmTx } from '@/shared/goldenChain'
 
 export type { GoldenBotChanges, GoldenBotPosition, GoldenBotSettings, GoldenBotTrade, GoldenTradePage } from '@/shared/golden'
@@ -18,7 +18,7 @@ type Fields = Record<string, unknown>
 const fieldsQuery = (fields: Fields = {}) => query(Object.entries(fields).filter(([, v]) => given(v)) as Pairs)
 const publicPost = <T>(path: string, body?: unknown) => post<T>(path, body, { auth: false })
 
-export type { GoldenGradeFigures, GoldenPerformance, GoldenStats } from '@/golden/types'
+export type { GoldenGradeFigures, GoldenLocalHolding, GoldenPerformance, GoldenStats, GoldenTradeReport } from '@/golden/types'
 export interface GoldenSignalPage { items: GoldenSignal[]; hasMore?: boolean; delayed?: boolean; delaySec?: number; aDelaySec?: number }
 export interface GoldenTokenDetail { token: Record<string, unknown>; signals: Record<string, unknown>[]; signalTrack: unknown; smartMoney: { count: number } }
 export interface GoldenCandle { o: number; h: number; l: number; c: number; t?: string }
@@ -62,7 +62,7 @@ export async function buildGoldenSwapTx(body: { quoteResponse: unknown; userPubl
   return publicPost('/golden/swap/tx', body)
 }
 
-export async function postGoldenTrade(report: Fields): Promise<unknown> {
+export async function postGoldenTrade(report: GoldenTradeReport): Promise<unknown> {
   return post('/golden/trades', report)
 }
 
@@ -129,7 +129,7 @@ export async function updateGoldenSettings(settings: GoldenPushSettings): Promis
   return put('/golden/settings', settings)
 }
 
-export async function fetchGoldenPositions(address: string): Promise<GoldenItems & { lamports: number }> {
+export async function fetchGoldenPositions(address: string): Promise<GoldenItems<GoldenLocalHolding> & { lamports: number }> {
   return publicGet('/golden/positions' + query([['address', address]]))
 }
 
