@@ -25,7 +25,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, number?]
 
 const body = { a: 1 }
-const report = { wallet: 'So1aAddr', mint: 'So1aMint', symbol: null, side: 'SELL' as const, solAmount: 0.1, tokenAmount: 700, priceUsd: 0, signature: 'sig' }
+const report = { wallet: 'pk', mint: 'So1aMint', symbol: null, side: 'BUY' as const, solAmount: 0.5, tokenAmount: 12, priceUsd: 0, signature: 'sig' }
 const pushSettings = { enabled: true, minGrade: 'A' as const, minLiquidity: 0, alertsEnabled: false, takeProfitPct: 50, stopLossPct: 25 }
 
 const WITHDRAWAL = { chain: 'TRON' as const, amount: 20, toAddress: 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD', payPassword: '123456' }

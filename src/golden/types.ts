@@ -1,7 +1,7 @@
 // The golden section's records as the server sends them: graded signals (list items and the
 // data of the socket's "golden.signal"), the holding reminders of "golden.alert", the radar's
-// figures, the token board's rows, the watch list with its signal tracks and the push settings.
-// Pure types, shared with the stand-in.
+// figures, the token board's rows, the watch list with its signal tracks and the push settings,
+// the on-device wallets' holdings and trade reports. Pure types, shared with the stand-in.
 
 export type GoldenGrade = 'A' | 'B' | 'C'
 
@@ -132,18 +132,34 @@ export const GOLDEN_PUSH_RANGES = {
 
 export const GOLDEN_GRADES: readonly GoldenGrade[] = ['A', 'B', 'C']
 
-/** A token a local wallet holds, as GET /golden/positions and /golden/bsc/positions list it. */
-export interface GoldenLocalHolding {
+/** One trade made with an on-device wallet, reported once its relay accepted it. */
+export interface GoldenTradeReport {
+  /** The Solana public key, or the BSC address. */
+  wallet: string
+  /** The Solana mint, or the BSC contract. */
   mint: string
   symbol: string | null
-  icon: string | null
-  /** Raw units as a whole-number text (BSC amounts outgrow a double). */
-  amount: string | number
-  /** Whole tokens. */
+  side: 'BUY' | 'SELL'
+  /** The chain's own coin: SOL on Solana, BNB on BSC. */
+  solAmount: number
+  tokenAmount: number
+  /** 0 when the screen has no price. */
+  priceUsd: number
+  /** The Solana signature, or the BSC hash. */
+  signature: string
+}
+
+/** A token held by an on-device wallet. */
+export interface GoldenLocalHolding {
+  mint: string
+  symbol?: string | null
+  icon?: string | null
+  /** Raw units, as decimal text (they outgrow safe integers). */
+  amount: string
   uiAmount: number
   decimals: number
-  valueUsd: number
-  priceUsd: number
+  valueUsd?: number
+  priceUsd?: number
 }
 
 /** The quote of a Solana sell; `quoteResponse` goes back to the build unchanged. */
@@ -153,21 +169,6 @@ export interface GoldenSellQuote {
   outSol: number
   /** A fraction (0.02 = 2 %). */
   priceImpactPct: number
-}
-
-/** One trade made with a local wallet, reported after its relay accepted it. */
-export interface GoldenTradeReport {
-  /** The Solana `pub` or the BSC `address`. */
-  wallet: string
-  mint: string
-  symbol: string | null
-  side: 'BUY' | 'SELL'
-  /** The chain's coin: SOL on Solana, BNB on BSC. */
-  solAmount: number
-  tokenAmount: number
-  priceUsd: number
-  /** The Solana signature or the BSC transaction hash. */
-  signature: string
 }
 
 /** A withdrawal from a custody wallet; the client id lets a repeat answer the first one. */
