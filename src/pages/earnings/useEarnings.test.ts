@@ -10,7 +10,7 @@ function deferred<A, T>() {
 }
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-const report = (over: Partial<EarningsReport> & { summary?: Partial<EarningsReport['summary']> } = {}) =>
+const report = (over: Omit<Partial<EarningsReport>, 'summary'> & { summary?: Partial<EarningsReport['summary']> } = {}) =>
   ({ series: [], cumSeries: [], byStrategy: [], byTrader: [], byMeme: [], ...over }) as EarningsReport
 
 describe('the performance page', () => {
