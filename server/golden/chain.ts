@@ -48,6 +48,8 @@ export interface ChainControls {
   failNext: Record<'solana' | 'bsc', string | null>
   /** Each quote waits this long before it answers. */
   quoteDelayMs: number
+  /** A quote for this amount (as the request writes it) waits this long instead. */
+  quoteDelayFor: Map<string, number>
 }
 
 interface KeptQuote {

@@ -47,7 +47,7 @@ export const goldenDomain: Domain = {
     stepOnClock(botClock, goldenBot.stepAt)
     const radar = createRadar({ db, now: () => botClock.now(), push: (userId, frame) => im.push(userId, frame), online: () => im.onlineUsers() })
     botClock.onAdvance('golden-radar', radar.onAdvance)
-    const goldenChainControls: ChainControls = { failNext: { solana: null, bsc: null }, quoteDelayMs: 0 }
+    const goldenChainControls: ChainControls = { failNext: { solana: null, bsc: null }, quoteDelayMs: 0, quoteDelayFor: new Map() }
     const goldenChains = createChains(createChainStore(db), () => botClock.now(), goldenChainControls)
     return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), radar, goldenChains, goldenChainControls }
   },

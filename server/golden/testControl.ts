@@ -84,11 +84,14 @@ export function goldenTestRoutes(
     goldenChainControls.failNext[chainOf(b.chain)] = String(b.error ?? '网络拥堵，请稍后再试')
     return ok({})
   })
-  // { ms }: every quote waits this long (0 ends it)
+  // { ms, amount? }: every quote (or each quote for that amount, as the request writes it) waits this long (0 ends it)
   t.post('/golden/chain/quote-delay', async (req) => {
-    const ms = Number(bodyOf(req).ms)
+    const b = bodyOf(req)
+    const ms = Number(b.ms)
     if (!Number.isInteger(ms) || ms < 0 || ms > 30_000) throw refuse('ms must be a whole number from 0 to 30000')
-    goldenChainControls.quoteDelayMs = ms
+    if (b.amount === undefined) goldenChainControls.quoteDelayMs = ms
+    else if (ms > 0) goldenChainControls.quoteDelayFor.set(String(b.amount), ms)
+    else goldenChainControls.quoteDelayFor.delete(String(b.amount))
     return ok({ ms })
   })
 }
