@@ -43,6 +43,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.vipAnnual', 'invite.agents'],
   ['showcase.marketRatings'],
   ['golden.wallets'],
+  ['community.homes'],
   ['funds.tradeResultSources'],
 ]
 
