@@ -86,10 +86,12 @@ test('a user opens 交易业绩 from the mine tab, reads the month, the curve an
   await shot('earnings-daily')
 
   // all time reads the lifetime
+  // (the month holds every result here, so the figure alone cannot tell the reply came)
+  const allTime = page.waitForResponse((r) => r.url().endsWith('/stats/earnings?days=0'))
   await on(page, INDEX).getByRole('tab', { name: '全部' }).click()
+  await allTime
   await expect(field(page, 'hero-caption')).toHaveText('累计盈亏（USDT）')
   await expect(field(page, 'hero-value')).toHaveText(signed(all.lifetimePnl))
-  expect(asks.at(-1)).toBe('/earnings?days=0')
 
   // the perpetual card opens its records, ten at a time
   await on(page, INDEX).locator('[data-kind="perp"]').click()
