@@ -10,6 +10,7 @@ import { addPost, commentPage, listPosts, postComments, visiblePost } from './po
 import { newPostIn } from './compose.ts'
 import { COMMENT_PAGE_SIZE } from '../../src/shared/community.ts'
 import { addNotification } from '../chat/notices.ts'
+import { noticeComment, noticeLike } from './notify.ts'
 import { findUser } from '../auth/users.ts'
 
 const idParam = (req: FastifyRequest) => idOf((req.params as { id: string }).id)
@@ -37,11 +38,19 @@ export function communityRoutes(api: FastifyInstance, { db, auth, im, uploadsDir
     const q = queryOf(req)
     return ok(commentPage(db, Number(post.id), intIn(q.page, 1, 100000, 1, '参数有误'), intIn(q.limit, 1, 50, COMMENT_PAGE_SIZE, '参数有误')))
   })
-  api.post('/community/posts/:id/like', async (req) => ok(toggleLike(db, me(req), idParam(req))))
+  api.post('/community/posts/:id/like', async (req) => {
+    const [viewer, id] = [me(req), idParam(req)]
+    const reply = toggleLike(db, viewer, id)
+    if (reply.liked) noticeLike(db, im, viewer, id)
+    return ok(reply)
+  })
   api.post('/community/posts/:id/favorite', async (req) => ok(toggleFavorite(db, me(req), idParam(req))))
   api.post('/community/posts/:id/comments', async (req) => {
     const { content, parentId } = commentIn(bodyOf(req))
-    return ok(addComment(db, me(req), idParam(req), content, parentId))
+    const [viewer, id] = [me(req), idParam(req)]
+    const comment = addComment(db, viewer, id, content, parentId)
+    noticeComment(db, im, viewer, id, parentId, comment.content)
+    return ok(comment)
   })
   api.post('/community/posts/:id/report', async (req) => {
     reportPost(db, me(req), idParam(req), reasonIn(bodyOf(req)))
