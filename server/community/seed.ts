@@ -23,7 +23,7 @@ interface SeedPost {
 
 const POSTS: SeedPost[] = [
   { by: 'coach', official: true, pinned: true, content: '【官方】TV 文广场上线啦 🎉\n分享你的行情观点、策略心得，优质 TV 文可获得 TV币 打赏。#新手必看 #广场规则', symbol: '', pictures: 1, minutesAgo: 600, likes: 128 },
-  { by: 'buddy', content: 'BTC 今晚大概率回踩 6.2 万附近，注意仓位，别满仓梭哈。#BTC #行情分析', symbol: 'BTCUSDT', pictures: 2, minutesAgo: 35, likes: 42, comments: [['demo', '同意，支撑位很关键'], ['coach', '回踩不破可以考虑轻仓试多', 0], ['buddy', '谢谢老师 🙏', 0]] },
+  { by: 'buddy', content: 'BTC 今晚大概率回踩 6.2 万附近，注意仓位，别满仓梭哈。#BTC #行情分析', symbol: 'BTCUSDT', pictures: 2, minutesAgo: 35, likes: 42, comments: [['demo', '同意，支撑位很关键'], ['coach', '回踩不破可以考虑轻仓试多', 0], ['buddy', '谢谢老师 🙏', 1]] },
   { by: 'demo', content: '第一次用网格策略跑 ETH，三天收益 2.3%，比手动操作稳多了 📈 #ETH #量化', symbol: 'ETHUSDT', pictures: 1, minutesAgo: 90, likes: 18, comments: [['buddy', '参数能分享一下吗？']] },
   { by: 'coach', content: 'SOL 生态这周热度很高，但短线涨幅已经不小，追高要谨慎。#SOL', symbol: 'SOLUSDT', pictures: 0, minutesAgo: 150, likes: 64 },
   { by: 'buddy', content: 'PEPE 又开始活跃了，meme 行情来得快去得也快，止损一定要带上！#PEPE #meme', symbol: 'PEPEUSDT', pictures: 3, minutesAgo: 240, likes: 9 },
