@@ -15,7 +15,7 @@ const NAMESPACES: [string, string, number][] = [
   ['shared', 'common', 5], ['shared', 'tab', 6], ['shared', 'home', 2], ['shared', 'quote', 14],
   ['shared', 'mine', 8], ['shared', 'auth', 21], ['shared', 'auth2', 39], ['shared', 'codes', 5],
   ['account', 'acc', 18], ['account', 'accAdd', 29], ['ai', 'ai', 57], ['chat', 'aichat', 15], ['community', 'community', 75], ['copy', 'copyP', 29], ['guide', 'guide', 13], ['im', 'msg', 27], ['macro', 'macro', 43],
-  ['market', 'mkt', 48], ['market', 'market', 18], ['market', 'mdet', 47], ['market', 'mktD', 13], ['news', 'news', 11], ['notice', 'notice', 3], ['orders', 'orders', 3], ['points', 'points', 18], ['scan', 'scan', 13], ['stats', 'stats', 3],
+  ['market', 'mkt', 48], ['market', 'market', 18], ['market', 'mdet', 47], ['market', 'mktD', 13], ['news', 'news', 11], ['notice', 'notice', 3], ['orders', 'orders', 3], ['points', 'points', 18], ['scan', 'scan', 11], ['stats', 'stats', 3],
   ['security', 'sec', 26], ['settings', 'set', 46], ['strategy', 'stg', 35], ['strategy', 'drafts', 16], ['strategy', 'create', 54], ['strategy', 'goldb', 83], ['support', 'sup', 14],
   ['trade', 'tradeP', 27], ['trade', 'perp', 115], ['trade', 'eventC', 114], ['trade', 'goldC', 115], ['vip', 'vip', 4], ['invite', 'invite', 2], ['agent', 'agent', 1], ['wallet', 'wallet', 33],
 ]
