@@ -28,7 +28,7 @@ function finishDist(): Plugin {
       sequential: true,
       async handler() {
         if (existsSync(root + 'static')) cpSync(root + 'static', root + 'dist/static', { recursive: true })
-        await prerenderFirstPages(root, root + 'dist', Object.values(FIRST_ROUTES), [FIRST_ROUTES.signedOut], { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE, resolve: APP_RESOLVE })
+        await prerenderFirstPages(root, root + 'dist', Object.values(FIRST_ROUTES), [FIRST_ROUTES.signedOut], [FIRST_ROUTES.signedIn], { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE, resolve: APP_RESOLVE })
         precompress(root + 'dist')
       },
     },

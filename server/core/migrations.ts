@@ -42,6 +42,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.radar'],
   ['funds.vipAnnual', 'invite.agents'],
   ['showcase.marketRatings'],
+  ['golden.wallets'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -25,6 +25,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, number?]
 
 const body = { a: 1 }
+const report = { wallet: 'pk', mint: 'So1aMint', symbol: null, side: 'BUY' as const, solAmount: 0.5, tokenAmount: 12, priceUsd: 0, signature: 'sig' }
 const pushSettings = { enabled: true, minGrade: 'A' as const, minLiquidity: 0, alertsEnabled: false, takeProfitPct: 50, stopLossPct: 25 }
 
 const WITHDRAWAL = { chain: 'TRON' as const, amount: 20, toAddress: 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD', payPassword: '123456' }
@@ -300,7 +301,7 @@ const DOMAINS: Record<string, Row[]> = {
     ['fetchGoldenToken', () => api.fetchGoldenToken('So1aMint'), 'GET', '/golden/token/So1aMint', false],
     ['fetchGoldenSwapBalance', () => api.fetchGoldenSwapBalance('So1aAddr'), 'GET', '/golden/swap/balance?address=So1aAddr', false],
     ['buildGoldenSwapTx', () => api.buildGoldenSwapTx({ quoteResponse: body, userPublicKey: 'pk' }), 'POST', '/golden/swap/tx', false, { quoteResponse: body, userPublicKey: 'pk' }],
-    ['postGoldenTrade', () => api.postGoldenTrade(body), 'POST', '/golden/trades', true, body],
+    ['postGoldenTrade', () => api.postGoldenTrade(report), 'POST', '/golden/trades', true, report],
     ['fetchGoldenPortfolio', () => api.fetchGoldenPortfolio(), 'GET', '/golden/my/portfolio', true],
     ['fetchGoldenBot', () => api.fetchGoldenBot(), 'GET', '/golden/bot', true],
     ['updateGoldenBot', () => api.updateGoldenBot({ enabled: true, consent: true }), 'PUT', '/golden/bot', true, { enabled: true, consent: true }],
@@ -313,14 +314,14 @@ const DOMAINS: Record<string, Row[]> = {
     ['fetchGoldenBscPositions', () => api.fetchGoldenBscPositions('0xAbC0000000000000000000000000000000000001'), 'GET', '/golden/bsc/positions?address=' + '0xAbC0000000000000000000000000000000000001', false],
     ['fetchGoldenBscBot', () => api.fetchGoldenBscBot(), 'GET', '/golden/bot/bsc', true],
     ['createGoldenBscBot', () => api.createGoldenBscBot(), 'POST', '/golden/bot/bsc', true, {}],
-    ['withdrawGoldenBscBot', () => api.withdrawGoldenBscBot('0xAbC0000000000000000000000000000000000001', 0.1, '123456', ''), 'POST', '/golden/bot/bsc/withdraw', true, { to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', twoFaCode: '' }],
+    ['withdrawGoldenBscBot', () => api.withdrawGoldenBscBot({ to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', twoFaCode: '', clientId: 'w1' }), 'POST', '/golden/bot/bsc/withdraw', true, { to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', clientId: 'w1' }],
     ['fetchGoldenBotSecurity', () => api.fetchGoldenBotSecurity(), 'GET', '/golden/bot/security', true],
-    ['withdrawGoldenBot', () => api.withdrawGoldenBot('So1aAddr', 0.2, '123456', '654321'), 'POST', '/golden/bot/withdraw', true, { to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321' }],
+    ['withdrawGoldenBot', () => api.withdrawGoldenBot({ to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321', clientId: 'w2' }), 'POST', '/golden/bot/withdraw', true, { to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321', clientId: 'w2' }],
     ['fetchGoldenSettings', () => api.fetchGoldenSettings(), 'GET', '/golden/settings', true],
     ['updateGoldenSettings', () => api.updateGoldenSettings(pushSettings), 'PUT', '/golden/settings', true, pushSettings],
     ['fetchGoldenPositions', () => api.fetchGoldenPositions('So1aAddr'), 'GET', '/golden/positions?address=So1aAddr', false],
     ['quoteGoldenSell', () => api.quoteGoldenSell('So1aMint', '1000'), 'GET', '/golden/swap/quote-sell?mint=So1aMint&amount=1000&slippageBps=800', false],
-    ['fetchGoldenKlines', () => api.fetchGoldenKlines('So1aMint'), 'GET', '/golden/klines?mint=So1aMint&tf=5m&limit=96', false],
+    ['fetchGoldenKlines', () => api.fetchGoldenKlines('So1aMint'), 'GET', '/golden/klines?mint=So1aMint&tf=5m&limit=72', false],
     ['fetchGoldenHolders', () => api.fetchGoldenHolders('So1aMint'), 'GET', '/golden/holders/So1aMint', false],
     ['sendGoldenSwap', () => api.sendGoldenSwap('c2lnbmVk'), 'POST', '/golden/swap/send', false, { signedTx: 'c2lnbmVk' }],
     ['buildGoldenBscBuyTx', () => api.buildGoldenBscBuyTx({ mint: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.01, from: '0xAbC0000000000000000000000000000000000001', slippageBps: 500 }), 'POST', '/golden/bsc/tx', false, { mint: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.01, from: '0xAbC0000000000000000000000000000000000001', slippageBps: 500 }],
