@@ -71,9 +71,6 @@ export const platform = {
   getBridge: system.getBridge,
   getNetworkInfo: system.getNetworkInfo,
   isDocumentHidden: system.isDocumentHidden,
-  locationHash: system.locationHash,
-  setLocationHash: system.setLocationHash,
-  onHistoryChange: system.onHistoryChange,
   requestIdleCallback: system.requestIdleCallback,
   whenFirstPainted: system.whenFirstPainted,
 

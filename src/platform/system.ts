@@ -131,21 +131,6 @@ export function openURL(url: string): void {
   else window.open(url, '_blank', 'noopener')
 }
 
-/** The web address's hash ("#/pages/…"); empty outside a browser. */
-export function locationHash(): string {
-  return typeof location !== 'undefined' ? location.hash : ''
-}
-
-export function setLocationHash(hash: string): void {
-  location.hash = hash
-}
-
-/** Calls `cb` after each step through the browser history; returns the remover. */
-export function onHistoryChange(cb: () => void): () => void {
-  window.addEventListener('popstate', cb)
-  return () => window.removeEventListener('popstate', cb)
-}
-
 /** The connection as the browser describes it, or null where it says nothing. */
 export interface NetworkInfo {
   saveData: boolean

@@ -44,7 +44,7 @@ describe('dictionaries', () => {
   })
   afterEach(() => setLocale('zh'))
 
-  it('each table holds the same namespaces and keys in zh and en, 1268 in all', () => {
+  it('each table holds the same namespaces and keys in zh and en, 1266 in all', () => {
     const tables = [...new Set(NAMESPACES.map(([table]) => table))]
     expect(Object.keys(AREAS).map((p) => p.split('/')[2]).sort()).toEqual(tables.filter((n) => n !== 'shared').sort())
     for (const table of tables) {
@@ -54,7 +54,7 @@ describe('dictionaries', () => {
       for (const ns of Object.keys(z)) expect(Object.keys(e[ns]), ns).toEqual(Object.keys(z[ns]))
     }
     for (const [table, ns, count] of NAMESPACES) expect(Object.keys(tablesOf(table).zh[ns]), ns).toHaveLength(count)
-    expect(texts('zh')).toHaveLength(1268)
+    expect(texts('zh')).toHaveLength(1266)
   })
 
   it.each(['zh', 'en'] as const)('every %s text is looked up as written, with the same placeholders as zh', (locale) => {

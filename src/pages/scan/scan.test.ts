@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import * as feedback from '@/components/feedback'
 import { popBackLayer, resetBackShieldForTest } from '@/navigation/backShield'
 import { platform, type BarcodeViewOptions } from '@/platform'
+import * as webHistory from '@/platform/history'
 import { PAGE_KEY } from '@/platform/hooks'
 import type { PageRecord } from '@/platform/pages'
 import { addTexts, i18n, setLocale } from '@/translations'
@@ -10,6 +11,7 @@ import texts from './texts'
 import Scan from './index.vue'
 import { scanSquare, webLinkOf } from './scan'
 
+vi.mock('@/platform/history', async (original) => ({ ...(await original<typeof webHistory>()), setLocationHash: vi.fn() }))
 vi.mock('@/components/feedback', async (original) => ({ ...(await original<typeof feedback>()), copyTextAsync: vi.fn(async () => true) }))
 
 const MINE = '/pages/shell/index?tab=4'
@@ -214,7 +216,7 @@ describe('leaving', () => {
   it('falls back to the address when the relaunch fails', async () => {
     fakeCamera()
     relaunch.mockRejectedValue({ errMsg: 'reLaunch:fail' })
-    const setHash = vi.spyOn(platform, 'setLocationHash').mockImplementation(() => {})
+    const setHash = vi.mocked(webHistory.setLocationHash)
     const w = await open()
     await w.find('[data-action="back"]').trigger('click')
     await flushPromises()

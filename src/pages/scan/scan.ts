@@ -4,6 +4,7 @@ import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { copyTextAsync } from '@/components/feedback'
 import { popBackLayer, pushBackLayer } from '@/navigation/backShield'
 import { platform, type BarcodeRect, type BarcodeView } from '@/platform'
+import { locationHash, onHistoryChange, setLocationHash } from '@/platform/history'
 import { onLoad } from '@/platform/hooks'
 import { ENTRY_PAGE } from '@/routes'
 
@@ -170,7 +171,7 @@ export function useScanPage(t: (key: string) => string) {
     const fallback = () => {
       if (fell) return
       fell = true
-      platform.setLocationHash('#' + MINE_TAB)
+      setLocationHash('#' + MINE_TAB)
     }
     try {
       const p = platform.reLaunch({ url: MINE_TAB, fail: fallback })
@@ -192,9 +193,9 @@ export function useScanPage(t: (key: string) => string) {
     mounted = true
     if (!text.value) startScanner()
     dropLayer = pushBackLayer(leave)
-    offHistory = platform.onHistoryChange(() => {
+    offHistory = onHistoryChange(() => {
       clearTimeout(historyTimer)
-      historyTimer = setTimeout(() => platform.locationHash().includes(SCAN_ROUTE) && leave(), HISTORY_SETTLE_MS)
+      historyTimer = setTimeout(() => locationHash().includes(SCAN_ROUTE) && leave(), HISTORY_SETTLE_MS)
     })
   })
   onUnmounted(() => {
