@@ -43,6 +43,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.vipAnnual', 'invite.agents'],
   ['showcase.marketRatings'],
   ['golden.wallets'],
+  ['community.homes'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */
