@@ -62,6 +62,8 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/market/detail': () => import('@/pages/market/detail.vue'),
   '/pages/orders/index': () => import('@/pages/orders/index.vue'),
   '/pages/stats/index': () => import('@/pages/stats/index.vue'),
+  '/pages/community/detail': () => import('@/pages/community/detail.vue'),
+  '/pages/community/compose': () => import('@/pages/community/compose.vue'),
 }
 
 export function loaderOf(path: string): Loader {
