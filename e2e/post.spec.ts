@@ -43,9 +43,18 @@ test('compose a post with a topic, a symbol and a picture; another user opens, l
   const topics = author.locator('[data-sheet="topics"]')
   await topics.locator('[data-topic="BTC行情"]').click()
   await expect(topics.locator('[data-topic="BTC行情"]')).toHaveAttribute('aria-pressed', 'true')
+  await author.screenshot({ path: testInfo.outputPath('compose-topics.png') })
   await topics.getByRole('button', { name: '完成' }).click()
   await expect(topics).toBeHidden()
   await expect(compose.locator('[data-field="used-topics"]')).toContainText('#BTC行情')
+
+  // the emoji panel adds to the text and closes on a back step, leaving the page where it is
+  await compose.getByRole('button', { name: '表情' }).click()
+  await compose.locator('[data-field="emoji-panel"]').getByRole('button', { name: '🚀' }).click()
+  await author.goBack()
+  await expect(compose.locator('[data-field="emoji-panel"]')).toBeHidden()
+  await expect(compose.locator('[data-field="text"]')).toHaveValue(text + '#BTC行情 🚀')
+  await expect(compose.locator('[data-field="counter"]')).toHaveText(`${(text + '#BTC行情 🚀').length}/5000`)
 
   await compose.getByRole('radio', { name: 'BTC', exact: true }).click()
   await expect(compose.locator('[data-symbol="BTCUSDT"]')).toHaveAttribute('aria-checked', 'true')
@@ -60,13 +69,13 @@ test('compose a post with a topic, a symbol and a picture; another user opens, l
   await expect(author.getByText('你的 TV 文已经出现在广场 · #BTC')).toBeVisible()
   // back on the square, the new post is the first after the pinned ones
   const newest = square(author).locator('article[data-post]:not(:has(.cp-pin))').first()
-  await expect(newest.locator('[data-field="content"]')).toHaveText(text + '#BTC行情')
+  await expect(newest.locator('[data-field="content"]')).toHaveText(text + '#BTC行情 🚀')
   const postId = (await newest.getAttribute('data-post'))!
 
   const reader = await onSquare(browser, ownStandIn, 'friend@tavu.app')
   await square(reader).locator(`article[data-post="${postId}"] [data-field="content"]`).click()
   const detail = pageAt(reader, DETAIL)
-  await expect(detail.locator('[data-field="content"]')).toHaveText(text + '#BTC行情')
+  await expect(detail.locator('[data-field="content"]')).toHaveText(text + '#BTC行情 🚀')
   await expect(detail.locator('[data-field="meta"]')).toContainText('BTCUSDT')
   await expect.poll(() => detail.locator('[data-field="pictures"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await expect(detail.locator('[data-field="no-comments"]')).toHaveText('还没有评论，来当第一个')
@@ -80,6 +89,22 @@ test('compose a post with a topic, a symbol and a picture; another user opens, l
   await expect(comment).toBeVisible()
   await expect(detail.locator('[data-field="comment-count"]')).toHaveText('1')
   await reader.screenshot({ path: testInfo.outputPath('detail.png') })
+
+  // the actions of another's post, then its report reasons; each back step closes one sheet
+  await detail.getByRole('button', { name: '更多操作' }).click()
+  const actions = reader.locator('[data-sheet="post-actions"]')
+  await expect(actions.getByText('TV文操作')).toBeVisible()
+  await expect(actions.locator('[data-action="sheet-delete"]')).toHaveCount(0)
+  await reader.screenshot({ path: testInfo.outputPath('detail-actions.png') })
+  await actions.getByText('举报', { exact: true }).click()
+  const report = reader.locator('[data-sheet="report"]')
+  await expect(report.getByText('举报这篇 TV 文')).toBeVisible()
+  await expect(actions).toBeHidden()
+  await expect(report.getByRole('button', { name: '取消' })).toBeInViewport({ ratio: 1 })
+  await reader.screenshot({ path: testInfo.outputPath('detail-report.png') })
+  await reader.goBack()
+  await expect(report).toBeHidden()
+  await expect(detail).toBeVisible()
 
   // the author opens the post from the square again and deletes the comment
   await author.reload()
