@@ -42,6 +42,9 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.radar'],
   ['funds.vipAnnual', 'invite.agents'],
   ['showcase.marketRatings'],
+  ['golden.wallets'],
+  ['community.homes'],
+  ['funds.tradeResultSources'],
   ['strategies.subscriptions'],
 ]
 

@@ -51,6 +51,16 @@ describe('merging signals', () => {
     expect(r.list.map((s) => s.id)).toEqual(many.slice(0, 200).map((s) => s.id))
   })
 
+  it('counts a push by where the list stands now, before the scroll event has come', () => {
+    let at = 0
+    const f = useGoldenFeed({ mount: false, offset: () => at })
+    f.onPush({ id: 's1', address: 'Mint1' })
+    expect(f.newCount.value).toBe(0)
+    at = 600
+    f.onPush({ id: 's2', address: 'Mint2' })
+    expect(f.newCount.value).toBe(1)
+  })
+
   it('lists a push without id under its address, and a later one for it replaces it uncounted', () => {
     const f = useGoldenFeed({ mount: false })
     f.onPush({ address: 'Mint1', symbol: 'AAA', grade: 'A', score: 88 })
