@@ -78,6 +78,17 @@ describe('the performance report follows the bots', () => {
     expect((await c.get('/stats/earnings?days=0')).data.summary).toMatchObject({ perpOrders: r.perpOrders, eventOrders: r.eventOrders })
   })
 
+  it('gives the demo user a history of every kind, its perpetual and event results from the seeded books', async () => {
+    const s = await harness.start()
+    const demo = await signedIn(s, 'demo@tavu.app')
+    const r = (await demo.get('/stats/earnings?days=0')).data
+    for (const k of ['perp', 'event', 'gold', 'copy', 'golden']) expect(r.summary[k + 'Orders'], k).toBeGreaterThan(0)
+    const liveBets = one(s, "SELECT count(*) AS n FROM event_orders WHERE user_id = ? AND mode = 'live' AND status = 'SETTLED'", demo.id)
+    expect(r.summary.eventOrders).toBe(liveBets.n)
+    expect(r.byStrategy.map((x: { name: string }) => x.name)).toContain('BTC 趋势实盘')
+    expect(r.cumSeries.length).toBeGreaterThan(10)
+  })
+
   it('books a result of one source once and refuses what is no result', async () => {
     const s = await harness.start()
     const c = await signedIn(s)
