@@ -28,7 +28,7 @@ function finishDist(): Plugin {
       sequential: true,
       async handler() {
         if (existsSync(root + 'static')) cpSync(root + 'static', root + 'dist/static', { recursive: true })
-        await prerenderFirstPages(root, root + 'dist', Object.values(FIRST_ROUTES), [FIRST_ROUTES.signedOut], { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE, resolve: APP_RESOLVE })
+        await prerenderFirstPages(root, root + 'dist', Object.values(FIRST_ROUTES), [FIRST_ROUTES.signedOut], [FIRST_ROUTES.signedIn], { plugins: compiledTexts(TEXT_TABLES), define: APP_DEFINE, resolve: APP_RESOLVE })
         precompress(root + 'dist')
       },
     },
@@ -94,7 +94,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
-    rolldownOptions: { input: { index: root + 'index.html', compat: root + 'src/compat/native.ts' } },
+    rolldownOptions: {
+      input: { index: root + 'index.html', compat: root + 'src/compat/native.ts' },
+      // the barcode library declares no side-effect freedom, though its modules only define
+      // classes: without this the scan page's reader would carry every format's decoder
+      treeshake: { moduleSideEffects: [{ test: /node_modules[\\/]@zxing[\\/]/, sideEffects: false }] },
+    },
   },
   server: {
     proxy: {

@@ -29,6 +29,8 @@ interface Load {
   live: number
   /** The tap probe: when a tap on the page's control first did what it does; 0 when no probe ran. */
   tap: number
+  /** When the app's own page showed what the tap asked for (the drawn shell's tab bar answers before it); 0 when not probed. */
+  opened: number
   /** Requests started before the page was live, and in the whole load; coin pictures apart. */
   requestsLive: number
   requests: number
@@ -46,6 +48,8 @@ interface Probe {
   selector: string
   /** Matches once the tap has taken effect. */
   works: string
+  /** Matches once the app's own page shows what the tap asked for, where that comes later. */
+  opened?: string
 }
 
 const TAP_EVERY_MS = 80
@@ -135,11 +139,12 @@ async function loadOnce(browser: Browser, url: string, shown: string, opts: { to
     let bytes = 0
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength))
     await page.addInitScript(
-      ([works]) => {
-        const w = window as unknown as { __lcp: number; __live: number; __tap: number; __long: [number, number][] }
+      ([works, opened]) => {
+        const w = window as unknown as { __lcp: number; __live: number; __tap: number; __opened: number; __long: [number, number][] }
         w.__lcp = 0
         w.__live = 0
         w.__tap = 0
+        w.__opened = 0
         w.__long = []
         performance.setResourceTimingBufferSize(1000)
         new PerformanceObserver((list) => {
@@ -153,12 +158,13 @@ async function loadOnce(browser: Browser, url: string, shown: string, opts: { to
         const seen = new MutationObserver(() => {
           if (!w.__live && document.querySelector('.ta-page[data-route], body > #app > h1')) w.__live = performance.now()
           if (worked && !w.__tap && worked()) w.__tap = performance.now()
-          if (w.__live && (!worked || w.__tap)) seen.disconnect()
+          if (opened && w.__tap && !w.__opened && document.querySelector(opened)) w.__opened = performance.now()
+          if (w.__live && (!worked || w.__tap) && (!opened || w.__opened)) seen.disconnect()
         })
         seen.observe(document, { childList: true, subtree: true, attributes: true })
         if (worked) document.addEventListener('focusin', () => !w.__tap && worked() && (w.__tap = performance.now()), true)
       },
-      [opts.probe?.works ?? ''] as const,
+      [opts.probe?.works ?? '', opts.probe?.opened ?? ''] as const,
     )
     let tapping = true
     const taps = opts.probe
@@ -179,6 +185,7 @@ async function loadOnce(browser: Browser, url: string, shown: string, opts: { to
     try {
       await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 })
       if (opts.probe) await page.waitForFunction(() => (window as unknown as { __tap: number }).__tap > 0, undefined, { timeout: 60_000 })
+      if (opts.probe?.opened) await page.waitForFunction(() => (window as unknown as { __opened: number }).__opened > 0, undefined, { timeout: 60_000 })
     } finally {
       tapping = false
       await taps
@@ -199,13 +206,14 @@ async function loadOnce(browser: Browser, url: string, shown: string, opts: { to
       )
       .catch(() => {})
     const got = await page.evaluate(() => {
-      const w = window as unknown as { __lcp: number; __live: number; __tap: number; __long: [number, number][] }
+      const w = window as unknown as { __lcp: number; __live: number; __tap: number; __opened: number; __long: [number, number][] }
       const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ name: r.name, start: r.startTime, type: r.initiatorType }))
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
         lcp: w.__lcp,
         live: w.__live,
         tap: w.__tap,
+        opened: w.__opened,
         long: w.__long,
         resources,
       }
@@ -230,6 +238,7 @@ async function loadOnce(browser: Browser, url: string, shown: string, opts: { to
       lcp: got.lcp,
       live: got.live,
       tap: got.tap,
+      opened: got.opened,
       requestsLive,
       requests: 1 + got.resources.filter((r) => !isIcon(r.name)).length,
       icons: got.resources.filter((r) => isIcon(r.name)).length,
@@ -248,9 +257,11 @@ async function loadOnce(browser: Browser, url: string, shown: string, opts: { to
 const SIGN_IN = '.ta-page[data-route="/pages/auth/login"]'
 const SHELL = '.ta-page[data-route="/pages/shell/index"]'
 // sign-in: the first field takes the focus (and what is typed then stays through the hand-over);
-// the shell: the quotes tab is selected
+// the shell: the quotes tab shows selected, on the drawn tab bar (which hands the tap over) or
+// the app's; "opened" is when the app's own shell has the quotes tab open
 const SIGN_IN_PROBE = { selector: '[data-field="identifier"] input', works: '[data-field="identifier"] input:focus' }
-const SHELL_PROBE = { selector: '.ta-tab[data-key="quote"]', works: `${SHELL} .ta-tab[data-key="quote"][aria-selected="true"]` }
+const QUOTE_ON = '.ta-tab[data-key="quote"][aria-selected="true"]'
+const SHELL_PROBE = { selector: '.ta-tab[data-key="quote"]', works: `[data-prerendered="/pages/shell/index"] ${QUOTE_ON}, ${SHELL} ${QUOTE_ON}`, opened: `${SHELL} ${QUOTE_ON}` }
 
 const col = (text: string, width: number) => text.padStart(width)
 
@@ -284,10 +295,11 @@ async function main(): Promise<void> {
 
     const floorPaint = median(runs.get('floor')!.map((r) => r.lcp))
     console.log(`\nFirst screen, median of ${loads} loads (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${CPU_SLOWDOWN}x slower)\n`)
-    console.log('page'.padEnd(20) + col('on the wire', 12) + col('FCP', 8) + col('LCP', 8) + col('LCP/floor', 11) + col('page live', 11) + col('first tap', 11) + col('tap/floor', 11) + col('quiet', 8) + col('requests (live/all/icons)', 27))
+    console.log('page'.padEnd(20) + col('on the wire', 12) + col('FCP', 8) + col('LCP', 8) + col('LCP/floor', 11) + col('page live', 11) + col('first tap', 11) + col('tap/floor', 11) + col('tab opened', 12) + col('quiet', 8) + col('requests (live/all/icons)', 27))
     for (const [name, all] of runs) {
       const m = (f: (r: Load) => number) => median(all.map(f))
       const tap = m((r) => r.tap)
+      const opened = m((r) => r.opened)
       console.log(
         name.padEnd(20) +
           col(`${(m((r) => r.bytes) / 1000).toFixed(1)} kB`, 12) +
@@ -297,6 +309,7 @@ async function main(): Promise<void> {
           col(s(m((r) => r.live)), 11) +
           col(tap ? s(tap) : '-', 11) +
           col(tap ? (tap / floorPaint).toFixed(2) : '-', 11) +
+          col(opened ? s(opened) : '-', 12) +
           col(s(m((r) => r.quiet)), 8) +
           col(name === 'floor' ? '-' : `${m((r) => r.requestsLive)} / ${m((r) => r.requests)} / ${m((r) => r.icons)}`, 27),
       )

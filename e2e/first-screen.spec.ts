@@ -64,12 +64,15 @@ test.describe('signed out', () => {
 /** The markup index.html shows for this route until the app's own page is in. */
 const drawn = (page: Page, route: string) => page.locator(`[data-prerendered="${route}"]`)
 
-/** Seen before the app runs: the drawn page alone, visible; the shell inert, the sign-in form taking input. */
+/** Seen before the app runs: the drawn page alone, visible; the sign-in form taking input, the shell only on its tab bar. */
 async function expectDrawnAlone(page: Page, route: string, text: RegExp): Promise<void> {
   await expect(drawn(page, route)).toBeVisible()
   await expect(drawn(page, route)).toContainText(text)
-  if (route === '/pages/auth/login') await expect(drawn(page, route)).not.toHaveAttribute('inert')
-  else await expect(drawn(page, route)).toHaveAttribute('inert', '')
+  await expect(drawn(page, route)).not.toHaveAttribute('inert')
+  if (route === '/pages/shell/index') {
+    await expect(drawn(page, route).locator('main')).toHaveAttribute('inert', '')
+    await expect(drawn(page, route).locator('.ta-tabbar')).not.toHaveAttribute('inert')
+  }
   await expect(page.locator('[data-prerendered]:visible')).toHaveCount(1)
   await expect(page.locator('.ta-page[data-route]')).toHaveCount(0)
 }
@@ -119,6 +122,40 @@ test('with a stored session the shell drawn into the HTML shows before the entry
   const quotes = topPage(page).locator('.ta-tab[data-key="quote"]')
   await quotes.click()
   await expect(quotes).toHaveClass(/ta-tab--on/)
+})
+
+test('a tab tapped on the drawn shell shows selected at once, and the working shell opens that tab', async ({ page }) => {
+  const SHELL = '/pages/shell/index'
+  await openHoldingEntry(page, async () => {
+    await expectDrawnAlone(page, SHELL, /签到.*首页.*我的/)
+    // the drawn home stays inert: a tap on it does nothing
+    await drawn(page, SHELL).locator('.tab-home').click({ force: true })
+    await expect(drawn(page, SHELL).locator('.ta-tab[data-key="home"]')).toHaveAttribute('aria-selected', 'true')
+    await drawn(page, SHELL).locator('.ta-tab[data-key="quote"]').click()
+    await expect(drawn(page, SHELL).locator('.ta-tab[data-key="quote"]')).toHaveAttribute('aria-selected', 'true')
+    await expect(drawn(page, SHELL).locator('.ta-tab[data-key="home"]')).toHaveAttribute('aria-selected', 'false')
+    await expect(drawn(page, SHELL).locator('.tab-home')).toBeHidden()
+    // the pictures switch with the selection
+    const shows = (key: string, which: string) => drawn(page, SHELL).locator(`.ta-tab[data-key="${key}"] img`).evaluate((i, w) => i.getAttribute('src') === i.getAttribute(w), which)
+    expect([await shows('quote', 'data-on'), await shows('home', 'data-off')]).toEqual([true, true])
+    await page.screenshot({ path: test.info().outputPath('drawn-shell-tab-held.png'), animations: 'disabled' })
+  })
+  await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+  await expect(topPage(page).locator('.ta-tab[data-key="quote"]')).toHaveAttribute('aria-selected', 'true')
+  await expect(topPage(page).locator('.ta-tab[data-key="home"]')).toHaveAttribute('aria-selected', 'false')
+})
+
+test('a tap back on the drawn home tab leaves the working shell on home', async ({ page }) => {
+  const SHELL = '/pages/shell/index'
+  await openHoldingEntry(page, async () => {
+    await expectDrawnAlone(page, SHELL, /签到.*首页.*我的/)
+    await drawn(page, SHELL).locator('.ta-tab[data-key="mine"]').click()
+    await drawn(page, SHELL).locator('.ta-tab[data-key="home"]').click()
+    await expect(drawn(page, SHELL).locator('.tab-home')).toBeVisible()
+  })
+  await expect(page.locator('[data-prerendered]')).toHaveCount(0)
+  await expect(topPage(page).locator('.ta-tab[data-key="home"]')).toHaveAttribute('aria-selected', 'true')
+  await expect(topPage(page).locator('.tab-home')).toBeVisible()
 })
 
 test('with a stored session the shell chunks come beside the entry, each once', async ({ page }) => {

@@ -27,6 +27,13 @@ describe('withPrerendered', () => {
     expect(out.match(/<script>/g)).toHaveLength(1)
   })
 
+  it('leaves a page with a tab bar without inert, with the tab bar script and the style that hides its content once a tab is held', () => {
+    const out = withPrerendered(HTML, { [LOGIN]: page(LOGIN, '<input>'), [SHELL]: page(SHELL, '<main></main><nav class="ta-tabbar"></nav>') }, [LOGIN], [SHELL])
+    expect(out).toContain(`<div class="ta-page" data-prerendered="${SHELL}" inert data-page-id="1">`)
+    expect(out).toContain(`[data-prerendered="${SHELL}"][data-held-tab] main{visibility:hidden}`)
+    expect(out.match(/<script>/g)).toHaveLength(2)
+  })
+
   it.each([
     ['a page without its frame', HTML, { [LOGIN]: '<h1>登录</h1>' }, /page frame/],
     ['a page drawn at another route', HTML, { [LOGIN]: page(SHELL, '') }, /page frame/],

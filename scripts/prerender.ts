@@ -2,8 +2,8 @@
 // shell for a stored session, each before any reply) goes into dist/index.html, so that the page
 // shows as soon as the HTML and its styles are in, before the entry has loaded and run. Each is
 // hidden unless the start opens it in Chinese (the inline script of ./preloadFirstPage.ts names
-// it); the app's first page replaces it. The shell is inert until then; the sign-in form takes
-// input at once and hands it over (handOverScript).
+// it); the app's first page replaces it. Until then the sign-in form takes input and hands it
+// over (handOverScript), and the shell's tab bar takes a tab tap (tabBarScript).
 import fs from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -48,11 +48,34 @@ o.observe(document.body,{childList:true,subtree:true})})()</script>`
 }
 
 /**
+ * The drawn shell's tab bar answers a tap at once while the rest of the page stays inert: the
+ * tapped tab shows selected and the drawn tab's content hides (it is not the tab the user asked
+ * for). When the app's page of the same route is in, this script (run once, inline, before the
+ * entry) taps that tab on the app's own tab bar, so the app opens it through its own handler.
+ * Without a MutationObserver the whole page stays inert, as before.
+ */
+export function tabBarScript(route: string): string {
+  const r = JSON.stringify(route)
+  return `<script>(function(){var d=document.querySelector('[${PRERENDERED}="'+${r}+'"]');var bar=d&&d.querySelector('.ta-tabbar');if(!bar||!window.MutationObserver)return;
+var tabs=bar.querySelectorAll('.ta-tab[data-key]'),first=bar.querySelector('.ta-tab--on'),held=null;
+for(var n=bar;n&&n!==d;n=n.parentElement)for(var c=n.parentElement.firstElementChild;c;c=c.nextElementSibling)if(c!==n)c.setAttribute('inert','');
+d.removeAttribute('inert');
+d.addEventListener('click',function(e){e.preventDefault();var t=e.target.closest&&e.target.closest('.ta-tab[data-key]');if(!t||!bar.contains(t))return;
+held=t===first?null:t.getAttribute('data-key');
+for(var i=0;i<tabs.length;i++){var on=tabs[i]===t,img=tabs[i].querySelector('img[data-on]'),ai=tabs[i].querySelector('.ta-ai');tabs[i].classList.toggle('ta-tab--on',on);tabs[i].setAttribute('aria-selected',String(on));if(img)img.src=img.getAttribute(on?'data-on':'data-off');if(ai)ai.classList.toggle('ta-ai--on',on)}
+if(held)d.setAttribute('data-held-tab',held);else d.removeAttribute('data-held-tab')},true);
+var o=new MutationObserver(function(){if(d.isConnected)return;o.disconnect();if(!held)return;
+var p=document.querySelector('.ta-page[data-route="'+${r}+'"]');var c=p&&p.querySelector('.ta-tab[data-key="'+held+'"]');if(c)c.click()});
+o.observe(document.body,{childList:true,subtree:true})})()</script>`
+}
+
+/**
  * Puts each page's markup (by route) into index.html's app container, marked as prerendered
  * and hidden unless the root element names its route; each is inert but those in `plainForms`,
- * which work as plain forms until the app takes over (handOverScript).
+ * which work as plain forms until the app takes over (handOverScript), and those in `tabBars`,
+ * whose tab bar answers (tabBarScript).
  */
-export function withPrerendered(html: string, pages: Record<string, string>, plainForms: string[] = []): string {
+export function withPrerendered(html: string, pages: Record<string, string>, plainForms: string[] = [], tabBars: string[] = []): string {
   let markup = ''
   let styles = ''
   let scripts = ''
@@ -63,13 +86,17 @@ export function withPrerendered(html: string, pages: Record<string, string>, pla
     markup += marked
     styles += `html:not([${SHOWN}="${route}"]) [${PRERENDERED}="${route}"]{display:none}`
     if (live) scripts += handOverScript(route)
+    else if (tabBars.includes(route)) {
+      styles += `[${PRERENDERED}="${route}"][data-held-tab] main{visibility:hidden}`
+      scripts += tabBarScript(route)
+    }
   }
   if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty app container')
   if (!html.includes('</head>')) throw new Error('index.html has no head')
   return html.replace('</head>', `<style>${styles}</style>\n  </head>`).replace('<div id="app"></div>', `<div id="app">${markup}</div>${scripts}`)
 }
 
-export async function prerenderFirstPages(root: string, distDir: string, routes: string[], plainForms: string[], app: { plugins: Plugin[]; define: Record<string, unknown>; resolve: UserConfig['resolve'] }): Promise<void> {
+export async function prerenderFirstPages(root: string, distDir: string, routes: string[], plainForms: string[], tabBars: string[], app: { plugins: Plugin[]; define: Record<string, unknown>; resolve: UserConfig['resolve'] }): Promise<void> {
   // inside the project, so that Node finds vue and the other packages the output imports
   const outDir = path.join(root, 'node_modules', '.tavu-prerender')
   await build({
@@ -87,5 +114,5 @@ export async function prerenderFirstPages(root: string, distDir: string, routes:
   const url = pathToFileURL(path.join(outDir, 'pages.js')).href
   const pages = execFileSync(process.execPath, ['--input-type=module', '-e', `const m = await import(${JSON.stringify(url)}); const out = {}; for (const r of ${JSON.stringify(routes)}) out[r] = await m.render(r); process.stdout.write(JSON.stringify(out))`], { encoding: 'utf8' })
   const file = path.join(distDir, 'index.html')
-  fs.writeFileSync(file, withPrerendered(fs.readFileSync(file, 'utf8'), JSON.parse(pages) as Record<string, string>, plainForms))
+  fs.writeFileSync(file, withPrerendered(fs.readFileSync(file, 'utf8'), JSON.parse(pages) as Record<string, string>, plainForms, tabBars))
 }

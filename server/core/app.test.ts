@@ -103,6 +103,9 @@ describe('stand-in server', () => {
       goldenImageProxyHosts: 'cdn.dexscreener.com,arweave.net,ipfs.io',
       goldenSwapPrograms: '74aA7icUiK5uC3sFeWTb7racCiLpNZwaGH9pULVSHvLW',
       goldenBscRouters: '0x6D63885BC672A8515810BeAbC6caAfE747eeF450',
+      goldenSwapPageHost: 'https://jup.ag',
+      goldenWalletLinkHost: 'https://phantom.app',
+      goldenDexHost: 'https://pancakeswap.finance',
     })
   })
 

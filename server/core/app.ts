@@ -163,6 +163,9 @@ export async function createStandIn(settings: ServerSettings): Promise<StandIn> 
       goldenImageProxyHosts: settings.goldenImageHosts.join(','),
       goldenSwapPrograms: STAND_IN_SWAP_PROGRAM,
       goldenBscRouters: STAND_IN_BSC_ROUTER,
+      goldenSwapPageHost: settings.goldenPages.swap,
+      goldenWalletLinkHost: settings.goldenPages.wallet,
+      goldenDexHost: settings.goldenPages.dex,
     }
   })
   fs.mkdirSync(uploadsDir, { recursive: true })

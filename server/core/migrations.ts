@@ -42,6 +42,10 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.radar'],
   ['funds.vipAnnual', 'invite.agents'],
   ['showcase.marketRatings'],
+  ['golden.wallets'],
+  ['community.homes'],
+  ['funds.tradeResultSources'],
+  ['strategies.subscriptions'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

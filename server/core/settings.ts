@@ -32,6 +32,8 @@ export interface ServerSettings {
   compute: ComputeSettings
   /** Outside image hosts whose pictures the app loads through the golden image proxy. */
   goldenImageHosts: string[]
+  /** The outside pages a golden token opens: the swap aggregator, the mobile wallet's browse link, the BSC DEX (scheme and host each). */
+  goldenPages: { swap: string; wallet: string; dex: string }
 }
 
 export interface ComputeSettings {
@@ -81,6 +83,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     telemetryPerMinute: count(env.TAVU_TELEMETRY_PER_MINUTE, 30),
     compute: computeFromEnv(env),
     goldenImageHosts: (env.TAVU_GOLDEN_IMAGE_HOSTS || DEFAULT_GOLDEN_IMAGE_HOSTS).split(',').map((s) => s.trim().toLowerCase()).filter(Boolean),
+    goldenPages: {
+      swap: (env.TAVU_GOLDEN_SWAP_PAGE_HOST || 'https://jup.ag').replace(/\/+$/, ''),
+      wallet: (env.TAVU_GOLDEN_WALLET_LINK_HOST || 'https://phantom.app').replace(/\/+$/, ''),
+      dex: (env.TAVU_GOLDEN_DEX_HOST || 'https://pancakeswap.finance').replace(/\/+$/, ''),
+    },
   }
 }
 

@@ -235,6 +235,8 @@ export function createRadar({ db, now, push, online }: RadarDeps) {
     signals,
     tokens,
     stats: () => statsAt(now(), extras(now())),
+    /** Every signal of the day, newest first, made and added ones merged. */
+    daySignals: () => daySignals(now(), extras(now())),
     performance: (query: Query) => performanceAt(now(), numberIn(query.days === '' ? undefined : query.days, 1, { min: 1, max: 7, whole: true, refusal: '天数需在 1~7' }), extras(now())),
     my,
     watchList: (userId: number) => ({ items: (q.watches.all(userId) as WatchRow[]).map((w) => ({ address: w.address, chain: w.chain, ...(w.note ? { note: w.note } : {}) })) }),

@@ -25,6 +25,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 type Row = [string, () => Promise<unknown>, Method, string, boolean, unknown?, number?]
 
 const body = { a: 1 }
+const report = { wallet: 'pk', mint: 'So1aMint', symbol: null, side: 'BUY' as const, solAmount: 0.5, tokenAmount: 12, priceUsd: 0, signature: 'sig' }
 const pushSettings = { enabled: true, minGrade: 'A' as const, minLiquidity: 0, alertsEnabled: false, takeProfitPct: 50, stopLossPct: 25 }
 
 const WITHDRAWAL = { chain: 'TRON' as const, amount: 20, toAddress: 'TJYeasTPa6gpEEfYqNXfW2NdQvTZ8sANCD', payPassword: '123456' }
@@ -197,6 +198,9 @@ const DOMAINS: Record<string, Row[]> = {
     ['listStrategies', () => api.listStrategies(), 'GET', '/strategies?page=1&limit=100', true],
     ['listStrategies of a page', () => api.listStrategies(3, 20), 'GET', '/strategies?page=3&limit=20', true],
     ['listSubscribedStrategies', () => api.listSubscribedStrategies(), 'GET', '/strategies/subscribed', true],
+    ['startMarketTrial', () => api.startMarketTrial('s/1'), 'POST', '/strategies/s%2F1/trial', true, {}],
+    ['subscribeMarketPlan', () => api.subscribeMarketPlan('s1', { plan: 'MONTHLY', payPassword: '123456', clientId: 'sub-1' }), 'POST', '/strategies/s1/subscribe', true, { plan: 'MONTHLY', payPassword: '123456', clientId: 'sub-1' }],
+    ['listStrategySubscriptions', () => api.listStrategySubscriptions(), 'GET', '/subscriptions', true],
     ['listPlatformStrategies', () => api.listPlatformStrategies(), 'GET', '/strategies/platform', true],
     ['listPlatformStrategies of a board', () => api.listPlatformStrategies('EVENT'), 'GET', '/strategies/platform?category=EVENT', true],
     ['listStrategyTemplates', () => api.listStrategyTemplates(), 'GET', '/quant/strategies/templates', true],
@@ -288,8 +292,18 @@ const DOMAINS: Record<string, Row[]> = {
     ['deleteCommunityComment', () => api.deleteCommunityComment('12'), 'DELETE', '/community/comments/12', true, {}],
     ['reportCommunityPost', () => api.reportCommunityPost(7, '垃圾广告'), 'POST', '/community/posts/7/report', true, { reason: '垃圾广告' }],
     ['blockCommunityUser', () => api.blockCommunityUser(100003), 'POST', '/community/users/100003/block', true, {}],
+    ['unblockCommunityUser', () => api.unblockCommunityUser(100003), 'DELETE', '/community/users/100003/block', true, {}],
+    ['getCommunityMySummary', () => api.getCommunityMySummary(), 'GET', '/community/me/summary', true],
+    ['listMyCommunityPosts', () => api.listMyCommunityPosts(2, 20), 'GET', '/community/me/posts?page=2&limit=20', true],
+    ['listCommunityInbox', () => api.listCommunityInbox(3, 20), 'GET', '/community/me/inbox?limit=20&page=3', true],
+    ['listCommunityFavorites', () => api.listCommunityFavorites(1, 20), 'GET', '/community/me/favorites?page=1&limit=20', true],
+    ['listCommunityBlocks', () => api.listCommunityBlocks(), 'GET', '/community/me/blocks', true],
+    ['getCommunityUserHome', () => api.getCommunityUserHome(100003), 'GET', '/community/users/100003', true],
+    ['listCommunityUserPosts', () => api.listCommunityUserPosts(100003, 2, 20), 'GET', '/community/users/100003/posts?page=2&limit=20', true],
     ['deleteCommunityPost', () => api.deleteCommunityPost('7'), 'DELETE', '/community/posts/7', true, {}],
     ['tipCommunityPost', () => api.tipCommunityPost(7, 5, 'tip-1'), 'POST', '/community/posts/7/tip', true, { amount: 5, clientId: 'tip-1' }],
+    ['listPostComments', () => api.listPostComments('7', 2, 30), 'GET', '/community/posts/7/comments?page=2&limit=30', true],
+    ['createPost', () => api.createPost({ content: '今天复盘 #BTC行情', isPublic: false }), 'POST', '/community/posts', true, { content: '今天复盘 #BTC行情', isPublic: false }],
   ],
   golden: [
     ['fetchGoldenStats', () => api.fetchGoldenStats(), 'GET', '/golden/stats', false],
@@ -300,7 +314,7 @@ const DOMAINS: Record<string, Row[]> = {
     ['fetchGoldenToken', () => api.fetchGoldenToken('So1aMint'), 'GET', '/golden/token/So1aMint', false],
     ['fetchGoldenSwapBalance', () => api.fetchGoldenSwapBalance('So1aAddr'), 'GET', '/golden/swap/balance?address=So1aAddr', false],
     ['buildGoldenSwapTx', () => api.buildGoldenSwapTx({ quoteResponse: body, userPublicKey: 'pk' }), 'POST', '/golden/swap/tx', false, { quoteResponse: body, userPublicKey: 'pk' }],
-    ['postGoldenTrade', () => api.postGoldenTrade(body), 'POST', '/golden/trades', true, body],
+    ['postGoldenTrade', () => api.postGoldenTrade(report), 'POST', '/golden/trades', true, report],
     ['fetchGoldenPortfolio', () => api.fetchGoldenPortfolio(), 'GET', '/golden/my/portfolio', true],
     ['fetchGoldenBot', () => api.fetchGoldenBot(), 'GET', '/golden/bot', true],
     ['updateGoldenBot', () => api.updateGoldenBot({ enabled: true, consent: true }), 'PUT', '/golden/bot', true, { enabled: true, consent: true }],
@@ -313,14 +327,14 @@ const DOMAINS: Record<string, Row[]> = {
     ['fetchGoldenBscPositions', () => api.fetchGoldenBscPositions('0xAbC0000000000000000000000000000000000001'), 'GET', '/golden/bsc/positions?address=' + '0xAbC0000000000000000000000000000000000001', false],
     ['fetchGoldenBscBot', () => api.fetchGoldenBscBot(), 'GET', '/golden/bot/bsc', true],
     ['createGoldenBscBot', () => api.createGoldenBscBot(), 'POST', '/golden/bot/bsc', true, {}],
-    ['withdrawGoldenBscBot', () => api.withdrawGoldenBscBot('0xAbC0000000000000000000000000000000000001', 0.1, '123456', ''), 'POST', '/golden/bot/bsc/withdraw', true, { to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', twoFaCode: '' }],
+    ['withdrawGoldenBscBot', () => api.withdrawGoldenBscBot({ to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', twoFaCode: '', clientId: 'w1' }), 'POST', '/golden/bot/bsc/withdraw', true, { to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', clientId: 'w1' }],
     ['fetchGoldenBotSecurity', () => api.fetchGoldenBotSecurity(), 'GET', '/golden/bot/security', true],
-    ['withdrawGoldenBot', () => api.withdrawGoldenBot('So1aAddr', 0.2, '123456', '654321'), 'POST', '/golden/bot/withdraw', true, { to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321' }],
+    ['withdrawGoldenBot', () => api.withdrawGoldenBot({ to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321', clientId: 'w2' }), 'POST', '/golden/bot/withdraw', true, { to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321', clientId: 'w2' }],
     ['fetchGoldenSettings', () => api.fetchGoldenSettings(), 'GET', '/golden/settings', true],
     ['updateGoldenSettings', () => api.updateGoldenSettings(pushSettings), 'PUT', '/golden/settings', true, pushSettings],
     ['fetchGoldenPositions', () => api.fetchGoldenPositions('So1aAddr'), 'GET', '/golden/positions?address=So1aAddr', false],
     ['quoteGoldenSell', () => api.quoteGoldenSell('So1aMint', '1000'), 'GET', '/golden/swap/quote-sell?mint=So1aMint&amount=1000&slippageBps=800', false],
-    ['fetchGoldenKlines', () => api.fetchGoldenKlines('So1aMint'), 'GET', '/golden/klines?mint=So1aMint&tf=5m&limit=96', false],
+    ['fetchGoldenKlines', () => api.fetchGoldenKlines('So1aMint'), 'GET', '/golden/klines?mint=So1aMint&tf=5m&limit=72', false],
     ['fetchGoldenHolders', () => api.fetchGoldenHolders('So1aMint'), 'GET', '/golden/holders/So1aMint', false],
     ['sendGoldenSwap', () => api.sendGoldenSwap('c2lnbmVk'), 'POST', '/golden/swap/send', false, { signedTx: 'c2lnbmVk' }],
     ['buildGoldenBscBuyTx', () => api.buildGoldenBscBuyTx({ mint: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.01, from: '0xAbC0000000000000000000000000000000000001', slippageBps: 500 }), 'POST', '/golden/bsc/tx', false, { mint: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.01, from: '0xAbC0000000000000000000000000000000000001', slippageBps: 500 }],
@@ -378,7 +392,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(246)
+    expect(names).toHaveLength(259)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -1,7 +1,7 @@
 // The golden section's records as the server sends them: graded signals (list items and the
 // data of the socket's "golden.signal"), the holding reminders of "golden.alert", the radar's
-// figures, the token board's rows, the watch list with its signal tracks and the push settings.
-// Pure types, shared with the stand-in.
+// figures, the token board's rows, the watch list with its signal tracks and the push settings,
+// the on-device wallets' holdings and trade reports. Pure types, shared with the stand-in.
 
 export type GoldenGrade = 'A' | 'B' | 'C'
 
@@ -131,3 +131,53 @@ export const GOLDEN_PUSH_RANGES = {
 } as const
 
 export const GOLDEN_GRADES: readonly GoldenGrade[] = ['A', 'B', 'C']
+
+/** One trade made with an on-device wallet, reported once its relay accepted it. */
+export interface GoldenTradeReport {
+  /** The Solana public key, or the BSC address. */
+  wallet: string
+  /** The Solana mint, or the BSC contract. */
+  mint: string
+  symbol: string | null
+  side: 'BUY' | 'SELL'
+  /** The chain's own coin: SOL on Solana, BNB on BSC. */
+  solAmount: number
+  tokenAmount: number
+  /** 0 when the screen has no price. */
+  priceUsd: number
+  /** The Solana signature, or the BSC hash. */
+  signature: string
+}
+
+/** A token held by an on-device wallet. */
+export interface GoldenLocalHolding {
+  mint: string
+  symbol?: string | null
+  icon?: string | null
+  /** Raw units, as decimal text (they outgrow safe integers). */
+  amount: string
+  uiAmount: number
+  decimals: number
+  valueUsd?: number
+  priceUsd?: number
+}
+
+/** The quote of a Solana sell; `quoteResponse` goes back to the build unchanged. */
+export interface GoldenSellQuote {
+  quoteResponse: unknown
+  /** Expected SOL. */
+  outSol: number
+  /** A fraction (0.02 = 2 %). */
+  priceImpactPct: number
+}
+
+/** A withdrawal from a custody wallet; the client id lets a repeat answer the first one. */
+export interface CustodyWithdrawal {
+  to: string
+  amountSol?: number
+  amountBnb?: number
+  payPassword: string
+  /** Only when two-step verification is on. */
+  twoFaCode?: string
+  clientId: string
+}

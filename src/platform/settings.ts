@@ -19,6 +19,12 @@ export interface DeploymentSettings {
   goldenSwapPrograms?: string
   /** BSC routers, separated by commas, that the on-device BSC wallet may send swaps and approvals to. */
   goldenBscRouters?: string
+  /** Scheme and host of the swap aggregator's web page a Solana token is bought on (no page without it). */
+  goldenSwapPageHost?: string
+  /** Scheme and host of the mobile wallet's browse link that opens the aggregator page inside the wallet. */
+  goldenWalletLinkHost?: string
+  /** Scheme and host of the BSC DEX's swap page. */
+  goldenDexHost?: string
 }
 
 const RUNTIME_CONFIG_PATH = '/config.json'

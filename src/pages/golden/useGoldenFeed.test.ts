@@ -52,21 +52,21 @@ describe('merging signals', () => {
     expect(r.list.map((s) => s.id)).toEqual(many.slice(0, 200).map((s) => s.id))
   })
 
-  const at = (ms: number) => new Date(T + ms).toISOString()
+  const iso = (ms: number) => new Date(T + ms).toISOString()
   it.each([
-    ['newer than the first', at(1000), ['new', 'h', 'm', 't']],
-    ['as old as the first (listed ones first)', at(0), ['h', 'new', 'm', 't']],
-    ['older than the first', at(-1500), ['h', 'm', 'new', 't']],
-    ['older than all', at(-9000), ['h', 'm', 't', 'new']],
+    ['newer than the first', iso(1000), ['new', 'h', 'm', 't']],
+    ['as old as the first (listed ones first)', iso(0), ['h', 'new', 'm', 't']],
+    ['older than the first', iso(-1500), ['h', 'm', 'new', 't']],
+    ['older than all', iso(-9000), ['h', 'm', 't', 'new']],
   ])('puts one signal %s in its place', (_, createdAt, ids) => {
-    const list = [sig({ id: 'h', createdAt: at(0) }), sig({ id: 'm', createdAt: at(-1000) }), sig({ id: 't', createdAt: at(-2000) })]
+    const list = [sig({ id: 'h', createdAt: iso(0) }), sig({ id: 'm', createdAt: iso(-1000) }), sig({ id: 't', createdAt: iso(-2000) })]
     const r = mergeInto(list, [sig({ id: 'new', createdAt })])
     expect([r.list.map((s) => s.id), r.added]).toEqual([ids, 1])
   })
 
   it('keeps 200 as pushes come one after another, newest first, none lost above the cap', () => {
     const f = useGoldenFeed({ mount: false })
-    f.mergeSignals(Array.from({ length: 200 }, (_, i) => sig({ id: 'old' + i, createdAt: at(-60_000 - i * 1000) })))
+    f.mergeSignals(Array.from({ length: 200 }, (_, i) => sig({ id: 'old' + i, createdAt: iso(-60_000 - i * 1000) })))
     vi.useFakeTimers({ now: T })
     for (let i = 0; i < 30; i++) {
       f.onPush({ id: 'p' + i, address: 'P' + i })
@@ -76,6 +76,16 @@ describe('merging signals', () => {
     expect(ids).toHaveLength(200)
     expect(ids.slice(0, 31)).toEqual([...Array.from({ length: 30 }, (_, i) => 'p' + (29 - i)), 'old0'])
     expect(ids.at(-1)).toBe('old169')
+  })
+
+  it('counts a push by where the list stands now, before the scroll event has come', () => {
+    let at = 0
+    const f = useGoldenFeed({ mount: false, offset: () => at })
+    f.onPush({ id: 's1', address: 'Mint1' })
+    expect(f.newCount.value).toBe(0)
+    at = 600
+    f.onPush({ id: 's2', address: 'Mint2' })
+    expect(f.newCount.value).toBe(1)
   })
 
   it('lists a push without id under its address, and a later one for it replaces it uncounted', () => {

@@ -129,8 +129,12 @@ export const detailUrl = (address: string) => GOLDEN_ROUTES.GoldenDetail + '?add
 const STATS0: GoldenStats = { tokens: 0, signals24h: 0, a24h: 0, b24h: 0, lastSyncAt: null }
 const PERF0 = { total: 0, winRate2x: 0, avgPeak: 0, best: 0, up2x: 0, up5x: 0, down50: 0, aTotal: 0, a2x: 0, aPeak: 0, bTotal: 0, b2x: 0, bPeak: 0 }
 
-/** The state unit; `mount` false leaves out the lifecycle hooks (the tests drive them). */
-export function useGoldenFeed({ mount = true }: { mount?: boolean } = {}) {
+/**
+ * The state unit; `mount` false leaves out the lifecycle hooks (the tests drive them). `offset`
+ * reads where the list stands now: a scroll event comes only with the next frame, so a push
+ * right after a scroll would otherwise be taken as seen.
+ */
+export function useGoldenFeed({ mount = true, offset }: { mount?: boolean; offset?: () => number | undefined } = {}) {
   const tab = ref<GoldenTab>('signal')
   // replaced whole on every change, never changed in place: its rows need no reactive wrappers
   const signals = shallowRef<GoldenSignal[]>([])
@@ -238,7 +242,7 @@ export function useGoldenFeed({ mount = true }: { mount?: boolean } = {}) {
   }
 
   const unseen = (n: number) => {
-    if (n > 0 && lastOffset > UNSEEN_FROM) newCount.value += n
+    if (n > 0 && (offset?.() ?? lastOffset) > UNSEEN_FROM) newCount.value += n
   }
 
   async function pollNew(): Promise<void> {
