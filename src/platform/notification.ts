@@ -24,30 +24,10 @@ function api(): NotificationCtor | null {
 }
 
 // Reading `Notification.permission` waits for the browser process to answer (milliseconds on a
-// slow phone, and a golden push asks for it twice): the answer is kept, for a second at most
-// unless the Permissions API reports each change, and a request's answer replaces it.
+// slow phone, and a golden push asks twice): the answer is kept for a second, and a request's
+// answer replaces it.
 const KEEP_MS = 1000
 let kept: { permission: NotifyPermission; at: number } | null = null
-let followed = false
-let following = false
-
-function follow(): void {
-  if (following) return
-  following = true
-  try {
-    const query = (globalThis.navigator as Navigator | undefined)?.permissions?.query
-    if (typeof query !== 'function') return
-    void query
-      .call(navigator.permissions, { name: 'notifications' as PermissionName })
-      .then((status) => {
-        status.addEventListener('change', () => (kept = null))
-        followed = true
-      })
-      .catch(() => {})
-  } catch {
-    // no change events here: the kept answer lasts a second
-  }
-}
 
 function readPermission(): NotifyPermission {
   try {
@@ -62,9 +42,7 @@ function readPermission(): NotifyPermission {
 
 export function notificationPermission(): NotifyPermission {
   const now = Date.now()
-  if (kept && (followed || now - kept.at < KEEP_MS)) return kept.permission
-  kept = { permission: readPermission(), at: now }
-  follow()
+  if (!kept || now - kept.at >= KEEP_MS) kept = { permission: readPermission(), at: now }
   return kept.permission
 }
 
@@ -78,11 +56,9 @@ export async function requestNotificationPermission(): Promise<NotifyPermission>
   return permission
 }
 
-/** Test support: forget the kept answer and the change watch. */
+/** Test support: forget the kept answer. */
 export function resetNotificationPermissionForTest(): void {
   kept = null
-  followed = false
-  following = false
 }
 
 /** Raises a notice; throws where the browser refuses (no permission, no page notices). */
