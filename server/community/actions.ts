@@ -26,13 +26,13 @@ function counts(db: Db, id: number): { like_count: number; favorite_count: numbe
   return statement(db, 'SELECT like_count, favorite_count, comment_count, tip_total FROM community_posts WHERE id = ?').get(id) as never
 }
 
-export function toggleLike(db: Db, viewer: number, id: number): { liked: boolean; likeCount: number } {
+export function toggleLike(db: Db, viewer: number, id: number, now = Date.now()): { liked: boolean; likeCount: number } {
   return db.transaction(() => {
     seenPost(db, viewer, id)
     const gone = statement(db, 'DELETE FROM community_likes WHERE post_id = ? AND user_id = ?').run(id, viewer).changes === 1
     if (gone) statement(db, 'UPDATE community_posts SET like_count = MAX(0, like_count - 1) WHERE id = ?').run(id)
     else {
-      statement(db, 'INSERT INTO community_likes (post_id, user_id) VALUES (?, ?)').run(id, viewer)
+      statement(db, 'INSERT INTO community_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(id, viewer, now)
       statement(db, 'UPDATE community_posts SET like_count = like_count + 1 WHERE id = ?').run(id)
     }
     return { liked: !gone, likeCount: counts(db, id).like_count }

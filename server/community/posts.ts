@@ -12,7 +12,7 @@ interface AuthorCols {
   author_id: number
 }
 
-interface PostRow extends AuthorCols {
+export interface PostRow extends AuthorCols {
   id: number
   content: string
   symbol: string
@@ -35,12 +35,12 @@ interface CommentRow extends AuthorCols {
   created_at: number
 }
 
-const POST_COLS = `p.id, p.content, p.symbol, p.images, p.is_public, p.pinned, p.like_count, p.comment_count,
+export const POST_COLS = `p.id, p.content, p.symbol, p.images, p.is_public, p.pinned, p.like_count, p.comment_count,
   p.favorite_count, p.tip_total, p.created_at, p.user_id AS author_id,
   EXISTS (SELECT 1 FROM community_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
   EXISTS (SELECT 1 FROM community_favorites f WHERE f.post_id = p.id AND f.user_id = @viewer) AS favorited`
 // what a viewer may see: public or their own, and no author they blocked
-const VISIBLE = `(p.is_public = 1 OR p.user_id = @viewer)
+export const VISIBLE = `(p.is_public = 1 OR p.user_id = @viewer)
   AND p.user_id NOT IN (SELECT blocked_id FROM community_blocks WHERE user_id = @viewer)`
 
 const ORDERS: Record<FeedSort, string> = {
@@ -59,7 +59,7 @@ export interface FeedQuery {
 }
 
 /** Authors as the square shows them, each user read once per answer (the users are the auth domain's). */
-function authorsOf(db: Db, now: number): (id: number) => CommunityAuthor {
+export function authorsOf(db: Db, now: number): (id: number) => CommunityAuthor {
   const seen = new Map<number, CommunityAuthor>()
   return (id) => {
     let a = seen.get(id)
@@ -79,7 +79,7 @@ function authorsOf(db: Db, now: number): (id: number) => CommunityAuthor {
   }
 }
 
-function postOf(r: PostRow, viewer: number, author: (id: number) => CommunityAuthor): FeedPost {
+export function postOf(r: PostRow, viewer: number, author: (id: number) => CommunityAuthor): FeedPost {
   let images: string[] = []
   try {
     const parsed: unknown = JSON.parse(r.images)

@@ -8,6 +8,7 @@ import { addComment, blockAuthor, deleteComment, deletePost, reportPost, tipPost
 import { commentIn, feedQueryOf, reasonIn, tipIn } from './input.ts'
 import { listPosts, postComments, visiblePost } from './posts.ts'
 import { addNotification } from '../chat/notices.ts'
+import { noticeComment, noticeLike } from './notify.ts'
 import { findUser } from '../auth/users.ts'
 
 const idParam = (req: FastifyRequest) => idOf((req.params as { id: string }).id)
@@ -22,11 +23,19 @@ export function communityRoutes(api: FastifyInstance, { db, auth, im }: Pick<Dep
     if (!post) throw new ApiError(Codes.NOT_FOUND, 'TV文不存在或已删除', 404)
     return ok({ ...post, ...postComments(db, Number(post.id)) })
   })
-  api.post('/community/posts/:id/like', async (req) => ok(toggleLike(db, me(req), idParam(req))))
+  api.post('/community/posts/:id/like', async (req) => {
+    const [viewer, id] = [me(req), idParam(req)]
+    const reply = toggleLike(db, viewer, id)
+    if (reply.liked) noticeLike(db, im, viewer, id)
+    return ok(reply)
+  })
   api.post('/community/posts/:id/favorite', async (req) => ok(toggleFavorite(db, me(req), idParam(req))))
   api.post('/community/posts/:id/comments', async (req) => {
     const { content, parentId } = commentIn(bodyOf(req))
-    return ok(addComment(db, me(req), idParam(req), content, parentId))
+    const [viewer, id] = [me(req), idParam(req)]
+    const comment = addComment(db, viewer, id, content, parentId)
+    noticeComment(db, im, viewer, id, parentId, comment.content)
+    return ok(comment)
   })
   api.post('/community/posts/:id/report', async (req) => {
     reportPost(db, me(req), idParam(req), reasonIn(bodyOf(req)))

@@ -42,6 +42,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.radar'],
   ['funds.vipAnnual', 'invite.agents'],
   ['showcase.marketRatings'],
+  ['golden.wallets'],
+  ['community.homes'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -135,7 +135,7 @@ describe('the simulated BSC chain', () => {
     const s = await start()
     await bscSetup(s)
     await data(s, '/golden/chain/fund', { chain: 'bsc', address: wallet.address, asset: BSC_TOKEN.mint, units: String(5n * 10n ** 18n) })
-    const sell = (await call(s, 'POST', '/golden/bsc/sell-tx', { mint: BSC_TOKEN.mint, amountTokens: String(5n * 10n ** 18n), from: wallet.address, slippageBps: 1000 })).data
+    const sell = (await call(s, 'POST', '/golden/bsc/sell-tx', { mint: BSC_TOKEN.mint, amountTokens: '5', from: wallet.address, slippageBps: 1000 })).data
     expect(sell).toMatchObject({ ok: true, needsApprove: true, approve: { nonce: 0 }, swap: { nonce: 1, value: '0' } })
     expect((await call(s, 'POST', '/golden/bsc/send', { rawTx: sign(sell.swap) })).data).toEqual({ error: 'nonce 不正确' })
     expect((await call(s, 'POST', '/golden/bsc/send', { rawTx: sign(sell.approve) })).data.hash).toBeTruthy()

@@ -22,9 +22,10 @@ import {
   encodeSwapData,
   type GoldenEvmTx,
 } from '../../src/shared/goldenChain.ts'
+import type { GoldenLocalHolding } from '../../src/golden/types.ts'
 import { bad } from '../core/request.ts'
 import type { ChainStore } from './chainStore.ts'
-import { BNB_USD, SOL_USD, digest, priceAt, tokenOf, type GoldenMarketToken } from './market.ts'
+import { BNB_USD, SOL_USD, digest, priceAt, tokenOf, tokensOn, type GoldenMarketToken } from './market.ts'
 
 export const SOL_MINT = 'So11111111111111111111111111111111111111112'
 export const COMPUTE_BUDGET_PROGRAM = 'ComputeBudget111111111111111111111111111111'
@@ -88,6 +89,16 @@ function positiveUnits(v: unknown, refusal: string): bigint {
   const t = typeof v === 'number' ? (Number.isSafeInteger(v) ? String(v) : '') : String(v ?? '')
   if (!/^\d{1,30}$/.test(t) || BigInt(t) <= 0n) throw bad(refusal)
   return BigInt(t)
+}
+
+/** Raw units of a token amount given in whole tokens (a decimal text or number, at most `decimals` places). */
+function tokenUnits(v: unknown, decimals: number, refusal: string): bigint {
+  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : String(v ?? '').trim()
+  const m = /^(\d{1,30})(?:\.(\d+))?$/.exec(t)
+  if (!m || (m[2]?.length ?? 0) > decimals) throw bad(refusal)
+  const units = BigInt(m[1]) * 10n ** BigInt(decimals) + BigInt((m[2] ?? '').padEnd(decimals, '0') || '0')
+  if (units <= 0n) throw bad(refusal)
+  return units
 }
 
 function nativeUnits(v: unknown, decimals: number, refusal: string): bigint {
@@ -223,6 +234,7 @@ export function createChains(store: ChainStore, now: () => number, controls: Cha
       if (!store.add('solana', payer, 'SOL', -SOL_FEE_LAMPORTS)) throw bad('SOL 余额不足以支付网络费')
       if (!store.add('solana', payer, inAsset, -BigInt(q.inAmount))) throw bad(q.side === 'buy' ? 'SOL 余额不足' : '代币余额不足')
       store.add('solana', payer, outAsset, BigInt(q.outAmount))
+      store.keepRelay({ ref: base58.encode(signature), chain: 'solana', address: payer, kind: q.side, mint: q.side === 'buy' ? q.outputMint : q.inputMint, amountIn: q.inAmount, amountOut: q.outAmount, at: now() })
       return null
     })
     if (settled) throw bad(settled)
@@ -255,7 +267,7 @@ export function createChains(store: ChainStore, now: () => number, controls: Cha
   function buildBscSell(body: Record<string, unknown>) {
     const from = evmFrom(body.from)
     const token = tokenOn('bsc', body.mint)
-    const raw = positiveUnits(body.amountTokens, '数量无效')
+    const raw = tokenUnits(body.amountTokens, BSC_DECIMALS, '数量无效')
     const { out } = priced(token, now(), 0n, 'sell', raw)
     const minOut = minimumOf(out, slippageOf(body.slippageBps, 1000))
     const deadline = BigInt(Math.floor((now() + BUILD_TTL_MS) / 1000))
@@ -302,12 +314,36 @@ export function createChains(store: ChainStore, now: () => number, controls: Cha
         store.add('bsc', from, 'BNB', BigInt(b.amountOut))
       }
       store.bumpNonce(from)
+      store.keepRelay({ ref: tx.hash!, chain: 'bsc', address: from, kind: b.kind, mint: b.token, amountIn: b.amountIn, amountOut: b.amountOut, at: now() })
       return null
     })
     return failure ? { error: failure } : { hash: tx.hash! }
   }
 
+  /** The market tokens an address holds on a chain, valued at the minute's price. */
+  function holdingsOf(chain: 'solana' | 'bsc', address: string): GoldenLocalHolding[] {
+    const at = now()
+    return store.holdings(chain, address).flatMap(({ asset, units }) => {
+      const token = tokenOf(asset)
+      if (!token || token.chain !== chain || units <= 0n) return []
+      const decimals = chain === 'bsc' ? BSC_DECIMALS : token.decimals
+      const uiAmount = Number(units) / 10 ** decimals
+      const priceUsd = priceAt(token, at)
+      return [{ mint: token.mint, symbol: token.symbol, icon: token.logo, amount: units.toString(), uiAmount, decimals, valueUsd: uiAmount * priceUsd, priceUsd }]
+    })
+  }
+
+  function solanaPositions(address: unknown) {
+    const a = String(address ?? '')
+    if (!SOLANA_ADDRESS.test(a)) throw bad('地址无效')
+    return { items: holdingsOf('solana', a), lamports: Number(store.balance('solana', a, 'SOL')) }
+  }
+
   return {
+    solanaPositions,
+    bscPositions: (address: unknown) => ({ items: holdingsOf('bsc', evmFrom(address)) }),
+    relay: (ref: string) => store.relay(ref),
+    transaction: <T>(fn: () => T) => store.transaction(fn),
     quoteBuy,
     quoteSell,
     quoteBsc,
@@ -324,6 +360,15 @@ export function createChains(store: ChainStore, now: () => number, controls: Cha
       return store.balance(chain, a, asset)
     },
     balanceOf: (chain: 'solana' | 'bsc', address: string, asset: string) => store.balance(chain, address, asset),
+    /** A holding of a listed token (the chain's first when none is named); on BSC with no approval left, so a sell must approve first. */
+    giveHolding(chain: 'solana' | 'bsc', address: string, mint: string | undefined, units: bigint) {
+      const token = mint ? tokenOn(chain, mint) : tokensOn(chain)[0]
+      const a = chain === 'bsc' ? evmFrom(address) : address
+      if (chain === 'solana' && !SOLANA_ADDRESS.test(a)) throw bad('地址无效')
+      store.add(chain, a, token.mint, units)
+      if (chain === 'bsc') store.setAllowance(a, token.mint, 0n)
+      return { mint: token.mint, symbol: token.symbol, units: store.balance(chain, a, token.mint).toString() }
+    },
   }
 }
 

@@ -12,6 +12,18 @@ export interface ChainBuild {
   settledAt: number | null
 }
 
+/** A transaction a relay accepted and settled: who sent it, and what went in and came out. */
+export interface ChainRelay {
+  ref: string
+  chain: ChainName
+  address: string
+  kind: 'buy' | 'sell' | 'approve'
+  mint: string
+  amountIn: string
+  amountOut: string
+  at: number
+}
+
 export interface ChainStore {
   balance(chain: ChainName, address: string, asset: string): bigint
   /** Adds (or with a negative delta takes) raw units; refuses to go below zero. */
@@ -26,6 +38,10 @@ export interface ChainStore {
   bumpNonce(address: string): void
   allowance(owner: string, token: string): bigint
   setAllowance(owner: string, token: string, units: bigint): void
+  /** The tokens an address holds (every asset but the chain's coin), raw units above zero. */
+  holdings(chain: ChainName, address: string): { asset: string; units: bigint }[]
+  keepRelay(r: ChainRelay): void
+  relay(ref: string): ChainRelay | null
   transaction<T>(fn: () => T): T
 }
 
@@ -42,6 +58,10 @@ export function createChainStore(db: Db): ChainStore {
   const bump = statement(db, 'INSERT INTO golden_chain_nonces (address, nonce) VALUES (?, 1) ON CONFLICT(address) DO UPDATE SET nonce = nonce + 1')
   const readAllowance = statement(db, 'SELECT units FROM golden_chain_allowances WHERE owner = ? AND token = ?')
   const writeAllowance = statement(db, 'INSERT INTO golden_chain_allowances (owner, token, units) VALUES (?, ?, ?) ON CONFLICT(owner, token) DO UPDATE SET units = excluded.units')
+
+  const readHoldings = statement(db, "SELECT asset, units FROM golden_chain_balances WHERE chain = ? AND address = ? AND asset NOT IN ('SOL', 'BNB') AND units != '0' ORDER BY asset")
+  const insertRelay = statement(db, 'INSERT INTO golden_chain_relays (ref, chain, address, kind, mint, amount_in, amount_out, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const readRelay = statement(db, 'SELECT ref, chain, address, kind, mint, amount_in AS amountIn, amount_out AS amountOut, at FROM golden_chain_relays WHERE ref = ?')
 
   const balance = (chain: ChainName, address: string, asset: string) => BigInt((readBalance.get(chain, address, asset) as { units: string } | undefined)?.units ?? '0')
   return {
@@ -61,6 +81,9 @@ export function createChainStore(db: Db): ChainStore {
     bumpNonce: (address) => void bump.run(address),
     allowance: (owner, token) => BigInt((readAllowance.get(owner, token) as { units: string } | undefined)?.units ?? '0'),
     setAllowance: (owner, token, units) => void writeAllowance.run(owner, token, units.toString()),
+    holdings: (chain, address) => (readHoldings.all(chain, address) as { asset: string; units: string }[]).map((r) => ({ asset: r.asset, units: BigInt(r.units) })),
+    keepRelay: (r) => void insertRelay.run(r.ref, r.chain, r.address, r.kind, r.mint, r.amountIn, r.amountOut, r.at),
+    relay: (ref) => (readRelay.get(ref) as ChainRelay | undefined) ?? null,
     transaction: (fn) => db.transaction(fn)(),
   }
 }

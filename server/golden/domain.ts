@@ -9,6 +9,7 @@ import { createCustody, type Custody } from './custody.ts'
 import { createChains, type ChainControls, type Chains } from './chain.ts'
 import { createChainStore } from './chainStore.ts'
 import { createRadar, type Radar } from './radar.ts'
+import { createWallets, type Wallets } from './wallets.ts'
 import { goldenRoutes } from './routes.ts'
 import { migrations } from './schema.ts'
 import { seedGolden } from './seed.ts'
@@ -33,14 +34,16 @@ declare module '../core/domain.ts' {
     goldenChains: Chains
     /** Test control's knobs of the simulated chains. */
     goldenChainControls: ChainControls
+    /** The local wallets' reports and results, and the custody withdrawals. */
+    goldenWallets: Wallets
   }
 }
 
 export const goldenDomain: Domain = {
   name: 'golden',
-  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events', 'golden_watch', 'golden_push_settings', 'golden_added_signals', 'golden_pushed', 'golden_alerts_sent', 'golden_chain_balances', 'golden_chain_quotes', 'golden_chain_builds', 'golden_chain_nonces', 'golden_chain_allowances'],
+  tables: ['golden_bots', 'golden_positions', 'golden_trades', 'golden_closes', 'golden_events', 'golden_watch', 'golden_push_settings', 'golden_added_signals', 'golden_pushed', 'golden_alerts_sent', 'golden_chain_balances', 'golden_chain_quotes', 'golden_chain_builds', 'golden_chain_nonces', 'golden_chain_allowances', 'golden_chain_relays', 'golden_reports', 'golden_withdrawals'],
   migrations,
-  provide({ db, botClock, im }) {
+  provide({ db, key, attempts, botClock, im }) {
     const goldenStore = createBotStore(db)
     const custody = createCustody(db)
     const goldenBot = createGoldenBot({ store: goldenStore, custody, clock: botClock, transaction: (fn) => db.transaction(fn)() })
@@ -49,7 +52,8 @@ export const goldenDomain: Domain = {
     botClock.onAdvance('golden-radar', radar.onAdvance)
     const goldenChainControls: ChainControls = { failNext: { solana: null, bsc: null }, quoteDelayMs: 0, quoteDelayFor: new Map() }
     const goldenChains = createChains(createChainStore(db), () => botClock.now(), goldenChainControls)
-    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), radar, goldenChains, goldenChainControls }
+    const goldenWallets = createWallets({ db, key, attempts, custody, chains: goldenChains, now: () => botClock.now() })
+    return { goldenBot, custody, goldenStore, goldenRecords: createGoldenRecordSource(db), radar, goldenChains, goldenChainControls, goldenWallets }
   },
   seed: ({ db, custody, botClock }) => seedGolden(db, custody, botClock.now()),
   routes: goldenRoutes,

@@ -1,5 +1,6 @@
-// The golden section's routes: the radar, a token's detail, holders and candles, the watch list and push settings, the sniping bot, its custody wallets, the analytics events and
-// the image proxy.
+// The golden section's routes: the radar, a token's detail, holders and candles, the watch list and
+// push settings, the sniping bot, its custody wallets and their withdrawals, the local wallets'
+// chains, holdings and trade reports, the analytics events and the image proxy.
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
@@ -10,7 +11,7 @@ import { holdersOf, klines, tokenAt, tokenDetail } from './tokenDetail.ts'
 
 export function goldenRoutes(
   v1: FastifyInstance,
-  { auth, goldenBot: bot, custody, settings, radar, botClock, goldenChains: chains, goldenChainControls: controls }: Pick<Deps, 'auth' | 'goldenBot' | 'custody' | 'settings' | 'radar' | 'botClock' | 'goldenChains' | 'goldenChainControls'>,
+  { auth, goldenBot: bot, custody, settings, radar, botClock, goldenChains: chains, goldenChainControls: controls, goldenWallets: wallets }: Pick<Deps, 'auth' | 'goldenBot' | 'custody' | 'settings' | 'radar' | 'botClock' | 'goldenChains' | 'goldenChainControls' | 'goldenWallets'>,
 ): void {
   // test control may hold quotes back (all, or those of one amount) to show a slow quote
   const quoted = async <T>(q: Record<string, string | undefined>, answer: () => T) => {
@@ -48,6 +49,14 @@ export function goldenRoutes(
     const userId = auth.requireUserId(req)
     return ok({ address: custody.createBsc(userId), bnb: custody.balance(userId, 'bsc') })
   })
+  v1.get('/golden/bot/security', async (req) => ok(wallets.security(auth.requireUserId(req))))
+  // these bodies carry the fund password and the two-step code: never logged
+  v1.post('/golden/bot/withdraw', async (req) => ok(await wallets.withdraw(auth.requireUserId(req), 'solana', bodyOf(req))))
+  v1.post('/golden/bot/bsc/withdraw', async (req) => ok(await wallets.withdraw(auth.requireUserId(req), 'bsc', bodyOf(req))))
+  v1.post('/golden/trades', async (req) => ok(wallets.report(auth.requireUserId(req), bodyOf(req))))
+  v1.get('/golden/my/portfolio', async (req) => ok(wallets.portfolio(auth.requireUserId(req))))
+  v1.get('/golden/positions', async (req) => ok(chains.solanaPositions(queryOf(req).address)))
+  v1.get('/golden/bsc/positions', async (req) => ok(chains.bscPositions(queryOf(req).address)))
   v1.post('/golden/bot/sell', async (req) => ok(bot.sell(auth.requireUserId(req), bodyOf(req))))
   v1.post('/golden/bot/close-all', async (req) => ok(bot.closeAll(auth.requireUserId(req), bodyOf(req))))
   v1.get('/golden/bot/trades', async (req) => ok(bot.trades(auth.requireUserId(req), queryOf(req))))

@@ -131,4 +131,38 @@ export const migrations = {
      units TEXT NOT NULL,
      PRIMARY KEY (owner, token)
    )`,
+  // the local wallets' side: each transaction a relay settled (who sent it, what went in and
+  // out), the trades the app reported for them (one report a transaction) and the custody
+  // withdrawals by client id, so that a repeat answers the first and moves nothing
+  wallets: `CREATE TABLE golden_chain_relays (
+     ref TEXT PRIMARY KEY,
+     chain TEXT NOT NULL,
+     address TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     mint TEXT NOT NULL,
+     amount_in TEXT NOT NULL,
+     amount_out TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE TABLE golden_reports (
+     ref TEXT PRIMARY KEY REFERENCES golden_chain_relays(ref),
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     wallet TEXT NOT NULL,
+     symbol TEXT,
+     side TEXT NOT NULL,
+     sol_amount REAL NOT NULL,
+     token_amount REAL NOT NULL,
+     price_usd REAL NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX golden_reports_user ON golden_reports (user_id, at);
+   CREATE TABLE golden_withdrawals (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     client_id TEXT NOT NULL,
+     chain TEXT NOT NULL,
+     to_address TEXT NOT NULL,
+     amount_units INTEGER NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, client_id)
+   )`,
 }

@@ -1,5 +1,6 @@
 // Test control of the golden section (under the test prefix, test mode only): fund a custody
-// wallet, run one bot buy now, make the next sells fail, emit a radar signal now.
+// wallet, run one bot buy now, make the next sells fail, emit a radar signal now; fund, read and
+// hand out holdings on the simulated chains, make their next relay fail or their quotes slow.
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
@@ -77,6 +78,16 @@ export function goldenTestRoutes(
     const chain = chainOf(b.chain)
     const asset = b.asset === undefined ? (chain === 'bsc' ? 'BNB' : 'SOL') : String(b.asset)
     return ok({ units: goldenChains.balanceOf(chain, String(b.address ?? ''), asset).toString() })
+  })
+  // { chain?, address, mint?, units? }: a holding of a listed token (the chain's first by default;
+  // 1000 tokens' raw units unless given); on BSC it needs an approval before it can be sold
+  t.post('/golden/chain/holding', async (req) => {
+    const b = bodyOf(req)
+    const chain = chainOf(b.chain)
+    const given = b.units === undefined ? null : /^\d{1,40}$/.test(String(b.units)) ? BigInt(String(b.units)) : -1n
+    if (given !== null && given <= 0n) throw refuse('units must be a whole number above 0')
+    const units = given ?? 1000n * 10n ** (chain === 'bsc' ? 18n : 6n)
+    return ok(goldenChains.giveHolding(chain, String(b.address ?? ''), b.mint === undefined ? undefined : String(b.mint), units))
   })
   // { chain?, error }: the next relay on the chain answers { error }
   t.post('/golden/chain/fail-next', async (req) => {

@@ -289,6 +289,14 @@ const DOMAINS: Record<string, Row[]> = {
     ['deleteCommunityComment', () => api.deleteCommunityComment('12'), 'DELETE', '/community/comments/12', true, {}],
     ['reportCommunityPost', () => api.reportCommunityPost(7, '垃圾广告'), 'POST', '/community/posts/7/report', true, { reason: '垃圾广告' }],
     ['blockCommunityUser', () => api.blockCommunityUser(100003), 'POST', '/community/users/100003/block', true, {}],
+    ['unblockCommunityUser', () => api.unblockCommunityUser(100003), 'DELETE', '/community/users/100003/block', true, {}],
+    ['getCommunityMySummary', () => api.getCommunityMySummary(), 'GET', '/community/me/summary', true],
+    ['listMyCommunityPosts', () => api.listMyCommunityPosts(2, 20), 'GET', '/community/me/posts?page=2&limit=20', true],
+    ['listCommunityInbox', () => api.listCommunityInbox(3, 20), 'GET', '/community/me/inbox?limit=20&page=3', true],
+    ['listCommunityFavorites', () => api.listCommunityFavorites(1, 20), 'GET', '/community/me/favorites?page=1&limit=20', true],
+    ['listCommunityBlocks', () => api.listCommunityBlocks(), 'GET', '/community/me/blocks', true],
+    ['getCommunityUserHome', () => api.getCommunityUserHome(100003), 'GET', '/community/users/100003', true],
+    ['listCommunityUserPosts', () => api.listCommunityUserPosts(100003, 2, 20), 'GET', '/community/users/100003/posts?page=2&limit=20', true],
     ['deleteCommunityPost', () => api.deleteCommunityPost('7'), 'DELETE', '/community/posts/7', true, {}],
     ['tipCommunityPost', () => api.tipCommunityPost(7, 5, 'tip-1'), 'POST', '/community/posts/7/tip', true, { amount: 5, clientId: 'tip-1' }],
   ],
@@ -314,9 +322,9 @@ const DOMAINS: Record<string, Row[]> = {
     ['fetchGoldenBscPositions', () => api.fetchGoldenBscPositions('0xAbC0000000000000000000000000000000000001'), 'GET', '/golden/bsc/positions?address=' + '0xAbC0000000000000000000000000000000000001', false],
     ['fetchGoldenBscBot', () => api.fetchGoldenBscBot(), 'GET', '/golden/bot/bsc', true],
     ['createGoldenBscBot', () => api.createGoldenBscBot(), 'POST', '/golden/bot/bsc', true, {}],
-    ['withdrawGoldenBscBot', () => api.withdrawGoldenBscBot('0xAbC0000000000000000000000000000000000001', 0.1, '123456', ''), 'POST', '/golden/bot/bsc/withdraw', true, { to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', twoFaCode: '' }],
+    ['withdrawGoldenBscBot', () => api.withdrawGoldenBscBot({ to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', twoFaCode: '', clientId: 'w1' }), 'POST', '/golden/bot/bsc/withdraw', true, { to: '0xAbC0000000000000000000000000000000000001', amountBnb: 0.1, payPassword: '123456', clientId: 'w1' }],
     ['fetchGoldenBotSecurity', () => api.fetchGoldenBotSecurity(), 'GET', '/golden/bot/security', true],
-    ['withdrawGoldenBot', () => api.withdrawGoldenBot('So1aAddr', 0.2, '123456', '654321'), 'POST', '/golden/bot/withdraw', true, { to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321' }],
+    ['withdrawGoldenBot', () => api.withdrawGoldenBot({ to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321', clientId: 'w2' }), 'POST', '/golden/bot/withdraw', true, { to: 'So1aAddr', amountSol: 0.2, payPassword: '123456', twoFaCode: '654321', clientId: 'w2' }],
     ['fetchGoldenSettings', () => api.fetchGoldenSettings(), 'GET', '/golden/settings', true],
     ['updateGoldenSettings', () => api.updateGoldenSettings(pushSettings), 'PUT', '/golden/settings', true, pushSettings],
     ['fetchGoldenPositions', () => api.fetchGoldenPositions('So1aAddr'), 'GET', '/golden/positions?address=So1aAddr', false],
@@ -379,7 +387,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(246)
+    expect(names).toHaveLength(254)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -5,7 +5,7 @@
 // path as one escaped segment.
 import { type Pairs, get, given, post, publicGet, put, del, query, seg } from './core'
 import type { GoldenBotChanges, GoldenBotSettings, GoldenTradePage } from '@/shared/golden'
-import type { GoldenLocalHolding, GoldenPerformance, GoldenPushSettings, GoldenSignal, GoldenStats, GoldenToken, GoldenTradeReport, GoldenWatchEntry, GoldenWatchTrack } from '@/golden/types'
+import type { CustodyWithdrawal, GoldenLocalHolding, GoldenPerformance, GoldenPushSettings, GoldenSellQuote, GoldenSignal, GoldenStats, GoldenToken, GoldenTradeReport, GoldenWatchEntry, GoldenWatchTrack } from '@/golden/types'
 import type { GoldenEvmTx } from '@/shared/goldenChain'
 
 export type { GoldenBotChanges, GoldenBotPosition, GoldenBotSettings, GoldenBotTrade, GoldenTradePage } from '@/shared/golden'
@@ -18,7 +18,7 @@ type Fields = Record<string, unknown>
 const fieldsQuery = (fields: Fields = {}) => query(Object.entries(fields).filter(([, v]) => given(v)) as Pairs)
 const publicPost = <T>(path: string, body?: unknown) => post<T>(path, body, { auth: false })
 
-export type { GoldenGradeFigures, GoldenLocalHolding, GoldenPerformance, GoldenStats, GoldenTradeReport } from '@/golden/types'
+export type { CustodyWithdrawal, GoldenGradeFigures, GoldenLocalHolding, GoldenPerformance, GoldenSellQuote, GoldenStats, GoldenTradeReport } from '@/golden/types'
 export interface GoldenSignalPage { items: GoldenSignal[]; hasMore?: boolean; delayed?: boolean; delaySec?: number; aDelaySec?: number }
 export interface GoldenTokenDetail { token: Record<string, unknown>; signals: Record<string, unknown>[]; signalTrack: unknown; smartMoney: { count: number } }
 export interface GoldenCandle { o: number; h: number; l: number; c: number; t?: string }
@@ -29,7 +29,6 @@ export interface GoldenSellReply extends GoldenRefusal { received?: number; unit
 export interface GoldenCloseAllReply { closed: number; failed: number }
 export interface GoldenItems<T = Record<string, unknown>> { items: T[] }
 export interface GoldenSecurity { twoFaEnabled: boolean; hasPayPassword: boolean }
-export interface GoldenSellQuote { quoteResponse: unknown; outSol: number; priceImpactPct: number }
 export interface GoldenSwapQuote { quoteResponse: unknown; outAmount: string | number; priceImpactPct: number }
 export interface GoldenBscQuote { ok: boolean; outTokens: string; outTokensHuman: number; bnbUsd: number }
 export interface GoldenBscSellTx extends GoldenRefusal { ok: boolean; swap?: GoldenEvmTx; approve?: GoldenEvmTx; needsApprove?: boolean; expectedBnb?: number; minOutBnb?: number }
@@ -97,7 +96,7 @@ export async function fetchGoldenBotTrades(before?: string, limit = 20): Promise
   return get('/golden/bot/trades' + query([['limit', limit], ...(given(before) ? ([['before', before]] as Pairs) : [])]))
 }
 
-export async function fetchGoldenBscPositions(address: string): Promise<GoldenItems> {
+export async function fetchGoldenBscPositions(address: string): Promise<GoldenItems<GoldenLocalHolding>> {
   return publicGet('/golden/bsc/positions' + query([['address', address]]))
 }
 
@@ -109,16 +108,22 @@ export async function createGoldenBscBot(): Promise<GoldenBscCustody> {
   return post('/golden/bot/bsc', {})
 }
 
-export async function withdrawGoldenBscBot(to: string, amountBnb: number, payPassword: string, twoFaCode: string): Promise<GoldenRefusal> {
-  return post('/golden/bot/bsc/withdraw', { to, amountBnb, payPassword, twoFaCode })
+/** `twoFaCode` goes out only when given (two-step verification on). */
+const withdrawalBody = (w: CustodyWithdrawal) => {
+  const { twoFaCode, ...rest } = w
+  return twoFaCode ? { ...rest, twoFaCode } : rest
+}
+
+export async function withdrawGoldenBscBot(w: Omit<CustodyWithdrawal, 'amountSol'> & { amountBnb: number }): Promise<GoldenRefusal> {
+  return post('/golden/bot/bsc/withdraw', withdrawalBody(w))
 }
 
 export async function fetchGoldenBotSecurity(): Promise<GoldenSecurity> {
   return get('/golden/bot/security')
 }
 
-export async function withdrawGoldenBot(to: string, amountSol: number, payPassword: string, twoFaCode: string): Promise<GoldenRefusal> {
-  return post('/golden/bot/withdraw', { to, amountSol, payPassword, twoFaCode })
+export async function withdrawGoldenBot(w: Omit<CustodyWithdrawal, 'amountBnb'> & { amountSol: number }): Promise<GoldenRefusal> {
+  return post('/golden/bot/withdraw', withdrawalBody(w))
 }
 
 export async function fetchGoldenSettings(): Promise<Partial<GoldenPushSettings>> {

@@ -161,3 +161,23 @@ export interface GoldenLocalHolding {
   valueUsd?: number
   priceUsd?: number
 }
+
+/** The quote of a Solana sell; `quoteResponse` goes back to the build unchanged. */
+export interface GoldenSellQuote {
+  quoteResponse: unknown
+  /** Expected SOL. */
+  outSol: number
+  /** A fraction (0.02 = 2 %). */
+  priceImpactPct: number
+}
+
+/** A withdrawal from a custody wallet; the client id lets a repeat answer the first one. */
+export interface CustodyWithdrawal {
+  to: string
+  amountSol?: number
+  amountBnb?: number
+  payPassword: string
+  /** Only when two-step verification is on. */
+  twoFaCode?: string
+  clientId: string
+}

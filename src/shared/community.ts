@@ -57,6 +57,61 @@ export type FeedPage = {
   total: number
 }
 
+/** The viewer's own figures in the community (their home's head). */
+export type CommunityMySummary = {
+  user: CommunityAuthor
+  /** The viewer's TV币 balance. */
+  points: number
+  posts: number
+  likesReceived: number
+  commentsReceived: number
+  /** TV币 received as tips. */
+  tipsReceived: number
+  /** People the viewer blocked. */
+  blocks: number
+}
+
+/** "tip", "like", "reply"; any other kind reads as a comment. */
+export type CommunityInboxKind = 'tip' | 'like' | 'reply' | 'comment'
+
+/** One interaction of another user with the viewer's posts (or a reply to the viewer's comment). */
+export type CommunityInboxItem = {
+  id: string
+  kind: CommunityInboxKind | string
+  from: { nickname: string; avatar: string }
+  /** The comment or reply text; empty for likes and tips. */
+  content: string
+  createdAt: string
+  post: { id: string; snippet: string }
+  /** TV币 tipped (kind "tip"). */
+  amount: number
+}
+
+/** Someone the viewer blocked. */
+export type BlockedUser = { uid: number; nickname: string; avatar: string }
+
+/** Figures of one user in the community. */
+export type CommunityStats = { posts: number; likesReceived: number; commentsReceived: number; tipsReceived: number }
+
+/** Another user's home as the viewer may see it. */
+export type CommunityUserHome = {
+  user: CommunityAuthor & { joinedAt: string }
+  stats: CommunityStats
+  isSelf: boolean
+  /** Chat is open only between a user and their superior or invitees. */
+  canChat: boolean
+  /** The viewer has blocked this user. */
+  blocked: boolean
+  /** The user's chat id, given only when the viewer may chat with them. */
+  peerId: string
+}
+
+/** A page of the viewer's favourites, or of a user's posts. */
+export type PostPage = { items: FeedPost[]; total?: number; hasMore: boolean }
+
+/** Characters of a post's text an interaction row quotes. */
+export const INBOX_SNIPPET = 30
+
 export const FEED_SORTS = ['new', 'hot', 'official'] as const
 export type FeedSort = (typeof FEED_SORTS)[number]
 
