@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, openAt, topPage } from './fixtures.ts'
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config.ts'
+import { GOLDEN_TOKENS } from '../server/golden/market.ts'
 
 const fontDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-fonts-'))
 fs.writeFileSync(
@@ -90,4 +91,13 @@ test('the add page in the HiBT binding draws its flags and dialogs without boxes
   await expect(topPage(page).locator('[data-mark="flag"]')).toBeVisible()
   expect(await boxes(page)).toEqual([])
   await page.screenshot({ path: testInfo.outputPath('add-hibt.png') })
+})
+
+test('the golden token detail and its buy sheet draw every character without a symbol font', async ({ page }) => {
+  const mint = GOLDEN_TOKENS.find((t) => t.chain === 'solana')!.mint
+  await open(page, '/pages/golden/detail?address=' + mint)
+  await expect(topPage(page).locator('[data-row="flag"]').first()).toBeVisible()
+  await topPage(page).getByRole('button', { name: 'Jupiter 买入' }).click()
+  await expect(topPage(page).locator('[data-sheet="golden-buy"]')).toBeVisible()
+  expect(await boxes(page)).toEqual([])
 })

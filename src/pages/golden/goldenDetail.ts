@@ -74,6 +74,13 @@ export function quoteText(quoting: boolean, outAmount: unknown): string {
   return n >= 1000 ? Math.round(n).toLocaleString('en-US') : n.toFixed(4)
 }
 
+/** A quote's raw out amount in tokens, where the token's decimals are known. */
+export function quoteTokens(outAmount: unknown, decimals: unknown): number {
+  const n = Number(outAmount ?? 0)
+  const d = Number(decimals)
+  return Number.isInteger(d) && d >= 0 && d <= 30 ? n / 10 ** d : n
+}
+
 export const impactPct = (fraction: unknown) => Number(fraction) * 100
 export const impactText = (q: { priceImpactPct?: unknown } | null | undefined) => (q ? impactPct(q.priceImpactPct).toFixed(2) + '%' : '—')
 export const impactWarn = (q: { priceImpactPct?: unknown } | null | undefined) => !!q && impactPct(q.priceImpactPct) > 3

@@ -57,6 +57,8 @@ export interface DetailToken {
   sells5m?: number
   pairCreatedAt?: string
   holdersTop10?: number
+  /** Raw units per token; the quote's outAmount counts in them. */
+  decimals?: number
   url?: string | null
   security?: { flags?: unknown }
 }
@@ -121,6 +123,8 @@ export function useGoldenDetail({ now = () => Date.now() }: { now?: () => number
   const isBsc = computed(() => R.isBscToken(token.value))
   const sellAmountRaw = computed(() => R.sellRaw(holding.value?.amount, sellRatio.value))
   const sellAmount = computed(() => R.tokensOf(sellAmountRaw.value, Number(holding.value?.decimals ?? 0)))
+  /** The quote's tokens to receive, in tokens where the token's decimals are known. */
+  const quoteTokens = computed(() => R.quoteTokens(quote.value?.outAmount, token.value?.decimals))
 
   // each reply belongs to the request it answers: only the newest of its kind may land
   const seq = { kline: 0, quote: 0, bscQuote: 0, solBal: 0, bscBal: 0, hold: 0, sellQuote: 0 }
@@ -502,7 +506,7 @@ export function useGoldenDetail({ now = () => Date.now() }: { now?: () => number
     address, token, signals, track, top10, top1, poolPct, smartCount, watched, tf, candles, chartError, chartW, chartH, canvas,
     buyOpen, amountSol, solSlippage, bscSlippage, quote, quoting, bscQuote, bscQuoting, solBal, bscBal, wallet, evmWallet,
     pinBuy, bscPin, sellPin, buyBusy, bscBusy, sellBusy, buySig, bscSig, sellSig, held, holding, sellOpen, sellRatio,
-    sellQuote, sellQuoting, sellAmount, isBsc,
+    sellQuote, sellQuoting, sellAmount, quoteTokens, isBsc,
     age: () => R.ageText(token.value?.pairCreatedAt, now()),
     open, mount, load, loadKlines, pickTf, toggleWatch, openBuy, pickAmount, pickSolSlippage, pickBscSlippage, localBuy, localBscBuy,
     loadHold, openSell, pickRatio, doSellNow, openWallet, back,
