@@ -61,6 +61,8 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/market/detail': () => import('@/pages/market/detail.vue'),
   '/pages/orders/index': () => import('@/pages/orders/index.vue'),
   '/pages/stats/index': () => import('@/pages/stats/index.vue'),
+  '/pages/community/profile': () => import('@/pages/community/profile.vue'),
+  '/pages/community/user': () => import('@/pages/community/user.vue'),
 }
 
 export function loaderOf(path: string): Loader {
