@@ -67,3 +67,15 @@ describe('the homes’ rules', () => {
     expect({ liked: post.liked, likeCount: post.likeCount }).toEqual(after)
   })
 })
+
+describe('the homes’ texts', () => {
+  it('hold the same keys and placeholders in zh and en', async () => {
+    const { default: texts } = await import('./homeTexts')
+    // the tables are compiled when they load: the written text is the compiled message's source
+    const written = (m: unknown) => (typeof m === 'string' ? m : String((m as { loc?: { source?: unknown } }).loc?.source))
+    const marks = (m: unknown) => [...written(m).matchAll(/\{(\w+)\}/g)].map((x) => x[1]).join()
+    expect(Object.keys(texts.en.cHome)).toEqual(Object.keys(texts.zh.cHome))
+    for (const [k, v] of Object.entries(texts.zh.cHome)) expect(marks(texts.en.cHome[k as keyof typeof texts.en.cHome]), k).toBe(marks(v))
+    expect(written(texts.zh.cHome.kindTip)).toBe('打赏了你 {n} TV币')
+  })
+})

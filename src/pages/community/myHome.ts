@@ -20,10 +20,14 @@ import { navigate } from '@/navigation/open'
 import { rememberOrigin } from '@/navigation/returnPaths'
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { i18n } from '@/translations'
+import { addTexts, i18n } from '@/translations'
 import type { BlockedUser, CommunityInboxItem, CommunityMySummary, FeedPost } from '@/shared/community'
 import { REFRESH_EVENT, likeStep } from './feedRules'
+import homeTexts from './homeTexts'
 import { HOME_PAGE, headOf, likeReplied, listOf, withPage } from './homeRules'
+
+// both home pages come through here: their texts join when either first loads
+addTexts(homeTexts)
 
 export type HomeTab = 'posts' | 'inbox' | 'fav'
 export const HOME_TABS: readonly { k: HomeTab; label: string }[] = [

@@ -1,6 +1,4 @@
 // The community square: texts in both languages, loaded with the square's view.
-import homeTexts from './homeTexts'
-
 export default {
   zh: {
     community: {
@@ -80,7 +78,6 @@ export default {
       msgTipInvalid: '请输入有效TV币',
       msgTipFailed: '打赏失败',
     },
-    cHome: homeTexts.zh,
   },
   en: {
     community: {
@@ -160,6 +157,5 @@ export default {
       msgTipInvalid: 'Enter a valid amount',
       msgTipFailed: 'Tip failed',
     },
-    cHome: homeTexts.en,
   },
 }
