@@ -2,15 +2,32 @@
 // shows a second user's tip and like, the block list; another user's home opened from a post's
 // avatar on the square, with chat along the invitation line and block and unblock.
 import type { Page } from '@playwright/test'
-import { test, expect, apiAs, control, openAt, storeTokens, tip, topPage, type Session } from './fixtures.ts'
+import { test, withOwnStandIn, expect, control, controlOn, openAt, storeTokens, tip, topPage, type Hosts, type Session } from './fixtures.ts'
 
 test.use({ signedIn: false })
 
 const SHELL = '/pages/shell/index'
 const toast = (page: Page) => page.locator('.ta-platform-toast__text')
 
+// the tests that post use a stand-in of their own: the shared square's first page stays the seed's
+/** Test control and the API on the test's own stand-in. */
+function on(hosts: Hosts) {
+  const control = <T>(path: string, body?: object) => controlOn<T>(hosts.api, path, body)
+  const apiAs = async <T>(s: Session, method: string, path: string, body?: object): Promise<T> => {
+    const res = await fetch(hosts.api + '/api/v1' + path, { method, headers: { authorization: 'Bearer ' + s.accessToken, 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
+    const reply = (await res.json()) as { code: number; message: string; data: T }
+    if (reply.code !== 0) throw new Error(`${method} ${path}: ${reply.message}`)
+    return reply.data
+  }
+  const open = async (page: Page, route: string) => {
+    await page.goto(hosts.web + '/#' + route)
+    await expect(page.locator(`.ta-page[data-route="${route.split('?')[0]}"]`)).toBeVisible()
+  }
+  return { control, apiAs, open }
+}
+
 /** A teacher and the student they invited, and a post of the teacher's with a unique text. */
-async function pairWithPost(): Promise<{ teacher: Session; student: Session; postId: string; text: string }> {
+async function pairWithPost({ control }: ReturnType<typeof on>): Promise<{ teacher: Session; student: Session; postId: string; text: string }> {
   const teacher = await control<Session>('/tokens', { nickname: '王老师' })
   const student = await control<Session>('/tokens', { nickname: '小李<b>' })
   await control('/invite/inviter', { userId: student.user.id, inviterId: teacher.user.id })
@@ -19,8 +36,10 @@ async function pairWithPost(): Promise<{ teacher: Session; student: Session; pos
   return { teacher, student, postId: id, text }
 }
 
-test('my home: figures, a second user’s tip and like in the interactions, my posts and the block list', async ({ page }, testInfo) => {
-  const { teacher, student, postId } = await pairWithPost()
+withOwnStandIn('my home: figures, a second user’s tip and like in the interactions, my posts and the block list', async ({ page, ownStandIn }, testInfo) => {
+  const own = on(ownStandIn)
+  const { control, apiAs } = own
+  const { teacher, student, postId } = await pairWithPost(own)
   await control('/coins', { userId: student.user.id, balance: 50 })
   await apiAs(student, 'POST', `/community/posts/${postId}/like`)
   await apiAs(student, 'POST', `/community/posts/${postId}/tip`, { amount: 5, clientId: `tip-${student.user.id}` })
@@ -28,8 +47,11 @@ test('my home: figures, a second user’s tip and like in the interactions, my p
   await apiAs(teacher, 'POST', `/community/users/${100000 + stranger.user.id}/block`)
 
   await storeTokens(page, teacher)
-  await openAt(page, `${SHELL}?tab=3`)
-  await topPage(page).locator('[data-action="profile"]').click()
+  await own.open(page, `${SHELL}?tab=3`)
+  // the avatar opens the home once the signed-in user is known (before that, the sign-in page)
+  const avatar = topPage(page).locator('[data-action="profile"]')
+  await expect(avatar).toHaveText('王')
+  await avatar.click()
   const home = topPage(page)
   await expect(home).toHaveAttribute('data-route', '/pages/community/profile')
   await expect(home.locator('[data-field="name"]')).toHaveText('王老师')
@@ -64,11 +86,12 @@ test('my home: figures, a second user’s tip and like in the interactions, my p
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/community/detail')
 })
 
-test('another user’s home from a post’s avatar shows their posts and chats with the superior', async ({ page }, testInfo) => {
-  const { student, text } = await pairWithPost()
+withOwnStandIn('another user’s home from a post’s avatar shows their posts and chats with the superior', async ({ page, ownStandIn }, testInfo) => {
+  const own = on(ownStandIn)
+  const { student, text } = await pairWithPost(own)
   await storeTokens(page, student)
   await page.addInitScript(() => sessionStorage.setItem('tavu_social_tab', 'community'))
-  await openAt(page, `${SHELL}?tab=3`)
+  await own.open(page, `${SHELL}?tab=3`)
   const square = topPage(page).locator('.community-view')
   await square.locator('[data-field="search"]').fill(text.slice(0, 12))
   await square.locator('[data-field="search"]').press('Enter')
