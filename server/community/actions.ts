@@ -52,16 +52,19 @@ export function toggleFavorite(db: Db, viewer: number, id: number, now = Date.no
   })()
 }
 
-/** A comment, or a reply under one of the same post's comments. */
+/** A comment, or a reply in the thread of one of the same post's comments. */
 export function addComment(db: Db, viewer: number, id: number, content: string, parentId: number | null, now = Date.now()): PostComment {
   return db.transaction(() => {
     seenPost(db, viewer, id)
+    let threadId: number | null = null
     if (parentId !== null) {
-      const parent = statement(db, 'SELECT post_id FROM community_comments WHERE id = ?').get(parentId) as { post_id: number } | undefined
+      const parent = statement(db, 'SELECT post_id, parent_id FROM community_comments WHERE id = ?').get(parentId) as { post_id: number; parent_id: number | null } | undefined
       if (!parent || parent.post_id !== id) throw bad('回复的评论不存在')
+      // a reply hangs under the top-level comment of its thread, so deleting that comment takes it too
+      threadId = parent.parent_id ?? parentId
     }
     const cid = Number(
-      statement(db, 'INSERT INTO community_comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(id, viewer, parentId, content, now)
+      statement(db, 'INSERT INTO community_comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(id, viewer, threadId, content, now)
         .lastInsertRowid,
     )
     statement(db, 'UPDATE community_posts SET comment_count = comment_count + 1 WHERE id = ?').run(id)

@@ -3,10 +3,10 @@
 // public posts and their own, never those of an author they blocked.
 import { statement, type Db } from '../core/db.ts'
 import { findUser, isMember, UID_BASE } from '../auth/users.ts'
-import type { CommunityAuthor, FeedPost, FeedSort, PostComment } from '../../src/shared/community.ts'
+import { COMMENT_PAGE_SIZE, type CommunityAuthor, type FeedPost, type FeedSort, type PostComment } from '../../src/shared/community.ts'
 
-/** Comments the detail form carries at most. */
-export const DETAIL_COMMENTS = 50
+/** Comments the detail form carries at most: the thread's first page. */
+export const DETAIL_COMMENTS = COMMENT_PAGE_SIZE
 
 interface AuthorCols {
   author_id: number
@@ -156,14 +156,20 @@ export function visiblePost(db: Db, viewer: number, id: number, now = Date.now()
 
 /** The post's first comments in the order written, and how many it has. */
 export function postComments(db: Db, postId: number, now = Date.now()): { comments: PostComment[]; commentsTotal: number } {
+  const { items, total } = commentPage(db, postId, 1, DETAIL_COMMENTS, now)
+  return { comments: items, commentsTotal: total }
+}
+
+/** A page of the post's comments in the order written (page 1 is what the detail form carries), and how many it has. */
+export function commentPage(db: Db, postId: number, page: number, limit: number, now = Date.now()): { items: PostComment[]; total: number } {
   const rows = statement(
     db,
     `SELECT c.id, c.parent_id, c.content, c.created_at, c.user_id AS author_id
-       FROM community_comments c WHERE c.post_id = ? ORDER BY c.id LIMIT ?`,
-  ).all(postId, DETAIL_COMMENTS) as CommentRow[]
+       FROM community_comments c WHERE c.post_id = ? ORDER BY c.id LIMIT ? OFFSET ?`,
+  ).all(postId, limit, (page - 1) * limit) as CommentRow[]
   const { n } = statement(db, 'SELECT COUNT(*) AS n FROM community_comments WHERE post_id = ?').get(postId) as { n: number }
   const author = authorsOf(db, now)
-  return { comments: rows.map((r) => commentOf(r, author)), commentsTotal: n }
+  return { items: rows.map((r) => commentOf(r, author)), total: n }
 }
 
 export function commentById(db: Db, id: number, now = Date.now()): PostComment | undefined {

@@ -1,7 +1,7 @@
 // The calls of server/community: the square's feed, one post with its comments, and what a
 // viewer does to posts (like, favourite, comment, report, block, delete, tip).
 import { del, get, post, query, seg, type Id, type Pairs } from './core'
-import type { BlockedUser, CommunityInboxItem, CommunityMySummary, CommunityUserHome, FeedPage, FeedPost, FeedSort, PostComment, PostPage } from '../shared/community'
+import type { BlockedUser, CommentPage, CommunityInboxItem, CommunityMySummary, CommunityUserHome, FeedPage, FeedPost, FeedSort, PostComment, PostPage } from '../shared/community'
 
 export interface FeedListQuery {
   page: number
@@ -104,4 +104,22 @@ export interface PostTipReply {
 /** A tip in TV币; the client id is kept for every try of one tip, so a repeat moves nothing. */
 export async function tipCommunityPost(id: Id, amount: number, clientId: string): Promise<PostTipReply> {
   return post(`/community/posts/${seg(id)}/tip`, { amount, clientId })
+}
+
+/** A further page of the post's comments (the detail form carries page 1). */
+export async function listPostComments(id: Id, page: number, limit: number): Promise<Partial<CommentPage>> {
+  return get(`/community/posts/${seg(id)}/comments` + query([['page', page], ['limit', limit]]))
+}
+
+export interface NewPostFields {
+  content: string
+  /** Left out when the post is about no symbol. */
+  symbol?: string
+  /** Uploaded picture addresses; left out when there is none. */
+  images?: string[]
+  isPublic: boolean
+}
+
+export async function createPost(fields: NewPostFields): Promise<FeedPost> {
+  return post('/community/posts', fields)
 }

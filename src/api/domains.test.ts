@@ -299,6 +299,8 @@ const DOMAINS: Record<string, Row[]> = {
     ['listCommunityUserPosts', () => api.listCommunityUserPosts(100003, 2, 20), 'GET', '/community/users/100003/posts?page=2&limit=20', true],
     ['deleteCommunityPost', () => api.deleteCommunityPost('7'), 'DELETE', '/community/posts/7', true, {}],
     ['tipCommunityPost', () => api.tipCommunityPost(7, 5, 'tip-1'), 'POST', '/community/posts/7/tip', true, { amount: 5, clientId: 'tip-1' }],
+    ['listPostComments', () => api.listPostComments('7', 2, 30), 'GET', '/community/posts/7/comments?page=2&limit=30', true],
+    ['createPost', () => api.createPost({ content: '今天复盘 #BTC行情', isPublic: false }), 'POST', '/community/posts', true, { content: '今天复盘 #BTC行情', isPublic: false }],
   ],
   golden: [
     ['fetchGoldenStats', () => api.fetchGoldenStats(), 'GET', '/golden/stats', false],
@@ -387,7 +389,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(254)
+    expect(names).toHaveLength(256)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -127,3 +127,19 @@ export const COMMENT_MAX = 500
 
 /** The report reasons, in the order the sheet lists them; the server takes only these. */
 export const REPORT_REASONS = ['垃圾广告', '诈骗/引流', '辱骂攻击', '违法违规', '不实信息'] as const
+
+/** Comments a page of a post's thread holds; the detail form's first comments are page 1. */
+export const COMMENT_PAGE_SIZE = 30
+/** A post's text after trimming, in characters (UTF-16 units, as the text area counts). */
+export const POST_MIN = 2
+export const POST_MAX = 5000
+/** Pictures a post carries at most. */
+export const POST_IMAGES_MAX = 9
+/** The symbols a post may be about, in the order compose offers them. */
+export const COMPOSE_SYMBOLS = ['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'XRPUSDT', 'DOGEUSDT'] as const
+
+/** A page of a post's comments (page 2 on; the detail form carries page 1). */
+export type CommentPage = {
+  items: PostComment[]
+  total: number
+}
