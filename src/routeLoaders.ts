@@ -56,6 +56,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/golden/watch': () => import('@/pages/golden/watch.vue'),
   '/pages/golden/bot': () => import('@/pages/golden/bot.vue'),
   '/pages/golden/disclaimer': () => import('@/pages/golden/disclaimer.vue'),
+  '/pages/golden/wallet': () => import('@/pages/golden/wallet.vue'),
   '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
   '/pages/market/author': () => import('@/pages/market/author.vue'),
   '/pages/market/detail': () => import('@/pages/market/detail.vue'),
