@@ -66,7 +66,7 @@ export function reportClientError(message: unknown, stack?: unknown, extra?: unk
       url: redactTokens(location.href).slice(0, 600),
       route: redactTokens(location.hash).slice(0, 300),
       ua: String(navigator.userAgent ?? '').slice(0, 400),
-      ...(extra !== undefined && extra !== null && extra !== '' ? { extra: String(extra) } : {}),
+      ...(extra !== undefined && extra !== null && extra !== '' ? { extra: redactTokens(String(extra)) } : {}),
       ts: Date.now(),
     }
     sendTelemetry(report)
