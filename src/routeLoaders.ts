@@ -47,6 +47,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/support/index': () => import('@/pages/support/index.vue'),
   '/pages/support/detail': () => import('@/pages/support/detail.vue'),
   '/pages/support/list': () => import('@/pages/support/list.vue'),
+  '/pages/scan/index': () => import('@/pages/scan/index.vue'),
   '/pages/invite/index': () => import('@/pages/invite/index.vue'),
   '/pages/agent/index': () => import('@/pages/agent/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),
@@ -62,6 +63,10 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/market/detail': () => import('@/pages/market/detail.vue'),
   '/pages/orders/index': () => import('@/pages/orders/index.vue'),
   '/pages/stats/index': () => import('@/pages/stats/index.vue'),
+  '/pages/community/detail': () => import('@/pages/community/detail.vue'),
+  '/pages/community/compose': () => import('@/pages/community/compose.vue'),
+  '/pages/earnings/index': () => import('@/pages/earnings/index.vue'),
+  '/pages/earnings/detail': () => import('@/pages/earnings/detail.vue'),
 }
 
 export function loaderOf(path: string): Loader {

@@ -26,13 +26,13 @@ function counts(db: Db, id: number): { like_count: number; favorite_count: numbe
   return statement(db, 'SELECT like_count, favorite_count, comment_count, tip_total FROM community_posts WHERE id = ?').get(id) as never
 }
 
-export function toggleLike(db: Db, viewer: number, id: number): { liked: boolean; likeCount: number } {
+export function toggleLike(db: Db, viewer: number, id: number, now = Date.now()): { liked: boolean; likeCount: number } {
   return db.transaction(() => {
     seenPost(db, viewer, id)
     const gone = statement(db, 'DELETE FROM community_likes WHERE post_id = ? AND user_id = ?').run(id, viewer).changes === 1
     if (gone) statement(db, 'UPDATE community_posts SET like_count = MAX(0, like_count - 1) WHERE id = ?').run(id)
     else {
-      statement(db, 'INSERT INTO community_likes (post_id, user_id) VALUES (?, ?)').run(id, viewer)
+      statement(db, 'INSERT INTO community_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(id, viewer, now)
       statement(db, 'UPDATE community_posts SET like_count = like_count + 1 WHERE id = ?').run(id)
     }
     return { liked: !gone, likeCount: counts(db, id).like_count }
@@ -52,16 +52,19 @@ export function toggleFavorite(db: Db, viewer: number, id: number, now = Date.no
   })()
 }
 
-/** A comment, or a reply under one of the same post's comments. */
+/** A comment, or a reply in the thread of one of the same post's comments. */
 export function addComment(db: Db, viewer: number, id: number, content: string, parentId: number | null, now = Date.now()): PostComment {
   return db.transaction(() => {
     seenPost(db, viewer, id)
+    let threadId: number | null = null
     if (parentId !== null) {
-      const parent = statement(db, 'SELECT post_id FROM community_comments WHERE id = ?').get(parentId) as { post_id: number } | undefined
+      const parent = statement(db, 'SELECT post_id, parent_id FROM community_comments WHERE id = ?').get(parentId) as { post_id: number; parent_id: number | null } | undefined
       if (!parent || parent.post_id !== id) throw bad('回复的评论不存在')
+      // a reply hangs under the top-level comment of its thread, so deleting that comment takes it too
+      threadId = parent.parent_id ?? parentId
     }
     const cid = Number(
-      statement(db, 'INSERT INTO community_comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(id, viewer, parentId, content, now)
+      statement(db, 'INSERT INTO community_comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(id, viewer, threadId, content, now)
         .lastInsertRowid,
     )
     statement(db, 'UPDATE community_posts SET comment_count = comment_count + 1 WHERE id = ?').run(id)

@@ -3,16 +3,16 @@
 // public posts and their own, never those of an author they blocked.
 import { statement, type Db } from '../core/db.ts'
 import { findUser, isMember, UID_BASE } from '../auth/users.ts'
-import type { CommunityAuthor, FeedPost, FeedSort, PostComment } from '../../src/shared/community.ts'
+import { COMMENT_PAGE_SIZE, type CommunityAuthor, type FeedPost, type FeedSort, type PostComment } from '../../src/shared/community.ts'
 
-/** Comments the detail form carries at most. */
-export const DETAIL_COMMENTS = 50
+/** Comments the detail form carries at most: the thread's first page. */
+export const DETAIL_COMMENTS = COMMENT_PAGE_SIZE
 
 interface AuthorCols {
   author_id: number
 }
 
-interface PostRow extends AuthorCols {
+export interface PostRow extends AuthorCols {
   id: number
   content: string
   symbol: string
@@ -35,12 +35,12 @@ interface CommentRow extends AuthorCols {
   created_at: number
 }
 
-const POST_COLS = `p.id, p.content, p.symbol, p.images, p.is_public, p.pinned, p.like_count, p.comment_count,
+export const POST_COLS = `p.id, p.content, p.symbol, p.images, p.is_public, p.pinned, p.like_count, p.comment_count,
   p.favorite_count, p.tip_total, p.created_at, p.user_id AS author_id,
   EXISTS (SELECT 1 FROM community_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
   EXISTS (SELECT 1 FROM community_favorites f WHERE f.post_id = p.id AND f.user_id = @viewer) AS favorited`
 // what a viewer may see: public or their own, and no author they blocked
-const VISIBLE = `(p.is_public = 1 OR p.user_id = @viewer)
+export const VISIBLE = `(p.is_public = 1 OR p.user_id = @viewer)
   AND p.user_id NOT IN (SELECT blocked_id FROM community_blocks WHERE user_id = @viewer)`
 
 const ORDERS: Record<FeedSort, string> = {
@@ -59,7 +59,7 @@ export interface FeedQuery {
 }
 
 /** Authors as the square shows them, each user read once per answer (the users are the auth domain's). */
-function authorsOf(db: Db, now: number): (id: number) => CommunityAuthor {
+export function authorsOf(db: Db, now: number): (id: number) => CommunityAuthor {
   const seen = new Map<number, CommunityAuthor>()
   return (id) => {
     let a = seen.get(id)
@@ -79,7 +79,7 @@ function authorsOf(db: Db, now: number): (id: number) => CommunityAuthor {
   }
 }
 
-function postOf(r: PostRow, viewer: number, author: (id: number) => CommunityAuthor): FeedPost {
+export function postOf(r: PostRow, viewer: number, author: (id: number) => CommunityAuthor): FeedPost {
   let images: string[] = []
   try {
     const parsed: unknown = JSON.parse(r.images)
@@ -156,14 +156,20 @@ export function visiblePost(db: Db, viewer: number, id: number, now = Date.now()
 
 /** The post's first comments in the order written, and how many it has. */
 export function postComments(db: Db, postId: number, now = Date.now()): { comments: PostComment[]; commentsTotal: number } {
+  const { items, total } = commentPage(db, postId, 1, DETAIL_COMMENTS, now)
+  return { comments: items, commentsTotal: total }
+}
+
+/** A page of the post's comments in the order written (page 1 is what the detail form carries), and how many it has. */
+export function commentPage(db: Db, postId: number, page: number, limit: number, now = Date.now()): { items: PostComment[]; total: number } {
   const rows = statement(
     db,
     `SELECT c.id, c.parent_id, c.content, c.created_at, c.user_id AS author_id
-       FROM community_comments c WHERE c.post_id = ? ORDER BY c.id LIMIT ?`,
-  ).all(postId, DETAIL_COMMENTS) as CommentRow[]
+       FROM community_comments c WHERE c.post_id = ? ORDER BY c.id LIMIT ? OFFSET ?`,
+  ).all(postId, limit, (page - 1) * limit) as CommentRow[]
   const { n } = statement(db, 'SELECT COUNT(*) AS n FROM community_comments WHERE post_id = ?').get(postId) as { n: number }
   const author = authorsOf(db, now)
-  return { comments: rows.map((r) => commentOf(r, author)), commentsTotal: n }
+  return { items: rows.map((r) => commentOf(r, author)), total: n }
 }
 
 export function commentById(db: Db, id: number, now = Date.now()): PostComment | undefined {

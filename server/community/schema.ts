@@ -68,4 +68,9 @@ export const migrations = {
    );
    CREATE UNIQUE INDEX community_tips_client ON community_tips (user_id, client_id) WHERE client_id IS NOT NULL;
    CREATE INDEX community_tips_post ON community_tips (post_id)`,
+  // the homes: when a like was given (the interactions list is newest first) and the tips by
+  // the author who received them
+  homes: `ALTER TABLE community_likes ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX community_tips_author ON community_tips (author_id, created_at);
+   CREATE INDEX community_favorites_user ON community_favorites (user_id, created_at)`,
 }

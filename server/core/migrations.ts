@@ -43,6 +43,8 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.vipAnnual', 'invite.agents'],
   ['showcase.marketRatings'],
   ['golden.wallets'],
+  ['community.homes'],
+  ['funds.tradeResultSources'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

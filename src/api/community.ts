@@ -1,7 +1,7 @@
 // The calls of server/community: the square's feed, one post with its comments, and what a
 // viewer does to posts (like, favourite, comment, report, block, delete, tip).
 import { del, get, post, query, seg, type Id, type Pairs } from './core'
-import type { FeedPage, FeedPost, FeedSort, PostComment } from '../shared/community'
+import type { BlockedUser, CommentPage, CommunityInboxItem, CommunityMySummary, CommunityUserHome, FeedPage, FeedPost, FeedSort, PostComment, PostPage } from '../shared/community'
 
 export interface FeedListQuery {
   page: number
@@ -54,6 +54,43 @@ export async function blockCommunityUser(uid: Id): Promise<unknown> {
   return post(`/community/users/${seg(uid)}/block`)
 }
 
+export async function unblockCommunityUser(uid: Id): Promise<unknown> {
+  return del(`/community/users/${seg(uid)}/block`)
+}
+
+/** A list the server sends bare or under `items`. */
+export type ListReply<T> = T[] | { items?: T[] }
+
+export async function getCommunityMySummary(): Promise<Partial<CommunityMySummary>> {
+  return get('/community/me/summary')
+}
+
+export async function listMyCommunityPosts(page: number, limit: number): Promise<Partial<FeedPage>> {
+  return get('/community/me/posts' + query([['page', page], ['limit', limit]]))
+}
+
+/** Likes, comments, replies and tips of others on the viewer's posts, newest first. */
+export async function listCommunityInbox(page: number, limit: number): Promise<ListReply<CommunityInboxItem>> {
+  return get('/community/me/inbox' + query([['limit', limit], ['page', page]]))
+}
+
+export async function listCommunityFavorites(page: number, limit: number): Promise<Partial<PostPage>> {
+  return get('/community/me/favorites' + query([['page', page], ['limit', limit]]))
+}
+
+export async function listCommunityBlocks(): Promise<ListReply<BlockedUser>> {
+  return get('/community/me/blocks')
+}
+
+/** Another user's home: figures, whether the viewer may chat with or has blocked them. */
+export async function getCommunityUserHome(uid: Id): Promise<Partial<CommunityUserHome>> {
+  return get(`/community/users/${seg(uid)}`)
+}
+
+export async function listCommunityUserPosts(uid: Id, page: number, limit: number): Promise<Partial<PostPage>> {
+  return get(`/community/users/${seg(uid)}/posts` + query([['page', page], ['limit', limit]]))
+}
+
 export async function deleteCommunityPost(id: Id): Promise<unknown> {
   return del(`/community/posts/${seg(id)}`)
 }
@@ -67,4 +104,22 @@ export interface PostTipReply {
 /** A tip in TV币; the client id is kept for every try of one tip, so a repeat moves nothing. */
 export async function tipCommunityPost(id: Id, amount: number, clientId: string): Promise<PostTipReply> {
   return post(`/community/posts/${seg(id)}/tip`, { amount, clientId })
+}
+
+/** A further page of the post's comments (the detail form carries page 1). */
+export async function listPostComments(id: Id, page: number, limit: number): Promise<Partial<CommentPage>> {
+  return get(`/community/posts/${seg(id)}/comments` + query([['page', page], ['limit', limit]]))
+}
+
+export interface NewPostFields {
+  content: string
+  /** Left out when the post is about no symbol. */
+  symbol?: string
+  /** Uploaded picture addresses; left out when there is none. */
+  images?: string[]
+  isPublic: boolean
+}
+
+export async function createPost(fields: NewPostFields): Promise<FeedPost> {
+  return post('/community/posts', fields)
 }

@@ -289,8 +289,18 @@ const DOMAINS: Record<string, Row[]> = {
     ['deleteCommunityComment', () => api.deleteCommunityComment('12'), 'DELETE', '/community/comments/12', true, {}],
     ['reportCommunityPost', () => api.reportCommunityPost(7, '垃圾广告'), 'POST', '/community/posts/7/report', true, { reason: '垃圾广告' }],
     ['blockCommunityUser', () => api.blockCommunityUser(100003), 'POST', '/community/users/100003/block', true, {}],
+    ['unblockCommunityUser', () => api.unblockCommunityUser(100003), 'DELETE', '/community/users/100003/block', true, {}],
+    ['getCommunityMySummary', () => api.getCommunityMySummary(), 'GET', '/community/me/summary', true],
+    ['listMyCommunityPosts', () => api.listMyCommunityPosts(2, 20), 'GET', '/community/me/posts?page=2&limit=20', true],
+    ['listCommunityInbox', () => api.listCommunityInbox(3, 20), 'GET', '/community/me/inbox?limit=20&page=3', true],
+    ['listCommunityFavorites', () => api.listCommunityFavorites(1, 20), 'GET', '/community/me/favorites?page=1&limit=20', true],
+    ['listCommunityBlocks', () => api.listCommunityBlocks(), 'GET', '/community/me/blocks', true],
+    ['getCommunityUserHome', () => api.getCommunityUserHome(100003), 'GET', '/community/users/100003', true],
+    ['listCommunityUserPosts', () => api.listCommunityUserPosts(100003, 2, 20), 'GET', '/community/users/100003/posts?page=2&limit=20', true],
     ['deleteCommunityPost', () => api.deleteCommunityPost('7'), 'DELETE', '/community/posts/7', true, {}],
     ['tipCommunityPost', () => api.tipCommunityPost(7, 5, 'tip-1'), 'POST', '/community/posts/7/tip', true, { amount: 5, clientId: 'tip-1' }],
+    ['listPostComments', () => api.listPostComments('7', 2, 30), 'GET', '/community/posts/7/comments?page=2&limit=30', true],
+    ['createPost', () => api.createPost({ content: '今天复盘 #BTC行情', isPublic: false }), 'POST', '/community/posts', true, { content: '今天复盘 #BTC行情', isPublic: false }],
   ],
   golden: [
     ['fetchGoldenStats', () => api.fetchGoldenStats(), 'GET', '/golden/stats', false],
@@ -379,7 +389,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(246)
+    expect(names).toHaveLength(256)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there
