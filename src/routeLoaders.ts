@@ -15,6 +15,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/strategy/detail': () => import('@/pages/strategy/detail.vue'),
   '/pages/strategy/create': () => import('@/pages/strategy/create/create.vue'),
   '/pages/strategy/backtest': () => import('@/pages/strategy/backtest.vue'),
+  '/pages/strategy/subscriptions': () => import('@/pages/strategy/subscriptions.vue'),
   '/pages/profile/index': () => import('@/pages/profile/index.vue'),
   '/pages/security/index': () => import('@/pages/security/index.vue'),
   '/pages/exchange/index': () => import('@/pages/exchange/index.vue'),
