@@ -94,7 +94,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
-    rolldownOptions: { input: { index: root + 'index.html', compat: root + 'src/compat/native.ts' } },
+    rolldownOptions: {
+      input: { index: root + 'index.html', compat: root + 'src/compat/native.ts' },
+      // the barcode library declares no side-effect freedom, though its modules only define
+      // classes: without this the scan page's reader would carry every format's decoder
+      treeshake: { moduleSideEffects: [{ test: /node_modules[\\/]@zxing[\\/]/, sideEffects: false }] },
+    },
   },
   server: {
     proxy: {

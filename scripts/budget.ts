@@ -49,6 +49,7 @@ export const LATER: Record<string, string> = {
   'src/platform/image.ts': 'the picture measure: on first use',
   'src/platform/imagePicker.ts': 'the image picker: on first use',
   'src/platform/download.ts': 'saving a file as a download: on first use',
+  'src/platform/barcode.ts': 'the barcode reader and camera view: on first use (the scan page)',
   'src/navigation/keyboardInset.ts': 'the sign-in pages\' keyboard inset: once the page is drawn',
   pinia: 'Pinia, for the sign-in page: once the page is drawn (the shell imports it)',
   user: 'the user store with the request client, for the sign-in page: once drawn, or at the first sign-in',

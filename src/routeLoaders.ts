@@ -47,6 +47,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/support/index': () => import('@/pages/support/index.vue'),
   '/pages/support/detail': () => import('@/pages/support/detail.vue'),
   '/pages/support/list': () => import('@/pages/support/list.vue'),
+  '/pages/scan/index': () => import('@/pages/scan/index.vue'),
   '/pages/invite/index': () => import('@/pages/invite/index.vue'),
   '/pages/agent/index': () => import('@/pages/agent/index.vue'),
   '/pages/copy/traders': () => import('@/pages/copy/traders.vue'),

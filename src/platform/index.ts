@@ -14,6 +14,7 @@ import * as visibility from './visibility'
 import type { HttpRequest, HttpResponse } from './http'
 import type { ImageInfo } from './image'
 import type { ChooseImageOptions } from './imagePicker'
+import type { BarcodeRead, BarcodeView, BarcodeViewOptions } from './barcode'
 
 export const platform = {
   navigateTo: pages.navigateTo as (o: pages.NavOptions) => Promise<pages.NavResult> | void,
@@ -58,6 +59,9 @@ export const platform = {
   readFileAsBase64: (file: Blob): Promise<string> => import('./imagePicker').then((m) => m.readFileAsBase64(file)),
   // loaded with the first save: the web build saves a file as a download
   downloadFile: (url: string, name: string): Promise<void> => import('./download').then((m) => m.downloadFile(url, name)),
+  // loaded with the first call: only the scan page reads codes, and the reader is large
+  createBarcodeView: (o: BarcodeViewOptions): Promise<BarcodeView> => import('./barcode').then((m) => m.createBarcodeView(o)),
+  decodeBarcodeImage: (file: Blob): Promise<BarcodeRead> => import('./barcode').then((m) => m.decodeBarcodeImage(file)),
   vibrateShort: system.vibrateShort,
   vibrate: system.vibrate,
   openURL: system.openURL,
@@ -100,6 +104,7 @@ export type { NotifyPermission, NotificationOptions, SystemNotice } from './noti
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
 export type { ImageInfo } from './image'
 export type { ChooseImageOptions } from './imagePicker'
+export type { BarcodeFormatName, BarcodeRead, BarcodeRect, BarcodeView, BarcodeViewOptions } from './barcode'
 export type { NativeRuntime, NativeBridge, NativeKeyValue, NativeSocket, SystemInfo, NetworkInfo } from './system'
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage } from './hooks'
 export { onLaunch, registerRoutes, setHistoryGuard, parsePageUrl, APP_NAME } from './pages'
