@@ -91,3 +91,14 @@ test('the add page in the HiBT binding draws its flags and dialogs without boxes
   expect(await boxes(page)).toEqual([])
   await page.screenshot({ path: testInfo.outputPath('add-hibt.png') })
 })
+
+test('the performance pages draw every character without a symbol font, their empty marks as icons', async ({ page }) => {
+  await openAt(page, '/pages/earnings/index')
+  await expect(topPage(page).locator('[data-field="by-strategy"] [data-mark="spinner"]')).toBeVisible()
+  // the profit factor without a losing trade
+  await topPage(page).evaluate((el) => el.insertAdjacentText('beforeend', '∞'))
+  expect(await boxes(page)).toEqual([])
+  await openAt(page, '/pages/earnings/detail?type=gold')
+  await expect(topPage(page).locator('[data-field="empty"] [data-mark="spinner"]')).toBeVisible()
+  expect(await boxes(page)).toEqual([])
+})

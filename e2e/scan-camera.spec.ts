@@ -31,10 +31,13 @@ function qrVideo(file: string): void {
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
   const frame = Buffer.from('FRAME\n')
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F2:1 Ip A1:1 C420jpeg\n`), frame, Buffer.alloc(W * H, 96), chroma, frame, luma, chroma]))
+  // written beside and renamed: runner and workers write the same file while a browser may read it
+  const part = `${file}.${process.pid}`
+  fs.writeFileSync(part, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F2:1 Ip A1:1 C420jpeg\n`), frame, Buffer.alloc(W * H, 96), chroma, frame, luma, chroma]))
+  fs.renameSync(part, file)
 }
 
-const video = path.join(os.tmpdir(), `tavu-scan-qr-${process.pid}.y4m`)
+const video = path.join(os.tmpdir(), 'tavu-scan-qr.y4m')
 qrVideo(video)
 
 test.use({

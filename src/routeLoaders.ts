@@ -64,6 +64,8 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/stats/index': () => import('@/pages/stats/index.vue'),
   '/pages/community/detail': () => import('@/pages/community/detail.vue'),
   '/pages/community/compose': () => import('@/pages/community/compose.vue'),
+  '/pages/earnings/index': () => import('@/pages/earnings/index.vue'),
+  '/pages/earnings/detail': () => import('@/pages/earnings/detail.vue'),
 }
 
 export function loaderOf(path: string): Loader {

@@ -2,6 +2,7 @@
 // `event_signals` and `event_orders`. Every read by a caller is scoped to that caller; the quant
 // records read the user's bets through `createEventRecordSource`.
 import { statement, type Db } from '../core/db.ts'
+import { recordTradeResult } from '../funds/earnings.ts'
 import { bucketSql, spanArgs, type BucketCount, type BucketUnit, type QuantRecordSource, type RecordFilter, type RecordKey } from '../core/quantRecords.ts'
 import type { QuantRecord } from '../../src/shared/quantRecords.ts'
 
@@ -114,6 +115,7 @@ export function createEventStore(db: Db) {
     VALUES (@user_id, @run_id, @account_id, @direction, @symbol, @period_min, @mode, 'PENDING', @stake, @odds, @open_price, @strategy_name, @opened_at, @settle_at)`  )
   const due = statement(db, "SELECT * FROM event_orders WHERE status = 'PENDING' AND settle_at <= ? ORDER BY settle_at, id")
   const settle = statement(db, "UPDATE event_orders SET status = 'SETTLED', settle_price = ?, result = ?, pnl = ?, settled_at = ? WHERE id = ? AND status = 'PENDING'")
+  const betOf = statement(db, 'SELECT user_id, mode, symbol, strategy_name FROM event_orders WHERE id = ?')
   const ordersOfRun = statement(db, 'SELECT * FROM event_orders WHERE run_id = ? AND user_id = ? ORDER BY id DESC LIMIT 50')
   const betsSince = statement(db, 'SELECT COUNT(*) AS n, MAX(opened_at) AS last FROM event_orders WHERE run_id = ? AND opened_at >= ?')
   const settledOf = statement(db, "SELECT mode, pnl, result, settled_at FROM event_orders WHERE user_id = ? AND status = 'SETTLED'")
@@ -148,7 +150,13 @@ export function createEventStore(db: Db) {
     lastSignal: (runId: number) => lastSignal.get(runId) as EventSignalRow | undefined,
     addOrder: (o: NewEventOrder) => Number(addOrder.run(o).lastInsertRowid),
     due: (at: number) => due.all(at) as EventOrderRow[],
-    settle: (id: number, price: number, result: string, pnl: number, at: number) => settle.run(price, result, pnl, at, id).changes > 0,
+    /** Settles a pending bet; a real one's result goes to the performance report with it. */
+    settle: db.transaction((id: number, price: number, result: string, pnl: number, at: number): boolean => {
+      if (settle.run(price, result, pnl, at, id).changes === 0) return false
+      const o = betOf.get(id) as Pick<EventOrderRow, 'user_id' | 'mode' | 'symbol' | 'strategy_name'>
+      if (o.mode === 'live') recordTradeResult(db, { userId: o.user_id, kind: 'event', name: o.strategy_name || '事件合约', symbol: o.symbol, category: 'EVENT', pnl, closedAt: at, source: `bet:${id}` })
+      return true
+    }),
     ordersOfRun: (userId: number, runId: number) => ordersOfRun.all(runId, userId) as EventOrderRow[],
     /** One page of a run's rounds, newest first. */
     signalPage: (runId: number, limit: number, offset: number) => signalPage.all(runId, limit, offset) as EventSignalRow[],

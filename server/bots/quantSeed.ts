@@ -5,7 +5,7 @@
 import type { RunnerClock } from './clock.ts'
 import { priceAt } from './eventRounds.ts'
 import type { EventStore } from './eventStore.ts'
-import type { Runner } from './runner.ts'
+import { FEE_RATE, type Runner } from './runner.ts'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -71,6 +71,12 @@ export function seedQuantMonth(d: Pick<QuantSeedDeps, 'runner' | 'clock'>, userI
         continue
       }
       records.order({ ...base, side: long ? 'sell' : 'buy', status, avgPrice: close, close: { openPrice: open, closePrice: close }, at: at + 3 * HOUR })
+      // a real close is a realised result for the performance report, after the runner's fees
+      if (isReal) {
+        const fee = r6(1000 * 2 * FEE_RATE)
+        const gross = (long ? close - open : open - close) * qty
+        runner.store.bookResult({ userId, kind: 'perp', name: run.strategy_name, symbol: run.symbol, category: 'PERP', pnl: gross - fee, fee, closedAt: at + 3 * HOUR, source: `seed:${run.id}:${day}` })
+      }
     }
   }
   records.flush()

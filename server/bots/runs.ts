@@ -2,6 +2,7 @@
 // `bot_closes`. Every read is scoped by the caller; a run or close of another user is none.
 import { statement, type Db } from '../core/db.ts'
 import { dayStart } from '../core/utc8.ts'
+import { recordTradeResult, type TradeResult } from '../funds/earnings.ts'
 import type { TradeSummaryMode } from '../../src/shared/bots.ts'
 
 export type ExecMode = 'watch' | 'confirm'
@@ -101,6 +102,16 @@ export function createRunStore(db: Db) {
     `INSERT INTO bot_closes (user_id, run_id, category, scope, symbol, side, status, realized_pnl, fee, net_pnl, margin, leverage, qty, open_price, avg_price, created_at, reason)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const insertClose = (c: NewClose) =>
+    addClose.run(c.userId, c.runId, c.category ?? 'PERP', c.scope, c.symbol, c.side, c.status, r2(c.realizedPnl), r2(c.fee), r2(c.realizedPnl - c.fee), r2(c.margin), c.leverage, c.qty, c.openPrice, c.avgPrice, c.at, c.reason ?? null)
+  // the close and its trade result in one transaction (the watch books' closes, far the most, stay a plain insert)
+  const addRealClose = db.transaction((c: NewClose) => {
+    const { lastInsertRowid } = insertClose(c)
+    const category = c.category ?? 'PERP'
+    const run = c.runId === null ? undefined : (byId.get(c.runId) as RunRow | undefined)
+    const name = run && run.user_id === c.userId ? run.strategy_name : '手动平仓'
+    recordTradeResult(db, { userId: c.userId, kind: category === 'GOLD' ? 'gold' : 'perp', name, symbol: c.symbol, category, pnl: r2(c.realizedPnl - c.fee), fee: r2(c.fee), closedAt: c.at, source: `close:${lastInsertRowid}` })
+  })
   return {
     create(r: NewRun): RunRow {
       const doc = JSON.stringify(r.doc)
@@ -161,9 +172,13 @@ export function createRunStore(db: Db) {
     saveStats(id: number, stats: string, signal: string | null, at: number) {
       saveStats.run(stats, signal, at, id)
     },
+    /** Books a close; a real book's close goes to the performance report with it, after fees. */
     addClose(c: NewClose) {
-      addClose.run(c.userId, c.runId, c.category ?? 'PERP', c.scope, c.symbol, c.side, c.status, r2(c.realizedPnl), r2(c.fee), r2(c.realizedPnl - c.fee), r2(c.margin), c.leverage, c.qty, c.openPrice, c.avgPrice, c.at, c.reason ?? null)
+      if (c.scope === 'real') addRealClose(c)
+      else insertClose(c)
     },
+    /** A result booked without a close of its own (the seeded month's orders). */
+    bookResult: (r: TradeResult) => recordTradeResult(db, r),
     closes(userId: number, scope: Scope, limit: number, page: number): { rows: CloseRow[]; total: number } {
       const { n } = statement(db, "SELECT count(*) AS n FROM bot_closes WHERE user_id = ? AND category = 'PERP' AND scope = ?").get(userId, scope) as { n: number }
       const rows = statement(db, "SELECT * FROM bot_closes WHERE user_id = ? AND category = 'PERP' AND scope = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")

@@ -44,6 +44,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['showcase.marketRatings'],
   ['golden.wallets'],
   ['community.homes'],
+  ['funds.tradeResultSources'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

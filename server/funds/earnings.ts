@@ -5,6 +5,7 @@ import { statement, type Db } from '../core/db.ts'
 import { DAY_MS, dayOf, dayStart, isoAt } from '../core/utc8.ts'
 
 export const KINDS = ['perp', 'copy', 'event', 'gold', 'golden'] as const
+export type EarningsKind = (typeof KINDS)[number]
 const KIND_TITLES: Record<string, string> = { perp: '永续合约', copy: '跟单', event: '事件合约', gold: '黄金EA', golden: '打金狗' }
 
 interface TradeRow {
@@ -36,13 +37,48 @@ export function periodWindow(daysRaw: unknown, now = Date.now()): { from: number
   return { from: today - (days - 1) * DAY_MS, to: Infinity }
 }
 
+/** One realised result as the bots book it: `pnl` after fees, `fee` what the trade paid. */
+export interface TradeResult {
+  userId: number
+  kind: EarningsKind
+  /** The strategy, trader or bot the result belongs to (the rankings' row). */
+  name: string
+  symbol?: string
+  category?: string
+  mint?: string
+  chain?: string
+  volume?: number
+  pnl: number
+  fee?: number
+  closedAt: number
+  /** Where it came from (a close's or a bet's own id); a result of the same source is booked once. */
+  source?: string
+}
+
+/** Books a realised result for the report; answers false when its source was booked already. */
+export function recordTradeResult(db: Db, r: TradeResult): boolean {
+  if (!(KINDS as readonly string[]).includes(r.kind) || !Number.isFinite(r.pnl) || !Number.isFinite(r.closedAt)) throw new Error('bad trade result')
+  const fee = Number.isFinite(r.fee) ? Math.abs(r.fee ?? 0) : 0
+  const { changes } = statement(
+    db,
+    `INSERT OR IGNORE INTO trade_results (user_id, kind, name, symbol, category, mint, chain, volume, pnl, fee, closed_at, source)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(r.userId, r.kind, r.name || KIND_TITLES[r.kind], r.symbol ?? '', r.category ?? '', r.mint ?? '', r.chain ?? '', r.volume ?? 0, round4(r.pnl), round4(fee), r.closedAt, r.source ?? null)
+  return changes > 0
+}
+
 function tradesOf(db: Db, userId: number): TradeRow[] {
   return statement(db, 'SELECT * FROM trade_results WHERE user_id = ? ORDER BY closed_at, id').all(userId) as TradeRow[]
 }
 
 function groupBy<T>(rows: TradeRow[], key: (r: TradeRow) => string, make: (k: string, rs: TradeRow[]) => T): T[] {
   const groups = new Map<string, TradeRow[]>()
-  for (const r of rows) groups.set(key(r), [...(groups.get(key(r)) ?? []), r])
+  for (const r of rows) {
+    const k = key(r)
+    const list = groups.get(k)
+    if (list) list.push(r)
+    else groups.set(k, [r])
+  }
   return [...groups].map(([k, rs]) => make(k, rs))
 }
 

@@ -28,6 +28,8 @@ export interface FundsDeps {
   clock: Clock
   payOrders: PayOrders
   membership: Membership
+  /** The bot runner's clock, which the trade results are booked on (a later domain's; routes see it). */
+  botClock?: { now(): number }
 }
 
 function parsePlan(r: PlanRow) {
@@ -41,7 +43,7 @@ function parsePlan(r: PlanRow) {
   }
 }
 
-export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clock, payOrders, membership }: FundsDeps): void {
+export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clock, payOrders, membership, botClock }: FundsDeps): void {
   const me = (req: FastifyRequest) => auth.requireUserId(req)
   const orderNo = (req: FastifyRequest) => (req.params as { orderNo: string }).orderNo
 
@@ -119,7 +121,9 @@ export function fundsRoutes(api: FastifyInstance, { db, auth, key, attempts, clo
 
   api.post('/points/tasks/claim', async (req) => ok(claimTask(db, me(req), bodyOf(req).code, clock.now())))
 
-  api.get('/stats/earnings', async (req) => ok(earningsReport(db, me(req), queryOf(req).days)))
+  // the report's days are those of the runner's clock, on which the bots book their results
+  const tradeNow = () => (botClock ?? clock).now()
+  api.get('/stats/earnings', async (req) => ok(earningsReport(db, me(req), queryOf(req).days, tradeNow())))
 
-  api.get('/stats/earnings/detail', async (req) => ok(earningsDetail(db, me(req), queryOf(req))))
+  api.get('/stats/earnings/detail', async (req) => ok(earningsDetail(db, me(req), queryOf(req), tradeNow())))
 }

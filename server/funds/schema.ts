@@ -140,6 +140,9 @@ export const migrations = {
      PRIMARY KEY (user_id, code, day)
    )`,
   // the end of the span a yearly plan bought (NULL: no end): the agent programme is for annual members
+  // where a trade result came from (a bot's close, a settled bet), so that one is booked once
+  tradeResultSources: `ALTER TABLE trade_results ADD COLUMN source TEXT;
+   CREATE UNIQUE INDEX trade_results_source ON trade_results(user_id, source)`,
   vipAnnual: `CREATE TABLE vip_annual (
      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
      until INTEGER

@@ -15,22 +15,18 @@ const PLANS = [
   { level: 3, name: 'SVIP Pro', monthly: 199, yearly: 1990, features: { strategies: -1, executorMonthly: -1, marketDiscount: 0.3, support: '专属客服' } },
 ]
 
-// realised trades of the demo user: kind, name, symbol, category, mint, chain, volume, pnl, fee, days ago
+// realised trades of the demo user that no seeded book makes (the perpetual and event results
+// come from the bots' seeded month and bets): kind, name, symbol, category, mint, chain, volume,
+// pnl, fee, days ago
 type Trade = [string, string, string, string, string, string, number, number, number, number]
 const TRADES: Trade[] = [
-  ['perp', '趋势突破 BTC', 'BTCUSDT', 'PERP', '', '', 0, 86.4, 2.1, 0],
-  ['perp', '趋势突破 BTC', 'BTCUSDT', 'PERP', '', '', 0, -32.5, 1.8, 1],
-  ['perp', '网格 ETH', 'ETHUSDT', 'PERP', '', '', 0, 18.2, 0.9, 1],
-  ['perp', '网格 ETH', 'ETHUSDT', 'PERP', '', '', 0, 22.7, 0.9, 3],
-  ['event', '事件 BTC 10 分钟', 'BTCUSDT', 'EVENT', '', '', 0, 8, 0, 2],
-  ['event', '事件 BTC 10 分钟', 'BTCUSDT', 'EVENT', '', '', 0, -10, 0, 5],
   ['gold', '黄金 EA 稳健', 'XAUUSD', 'GOLD', '', '', 0, 41.3, 3.5, 6],
+  ['gold', '黄金 EA 稳健', 'XAUUSD', 'GOLD', '', '', 0, -12.6, 3.1, 13],
   ['copy', '老K 的趋势单', 'SOLUSDT', 'PERP', '', '', 0, 15.6, 0.6, 4],
   ['copy', '老K 的趋势单', 'BTCUSDT', 'PERP', '', '', 0, -7.9, 0.5, 12],
+  ['copy', '量化小鹿', 'ETHUSDT', 'PERP', '', '', 0, 9.4, 0.4, 9],
   ['golden', '打金狗', 'PEPE2', '', 'So1DemoMint111111111111111111111111111111', 'sol', 1.2, 12.4, 0.3, 2],
   ['golden', '打金狗', 'BDOG', '', '0x5a1c0000000000000000000000000000000000b1', 'bsc', 0.5, -4.2, 0.2, 8],
-  ['perp', '趋势突破 BTC', 'BTCUSDT', 'PERP', '', '', 0, 120.8, 2.4, 45],
-  ['perp', '网格 ETH', 'ETHUSDT', 'PERP', '', '', 0, -55.1, 1.2, 200],
 ]
 
 interface SeededWithdrawal {

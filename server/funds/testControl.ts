@@ -45,10 +45,13 @@ export function fundsTestRoutes(t: FastifyInstance, { db, clock, payOrders }: { 
     const amount = amountIn(negative ? -(b.amount as number) : b.amount, { decimals: UNIT_DECIMALS, refusal: 'amount must be a money amount' })
     const kind = typeof b.kind === 'string' && b.kind ? b.kind : 'ADJUST'
     const memo = typeof b.memo === 'string' ? b.memo : ''
-    // `times` makes that many moves at once (a long ledger for a benchmark), without a client id
+    // `times` makes that many moves at once (a long ledger for a benchmark), without a client id,
+    // `spreadMs` apart and the last one now
     const times = Number.isInteger(b.times) ? Math.min(Math.max(b.times as number, 1), 20_000) : 1
-    const move = (clientId: string | null) => moveMoney(db, userId, negative ? -amount : amount, kind, memo, { clientId, at: clock.now() })
-    const balance = times === 1 ? move(clientIdOf(b.clientId)) : db.transaction(() => Array.from({ length: times }, () => move(null)).at(-1))()
+    const spread = Number.isInteger(b.spreadMs) ? Math.min(Math.max(b.spreadMs as number, 0), 86_400_000) : 0
+    const now = clock.now()
+    const move = (clientId: string | null, i = times - 1) => moveMoney(db, userId, negative ? -amount : amount, kind, memo, { clientId, at: now - (times - 1 - i) * spread })
+    const balance = times === 1 ? move(clientIdOf(b.clientId)) : db.transaction(() => Array.from({ length: times }, (_, i) => move(null, i)).at(-1))()
     return ok({ balance })
   })
 

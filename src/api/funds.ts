@@ -184,12 +184,13 @@ type EarningsFigure =
   | 'goldenWinRate' | 'goldenBuys' | 'goldenSells' | 'goldenFee' | 'trades' | 'winRate' | 'profitFactor'
   | 'avgPnl' | 'maxDrawdown' | 'maxDrawdownPct' | 'bestPnl' | 'worstPnl' | 'activeDays' | 'avgDaily'
   | 'bestStreak' | 'bestDay' | 'worstDay' | 'roiPct' | 'roiBase' | 'orders30d' | 'wins' | 'losses'
-  | 'payoff' | 'balance' | 'feeTotal'
+  | 'payoff' | 'balance' | 'feeTotal' | 'goldenSolPrice' | 'goldenBnbPrice'
 
 export interface EarningsReport {
   summary: Record<EarningsFigure, number> & { bestDayDate: string; worstDayDate: string }
   series: { date: string; pnl: number }[]
-  cumSeries: { date: string; cum: number; cumNoFee: number }[]
+  /** `cumNoFee` is the running total before fees; `cum` stands in when it is missing. */
+  cumSeries: { date: string; cum: number; cumNoFee?: number }[]
   byStrategy: { name: string; pnl: number; orders: number; winRate: number; category: string }[]
   byTrader: { name: string; pnl: number; orders: number; winRate: number }[]
   byMeme: { mint: string; symbol: string; chain: string; buys: number; sells: number; winRate: number; pnl: number }[]
@@ -200,12 +201,27 @@ export async function getEarnings(opts: { days?: number } = {}): Promise<Earning
   return get('/stats/earnings' + query(days !== undefined && days !== null ? [['days', days]] : []))
 }
 
+/** One realised record of a kind; `total` sums every matching record's result, `count` counts them. */
+export interface EarningsDetailItem {
+  id: number | string
+  title: string
+  sub: string
+  at: string
+  pnl: number
+}
+export interface EarningsDetailPage {
+  items: EarningsDetailItem[]
+  total: number
+  count: number
+  hasMore: boolean
+}
+
 export async function getEarningsDetail(opts: {
   type: string
   days: number
   limit?: number
   offset?: number
-}): Promise<{ items: { id: number; title: string; sub: string; at: string; pnl: number }[]; total: number; count: number; hasMore: boolean }> {
+}): Promise<EarningsDetailPage> {
   const pairs: Pairs = [['type', opts.type], ['days', opts.days]]
   if (opts.limit) pairs.push(['limit', opts.limit])
   if (opts.offset) pairs.push(['offset', opts.offset])
