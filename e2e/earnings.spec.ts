@@ -62,6 +62,7 @@ test('a user opens 交易业绩 from the mine tab, reads the month, the curve an
   const dialog = page.locator('#ta-pretty-modal .ta-pm')
   await expect(dialog.locator('.ta-pm__title')).toHaveText('最大回撤')
   await expect(dialog.locator('.ta-pm__content')).toHaveText('按区间累计盈亏曲线，从历史峰值到之后最低点的最大跌幅（金额）。')
+  await shot('earnings-help')
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(dialog).toHaveCount(0)
 

@@ -45,6 +45,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['golden.wallets'],
   ['community.homes'],
   ['funds.tradeResultSources'],
+  ['strategies.subscriptions'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -88,7 +88,7 @@ describe('pay orders', () => {
     const { orderNo } = (await deposit(u, 10)).data
     expect(await stranger.get(`/pay/orders/${orderNo}`)).toMatchObject({ code: 40400 })
     expect(await stranger.post(`/pay/orders/${orderNo}/verify`)).toMatchObject({ code: 40400 })
-    expect(await u.post('/pay/orders', { purpose: 'STRATEGY_SUB', refId: '2', plan: 'MONTHLY', chain: 'BSC' })).toMatchObject({ code: 40000, message: '不支持的支付用途' })
+    expect(await u.post('/pay/orders', { purpose: 'LOTTERY', refId: '2', plan: 'MONTHLY', chain: 'BSC' })).toMatchObject({ code: 40000, message: '不支持的支付用途' })
     expect(await u.post('/pay/orders', { purpose: 'DEPOSIT', refId: '1', plan: 'MONTHLY', chain: 'BSC' })).toMatchObject({ code: 40000 })
   })
 

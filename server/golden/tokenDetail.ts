@@ -66,10 +66,12 @@ export function trackAfter(s: GoldenSignal, now: number) {
   return { m15: at(15), m1h: at(60), m6h: at(360), m24h: at(1440), peak: peak === null ? null : round(peak, 2) }
 }
 
-/** GET /golden/token/{address}: the token's figures of the moment, its signals of the day (newest first), the latest one's track, smart money. */
+/** GET /golden/token/{address}: the token's figures of the moment, its signals since the pair was made (newest first), the latest one's track, smart money. */
 export function tokenDetail(raw: unknown, now: number, daySignals: readonly GoldenSignal[]) {
   const t = tokenAt(raw)
-  const signals = daySignals.filter((s) => s.address === t.mint)
+  // the signals of this life of the token: a token is new again every cycle
+  const born = firstSeenAt(t, now)
+  const signals = daySignals.filter((s) => s.address === t.mint && Date.parse(s.createdAt) >= born)
   const row = tokenRow(t, now, signals[0])
   const token = {
     ...row,
@@ -77,6 +79,8 @@ export function tokenDetail(raw: unknown, now: number, daySignals: readonly Gold
     fdvUsd: Math.round(row.priceUsd * SUPPLY),
     pairCreatedAt: row.firstSeenAt,
     holdersTop10: holdersOf(t).holdersTop10,
+    /** Raw units per token: quotes and holdings count in them. */
+    decimals: t.chain === 'bsc' ? 18 : t.decimals,
     url: `https://dexscreener.com/${t.chain}/${t.mint}`,
     security: { ...row.security, ...(t.chain === 'solana' ? { flags: securityFlags(t) } : {}) },
   }

@@ -7,7 +7,7 @@ import { createShowcase } from './showcase.ts'
 import { createCopying } from './copying.ts'
 import { createHomeFeed, type HomeFeedOverrides } from './homeFeed.ts'
 import { showcaseTestRoutes } from './testControl.ts'
-import { createMarketBook, type UserListing } from './market.ts'
+import { createMarketBook, type ListingForSale, type UserListing } from './market.ts'
 import { createCopyRecordSource } from './copyRecords.ts'
 import { seedCopyRecords } from './copySeed.ts'
 import type { QuantRecordSource } from '../core/quantRecords.ts'
@@ -23,6 +23,8 @@ declare module '../core/domain.ts' {
     marketListings: {
       put(listing: UserListing): void
       drop(strategyId: number): void
+      /** A listing as a subscription to it reads it (prices, board, what it is a copy of). */
+      forSale(id: string): ListingForSale | undefined
     }
     /** The copy tasks' orders, for the quant records. */
     copyRecords: QuantRecordSource
@@ -42,6 +44,7 @@ export const showcaseDomain: Domain = {
       marketListings: {
         put: (listing) => void book.putUserListing(listing),
         drop: (strategyId) => book.dropUserListing(strategyId),
+        forSale: (id) => book.forSale(id),
       },
       copyTasksOnAccount: (userId, accountId) => store.tasksOnAccount(userId, accountId),
       endCopyTasksOnAccount: (userId, accountId) => void store.endTasksOnAccount(userId, accountId, '跟单账户已删除'),

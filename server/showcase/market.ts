@@ -49,6 +49,37 @@ export interface UserListing {
   backtest: { netPnlPct: number; winRate: number | null; maxDrawdownPct: number; trades: number } | null
 }
 
+/** What a subscription to a listing needs to know: its name, prices and what it is a copy of. */
+export interface ListingForSale {
+  id: string
+  name: string
+  description: string
+  category: string
+  /** The price of each plan in USDT; 0 where the author does not sell it. */
+  prices: Record<'MONTHLY' | 'QUARTERLY' | 'YEARLY', number>
+  /** Whether it stands in the market now (a listing taken down sells nothing new). */
+  listed: boolean
+  /** The author's own strategy it sells, for a user's listing; null for the seeded listings. */
+  strategyId: number | null
+  /** What a seeded listing's copy is built from: a platform template's document on its symbol and interval. */
+  basis: { templateCode: string; symbol: string; interval: string }
+}
+
+/** The template a seeded listing without a backtest basis is built on, by its board and tags. */
+function templateOfTags(category: string, tags: unknown): string {
+  if (category === 'EVENT') return 'EV_TREND10'
+  if (category === 'GOLD') return 'GOLD_MA_TREND'
+  const t = Array.isArray(tags) ? tags.map(String) : []
+  const has = (...words: string[]) => t.some((x) => words.includes(x))
+  if (has('突破')) return 'PERP_BREAKOUT_DONCHIAN'
+  if (has('均值回归', '反转', '背离', '网格', '震荡', '区间', '中性')) return 'PERP_MEANREV_BOLL'
+  if (has('动量', '短线')) return 'PERP_MOMENTUM'
+  if (has('套利', '资金费率')) return 'PERP_FUNDING_ARB'
+  return 'PERP_TREND_EMA_ATR'
+}
+
+const priceIn = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v * 100) / 100 : 0)
+
 /** The id of the listing that sells a user's strategy. */
 export const userListingId = (strategyId: number) => 'u' + strategyId
 /** The author id of a user, by the user number others see. */
@@ -63,7 +94,31 @@ export function createMarketBook(db: Db) {
     db,
     'SELECT id, listed_at, body FROM market_strategies WHERE author_id = ? AND listed = 1 AND (listed_at < ? OR (listed_at = ? AND id < ?)) ORDER BY listed_at DESC, id DESC LIMIT ?',
   )
+  const saleRow = statement(db, 'SELECT id, listed, source_strategy_id, body FROM market_strategies WHERE id = ?')
   return {
+    /** A listing as a subscription reads it; undefined when there is none. */
+    forSale(id: string): ListingForSale | undefined {
+      const row = saleRow.get(id) as { id: string; listed: number; source_strategy_id: number | null; body: string } | undefined
+      if (!row) return undefined
+      const b = JSON.parse(row.body) as Record<string, unknown>
+      const params = (b.paramsPublic ?? {}) as { symbol?: unknown; interval?: unknown }
+      const basis = ((b.backtest as { basis?: { templateCode?: unknown } } | undefined)?.basis ?? {}) as { templateCode?: unknown }
+      const category = String(b.category ?? 'PERP')
+      return {
+        id: row.id,
+        name: String(b.name ?? ''),
+        description: String(b.description ?? ''),
+        category,
+        prices: { MONTHLY: priceIn(b.priceMonthly), QUARTERLY: priceIn(b.priceQuarterly), YEARLY: priceIn(b.priceYearly) },
+        listed: row.listed === 1,
+        strategyId: row.source_strategy_id,
+        basis: {
+          templateCode: typeof basis.templateCode === 'string' ? basis.templateCode : templateOfTags(category, b.tags),
+          symbol: typeof params.symbol === 'string' ? params.symbol : '',
+          interval: typeof params.interval === 'string' ? params.interval : '',
+        },
+      }
+    },
     /** The user's favourites in the order they were added. */
     favoriteIds(userId: number): string[] {
       return (statement(db, 'SELECT strategy_id FROM market_favorites WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as { strategy_id: string }[]).map((r) => r.strategy_id)

@@ -71,4 +71,35 @@ export const migrations = {
   // the client's id of a create, so a retried save is answered with the strategy it made
   requests: `ALTER TABLE user_strategies ADD COLUMN client_id TEXT;
    CREATE UNIQUE INDEX user_strategies_client ON user_strategies(user_id, client_id) WHERE client_id IS NOT NULL`,
+  // the users' market subscriptions and trials (one trial per user and listing), and each
+  // purchase of one, under the client's id or the pay order that paid it
+  subscriptions: `CREATE TABLE strategy_subscriptions (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     listing_id TEXT NOT NULL,
+     clone_id INTEGER REFERENCES user_strategies(id) ON DELETE SET NULL,
+     name TEXT NOT NULL,
+     category TEXT NOT NULL,
+     plan TEXT NOT NULL,
+     price REAL NOT NULL DEFAULT 0,
+     status TEXT NOT NULL DEFAULT 'ACTIVE',
+     start_at INTEGER NOT NULL,
+     end_at INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE UNIQUE INDEX strategy_subscriptions_trial ON strategy_subscriptions(user_id, listing_id) WHERE plan = 'TRIAL';
+   CREATE INDEX strategy_subscriptions_user ON strategy_subscriptions(user_id, listing_id, end_at);
+   CREATE TABLE strategy_sub_payments (
+     id INTEGER PRIMARY KEY,
+     subscription_id INTEGER NOT NULL REFERENCES strategy_subscriptions(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     listing_id TEXT NOT NULL,
+     plan TEXT NOT NULL,
+     price REAL NOT NULL,
+     client_id TEXT,
+     order_no TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE UNIQUE INDEX strategy_sub_payments_client ON strategy_sub_payments(user_id, client_id) WHERE client_id IS NOT NULL;
+   CREATE UNIQUE INDEX strategy_sub_payments_order ON strategy_sub_payments(order_no) WHERE order_no IS NOT NULL`,
 }

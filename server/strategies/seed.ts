@@ -10,6 +10,7 @@ import { checkIr } from './irCheck.ts'
 import { syncListing, type MarketListings } from './strategies.ts'
 import { eventPreview, quickBacktest } from './backtests.ts'
 import { eventSummary } from './eventBacktest.ts'
+import type { Subscriptions } from './subscriptions.ts'
 
 const DAY = 86400_000
 const ema = (n: number) => ({ t: 'ind', k: 'ema', args: [n] })
@@ -205,7 +206,7 @@ function addRows(db: Db, userId: number, rows: DemoRow[], now: number, feed: Can
 }
 
 /** The demo rows are made once each: the first two when the demo user has no strategy, the later ones when it has none of them. */
-export function seedStrategies(db: Db, feed: CandleFeed, market: MarketListings): void {
+export function seedStrategies(db: Db, feed: CandleFeed, market: MarketListings, subscriptions: Subscriptions): void {
   seedTemplates(db)
   const demo = demoUser(db)
   if (!demo) return
@@ -224,4 +225,6 @@ export function seedStrategies(db: Db, feed: CandleFeed, market: MarketListings)
   // the demo's listed strategies stand in the market (a data folder from before it had them too)
   const listed = statement(db, "SELECT id FROM user_strategies WHERE user_id = ? AND status = 'LISTED' AND clone_from_id IS NULL").all(demo.id) as { id: number }[]
   for (const { id } of listed) syncListing(db, market, id)
+  // the demo's subscribed copy stands in "我的订阅" as the plan that placed it
+  subscriptions.seedFor(demo.id)
 }

@@ -524,8 +524,11 @@ export interface RunnableStrategy {
   params: Record<string, unknown>
 }
 
-/** The caller's own strategy or a platform template of this id; null for anything else. */
-export function runnableStrategy(db: Db, userId: number, rawId: string): RunnableStrategy | null {
+/**
+ * The caller's own strategy or a platform template of this id; null for anything else. A
+ * subscriber's copy whose plan ended at `now` is refused: it runs again once renewed.
+ */
+export function runnableStrategy(db: Db, userId: number, rawId: string, now = Date.now()): RunnableStrategy | null {
   if (TEMPLATE_ID.test(rawId)) {
     const t = sharedTemplate(db, rawId)
     if (!t) return null
@@ -543,6 +546,7 @@ export function runnableStrategy(db: Db, userId: number, rawId: string): Runnabl
   if (!/^[1-9]\d{0,15}$/.test(rawId)) return null
   const row = statement(db, 'SELECT * FROM user_strategies WHERE id = ? AND user_id = ?').get(Number(rawId), userId) as StrategyRow | undefined
   if (!row) return null
+  if (row.clone_from_id !== null && row.end_at !== null && row.end_at <= now) throw new ApiError(Codes.FORBIDDEN, '订阅已到期，续订后可继续运行')
   return {
     id: String(row.id),
     name: row.name,

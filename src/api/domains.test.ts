@@ -198,6 +198,9 @@ const DOMAINS: Record<string, Row[]> = {
     ['listStrategies', () => api.listStrategies(), 'GET', '/strategies?page=1&limit=100', true],
     ['listStrategies of a page', () => api.listStrategies(3, 20), 'GET', '/strategies?page=3&limit=20', true],
     ['listSubscribedStrategies', () => api.listSubscribedStrategies(), 'GET', '/strategies/subscribed', true],
+    ['startMarketTrial', () => api.startMarketTrial('s/1'), 'POST', '/strategies/s%2F1/trial', true, {}],
+    ['subscribeMarketPlan', () => api.subscribeMarketPlan('s1', { plan: 'MONTHLY', payPassword: '123456', clientId: 'sub-1' }), 'POST', '/strategies/s1/subscribe', true, { plan: 'MONTHLY', payPassword: '123456', clientId: 'sub-1' }],
+    ['listStrategySubscriptions', () => api.listStrategySubscriptions(), 'GET', '/subscriptions', true],
     ['listPlatformStrategies', () => api.listPlatformStrategies(), 'GET', '/strategies/platform', true],
     ['listPlatformStrategies of a board', () => api.listPlatformStrategies('EVENT'), 'GET', '/strategies/platform?category=EVENT', true],
     ['listStrategyTemplates', () => api.listStrategyTemplates(), 'GET', '/quant/strategies/templates', true],
@@ -389,7 +392,7 @@ describe('REST wrappers', () => {
   it('every wrapper of the catalogue is here', () => {
     const names = Object.entries(api).filter(([k, v]) => typeof v === 'function' && /^[a-z]/.test(k) && !['request', 'hasAccessToken', 'getApiBase'].includes(k))
     expect(new Set(CATALOGUE.map((r) => r[0].split(' ')[0]))).toEqual(new Set(names.map(([k]) => k)))
-    expect(names).toHaveLength(256)
+    expect(names).toHaveLength(259)
   })
 
   // a wrapper lives in the module of the stand-in's folder that answers it, and only there

@@ -4,10 +4,49 @@
 import { type Id, del, get, given, post, put, query, seg } from './core'
 import type { TradeCategory } from '@/shared/accounts'
 import type { StrategyIr } from '@/shared/ir'
-import { STRATEGY_PAGE_MAX, type AuthorEarnings, type IrFieldCatalog, type QuantBacktestSummary, type StrategyRecord, type StrategyVersion, type SubscribedStrategy } from '@/shared/strategies'
+import {
+  STRATEGY_PAGE_MAX,
+  type AuthorEarnings,
+  type BillingPlan,
+  type IrFieldCatalog,
+  type QuantBacktestSummary,
+  type StrategyRecord,
+  type StrategySubscription,
+  type StrategyVersion,
+  type SubscribedStrategy,
+} from '@/shared/strategies'
 
 // the records the stand-in declares with the same shapes, for the callers of these calls
-export type { StrategyRecord }
+export type { BillingPlan, StrategyRecord, StrategySubscription }
+
+/** A plan of a market listing bought from the wallet (or taken free): the fund password with a paid one. */
+export interface MarketSubscribeRequest {
+  plan: Exclude<BillingPlan, 'TRIAL'>
+  payPassword?: string
+  twoFaCode?: string
+  /** Made when the confirmation opens and kept for its retries: a repeat moves no money twice. */
+  clientId?: string
+}
+
+/** What a trial or subscription placed in the library: the user's read-only copy. */
+export interface MarketCopyReply {
+  cloneStrategyId?: string | null
+}
+
+/** The one 7-day trial of a paid market listing (its id). */
+export async function startMarketTrial(listingId: Id): Promise<MarketCopyReply> {
+  return post(`/strategies/${seg(listingId)}/trial`, {})
+}
+
+/** A plan of a market listing (its id): free at once, else paid from the wallet. */
+export async function subscribeMarketPlan(listingId: Id, body: MarketSubscribeRequest): Promise<MarketCopyReply> {
+  return post(`/strategies/${seg(listingId)}/subscribe`, body)
+}
+
+/** The user's market subscriptions and trials, newest first. */
+export async function listStrategySubscriptions(): Promise<StrategySubscription[]> {
+  return get('/subscriptions')
+}
 
 /** A page of the own strategies but the subscribed copies, last changed first (`paging.ts` reads them all). */
 export async function listStrategies(page = 1, limit = STRATEGY_PAGE_MAX): Promise<StrategyRecord[]> {

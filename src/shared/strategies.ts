@@ -79,6 +79,31 @@ export interface SubscribedStrategy extends StrategyRecord {
   endAt?: string
 }
 
+/** How a market subscription was made: a plan bought (or free), or the one trial of a listing. */
+export type BillingPlan = 'MONTHLY' | 'QUARTERLY' | 'YEARLY' | 'TRIAL'
+
+/** One of the user's market subscriptions or trials, as GET /subscriptions lists them. */
+export interface StrategySubscription {
+  id: string
+  /** The listing's name. */
+  strategy: string
+  /** The market listing's id. */
+  strategyId: string
+  /** The user's read-only copy in the library; absent once the copy is gone. */
+  cloneStrategyId?: string
+  /** ACTIVE, EXPIRED or CANCELED. */
+  status: string
+  plan: BillingPlan
+  category: StrategyCategory
+  /** Whole days left while ACTIVE (a part day counts); 0 otherwise. */
+  daysLeft: number
+  endAt: string
+  /** USDT paid for the current plan; 0 for a free listing or a trial. */
+  price: number
+  /** Whether the copy may run now. */
+  canRun: boolean
+}
+
 export interface StrategyVersion {
   id: number
   version: number

@@ -15,7 +15,7 @@ const NAMESPACES: [string, string, number][] = [
   ['shared', 'common', 5], ['shared', 'tab', 6], ['shared', 'home', 2], ['shared', 'quote', 14],
   ['shared', 'mine', 8], ['shared', 'auth', 21], ['shared', 'auth2', 39], ['shared', 'codes', 5],
   ['account', 'acc', 18], ['account', 'accAdd', 29], ['ai', 'ai', 57], ['chat', 'aichat', 15], ['community', 'community', 75], ['community', 'postD', 24], ['community', 'postC', 33], ['copy', 'copyP', 29], ['guide', 'guide', 13], ['im', 'msg', 27], ['macro', 'macro', 43],
-  ['market', 'mkt', 48], ['market', 'market', 18], ['market', 'mdet', 47], ['market', 'mktD', 13], ['news', 'news', 11], ['notice', 'notice', 3], ['orders', 'orders', 3], ['points', 'points', 18], ['scan', 'scan', 11], ['stats', 'stats', 3], ['earnings', 'earn', 3],
+  ['market', 'mkt', 48], ['market', 'market', 18], ['market', 'mdet', 70], ['market', 'mktD', 13], ['news', 'news', 11], ['notice', 'notice', 3], ['orders', 'orders', 3], ['points', 'points', 18], ['scan', 'scan', 11], ['stats', 'stats', 3], ['earnings', 'earn', 3],
   ['security', 'sec', 26], ['settings', 'set', 46], ['strategy', 'stg', 35], ['strategy', 'drafts', 16], ['strategy', 'create', 54], ['strategy', 'goldb', 83], ['support', 'sup', 14],
   ['trade', 'tradeP', 27], ['trade', 'perp', 115], ['trade', 'eventC', 114], ['trade', 'goldC', 115], ['vip', 'vip', 4], ['invite', 'invite', 2], ['agent', 'agent', 1], ['wallet', 'wallet', 33],
 ]
@@ -44,7 +44,7 @@ describe('dictionaries', () => {
   })
   afterEach(() => setLocale('zh'))
 
-  it('each table holds the same namespaces and keys in zh and en, 1326 in all', () => {
+  it('each table holds the same namespaces and keys in zh and en, 1349 in all', () => {
     const tables = [...new Set(NAMESPACES.map(([table]) => table))]
     expect(Object.keys(AREAS).map((p) => p.split('/')[2]).sort()).toEqual(tables.filter((n) => n !== 'shared').sort())
     for (const table of tables) {
@@ -54,7 +54,7 @@ describe('dictionaries', () => {
       for (const ns of Object.keys(z)) expect(Object.keys(e[ns]), ns).toEqual(Object.keys(z[ns]))
     }
     for (const [table, ns, count] of NAMESPACES) expect(Object.keys(tablesOf(table).zh[ns]), ns).toHaveLength(count)
-    expect(texts('zh')).toHaveLength(1326)
+    expect(texts('zh')).toHaveLength(1349)
   })
 
   it.each(['zh', 'en'] as const)('every %s text is looked up as written, with the same placeholders as zh', (locale) => {

@@ -1,5 +1,5 @@
 // The detail page's state: the listing, its ratings and the user's own stars, the chosen plan,
-// the open sheet, and the rating and report submits under one busy flag.
+// the open sheet, and every submit (rating, report, trial, subscription) under one busy flag.
 import { computed, ref, shallowRef } from 'vue'
 import { getMarketRatings, getMarketStrategy, getMyMarketRating, hasAccessToken, rateMarketStrategy, reportMarketStrategy, type MarketStrategy, type StrategyReportReason } from '@/api'
 import { pretty } from '@/components/feedback'
@@ -7,8 +7,9 @@ import { systemToast } from '@/components/toast'
 import { LOGIN_PAGE } from '@/api/authPaths'
 import { navigate } from '@/navigation/open'
 import { EMPTY_RATINGS, ownStars, planOptions, ratingsOf, selectedTile, type BillingPlan } from './detail'
+import { useMarketSubscribe, type SubscribeOverlay } from './useMarketSubscribe'
 
-export type DetailOverlay = 'none' | 'rate' | 'report'
+export type DetailOverlay = 'none' | 'rate' | 'report' | SubscribeOverlay
 
 const messageOf = (e: unknown) => (e as { message?: string } | null)?.message || '请稍后再试'
 const refused = (title: string, e: unknown) => void pretty.error(title, messageOf(e), { confirmText: '知道了' })
@@ -29,8 +30,10 @@ export function useMarketDetail() {
   const plans = computed(() => (listing.value ? planOptions(listing.value) : []))
   const tile = computed(() => (plans.value.length ? selectedTile(plans.value, plan.value) : null))
 
-  // the sheets are back layers of their own (TaSheet), so a back step closes them first
-  const close = () => void (overlay.value = 'none')
+  const sub = useMarketSubscribe({ id, tile, overlay, busy })
+  // the sheets are back layers of their own (TaSheet), so a back step closes them first; closing
+  // any of them stops the pay order's timers (an unpaid order is left to expire)
+  const close = () => sub.closeAll()
 
   async function loadMarketRatings(): Promise<void> {
     try {
@@ -59,11 +62,12 @@ export function useMarketDetail() {
   }
 
   /** Opens a sheet that needs an account, or the login page without one. */
-  function open(which: Exclude<DetailOverlay, 'none'>): void {
+  function open(which: Exclude<DetailOverlay, 'none' | 'chain'>): void {
     // the user store may not have read the user yet: a held token is what counts as signed in
     if (!hasAccessToken()) return navigate(LOGIN_PAGE)
     if (which === 'rate') stars.value = myStars.value
     if (which === 'report') detail.value = ''
+    if (which === 'sub' && !sub.openSubscribe()) return
     overlay.value = which
   }
 
@@ -98,5 +102,5 @@ export function useMarketDetail() {
     await submit('举报失败', () => reportMarketStrategy(id.value, { reason: reason.value, ...(text ? { detail: text } : {}) }), '已提交举报')
   }
 
-  return { listing, ratings, myStars, plan, plans, tile, overlay, busy, stars, comment, reason, detail, load, open, close, choose, rate, report, loadMarketRatings }
+  return { listing, ratings, myStars, plan, plans, tile, overlay, busy, stars, comment, reason, detail, load, open, close, choose, rate, report, loadMarketRatings, sub }
 }

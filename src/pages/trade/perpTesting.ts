@@ -19,6 +19,8 @@ export function fakeWorld() {
     strategies: [
       { id: 11, name: 'BTC 均线趋势', category: 'PERP', engine: 'V2', templateCode: 'CUSTOM_QUANT_V2', params: { symbol: 'BTCUSDT', interval: '15m' }, ir: V2_DOC },
     ] as Record<string, unknown>[],
+    /** The subscribed copies (GET /strategies/subscribed). */
+    copies: [] as Record<string, unknown>[],
     templates: [
       { id: 'tpl-6', code: 'PERP_MARTINGALE', name: '马丁格尔（带熔断）', category: 'PERP', riskLevel: 5, defaultParams: { symbol: 'BTCUSDT', interval: '15m' } },
       { id: 'tpl-5', code: 'PERP_GRID', name: '网格交易', category: 'PERP', riskLevel: 2, defaultParams: { symbol: 'ETHUSDT', interval: '1h', takeProfitPct: 2 } },
@@ -50,6 +52,8 @@ export function serveWorld(world: FakeWorld) {
         return okReply(world.strategies)
       case '/strategies/platform':
         return okReply(world.templates)
+      case '/strategies/subscribed':
+        return okReply(world.copies)
       case '/runs':
         return okReply(world.runs)
       case '/runs/signals':

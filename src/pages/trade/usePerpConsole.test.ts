@@ -7,7 +7,7 @@ import { useUserStore } from '@/stores/user'
 import { toastState } from '@/components/toast'
 import { resetStream } from './quoteStreamFake'
 import { usePerpConsole, type PerpConsole } from './usePerpConsole'
-import { fakeWorld, freshConsoleStart, serveWorld, systemDialogs, type FakeWorld } from './perpTesting'
+import { fakeWorld, freshConsoleStart, serveWorld, systemDialogs, V2_DOC, type FakeWorld } from './perpTesting'
 
 vi.mock('@/realtime/quotes', () => import('./quoteStreamFake'))
 
@@ -44,6 +44,21 @@ async function open(w: FakeWorld = world) {
   const starts = () => srv.calls.filter((r) => r.method === 'POST' && /\/strategies\/[^/]+\/runs$/.test(r.url)).map((r) => r.data as Record<string, unknown>)
   return { host, c, srv, dialogs, starts }
 }
+
+describe('the strategies offered', () => {
+  it('takes a subscribed copy beside the own strategies, so a run link can choose it', async () => {
+    world.copies = [
+      { id: 42, name: '订阅的副本', category: 'PERP', engine: 'V2', source: 'SUBSCRIBED', params: { symbol: 'ETHUSDT', interval: '1h' }, ir: V2_DOC },
+      { id: 43, name: '事件副本', category: 'EVENT', source: 'SUBSCRIBED', params: {} },
+    ]
+    const { c, starts } = await open()
+    expect(c.strategies.map((s) => s.id)).toEqual([11, 42])
+    expect(c.applyInitStrategy('42')).toBe(true)
+    c.setExecMode('watch')
+    await c.start()
+    expect(starts()[0].symbol).toBe('ETHUSDT')
+  })
+})
 
 describe('start', () => {
   it('a watch start without an account sends no accountId, LOOP, not live, and 20 for a margin of 0', async () => {

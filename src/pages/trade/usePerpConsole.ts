@@ -5,7 +5,7 @@
 // live price and verdict in perpMonitor.ts.
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
-import { type AccountOverview, getAccountOverview, getTradeSummary, listAccounts, listPerpTickers, listPlatformStrategies, listRuns, listRunSignals, type PerpRun, type RunSignal, startPerpRun, stopRun as stopRunCall, type StrategyTemplate, type TradeSummary } from '@/api'
+import { type AccountOverview, getAccountOverview, getTradeSummary, listAccounts, listPerpTickers, listPlatformStrategies, listRuns, listSubscribedStrategies, listRunSignals, type PerpRun, type RunSignal, startPerpRun, stopRun as stopRunCall, type StrategyTemplate, type TradeSummary } from '@/api'
 import { everyStrategy } from '@/api/paging'
 import { showToast, systemToast } from '@/components/toast'
 import { openConfirmDialog } from '@/components/confirmDialog'
@@ -164,6 +164,12 @@ export function usePerpConsole() {
       mine = (await everyStrategy()).filter((s) => s.category === 'PERP').map(ownPerpStrategy)
     } catch {
       mine = []
+    }
+    // the subscribed copies run from here too ("去运行" of a subscription lands on one)
+    try {
+      mine = [...mine, ...(await listSubscribedStrategies()).filter((s) => s.category === 'PERP').map(ownPerpStrategy)]
+    } catch {
+      // without the copies the own strategies and templates still serve
     }
     let gotTpls: StrategyTemplate[] | null = null
     try {
