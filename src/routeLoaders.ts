@@ -58,6 +58,7 @@ const PAGE_LOADERS: Record<string, Loader> = {
   '/pages/golden/watch': () => import('@/pages/golden/watch.vue'),
   '/pages/golden/bot': () => import('@/pages/golden/bot.vue'),
   '/pages/golden/disclaimer': () => import('@/pages/golden/disclaimer.vue'),
+  '/pages/golden/wallet': () => import('@/pages/golden/wallet.vue'),
   '/pages/golden/detail': () => import('@/pages/golden/detail.vue'),
   '/pages/market/strategy': () => import('@/pages/market/strategy.vue'),
   '/pages/market/author': () => import('@/pages/market/author.vue'),
