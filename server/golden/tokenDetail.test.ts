@@ -35,6 +35,8 @@ describe('the token detail', () => {
     const latest = signals[0]
     expect(signalTrack.m15).toBe(Math.round((priceAt(sol, Date.parse(latest.createdAt) + 15 * 60_000) / latest.priceUsd) * 100) / 100)
     expect(signalTrack.m6h).toBeNull()
+    // the peak counts from the signal's own price, as the watch list's tracks do
+    expect(signalTrack.peak).toBeGreaterThanOrEqual(1)
     expect(Number.isInteger(smartMoney.count)).toBe(true)
   })
 

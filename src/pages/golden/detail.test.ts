@@ -332,6 +332,7 @@ describe('a BSC buy', () => {
     expect(sent('POST', '/golden/trades')[0].data).toMatchObject({ wallet: EVM_ADDRESS, side: 'BUY', solAmount: 0.5, tokenAmount: 12e18 })
     // no holding read for a BSC token once it is known
     expect(asked('/golden/positions')).toHaveLength(0)
+    expect(sent('POST', '/golden/_evt').map((c) => c.data)).toEqual([{ name: 'buy_click', meta: { chain: 'bsc' } }])
   })
 })
 
