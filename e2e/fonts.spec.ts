@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, openAt, topPage } from './fixtures.ts'
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config.ts'
+import { GOLDEN_TOKENS } from '../server/golden/market.ts'
 
 const fontDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-fonts-'))
 fs.writeFileSync(
@@ -100,5 +101,14 @@ test('the performance pages draw every character without a symbol font, their em
   expect(await boxes(page)).toEqual([])
   await openAt(page, '/pages/earnings/detail?type=gold')
   await expect(topPage(page).locator('[data-field="empty"] [data-mark="spinner"]')).toBeVisible()
+  expect(await boxes(page)).toEqual([])
+})
+
+test('the golden token detail and its buy sheet draw every character without a symbol font', async ({ page }) => {
+  const mint = GOLDEN_TOKENS.find((t) => t.chain === 'solana')!.mint
+  await open(page, '/pages/golden/detail?address=' + mint)
+  await expect(topPage(page).locator('[data-row="flag"]').first()).toBeVisible()
+  await topPage(page).getByRole('button', { name: 'Jupiter 买入' }).click()
+  await expect(topPage(page).locator('[data-sheet="golden-buy"]')).toBeVisible()
   expect(await boxes(page)).toEqual([])
 })

@@ -3,7 +3,7 @@
 // from the trade tab; the demo user pays a listing from the wallet with the fund password and
 // finds the one debit in the wallet.
 import type { Page } from '@playwright/test'
-import { test, expect, apiAs, controlOn, issueSession, openAt, storeTokens, topPage, withOwnStandIn, type Session } from './fixtures.ts'
+import { test, expect, apiAs, control, controlOn, issueSession, openAt, storeTokens, topPage, withOwnStandIn, type Session } from './fixtures.ts'
 
 const MARKET = '/pages/market/strategy'
 const DETAIL = '/pages/market/detail'
@@ -96,4 +96,52 @@ withOwnStandIn('the demo user pays a listing from the wallet with the fund passw
   expect(entries.items.filter((e) => e.type === 'SUBSCRIPTION').map((e) => [e.direction, e.amount])).toEqual([['DEBIT', 19]])
   const subs = await get<{ strategyId: string; plan: string; price: number }[]>('/subscriptions')
   expect(subs.map((x) => [x.strategyId, x.plan, x.price])).toEqual([['s1002', 'MONTHLY', 19], ['s1001', 'MONTHLY', 29]])
+})
+
+test('a new user tries a paid listing for 7 days, then pays a plan on chain', async ({ page }, testInfo) => {
+  const s = await issueSession()
+  await storeTokens(page, s)
+  await openAt(page, DETAIL + '?id=s1003')
+  const d = page$(page, DETAIL)
+  await expect(d.locator('[data-field="name"]')).toHaveText('SOL 动量突破')
+  await d.locator('[data-action="trial"]').click()
+  const trial = sheet(page, 'trial')
+  await expect(trial).toContainText('免费试用 7 天')
+  await page.screenshot({ path: testInfo.outputPath('trial-sheet.png'), animations: 'disabled' })
+  await trial.getByRole('button', { name: '立即开通' }).click()
+  const opened = dialog(page, '试用已开通')
+  await expect(opened).toContainText('7 天内可正常运行副本，到期自动停跑。现在去运行？')
+  await expect(trial).toHaveCount(0)
+  // 去运行 opens the copy in the library, from where it runs; back returns to the listing
+  await opened.getByRole('button', { name: '去运行' }).click()
+  const [copy] = await apiAs<{ cloneStrategyId: string }[]>(s, 'GET', '/subscriptions')
+  await expect(page).toHaveURL(new RegExp(`#/pages/strategy/detail\\?id=${copy.cloneStrategyId}$`))
+  await expect(page$(page, '/pages/strategy/detail').locator('[data-field="name"]')).toHaveText('SOL 动量突破')
+  await page.screenshot({ path: testInfo.outputPath('trial-copy.png'), animations: 'disabled' })
+  await page.goBack()
+  await expect(d.locator('[data-field="name"]')).toHaveText('SOL 动量突破')
+
+  await d.locator('[data-field="bar"]').getByRole('button', { name: '立即订阅' }).click()
+  const sub = sheet(page, 'subscribe')
+  await sub.locator('[data-way="chain"]').click()
+  await expect(sub.locator('[data-field="chain-picker"]')).toBeVisible()
+  await sub.getByRole('button', { name: '去链上支付' }).click()
+  const pay = sheet(page, 'pay-order')
+  await expect(pay).toContainText('39.00')
+  await expect(pay).toContainText(/30:00|29:5\d/)
+  await page.screenshot({ path: testInfo.outputPath('pay-order-sheet.png'), animations: 'disabled' })
+  const { orderNo } = await control<{ orderNo: string }>('/pay/paid', { userId: s.user.id })
+  const paid = dialog(page, '支付成功，已自动开通')
+  await expect(paid).toContainText(`订单 ${orderNo}`)
+  await expect(paid).toContainText('策略副本已生成，可直接运行。')
+  await expect(pay).toHaveCount(0)
+  await page.screenshot({ path: testInfo.outputPath('pay-order-paid.png'), animations: 'disabled' })
+  await paid.getByRole('button', { name: '知道了' }).click()
+
+  await openAt(page, SUBS)
+  const cards = page$(page, SUBS).locator('[data-field="subscription"]')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.locator('[data-field="plan"]')).toHaveText(['月付', '试用 7 天'])
+  await expect(cards.locator('[data-field="price"]')).toHaveText(['39 U', '免费'])
+  await expect(cards.locator('[data-field="days"]')).toHaveText(['30 天', '7 天'])
 })

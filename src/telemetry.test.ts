@@ -42,6 +42,10 @@ describe('client error reports', () => {
     ['a=1&token=xyz&b=2', 'a=1&token=[redacted]&b=2'],
     ['refreshToken=r1 accessToken=a1', 'refreshToken=[redacted] accessToken=[redacted]'],
     ['no secrets here', 'no secrets here'],
+    ['{"sellPin":"123456","ratio":0.5}', '{"sellPin":[redacted],"ratio":0.5}'],
+    ["state { pin: '654321', pin2: \"654321\", spin: 3 }", 'state { pin: [redacted], pin2: [redacted], spin: 3 }'],
+    ['?solPwd=hunter2&sol2fa=123456&to=abc', '?solPwd=[redacted]&sol2fa=[redacted]&to=abc'],
+    ['exported="5Kd3\\"x" evmSecret: 0xabc}', 'exported=[redacted] evmSecret: [redacted]}'],
   ])('redactTokens(%j)', (input, out) => {
     expect(redactTokens(input)).toBe(out)
   })

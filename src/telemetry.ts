@@ -20,9 +20,16 @@ const SESSION_CAP = 5
 
 const reportedKeys = new Set<string>()
 
-/** Socket addresses and some links carry the access token: it never leaves the device in a report. */
+// a field of the golden wallet page that holds a PIN, a password, a code or a key, named as a key
+// (quoted or not, in JSON, an object's print or a query), and its value
+const WALLET_FIELD = /(["']?\b(?:pin2?|sellPin|evmPin2?|bscSellPin|solPwd|bscPwd|sol2fa|bsc2fa|importSecret|evmImport|exported|evmSecret)\b["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^,;&#\s}\]]+)/g
+
+/**
+ * Socket addresses and some links carry the access token, and an error may print the wallet
+ * page's state: neither the token nor a PIN, password, code or key leaves the device in a report.
+ */
 export function redactTokens(text: string): string {
-  return text.replace(/(token=)[^&#\s"'<>]+/gi, '$1[redacted]')
+  return text.replace(/(token=)[^&#\s"'<>]+/gi, '$1[redacted]').replace(WALLET_FIELD, '$1[redacted]')
 }
 
 function sessionCount(): number {
@@ -59,7 +66,7 @@ export function reportClientError(message: unknown, stack?: unknown, extra?: unk
       url: redactTokens(location.href).slice(0, 600),
       route: redactTokens(location.hash).slice(0, 300),
       ua: String(navigator.userAgent ?? '').slice(0, 400),
-      ...(extra !== undefined && extra !== null && extra !== '' ? { extra: String(extra) } : {}),
+      ...(extra !== undefined && extra !== null && extra !== '' ? { extra: redactTokens(String(extra)) } : {}),
       ts: Date.now(),
     }
     sendTelemetry(report)

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { control, signedIn, standIns, type Caller } from '../core/testing.ts'
 import type { StandIn } from '../core/app.ts'
+import { UID_BASE } from '../auth/users.ts'
 import type { CommentPage, FeedPost, PostComment } from '../../src/shared/community.ts'
 
 const { start } = standIns({ TAVU_TEST_MODE: '1' })
@@ -36,13 +37,17 @@ describe("a post's thread", () => {
     expect(p4.items).toEqual([])
   })
 
-  it("answers the comments of a post the caller may not see as not found, and refuses a page that is no number", async () => {
+  it("answers the comments of a post the caller may not see (private, or by an author they blocked) as not found, and refuses a page that is no number", async () => {
     const s = await start()
-    const [a, b] = [await signedIn(s), await signedIn(s)]
+    const [a, b, c] = [await signedIn(s), await signedIn(s), await signedIn(s)]
     const hidden = await postBy(s, a, { isPublic: false })
+    const open = await postBy(s, a)
     expect((await b.get(`/community/posts/${hidden}/comments?page=2`)).status).toBe(404)
     expect((await a.get(`/community/posts/${hidden}/comments?page=2`)).code).toBe(0)
     expect((await a.get(`/community/posts/${hidden}/comments?page=x`)).code).toBe(40000)
+    await c.post(`/community/users/${UID_BASE + a.id}/block`)
+    expect((await c.get(`/community/posts/${open}/comments?page=2`)).status).toBe(404)
+    expect((await b.get(`/community/posts/${open}/comments?page=2`)).code).toBe(0)
   })
 
   it('hangs a reply to a reply under the top-level comment, so deleting that comment takes the whole thread', async () => {

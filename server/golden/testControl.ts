@@ -6,6 +6,7 @@ import type { Deps } from '../core/domain.ts'
 import { ApiError, Codes, ok } from '../core/envelope.ts'
 import { amountIn, bodyOf } from '../core/request.ts'
 import { findUser } from '../auth/users.ts'
+import { statement } from '../core/db.ts'
 import type { GoldenChain } from './market.ts'
 
 const refuse = (message: string) => new ApiError(Codes.BAD_REQUEST, message, 400)
@@ -61,6 +62,14 @@ export function goldenTestRoutes(
     const address = b.address === undefined ? undefined : String(b.address)
     return ok(radar.emit({ address, grade: grade as 'A' | 'B' | 'C' | undefined, userId: b.userId === undefined ? undefined : userOf(b.userId) }))
   })
+  // { userId }: the trades the user reported that the relay had settled, with what the chain settled, oldest first
+  const readReports = statement(
+    db,
+    `SELECT r.ref AS signature, r.wallet, r.symbol, r.side, r.sol_amount AS solAmount, r.token_amount AS tokenAmount, r.price_usd AS priceUsd,
+       c.chain, c.mint, c.amount_in AS amountIn, c.amount_out AS amountOut
+     FROM golden_reports r JOIN golden_chain_relays c ON c.ref = r.ref WHERE r.user_id = ? ORDER BY r.at, r.rowid`,
+  )
+  t.post('/golden/reports', async (req) => ok(readReports.all(userOf(bodyOf(req).userId))))
   // { userId }: the analytics events the user sent, oldest first
   t.post('/golden/events', async (req) => ok(goldenStore.events(userOf(bodyOf(req).userId))))
   // { chain?, address, asset? (SOL, BNB or a token), units }: raw units onto an address of a simulated chain

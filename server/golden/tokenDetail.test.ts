@@ -9,7 +9,8 @@ import { firstSeenAt } from './signals.ts'
 const { start } = standIns({ TAVU_TEST_MODE: '1' })
 type S = Awaited<ReturnType<typeof start>>
 const T0 = Date.parse('2027-01-05T01:00:00+08:00')
-const sol = GOLDEN_TOKENS.find((t) => t.chain === 'solana')!
+// a Solana token whose life at T0 lasts two hours more, so its signals of T0 are still its own then
+const sol = GOLDEN_TOKENS.find((t) => t.chain === 'solana' && firstSeenAt(t, T0 + 2 * 3_600_000) <= T0)!
 const bsc = GOLDEN_TOKENS.find((t) => t.chain === 'bsc')!
 const at = async (s: S, t = T0) => (await control(s, '/bots/clock', { at: t })).json()
 const get = (s: S, url: string) => api(s, 'GET', url)
@@ -25,12 +26,17 @@ describe('the token detail', () => {
     const { token, signals, signalTrack, smartMoney } = r.data
     expect(token).toMatchObject({ address: sol.mint, chain: 'solana', symbol: sol.symbol, grade: expect.any(String), pairCreatedAt: expect.any(String), url: expect.stringContaining(sol.mint) })
     expect(token.fdvUsd).toBe(Math.round(token.priceUsd * 1e9))
+    expect(token.decimals).toBe(6)
+    // only this life's signals: none before the pair was made
+    for (const x of signals) expect(Date.parse(x.createdAt)).toBeGreaterThanOrEqual(Date.parse(token.pairCreatedAt))
     expect(token.security.flags.map((f: { key: string }) => f.key)).toEqual(['mint', 'freeze', 'closable', 'meta', 'nontransfer', 'hook', 'tax'])
     expect(signals.map((x: { id: string }) => x.id)).toContain(emitted.id)
     // newest first: the track is the latest signal's, here still younger than six hours
     const latest = signals[0]
     expect(signalTrack.m15).toBe(Math.round((priceAt(sol, Date.parse(latest.createdAt) + 15 * 60_000) / latest.priceUsd) * 100) / 100)
     expect(signalTrack.m6h).toBeNull()
+    // the peak counts from the signal's own price, as the watch list's tracks do
+    expect(signalTrack.peak).toBeGreaterThanOrEqual(1)
     expect(Number.isInteger(smartMoney.count)).toBe(true)
   })
 

@@ -5,7 +5,7 @@ import type { GoldenSignal } from '../../src/golden/types.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, keyOf, numberIn, text, type Query } from '../core/request.ts'
 import { digest, priceAt, tokenOf, type GoldenMarketToken } from './market.ts'
-import { firstSeenAt, SIGNAL_EVERY_MS, tokenRow } from './signals.ts'
+import { firstSeenAt, SIGNAL_EVERY_MS, tokenRow, trackOf } from './signals.ts'
 
 /** A Solana mint (base58, 32 to 44 characters) or a BSC contract ("0x" and 40 hex digits). */
 export const TOKEN_ADDRESS = /^(?:[1-9A-HJ-NP-Za-km-z]{32,44}|0x[0-9a-fA-F]{40})$/
@@ -59,17 +59,16 @@ export function trackAfter(s: GoldenSignal, now: number) {
   const t = tokenOf(s.address)
   const t0 = Date.parse(s.createdAt)
   const at = (m: number) => (t && s.priceUsd > 0 && t0 + m * MINUTE_MS <= now ? round(priceAt(t, t0 + m * MINUTE_MS) / s.priceUsd, 2) : null)
-  let peak: number | null = null
-  if (t && s.priceUsd > 0) {
-    for (let m = 10; m <= 24 * 60 && t0 + m * MINUTE_MS <= now; m += 10) peak = Math.max(peak ?? 0, priceAt(t, t0 + m * MINUTE_MS) / s.priceUsd)
-  }
-  return { m15: at(15), m1h: at(60), m6h: at(360), m24h: at(1440), peak: peak === null ? null : round(peak, 2) }
+  // the peak as the radar and the watch list count it
+  return { m15: at(15), m1h: at(60), m6h: at(360), m24h: at(1440), peak: t && s.priceUsd > 0 ? trackOf(s, now).peak : null }
 }
 
-/** GET /golden/token/{address}: the token's figures of the moment, its signals of the day (newest first), the latest one's track, smart money. */
+/** GET /golden/token/{address}: the token's figures of the moment, its signals since the pair was made (newest first), the latest one's track, smart money. */
 export function tokenDetail(raw: unknown, now: number, daySignals: readonly GoldenSignal[]) {
   const t = tokenAt(raw)
-  const signals = daySignals.filter((s) => s.address === t.mint)
+  // the signals of this life of the token: a token is new again every cycle
+  const born = firstSeenAt(t, now)
+  const signals = daySignals.filter((s) => s.address === t.mint && Date.parse(s.createdAt) >= born)
   const row = tokenRow(t, now, signals[0])
   const token = {
     ...row,
@@ -77,6 +76,8 @@ export function tokenDetail(raw: unknown, now: number, daySignals: readonly Gold
     fdvUsd: Math.round(row.priceUsd * SUPPLY),
     pairCreatedAt: row.firstSeenAt,
     holdersTop10: holdersOf(t).holdersTop10,
+    /** Raw units per token: quotes and holdings count in them. */
+    decimals: t.chain === 'bsc' ? 18 : t.decimals,
     url: `https://dexscreener.com/${t.chain}/${t.mint}`,
     security: { ...row.security, ...(t.chain === 'solana' ? { flags: securityFlags(t) } : {}) },
   }

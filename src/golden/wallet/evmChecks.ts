@@ -9,7 +9,7 @@ import { MSG_TX_REFUSED, walletError } from './sealing'
 export const MAX_GAS_COST_WEI = 5_000_000_000_000_000n
 
 export type EvmExpectedTrade =
-  | { kind: 'buy'; amountWei: bigint | string | number }
+  | { kind: 'buy'; amountWei: bigint | string | number; /** The token bought: the swap's path must end in it. */ token?: string }
   | { kind: 'approve'; token: string; amount: bigint | string | number }
   | { kind: 'sell'; token: string; amount: bigint | string | number; minOutWei: bigint | string | number }
 
@@ -65,8 +65,10 @@ export function checkEvmTx(tx: EvmFields, wallet: string, expected: EvmExpectedT
   const toRouter = routers.includes(tx.to.toLowerCase())
   if (expected.kind === 'buy') {
     if (!toRouter || selector !== SEL_BUY || tx.value !== big(expected.amountWei)) refuse()
-    const [, , to] = args(['uint256', 'address[]', 'address', 'uint256'])
+    const [, path, to] = args(['uint256', 'address[]', 'address', 'uint256'])
     if (!sameAddress(to, wallet)) refuse()
+    const hops = path as string[]
+    if (expected.token !== undefined && !sameAddress(hops[hops.length - 1], expected.token)) refuse()
   } else if (expected.kind === 'approve') {
     if (!sameAddress(tx.to, expected.token) || tx.value !== 0n || selector !== SEL_APPROVE) refuse()
     const [spender, amount] = args(['address', 'uint256'])

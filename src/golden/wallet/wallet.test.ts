@@ -293,6 +293,7 @@ describe('the BSC wallet', () => {
     ['a missing gas price', evmTx({ gasPrice: undefined as unknown as string }), { kind: 'buy' as const, amountWei: 10n ** 16n }, '交易解析失败'],
     ['a buy value above the chosen amount', evmTx({ value: '10000000000000001' }), { kind: 'buy' as const, amountWei: 10n ** 16n }, REFUSED],
     ['a buy to another recipient', evmTx({ data: routerIf.encodeFunctionData('swapExactETHForTokensSupportingFeeOnTransferTokens', [1n, [BSC_WBNB, TOKEN], TOKEN, 1n]) }), { kind: 'buy' as const, amountWei: 10n ** 16n }, REFUSED],
+    ['a buy of another token than the one chosen', evmTx(), { kind: 'buy' as const, amountWei: 10n ** 16n, token: '0x' + '77'.repeat(20) }, REFUSED],
     ['another chain', evmTx({ chainId: 1 }), { kind: 'buy' as const, amountWei: 10n ** 16n }, REFUSED],
     ['gas above 0.005 BNB', evmTx({ gasLimit: 5_000_001, gasPrice: '1000000000' }), { kind: 'buy' as const, amountWei: 10n ** 16n }, REFUSED],
     ['a router off the list', evmTx({ to: TOKEN }), { kind: 'buy' as const, amountWei: 10n ** 16n }, REFUSED],

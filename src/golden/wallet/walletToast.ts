@@ -91,34 +91,44 @@ function copyByCommand(text: string): boolean {
   }
 }
 
-export function copyWithToast(text: string, label = '内容'): void {
+/**
+ * Copies the text and toasts the outcome; `note` follows the success text (a key copy's warning).
+ * Resolves once the copy has settled and its last toast shows, so a caller's own toast can follow it.
+ */
+export function copyWithToast(text: string, label = '内容', note = ''): Promise<void> {
   if (!text) {
     walletToast('没有可复制的内容')
-    return
+    return Promise.resolve()
   }
-  const done = label + '已复制'
+  const done = label + '已复制' + note
   walletToast(done)
   if (canDraw()) {
     const fallback = () => walletToast(copyByCommand(text) ? done : '复制失败，请长按手动选择')
     const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined
     if (!clip?.writeText || !globalThis.isSecureContext) {
       fallback()
-      return
+      return Promise.resolve()
     }
-    const timer = setTimeout(fallback, CLIPBOARD_WAIT_MS)
-    clip.writeText(text).then(
-      () => {
-        clearTimeout(timer)
-        walletToast(done)
-      },
-      () => {
-        clearTimeout(timer)
+    return new Promise((settled) => {
+      const timer = setTimeout(() => {
         fallback()
-      },
-    )
-    return
+        settled()
+      }, CLIPBOARD_WAIT_MS)
+      clip.writeText(text).then(
+        () => {
+          clearTimeout(timer)
+          walletToast(done)
+          settled()
+        },
+        () => {
+          clearTimeout(timer)
+          fallback()
+          settled()
+        },
+      )
+    })
   }
-  void Promise.resolve(platform.setClipboardData({ data: text, showToast: false })).then(
+  return Promise.resolve(platform.setClipboardData({ data: text, showToast: false })).then(
     () => walletToast(done),
     () => walletToast('复制失败，请长按手动选择'),
   )

@@ -7,7 +7,7 @@ import type { PageRecord } from '@/platform/pages'
 import { FAKE_API_BASE, NET_DOWN, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { resetRequestForTest } from '@/api/request'
 import { tokenStore } from '@/api/tokenStore'
-import { resetBackShieldForTest } from '@/navigation/backShield'
+import { popBackLayer, resetBackShieldForTest } from '@/navigation/backShield'
 import { addTexts, i18n } from '@/translations'
 import ComposePage from './compose.vue'
 import { customTopicName, topicInserted, topicSet } from './compose'
@@ -180,6 +180,23 @@ describe('the compose page', () => {
     expect(platform.reLaunch).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/shell/index?tab=0' }), { timeout: 2000 })
     platform.$off('community:refresh', refresh)
+  })
+
+  it('the emoji panel and the topic sheet share one back layer: the sheet closes first, then the panel, then the page may go', async () => {
+    const w = await open()
+    await tap(w, '[data-action="emoji"]')
+    await tap(w, '[data-action="topics"]')
+    expect(popBackLayer()).toBe(true)
+    await flushPromises()
+    expect([w.find('[data-sheet="topics"]').exists(), w.find('[data-field="emoji-panel"]').exists()]).toEqual([false, true])
+    expect(popBackLayer()).toBe(true)
+    await flushPromises()
+    expect(w.find('[data-field="emoji-panel"]').exists()).toBe(false)
+    expect(popBackLayer()).toBe(false)
+    // "取消" with an overlay open closes the overlay and stays
+    await tap(w, '[data-action="emoji"]')
+    await tap(w, '[data-action="cancel"]')
+    expect([w.find('[data-field="emoji-panel"]').exists(), vi.mocked(platform.reLaunch).mock.calls.length]).toEqual([false, 0])
   })
 
   it('a refused publish says "发布失败" and keeps the text', async () => {

@@ -277,6 +277,23 @@ describe('the post detail page', () => {
     expect(server.calls.filter((c) => c.method === 'POST')).toHaveLength(0)
   })
 
+  it('"‹" first closes an open emoji bar; the author opens their home with the detail page as its origin', async () => {
+    serveDetail(post())
+    const w = await open()
+    await w.get('[data-action="emoji"]').trigger('click')
+    ;(document.querySelector('[data-field="emojis"] button') as HTMLElement).click()
+    await flushPromises()
+    expect((w.get('[data-field="comment-input"]').element as HTMLInputElement).value).toBe('😀')
+    await w.get('[data-action="back"]').trigger('click')
+    await flushPromises()
+    expect([w.find('[data-field="emojis"]').exists(), vi.mocked(platform.reLaunch).mock.calls.length]).toEqual([false, 0])
+    await w.get('[data-action="author"]').trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/community/user?uid=100002' })
+    expect(sessionStorage.getItem('tavu_prev_user')).toBe('detail')
+    await w.get('[data-action="back"]').trigger('click')
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/shell/index?tab=0' })
+  })
+
   it('tipping an own post is refused on the spot', async () => {
     serveDetail(post({ mine: true }))
     const w = await open()
