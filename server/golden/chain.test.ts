@@ -144,6 +144,21 @@ describe('the simulated BSC chain', () => {
     expect(await units(s, 'bsc', wallet.address)).toBeGreaterThan(10n ** 18n - 2n * 300_000n * 10n ** 9n)
   })
 
+  it('keeps two wallets\' identical approvals apart: each relays its own', async () => {
+    const s = await start()
+    await bscSetup(s)
+    const other = new Wallet('0x' + '22'.repeat(32))
+    await data(s, '/golden/chain/fund', { chain: 'bsc', address: other.address, units: String(10n ** 18n) })
+    const approvals = []
+    for (const w of [wallet, other]) {
+      await data(s, '/golden/chain/fund', { chain: 'bsc', address: w.address, asset: BSC_TOKEN.mint, units: String(10n ** 18n) })
+      approvals.push({ w, tx: (await call(s, 'POST', '/golden/bsc/sell-tx', { mint: BSC_TOKEN.mint, amountTokens: '1', from: w.address, slippageBps: 1000 })).data.approve })
+    }
+    // the same fields for both senders
+    expect(approvals[0].tx).toEqual(approvals[1].tx)
+    for (const { w, tx } of approvals) expect((await call(s, 'POST', '/golden/bsc/send', { rawTx: sign(tx, w) })).data.hash).toBeTruthy()
+  })
+
   it.each([
     ['another key signed it', (t: Record<string, unknown>) => sign(t, new Wallet('0x' + '11'.repeat(32))), '交易不是本站构建的'],
     ['the value was raised', (t: Record<string, unknown>) => sign({ ...t, value: String(BigInt(t.value as string) * 2n) }), '交易不是本站构建的'],

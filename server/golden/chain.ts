@@ -122,6 +122,8 @@ function priced(token: GoldenMarketToken, at: number, nativeIn: bigint, side: 'b
   return { out: BigInt(Math.floor(coins * 1e9)) * (coinUnit / LAMPORTS), impact }
 }
 
+const buildIdOf = (from: string, unsignedHash: string) => `bsc:${from}:${unsignedHash}`
+
 const minimumOf = (out: bigint, bps: number) => (out * BigInt(10_000 - bps)) / 10_000n
 
 export function createChains(store: ChainStore, now: () => number, controls: ChainControls) {
@@ -252,7 +254,9 @@ export function createChains(store: ChainStore, now: () => number, controls: Cha
   function keepEvm(from: string, nonce: number, to: string, data: string, value: bigint, build: EvmBuild): GoldenEvmTx {
     const fields = { to, data, value: value.toString(), chainId: BSC_CHAIN_ID, nonce, gasLimit: BSC_GAS_LIMIT.toString(), gasPrice: BSC_GAS_PRICE.toString() }
     const unsigned = Transaction.from({ type: 0, ...fields })
-    store.keepBuild({ id: 'bsc:' + unsigned.unsignedHash, chain: 'bsc', address: from, body: JSON.stringify(build), expiresAt: now() + BUILD_TTL_MS })
+    // an approval's fields do not name its sender: two wallets approving the same amount at the
+    // same nonce build the very same transaction, so the sender is part of the build's key
+    store.keepBuild({ id: buildIdOf(from, unsigned.unsignedHash), chain: 'bsc', address: from, body: JSON.stringify(build), expiresAt: now() + BUILD_TTL_MS })
     return fields
   }
 
@@ -295,7 +299,7 @@ export function createChains(store: ChainStore, now: () => number, controls: Cha
     const from = tx.from
     if (!from || !tx.signature) return { error: '签名无效' }
     if (tx.type !== 0 || tx.chainId !== BigInt(BSC_CHAIN_ID)) return { error: '链 ID 不正确' }
-    const build = store.build('bsc:' + tx.unsignedHash)
+    const build = store.build(buildIdOf(from, tx.unsignedHash))
     if (!build || build.address !== from) return { error: '交易不是本站构建的' }
     if (build.settledAt !== null) return { error: '交易已提交过' }
     if (tx.nonce !== store.nonce(from)) return { error: 'nonce 不正确' }

@@ -20,7 +20,7 @@ import { rememberOrigin } from '@/navigation/returnPaths'
 import { navigate } from '@/navigation/open'
 import { useUserStore } from '@/stores/user'
 import { i18n } from '@/translations'
-import { avatarGradient } from '@/pages/shell/social'
+import { avatarGradient } from '@/components/color'
 import type { FeedPost, FeedSort, PostComment } from '@/shared/community'
 import {
   CACHE_ITEMS,

@@ -55,8 +55,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+let rec: PageRecord
 async function open(): Promise<VueWrapper> {
-  const rec = { id: 1, route: '/pages/market/detail', query: { id: 's7' }, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
+  rec = { id: 1, route: '/pages/market/detail', query: { id: 's7' }, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
   const w = mount(DetailPage, { attachTo: document.body, global: { plugins: [i18n, pinia], provide: { [PAGE_KEY as symbol]: rec }, mocks: { $asset: (p: string) => p } } })
   await flushPromises()
   return w
@@ -214,6 +215,21 @@ describe('a plan paid on chain', () => {
     expect(document.querySelectorAll('#ta-pretty-modal .ta-pm')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(9000)
     expect(polls()).toBe(0)
+  })
+
+  it('stops asking while the page is hidden and counts on from the time gone by when it shows again', async () => {
+    routes[`/pay/orders/${ORDER.orderNo}`] = () => okReply(ORDER)
+    await order()
+    for (const f of rec.hooks.hide) f()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(polls()).toBe(0)
+    expect(document.body.textContent).toContain('30:00')
+    for (const f of rec.hooks.show) f()
+    await flushPromises()
+    expect(polls()).toBe(1)
+    expect(document.body.textContent).toContain('29:00')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(polls()).toBe(2)
   })
 
   it('makes no call after the pay sheet closes', async () => {

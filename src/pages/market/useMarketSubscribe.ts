@@ -8,7 +8,7 @@ import { newMoveId } from '@/components/moneyMove'
 import { PAY_ORDER_POLL_MS, PAY_ORDER_WINDOW_SECONDS } from '@/components/payOrder'
 import { systemToast } from '@/components/toast'
 import { navigate } from '@/navigation/open'
-import { onHide } from '@/platform'
+import { onHide, onShow } from '@/platform'
 import type { PayChain, PayOrder } from '@/shared/pay'
 import { useUserStore } from '@/stores/user'
 import type { MarketPlanOption } from './detail'
@@ -52,9 +52,25 @@ export function useMarketSubscribe({ id, tile, overlay, busy }: PageParts) {
     countdown = poll = undefined
   }
   onUnmounted(stopTimers)
+  // a pay sheet left while the user pays in a wallet app stops asking, and on coming back counts
+  // on from the time gone by and asks again at once
+  let hiddenAt = 0
   try {
-    // a pay sheet left while the user pays in a wallet app stops asking; its check button still works
-    onHide(stopTimers)
+    onHide(() => {
+      if (!countdown && !poll) return
+      stopTimers()
+      hiddenAt = Date.now()
+    })
+    onShow(() => {
+      if (!hiddenAt) return
+      const gone = Math.floor((Date.now() - hiddenAt) / 1000)
+      hiddenAt = 0
+      if (overlay.value !== 'chain' || !order.value) return
+      seconds.value = Math.max(0, seconds.value - gone)
+      if (seconds.value === 0) return
+      startTimers()
+      void check()
+    })
   } catch {
     // outside a page (unit tests of the state) there is no hide to hear
   }
