@@ -111,8 +111,15 @@ test('a new user tries a paid listing for 7 days, then pays a plan on chain', as
   await trial.getByRole('button', { name: '立即开通' }).click()
   const opened = dialog(page, '试用已开通')
   await expect(opened).toContainText('7 天内可正常运行副本，到期自动停跑。现在去运行？')
-  await opened.getByRole('button', { name: '稍后' }).click()
   await expect(trial).toHaveCount(0)
+  // 去运行 opens the copy in the library, from where it runs; back returns to the listing
+  await opened.getByRole('button', { name: '去运行' }).click()
+  const [copy] = await apiAs<{ cloneStrategyId: string }[]>(s, 'GET', '/subscriptions')
+  await expect(page).toHaveURL(new RegExp(`#/pages/strategy/detail\\?id=${copy.cloneStrategyId}$`))
+  await expect(page$(page, '/pages/strategy/detail').locator('[data-field="name"]')).toHaveText('SOL 动量突破')
+  await page.screenshot({ path: testInfo.outputPath('trial-copy.png'), animations: 'disabled' })
+  await page.goBack()
+  await expect(d.locator('[data-field="name"]')).toHaveText('SOL 动量突破')
 
   await d.locator('[data-field="bar"]').getByRole('button', { name: '立即订阅' }).click()
   const sub = sheet(page, 'subscribe')
