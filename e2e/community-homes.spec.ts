@@ -45,6 +45,7 @@ withOwnStandIn('my home: figures, a second user’s tip and like in the interact
   await apiAs(student, 'POST', `/community/posts/${postId}/tip`, { amount: 5, clientId: `tip-${student.user.id}` })
   const stranger = await control<Session>('/tokens', { nickname: '路人甲' })
   await apiAs(teacher, 'POST', `/community/users/${100000 + stranger.user.id}/block`)
+  await apiAs(teacher, 'POST', `/community/posts/${postId}/favorite`)
 
   await storeTokens(page, teacher)
   await own.open(page, `${SHELL}?tab=3`)
@@ -80,6 +81,13 @@ withOwnStandIn('my home: figures, a second user’s tip and like in the interact
   await expect(sheet.locator('[data-field="no-blocks"]')).toHaveText('还没有屏蔽任何人')
   await sheet.locator('[data-action="close-blocks"]').click()
   await expect(home.locator('[data-field="block-count"]')).toHaveText('已屏蔽 0 人')
+
+  await home.locator('[data-tab="fav"]').click()
+  const fav = home.locator('[data-field="favorites"] article[data-post]')
+  await expect(fav).toHaveCount(1)
+  await expect(fav.locator('[data-field="author"]')).toHaveText('王老师')
+  await page.screenshot({ path: testInfo.outputPath('my-home-favorites.png') })
+  await home.locator('[data-tab="inbox"]').click()
 
   // an interaction row opens its post
   await home.locator('[data-inbox="like"]').click()

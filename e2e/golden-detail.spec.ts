@@ -10,7 +10,12 @@ test.use({ signedIn: false })
 const DETAIL = '/pages/golden/detail'
 const PIN = '123456'
 const TOKEN = GOLDEN_TOKENS.filter((t) => t.chain === 'solana')[3]
-type Hooks = { __tavuApi: { goldenSolWallet(): Promise<{ createSolanaWallet(pin: string): Promise<{ pub: string }> }> } }
+type Hooks = {
+  __tavuApi: {
+    goldenSolWallet(): Promise<{ createSolanaWallet(pin: string): Promise<{ pub: string }> }>
+    goldenEvmWallet(): Promise<{ createEvmWallet(pin: string): Promise<{ address: string }> }>
+  }
+}
 type Report = { signature: string; wallet: string; side: string; mint: string; tokenAmount: number; solAmount: number; amountOut: string }
 
 const toast = (page: Page) => page.locator('.ta-platform-toast__text, .ta-toast__text')
@@ -134,4 +139,28 @@ test('an address of another form loads nothing, and a signal row of the radar op
   await expect(p.locator('[data-field="hero"]')).toBeVisible()
   expect(new URL(page.url()).hash).toBe('#' + DETAIL + '?address=' + encodeURIComponent(address!))
   expect(asked.some((u) => u.includes('/golden/token/' + encodeURIComponent(address!)))).toBe(true)
+})
+
+test('a BSC token is bought with the device\'s BSC wallet, its build checked and signed on the phone', async ({ page }) => {
+  const bsc = GOLDEN_TOKENS.find((t) => t.chain === 'bsc')!
+  const s = await issueSession()
+  await storeTokens(page, s, { testHooks: true })
+  await openAt(page, '/pages/shell/index')
+  const { address } = await page.evaluate(async (pin) => (await (window as unknown as Hooks).__tavuApi.goldenEvmWallet()).createEvmWallet(pin), PIN)
+  await control('/golden/chain/fund', { chain: 'bsc', address, units: String(10n ** 18n) })
+  await openAt(page, DETAIL + '?address=' + bsc.mint)
+  const p = page.locator(`.ta-page[data-route="${DETAIL}"]`)
+  await expect(p.locator('[data-field="no-flags"]')).toHaveText('检测数据准备中（仅 Solana 支持）')
+  await p.getByRole('button', { name: '买入（BSC）' }).click()
+  const sheet = page.locator('[data-sheet="golden-buy"]')
+  await sheet.getByRole('button', { name: '0.1 BNB' }).click()
+  await expect(sheet.locator('[data-field="balance"]')).toHaveText('1.0000 BNB')
+  await expect(sheet.locator('[data-field="quote"]')).toHaveText(/^[\d,]+(\.\d{1,2})? 枚$/)
+  await sheet.getByPlaceholder('6 位 PIN 授权签名').fill(PIN)
+  await shot(page, 'golden-detail-bsc')
+  await sheet.getByRole('button', { name: '确认买入（BSC 本地签名）' }).click()
+  await expect(toast(page)).toHaveText('已提交，等待确认')
+  await expect(sheet.locator('[data-field="result"]')).toContainText(/0x[0-9a-f]{64}/)
+  expect(BigInt((await control<{ units: string }>('/golden/chain/balance', { chain: 'bsc', address })).units)).toBe(10n ** 18n - 10n ** 17n - 300_000n * 1_000_000_000n)
+  await expect.poll(async () => (await control<Report[]>('/golden/reports', { userId: s.user.id })).map((r) => [r.side, r.mint])).toEqual([['BUY', bsc.mint]])
 })

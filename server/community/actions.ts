@@ -64,7 +64,7 @@ export function addComment(db: Db, viewer: number, id: number, content: string, 
       threadId = parent.parent_id ?? parentId
     }
     const cid = Number(
-      statement(db, 'INSERT INTO community_comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(id, viewer, threadId, content, now)
+      statement(db, 'INSERT INTO community_comments (post_id, user_id, parent_id, reply_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, viewer, threadId, parentId, content, now)
         .lastInsertRowid,
     )
     statement(db, 'UPDATE community_posts SET comment_count = comment_count + 1 WHERE id = ?').run(id)

@@ -95,6 +95,19 @@ describe('my community home', () => {
     expect((await inbox(a)).some((i) => i.kind === 'like')).toBe(false)
   })
 
+  it('a reply to a reply reaches the one answered, though it is stored under the thread’s first comment', async () => {
+    const s = await start()
+    const [a, b, c] = [await signedIn(s), await signedIn(s), await signedIn(s)]
+    const post = await postBy(s, c)
+    const top = (await a.post<{ id: string }>(`/community/posts/${post}/comments`, { content: '楼主说得对' })).data
+    const answer = (await b.post<{ id: string }>(`/community/posts/${post}/comments`, { content: '不一定', parentId: top.id })).data
+    await a.post(`/community/posts/${post}/comments`, { content: '看支撑位', parentId: answer.id })
+    expect((await inbox(b)).map((i) => [i.kind, i.content])).toEqual([['reply', '看支撑位']])
+    expect((await inbox(a)).map((i) => [i.kind, i.content])).toEqual([['reply', '不一定']])
+    const notices = (await b.get<{ items: { type: string }[] }>('/notifications?group=community&offset=0&limit=20')).data.items
+    expect(notices.map((n) => n.type)).toEqual(['post_reply'])
+  })
+
   it('lists only the caller’s own favourites, drops deleted and hidden posts, and pages with hasMore', async () => {
     const s = await start()
     const [a, b, c] = [await signedIn(s), await signedIn(s), await signedIn(s)]

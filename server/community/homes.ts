@@ -132,7 +132,7 @@ const INBOX = `SELECT i.*, substr(p.content, 1, ${INBOX_SNIPPET}) AS snippet FRO
      WHERE p.user_id = @viewer AND l.user_id <> @viewer
     UNION ALL
     SELECT 'comment:' || c.id, CASE WHEN r.user_id = @viewer THEN 'reply' ELSE 'comment' END, c.user_id, c.content, c.created_at, c.post_id, 0
-      FROM community_comments c JOIN community_posts p ON p.id = c.post_id LEFT JOIN community_comments r ON r.id = c.parent_id
+      FROM community_comments c JOIN community_posts p ON p.id = c.post_id LEFT JOIN community_comments r ON r.id = COALESCE(c.reply_to, c.parent_id)
      WHERE c.user_id <> @viewer AND (p.user_id = @viewer OR r.user_id = @viewer)
     UNION ALL
     SELECT 'tip:' || t.id, 'tip', t.user_id, '', t.created_at, t.post_id, t.amount

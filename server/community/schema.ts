@@ -73,4 +73,7 @@ export const migrations = {
   homes: `ALTER TABLE community_likes ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
    CREATE INDEX community_tips_author ON community_tips (author_id, created_at);
    CREATE INDEX community_favorites_user ON community_favorites (user_id, created_at)`,
+  // the comment a reply answers (a reply is stored under its thread's top-level comment, so
+  // the one it answers is kept beside it); empty for top-level comments and older rows
+  replyTo: `ALTER TABLE community_comments ADD COLUMN reply_to INTEGER`,
 }

@@ -46,6 +46,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['community.homes'],
   ['funds.tradeResultSources'],
   ['strategies.subscriptions'],
+  ['community.replyTo'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

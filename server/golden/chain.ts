@@ -167,7 +167,10 @@ export function createChains(store: ChainStore, now: () => number, controls: Cha
     const token = tokenOn('bsc', q.mint)
     const wei = nativeUnits(q.amountBnb, 18, '金额无效')
     const { out } = priced(token, now(), wei, 'buy')
-    return { ok: true, outTokens: out.toString(), outTokensHuman: Number(out) / 1e18, bnbUsd: BNB_USD }
+    // the tokens as a number and as the text a screen shows
+    const tokens = Number(out) / 1e18
+    const human = tokens >= 1 ? tokens.toLocaleString('en-US', { maximumFractionDigits: 2 }) : tokens.toPrecision(4)
+    return { ok: true, outTokens: tokens, outTokensHuman: human, bnbUsd: BNB_USD }
   }
 
   /** A version-0 swap for the wallet: fee payer and only signer, a fresh blockhash, compute budget, the swap. */

@@ -99,3 +99,14 @@ describe('a quote held back by amount', () => {
     expect(await slow).toBe('slow')
   })
 })
+
+describe('a BSC buy quote', () => {
+  it('gives the tokens as a number and as display text', async () => {
+    const s = await start()
+    await at(s)
+    const q = (await get(s, `/golden/swap/quote-bsc?mint=${bsc.mint}&amountBnb=0.1`)).data
+    expect(q).toMatchObject({ ok: true, bnbUsd: 600 })
+    expect(q.outTokens).toBeGreaterThan(1)
+    expect(q.outTokensHuman).toBe(q.outTokens.toLocaleString('en-US', { maximumFractionDigits: 2 }))
+  })
+})

@@ -30,7 +30,8 @@ export interface GoldenCloseAllReply { closed: number; failed: number }
 export interface GoldenItems<T = Record<string, unknown>> { items: T[] }
 export interface GoldenSecurity { twoFaEnabled: boolean; hasPayPassword: boolean }
 export interface GoldenSwapQuote { quoteResponse: unknown; outAmount: string | number; priceImpactPct: number }
-export interface GoldenBscQuote { ok: boolean; outTokens: string; outTokensHuman: number; bnbUsd: number }
+/** A BSC buy quote: the tokens to receive as a number and as display text. */
+export interface GoldenBscQuote { ok: boolean; outTokens: number; outTokensHuman: string; bnbUsd: number }
 export interface GoldenBscSellTx extends GoldenRefusal { ok: boolean; swap?: GoldenEvmTx; approve?: GoldenEvmTx; needsApprove?: boolean; expectedBnb?: number; minOutBnb?: number }
 
 export async function fetchGoldenStats(): Promise<GoldenStats> {

@@ -295,7 +295,7 @@ describe('a BSC buy', () => {
     token = { ...solToken(), chain: 'bsc', symbol: 'CAKE2', security: {} }
     await importEvmWallet(EVM_KEY, PIN)
     Object.assign(routes, {
-      'GET /golden/swap/quote-bsc': () => ok({ ok: true, outTokens: '12000000000000000000', outTokensHuman: 12, bnbUsd: 600 }),
+      'GET /golden/swap/quote-bsc': () => ok({ ok: true, outTokens: 12, outTokensHuman: '12', bnbUsd: 600 }),
       'GET /golden/bsc/balance': () => ok({ bnb: 1 }),
       'POST /golden/bsc/tx': () => ok(bscTx('500000000000000000')),
       'POST /golden/bsc/send': () => ok({ hash: '0x' + '12'.repeat(32) }),
@@ -329,7 +329,7 @@ describe('a BSC buy', () => {
     await vi.waitFor(() => expect(toasts).toEqual(['已提交，等待确认']))
     expect(sent('POST', '/golden/bsc/tx')[0].data).toEqual({ mint: BSC_TOKEN, amountBnb: 0.5, from: EVM_ADDRESS, slippageBps: 1000 })
     expect(text(w, 'result')).toContain('0x1212')
-    expect(sent('POST', '/golden/trades')[0].data).toMatchObject({ wallet: EVM_ADDRESS, side: 'BUY', solAmount: 0.5, tokenAmount: 12e18 })
+    expect(sent('POST', '/golden/trades')[0].data).toMatchObject({ wallet: EVM_ADDRESS, side: 'BUY', solAmount: 0.5, tokenAmount: 12 })
     // no holding read for a BSC token once it is known
     expect(asked('/golden/positions')).toHaveLength(0)
     expect(sent('POST', '/golden/_evt').map((c) => c.data)).toEqual([{ name: 'buy_click', meta: { chain: 'bsc' } }])
