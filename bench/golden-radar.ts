@@ -3,8 +3,9 @@
 // 20 "golden.signal" frames a second for 60 s over the user's chat socket. Each push is timed
 // on the page's main thread from the socket's message event to the list laid out with its merge
 // (a listener registered before the app's own takes the start; the first mutation after it
-// forces the layout and takes the end). Checks the list never holds more than 200 rows. Prints
-// the median and the 95th percentile. Goals: median under 8 ms, p95 under 16 ms.
+// forces the layout and takes the end). Checks the list never holds more than 200 signals (its
+// count line "共 N 条"; only the rows near the view are drawn). Prints the median and the 95th
+// percentile. Goals: median under 8 ms, p95 under 16 ms.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -37,7 +38,8 @@ async function main(): Promise<void> {
         localStorage.setItem('ta_refresh', JSON.stringify(refresh))
         const times: number[] = []
         const counts: number[] = []
-        ;(window as unknown as { __radar: { times: number[]; counts: number[] } }).__radar = { times, counts }
+        const drawn: number[] = []
+        ;(window as unknown as { __radar: { times: number[]; counts: number[]; drawn: number[] } }).__radar = { times, counts, drawn }
         const Real = window.WebSocket
         window.WebSocket = class extends Real {
           constructor(url: string | URL, protocols?: string | string[]) {
@@ -51,7 +53,8 @@ async function main(): Promise<void> {
                 seen.disconnect()
                 void (list as HTMLElement).offsetHeight
                 times.push(performance.now() - t0)
-                counts.push(list.querySelectorAll('[data-row="signal"]').length)
+                counts.push(Number(/共 (\d+) 条/.exec(list.querySelector('[data-field="count"]')?.textContent ?? '')?.[1] ?? NaN))
+                drawn.push(list.querySelectorAll('[data-row="signal"]').length)
               })
               seen.observe(list, { childList: true, subtree: true, characterData: true })
             })
@@ -65,9 +68,10 @@ async function main(): Promise<void> {
     await page.locator('.ta-page[data-route="/pages/shell/index"]').waitFor()
     await page.evaluate((route) => (location.hash = '#' + route), HOME)
     const rows = page.locator(`.ta-page[data-route="${HOME}"] [data-row="signal"]`)
+    const held = page.locator(`.ta-page[data-route="${HOME}"] [data-field="count"]`)
     await rows.first().waitFor()
-    // hold 200 rows: scroll to the end until the pages stop at the cap (not timed)
-    while ((await rows.count()) < 200) {
+    // hold 200 signals: scroll to the end until the pages stop at the cap (not timed)
+    while (!/共 200 条/.test((await held.textContent()) ?? '')) {
       await page.locator(`.ta-page[data-route="${HOME}"] [data-field="list"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.waitForTimeout(100)
     }
@@ -84,10 +88,10 @@ async function main(): Promise<void> {
       n++
     }
     await page.waitForTimeout(1000)
-    const { times, counts } = await page.evaluate(() => (window as unknown as { __radar: { times: number[]; counts: number[] } }).__radar)
+    const { times, counts, drawn } = await page.evaluate(() => (window as unknown as { __radar: { times: number[]; counts: number[]; drawn: number[] } }).__radar)
     console.log(`golden radar, 200 rows held, ${n} pushes at ${RATE}/s over ${SECONDS} s (CPU ${CPU_SLOWDOWN}× slower), main-thread ms per merged push:`)
     console.log(`  measured ${times.length}  median ${pct(times, 50).toFixed(1)} (goal < 8)  p95 ${pct(times, 95).toFixed(1)} (goal < 16)  max ${Math.max(...times).toFixed(1)}`)
-    console.log(`  most rows held ${Math.max(...counts)} (never above 200: ${Math.max(...counts) <= 200 ? 'yes' : 'NO'})`)
+    console.log(`  most signals held ${Math.max(...counts)} (never above 200: ${Math.max(...counts) <= 200 ? 'yes' : 'NO'}), rows drawn ${Math.min(...drawn)}–${Math.max(...drawn)}`)
     await context.close()
   } finally {
     await browser.close()

@@ -34,7 +34,19 @@ function testUser(db: Db, b: Body): UserRow {
 }
 
 export function authTestRoutes(t: FastifyInstance, db: Db, auth: Auth, probe: CallProbe): void {
-  t.post('/users', async (req) => ok(publicUser(testUser(db, bodyOf(req)))))
+  // a user (named or new); with `invitedBy` (a user id) `count` new users (default 1, at most 500)
+  // invited by that user, answered as their ids
+  t.post('/users', async (req) => {
+    const b = bodyOf(req)
+    if (b.invitedBy === undefined) return ok(publicUser(testUser(db, b)))
+    const inviter = findUser(db, Number(b.invitedBy))
+    const count = b.count === undefined ? 1 : Number(b.count)
+    if (!inviter) throw new ApiError(Codes.NOT_FOUND, 'invitedBy must name a user', 404)
+    if (!Number.isInteger(count) || count < 1 || count > 500) throw new ApiError(Codes.BAD_REQUEST, 'count must be 1..500', 400)
+    const name = typeof b.nickname === 'string' && b.nickname ? b.nickname : '好友'
+    const ids = db.transaction(() => Array.from({ length: count }, (_, i) => createUser(db, { nickname: count === 1 ? name : `${name}${i + 1}`, invitedBy: inviter.id }).id))()
+    return ok({ ids })
+  })
 
   // a user (named or new) and a fresh session, optionally with its own token lifetimes
   t.post('/tokens', async (req) => {

@@ -152,6 +152,18 @@ describe('chat routes', () => {
     expect((await u.get('/im/conversations')).data.items).toMatchObject([{ id: conv, unread: 1, lastPreview: 'two', pinned: false }])
   })
 
+  it('pages 120 invitees made by test control 50 at a time, each able to open a chat with the inviter', async () => {
+    const s = await standIn()
+    const teacher = createUser(s.db, { nickname: '老师' })
+    const made = (await control(s, '/users', { invitedBy: teacher.id, count: 120 })).json() as { data: { ids: number[] } }
+    expect(made.data.ids).toHaveLength(120)
+    const t = caller(s, teacher.id)
+    const pages = [0, 50, 100].map((offset) => t.get(`/im/friends?offset=${offset}&limit=50`))
+    expect((await Promise.all(pages)).map((p) => [p.data.subordinates.length, p.data.count])).toEqual([[50, 120], [50, 120], [20, 120]])
+    expect((await caller(s, made.data.ids[7]).post('/im/conversations/open', { userId: String(teacher.id) })).code).toBe(0)
+    for (const body of [{ invitedBy: teacher.id, count: 0 }, { invitedBy: 999999 }]) expect((await control(s, '/users', body)).statusCode).not.toBe(200)
+  })
+
   it('refuses a conversation with someone who is neither superior nor invitee', async () => {
     const s = await standIn()
     const a = createUser(s.db, { nickname: 'a' })

@@ -23,7 +23,13 @@ function api(): NotificationCtor | null {
   return typeof N === 'function' ? N : null
 }
 
-export function notificationPermission(): NotifyPermission {
+// Reading `Notification.permission` waits for the browser process to answer (milliseconds on a
+// slow phone, and a golden push asks twice): the answer is kept for a second, and a request's
+// answer replaces it.
+const KEEP_MS = 1000
+let kept: { permission: NotifyPermission; at: number } | null = null
+
+function readPermission(): NotifyPermission {
   try {
     const N = api()
     if (!N) return 'unsupported'
@@ -34,12 +40,25 @@ export function notificationPermission(): NotifyPermission {
   }
 }
 
+export function notificationPermission(): NotifyPermission {
+  const now = Date.now()
+  if (!kept || now - kept.at >= KEEP_MS) kept = { permission: readPermission(), at: now }
+  return kept.permission
+}
+
 /** Asks the user; resolves to their answer (the current permission when nothing is asked). */
 export async function requestNotificationPermission(): Promise<NotifyPermission> {
   const N = api()
   if (!N) return 'unsupported'
   const answer = await N.requestPermission()
-  return answer === 'granted' || answer === 'denied' ? answer : 'default'
+  const permission = answer === 'granted' || answer === 'denied' ? answer : 'default'
+  kept = { permission, at: Date.now() }
+  return permission
+}
+
+/** Test support: forget the kept answer. */
+export function resetNotificationPermissionForTest(): void {
+  kept = null
 }
 
 /** Raises a notice; throws where the browser refuses (no permission, no page notices). */

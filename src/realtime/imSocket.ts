@@ -311,9 +311,13 @@ export function goldenAlertTexts(a: GoldenAlertPush): { title: string; body: str
   }
 }
 
+// made once: `toLocaleString` builds a formatter on every call, and signals can come many a second
+let usd: Intl.NumberFormat | null = null
+const wholeUsd = () => (usd ??= new Intl.NumberFormat('en-US'))
+
 export function goldenSignalTexts(s: GoldenSignalPush): { title: string; body: string } {
   const score = present(s.score) ? text(s.score) : '-'
-  const liquidity = Math.round(number(s.liquidityUsd)).toLocaleString('en-US')
+  const liquidity = wholeUsd().format(Math.round(number(s.liquidityUsd)))
   return {
     title: '金狗信号 · ' + (text(s.symbol) || '新币') + ' ' + text(s.grade) + ' 级',
     body: '评分 ' + score + '｜流动性 $' + liquidity,

@@ -76,6 +76,7 @@ describe('texts and marks', () => {
   it.each([
     [new Error('PIN 不正确'), 'PIN 不正确'],
     [new Error('wrong PIN for this key'), 'PIN 不正确'],
+    [new Error('PIN 错误次数过多，请 30 秒后再试'), 'PIN 错误次数过多，请 30 秒后再试'],
     [new Error('x'.repeat(60)), 'x'.repeat(40)],
     [{}, '买入失败'],
   ])('a failure %s toasts %s', (e, text) => expect(failureText(e, '买入失败', 40)).toBe(text))

@@ -109,11 +109,15 @@ export function moveText(v: unknown): { text: string; up: boolean | null } {
 
 export const shortKey = (s: string, head: number) => (s.length > head + 4 ? s.slice(0, head) + '…' + s.slice(-4) : s)
 
-/** A failure's toast: "PIN 不正确" for any PIN failure, else the message (or the fallback) cut. */
+/**
+ * A failure's toast: "PIN 不正确" for a PIN failure, else the message (or the fallback) cut. The
+ * lock after repeated wrong PINs keeps its own words: it says how long to wait, and a right PIN
+ * would be refused as well until then.
+ */
 export function failureText(e: unknown, fallback: string, max: number): string {
   const m = (e as { message?: unknown } | null)?.message
   const text = typeof m === 'string' && m ? m : fallback
-  return text.includes('PIN') ? 'PIN 不正确' : text.slice(0, max)
+  return text.includes('PIN') && !text.includes('次数过多') ? 'PIN 不正确' : text.slice(0, max)
 }
 
 // --- safety flags

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { GoldenSignal } from '@/golden/types'
 
 const api = vi.hoisted(() => ({
@@ -49,6 +50,32 @@ describe('merging signals', () => {
     expect(r.added).toBe(205)
     expect(r.list).toHaveLength(SIGNAL_CAP)
     expect(r.list.map((s) => s.id)).toEqual(many.slice(0, 200).map((s) => s.id))
+  })
+
+  const iso = (ms: number) => new Date(T + ms).toISOString()
+  it.each([
+    ['newer than the first', iso(1000), ['new', 'h', 'm', 't']],
+    ['as old as the first (listed ones first)', iso(0), ['h', 'new', 'm', 't']],
+    ['older than the first', iso(-1500), ['h', 'm', 'new', 't']],
+    ['older than all', iso(-9000), ['h', 'm', 't', 'new']],
+  ])('puts one signal %s in its place', (_, createdAt, ids) => {
+    const list = [sig({ id: 'h', createdAt: iso(0) }), sig({ id: 'm', createdAt: iso(-1000) }), sig({ id: 't', createdAt: iso(-2000) })]
+    const r = mergeInto(list, [sig({ id: 'new', createdAt })])
+    expect([r.list.map((s) => s.id), r.added]).toEqual([ids, 1])
+  })
+
+  it('keeps 200 as pushes come one after another, newest first, none lost above the cap', () => {
+    const f = useGoldenFeed({ mount: false })
+    f.mergeSignals(Array.from({ length: 200 }, (_, i) => sig({ id: 'old' + i, createdAt: iso(-60_000 - i * 1000) })))
+    vi.useFakeTimers({ now: T })
+    for (let i = 0; i < 30; i++) {
+      f.onPush({ id: 'p' + i, address: 'P' + i })
+      vi.advanceTimersByTime(50)
+    }
+    const ids = f.signals.value.map((s) => s.id)
+    expect(ids).toHaveLength(200)
+    expect(ids.slice(0, 31)).toEqual([...Array.from({ length: 30 }, (_, i) => 'p' + (29 - i)), 'old0'])
+    expect(ids.at(-1)).toBe('old169')
   })
 
   it('counts a push by where the list stands now, before the scroll event has come', () => {
@@ -175,6 +202,49 @@ describe('loads, polls and pages', () => {
     await flush()
     expect(f.watchCount.value).toBe(2)
     expect(f.perf.value).toMatchObject({ winRate2x: 12.5, best: 6.2, aTotal: 40, a2x: 30, aPeak: 2, bTotal: 0 })
+  })
+
+  it('reads the figures once more after a read on its way, for all pushes meanwhile', async () => {
+    const first = deferred<object>()
+    api.fetchGoldenStats.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ tokens: 16, signals24h: 485, a24h: 41, b24h: 200, lastSyncAt: null })
+    const f = useGoldenFeed({ mount: false })
+    for (let i = 0; i < 5; i++) f.onPush({ id: 'p' + i, address: 'P' + i })
+    const refreshed = f.loadStats()
+    expect(api.fetchGoldenStats).toHaveBeenCalledTimes(1)
+    first.resolve({ tokens: 15, signals24h: 480, a24h: 40, b24h: 200, lastSyncAt: null })
+    await refreshed
+    expect(api.fetchGoldenStats).toHaveBeenCalledTimes(2)
+    expect(f.stats.value).toMatchObject({ tokens: 16, signals24h: 485 })
+    await f.loadStats()
+    expect(api.fetchGoldenStats).toHaveBeenCalledTimes(3)
+  })
+
+  it('lets pictures in only when the count or the tab changes', async () => {
+    const f = useGoldenFeed({ mount: false })
+    f.mergeSignals(Array.from({ length: 200 }, () => sig({ icon: 'https://img.test/a.png' })))
+    await nextTick()
+    await nextTick()
+    expect(Object.keys(f.iconVisible.value)).toHaveLength(200)
+    vi.useFakeTimers({ now: T + 3_600_000 })
+    f.onPush({ id: 'late', address: 'LateMint', icon: 'https://img.test/b.png' })
+    await nextTick()
+    await nextTick()
+    expect(f.signals.value[0].id).toBe('late')
+    expect(f.iconVisible.value.LateMint).toBeUndefined()
+    f.filters.fLiq = 10_000_000
+    await nextTick()
+    await nextTick()
+    expect(f.iconVisible.value).toEqual({})
+  })
+
+  it('drops a picture that failed for its letter, in a new record', () => {
+    const f = useGoldenFeed({ mount: false })
+    const [a, b] = [sig({ icon: 'https://img.test/a.png' }), sig({ icon: 'https://img.test/b.png' })]
+    f.mergeSignals([a, b])
+    f.onIconErr(f.signals.value[0])
+    expect(f.signals.value.map((s) => s.icon)).toEqual([null, 'https://img.test/b.png'])
+    expect(f.signals.value[0]).not.toBe(a)
+    expect(f.signals.value[1]).toBe(b)
   })
 
   it('drops pushes on the token tab, and stops its timers and listener when closed', async () => {

@@ -2,7 +2,7 @@
 // the 20-second poll, older pages and the chat socket's live pushes), the token board, the
 // statistics strip and the filters. Loads are ordered by a sequence number: only the latest
 // one's reply and failure count, and only it clears `loading`.
-import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch } from 'vue'
 import { fetchGoldenMy, fetchGoldenPerformance, fetchGoldenSignals, fetchGoldenStats, fetchGoldenTokens, type GoldenSignalPage } from '@/api/golden'
 import { messageOf } from '@/api/failureMessage'
 import { GOLDEN_ROUTES } from '@/golden/screens'
@@ -62,20 +62,24 @@ export function ageMinutes(time: unknown, now = Date.now()): number {
   return Number.isFinite(t) ? Math.max(0, Math.round((now - t) / 60_000)) : 0
 }
 
-const timeOf = (s: GoldenSignal) => Date.parse(s.createdAt) || 0
-
 /** The list with the incoming signals put under their ids, newest first, cut to the cap; the count of ids not listed before. */
 export function mergeInto(list: readonly GoldenSignal[], items: readonly GoldenSignal[] | null | undefined): { list: GoldenSignal[]; added: number } {
   if (!items?.length) return { list: list as GoldenSignal[], added: 0 }
+  // the usual push: one signal, not listed, newer than the first (the sort would put it there)
+  if (items.length === 1 && (!list.length || (Date.parse(items[0].createdAt) || 0) > (Date.parse(list[0].createdAt) || 0)) && !list.some((s) => s.id === items[0].id)) {
+    return { list: [items[0], ...list.slice(0, SIGNAL_CAP - 1)], added: 1 }
+  }
   const byId = new Map(list.map((s) => [s.id, s]))
   let added = 0
   for (const s of items) {
     if (!byId.has(s.id)) added++
     byId.set(s.id, s)
   }
-  // a stable sort: equal times keep their order
-  const all = [...byId.values()].sort((a, b) => timeOf(b) - timeOf(a))
-  return { list: all.slice(0, SIGNAL_CAP), added }
+  // each time read once, not in every comparison; a stable sort: equal times keep their order
+  const all = [...byId.values()].map((s) => ({ s, t: Date.parse(s.createdAt) || 0 }))
+  all.sort((a, b) => b.t - a.t)
+  const kept = all.length > SIGNAL_CAP ? all.slice(0, SIGNAL_CAP) : all
+  return { list: kept.map((x) => x.s), added }
 }
 
 const num = (v: unknown) => {
@@ -132,7 +136,8 @@ const PERF0 = { total: 0, winRate2x: 0, avgPeak: 0, best: 0, up2x: 0, up5x: 0, d
  */
 export function useGoldenFeed({ mount = true, offset }: { mount?: boolean; offset?: () => number | undefined } = {}) {
   const tab = ref<GoldenTab>('signal')
-  const signals = ref<GoldenSignal[]>([])
+  // replaced whole on every change, never changed in place: its rows need no reactive wrappers
+  const signals = shallowRef<GoldenSignal[]>([])
   const tokens = ref<GoldenToken[]>([])
   const watchCount = ref(0)
   const stats = ref<GoldenStats>({ ...STATS0 })
@@ -151,7 +156,11 @@ export function useGoldenFeed({ mount = true, offset }: { mount?: boolean; offse
   let lastOffset = 0
   let seq = 0
 
-  const filteredSignals = computed(() => signals.value.filter((s) => passesFilters(s, filters)))
+  const filteredSignals = computed(() => {
+    // the filters read once, not once a signal through the reactive object
+    const f: GoldenFilters = { fGrade: filters.fGrade, fLiq: filters.fLiq, fAge: filters.fAge, fChain: filters.fChain }
+    return signals.value.filter((s) => passesFilters(s, f))
+  })
   const chainQuery = () => (filters.fChain ? { chain: filters.fChain } : {})
 
   function takeDelay(r: GoldenSignalPage): void {
@@ -196,7 +205,7 @@ export function useGoldenFeed({ mount = true, offset }: { mount?: boolean; offse
     }
   }
 
-  async function loadStats(): Promise<void> {
+  async function readStats(): Promise<void> {
     try {
       stats.value = { ...STATS0, ...(await fetchGoldenStats()) }
     } catch {
@@ -214,6 +223,22 @@ export function useGoldenFeed({ mount = true, offset }: { mount?: boolean; offse
     } catch {
       // likewise
     }
+  }
+
+  // Pushes can come many a second: while a read is on its way, one more read after it serves
+  // every push (and refresh) that asked meanwhile, so each still sees figures read after it.
+  let statsRead: Promise<void> | null = null
+  let statsAgain: Promise<void> | null = null
+  function loadStats(): Promise<void> {
+    if (!statsRead) {
+      statsRead = readStats().finally(() => (statsRead = null))
+      return statsRead
+    }
+    statsAgain ??= statsRead.then(() => {
+      statsAgain = null
+      return loadStats()
+    })
+    return statsAgain
   }
 
   const unseen = (n: number) => {
@@ -304,8 +329,8 @@ export function useGoldenFeed({ mount = true, offset }: { mount?: boolean; offse
   }
 
   function onIconErr(s: GoldenSignal): void {
-    s.icon = null
-    signals.value = [...signals.value]
+    // a new record, so that its row (which compares records) draws the letter
+    signals.value = signals.value.map((x) => (x.id === s.id ? { ...x, icon: null } : x))
   }
 
   function observeIcons(): void {
@@ -320,10 +345,7 @@ export function useGoldenFeed({ mount = true, offset }: { mount?: boolean; offse
   const openWallet = () => navigate(GOLDEN_ROUTES.GoldenWallet)
 
   // pictures follow the drawn list: rebuilt only when a count or the tab changes
-  watch(
-    () => [filteredSignals.value.length, tokens.value.length, tab.value],
-    () => void nextTick(observeIcons),
-  )
+  watch([() => filteredSignals.value.length, () => tokens.value.length, tab], () => void nextTick(observeIcons))
 
   let timers: ReturnType<typeof setInterval>[] = []
   let open = false
