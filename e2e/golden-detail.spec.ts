@@ -1,6 +1,7 @@
-// The golden token detail as a trader meets it at 390×844 against the stand-in: opened from the
-// watch list, a wrong PIN and then a buy signed on the device that the stand-in verifies and
-// records, the holding after a reload, and a quarter of it sold the same way.
+// The golden token detail as a trader meets it at 390×844 against the stand-in: with a wallet
+// made on the wallet page, opened from the watch list, a wrong PIN and then a buy signed on the
+// device that the stand-in verifies and records, the holding after a reload, and a quarter of it
+// sold the same way; a BSC buy; and the radar's way in.
 import type { Page } from '@playwright/test'
 import { apiAs, control, expect, issueSession, openAt, storeTokens, test, type Session } from './fixtures.ts'
 import { GOLDEN_TOKENS } from '../server/golden/market.ts'
@@ -22,12 +23,19 @@ const toast = (page: Page) => page.locator('.ta-platform-toast__text, .ta-toast_
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name + '.png'), animations: 'disabled' })
 const units = async (address: string, asset?: string) => BigInt((await control<{ units: string }>('/golden/chain/balance', { address, asset })).units)
 
-/** A fresh trader with a Solana wallet on the device (PIN 123456) holding 2 SOL on the simulated chain. */
+/** A fresh trader who makes a Solana wallet on the wallet page (PIN 123456), given 2 SOL on the simulated chain. */
 async function trader(page: Page): Promise<{ s: Session; pub: string }> {
   const s = await issueSession()
-  await storeTokens(page, s, { testHooks: true })
-  await openAt(page, '/pages/shell/index')
-  const { pub } = await page.evaluate(async (pin) => (await (window as unknown as Hooks).__tavuApi.goldenSolWallet()).createSolanaWallet(pin), PIN)
+  await storeTokens(page, s)
+  await openAt(page, '/pages/golden/wallet')
+  const wallet = page.locator('.ta-page[data-route="/pages/golden/wallet"]')
+  await wallet.locator('[data-field="pin"]').fill(PIN)
+  await wallet.locator('[data-field="pin2"]').fill(PIN)
+  await wallet.locator('[data-action="create"]').click()
+  const dialog = page.locator('.ta-pm')
+  await expect(dialog).toContainText('请立即备份私钥')
+  await dialog.getByText('知道了').click()
+  const pub = (await wallet.locator('[data-card="sol-local"] [data-field="address"]').textContent())!.trim()
   await control('/golden/chain/fund', { address: pub, units: '2000000000' })
   return { s, pub }
 }
