@@ -6,6 +6,8 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 // the domain modules of src/api/ (one per folder of the stand-in) and their request shorthands
+// the shell and the stores it loads: what the first screen of a stored session evaluates
+const FIRST_SCREEN = ['src/pages/shell/**', 'src/stores/**']
 const API_MODULES = ['accounts', 'aiDesk', 'auth', 'bots', 'chat', 'core', 'funds', 'invite', 'market', 'showcase', 'strategies', 'support', 'version', 'wrappers']
 
 export default defineConfig([
@@ -34,9 +36,21 @@ export default defineConfig([
   // or the request shorthands behind them; src/api/ itself knows no page, store or strategy model.
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/api/**'],
+    ignores: ['src/api/**', ...FIRST_SCREEN],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: API_MODULES.map((m) => '@/api/' + m), message: "Import the wrappers and their reply types from '@/api'." }] }],
+    },
+  },
+  // The shell and the stores it loads import each wrapper from its domain module instead: '@/api'
+  // re-exports every domain, which would bring every wrapper of the app into the first screen.
+  {
+    files: FIRST_SCREEN,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@/api', message: "Import from the domain module ('@/api/auth', '@/api/showcase' …): '@/api' brings every wrapper into the first screen." }], patterns: [{ group: ['@/api/core', '@/api/wrappers'], message: 'Import the wrapper from its domain module.' }] },
+      ],
     },
   },
   // The stand-in's stores reach SQL through statement(db, sql) (server/core/db.ts), which prepares

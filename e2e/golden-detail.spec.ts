@@ -1,8 +1,9 @@
-// The golden token detail as a trader meets it at 390×844 against the stand-in: opened from the
-// watch list, a wrong PIN and then a buy signed on the device that the stand-in verifies and
-// records, the holding after a reload, and a quarter of it sold the same way.
+// The golden token detail as a trader meets it at 390×844 against the stand-in: with a wallet
+// made on the wallet page, opened from the watch list, a wrong PIN and then a buy signed on the
+// device that the stand-in verifies and records, the holding after a reload, and a quarter of it
+// sold the same way; a BSC buy; and the radar's way in.
 import type { Page } from '@playwright/test'
-import { apiAs, control, expect, issueSession, openAt, storeTokens, test, type Session } from './fixtures.ts'
+import { apiAs, control, controlOn, expect, issueSession, openAt, storeTokens, test, withOwnStandIn, type Session } from './fixtures.ts'
 import { GOLDEN_TOKENS } from '../server/golden/market.ts'
 
 test.use({ signedIn: false })
@@ -22,12 +23,19 @@ const toast = (page: Page) => page.locator('.ta-platform-toast__text, .ta-toast_
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name + '.png'), animations: 'disabled' })
 const units = async (address: string, asset?: string) => BigInt((await control<{ units: string }>('/golden/chain/balance', { address, asset })).units)
 
-/** A fresh trader with a Solana wallet on the device (PIN 123456) holding 2 SOL on the simulated chain. */
+/** A fresh trader who makes a Solana wallet on the wallet page (PIN 123456), given 2 SOL on the simulated chain. */
 async function trader(page: Page): Promise<{ s: Session; pub: string }> {
   const s = await issueSession()
-  await storeTokens(page, s, { testHooks: true })
-  await openAt(page, '/pages/shell/index')
-  const { pub } = await page.evaluate(async (pin) => (await (window as unknown as Hooks).__tavuApi.goldenSolWallet()).createSolanaWallet(pin), PIN)
+  await storeTokens(page, s)
+  await openAt(page, '/pages/golden/wallet')
+  const wallet = page.locator('.ta-page[data-route="/pages/golden/wallet"]')
+  await wallet.locator('[data-field="pin"]').fill(PIN)
+  await wallet.locator('[data-field="pin2"]').fill(PIN)
+  await wallet.locator('[data-action="create"]').click()
+  const dialog = page.locator('.ta-pm')
+  await expect(dialog).toContainText('请立即备份私钥')
+  await dialog.getByText('知道了').click()
+  const pub = (await wallet.locator('[data-card="sol-local"] [data-field="address"]').textContent())!.trim()
   await control('/golden/chain/fund', { address: pub, units: '2000000000' })
   return { s, pub }
 }
@@ -163,4 +171,39 @@ test('a BSC token is bought with the device\'s BSC wallet, its build checked and
   await expect(sheet.locator('[data-field="result"]')).toContainText(/0x[0-9a-f]{64}/)
   expect(BigInt((await control<{ units: string }>('/golden/chain/balance', { chain: 'bsc', address })).units)).toBe(10n ** 18n - 10n ** 17n - 300_000n * 1_000_000_000n)
   await expect.poll(async () => (await control<Report[]>('/golden/reports', { userId: s.user.id })).map((r) => [r.side, r.mint])).toEqual([['BUY', bsc.mint]])
+})
+
+withOwnStandIn.use({ signedIn: false })
+
+// on a stand-in of its own: the quotes of 0.1 SOL are held back, which no other test should meet
+withOwnStandIn('a slow quote of an amount tapped before does not replace the quote of the amount chosen last', async ({ page, ownStandIn }) => {
+  const control = <T>(route: string, body: object) => controlOn<T>(ownStandIn.api, route, body)
+  const s = await control<Session>('/tokens', {})
+  await storeTokens(page, s, { testHooks: true })
+  await page.goto(ownStandIn.web + '/#/pages/shell/index')
+  await expect(page.locator('.ta-page[data-route="/pages/shell/index"]')).toBeVisible()
+  const { pub } = await page.evaluate(async (pin) => (await (window as unknown as Hooks).__tavuApi.goldenSolWallet()).createSolanaWallet(pin), PIN)
+  await control('/golden/chain/fund', { address: pub, units: '3000000000' })
+  await control('/golden/chain/quote-delay', { ms: 1500, amount: '0.1' })
+  await page.goto(ownStandIn.web + '/#' + DETAIL + '?address=' + TOKEN.mint)
+  const p = page.locator(`.ta-page[data-route="${DETAIL}"]`)
+  await p.getByRole('button', { name: 'Jupiter 买入' }).click()
+  const sheet = page.locator('[data-sheet="golden-buy"]')
+  const quoted = (amount: string) => page.waitForResponse((r) => r.url().includes('/golden/swap/quote?') && r.url().includes('amountSol=' + amount + '&'))
+  await expect(sheet.locator('[data-field="quote"]')).not.toHaveText(/计算中|—/)
+  const slow = quoted('0.1')
+  const fast = quoted('1')
+  await sheet.getByRole('button', { name: '0.1 SOL' }).click()
+  await sheet.getByRole('button', { name: '1 SOL', exact: true }).click()
+  await fast
+  const confirm = sheet.getByRole('button', { name: '确认买入（本地签名）' })
+  await expect(confirm).toBeEnabled()
+  const shown = await sheet.locator('[data-field="quote"]').textContent()
+  await slow
+  await expect(sheet.locator('[data-field="quote"]')).toHaveText(shown!)
+  await expect(sheet.getByRole('button', { name: '1 SOL', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await sheet.getByPlaceholder('6 位 PIN 授权签名').fill(PIN)
+  await confirm.click()
+  await expect(page.locator('.ta-platform-toast__text, .ta-toast__text')).toHaveText('已提交，等待确认')
+  expect(BigInt((await control<{ units: string }>('/golden/chain/balance', { address: pub })).units)).toBe(3_000_000_000n - 1_000_000_000n - 5000n)
 })

@@ -99,6 +99,8 @@ test('a new user creates a Solana wallet, sells a holding signed on the device a
   await page.screenshot({ path: shot('sold') })
   // the stand-in kept the report of the verified signature: the sell's result counts
   await expect.poll(async () => (await apiAs<{ realizedSol: number }>(s, 'GET', '/golden/my/portfolio')).realizedSol).toBeGreaterThan(0)
+  await expect(field(page, 'realized')).toHaveText(/已实现 [1-9]\d*\.\d{4} SOL|已实现 0\.\d*[1-9]\d* SOL/)
+  await expect(field(page, 'realized')).toHaveClass(/is-up/)
   await sheet.getByRole('button', { name: '关闭' }).click()
 
   await control('/two-fa', { userId: s.user.id })
@@ -114,6 +116,7 @@ test('a new user creates a Solana wallet, sells a holding signed on the device a
   await expect(prompt).toContainText('两步验证码')
   const { code } = await control<{ code: string }>(`/two-fa/code?userId=${s.user.id}`)
   await prompt.locator('input').fill(code)
+  await page.screenshot({ path: shot('two-fa') })
   await prompt.getByText('确定').click()
   await expect(toast(page)).toHaveText(/提现已提交/)
   await expect(field(page, 'pay-password')).toHaveValue('')

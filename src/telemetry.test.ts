@@ -43,6 +43,7 @@ describe('client error reports', () => {
     ['refreshToken=r1 accessToken=a1', 'refreshToken=[redacted] accessToken=[redacted]'],
     ['no secrets here', 'no secrets here'],
     ['{"sellPin":"123456","ratio":0.5}', '{"sellPin":[redacted],"ratio":0.5}'],
+    ['{ pinBuy: "123456", bscPin: 654321, amountSol: 0.5 }', '{ pinBuy: [redacted], bscPin: [redacted], amountSol: 0.5 }'],
     ["state { pin: '654321', pin2: \"654321\", spin: 3 }", 'state { pin: [redacted], pin2: [redacted], spin: 3 }'],
     ['?solPwd=hunter2&sol2fa=123456&to=abc', '?solPwd=[redacted]&sol2fa=[redacted]&to=abc'],
     ['exported="5Kd3\\"x" evmSecret: 0xabc}', 'exported=[redacted] evmSecret: [redacted]}'],

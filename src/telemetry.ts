@@ -20,9 +20,9 @@ const SESSION_CAP = 5
 
 const reportedKeys = new Set<string>()
 
-// a field of the golden wallet page that holds a PIN, a password, a code or a key, named as a key
+// a field of the golden wallet page or token detail that holds a PIN, a password, a code or a key, named as a key
 // (quoted or not, in JSON, an object's print or a query), and its value
-const WALLET_FIELD = /(["']?\b(?:pin2?|sellPin|evmPin2?|bscSellPin|solPwd|bscPwd|sol2fa|bsc2fa|importSecret|evmImport|exported|evmSecret)\b["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^,;&#\s}\]]+)/g
+const WALLET_FIELD = /(["']?\b(?:pin2?|pinBuy|bscPin|sellPin|evmPin2?|bscSellPin|solPwd|bscPwd|sol2fa|bsc2fa|importSecret|evmImport|exported|evmSecret)\b["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^,;&#\s}\]]+)/g
 
 /**
  * Socket addresses and some links carry the access token, and an error may print the wallet

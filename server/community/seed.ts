@@ -45,7 +45,7 @@ export function seedCommunity(db: Db, uploadsDir: string, now = Date.now()): voi
       db,
       'INSERT INTO community_posts (user_id, content, symbol, images, is_public, pinned, official, like_count, comment_count, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const addComment = statement(db, 'INSERT INTO community_comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    const addComment = statement(db, 'INSERT INTO community_comments (post_id, user_id, parent_id, reply_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     // oldest first, so that the ids follow the times
     for (const [n, p] of [...POSTS].map((p, i) => [i, p] as const).sort((a, b) => b[1].minutesAgo - a[1].minutesAgo)) {
       const at = now - p.minutesAgo * MIN
@@ -54,10 +54,16 @@ export function seedCommunity(db: Db, uploadsDir: string, now = Date.now()): voi
       const id = Number(
         addPost.run(who[p.by], p.content, p.symbol, images, p.isPublic === false ? 0 : 1, p.pinned ? 1 : 0, p.official ? 1 : 0, p.likes ?? 0, comments.length, at).lastInsertRowid,
       )
+      // stored as the app stores them: a reply hangs under its thread's top-level comment and
+      // names the comment it answers, so a reply to a reply shows in the thread too
       const ids: number[] = []
+      const threads: number[] = []
       comments.forEach(([by, text, parent], i) => {
-        const parentId = parent === undefined ? null : ids[parent]
-        ids.push(Number(addComment.run(id, who[by], parentId, text, at + (i + 1) * 3 * MIN).lastInsertRowid))
+        const replyTo = parent === undefined ? null : ids[parent]
+        const thread = parent === undefined ? null : threads[parent]
+        const cid = Number(addComment.run(id, who[by], thread, replyTo, text, at + (i + 1) * 3 * MIN).lastInsertRowid)
+        ids.push(cid)
+        threads.push(thread ?? cid)
       })
     }
   })()

@@ -23,6 +23,16 @@ async function upload(c: Caller): Promise<string> {
 }
 
 describe("a post's thread", () => {
+  it("seeds a reply to a reply under its thread's top-level comment, so the thread shows all it counts", async () => {
+    const s = await start()
+    const demo = await signedIn(s, 'demo@tavu.app')
+    const feed = (await demo.get<{ items: FeedPost[] }>('/community/posts?limit=50')).data.items
+    const seeded = feed.find((p) => p.content.startsWith('BTC 今晚大概率回踩'))!
+    const detail = (await demo.get<FeedPost>(`/community/posts/${seeded.id}`)).data
+    const [top, ...replies] = detail.comments!
+    expect([detail.commentsTotal, top.parentId, replies.map((r) => [r.content, r.parentId])]).toEqual([3, '', [['回踩不破可以考虑轻仓试多', top.id], ['谢谢老师 🙏', top.id]]])
+  })
+
   it('pages the comments after the detail form, which holds the first 30', async () => {
     const s = await start()
     const [a, b] = [await signedIn(s), await signedIn(s)]

@@ -2,7 +2,7 @@
 // page title show them, the chat socket and the chat screens move them through the
 // operations below, and the server's summary overwrites them.
 import { reactive } from 'vue'
-import { getImSummary, type ImSummary as ImSummaryReply } from '@/api'
+import { getImSummary, type ImSummary as ImSummaryReply } from '@/api/chat'
 
 /** A chat contact (the user's superior, the sender of a message). */
 export interface ImFriend {

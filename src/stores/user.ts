@@ -5,7 +5,9 @@
 import { computed, ref } from 'vue'
 import { defineStore } from './pinia'
 import { platform } from '@/platform'
-import { ApiErrorCode, RequestError, authLogin, authLogout, authRegister, getMe, hasAccessToken, tokenStore, type LoginReply } from '@/api'
+import { authLogin, authLogout, authRegister, getMe, type LoginReply } from '@/api/auth'
+import { ApiErrorCode, RequestError } from '@/api/request'
+import { hasAccessToken, tokenStore } from '@/api/tokenStore'
 
 export interface User {
   id: number | string

@@ -290,6 +290,22 @@ describe('the actions without a url or wallet', () => {
   })
 })
 
+describe('the wallet page and copies', () => {
+  it('opens the wallet page on the chain of the token with the sheet closed, and copies the contract with its toast', async () => {
+    const go = vi.spyOn(platform, 'navigateTo').mockResolvedValue(undefined as never)
+    const clip = vi.spyOn(platform, 'setClipboardData').mockResolvedValue()
+    token = { ...solToken(), chain: 'bsc' }
+    const w = await loaded({ address: BSC_TOKEN })
+    await buySheet(w)
+    await click(w, '[data-action="copy-address"]')
+    expect(clip.mock.calls[0][0]).toMatchObject({ data: BSC_TOKEN, showToast: false })
+    expect(toasts).toEqual(['已复制合约地址'])
+    await click(w, '[data-action="create-wallet"]')
+    expect(go.mock.calls[0][0]).toMatchObject({ url: '/pages/golden/wallet?tab=bsc' })
+    expect(w.find('[data-sheet="golden-buy"]').exists()).toBe(false)
+  })
+})
+
 describe('a BSC buy', () => {
   beforeEach(async () => {
     token = { ...solToken(), chain: 'bsc', symbol: 'CAKE2', security: {} }

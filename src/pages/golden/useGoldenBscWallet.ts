@@ -33,7 +33,7 @@ export const BSC_RELOAD_MS = 5000
 const failure = (e: unknown, fallback: string) => walletToast(messageOf(e) || fallback)
 const gasOf = (tx?: GoldenEvmTx) => (tx ? BigInt(tx.gasLimit) * BigInt(tx.gasPrice) : 0n)
 
-type Shared = Pick<GoldenSolWallet, 'needLogin' | 'sec2fa' | 'hasPayPwd' | 'retryWith2fa' | 'settleWithdrawal' | 'openSecBsc' | 'openCustodyBsc'>
+type Shared = Pick<GoldenSolWallet, 'needLogin' | 'sec2fa' | 'hasPayPwd' | 'retryWith2fa' | 'settleWithdrawal' | 'openSecBsc' | 'openCustodyBsc' | 'loadPnl'>
 
 export function useGoldenBscWallet(shared: Shared) {
   const { needLogin, sec2fa, hasPayPwd, settleWithdrawal } = shared
@@ -243,7 +243,10 @@ export function useGoldenBscWallet(shared: Shared) {
       bscSellPin.value = ''
       if (r?.hash) {
         bscSellHash.value = r.hash
-        postGoldenTrade({ wallet: address, mint: h.mint, symbol: h.symbol ?? null, side: 'SELL', solAmount: Number(fresh.expectedBnb) || 0, tokenAmount: bscSellAmountValue.value, priceUsd: Number(h.priceUsd) || 0, signature: r.hash }).catch(() => {})
+        // the realised BNB counts this sell once its report is in
+        void postGoldenTrade({ wallet: address, mint: h.mint, symbol: h.symbol ?? null, side: 'SELL', solAmount: Number(fresh.expectedBnb) || 0, tokenAmount: bscSellAmountValue.value, priceUsd: Number(h.priceUsd) || 0, signature: r.hash })
+          .catch(() => {})
+          .then(shared.loadPnl)
         walletToast('已提交，等待确认')
       } else {
         walletToast(r?.error || '卖出失败')

@@ -152,6 +152,24 @@ describe('a Solana sell', () => {
     expect([lastToast(), u.sellSig.value, u.sellPin.value, u.sellOpen.value]).toEqual(['卖出已提交', 'SIG1', '', true])
   })
 
+  it('reads the realised result again only once the report is in', async () => {
+    const u = await sheet()
+    let stored!: () => void
+    api.postGoldenTrade.mockReturnValue(new Promise<void>((r) => (stored = r)))
+    api.quoteGoldenSell.mockResolvedValue({ quoteResponse: { id: 'q' }, outSol: 0.02, priceImpactPct: 0 })
+    api.buildGoldenSwapTx.mockResolvedValue({ swapTransaction: 'UNSIGNED' })
+    api.sendGoldenSwap.mockResolvedValue({ signature: 'SIG1' })
+    u.openSell(HOLDING)
+    await flush()
+    u.sellPin.value = '123456'
+    await u.doSell()
+    await flush()
+    expect(api.fetchGoldenPortfolio).not.toHaveBeenCalled()
+    stored()
+    await flush()
+    expect(api.fetchGoldenPortfolio).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps only the quote of the share on screen when an earlier one answers late', async () => {
     const u = await sheet()
     let late!: (q: unknown) => void

@@ -327,10 +327,11 @@ export function useGoldenSolWallet() {
       if (!sent?.signature) return walletToast(sent?.error || '卖出失败')
       sellSig.value = sent.signature
       sellPin.value = ''
-      postGoldenTrade({ wallet: pub, mint: h.mint, symbol: h.symbol ?? null, side: 'SELL', solAmount: Number(q.outSol) || 0, tokenAmount: Number(raw), priceUsd: Number(h.priceUsd) || 0, signature: sent.signature }).catch(() => {})
+      const report = postGoldenTrade({ wallet: pub, mint: h.mint, symbol: h.symbol ?? null, side: 'SELL', solAmount: Number(q.outSol) || 0, tokenAmount: Number(raw), priceUsd: Number(h.priceUsd) || 0, signature: sent.signature }).catch(() => {})
       walletToast('卖出已提交')
       void loadPositions()
-      void loadPnl()
+      // the realised result counts this sell once its report is in
+      void report.then(loadPnl)
     } catch (e) {
       failure(e, '卖出失败')
     } finally {

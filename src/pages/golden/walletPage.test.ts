@@ -38,8 +38,9 @@ afterEach(() => {
   document.body.className = ''
 })
 
+let rec: PageRecord
 function open(query: Record<string, string> = {}): VueWrapper {
-  const rec = { id: 1, route: '/pages/golden/wallet', query, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
+  rec = { id: 1, route: '/pages/golden/wallet', query, hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] } } as unknown as PageRecord
   return mount(GoldenWallet, { global: { provide: { [PAGE_KEY as symbol]: rec } } })
 }
 
@@ -93,5 +94,23 @@ describe('the wallet page', () => {
     await bscPage.get('[data-action="fold-withdraw-bsc"]').trigger('click')
     expect(bscPage.get('[data-action="create-custody"]').text()).toBe('生成 BSC 智能钱包地址')
     expect(bscPage.find('[data-withdraw="bsc"]').exists()).toBe(false)
+  })
+
+  it('keeps a new key in the folded safety panel and blanks it when the page hides', async () => {
+    vi.spyOn(platform, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+    replies['GET /golden/swap/balance'] = { sol: 0, lamports: 0 }
+    replies['GET /golden/positions'] = { items: [], lamports: 0 }
+    const w = open()
+    await flushPromises()
+    await w.get('[data-field="pin"]').setValue('123456')
+    await w.get('[data-field="pin2"]').setValue('123456')
+    await w.get('[data-action="create"]').trigger('click')
+    await vi.waitFor(() => expect(w.find('[data-card="sol-local"]').exists()).toBe(true))
+    expect(w.find('[data-field="secret"]').exists()).toBe(false)
+    await w.get('[data-action="fold-sec-sol"]').trigger('click')
+    expect(w.get('[data-field="secret"]').text()).toMatch(/^[1-9A-HJ-NP-Za-km-z]{80,}点击复制$/)
+    for (const hide of rec.hooks.hide) hide()
+    await flushPromises()
+    expect(w.find('[data-field="secret"]').exists()).toBe(false)
   })
 })

@@ -2,7 +2,7 @@
 // few coins the server has a picture for show it over that disc. The pictures of a page of
 // rows come in one call and are kept for the app's life, so that no row asks for its own.
 import { reactive } from 'vue'
-import { listCoinIcons } from '@/api'
+import { listCoinIcons } from '@/api/market'
 
 // the stand-in answers at most this many bases a call
 const PER_CALL = 100

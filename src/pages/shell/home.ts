@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { navigate, relaunch } from '@/navigation/open'
 import { HOME_ENTRY_ICONS } from '@/components/icons'
-import type { Announcement, CurvePoint, FlashItem, HomeBanner, MarketStrategy } from '@/api'
+import type { Announcement, CurvePoint, FlashItem, HomeBanner, MarketStrategy } from '@/api/showcase'
 
 export const HOME_SNAPSHOT_KEY = 'ta_home_snapshot_v1'
 /** Followed by the user's id, or "guest". */

@@ -3,7 +3,8 @@
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
 import { resolveAsset } from '@/asset'
-import { getPointsSummary, listAnnouncements, listBanners, listFlash, listMarketStrategies, type Announcement, type FlashItem, type HomeBanner } from '@/api'
+import { getPointsSummary } from '@/api/funds'
+import { listAnnouncements, listBanners, listFlash, listMarketStrategies, type Announcement, type FlashItem, type HomeBanner } from '@/api/showcase'
 import { useUserStore } from '@/stores/user'
 import {
   FLASH_POLL_MS,

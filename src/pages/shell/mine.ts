@@ -2,7 +2,8 @@
 // glyphs and routes, and the tab's live data (server version, support unread count, sticky bar).
 import { onMounted, onUnmounted, ref } from 'vue'
 import { platform } from '@/platform'
-import { getServerVersion, getSupportUnread } from '@/api'
+import { getSupportUnread } from '@/api/support'
+import { getServerVersion } from '@/api/version'
 import { onNotif } from '@/stores/imState'
 import type { User } from '@/stores/user'
 import { firstLetter } from './social'

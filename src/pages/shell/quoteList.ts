@@ -3,7 +3,7 @@
 // paging, live merge and health check (`useQuoteList`).
 import { computed, inject, onMounted, onUnmounted, provide, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { listPerpTickers, type Ticker } from '@/api'
+import { listPerpTickers, type Ticker } from '@/api/market'
 import { failureText } from '@/api/networkFailure'
 import { QUOTE_TAB, useTabWanted } from './shell'
 import { isQuoteSocketOpen, readQuoteCache, subscribeQuotes, writeQuoteCache, type QuoteMessage } from '@/realtime/quotes'

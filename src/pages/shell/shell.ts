@@ -4,7 +4,7 @@
 import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { platform, type NativeBridge, type NetworkInfo } from '@/platform'
 import { FORCE_TAB_KEY, FORCE_UNTIL_KEY, SHELL_TAB_KEY } from '@/navigation/shellTab'
-import { listPerpTickers } from '@/api'
+import { listPerpTickers } from '@/api/market'
 import { quotePrefetch, readQuoteCache, writeQuoteCache } from '@/realtime/quotes'
 import type { Ticker } from '@/shared/ticker'
 
