@@ -56,6 +56,8 @@ export const LATER: Record<string, string> = {
   feedback: 'the request client\'s membership and quota dialogs: on first use',
   imSocket: 'the chat socket, for the user store: at logout (the shell imports it)',
   imState: 'the unread counts, for the user store: at logout (the shell imports it)',
+  'src/api/chat.ts': 'the chat wrappers, for the unread counts: at the first summary read, once the shell is drawn',
+  chat: 'the chat wrappers (a shared chunk), for the unread counts: at the first summary read, once the shell is drawn',
 }
 
 interface ManifestChunk {

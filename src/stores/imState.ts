@@ -2,7 +2,7 @@
 // page title show them, the chat socket and the chat screens move them through the
 // operations below, and the server's summary overwrites them.
 import { reactive } from 'vue'
-import { getImSummary, type ImSummary as ImSummaryReply } from '@/api/chat'
+import type { ImSummary as ImSummaryReply } from '@/api/chat'
 
 /** A chat contact (the user's superior, the sender of a message). */
 export interface ImFriend {
@@ -91,6 +91,9 @@ export function applySummary(summary?: ImSummary | null): void {
 /** Fetches the server's summary into `imState`; null (and nothing changed) on any failure. */
 export async function refreshSummary(): Promise<ImSummary | null> {
   try {
+    // the chat wrappers load with the first read, after the shell is drawn: one request less
+    // before the first screen answers
+    const { getImSummary } = await import('@/api/chat')
     const summary = await getImSummary()
     if (!summary || typeof summary !== 'object') return null
     applySummary(summary)
