@@ -16,6 +16,7 @@ import { i18n } from '@/translations'
 import { POST_IMAGES_MAX, POST_MAX, POST_MIN } from '@/shared/community'
 import { REFRESH_EVENT } from './feedRules'
 import { splitHashtags } from './hashtags'
+import { usePageTimers } from './pageTimers'
 
 export { COMPOSE_SYMBOLS } from '@/shared/community'
 
@@ -78,15 +79,7 @@ export function useCompose() {
 
   let dropLayer: (() => void) | null = null
   let published = false
-  let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      if (alive) fn()
-    }, ms)
-    timers.add(id)
-  }
+  const { later } = usePageTimers()
 
   // ---- one back layer for the topic sheet and the emoji panel ----
 
@@ -229,9 +222,6 @@ export function useCompose() {
 
   onMounted(syncLayer)
   onUnmounted(() => {
-    alive = false
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
     dropLayer?.()
     dropLayer = null
   })

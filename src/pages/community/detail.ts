@@ -23,6 +23,7 @@ import { useUserStore } from '@/stores/user'
 import { i18n } from '@/translations'
 import { COMMENT_PAGE_SIZE, type FeedPost, type PostComment } from '@/shared/community'
 import { REFRESH_EVENT, likeStep, withoutComment } from './feedRules'
+import { usePageTimers } from './pageTimers'
 
 export { REPORT_REASONS } from '@/shared/community'
 
@@ -126,15 +127,7 @@ export function usePostDetail() {
 
   let pressTimer: ReturnType<typeof setTimeout> | null = null
   let dropEmojiLayer: (() => void) | null = null
-  let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      if (alive) fn()
-    }, ms)
-    timers.add(id)
-  }
+  const { later, isAlive } = usePageTimers()
   const toLogin = () => navigate(LOGIN)
 
   // ---- the emoji bar's back layer ----
@@ -276,7 +269,7 @@ export function usePostDetail() {
     cancelPress()
     pressTimer = setTimeout(() => {
       pressTimer = null
-      if (alive) void deleteComment(c)
+      if (isAlive()) void deleteComment(c)
     }, PRESS_MS)
   }
 
@@ -388,9 +381,6 @@ export function usePostDetail() {
   if (!store.loaded && store.isLogin) void Promise.resolve(store.fetchMe()).catch(() => {}) // the cached user answers meanwhile
 
   onUnmounted(() => {
-    alive = false
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
     cancelPress()
     dropEmojiLayer?.()
     dropEmojiLayer = null

@@ -40,6 +40,7 @@ import {
   type PullState,
 } from './feedRules'
 import { usePullRefresh } from './pull'
+import { usePageTimers } from './pageTimers'
 
 export { communityFeedCache, REFRESH_EVENT } from './feedRules'
 
@@ -107,15 +108,7 @@ export function useCommunityFeed() {
   let guard = false
   let pressTimer: ReturnType<typeof setTimeout> | null = null
   let dropLayer: (() => void) | null = null
-  let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      if (alive) fn()
-    }, ms)
-    timers.add(id)
-  }
+  const { later, isAlive } = usePageTimers()
 
   function toLogin(): void {
     navigate(LOGIN)
@@ -514,7 +507,7 @@ export function useCommunityFeed() {
     platform.$on(REFRESH_EVENT, onRefresh)
     platform.$on('shell:tab', onTab)
     if (!store.loaded) await Promise.resolve(store.fetchMe()).catch(() => {})
-    if (!alive) return
+    if (!isAlive()) return
     const c = communityFeedCache
     if (restorable(c, viewerUid(), Date.now())) {
       items.value = [...c.items]
@@ -535,9 +528,6 @@ export function useCommunityFeed() {
   })
 
   onUnmounted(() => {
-    alive = false
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
     cmPressOff()
     dropLayer?.()
     dropLayer = null
