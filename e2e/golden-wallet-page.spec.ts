@@ -168,7 +168,15 @@ test('a BSC holding that needs an approval sells with two relays from one PIN', 
   await expect(sheet).toContainText('首次卖出需先授权该代币')
   await sheet.locator('[data-field="sell-pin"]').fill(PIN)
   await sheet.getByRole('button', { name: '确认卖出' }).click()
-  await expect(toast(page)).toHaveText(/已提交，等待确认/)
+  // the market's price moves each minute: a build that falls in the next minute shows the new
+  // minimum and asks first, as it must
+  const done = toast(page).filter({ hasText: /已提交，等待确认/ })
+  const requote = page.getByRole('dialog').filter({ hasText: '报价已变动' })
+  await expect(done.or(requote)).toBeVisible()
+  if (await requote.isVisible()) {
+    await requote.getByRole('button', { name: '知道了' }).click()
+    await expect(done).toBeVisible()
+  }
   await expect(sheet.locator('[data-field="submitted"]')).toContainText(/0x[0-9a-f]{64}/)
   expect((await control<{ units: string }>('/golden/chain/balance', { chain: 'bsc', address, asset: mint })).units).toBe('0')
   await page.screenshot({ path: shot('bsc-sold') })
