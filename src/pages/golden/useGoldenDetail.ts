@@ -33,8 +33,9 @@ import { GOLDEN_ROUTES } from '@/golden/screens'
 import { showNativeToast } from '@/golden/toast'
 import type { LocalEvmWallet } from '@/golden/wallet/evmWallet'
 import type { LocalSolanaWallet } from '@/golden/wallet/solanaWallet'
-import { canGoBack, popBackLayer } from '@/navigation/backShield'
-import { navigate, relaunch, stepBack } from '@/navigation/open'
+import { popBackLayer } from '@/navigation/backShield'
+import { navigate } from '@/navigation/open'
+import { goBackOrHome } from '@/navigation/returnPaths'
 import { platform } from '@/platform'
 import { CHART_H, chartWidth, drawChart, type Candle } from './chart'
 import * as R from './goldenDetail'
@@ -497,9 +498,7 @@ export function useGoldenDetail({ now = () => Date.now() }: { now?: () => number
   const openOutside = (url: string) => url && platform.openURL(url)
 
   function back(): void {
-    if (popBackLayer()) return
-    if (canGoBack()) stepBack()
-    else relaunch('/pages/shell/index')
+    if (!popBackLayer()) goBackOrHome()
   }
 
   return {

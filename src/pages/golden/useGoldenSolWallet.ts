@@ -31,8 +31,8 @@ import {
   type LocalSolanaWallet,
 } from '@/golden/wallet/solanaWallet'
 import { copyWithToast, walletToast } from '@/golden/wallet/walletToast'
-import { canGoBack } from '@/navigation/backShield'
-import { navigate, relaunch, stepBack } from '@/navigation/open'
+import { navigate } from '@/navigation/open'
+import { goBackOrHome } from '@/navigation/returnPaths'
 import { platform } from '@/platform'
 import { RATIOS, SOL_SELL_RESERVE_LAMPORTS, SOL_SELL_SLIPPAGE_BPS, SOL_WITHDRAW_RESERVE, fmtAmt, isPin, maxWithdraw, sellAmountRaw, solMinOut, withdrawRefusal } from './walletRules'
 
@@ -398,7 +398,7 @@ export function useGoldenSolWallet() {
   }
 
   const goSecurity = () => navigate('/pages/security/index')
-  const back = () => (canGoBack() ? stepBack() : relaunch('/pages/shell/index'))
+  const back = goBackOrHome
 
   return {
     meta, pin, pin2, importSecret, exported, lamports, positions, sellOpen, selling, ratio, ratios: RATIOS, sellQuote, sellBusy, sellSig, sellPin,
