@@ -1,4 +1,4 @@
-import { test, expect, API, control, openAt, topPage } from './fixtures.ts'
+import { test, expect, API, control, openAt, topPage, freshEmail } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const LOGIN = '/pages/auth/login'
@@ -6,9 +6,7 @@ const SHELL = '/pages/shell/index'
 
 test.use({ signedIn: false })
 
-let seq = 0
 /** An address no other test uses. */
-const freshEmail = (tag: string) => `${tag}-${Date.now().toString(36)}-${seq++}@example.com`
 
 async function mailedCode(email: string): Promise<string> {
   let code = ''

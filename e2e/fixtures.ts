@@ -1,4 +1,5 @@
 // Shared browser-test helpers: the stand-in's addresses, signed-in sessions and a few page probes.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -56,6 +57,9 @@ export const test = base.extend<{ signedIn: boolean }>({
 })
 
 export { expect }
+
+/** An address no other test of any worker uses (a time and a counter alone repeat across workers). */
+export const freshEmail = (tag: string) => `${tag}-${crypto.randomUUID().slice(0, 12)}@example.com`
 
 export interface Hosts {
   web: string

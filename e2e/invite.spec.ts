@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import type { Browser, Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { test, expect, WEB, apiAs, control, openAt, shielded, storeTokens, topPage, type Session } from './fixtures.ts'
+import { test, expect, WEB, apiAs, control, openAt, shielded, storeTokens, topPage, type Session, freshEmail } from './fixtures.ts'
 
 const INVITE = '/pages/invite/index'
 const SHELL = '/pages/shell/index'
@@ -16,14 +16,12 @@ const inv = (page: Page) => page.locator(`.ta-page[data-route="${INVITE}"]:visib
 const field = (page: Page, name: string) => inv(page).locator(`[data-field="${name}"]`)
 const action = (page: Page, name: string) => inv(page).locator(`[data-action="${name}"]`)
 
-let seq = 0
-const freshEmail = () => `inv-${Date.now().toString(36)}-${seq++}@example.com`
 
 /** A friend opens the invite link in a browser of its own, registers with the mailed code, and buys a month from the wallet. */
 async function friendJoinsAndBuys(browser: Browser, link: string, code: string): Promise<Session['user']> {
   const context = await browser.newContext()
   const page = await context.newPage()
-  const email = freshEmail()
+  const email = freshEmail('inv')
   await page.goto(link)
   const reg = topPage(page)
   await expect(reg).toHaveAttribute('data-route', '/pages/auth/register')

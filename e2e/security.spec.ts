@@ -1,6 +1,6 @@
 // The security centre and the profile against the stand-in, signed in through the login page
 // (so the session has its device and the app its fingerprint).
-import { test, expect, API, control, openAt, topPage, tip } from './fixtures.ts'
+import { test, expect, API, control, openAt, topPage, tip, freshEmail } from './fixtures.ts'
 import type { Page } from '@playwright/test'
 import { totpAt } from '../server/core/totp.ts'
 
@@ -9,8 +9,6 @@ const LOGIN = '/pages/auth/login'
 
 test.use({ signedIn: false })
 
-let seq = 0
-const freshEmail = (tag: string) => `${tag}-${Date.now().toString(36)}-${seq++}@example.com`
 
 // a 2×2 PNG: the picker must decode it and hand over a JPEG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DA8B+MgBgAHfAD/dPQfSYAAAAASUVORK5CYII=', 'base64')

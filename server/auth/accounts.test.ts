@@ -118,6 +118,12 @@ describe('registration', () => {
     expect(s.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(r.data.user.id)).toEqual({ invited_by: inviter.id })
   })
 
+  it('the test control makes one account of two calls for one address at once, and refuses the other', async () => {
+    const s = await standIn()
+    const both = await Promise.all([1, 2].map(() => testControl(s, '/accounts', { email: 'twice@example.com', password: 'whatever-1' })))
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 400])
+  })
+
   it('refuses a code request for a registered address', async () => {
     const s = await standIn()
     await register(s, 'once@example.com')

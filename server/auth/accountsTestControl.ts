@@ -38,8 +38,11 @@ export function accountsTestRoutes(t: FastifyInstance, db: Db, mailer: Mailer, k
   t.post('/accounts', async (req) => {
     const b = bodyOf(req)
     if (typeof b.email !== 'string' || typeof b.password !== 'string') throw new ApiError(Codes.BAD_REQUEST, 'email and password are needed', 400)
+    const passwordHash = await hashPassword(b.password)
+    // checked after the hash, with nothing awaited before the insert: a second call for the same
+    // address meanwhile is refused, not a failed insert
     if (findUserByEmail(db, b.email)) throw new ApiError(Codes.BAD_REQUEST, 'the address is taken', 400)
-    const user = createUser(db, { email: b.email, nickname: typeof b.nickname === 'string' ? b.nickname : 'tester', passwordHash: await hashPassword(b.password) })
+    const user = createUser(db, { email: b.email, nickname: typeof b.nickname === 'string' ? b.nickname : 'tester', passwordHash })
     return ok(publicUser(user))
   })
 
