@@ -3,7 +3,7 @@
 // form takes input before the app and hands it over; the shell's first screen asks for each
 // call once.
 import type { Page } from '@playwright/test'
-import { test, expect, WEB, API, control, topPage } from './fixtures.ts'
+import { test, expect, WEB, API, control, topPage, freshEmail } from './fixtures.ts'
 
 /** Holds back the files matching `pattern` until the returned release is called. */
 async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
@@ -199,7 +199,7 @@ test.describe('signed out, on a slow link, the drawn sign-in form before the app
   })
 
   test('a tap on 登录 before then signs in once the app is in, once', async ({ page }) => {
-    const email = `early-${Date.now().toString(36)}@example.com`
+    const email = freshEmail('early')
     await control('/accounts', { email, password: 'early-pass-1' })
     const logins: string[] = []
     page.on('request', (r) => {
