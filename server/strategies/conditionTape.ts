@@ -49,6 +49,9 @@ const DAY_UTC = 25
 const POS = 26
 /** 1 when the value holds (a number, not 0), else 0. */
 const HOLDS = 27
+/** `and` and `or` of two conditions (slots a and b, each 1, 0 or NaN): no item list to walk. */
+const AND2 = 28
+const OR2 = 29
 
 const CMP_OPS: Readonly<Record<string, number>> = { gt: GT, gte: GTE, lt: LT, lte: LTE, eq: EQ, neq: NEQ, crossUp: CROSS_UP, crossDown: CROSS_DOWN }
 const BIN_OPS: Readonly<Record<string, number>> = { add: ADD, sub: SUB, mul: MUL, div: DIV, min: MIN, max: MAX }
@@ -187,15 +190,26 @@ export function compileTape(roots: readonly unknown[], leafOf: LeafOf, allFrom =
     }
   }
 
-  // each root's slot is 1 while it holds, else 0 or NaN: a root that is a number (not a condition) is read through HOLDS
-  const condition = (s: number) => {
+  // comparisons, crosses, `not` and the logic give 1 or 0 (NaN for `not` of no value); `prev` and the values do not
+  const isCondition = (s: number) => {
     const op = opOf.get(s) ?? 0
-    // comparisons, crosses, `not` and the logic give 1 or 0 (NaN for `not` of no value); `prev` and the values do not
-    return s === NAN_SLOT || (op >= GT && op <= NOT) || op === AND || op === OR || op === HOLDS ? s : emit(`holds(${s})`, HOLDS, s, 0)
+    return s === NAN_SLOT || (op >= GT && op <= NOT) || op === AND || op === OR || op === HOLDS
   }
+  // each root's slot is 1 while it holds, else 0 or NaN: a root that is a number (not a condition) is read through HOLDS
+  const condition = (s: number) => (isCondition(s) ? s : emit(`holds(${s})`, HOLDS, s, 0))
   const rootSlots = Int32Array.from(roots.map((r) => (r === undefined ? NAN_SLOT : condition(node(r)))))
   const tail = [...rootSlots.subarray(allFrom)]
   const all = tail.length ? (slots.get(`and[${tail.join(',')}]`) ?? emit(`and[${tail.join(',')}]`, AND, items.push(...tail) - tail.length, tail.length)) : constant(1)
+  // an `and` or `or` of two conditions (1 when it holds, else 0 or NaN) reads them straight
+  for (let pc = 0; pc < code.length; pc += 4) {
+    const op = code[pc]
+    if ((op === AND || op === OR) && code[pc + 3] === 2 && isCondition(items[code[pc + 2]]) && isCondition(items[code[pc + 2] + 1])) {
+      const at = code[pc + 2]
+      code[pc] = op === AND ? AND2 : OR2
+      code[pc + 2] = items[at]
+      code[pc + 3] = items[at + 1]
+    }
+  }
   const v = Float64Array.from(fixed)
   // the state of the crosses (both sides at the bar before) and of `prev` (the value before), by slot
   const lastA = new Float64Array(v.length).fill(NAN)
@@ -358,6 +372,12 @@ class Tape implements ConditionTape {
           break
         case 27: // holds
           v[d] = truthy(v[a]) ? 1 : 0
+          break
+        case 28: // and of two conditions
+          v[d] = v[a] === 1 && v[b] === 1 ? 1 : 0
+          break
+        case 29: // or of two conditions
+          v[d] = v[a] === 1 || v[b] === 1 ? 1 : 0
           break
       }
     }

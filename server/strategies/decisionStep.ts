@@ -371,17 +371,9 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     return l
   }
 
-  return {
-    get position() {
-      return current()
-    },
-    get layers() {
-      return st.layers
-    },
-    weight,
-    get equity() {
-      return nums[EQUITY]
-    },
+  const parts: RunnerParts = {
+    position: current,
+    layers: () => st.layers,
     state: () => structuredClone(st),
     restore(s) {
       st = structuredClone(s)
@@ -540,5 +532,44 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       step.target = st.side * totalWeight
       return step
     },
+  }
+  return new Runner(parts, weight, nums)
+}
+
+interface RunnerParts extends Pick<StrategyRunner, 'push' | 'warm' | 'closeOut' | 'exit' | 'state' | 'restore'> {
+  position(): PositionView
+  layers(): readonly Layer[]
+}
+
+// The runner is a class over the step's closures, not an object literal: a literal with getters
+// made in a function keeps its properties in a dictionary, so every push and equity read of every
+// bar was a lookup, and the equity a new heap number.
+class Runner implements StrategyRunner {
+  readonly push: StrategyRunner['push']
+  readonly warm: StrategyRunner['warm']
+  readonly closeOut: StrategyRunner['closeOut']
+  readonly exit: StrategyRunner['exit']
+  readonly state: StrategyRunner['state']
+  readonly restore: StrategyRunner['restore']
+  constructor(
+    private parts: RunnerParts,
+    readonly weight: number,
+    private nums: Float64Array,
+  ) {
+    this.push = parts.push
+    this.warm = parts.warm
+    this.closeOut = parts.closeOut
+    this.exit = parts.exit
+    this.state = parts.state
+    this.restore = parts.restore
+  }
+  get position(): Readonly<PositionView> {
+    return this.parts.position()
+  }
+  get layers(): readonly Layer[] {
+    return this.parts.layers()
+  }
+  get equity(): number {
+    return this.nums[EQUITY]
   }
 }

@@ -436,14 +436,16 @@ export class AtrExpansion extends RowSeries {
 
 /** This bar's volume against the mean volume of the n bars before it. */
 export class VolRatio extends RowSeries {
-  private sma: Sma
-  constructor(n: number) {
+  private win: RollingWindow
+  constructor(private n: number) {
     super()
-    this.sma = new Sma(n)
+    this.win = new RollingWindow(n)
   }
   update(b: Bar) {
-    this.value = div(b.v, this.sma.value)
-    this.sma.push(b.v)
+    // the mean of the window before this bar, worked out only here (as the simple average would)
+    const win = this.win
+    this.value = win.count >= this.n ? div(b.v, win.sum / this.n) : NAN
+    win.push(b.v)
   }
 }
 

@@ -2,7 +2,7 @@
 // conditions (documentSignals.ts) and the ATR of its ATR stop. A step alone has a private source;
 // the bot runner's runs of one document that start from one bar share one.
 import { marketData, type Bar } from '../market/candles.ts'
-import { prepareSignals, readsPosition, type EngineOptions, type PositionView, type Signals } from './documentSignals.ts'
+import { prepareSignals, readsPosition, type EngineOptions, type PositionView, type SignalEvaluator, type Signals } from './documentSignals.ts'
 import { INDICATOR_MAKERS, type Series } from './indicators.ts'
 
 type Rec = Record<string, unknown>
@@ -54,78 +54,94 @@ const ATR = 2
 
 /** The source of a document's series; `position` is what its `pos` nodes read (flat when absent). */
 export function prepareSignalSource(ir: Rec, opts: EngineOptions, position?: () => PositionView): SignalSource {
-  const rule = atrStopOf(ir)
-  const signals = prepareSignals(ir, opts, position)
-  const atr: Series | null = rule.mult ? INDICATOR_MAKERS.atr([rule.period], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
-  const flags = new Uint8Array(SOURCE_HISTORY)
-  const atrs = new Float64Array(SOURCE_HISTORY)
-  const out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
-  let count = 0
-  // the last bar's open time and close, and the ATR at the bar answered (numbers kept unboxed)
-  const last = Float64Array.of(NAN, NAN, NAN)
-  return {
-    push(b) {
-      let slot: number
-      if (count && b.t <= last[T]) {
-        const back = Math.round((last[T] - b.t) / opts.ms)
-        if (back >= SOURCE_HISTORY || back >= count) throw new Error('a shared source no longer holds that bar')
-        slot = (count - 1 - back) % SOURCE_HISTORY
-      } else {
-        last[T] = b.t
-        last[PRICE] = b.c
-        atr?.update(b)
-        const s = signals.push(b)
-        slot = count++ % SOURCE_HISTORY
-        flags[slot] =
-          (s.long ? LONG : 0) | (s.short ? SHORT : 0) | (s.exitLong ? EXIT_LONG : 0) | (s.exitShort ? EXIT_SHORT : 0) | (s.add ? ADD : 0) | (s.reduce ? REDUCE : 0) | (s.filters ? FILTERS : 0)
-        atrs[slot] = atr ? atr.value : NAN
-      }
-      const f = flags[slot]
-      last[ATR] = atrs[slot]
-      out.t = b.t
-      out.long = (f & LONG) !== 0
-      out.short = (f & SHORT) !== 0
-      out.exitLong = (f & EXIT_LONG) !== 0
-      out.exitShort = (f & EXIT_SHORT) !== 0
-      out.add = (f & ADD) !== 0
-      out.reduce = (f & REDUCE) !== 0
-      out.filters = (f & FILTERS) !== 0
-      return out
-    },
-    get atr() {
-      return last[ATR]
-    },
-    get t() {
-      return last[T]
-    },
-    get price() {
-      return last[PRICE]
-    },
-  }
+  return new SharedSource(prepareSignals(ir, opts, position), stopAtr(ir, opts), opts.ms)
 }
 
 /** The source of one step alone: no history to keep, the evaluator's record passed through. */
 export function privateSource(ir: Rec, opts: EngineOptions, position: () => PositionView): SignalSource {
-  const signals = prepareSignals(ir, opts, position)
+  return new PrivateSource(prepareSignals(ir, opts, position), stopAtr(ir, opts))
+}
+
+/** The ATR series of the document's ATR stop, none without one. */
+const stopAtr = (ir: Rec, opts: EngineOptions): Series | null => {
   const rule = atrStopOf(ir)
-  const atr: Series | null = rule.mult ? INDICATOR_MAKERS.atr([rule.period], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
-  const last = Float64Array.of(NAN, NAN)
-  return {
-    push(b) {
+  return rule.mult ? INDICATOR_MAKERS.atr([rule.period], { data: opts.data ?? marketData(opts.symbol, Date.now()), ms: opts.ms }) : null
+}
+
+// The sources are classes, not object literals: a literal with getters made in a function keeps
+// its properties in a dictionary, so every read of `push` or `atr` at every bar was a lookup.
+
+class SharedSource implements SignalSource {
+  private flags = new Uint8Array(SOURCE_HISTORY)
+  private atrs = new Float64Array(SOURCE_HISTORY)
+  private out: Signals = { t: 0, long: false, short: false, exitLong: false, exitShort: false, add: false, reduce: false, filters: true }
+  private count = 0
+  // the last bar's open time and close, and the ATR at the bar answered (numbers kept unboxed)
+  private last = Float64Array.of(NAN, NAN, NAN)
+  constructor(
+    private signals: SignalEvaluator,
+    private atrSeries: Series | null,
+    private ms: number,
+  ) {}
+  push(b: Bar): Readonly<Signals> {
+    const { flags, last, out } = this
+    let slot: number
+    if (this.count && b.t <= last[T]) {
+      const back = Math.round((last[T] - b.t) / this.ms)
+      if (back >= SOURCE_HISTORY || back >= this.count) throw new Error('a shared source no longer holds that bar')
+      slot = (this.count - 1 - back) % SOURCE_HISTORY
+    } else {
       last[T] = b.t
       last[PRICE] = b.c
-      atr?.update(b)
-      return signals.push(b)
-    },
-    get atr() {
-      return atr ? atr.value : NAN
-    },
-    get t() {
-      return last[T]
-    },
-    get price() {
-      return last[PRICE]
-    },
+      this.atrSeries?.update(b)
+      const s = this.signals.push(b)
+      slot = this.count++ % SOURCE_HISTORY
+      flags[slot] =
+        (s.long ? LONG : 0) | (s.short ? SHORT : 0) | (s.exitLong ? EXIT_LONG : 0) | (s.exitShort ? EXIT_SHORT : 0) | (s.add ? ADD : 0) | (s.reduce ? REDUCE : 0) | (s.filters ? FILTERS : 0)
+      this.atrs[slot] = this.atrSeries ? this.atrSeries.value : NAN
+    }
+    const f = flags[slot]
+    last[ATR] = this.atrs[slot]
+    out.t = b.t
+    out.long = (f & LONG) !== 0
+    out.short = (f & SHORT) !== 0
+    out.exitLong = (f & EXIT_LONG) !== 0
+    out.exitShort = (f & EXIT_SHORT) !== 0
+    out.add = (f & ADD) !== 0
+    out.reduce = (f & REDUCE) !== 0
+    out.filters = (f & FILTERS) !== 0
+    return out
+  }
+  get atr(): number {
+    return this.last[ATR]
+  }
+  get t(): number {
+    return this.last[T]
+  }
+  get price(): number {
+    return this.last[PRICE]
   }
 }
 
+class PrivateSource implements SignalSource {
+  private last = Float64Array.of(NAN, NAN)
+  constructor(
+    private signals: SignalEvaluator,
+    private atrSeries: Series | null,
+  ) {}
+  push(b: Bar): Readonly<Signals> {
+    this.last[T] = b.t
+    this.last[PRICE] = b.c
+    this.atrSeries?.update(b)
+    return this.signals.push(b)
+  }
+  get atr(): number {
+    return this.atrSeries ? this.atrSeries.value : NAN
+  }
+  get t(): number {
+    return this.last[T]
+  }
+  get price(): number {
+    return this.last[PRICE]
+  }
+}
