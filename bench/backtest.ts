@@ -10,6 +10,8 @@ import { floorBacktest } from './backtestFloor.ts'
 import { benchApi } from './apiCaller.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
+// runs before the measured ones, so the figures are of compiled code as a serving process has it
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 10)
 const AT = Date.UTC(2026, 11, 20, 8, 0, 0)
 const MS = 60_000
 const DAYS = 90
@@ -39,7 +41,7 @@ function inProcess(): void {
   const whole: number[] = []
   const floor: number[] = []
   let trades = 0
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < WARMUP + RUNS; i++) {
     const t0 = performance.now()
     const bars = candles('BTCUSDT', MS, from, BARS + warm)
     const t1 = performance.now()
@@ -53,6 +55,7 @@ function inProcess(): void {
       throw new Error(`the plain loop and the engine differ at trade ${k}: ${JSON.stringify(mine[k])} against ${JSON.stringify(r.trades[k])} (${mine.length} and ${r.trades.length} trades)`)
     }
     trades = r.summary.tradeCount
+    if (i < WARMUP) continue
     engine.push(t2 - t1)
     whole.push(t2 - t0)
     floor.push(t3 - t2)
@@ -79,6 +82,6 @@ async function overHttp(): Promise<void> {
   }
 }
 
-console.log(`trend sample + ADX and volume filters, BTCUSDT 1m, ${DAYS} days = ${BARS.toLocaleString('en-US')} bars, ${RUNS} runs`)
+console.log(`trend sample + ADX and volume filters, BTCUSDT 1m, ${DAYS} days = ${BARS.toLocaleString('en-US')} bars, ${RUNS} runs in process after ${WARMUP} not counted, ${RUNS} over HTTP`)
 inProcess()
 await overHttp()

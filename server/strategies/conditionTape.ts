@@ -52,6 +52,8 @@ const HOLDS = 27
 /** `and` and `or` of two conditions (slots a and b, each 1, 0 or NaN): no item list to walk. */
 const AND2 = 28
 const OR2 = 29
+/** A cross up (into d) and a cross down (into the slot at list[b + 2]) of the same two values: a at list[b], b at list[b + 1]. */
+const CROSS2 = 30
 
 const CMP_OPS: Readonly<Record<string, number>> = { gt: GT, gte: GTE, lt: LT, lte: LTE, eq: EQ, neq: NEQ, crossUp: CROSS_UP, crossDown: CROSS_DOWN }
 const BIN_OPS: Readonly<Record<string, number>> = { add: ADD, sub: SUB, mul: MUL, div: DIV, min: MIN, max: MAX }
@@ -210,6 +212,24 @@ export function compileTape(roots: readonly unknown[], leafOf: LeafOf, allFrom =
       code[pc + 3] = items[at + 1]
     }
   }
+  // a cross up and a cross down of the same two values run as one instruction
+  for (let pc = 0; pc < code.length; pc += 4) {
+    if (code[pc] !== CROSS_UP && code[pc] !== CROSS_DOWN) continue
+    const other = code[pc] === CROSS_UP ? CROSS_DOWN : CROSS_UP
+    for (let q = pc + 4; q < code.length; q += 4) {
+      if (code[q] !== other || code[q + 2] !== code[pc + 2] || code[q + 3] !== code[pc + 3]) continue
+      const up = code[pc] === CROSS_UP ? code[pc + 1] : code[q + 1]
+      const down = code[pc] === CROSS_UP ? code[q + 1] : code[pc + 1]
+      const at = items.length
+      items.push(code[pc + 2], code[pc + 3], down)
+      code.splice(q, 4)
+      code[pc] = CROSS2
+      code[pc + 1] = up
+      code[pc + 2] = 0
+      code[pc + 3] = at
+      break
+    }
+  }
   const v = Float64Array.from(fixed)
   // the state of the crosses (both sides at the bar before) and of `prev` (the value before), by slot
   const lastA = new Float64Array(v.length).fill(NAN)
@@ -262,16 +282,16 @@ class Tape implements ConditionTape {
       const b = prog[pc + 3]
       switch (prog[pc]) {
         case 1: // gt
-          v[d] = v[a] > v[b] ? 1 : 0
+          v[d] = +(v[a] > v[b])
           break
         case 2: // gte
-          v[d] = v[a] >= v[b] ? 1 : 0
+          v[d] = +(v[a] >= v[b])
           break
         case 3: // lt
-          v[d] = v[a] < v[b] ? 1 : 0
+          v[d] = +(v[a] < v[b])
           break
         case 4: // lte
-          v[d] = v[a] <= v[b] ? 1 : 0
+          v[d] = +(v[a] <= v[b])
           break
         case 5: // eq
           v[d] = v[a] === v[b] ? 1 : 0
@@ -285,7 +305,7 @@ class Tape implements ConditionTape {
         case 7: { // cross up
           const x = v[a]
           const y = v[b]
-          v[d] = lastA[d] <= lastB[d] && x > y ? 1 : 0
+          v[d] = +(lastA[d] <= lastB[d]) & +(x > y)
           lastA[d] = x
           lastB[d] = y
           break
@@ -293,7 +313,7 @@ class Tape implements ConditionTape {
         case 8: { // cross down
           const x = v[a]
           const y = v[b]
-          v[d] = lastA[d] >= lastB[d] && x < y ? 1 : 0
+          v[d] = +(lastA[d] >= lastB[d]) & +(x < y)
           lastA[d] = x
           lastB[d] = y
           break
@@ -373,8 +393,19 @@ class Tape implements ConditionTape {
         case 27: // holds
           v[d] = truthy(v[a]) ? 1 : 0
           break
+        case 30: { // cross up and cross down
+          const x = v[list[b]]
+          const y = v[list[b + 1]]
+          const px = lastA[d]
+          const py = lastB[d]
+          v[d] = +(px <= py) & +(x > y)
+          v[list[b + 2]] = +(px >= py) & +(x < y)
+          lastA[d] = x
+          lastB[d] = y
+          break
+        }
         case 28: // and of two conditions
-          v[d] = v[a] === 1 && v[b] === 1 ? 1 : 0
+          v[d] = +(v[a] === 1) & +(v[b] === 1)
           break
         case 29: // or of two conditions
           v[d] = v[a] === 1 || v[b] === 1 ? 1 : 0
