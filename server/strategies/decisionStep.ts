@@ -60,12 +60,9 @@ const NAN = Number.NaN
 const NO_CONTROL: StepControl = {}
 // places in the step's row of numbers
 const EQUITY = 0
-const DAY_FROM = 1
-const DAY_TO = 2
-const DAY_NO = 3
 /** The take-profit level, and the position's generation it was worked out for. */
-const TP = 4
-const TP_AT = 5
+const TP = 1
+const TP_AT = 2
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
 
@@ -254,22 +251,10 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     view.lastEntry = has ? st.layers[st.layers.length - 1].price : NAN
   }
   const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight * tradeResult(st.side, average, price)) / 100) : st.realized)
-  // numbers read at every bar, kept unboxed: the equity at the last close, the UTC day of the last
-  // bar's end with the span of ends [from, to] known to fall in it, and the take-profit level
-  const nums = Float64Array.of(1, NAN, NAN, NAN, NAN, -1)
+  // numbers read at every bar, kept unboxed: the equity at the last close and the take-profit level
+  const nums = Float64Array.of(1, NAN, -1)
   const marked = () => {
     nums[EQUITY] = equityAt(st.price)
-  }
-  /** The UTC day `end` falls in: Math.floor(end / DAY), the division skipped while the ends stay in one day. */
-  const dayOf = (end: number): number => {
-    if (end >= nums[DAY_FROM] && end <= nums[DAY_TO]) return nums[DAY_NO]
-    const d = Math.floor(end / DAY)
-    nums[DAY_NO] = d
-    // up to 2 ms short of the next day: there the division could not round up to it
-    const safe = Number.isSafeInteger((d + 1) * DAY)
-    nums[DAY_FROM] = safe ? d * DAY : NAN
-    nums[DAY_TO] = safe ? (d + 1) * DAY - 2 : NAN
-    return d
   }
 
   const slip = (opts.slippagePct ?? SLIPPAGE_PCT) / 100
@@ -440,7 +425,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         else if (rules.forceExitPct && loss >= rules.forceExitPct) closed = close(end, b.c, 'ladder')
       }
       // the strategy's own equity: the day's loss and the drawdown from its peak
-      const d = dayOf(end)
+      const d = Math.floor(end / DAY)
       if (d !== st.equityDay) {
         st.equityDay = d
         st.dayStartEquity = st.markEquity

@@ -2,8 +2,10 @@
 // breakout, range, volatile), the bar's own fields, atrPct and its kin, the market data beside
 // the bars, and the highest or lowest of n bars some bars back.
 import type { Bar } from '../market/candles.ts'
-import { Channel, Ema, Extreme, NAN, RollingWindow, Sma, RowSeries, div } from './seriesParts.ts'
+import { Channel, Ema, Extreme, RollingWindow, Sma, RowSeries, div } from './seriesParts.ts'
 import { Adx, Atr } from './indicatorSeries.ts'
+
+const NAN = Number.NaN
 
 export type Regime = 'trend' | 'breakout' | 'range' | 'volatile' | 'unknown'
 

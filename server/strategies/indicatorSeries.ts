@@ -2,7 +2,9 @@
 // built on the windows and averages of seriesParts.ts (CCI scans its window for the mean
 // deviation). A value that does not exist yet (warm-up) is NaN.
 import type { Bar } from '../market/candles.ts'
-import { Channel, Ema, Extreme, NAN, RollingWindow, Rma, Sma, Stdev, Sum, TrueRange, RowSeries, div } from './seriesParts.ts'
+import { Channel, Ema, Extreme, RollingWindow, Rma, Sma, Stdev, Sum, TrueRange, RowSeries, div } from './seriesParts.ts'
+
+const NAN = Number.NaN
 
 /** An average of the true range: Wilder's for the ATR, the simple one for trAvg. */
 export class TrueRangeAvg extends RowSeries {
@@ -38,15 +40,17 @@ export class Adx extends RowSeries {
   }
   update(b: Bar) {
     const tr = this.tr.push(b)
-    if (this.prevH !== this.prevH) {
-      this.prevH = b.h
-      this.prevL = b.l
+    const h = b.h
+    const l = b.l
+    const prevH = this.prevH
+    this.prevH = h
+    if (prevH !== prevH) {
+      this.prevL = l
       return
     }
-    const up = b.h - this.prevH
-    const down = this.prevL - b.l
-    this.prevH = b.h
-    this.prevL = b.l
+    const up = h - prevH
+    const down = this.prevL - l
+    this.prevL = l
     const atr = this.trR.push(tr)
     const p = this.pR.push(up > down && up > 0 ? up : 0)
     const m = this.mR.push(down > up && down > 0 ? down : 0)

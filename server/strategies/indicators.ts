@@ -4,12 +4,14 @@
 // featureSeries.ts, over the rolling windows and averages of seriesParts.ts. A value that does
 // not exist yet (warm-up), or that the stand-in has no data for, is NaN.
 import type { Bar, MarketData } from '../market/candles.ts'
-import { NAN, Sma, type Series } from './seriesParts.ts'
+import { Sma, type Series } from './seriesParts.ts'
 import {
   Adx, Atr, AtrExpansion, Bollinger, Cci, Cmo, Donchian, EmaSeries, Keltner, Macd, Mfi, Obv, Pivot, Roc, Rsi, SessionSeries, SmaSeries, StdevSeries, Stoch, StochRsi,
   SuperTrend, TrueRangeAvg, VolFalling, VolRatio, Vwap, WillR, Wma,
 } from './indicatorSeries.ts'
 import { AtrPct, BarField, DataChange, DataField, EmaDev, RangePos, RegimeFlag } from './featureSeries.ts'
+
+const NAN = Number.NaN
 
 export type { Bar, Series }
 export { BarsExtreme, RegimeClassifier, type Regime } from './featureSeries.ts'

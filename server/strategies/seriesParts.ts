@@ -12,7 +12,9 @@ export interface Series {
   bindTo?(row: Float64Array, slot: number): void
 }
 
-export const NAN = Number.NaN
+// each module keeps its own: an imported (or exported) constant is read through its binding, and a
+// NaN read so beside a computed number made the result a new heap number every time
+const NAN = Number.NaN
 
 /**
  * A series whose value lives in a row of numbers: a row of its own until a compiled program binds
