@@ -63,6 +63,8 @@ const EQUITY = 0
 /** The take-profit level, and the position's generation it was worked out for. */
 const TP = 1
 const TP_AT = 2
+/** The tightest protective level of the bar being stepped. */
+const STOP = 3
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
 
@@ -250,9 +252,11 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     view.baseEntry = has ? st.layers[0].price : NAN
     view.lastEntry = has ? st.layers[st.layers.length - 1].price : NAN
   }
-  const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight * tradeResult(st.side, average, price)) / 100) : st.realized)
+  // the position's result written out as tradeResult works it out: a helper that answers a number
+  // and is not inlined into the step (the step is large) hands it back as a new heap number
+  const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight * (st.side * (price / average - 1) * 100 - 2 * FEE_PCT)) / 100) : st.realized)
   // numbers read at every bar, kept unboxed: the equity at the last close and the take-profit level
-  const nums = Float64Array.of(1, NAN, -1)
+  const nums = Float64Array.of(1, NAN, -1, NAN)
   const marked = () => {
     nums[EQUITY] = equityAt(st.price)
   }
@@ -292,6 +296,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
   // the layers' sizes, worked out once for the ladder's depths
   const sizes = Array.from({ length: 9 }, (_, k) => weight * rules.multiplier ** k)
   const layerWeight = (k: number) => (k < sizes.length ? sizes[k] : weight * rules.multiplier ** k)
+  // whether the layer at each depth is no smaller than the smallest change (read at every bar in a position)
+  const heavy = sizes.map((w) => w >= rules.minDelta)
 
   /** Sells the latest layer at a market fill; the rest of the position stays as it is. */
   const sellLatest = (at: number, close: number): Trade => {
@@ -306,8 +312,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
 
   // why the level `protective` answered stops the position
   let stopReason: ExitReason = 'stop'
-  /** The tightest protective level of the open position (NaN without one), its reason in `stopReason`. */
-  const protective = (side: number, entry: number): number => {
+  /** The tightest protective level of the open position (NaN without one) into nums[STOP], its reason in `stopReason`. */
+  const protective = (side: number, entry: number): void => {
     let level = NAN
     let reason: ExitReason = 'stop'
     let l = NAN
@@ -328,7 +334,7 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       reason = 'stop'
     }
     stopReason = reason
-    return level
+    nums[STOP] = level
   }
 
   // the equity take-profit as a share of equity, the nearer of tpUsdPct and tpUsd (Infinity: none)
@@ -389,7 +395,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
       if (st.side) {
         st.barsHeld++
         const side = st.side
-        const stop = protective(side, average)
+        protective(side, average)
+        const stop = nums[STOP]
         if (stop === stop && (side > 0 ? b.l <= stop : b.h >= stop)) closed = close(end, side > 0 ? Math.min(stop, b.o) : Math.max(stop, b.o), stopReason)
         else {
           // the take-profit moves only with the position's layers: worked out once per change
@@ -448,7 +455,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         let ranged = false
         const sold = st.tSold ?? 0
         // the weight of the next layer to add, and of the latest one to sell, against the smallest change
-        const canAdd = layerWeight(st.layers.length) >= rules.minDelta
+        const depthNow = st.layers.length
+        const canAdd = depthNow < heavy.length ? heavy[depthNow] : layerWeight(depthNow) >= rules.minDelta
         const canSell = st.layers.length > 1 && st.layers[st.layers.length - 1].weight >= rules.minDelta
         if (rules.tBouncePct || rules.tPullbackPct) {
           if (sold > 0) {
