@@ -65,6 +65,8 @@ const TP = 1
 const TP_AT = 2
 /** The tightest protective level of the bar being stepped. */
 const STOP = 3
+/** The equity with the position marked at a price (equityAt). */
+const EQ_AT = 4
 /** Before any bar: no close or opening yet. */
 const FAR_PAST = -8.64e15
 
@@ -252,13 +254,18 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     view.baseEntry = has ? st.layers[0].price : NAN
     view.lastEntry = has ? st.layers[st.layers.length - 1].price : NAN
   }
-  // the position's result written out as tradeResult works it out: a helper that answers a number
-  // and is not inlined into the step (the step is large) hands it back as a new heap number
-  const equityAt = (price: number) => (st.side ? st.realized * (1 + (totalWeight * (st.side * (price / average - 1) * 100 - 2 * FEE_PCT)) / 100) : st.realized)
-  // numbers read at every bar, kept unboxed: the equity at the last close and the take-profit level
-  const nums = Float64Array.of(1, NAN, -1, NAN)
+  // numbers read at every bar, kept unboxed: the equity at the last close, the take-profit level,
+  // the protective level and the equity at a price. The step's helpers write their numbers here
+  // rather than answer them: a helper the step is too large to inline hands a number back as a new
+  // heap number, at every bar.
+  const nums = Float64Array.of(1, NAN, -1, NAN, 1)
+  /** The equity with the position marked at `price` into nums[EQ_AT] (the position's result written out as tradeResult works it out). */
+  const equityAt = (price: number): void => {
+    nums[EQ_AT] = st.side ? st.realized * (1 + (totalWeight * (st.side * (price / average - 1) * 100 - 2 * FEE_PCT)) / 100) : st.realized
+  }
   const marked = () => {
-    nums[EQUITY] = equityAt(st.price)
+    equityAt(st.price)
+    nums[EQUITY] = nums[EQ_AT]
   }
 
   const slip = (opts.slippagePct ?? SLIPPAGE_PCT) / 100
@@ -437,7 +444,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         st.equityDay = d
         st.dayStartEquity = st.markEquity
       }
-      const eq = equityAt(b.c)
+      equityAt(b.c)
+      const eq = nums[EQ_AT]
       const eqAt = generation
       if (eq > st.peakEquity) st.peakEquity = eq
       if (rules.drawdownPct && !st.halted && eq <= st.peakEquity * (1 - rules.drawdownPct / 100)) {
@@ -513,7 +521,9 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         opened = signal === 'long' ? 'LONG' : 'SHORT'
       }
       stale = true
-      st.markEquity = nums[EQUITY] = generation === eqAt ? eq : equityAt(b.c)
+      // the equity marked again only when the bar changed the position since
+      if (generation !== eqAt) equityAt(b.c)
+      st.markEquity = nums[EQUITY] = generation === eqAt ? eq : nums[EQ_AT]
       step.t = b.t
       step.price = b.c
       step.signal = signal
