@@ -326,7 +326,8 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
     let l = NAN
     if (rules.stopPct && tighter(side, (l = entry * (1 - (side * rules.stopPct) / 100)), level)) level = l
     if (rules.atrMult && st.atrAtEntry > 0 && tighter(side, (l = entry - side * rules.atrMult * st.atrAtEntry), level)) level = l
-    const bestMove = side * (st.peak / entry - 1) * 100
+    // the best move so far, for the break-even and trailing stops
+    const bestMove = rules.breakevenPct || rules.trailPct ? side * (st.peak / entry - 1) * 100 : NAN
     if (rules.breakevenPct && bestMove >= rules.breakevenPct && tighter(side, entry, level)) {
       level = entry
       reason = 'breakeven'
@@ -433,10 +434,9 @@ export function prepareStrategy(ir: Rec, opts: EngineOptions, shared?: SignalSou
         exitShort = force === 'close_short' || force === 'open_long'
       }
       if (!closed && st.side) {
-        const loss = -st.side * (b.c / average - 1) * 100
         if (st.side > 0 ? exitLong : exitShort) closed = close(end, b.c, 'exit')
         else if (rules.maxBars && st.barsHeld >= rules.maxBars) closed = close(end, b.c, 'maxBars')
-        else if (rules.forceExitPct && loss >= rules.forceExitPct) closed = close(end, b.c, 'ladder')
+        else if (rules.forceExitPct && -st.side * (b.c / average - 1) * 100 >= rules.forceExitPct) closed = close(end, b.c, 'ladder')
       }
       // the strategy's own equity: the day's loss and the drawdown from its peak
       const d = Math.floor(end / DAY)
