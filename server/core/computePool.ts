@@ -149,7 +149,10 @@ export function createComputePool<T extends ComputeTasks>({ module, inProcess, s
       if (settings.inProcess || closed || pool) return
       piscina()
         .run({ task: WARM_UP, input: null })
-        .catch((err: unknown) => console.error('[stand-in] compute thread failed to start:', err instanceof Error ? err.message : err))
+        .catch((err: unknown) => {
+          // a stand-in closed while its first thread came up ends that thread: nothing failed
+          if (!closed) console.error('[stand-in] compute thread failed to start:', err instanceof Error ? err.message : err)
+        })
     },
     get load() {
       return { running: runningFor.size, waiting: queue.length }
