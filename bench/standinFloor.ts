@@ -1,11 +1,14 @@
 // The floor the stand-in's signed-in lists are measured against: bare Fastify over the same
 // database file (read-only), the same token check in one joined read, the same rows read by
-// the same SQL, JSON columns parsed, in the same envelope. What it leaves out (the CORS hook,
-// the body guard, the domains' record shapes) is the stand-in's own overhead.
+// the same SQL, JSON columns parsed, in the same envelope. The strategy lists read their rows as
+// the stand-in does: the record's columns, raw, each row made by the stand-in's one literal
+// (`recordRow`). What it leaves out (the CORS hook, the body guard, the domains' record shapes)
+// is the stand-in's own overhead.
 import crypto from 'node:crypto'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyRequest } from 'fastify'
 import { EXCHANGES } from '../server/accounts/trading.ts'
+import { RECORD_COLUMNS, recordRow } from '../server/strategies/strategies.ts'
 
 const file = process.argv[2]
 if (!file) throw new Error('usage: standinFloor.ts <database file>')
@@ -17,8 +20,8 @@ const token = db.prepare(
     WHERE t.token_hash = ?`,
 )
 const accounts = db.prepare('SELECT * FROM trading_accounts WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, id')
-const library = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
-const own = db.prepare('SELECT * FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+const library = db.prepare(`SELECT ${RECORD_COLUMNS} FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`).raw(true)
+const own = db.prepare(`SELECT ${RECORD_COLUMNS} FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).raw(true)
 const runs = db.prepare('SELECT * FROM bot_runs WHERE user_id = ? ORDER BY id DESC LIMIT 200')
 
 class Refused extends Error {}
@@ -37,6 +40,7 @@ const parsed = (row: Row, columns: string[]) => {
   return row
 }
 const strategyJson = ['params', 'ir', 'backtest_summary', 'bt']
+const strategyRows = (rows: unknown[]) => (rows as unknown[][]).map((c) => parsed(recordRow(c) as unknown as Row, strategyJson))
 
 
 const app = Fastify({ logger: false })
@@ -47,8 +51,8 @@ app.setErrorHandler((err, _req, reply) => {
 const ok = (data: unknown) => ({ code: 0, message: 'ok', data })
 app.get('/api/v1/exchange/list', async () => ok(EXCHANGES))
 app.get('/api/v1/accounts', async (req) => ok((accounts.all(userOf(req)) as Row[]).map((r) => parsed(r, ['balance_cache', 'health_recent']))))
-app.get('/api/v1/strategies', async (req) => ok((library.all(userOf(req), 50, 0) as Row[]).map((r) => parsed(r, strategyJson))))
-app.get('/api/v1/quant/strategies', async (req) => ok((own.all(userOf(req), 50, 0) as Row[]).map((r) => parsed(r, strategyJson))))
+app.get('/api/v1/strategies', async (req) => ok(strategyRows(library.all(userOf(req), 50, 0))))
+app.get('/api/v1/quant/strategies', async (req) => ok(strategyRows(own.all(userOf(req), 50, 0))))
 app.get('/api/v1/runs', async (req) => ok((runs.all(userOf(req)) as Row[]).map((r) => parsed(r, ['params', 'stats']))))
 
 await app.listen({ host: '127.0.0.1', port: 0 })

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, statement } from './db.ts'
+import { openDb, rawStatement, statement } from './db.ts'
 
 const SCHEMA = ['CREATE TABLE moves (id INTEGER PRIMARY KEY, amount REAL NOT NULL)']
 const dbModule = path.resolve('server/core/db.ts')
@@ -38,6 +38,19 @@ describe('openDb', () => {
     expect(r.signal).toBe('SIGKILL')
     const db = openDb(file, SCHEMA)
     expect(statement(db, 'SELECT count(*) n, sum(amount) s FROM moves').get()).toEqual({ n: 500, s: 125_250 })
+    db.close()
+  })
+})
+
+describe('rawStatement', () => {
+  it('answers arrays from its own statement, leaving the shared one of the same text as it was', () => {
+    const db = openDb(':memory:', SCHEMA)
+    statement(db, 'INSERT INTO moves (amount) VALUES (?)').run(2.5)
+    const sql = 'SELECT id, amount FROM moves'
+    expect(rawStatement(db, sql).all()).toEqual([[1, 2.5]])
+    expect(statement(db, sql).all()).toEqual([{ id: 1, amount: 2.5 }])
+    expect(rawStatement(db, sql).all()).toEqual([[1, 2.5]])
+    expect(rawStatement(db, sql)).toBe(rawStatement(db, sql))
     db.close()
   })
 })

@@ -1,5 +1,5 @@
 // SQLite through better-sqlite3: WAL, bound parameters only, each statement prepared once per
-// database (`statement`), and the runner of the schema's migration steps (user_version counts
+// database (`statement`; `rawStatement` for rows read as arrays), and the runner of the schema's migration steps (user_version counts
 // the steps run; the domains hold their SQL).
 import fs from 'node:fs'
 import path from 'node:path'
@@ -23,6 +23,23 @@ export function statement(db: Db, sql: string): Statement {
   if (!byText) prepared.set(db, (byText = new Map()))
   let st = byText.get(sql)
   if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
+const preparedRaw = new WeakMap<Db, Map<string, Statement>>()
+
+/**
+ * The statement of this SQL answering each row as an array of its columns in the SELECT's
+ * order: its own statement, kept apart from `statement`'s shared ones so no caller sees a mode
+ * it did not ask for. A hot list reads its rows this way and builds each with one object
+ * literal, which spares the library's building an object column by column (about a
+ * third of a five-row list's read).
+ */
+export function rawStatement(db: Db, sql: string): Statement {
+  let byText = preparedRaw.get(db)
+  if (!byText) preparedRaw.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql).raw(true)))
   return st
 }
 

@@ -47,6 +47,7 @@ export const MIGRATION_ORDER: readonly (readonly string[])[] = [
   ['funds.tradeResultSources'],
   ['strategies.subscriptions'],
   ['community.replyTo'],
+  ['strategies.listOrders'],
 ]
 
 /** The core's own steps, named "core.<step>" as a domain's are. */

@@ -102,4 +102,7 @@ export const migrations = {
    );
    CREATE UNIQUE INDEX strategy_sub_payments_client ON strategy_sub_payments(user_id, client_id) WHERE client_id IS NOT NULL;
    CREATE UNIQUE INDEX strategy_sub_payments_order ON strategy_sub_payments(order_no) WHERE order_no IS NOT NULL`,
+  // the lists' orders, so a page is read off an index instead of sorting every row of the user
+  listOrders: `CREATE INDEX user_strategies_made ON user_strategies(user_id, created_at DESC, id DESC);
+   CREATE INDEX user_strategies_changed ON user_strategies(user_id, updated_at DESC, id DESC) WHERE clone_from_id IS NULL`,
 }

@@ -285,6 +285,45 @@ describe('listing', () => {
   })
 })
 
+describe('a record in the lists', () => {
+  // one row with every optional field set, one with none of them (and figures of an older version)
+  const FULL_IR = { v: 2, kind: 'COMPOSITE', board: 'event', symbol: 'ETHUSDT', eventSpec: { marketId: 'm1' }, goldSpec: { grid: 3 }, ai: { mode: 'assist' } }
+  const FULL = {
+    name: '全', description: '都有', category: 'EVENT', status: 'LISTED', engine: 'V2', ir: JSON.stringify(FULL_IR), template_code: 'EVENT_X', params: '{"interval":"5m"}', code: 'c()', prompt: '提示', version: 3,
+    backtest_summary: '{"netProfitPct":4,"version":3}', price_monthly: 9.9, price_quarterly: 25, price_yearly: 90, subscriber_count: 7, bt: '{"winRate":0.5,"version":3}',
+    clone_from_id: '77', source_strategy_id: 'L-77', plan: 'MONTHLY', end_at: Date.UTC(2027, 5, 1), created_at: Date.UTC(2026, 0, 2, 3, 4, 5, 6), updated_at: Date.UTC(2026, 1, 2),
+  }
+  const BARE = { name: '无', description: '', category: 'PERP', status: 'DRAFT', engine: null, ir: null, template_code: null, params: '{}', code: null, prompt: null, version: 2,
+    backtest_summary: '{"netProfitPct":1,"version":1}', price_monthly: 0, price_quarterly: null, price_yearly: null, subscriber_count: 0, bt: null,
+    clone_from_id: null, source_strategy_id: null, plan: null, end_at: null, created_at: Date.UTC(2026, 0, 1), updated_at: Date.UTC(2026, 0, 1) }
+
+  it('is the record a single read gives, key for key in the same order, with absent fields left out', async () => {
+    const s = await start()
+    const c = await signedIn(s)
+    const insert = (row: typeof FULL | typeof BARE) => {
+      const columns = Object.keys(row)
+      return Number(s.db.prepare(`INSERT INTO user_strategies (user_id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`).run(c.id, ...Object.values(row)).lastInsertRowid)
+    }
+    const full = insert(FULL)
+    const bare = insert(BARE)
+    const one = async (id: number) => (await c.get<StrategyRecord>(`/quant/strategies/${id}`)).data
+    expect(JSON.stringify(await one(full))).toBe(
+      JSON.stringify({
+        id: full, userId: c.id, name: '全', description: '都有', category: 'EVENT', status: 'LISTED', engine: 'V2', ir: FULL_IR, templateCode: 'EVENT_X', params: { interval: '5m' }, code: 'c()', prompt: '提示', version: 3,
+        createdAt: '2026-01-02T03:04:05.006Z', updatedAt: '2026-02-02T00:00:00.000Z', backtestSummary: { netProfitPct: 4, version: 3 }, bt: { winRate: 0.5, version: 3 },
+        priceMonthly: 9.9, priceQuarterly: 25, priceYearly: 90, subscriberCount: 7, cloneFromId: '77', symbol: 'ETHUSDT', eventSpec: { marketId: 'm1' }, goldSpec: { grid: 3 }, aiMode: 'assist',
+      }),
+    )
+    expect(Object.keys(await one(bare))).toEqual(['id', 'userId', 'name', 'description', 'category', 'status', 'params', 'version', 'createdAt', 'updatedAt', 'priceMonthly', 'subscriberCount', 'symbol'])
+    const text = async (path: string) => (await c.get<StrategyRecord[]>(path)).data.map((r) => JSON.stringify(r))
+    const [fullText, bareText] = [JSON.stringify(await one(full)), JSON.stringify(await one(bare))]
+    expect(await text('/quant/strategies')).toEqual([fullText, bareText])
+    expect(await text('/quant/strategies?category=EVENT')).toEqual([fullText])
+    // a subscribed copy is no library strategy
+    expect(await text('/strategies')).toEqual([bareText])
+  })
+})
+
 describe('the strategy cap', () => {
   it('refuses the 501st authored strategy with its message; subscribed copies do not count, and a delete makes room', async () => {
     const s = await start()

@@ -3,7 +3,7 @@
 // (irCheck.ts) and then kept as the JSON text it arrived as, so its key order, unknown keys and
 // every meta key come back unchanged. Only the owner reads or changes a strategy; anyone else
 // finds none. A subscribed copy belongs to its subscriber but is read-only.
-import { statement, type Db } from '../core/db.ts'
+import { rawStatement, statement, type Db } from '../core/db.ts'
 import { parsedOnce } from '../core/parsedOnce.ts'
 import { ApiError, Codes } from '../core/envelope.ts'
 import { bad, clientIdOf, CODE_ID, documentIn, freeText, idOf, intIn, keyOf, lineText, type Body } from '../core/request.ts'
@@ -59,59 +59,89 @@ interface StrategyRow {
   updated_at: number
 }
 
+/** What a record is made of: every column but the subscription's. */
+type RecordRow = Omit<StrategyRow, 'source_strategy_id' | 'plan' | 'end_at'>
+
+/** The columns of a record, in the order `recordRow` reads them from a raw row. */
+export const RECORD_COLUMNS =
+  'id, user_id, name, description, category, status, engine, ir, template_code, params, code, prompt, version, backtest_summary, price_monthly, price_quarterly, price_yearly, subscriber_count, bt, clone_from_id, created_at, updated_at'
+
+/** A raw row of RECORD_COLUMNS as the row a record is made from: one literal, so every row has one shape. */
+export function recordRow(c: unknown[]): RecordRow {
+  return {
+    id: c[0] as number,
+    user_id: c[1] as number,
+    name: c[2] as string,
+    description: c[3] as string,
+    category: c[4] as string,
+    status: c[5] as string,
+    engine: c[6] as string | null,
+    ir: c[7] as string | null,
+    template_code: c[8] as string | null,
+    params: c[9] as string,
+    code: c[10] as string | null,
+    prompt: c[11] as string | null,
+    version: c[12] as number,
+    backtest_summary: c[13] as string | null,
+    price_monthly: c[14] as number,
+    price_quarterly: c[15] as number | null,
+    price_yearly: c[16] as number | null,
+    subscriber_count: c[17] as number,
+    bt: c[18] as string | null,
+    clone_from_id: c[19] as string | null,
+    created_at: c[20] as number,
+    updated_at: c[21] as number,
+  }
+}
+
 type Rec = Record<string, unknown>
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
-/** The document's blocks the consoles read, copied to the top of the record. */
-function blocksOf(ir: unknown): Partial<Pick<StrategyRecord, 'eventSpec' | 'goldSpec' | 'aiMode'>> {
-  if (!isRecord(ir)) return {}
-  const mode = isRecord(ir.ai) && typeof ir.ai.mode === 'string' ? ir.ai.mode : null
-  return {
-    ...(isRecord(ir.eventSpec) ? { eventSpec: ir.eventSpec } : {}),
-    ...(isRecord(ir.goldSpec) ? { goldSpec: ir.goldSpec } : {}),
-    ...(mode ? { aiMode: mode } : {}),
-  }
+/**
+ * A stored backtest, when it was run on the strategy's current version: the figures of an
+ * older version (or of none named) say nothing about the strategy as it stands.
+ */
+function ofVersion(json: string | null, version: number): Rec | null {
+  if (!json) return null
+  const figures = parsedOnce(json)
+  return isRecord(figures) && figures.version === version ? figures : null
 }
 
 /**
- * A stored backtest under its key, when it was run on the strategy's current version: the
- * figures of an older version (or of none named) say nothing about the strategy as it stands.
+ * The record of a row. The lists make one per row on every call, so it is built in place
+ * rather than from spread pieces; its keys keep their order, and an absent field is left out
+ * (never a key holding undefined). The document's blocks the consoles read (`eventSpec`,
+ * `goldSpec`, `aiMode`) are copied to its top.
  */
-function ofVersion<K extends string>(key: K, json: string | null, version: number): Partial<Record<K, Rec>> {
-  if (!json) return {}
-  const figures = parsedOnce(json)
-  return isRecord(figures) && figures.version === version ? ({ [key]: figures } as Record<K, Rec>) : {}
-}
-
-export function toRecord(r: StrategyRow): StrategyRecord {
-  const params = parsedOnce<Record<string, unknown>>(r.params)
+export function toRecord(r: RecordRow): StrategyRecord {
+  const params = parsedOnce<Rec>(r.params)
   const ir = r.ir ? parsedOnce<Rec>(r.ir) : null
-  return {
-    id: r.id,
-    userId: r.user_id,
-    name: r.name,
-    description: r.description,
-    category: r.category,
-    status: r.status,
-    ...(r.engine ? { engine: r.engine } : {}),
-    ...(ir ? { ir } : {}),
-    ...(r.template_code ? { templateCode: r.template_code } : {}),
-    params,
-    ...(r.code ? { code: r.code } : {}),
-    ...(r.prompt ? { prompt: r.prompt } : {}),
-    version: r.version,
-    createdAt: new Date(r.created_at).toISOString(),
-    updatedAt: new Date(r.updated_at).toISOString(),
-    ...ofVersion('backtestSummary', r.backtest_summary, r.version),
-    ...ofVersion('bt', r.bt, r.version),
-    priceMonthly: r.price_monthly,
-    ...(r.price_quarterly !== null ? { priceQuarterly: r.price_quarterly } : {}),
-    ...(r.price_yearly !== null ? { priceYearly: r.price_yearly } : {}),
-    subscriberCount: r.subscriber_count,
-    ...(r.clone_from_id !== null ? { cloneFromId: r.clone_from_id } : {}),
-    symbol: typeof params.symbol === 'string' ? params.symbol : typeof ir?.symbol === 'string' ? ir.symbol : '',
-    ...blocksOf(ir),
+  const rec: Rec = { id: r.id, userId: r.user_id, name: r.name, description: r.description, category: r.category, status: r.status }
+  if (r.engine) rec.engine = r.engine
+  if (ir) rec.ir = ir
+  if (r.template_code) rec.templateCode = r.template_code
+  rec.params = params
+  if (r.code) rec.code = r.code
+  if (r.prompt) rec.prompt = r.prompt
+  rec.version = r.version
+  rec.createdAt = new Date(r.created_at).toISOString()
+  rec.updatedAt = new Date(r.updated_at).toISOString()
+  const summary = ofVersion(r.backtest_summary, r.version)
+  if (summary) rec.backtestSummary = summary
+  const bt = ofVersion(r.bt, r.version)
+  if (bt) rec.bt = bt
+  rec.priceMonthly = r.price_monthly
+  if (r.price_quarterly !== null) rec.priceQuarterly = r.price_quarterly
+  if (r.price_yearly !== null) rec.priceYearly = r.price_yearly
+  rec.subscriberCount = r.subscriber_count
+  if (r.clone_from_id !== null) rec.cloneFromId = r.clone_from_id
+  rec.symbol = typeof params.symbol === 'string' ? params.symbol : typeof ir?.symbol === 'string' ? ir.symbol : ''
+  if (isRecord(ir)) {
+    if (isRecord(ir.eventSpec)) rec.eventSpec = ir.eventSpec
+    if (isRecord(ir.goldSpec)) rec.goldSpec = ir.goldSpec
+    if (isRecord(ir.ai) && typeof ir.ai.mode === 'string' && ir.ai.mode) rec.aiMode = ir.ai.mode
   }
+  return rec as unknown as StrategyRecord
 }
 
 /** Where a strategy's market listing is kept (the showcase's listings): put up and taken down. */
@@ -281,7 +311,15 @@ export function createStrategies(db: Db, memberNow: () => number = Date.now, mar
   const byId = (id: number) => statement(db, 'SELECT * FROM user_strategies WHERE id = ?').get(id) as StrategyRow | undefined
   const authoredCount = statement(db, 'SELECT count(*) AS n FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL')
   const byClient = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND client_id = ?')
-  const libraryPage = statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
+  // the lists read the columns of a record, raw
+  const libraryPage = rawStatement(db, `SELECT ${RECORD_COLUMNS} FROM user_strategies WHERE user_id = ? AND clone_from_id IS NULL ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const ownPage = rawStatement(db, `SELECT ${RECORD_COLUMNS} FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const ownPageOf = rawStatement(db, `SELECT ${RECORD_COLUMNS} FROM user_strategies WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const records = (rows: unknown[]) => {
+    const out: StrategyRecord[] = new Array(rows.length)
+    for (let i = 0; i < rows.length; i++) out[i] = toRecord(recordRow(rows[i] as unknown[]))
+    return out
+  }
 
   function own(userId: number, rawId: unknown): StrategyRow {
     const row = byId(idOf(rawId, '记录不存在'))
@@ -314,7 +352,7 @@ export function createStrategies(db: Db, memberNow: () => number = Date.now, mar
   return {
     listAll(userId, q) {
       const { limit, offset } = pageOf(q)
-      return (libraryPage.all(userId, limit, offset) as StrategyRow[]).map(toRecord)
+      return records(libraryPage.all(userId, limit, offset))
     },
 
     listSubscribed(userId) {
@@ -415,12 +453,7 @@ export function createStrategies(db: Db, memberNow: () => number = Date.now, mar
     list(userId, q) {
       const category = q.category === undefined || q.category === '' ? null : categoryOf(q.category)
       const { limit, offset } = pageOf(q)
-      const rows = (
-        category
-          ? statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, category, limit, offset)
-          : statement(db, 'SELECT * FROM user_strategies WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset)
-      ) as StrategyRow[]
-      return rows.map(toRecord)
+      return records(category ? ownPageOf.all(userId, category, limit, offset) : ownPage.all(userId, limit, offset))
     },
 
     get(userId, id) {
