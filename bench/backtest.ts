@@ -9,7 +9,7 @@ import { round, runBacktest, warmupBars } from '../server/strategies/strategyEng
 import { floorBacktest } from './backtestFloor.ts'
 import { benchApi } from './apiCaller.ts'
 
-const RUNS = Number(process.env.BENCH_RUNS) || 5
+const RUNS = Number(process.env.BENCH_RUNS) || 15
 // runs before the measured ones, so the figures are of compiled code as a serving process has it
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 10)
 const AT = Date.UTC(2026, 11, 20, 8, 0, 0)
