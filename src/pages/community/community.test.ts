@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setSettings } from '@/platform'
-import { FAKE_API_BASE, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
+import { type Pinia } from 'pinia'
+import { okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { resetBackShieldForTest } from '@/navigation/backShield'
-import { addTexts, i18n } from '@/translations'
+import { i18n } from '@/translations'
 import type { FeedPost } from '@/shared/community'
 import CommunityView from './CommunityView.vue'
 import TipSheet from './TipSheet.vue'
 import { communityFeedCache, CACHE_MS } from './feedRules'
+import { startPageTest } from '../pageTestStart'
 import texts from './texts'
 
 const ME = 100001
@@ -26,14 +24,7 @@ let server: ReturnType<typeof serve>
 const POSTS = [post('1', 100002), post('2', 100003), post('3', 100002)]
 
 beforeEach(() => {
-  setSettings({ apiBase: FAKE_API_BASE, webHost: 'https://web.test' })
-  localStorage.clear()
-  resetRequestForTest()
-  tokenStore.set('a', 'r')
-  addTexts(texts)
-  i18n.global.locale.value = 'zh'
-  pinia = createPinia()
-  setActivePinia(pinia)
+  pinia = startPageTest(texts)
   Object.assign(communityFeedCache, { items: [], total: 0, page: 1, sort: 'new', keyword: '', symbolFilter: '', scrollTop: 0, uid: 0, at: 0 })
   routes = {
     '/auth/me': () => okReply({ id: 1, uid: ME, nickname: 'me' }),

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { platform, setSettings } from '@/platform'
+import { type Pinia } from 'pinia'
+import { platform } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
 import type { PageRecord } from '@/platform/pages'
-import { FAKE_API_BASE, NET_DOWN, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
+import { NET_DOWN, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { popBackLayer, resetBackShieldForTest } from '@/navigation/backShield'
-import { addTexts, i18n } from '@/translations'
+import { i18n } from '@/translations'
 import ComposePage from './compose.vue'
 import { customTopicName, topicInserted, topicSet } from './compose'
+import { startPageTest } from '../pageTestStart'
 import texts from './texts'
 
 describe('the topic rules', () => {
@@ -43,15 +42,7 @@ let server: ReturnType<typeof serve>
 let toasts: string[]
 
 beforeEach(() => {
-  setSettings({ apiBase: FAKE_API_BASE, webHost: 'https://web.test' })
-  localStorage.clear()
-  sessionStorage.clear()
-  resetRequestForTest()
-  tokenStore.set('a', 'r')
-  addTexts(texts)
-  i18n.global.locale.value = 'zh'
-  pinia = createPinia()
-  setActivePinia(pinia)
+  pinia = startPageTest(texts)
   let n = 0
   routes = {
     '/upload/image': () => okReply({ ok: true, url: `/uploads/p${++n}.jpg` }),

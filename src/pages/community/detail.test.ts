@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { platform, setSettings } from '@/platform'
+import { type Pinia } from 'pinia'
+import { platform } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
 import type { PageRecord } from '@/platform/pages'
 import { FAKE_API_BASE, NET_DOWN, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
 import { resetBackShieldForTest } from '@/navigation/backShield'
-import { addTexts, i18n } from '@/translations'
+import { i18n } from '@/translations'
 import { useUserStore } from '@/stores/user'
 import type { FeedPost, PostComment } from '@/shared/community'
 import DetailPage from './detail.vue'
 import { appendComments, formatPostTime, formatRelativeTime, mayDeleteComment, threadOf } from './detail'
+import { startPageTest } from '../pageTestStart'
 import texts from './texts'
 
 const ME = 100001
@@ -67,15 +66,7 @@ let routes: Record<string, (body: Record<string, unknown>) => FakeReply>
 let server: ReturnType<typeof serve>
 
 beforeEach(() => {
-  setSettings({ apiBase: FAKE_API_BASE, webHost: 'https://web.test' })
-  localStorage.clear()
-  sessionStorage.clear()
-  resetRequestForTest()
-  tokenStore.set('a', 'r')
-  addTexts(texts)
-  i18n.global.locale.value = 'zh'
-  pinia = createPinia()
-  setActivePinia(pinia)
+  pinia = startPageTest(texts)
   useUserStore().user = { id: 1, uid: ME, nickname: 'me' } as never
   routes = { '/auth/me': () => okReply({ id: 1, uid: ME, nickname: 'me' }), '/points/summary': () => okReply({ balance: 30 }) }
   server = serve((req, path) => (routes[`${req.method} ${path}`] ?? routes[path] ?? (() => refusedReply('接口不存在', 40400)))((req.data ?? {}) as Record<string, unknown>))

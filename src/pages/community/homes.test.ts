@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { platform, setSettings } from '@/platform'
+import { type Pinia } from 'pinia'
+import { platform } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
 import type { PageRecord } from '@/platform/pages'
 import { FAKE_API_BASE, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
 import { resetBackShieldForTest } from '@/navigation/backShield'
-import { addTexts, i18n } from '@/translations'
+import { i18n } from '@/translations'
 import type { CommunityInboxItem, FeedPost } from '@/shared/community'
 import Profile from './profile.vue'
 import UserHome from './user.vue'
 import { REFRESH_EVENT } from './feedRules'
+import { startPageTest } from '../pageTestStart'
 import texts from './texts'
 
 const ME = 100001
@@ -33,15 +32,7 @@ let toast: ReturnType<typeof vi.spyOn>
 let go: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  setSettings({ apiBase: FAKE_API_BASE, webHost: 'https://web.test' })
-  localStorage.clear()
-  sessionStorage.clear()
-  resetRequestForTest()
-  tokenStore.set('a', 'r')
-  addTexts(texts)
-  i18n.global.locale.value = 'zh'
-  pinia = createPinia()
-  setActivePinia(pinia)
+  pinia = startPageTest(texts)
   toast = vi.spyOn(platform, 'showToast').mockImplementation(() => {})
   go = vi.spyOn(platform, 'navigateTo').mockImplementation(() => Promise.resolve({ errMsg: 'navigateTo:ok' }))
   routes = {

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { platform, setSettings } from '@/platform'
+import { type Pinia } from 'pinia'
+import { platform } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
 import type { PageRecord } from '@/platform/pages'
-import { FAKE_API_BASE, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
+import { okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { resetBackShieldForTest } from '@/navigation/backShield'
-import { addTexts, i18n } from '@/translations'
+import { i18n } from '@/translations'
 import type { MarketStrategy } from './market'
 import DetailPage from './detail.vue'
+import { startPageTest } from '../pageTestStart'
 import texts from './texts'
 
 const listing = (m: number, q: number, y: number): MarketStrategy => ({ id: 's7', name: '趋势七号', author: '老周', category: 'PERP', metricSource: 'BACKTEST', backtest: { netPnlPct: 3 }, version: 2, priceMonthly: m, priceQuarterly: q, priceYearly: y })
@@ -33,14 +32,7 @@ function setup(prices: [number, number, number], me: object = { id: 1, hasPayPas
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  setSettings({ apiBase: FAKE_API_BASE, webHost: 'https://web.test' })
-  localStorage.clear()
-  resetRequestForTest()
-  tokenStore.set('a', 'r')
-  addTexts(texts)
-  i18n.global.locale.value = 'zh'
-  pinia = createPinia()
-  setActivePinia(pinia)
+  pinia = startPageTest(texts)
   toast = vi.spyOn(platform, 'showToast').mockImplementation(() => {})
   navigate = vi.spyOn(platform, 'navigateTo').mockImplementation(() => {})
   setup([30, 0, 0])

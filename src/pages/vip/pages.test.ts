@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { platform, setSettings } from '@/platform'
+import { type Pinia } from 'pinia'
+import { platform } from '@/platform'
 import { PAGE_KEY } from '@/platform/hooks'
 import type { PageRecord } from '@/platform/pages'
-import { FAKE_API_BASE, okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
-import { resetRequestForTest } from '@/api/request'
-import { tokenStore } from '@/api/tokenStore'
+import { okReply, refusedReply, serve, type FakeReply } from '@/api/fakeTransport'
 import { resetBackShieldForTest } from '@/navigation/backShield'
-import { addTexts, i18n } from '@/translations'
+import { i18n } from '@/translations'
 import { useUserStore } from '@/stores/user'
 import VipPage from './index.vue'
+import { startPageTest } from '../pageTestStart'
 import texts from './texts'
 
 const PLANS = [
@@ -27,14 +26,7 @@ let server: ReturnType<typeof serve>
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  setSettings({ apiBase: FAKE_API_BASE, webHost: 'https://web.test' })
-  localStorage.clear()
-  resetRequestForTest()
-  tokenStore.set('a', 'r')
-  addTexts(texts)
-  i18n.global.locale.value = 'zh'
-  pinia = createPinia()
-  setActivePinia(pinia)
+  pinia = startPageTest(texts)
   toast = vi.spyOn(platform, 'showToast').mockImplementation(() => {})
   routes = {
     '/vip/plans': () => okReply(PLANS),
