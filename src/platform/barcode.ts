@@ -4,6 +4,7 @@
 // (also while the camera is still being asked for).
 import { BarcodeFormat, BinaryBitmap, ChecksumException, DecodeHintType, EAN13Reader, FormatException, HybridBinarizer, NotFoundException, QRCodeReader, RGBLuminanceSource, type Reader, type Result } from '@zxing/library'
 import { BrowserCodeReader } from '@zxing/browser'
+import { loadImage } from './imagePicker'
 import { getCurrentPageElement, pageStack } from './pages'
 
 export type BarcodeFormatName = 'QR' | 'EAN_13'
@@ -209,25 +210,11 @@ export async function createBarcodeView(o: BarcodeViewOptions, reader: CodeReade
   return { close }
 }
 
-function loadPicture(file: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file)
-    const img = new Image()
-    img.onload = () => {
-      URL.revokeObjectURL(url)
-      resolve(img)
-    }
-    img.onerror = () => {
-      URL.revokeObjectURL(url)
-      reject(fail('decodeBarcodeImage', 'not a picture'))
-    }
-    img.src = url
-  })
-}
-
 /** The code in a picture (QR or EAN-13); fails when the picture holds none that reads. */
 export async function decodeBarcodeImage(file: Blob, reader: CodeReader = zxingReader(['QR', 'EAN_13'])): Promise<BarcodeRead> {
-  const img = await loadPicture(file)
+  const img = await loadImage(file).catch(() => {
+    throw fail('decodeBarcodeImage', 'not a picture')
+  })
   const w = img.naturalWidth
   const h = img.naturalHeight
   const canvas = document.createElement('canvas')

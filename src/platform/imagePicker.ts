@@ -33,7 +33,8 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
   })
 }
 
-function decode(file: Blob): Promise<HTMLImageElement> {
+/** The picture in `file`, loaded as an image; fails when it is no picture the browser can draw. */
+export function loadImage(file: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file)
     const img = new Image()
@@ -51,7 +52,7 @@ function decode(file: Blob): Promise<HTMLImageElement> {
 
 /** The picture drawn as a JPEG: what the upload's "image/jpeg" label then truly says. */
 export async function toJpeg(file: Blob, compressed: boolean): Promise<Blob> {
-  const img = await decode(file)
+  const img = await loadImage(file)
   const w = img.naturalWidth
   const h = img.naturalHeight
   if (!w || !h) throw new Error('图片读取失败')
