@@ -23,6 +23,8 @@ import { useUserStore } from '@/stores/user'
 import { i18n } from '@/translations'
 import { COMMENT_PAGE_SIZE, type FeedPost, type PostComment } from '@/shared/community'
 import { REFRESH_EVENT, likeStep, withoutComment } from './feedRules'
+
+export { formatRelativeTime } from './feedRules'
 import { usePageTimers } from './pageTimers'
 
 export { REPORT_REASONS } from '@/shared/community'
@@ -48,17 +50,6 @@ export function formatPostTime(time: string | number | Date): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 
-/** "刚刚", "5 分钟前", "3 小时前", else days without end ("365 天前"). */
-export function formatRelativeTime(time: string | number | Date, now = Date.now()): string {
-  const t = new Date(time).getTime()
-  if (!Number.isFinite(t)) return ''
-  const m = Math.floor(Math.max(0, now - t) / 60000)
-  if (m < 1) return '刚刚'
-  if (m < 60) return `${m} 分钟前`
-  const h = Math.floor(m / 60)
-  if (h < 24) return `${h} 小时前`
-  return `${Math.floor(h / 24)} 天前`
-}
 
 export interface ThreadRow {
   comment: PostComment

@@ -70,8 +70,8 @@ export function restorable(cache: typeof communityFeedCache, uid: number, now: n
   return cache.items.length > 0 && cache.at > 0 && cache.uid === uid && now - cache.at < CACHE_MS
 }
 
-/** "刚刚", "5 分钟前", "3 小时前", "2 天前", else the local month and day ("3-05"). */
-export function ago(time: string | number | Date, now = Date.now()): string {
+/** "刚刚", "5 分钟前", "3 小时前", else days without end ("365 天前"). */
+export function formatRelativeTime(time: string | number | Date, now = Date.now()): string {
   const t = new Date(time).getTime()
   if (!Number.isFinite(t)) return ''
   const m = Math.floor(Math.max(0, now - t) / 60000)
@@ -79,8 +79,16 @@ export function ago(time: string | number | Date, now = Date.now()): string {
   if (m < 60) return `${m} 分钟前`
   const h = Math.floor(m / 60)
   if (h < 24) return `${h} 小时前`
-  const d = Math.floor(h / 24)
-  if (d < 7) return `${d} 天前`
+  return `${Math.floor(h / 24)} 天前`
+}
+
+const WEEK_MS = 7 * 86_400_000
+
+/** "刚刚", "5 分钟前", "3 小时前", "2 天前", else the local month and day ("3-05"). */
+export function ago(time: string | number | Date, now = Date.now()): string {
+  const t = new Date(time).getTime()
+  if (!Number.isFinite(t)) return ''
+  if (now - t < WEEK_MS) return formatRelativeTime(t, now)
   const day = new Date(t)
   return `${day.getMonth() + 1}-${String(day.getDate()).padStart(2, '0')}`
 }

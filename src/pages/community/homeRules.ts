@@ -5,17 +5,8 @@ import type { CommunityAuthor, CommunityMySummary, FeedPost } from '@/shared/com
 /** Posts and interactions a page of the homes holds. */
 export const HOME_PAGE = 20
 
-/** "刚刚", "5 分钟前", "3 小时前", else the days, however old ("40 天前"). */
-export function inboxAgo(time: string, now = Date.now()): string {
-  const t = new Date(time).getTime()
-  if (!Number.isFinite(t)) return ''
-  const m = Math.floor(Math.max(0, now - t) / 60000)
-  if (m < 1) return '刚刚'
-  if (m < 60) return `${m} 分钟前`
-  const h = Math.floor(m / 60)
-  if (h < 24) return `${h} 小时前`
-  return `${Math.floor(h / 24)} 天前`
-}
+/** An interaction's time: "刚刚", "5 分钟前", "3 小时前", else the days, however old ("40 天前"). */
+export { formatRelativeTime as inboxAgo } from './feedRules'
 
 /** The local date a user joined ("2025-03-07"), empty when unreadable. */
 export function joinedDay(iso: string | undefined): string {
